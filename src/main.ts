@@ -1,0 +1,4 @@
+import { log } from './log.ts';
+
+log('starting');
+console.log('Korlane: the desktop host is not built yet.');

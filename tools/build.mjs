@@ -1,0 +1,83 @@
+// Builds the application folder build/app/:
+//   src/main.js        the main process, one ESM bundle (packages stay external)
+//   src/*.page.js      scripts the main process injects into pages (IIFE)
+//   panel/...          the pages exactly as the app scheme serves them; every
+//                      panel .ts outside a lib/ folder becomes one classic script
+//   app-config.json    the shipped configuration
+import { build } from 'esbuild';
+import { cpSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const appDir = join(root, 'build', 'app');
+
+function walk(dir) {
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) out.push(...walk(full));
+    else out.push(full);
+  }
+  return out;
+}
+
+const isTs = (f) => f.endsWith('.ts') && !f.endsWith('.d.ts');
+const inLib = (f) => f.split(sep).includes('lib');
+
+// One page script: a classic script that sets only the globals it assigns.
+export async function bundlePageScript(entry, outfile) {
+  await build({
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    charset: 'utf8',
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
+}
+
+export async function buildApp() {
+  rmSync(appDir, { recursive: true, force: true });
+  mkdirSync(appDir, { recursive: true });
+
+  const srcDir = join(root, 'src');
+  await build({
+    entryPoints: [join(srcDir, 'main.ts')],
+    outfile: join(appDir, 'src', 'main.js'),
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: 'inline',
+    logLevel: 'warning',
+  });
+  for (const f of walk(srcDir).filter((f) => f.endsWith('.page.ts'))) {
+    const rel = relative(srcDir, f).replace(/\.ts$/, '.js');
+    await bundlePageScript(f, join(appDir, 'src', rel));
+  }
+
+  const panelDir = join(root, 'panel');
+  const outPanel = join(appDir, 'panel');
+  for (const f of walk(panelDir)) {
+    const rel = relative(panelDir, f);
+    if (rel === 'tsconfig.json' || f.endsWith('.d.ts')) continue;
+    if (isTs(f)) {
+      if (!inLib(rel)) await bundlePageScript(f, join(outPanel, rel.replace(/\.ts$/, '.js')));
+      continue;
+    }
+    mkdirSync(dirname(join(outPanel, rel)), { recursive: true });
+    cpSync(f, join(outPanel, rel));
+  }
+  cpSync(join(root, 'app-config.json'), join(appDir, 'app-config.json'));
+  // The main process bundle keeps its packages external; let it find them.
+  cpSync(join(root, 'package.json'), join(appDir, 'package.json'));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await buildApp();
+}

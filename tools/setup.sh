@@ -1,0 +1,31 @@
+#!/usr/bin/env bash
+# Brings a fresh Debian machine to where the app builds, starts and tests:
+# the system packages it lacks, then the locked npm packages.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+# command -> Debian package that provides it
+declare -A NEED=(
+  [chromium]=chromium
+  [secret-tool]=libsecret-tools
+  [gnome-keyring-daemon]=gnome-keyring
+  [dbus-run-session]=dbus
+  [certutil]=libnss3-tools
+  [openssl]=openssl
+  [xdg-open]=xdg-utils
+)
+missing=()
+for cmd in "${!NEED[@]}"; do
+  command -v "$cmd" >/dev/null 2>&1 || missing+=("${NEED[$cmd]}")
+done
+if [ "${#missing[@]}" -gt 0 ]; then
+  sudo=""
+  [ "$(id -u)" -eq 0 ] || sudo="sudo"
+  echo "setup: installing ${missing[*]}"
+  $sudo apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+fi
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
