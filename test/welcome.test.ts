@@ -1,27 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { servePanel } from '../src/app-scheme.ts';
 import { launchBrowser } from './browser.ts';
+import { routePanel, ROUTED_ORIGIN } from './panel-route.ts';
 
 const PANEL = join(import.meta.dirname, '..', 'panel');
-const ORIGIN = 'https://panel.test';
 
-// The page as the app scheme serves it, policy included.
 async function openWelcome(browser: Browser, colorScheme: 'light' | 'dark'): Promise<{ page: Page; violations: string[]; failed: string[] }> {
   const context = await browser.newContext({ colorScheme });
   const page = await context.newPage();
-  await page.route(ORIGIN + '/**', (route) => {
-    const res = servePanel({ url: route.request().url().replace(ORIGIN, 'app://panel') }, PANEL);
-    return route.fulfill({ status: res.status, headers: res.headers, body: res.body });
-  });
+  await routePanel(page, PANEL);
   const violations: string[] = [];
   const failed: string[] = [];
   page.on('console', (m) => violations.push(m.text()));
   page.on('response', (r) => {
     if (r.status() !== 200) failed.push(r.url());
   });
-  await page.goto(ORIGIN + '/desktop/welcome.html', { timeout: 10_000 });
+  await page.goto(ROUTED_ORIGIN + '/desktop/welcome.html', { timeout: 10_000 });
   return { page, violations, failed };
 }
 
