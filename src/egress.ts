@@ -81,8 +81,15 @@ export function refusalAnswer(request: EgressRequest): Reply {
   };
 }
 
+// The HTTP client says only "fetch failed"; the network's own reason is its cause.
+export function failureMessage(err: unknown): string {
+  if (!(err instanceof Error)) return String(err);
+  const cause = err.cause;
+  return cause instanceof Error && cause.message ? cause.message : err.message;
+}
+
 export function failureAnswer(request: EgressRequest, err: unknown): Reply {
-  const message = err instanceof Error ? err.message : String(err);
+  const message = failureMessage(err);
   return {
     status: 502,
     headers: { 'Content-Type': 'text/plain; charset=utf-8', ...corsHeaders(request) },
@@ -133,7 +140,7 @@ export function egress(store: GrantedOrigins, portal: Pick<Partition, 'cookies'>
       const body = upstream.body ? Buffer.from(await new Response(upstream.body).arrayBuffer()) : Buffer.alloc(0);
       return { action: 'reply', ...answerHead(request, upstream), body };
     } catch (err) {
-      log('egress failed: ' + (originOf(request.url) ?? request.url) + ': ' + (err as Error).message);
+      log('egress failed: ' + (originOf(request.url) ?? request.url) + ': ' + failureMessage(err));
       return { action: 'reply', ...failureAnswer(request, err) };
     }
   };

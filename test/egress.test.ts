@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadShippedConfig } from '../src/config.ts';
-import { egressAllowed, REFUSAL_TEXT } from '../src/egress.ts';
+import { egressAllowed, failureMessage, REFUSAL_TEXT } from '../src/egress.ts';
 import { install } from '../src/install-handlers.ts';
 import type { RequestDecision } from '../src/shell/web-shell.ts';
 import { createMemoryShell } from './doubles/memory-shell.ts';
@@ -158,7 +158,18 @@ describe('answers given here', () => {
     granted.push(closedOrigin);
     const d = await request(closedOrigin + '/moca');
     expect(d).toMatchObject({ action: 'reply', status: 502, headers: CORS });
-    expect(text(d)).toBe('fetch failed');
+    expect(text(d)).toBe(`connect ECONNREFUSED ${closedOrigin.slice('http://'.length)}`);
+  });
+});
+
+describe('failureMessage', () => {
+  it.each<[unknown, string]>([
+    [new TypeError('fetch failed', { cause: new Error('getaddrinfo ENOTFOUND wms.invalid') }), 'getaddrinfo ENOTFOUND wms.invalid'],
+    [new TypeError('fetch failed', { cause: 'not an error' }), 'fetch failed'],
+    [new Error('socket hang up'), 'socket hang up'],
+    ['plain text', 'plain text'],
+  ])('%s gives %j', (err, expected) => {
+    expect(failureMessage(err)).toBe(expected);
   });
 });
 
