@@ -166,39 +166,50 @@ describe('the ready routine', () => {
 });
 
 describe('process start', () => {
-  it('keeps the store in KORLANE_USER_DATA and brings the window forward on a second start', async () => {
+  function startDeps(userData: string, shell: MemoryShell, exits: number[], made: Array<[string, boolean]>) {
+    const { deps } = readyDeps(shell);
+    const { shell: _s, userData: _u, ...rest } = deps;
+    return {
+      ...rest,
+      env: { KORLANE_USER_DATA: userData, KORLANE_SHOTS: '1' },
+      createShell: (dir: string, o: { hardwareAcceleration: boolean }) => (made.push([dir, o.hardwareAcceleration]), shell),
+      exit: (code: number) => void exits.push(code),
+    };
+  }
+
+  it('keeps the store in KORLANE_USER_DATA; a second start quits at once and brings the first window forward', async () => {
     const userData = tempDir();
     const shell = createMemoryShell();
-    const { deps, desktop } = readyDeps(shell);
-    const { shell: _s, desktop: _d, userData: _u, ...rest } = deps;
-    const made: string[] = [];
-    const host = await start({
-      ...rest,
-      desktop,
-      env: { KORLANE_USER_DATA: userData },
-      createShell: (dir) => (made.push(dir), shell),
-      exit: () => {
-        throw new Error('must not exit');
-      },
-    });
-    host!.store.set({ a: 1 });
-    expect(made).toEqual([userData]);
-    expect(existsSync(join(userData, 'panel-store.bin'))).toBe(true);
-    host!.win.minimize();
-    desktop.simSecondStart();
-    expect([host!.win.isMinimized(), host!.win.isVisible(), host!.win.isFocused()]).toEqual([false, true, true]);
+    const exits: number[] = [];
+    const made: Array<[string, boolean]> = [];
+    const host = (await start(startDeps(userData, shell, exits, made)))!;
+    try {
+      host.store.set({ a: 1 });
+      expect(made).toEqual([[userData, false]]);
+      expect(existsSync(join(userData, 'panel-store.bin'))).toBe(true);
+      host.win.minimize();
+
+      const second = await start(startDeps(userData, createMemoryShell(), exits, made));
+      expect([second, exits, made.length]).toEqual([null, [0], 1]);
+      await new Promise((r) => setTimeout(r, 50));
+      expect([host.win.isMinimized(), host.win.isVisible(), host.win.isFocused()]).toEqual([false, true, true]);
+    } finally {
+      await shell.app.quit();
+    }
+    // the lock goes with the instance that held it
+    const next = createMemoryShell();
+    expect(await start(startDeps(userData, next, exits, made))).not.toBeNull();
+    await next.app.quit();
   });
 
-  it('a second instance quits at once without opening the store or a window', async () => {
-    const userData = tempDir();
-    const { deps, desktop } = readyDeps(createMemoryShell());
-    const { shell: _s, desktop: _d, userData: _u, ...rest } = deps;
-    desktop.lockFree = false;
+  it('another user-data folder is another instance', async () => {
+    const shells = [createMemoryShell(), createMemoryShell()];
     const exits: number[] = [];
-    let made = 0;
-    const host = await start({ ...rest, desktop, env: { KORLANE_USER_DATA: userData }, createShell: () => (made++, createMemoryShell()), exit: (c) => void exits.push(c) });
-    expect([host, made, exits]).toEqual([null, 0, [0]]);
-    expect(existsSync(join(userData, 'panel-store.bin'))).toBe(false);
+    const made: Array<[string, boolean]> = [];
+    const hosts = await Promise.all(shells.map((s) => start(startDeps(tempDir(), s, exits, made))));
+    expect(hosts.every(Boolean)).toBe(true);
+    expect(exits).toEqual([]);
+    await Promise.all(shells.map((s) => s.app.quit()));
   });
 });
 

@@ -1,5 +1,5 @@
 // Desktop services the host needs beyond the web-shell: the person's own
-// browser, native message boxes, the tray icon and the single-instance lock.
+// browser, native message boxes and the tray icon.
 export interface TrayIcon {
   destroy(): void;
 }
@@ -28,6 +28,4 @@ export interface Desktop {
   /** Settles with the index of the button chosen, once the person dismissed the box. */
   showMessageBox(options: MessageBoxOptions): Promise<number>;
   createTray(options: TrayOptions): TrayIcon;
-  /** False when another instance holds the lock; onSecond runs here when one starts later. */
-  requestSingleInstanceLock(onSecond: () => void): boolean;
 }

@@ -2,14 +2,13 @@
 // shipped configuration, the single-instance lock, then the ready routine.
 import { loadShippedConfig } from '../config.ts';
 import type { WebShell } from '../shell/web-shell.ts';
-import type { Desktop } from './desktop.ts';
 import { ready, type Host, type ReadyDeps } from './ready.ts';
+import { requestSingleInstanceLock } from './single-instance.ts';
 import { userDataDir } from './user-data.ts';
 
-export interface StartDeps extends Omit<ReadyDeps, 'shell' | 'desktop' | 'userData'> {
-  desktop: Desktop;
+export interface StartDeps extends Omit<ReadyDeps, 'shell' | 'userData'> {
   /** Starts the engine on the user-data folder; only the instance holding the lock gets this far. */
-  createShell(userData: string): WebShell;
+  createShell(userData: string, options: { hardwareAcceleration: boolean }): WebShell;
   /** Ends this process: another instance runs. */
   exit(code: number): void;
 }
@@ -18,13 +17,16 @@ export async function start(deps: StartDeps): Promise<Host | null> {
   const userData = userDataDir(deps.env);
   loadShippedConfig();
   let host: Host | null = null;
-  const locked = deps.desktop.requestSingleInstanceLock(() => host?.lifecycle.showWindow());
-  if (!locked) {
+  const lock = await requestSingleInstanceLock(userData, () => host?.lifecycle.showWindow());
+  if (!lock.acquired) {
     deps.log('another instance is running');
     deps.exit(0);
     return null;
   }
-  const shell = deps.createShell(userData);
+  // The tour and the screenshots must paint with the screen locked or off.
+  const hardwareAcceleration = !deps.env.KORLANE_TOUR && !deps.env.KORLANE_SHOTS;
+  const shell = deps.createShell(userData, { hardwareAcceleration });
+  shell.app.on('quit', () => lock.release());
   await shell.app.whenReady();
   host = await ready({ ...deps, shell, userData });
   return host;

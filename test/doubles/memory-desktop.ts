@@ -14,22 +14,16 @@ export interface MemoryDesktop extends Desktop {
   trays: MemoryTray[];
   /** The live tray icon, if any. */
   tray(): MemoryTray | null;
-  /** Settles the message box shown last; until then it stays open. */
+  /** Settles the oldest open message box; until then it stays open. */
   dismissBox(button?: number): void;
-  /** False: another instance holds the lock. */
-  lockFree: boolean;
-  /** Plays a second start of the app. */
-  simSecondStart(): void;
 }
 
 export function createMemoryDesktop(): MemoryDesktop {
   const pendingBoxes: Array<(button: number) => void> = [];
-  let onSecond: (() => void) | null = null;
   const desktop: MemoryDesktop = {
     opened: [],
     boxes: [],
     trays: [],
-    lockFree: true,
     openExternal: (url) => void desktop.opened.push(url),
     showMessageBox(options) {
       desktop.boxes.push(options);
@@ -53,12 +47,6 @@ export function createMemoryDesktop(): MemoryDesktop {
       return tray;
     },
     tray: () => desktop.trays.find((t) => !t.destroyed) ?? null,
-    requestSingleInstanceLock(fn) {
-      if (!desktop.lockFree) return false;
-      onSecond = fn;
-      return true;
-    },
-    simSecondStart: () => onSecond?.(),
   };
   return desktop;
 }
