@@ -1,27 +1,16 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-// @ts-expect-error plain ESM build script without types
-import { bundlePageScript } from '../tools/build.mjs';
 import { launchBrowser } from './browser.ts';
+import { bundledScripts } from './page-scripts.ts';
 
 declare const ExtensionSurface: import('../panel/lib/surface.ts').ExtensionSurfaceApi;
 
-const root = join(import.meta.dirname, '..');
 let browser: Browser;
 let bridge: string;
 let surface: string;
 
 beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'korlane-bridge-'));
-  await Promise.all([
-    bundlePageScript(join(root, 'src/bridge.page.ts'), join(dir, 'bridge.js')),
-    bundlePageScript(join(root, 'panel/extension-surface.ts'), join(dir, 'surface.js')),
-  ]);
-  bridge = readFileSync(join(dir, 'bridge.js'), 'utf8');
-  surface = readFileSync(join(dir, 'surface.js'), 'utf8');
+  [bridge, surface] = await bundledScripts('src/bridge.page.ts', 'panel/extension-surface.ts');
   browser = await launchBrowser();
 });
 

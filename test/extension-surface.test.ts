@@ -1,28 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-// @ts-expect-error plain ESM build script without types
-import { bundlePageScript } from '../tools/build.mjs';
 import { launchBrowser } from './browser.ts';
+import { bundledScripts } from './page-scripts.ts';
 
 // The page's global, as the panel's modules see it.
 declare const ExtensionSurface: import('../panel/lib/surface.ts').ExtensionSurfaceApi;
 
-const root = join(import.meta.dirname, '..');
 let browser: Browser;
 let standIn: string;
 let surface: string;
 
 beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'korlane-surface-'));
-  await Promise.all([
-    bundlePageScript(join(root, 'test/fixtures/panel/stand-in-kx.ts'), join(dir, 'kx.js')),
-    bundlePageScript(join(root, 'panel/extension-surface.ts'), join(dir, 'surface.js')),
-  ]);
-  standIn = readFileSync(join(dir, 'kx.js'), 'utf8');
-  surface = readFileSync(join(dir, 'surface.js'), 'utf8');
+  [standIn, surface] = await bundledScripts('test/fixtures/panel/stand-in-kx.ts', 'panel/extension-surface.ts');
   browser = await launchBrowser();
 });
 
@@ -359,7 +348,7 @@ describe('change listeners', () => {
       ExtensionSurface.removeChangeListener(c);
       ExtensionSurface.removeChangeListener(b);
       ExtensionSurface.removeChangeListener(() => {});
-      (window as any).kxPush('onStorageChanged', { zo_lang: { oldValue: 'en', newValue: 'de' } });
+      (window as any).kxPush('storageChanged', { zo_lang: { oldValue: 'en', newValue: 'de' } });
       return heard;
     });
     expect(heard).toEqual(['b local {"zo_lang":{"oldValue":"en","newValue":"de"}}', 'd']);
