@@ -19,20 +19,58 @@ afterAll(async () => {
   await browser?.close();
 });
 
-// A page with the stand-in bridge (answers as given), a recording native
-// window-open, and then the surface, as the panel page loads it.
-async function panelPage(answers: Record<string, unknown> = {}): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.addScriptTag({ content: standIn });
-  await page.evaluate((a) => {
-    Object.assign((window as any).kxAnswers, a);
+const ORIGIN = 'https://panel.invalid';
+// The app pages' content security policy as the app scheme serves it: it
+// lets a page fetch no blob address of its own.
+const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https:",
+  "media-src 'self' blob:",
+  "object-src 'none'",
+  "frame-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+// An empty page of the app origin under its policy, with a native
+// window-open that only records (the host's navigation lock refuses all of
+// them); the scripts load from the same origin, as the panel's do.
+async function appPage(): Promise<Page> {
+  const context = await browser.newContext();
+  const files: Record<string, string> = { '/kx.js': standIn, '/surface.js': surface };
+  await context.route(`${ORIGIN}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path === '/sidepanel.html') {
+      return route.fulfill({
+        headers: { 'content-type': 'text/html', 'content-security-policy': APP_CSP },
+        body: '<!doctype html><title>panel</title>',
+      });
+    }
+    const script = files[path];
+    return script ? route.fulfill({ contentType: 'text/javascript', body: script }) : route.fulfill({ status: 404 });
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
     (window as any).nativeOpens = [];
     window.open = ((...args: unknown[]) => {
       (window as any).nativeOpens.push(args.map(String));
       return null;
     }) as typeof window.open;
-  }, answers);
-  await page.addScriptTag({ content: surface });
+  });
+  await page.goto(`${ORIGIN}/sidepanel.html`);
+  return page;
+}
+
+// The panel page: the stand-in bridge (answering as given), then the surface.
+async function panelPage(answers: Record<string, unknown> = {}): Promise<Page> {
+  const page = await appPage();
+  await page.addScriptTag({ url: '/kx.js' });
+  await page.evaluate((a) => Object.assign((window as any).kxAnswers, a), answers);
+  await page.addScriptTag({ url: '/surface.js' });
   return page;
 }
 
@@ -41,21 +79,21 @@ const kxCalls = (page: Page, name?: string) =>
 
 describe('installation', () => {
   it('without the bridge fails at once and installs nothing', async () => {
-    const page = await (await browser.newContext()).newPage();
+    const page = await appPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const before = await page.evaluate(() => ({ keys: Object.keys(window), open: String(window.open) }));
-    await page.addScriptTag({ content: surface }).catch(() => {});
+    await page.addScriptTag({ url: '/surface.js' }).catch(() => {});
     const after = await page.evaluate(() => ({ keys: Object.keys(window), open: String(window.open) }));
     expect(errors).toEqual(['Korlane bridge missing']);
     expect(after).toEqual(before);
   });
 
   it('sets only its own globals and subscribes once to storage changes', async () => {
-    const page = await (await browser.newContext()).newPage();
-    await page.addScriptTag({ content: standIn });
+    const page = await appPage();
+    await page.addScriptTag({ url: '/kx.js' });
     const before = await page.evaluate(() => Object.keys(window));
-    await page.addScriptTag({ content: surface });
+    await page.addScriptTag({ url: '/surface.js' });
     const added = (await page.evaluate(() => Object.keys(window))).filter((k) => !before.includes(k));
     expect(added.sort()).toEqual(['ExtensionSurface', 'KORLANE_DESKTOP']);
     expect(

@@ -3,6 +3,27 @@
 // HTML blob as it is, any other blob as plain text.
 import type { Kx } from './bridge-types.ts';
 
+// The blob behind an object address this page made, while it is not revoked.
+export type BlobLookup = (url: string) => Blob | undefined;
+
+// The app pages' content security policy has no blob: in connect-src, so the
+// page cannot fetch its own object addresses; it keeps the blobs it makes.
+export function watchObjectUrls(win: Window & typeof globalThis): BlobLookup {
+  const made = new Map<string, Blob>();
+  const create = win.URL.createObjectURL.bind(win.URL);
+  const revoke = win.URL.revokeObjectURL.bind(win.URL);
+  win.URL.createObjectURL = (obj: Blob | MediaSource) => {
+    const url = create(obj);
+    if (obj instanceof win.Blob) made.set(url, obj);
+    return url;
+  };
+  win.URL.revokeObjectURL = (url: string) => {
+    made.delete(url);
+    revoke(url);
+  };
+  return (url) => made.get(url);
+}
+
 export function isBlobAddress(url: string): boolean {
   return /^blob:/i.test(url);
 }
@@ -32,9 +53,8 @@ export function plainTextDocument(text: string): string {
 }
 
 // Fails when the blob cannot be read (revoked, or not this page's).
-export async function openBlobDocument(kx: Kx, url: string): Promise<void> {
-  const response = await fetch(url);
-  const blob = await response.blob();
+export async function openBlobDocument(kx: Kx, blobs: BlobLookup, url: string): Promise<void> {
+  const blob = blobs(url) ?? (await (await fetch(url)).blob());
   const text = await blob.text();
   await kx.openHtml(isHtmlType(blob.type) ? text : plainTextDocument(text));
 }

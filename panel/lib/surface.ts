@@ -1,7 +1,7 @@
 // The browser-extension calls that the panel's modules were written against,
 // rebuilt on the bridge `kx`.
 import { APP_PREFIX, isAppAddress, isWebAddress } from './app-address.ts';
-import { isBlobAddress, openBlobDocument } from './blob-document.ts';
+import { isBlobAddress, openBlobDocument, type BlobLookup } from './blob-document.ts';
 import type { FrameResult, Kx, PortalTab, StorageChanges, StorageKeys } from './bridge-types.ts';
 import { dual } from './dual.ts';
 
@@ -47,7 +47,9 @@ function patternOrigin(pattern: unknown): string {
   return String(pattern).replace(/\/\*$/, '');
 }
 
-export function createSurface(kx: Kx): ExtensionSurfaceApi {
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+export function createSurface(kx: Kx, blobs: BlobLookup): ExtensionSurfaceApi {
   const listeners: ChangeListener[] = [];
 
   kx.onStorageChanged((changes) => {
@@ -62,7 +64,7 @@ export function createSurface(kx: Kx): ExtensionSurfaceApi {
 
   async function openUrl(request?: { url?: unknown }): Promise<void> {
     const url = String(request?.url ?? '');
-    if (isBlobAddress(url)) return openBlobDocument(kx, url);
+    if (isBlobAddress(url)) return openBlobDocument(kx, blobs, url);
     await kx.openWindow(url);
   }
 
@@ -73,14 +75,14 @@ export function createSurface(kx: Kx): ExtensionSurfaceApi {
   }
 
   async function hasOrigins(request?: { origins?: string[] }): Promise<boolean> {
-    for (const pattern of request?.origins ?? []) {
+    for (const pattern of listOf(request?.origins)) {
       if (!(await kx.hasOrigin(patternOrigin(pattern)))) return false;
     }
     return true;
   }
 
   async function requestOrigins(request?: { origins?: string[] }): Promise<true> {
-    for (const pattern of request?.origins ?? []) await kx.grantOrigin(patternOrigin(pattern));
+    for (const pattern of listOf(request?.origins)) await kx.grantOrigin(patternOrigin(pattern));
     return true;
   }
 
@@ -119,12 +121,12 @@ type WindowOpen = typeof window.open;
 // The page's own window-open: generated documents go to the viewer, app and
 // web addresses to the host; anything else reaches the native call, which the
 // host's navigation lock refuses.
-export function redirectWindowOpen(win: Window, kx: Kx): void {
+export function redirectWindowOpen(win: Window, kx: Kx, blobs: BlobLookup): void {
   const native: WindowOpen = win.open.bind(win);
   win.open = function open(url?: string | URL, ...rest: [string?, string?]) {
     const address = url === undefined ? '' : String(url);
     if (isBlobAddress(address)) {
-      openBlobDocument(kx, address).catch((err) => console.error('could not open the document:', err));
+      openBlobDocument(kx, blobs, address).catch((err) => console.error('could not open the document:', err));
       return null;
     }
     if (isWebAddress(address) || isAppAddress(address)) {
