@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createBridge, fromApp, REFUSED, type BridgeModule } from '../src/bridge/registry.ts';
-import { wireIpc, type MainChannel } from '../src/bridge/wire.ts';
+import { fromApp, REFUSED, type BridgeModule } from '../src/bridge/registry.ts';
+import { wireIpc } from '../src/bridge/wire.ts';
 import { storageCalls } from '../src/bridge/storage-calls.ts';
 import { originCalls } from '../src/bridge/origin-calls.ts';
 import { settingsCalls } from '../src/bridge/settings-calls.ts';
@@ -11,13 +11,20 @@ import { PUSH_TARGETS, pushTo, type AppView } from '../src/bridge/pushes.ts';
 import { PUSH } from '../src/bridge/push-kinds.ts';
 import { buildKx } from '../src/bridge/page-kx.ts';
 import type { HostWindows, PortalHome } from '../src/bridge/host-parts.ts';
+import { createMemoryShell, type MemoryPage } from './doubles/memory-shell.ts';
 
 const PANEL = 'app://panel/sidepanel.html';
 
+// The handlers wired on the web-shell's bridge, and a page that calls them
+// from a frame at the address given.
 function bridgeWith(...modules: BridgeModule[]) {
-  const bridge = createBridge();
-  for (const register of modules) register(bridge);
-  return bridge;
+  const shell = createMemoryShell();
+  wireIpc(shell.bridge, modules);
+  const page = shell.createView({ page: { partition: 'persist:panel' } }).contents as MemoryPage;
+  return {
+    dispatchCall: (name: string, args: unknown[], frameUrl: string | undefined) => page.simInvoke(name, args, frameUrl),
+    dispatchMessage: (name: string, args: unknown[], frameUrl: string | undefined) => page.simSend(name, args, frameUrl),
+  };
 }
 
 // Resolves to the sentence a page would see, or to the answer.
@@ -66,7 +73,7 @@ describe('sender check', () => {
     expect(await outcome(bridge.dispatchCall('appInfo', [], undefined))).toEqual({ failed: REFUSED });
     expect(work).not.toHaveBeenCalled();
     expect(await outcome(bridge.dispatchCall('appInfo', [], PANEL))).toEqual({ answer: 'done' });
-    expect(work).toHaveBeenCalledWith([], { frameUrl: PANEL });
+    expect(work).toHaveBeenCalledWith([], expect.objectContaining({ url: PANEL }));
   });
 
   it('drops a refused one-way message without a trace', () => {
@@ -79,7 +86,7 @@ describe('sender check', () => {
     expect(move).not.toHaveBeenCalled();
     expect(out).not.toHaveBeenCalled();
     bridge.dispatchMessage('dock.move', [3, 4], 'app://panel/desktop/dockbar');
-    expect(move).toHaveBeenCalledWith([3, 4], { frameUrl: 'app://panel/desktop/dockbar' });
+    expect(move).toHaveBeenCalledWith([3, 4], expect.objectContaining({ url: 'app://panel/desktop/dockbar' }));
   });
 });
 
@@ -106,12 +113,10 @@ describe('wireIpc', () => {
   // Page and main process joined as the web-shell joins them, with the
   // address of the frame that sends.
   function connect(modules: BridgeModule[], frameUrl: string) {
-    let onCall: Parameters<MainChannel['onCall']>[0] | undefined;
-    let onMessage: Parameters<MainChannel['onMessage']>[0] | undefined;
-    wireIpc({ onCall: (fn) => (onCall = fn), onMessage: (fn) => (onMessage = fn) }, modules);
+    const main = bridgeWith(...modules);
     return buildKx({
-      invoke: (name, args) => onCall!(name, structuredClone(args), frameUrl),
-      send: (name, args) => onMessage!(name, structuredClone(args), frameUrl),
+      invoke: (name, args) => main.dispatchCall(name, args, frameUrl),
+      send: (name, args) => main.dispatchMessage(name, args, frameUrl),
       onPush: () => {},
     });
   }

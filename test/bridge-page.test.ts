@@ -18,24 +18,29 @@ afterAll(async () => {
   await browser?.close();
 });
 
-it('the bridge script turns the shell channel into kx, and the surface runs on it', async () => {
+it('the bridge script, run as the shell runs it, exposes kx, and the surface runs on it', async () => {
   const page = await (await browser.newContext()).newPage();
-  // The shell's channel as the bridge script finds it: answers storageGet,
-  // fails anything else with a sentence.
-  await page.evaluate(() => {
+  // The shell's page bridge as the preload receives it: storageGet answers,
+  // anything else fails with a sentence; exposing puts the api on the window.
+  await page.evaluate((source) => {
     const w = window as any;
     w.invoked = [];
+    w.exposed = [];
     w.pushes = {};
-    w.__korlaneChannel = {
-      invoke: (name: string, args: unknown[]) => {
+    const bridge = {
+      invoke: (name: string, ...args: unknown[]) => {
         w.invoked.push([name, args]);
         return name === 'storageGet' ? Promise.resolve({ zo_lang: 'de' }) : Promise.reject(new Error('the RF tab is gone'));
       },
       send: () => {},
       onPush: (kind: string, fn: (r: unknown) => void) => (w.pushes[kind] = fn),
+      exposeInMainWorld: (name: string, api: unknown) => {
+        w.exposed.push(name);
+        w[name] = api;
+      },
     };
-  });
-  await page.addScriptTag({ content: bridge });
+    new Function('bridge', source)(bridge);
+  }, bridge);
   await page.addScriptTag({ content: surface });
   const seen = await page.evaluate(async () => {
     const w = window as any;
@@ -43,7 +48,7 @@ it('the bridge script turns the shell channel into kx, and the surface runs on i
     ExtensionSurface.addChangeListener((changes) => heard.push(changes));
     w.pushes.storageChanged({ zo_lang: { newValue: 'de' } });
     return {
-      channelLeft: '__korlaneChannel' in window,
+      exposed: w.exposed,
       groups: [typeof w.kx.rf, typeof w.kx.tabs, typeof w.kx.dock],
       items: await ExtensionSurface.getItems(['zo_lang']),
       failure: await w.kx.rf.screen().catch((e: Error) => e.message),
@@ -52,7 +57,7 @@ it('the bridge script turns the shell channel into kx, and the surface runs on i
     };
   });
   expect(seen).toEqual({
-    channelLeft: false,
+    exposed: ['kx'],
     groups: ['object', 'object', 'object'],
     items: { zo_lang: 'de' },
     failure: 'the RF tab is gone',

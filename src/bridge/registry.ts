@@ -1,15 +1,12 @@
-// The main process's side of the bridge: handlers by call name, each module
-// registering its own, and the one sender check every call passes first.
+// The main process's side of the bridge: each module registers its own
+// handlers by call name, and every call and message passes the sender check
+// before any of their work.
 import { isAppAddress } from '../../panel/lib/app-address.ts';
 import { log } from '../log.ts';
+import type { Bridge as ShellBridge, BridgeSender } from '../shell/web-shell.ts';
 
-export interface Sender {
-  // Address of the frame that sent the call.
-  frameUrl: string;
-}
-
-export type CallHandler = (args: unknown[], sender: Sender) => unknown;
-export type MessageHandler = (args: unknown[], sender: Sender) => void;
+export type CallHandler = (args: unknown[], sender: BridgeSender) => unknown;
+export type MessageHandler = (args: unknown[], sender: BridgeSender) => void;
 
 export interface BridgeRegistry {
   call(name: string, handler: CallHandler): void;
@@ -19,15 +16,10 @@ export interface BridgeRegistry {
 // One module's handlers; the ready routine hands every module to wireIpc.
 export type BridgeModule = (registry: BridgeRegistry) => void;
 
-export interface Bridge extends BridgeRegistry {
-  dispatchCall(name: string, args: unknown, frameUrl: string | undefined): Promise<unknown>;
-  dispatchMessage(name: string, args: unknown, frameUrl: string | undefined): void;
-}
-
 export const REFUSED = 'refused: not an app page';
 
 // Only app pages run the bridge script, but a frame of another origin inside
-// one can reach the channel too.
+// one has the bridge too.
 export function fromApp(frameUrl: unknown): frameUrl is string {
   return typeof frameUrl === 'string' && isAppAddress(frameUrl);
 }
@@ -36,43 +28,44 @@ function sentence(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-export function createBridge(): Bridge {
-  const calls = new Map<string, CallHandler>();
-  const messages = new Map<string, MessageHandler>();
-
-  function add<T>(table: Map<string, T>, name: string, handler: T): void {
-    if (table.has(name)) throw new Error(`bridge: ${name} registered twice`);
-    table.set(name, handler);
+export async function runCall(name: string, handler: CallHandler, sender: BridgeSender, args: unknown[]): Promise<unknown> {
+  if (!fromApp(sender.url)) {
+    log('bridge: refused', name, 'from', sender.url || 'an unknown frame');
+    throw new Error(REFUSED);
   }
+  try {
+    return await handler(args, sender);
+  } catch (err) {
+    const message = sentence(err);
+    log('bridge:', name, 'failed:', message);
+    throw new Error(message);
+  }
+}
 
+// A refused message is dropped without a trace; a failing one only logged.
+export function runMessage(name: string, handler: MessageHandler, sender: BridgeSender, args: unknown[]): void {
+  if (!fromApp(sender.url)) return;
+  try {
+    handler(args, sender);
+  } catch (err) {
+    log('bridge:', name, 'failed:', sentence(err));
+  }
+}
+
+export function bridgeRegistry(shell: ShellBridge): BridgeRegistry {
+  const names = new Set<string>();
+  const claim = (name: string) => {
+    if (names.has(name)) throw new Error(`bridge: ${name} registered twice`);
+    names.add(name);
+  };
   return {
-    call: (name, handler) => add(calls, name, handler),
-    message: (name, handler) => add(messages, name, handler),
-
-    async dispatchCall(name, args, frameUrl) {
-      if (!fromApp(frameUrl)) {
-        log('bridge: refused', name, 'from', frameUrl ?? 'an unknown frame');
-        throw new Error(REFUSED);
-      }
-      const handler = calls.get(name);
-      if (!handler) throw new Error(`the host has no call named ${name}`);
-      try {
-        return await handler(Array.isArray(args) ? args : [], { frameUrl });
-      } catch (err) {
-        const message = sentence(err);
-        log('bridge:', name, 'failed:', message);
-        throw new Error(message);
-      }
+    call(name, handler) {
+      claim(name);
+      shell.handle(name, (sender, ...args) => runCall(name, handler, sender, args));
     },
-
-    dispatchMessage(name, args, frameUrl) {
-      const handler = messages.get(name);
-      if (!handler || !fromApp(frameUrl)) return;
-      try {
-        handler(Array.isArray(args) ? args : [], { frameUrl });
-      } catch (err) {
-        log('bridge:', name, 'failed:', sentence(err));
-      }
+    message(name, handler) {
+      claim(name);
+      shell.on(name, (sender, ...args) => runMessage(name, handler, sender, args));
     },
   };
 }

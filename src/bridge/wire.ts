@@ -1,16 +1,9 @@
-// Connects the bridge to the web-shell: every call and one-way message that a
-// page sends goes through the registry, with the sending frame's address.
-import { createBridge, type Bridge, type BridgeModule } from './registry.ts';
+// Registers the bridge's main-process handlers: every module its own, all on
+// the web-shell's bridge.
+import type { Bridge as ShellBridge } from '../shell/web-shell.ts';
+import { bridgeRegistry, type BridgeModule } from './registry.ts';
 
-export interface MainChannel {
-  onCall(handler: (name: string, args: unknown, frameUrl: string | undefined) => Promise<unknown>): void;
-  onMessage(handler: (name: string, args: unknown, frameUrl: string | undefined) => void): void;
-}
-
-export function wireIpc(channel: MainChannel, modules: BridgeModule[]): Bridge {
-  const bridge = createBridge();
-  for (const register of modules) register(bridge);
-  channel.onCall((name, args, frameUrl) => bridge.dispatchCall(name, args, frameUrl));
-  channel.onMessage((name, args, frameUrl) => bridge.dispatchMessage(name, args, frameUrl));
-  return bridge;
+export function wireIpc(shell: ShellBridge, modules: BridgeModule[]): void {
+  const registry = bridgeRegistry(shell);
+  for (const register of modules) register(registry);
 }
