@@ -12,6 +12,11 @@ import { PUSH } from '../src/bridge/push-kinds.ts';
 import { buildKx } from '../src/bridge/page-kx.ts';
 import type { HostWindows, PortalHome } from '../src/bridge/host-parts.ts';
 import { createMemoryShell, type MemoryPage } from './doubles/memory-shell.ts';
+import { testProtection } from './doubles/data-protection.ts';
+import { Store } from '../src/store.ts';
+import { portalUrl } from '../src/config.ts';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 
 const PANEL = 'app://panel/sidepanel.html';
 
@@ -380,5 +385,40 @@ describe('pushes', () => {
     );
     pushTo({ page: (view) => (view === 'panel' ? undefined : { push: () => void got.push(view) }) }, PUSH.storage, {});
     expect(got).toEqual(['splitter', 'toolbar']);
+  });
+});
+
+describe('on the real store', () => {
+  it('storage, origins and settings go through to it', async () => {
+    const store = new Store(mkdtempSync(join(tmpdir(), 'korlane-bridge-store-')), testProtection());
+    const changes: unknown[] = [];
+    store.onChanged((c) => changes.push(c));
+    const loads: string[] = [];
+    const portal: PortalHome = { portalHome: () => portalUrl(store), loadInActiveTab: async (url) => void loads.push(url) };
+    const main = bridgeWith(storageCalls(store), originCalls(store), settingsCalls(store, portal));
+    const call = (name: string, ...args: unknown[]) => outcome(main.dispatchCall(name, args, PANEL));
+
+    expect(await call('storageSet', { zo_lang: 'de', zo_theme: 'dark' })).toEqual({ answer: undefined });
+    expect(await call('storageGet', ['zo_lang'])).toEqual({ answer: { zo_lang: 'de' } });
+    expect(await call('storageRemove', ['zo_theme', 'missing'])).toEqual({ answer: undefined });
+    expect(changes).toEqual([
+      { zo_lang: { newValue: 'de' }, zo_theme: { newValue: 'dark' } },
+      { zo_theme: { oldValue: 'dark' } },
+    ]);
+
+    await call('grantOrigin', 'https://wms.example:8443/moca');
+    await call('grantOrigin', 'https://wms.example:8443/other');
+    expect(store.grantedOrigins()).toEqual(['https://wms.example:8443']);
+    expect(await call('hasOrigin', 'https://wms.example:8443/x')).toEqual({ answer: true });
+
+    store.setSetting('tenantPortalUrl', 'https://tenant.example/');
+    expect(await call('saveSettings', { portalUrl: 'https://own.example/' })).toEqual({ answer: true });
+    expect(await call('saveSettings', { portalUrl: '' })).toEqual({ answer: true });
+    expect(loads).toEqual(['https://own.example/', 'https://tenant.example/']);
+    expect(await call('getSettings')).toEqual({
+      answer: { portalUrl: '', tenantPortalUrl: 'https://tenant.example/', certExceptions: [] },
+    });
+    // Settings and grants are no local-area change.
+    expect(changes).toHaveLength(2);
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { cspFor } from '../src/app-scheme.ts';
 import { launchBrowser } from './browser.ts';
 import { bundledScripts } from './page-scripts.ts';
 
@@ -20,21 +21,8 @@ afterAll(async () => {
 });
 
 const ORIGIN = 'https://panel.invalid';
-// The app pages' content security policy as the app scheme serves it: it
-// lets a page fetch no blob address of its own.
-const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' http: https:",
-  "media-src 'self' blob:",
-  "object-src 'none'",
-  "frame-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
+// The panel page's policy lets it fetch no blob address of its own.
+const PANEL_CSP = cspFor('sidepanel.html');
 
 // An empty page of the app origin under its policy, with a native
 // window-open that only records (the host's navigation lock refuses all of
@@ -46,7 +34,7 @@ async function appPage(): Promise<Page> {
     const path = new URL(route.request().url()).pathname;
     if (path === '/sidepanel.html') {
       return route.fulfill({
-        headers: { 'content-type': 'text/html', 'content-security-policy': APP_CSP },
+        headers: { 'content-type': 'text/html', 'content-security-policy': PANEL_CSP },
         body: '<!doctype html><title>panel</title>',
       });
     }
