@@ -16,27 +16,30 @@ export interface ScriptRequest {
   world?: unknown;
 }
 
+// A function as the last argument takes the answer (none on failure) and the
+// member answers nothing; without one the member answers a promise.
 export interface ExtensionSurfaceApi {
-  getItems(keys?: StorageKeys): Promise<Items>;
-  getItems(keys: StorageKeys, done: Done<Items>): void;
   getItems(done: Done<Items>): void;
-  setItems(items: Items): Promise<void>;
+  getItems(keys: StorageKeys, done: Done<Items>): void;
+  getItems(keys?: StorageKeys): Promise<Items>;
   setItems(items: Items, done: Done<void>): void;
-  removeItems(keys: string | string[]): Promise<void>;
+  setItems(items: Items): Promise<void>;
   removeItems(keys: string | string[], done: Done<void>): void;
+  removeItems(keys: string | string[]): Promise<void>;
   addChangeListener(fn: ChangeListener): void;
   removeChangeListener(fn: ChangeListener): void;
-  queryTabs(query?: unknown): Promise<PortalTab[]>;
   queryTabs(query: unknown, done: Done<PortalTab[]>): void;
+  queryTabs(query?: unknown): Promise<PortalTab[]>;
+  captureTab(...args: [...ignored: unknown[], done: Done<string>]): void;
   captureTab(...ignored: unknown[]): Promise<string>;
-  openUrl(request: { url?: unknown }): Promise<void>;
   openUrl(request: { url?: unknown }, done: Done<void>): void;
-  runInPortal(request: ScriptRequest): Promise<FrameResult[]>;
+  openUrl(request: { url?: unknown }): Promise<void>;
   runInPortal(request: ScriptRequest, done: Done<FrameResult[]>): void;
-  hasOrigins(request: { origins?: string[] }): Promise<boolean>;
+  runInPortal(request: ScriptRequest): Promise<FrameResult[]>;
   hasOrigins(request: { origins?: string[] }, done: Done<boolean>): void;
-  requestOrigins(request: { origins?: string[] }): Promise<true>;
+  hasOrigins(request: { origins?: string[] }): Promise<boolean>;
   requestOrigins(request: { origins?: string[] }, done: Done<true>): void;
+  requestOrigins(request: { origins?: string[] }): Promise<true>;
   appUrl(path?: string): string;
   readonly appId: 'korlane-desktop';
   readonly lastError: undefined;
