@@ -63,7 +63,8 @@ export function makeControl(state: GatewayState): GatewayControl {
       return Boolean(release);
     },
     queueTool: (seat, name, args) => queueTool(state, seat, name, args),
-    // The next `times` authorised requests of that path answer this instead.
+    // The next `times` authorised requests of that path answer this instead
+    // (a text body goes out as it is, not as JSON).
     answer(method, path, status, body, times = 1) {
       const key = `${method.toUpperCase()} ${path}`;
       const list = state.overrides.get(key) ?? [];

@@ -50,6 +50,7 @@ async function handle(state: GatewayState, req: IncomingMessage, res: ServerResp
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     return void res.end(TEST_PAGE);
   }
+  if (url.pathname === '/favicon.ico') return void res.writeHead(204).end();
   const raw = method === 'POST' ? await readBody(req) : '';
   let body: unknown = {};
   let badJson = false;
@@ -77,6 +78,11 @@ async function handle(state: GatewayState, req: IncomingMessage, res: ServerResp
     ctx.seat = auth.seat;
   }
   const override = takeOverride(state, `${method} ${url.pathname}`);
+  if (override && typeof override.body === 'string') {
+    // Text answers stand for pages that are not JSON.
+    res.writeHead(override.status, { 'Content-Type': 'text/plain; charset=utf-8' });
+    return void res.end(override.body);
+  }
   if (override) return sendJson(res, override.status, override.body);
   await route.handle(ctx);
 }
