@@ -111,6 +111,15 @@ describe('requests and the token', () => {
     expect(gw.control.requests()).toEqual([]);
   });
 
+  it('the page script sets only the window global GatewayClient', async () => {
+    const page = await newPage(browser);
+    await page.goto(gw.url + TEST_PAGE_PATH);
+    const before = await page.evaluate(() => Object.keys(window));
+    await page.addScriptTag({ content: scripts[1] });
+    const added = (await page.evaluate(() => Object.keys(window))).filter((k) => !before.includes(k));
+    expect(added).toEqual(['GatewayClient']);
+  });
+
   it('the address loses its trailing slashes; no address means the local gateway', async () => {
     const page = await clientPage();
     const bases = await page.evaluate(() => {
@@ -147,11 +156,7 @@ describe('sign-in', () => {
   ])('a refused sign-in (%s) throws its reason and changes no stored key', async (_name, refusal, expected) => {
     const seed = { zo_seat_token: 'old', zo_seat_meta: { seat: 'old' }, zo_seat_creds: { email: 'a', password: 'b' } };
     const page = await clientPage(seed);
-    if (refusal) {
-      // Text bodies stand for answers that are not JSON.
-      gw.control.refuseLogin(refusal.status, typeof refusal.body === 'string' ? {} : refusal.body);
-      if (typeof refusal.body === 'string') gw.control.state.loginRefusals[0].body = refusal.body as never;
-    }
+    if (refusal) gw.control.refuseLogin(refusal.status, refusal.body);
     const r: Settled = await page.evaluate(() => (window as any).T.settle((window as any).T.client().login('demo@korlane.test', 'nope', true)));
     expect(r).toMatchObject({ name: 'GatewayError', ...expected });
     expect(await data(page)).toEqual(seed);

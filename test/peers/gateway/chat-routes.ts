@@ -1,5 +1,5 @@
 // The chat turn (streamed), stop, attachments, transcription and history.
-import { sendJson, sleep, text, type Ctx, type Route } from './http.ts';
+import { sendAnswer, sendJson, sleep, text, type Ctx, type Route } from './http.ts';
 import { nextId, type ChatScript, type Conversation, type GatewayState } from './state.ts';
 import { queueTool } from './tool-queue.ts';
 
@@ -13,7 +13,7 @@ function startStream(ctx: Ctx): void {
 // Plays a scripted answer; a held stream waits for /stop or the control API.
 async function playScript(ctx: Ctx, script: ChatScript): Promise<void> {
   const { res, state } = ctx;
-  if (script.status && script.status !== 200) return sendJson(res, script.status, script.body ?? {});
+  if (script.status && script.status !== 200) return sendAnswer(res, script.status, script.body ?? {});
   startStream(ctx);
   const requestId = text(ctx.body.request_id);
   let closed = false;
