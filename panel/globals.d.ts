@@ -9,9 +9,10 @@ type GatewayError = import('./lib/gateway/errors.ts').GatewayError;
 type SeatMeta = import('./lib/gateway/seat.ts').SeatMeta;
 type ChatOptions = import('./lib/gateway/chat-body.ts').ChatOptions;
 
-// The storage members of the extension surface that the gateway client uses:
-// completion style, or a callback as last argument (called with no value on
-// failure), like the browser extension's local storage.
+// The storage members of the extension surface (a window global of its own
+// script) that the gateway client uses: completion style, or a callback as
+// last argument (called with no value on failure), like the browser
+// extension's local storage.
 interface ExtensionSurfaceStorage {
   getItems(keys?: string | string[] | Record<string, unknown> | null): Promise<Record<string, unknown>>;
   getItems(keys: string | string[] | Record<string, unknown> | null | undefined, callback: (items?: Record<string, unknown>) => void): void;
@@ -20,4 +21,3 @@ interface ExtensionSurfaceStorage {
   removeItems(keys: string | string[]): Promise<void>;
   removeItems(keys: string | string[], callback: () => void): void;
 }
-declare var ExtensionSurface: ExtensionSurfaceStorage;

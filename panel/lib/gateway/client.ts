@@ -221,7 +221,7 @@ export class GatewayClient {
     await writeItems(items);
     if (!isMultiClient(meta)) return meta;
     const last = await readOne(SUPPORT_TENANT_KEY);
-    if (!last || last === meta.tenant || !meta.tenants.some((t) => t.id === last)) return meta;
+    if (!last || last === meta.tenant || !meta.tenants.some((t) => t?.id === last)) return meta;
     try {
       return await this._switch(last as string, false);
     } catch {

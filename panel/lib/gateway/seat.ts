@@ -29,8 +29,9 @@ export interface SeatCredentials {
 
 type Items = Record<string, unknown>;
 
+// The surface is the page's first script; only its storage members are used.
 function surface(): ExtensionSurfaceStorage {
-  return ExtensionSurface;
+  return (globalThis as unknown as { ExtensionSurface: ExtensionSurfaceStorage }).ExtensionSurface;
 }
 
 export async function readItems(keys: string[]): Promise<Items> {
