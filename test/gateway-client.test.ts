@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 // @ts-expect-error plain ESM build script without types
 import { bundlePageScript } from '../tools/build.mjs';
 import { launchBrowser, newPage } from './browser.ts';
-import { startGateway, TEST_PAGE_PATH, type RunningGateway } from './peers/gateway.ts';
+import { eventLine as ev, inPieces, startGateway, textEvent, toolUseEvent, TEST_PAGE_PATH, type RunningGateway } from './peers/gateway.ts';
 
 // Page helpers: a client on the gateway's own origin, and a way to see a
 // failure's fields across the page boundary.
@@ -421,24 +421,14 @@ describe('chat', () => {
     expect(r).toMatchObject({ error: 'env_changed', chatEnv: 'TEST1' });
   });
 
-  const enc = new TextEncoder();
-  const ev = (o: object) => JSON.stringify(o) + '\n';
-  const split = (s: string, cut: (bytes: Uint8Array) => number[]) => {
-    const bytes = enc.encode(s);
-    const edges = [0, ...cut(bytes), bytes.length];
-    return edges.slice(1).flatMap((end, i) => [{ raw: bytes.slice(edges[i], end) }, { pause: 30 }]);
-  };
   const text = 'Olá — 10 € 😀';
-  const textLine = ev({ type: 'assistant', message: { content: [{ type: 'text', text }] }, session_id: 's1' });
+  const textLine = ev(textEvent(text, 's1'));
   // Cut inside the three-byte euro sign and inside the four-byte emoji.
-  const midChars = (b: Uint8Array) => {
-    const euro = b.indexOf(0xe2, b.indexOf(0x31));
-    const emoji = b.indexOf(0xf0);
-    return [euro + 1, emoji + 2];
-  };
+  const bytes = new TextEncoder().encode(textLine);
+  const midChars = [bytes.indexOf(0xe2, bytes.indexOf(0x31)) + 1, bytes.indexOf(0xf0) + 2];
 
   it.each([
-    ['characters split between chunks', null, split(textLine, midChars), 's1', [{ session_id: 's1', text }]],
+    ['characters split between chunks', null, inPieces(textLine, midChars), 's1', [{ session_id: 's1', text }]],
     ['blank, bad and id-less lines; the last non-empty id wins', null, [
       { raw: ev({ type: 'system', session_id: 'a' }) }, { raw: '   \n\n' }, { raw: '{not json\n' }, { raw: '42\n' },
       { raw: ev({ type: 'assistant' }) }, { raw: ev({ type: 'result', session_id: 'b' }) }, { raw: ev({ type: 'result', session_id: '' }) },
@@ -466,7 +456,7 @@ describe('chat', () => {
   it('events reach onEvent as they arrive; stop ends a held turn; an onEvent failure ends chat with it', async () => {
     const page = await signedIn();
     gw.control.scriptChat({
-      steps: [{ event: { type: 'assistant', message: { content: [{ type: 'tool_use', name: 'wms_rows' }] }, session_id: 'h1' } }, { hold: true }, { event: { type: 'result' } }],
+      steps: [{ event: toolUseEvent('wms_rows', 'h1') }, { hold: true }, { event: { type: 'result' } }],
     });
     await page.evaluate(() => {
       const w = window as any;

@@ -2,8 +2,7 @@
 import { sendAnswer, sendJson, sleep, text, type Ctx, type Route } from './http.ts';
 import { nextId, type ChatScript, type Conversation, type GatewayState } from './state.ts';
 import { queueTool } from './tool-queue.ts';
-
-const line = (event: unknown): string => JSON.stringify(event) + '\n';
+import { eventLine as line, resultEvent, textEvent } from './chat-events.ts';
 
 function startStream(ctx: Ctx): void {
   ctx.res.writeHead(200, { 'Content-Type': 'application/x-ndjson; charset=utf-8', 'Cache-Control': 'no-cache' });
@@ -80,8 +79,8 @@ async function defaultAnswer(ctx: Ctx): Promise<void> {
   const sid = conversation.id;
   startStream(ctx);
   ctx.res.write(line({ type: 'system', subtype: 'init', session_id: sid }));
-  ctx.res.write(line({ type: 'assistant', message: { content: [{ type: 'text', text: answer }] }, session_id: sid }));
-  ctx.res.end(line({ type: 'result', subtype: 'success', session_id: sid }));
+  ctx.res.write(line(textEvent(answer, sid)));
+  ctx.res.end(line(resultEvent(sid)));
 }
 
 async function chat(ctx: Ctx): Promise<void> {
