@@ -2,7 +2,7 @@
 // them on the app origin, and the report viewer for generated documents.
 import type { PageContents, PageOptions, ShellWindow, WebShell } from '../shell/web-shell.ts';
 import type { Desktop } from './desktop.ts';
-import { isAppAddress, isWebAddress } from './addresses.ts';
+import { isAppAddress, isWebAddress } from '../../panel/lib/app-address.ts';
 
 export const PANEL_PARTITION = 'persist:panel';
 export const PORTAL_PARTITION = 'persist:wms';

@@ -1,7 +1,7 @@
 // The one main window and its stacked app-page views.
 import { join } from 'node:path';
 import type { Colour, KeyChord, KeyInput, ShellView, ShellWindow, WebShell } from '../shell/web-shell.ts';
-import { appAddress } from './addresses.ts';
+import { APP_PREFIX } from '../../panel/lib/app-address.ts';
 import type { AppPages } from './app-pages.ts';
 
 export const MAIN_WINDOW = { width: 1500, height: 940, minWidth: 900, minHeight: 600 };
@@ -98,7 +98,7 @@ export function createMainWindow(deps: MainWindowDeps): { win: ShellWindow; view
 
   views.toolbar.contents.on('did-stop-loading', () => parts.toolbarLoaded());
   for (const name of ['dockbar', 'splitter', 'dockdrop', 'toolbar', 'panel'] as const) {
-    views[name].contents.load(appAddress(PAGES[name])).catch((err: Error) => deps.log(`${name} page: ${err.message}`));
+    views[name].contents.load(APP_PREFIX + PAGES[name]).catch((err: Error) => deps.log(`${name} page: ${err.message}`));
   }
   return { win, views };
 }
