@@ -137,6 +137,7 @@ export function egress(store: GrantedOrigins, portal: Pick<Partition, 'cookies'>
     }
     try {
       const upstream = await fetchUpstream(outgoing, cookieHeader(await portal.cookies(request.url)));
+      // The shell's own answers carry whole bodies; MOCA answers are small.
       const body = upstream.body ? Buffer.from(await new Response(upstream.body).arrayBuffer()) : Buffer.alloc(0);
       return { action: 'reply', ...answerHead(request, upstream), body };
     } catch (err) {
