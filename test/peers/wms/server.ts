@@ -34,8 +34,10 @@ export interface WmsControl {
   readonly sessions: Map<string, string>;
   addUser(id: string, password: string): void;
   force(answer: ForcedAnswer | null): void;
-  delay(ms: number): void;
+  // Answers slowly: every request, or only those whose command holds `match`.
+  delay(ms: number, match?: string): void;
   setClock(clock: string): void;
+  // Back to the seeded database, no sessions, no forced or slow answers.
   reset(): void;
 }
 
@@ -64,8 +66,9 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+// An empty type sends the answer without a Content-Type header.
 function send(res: ServerResponse, status: number, type: string, body: string): void {
-  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  res.writeHead(status, type ? { 'Content-Type': type, 'Cache-Control': 'no-store' } : { 'Cache-Control': 'no-store' });
   res.end(body);
 }
 
@@ -74,12 +77,13 @@ export async function startWms(options: WmsOptions = {}): Promise<RunningWms> {
   const requests: RecordedRequest[] = [];
   let forced: ForcedAnswer | null = null;
   let delayMs = 0;
+  let delayMatch = '';
 
   async function moca(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const body = await readBody(req);
     const envelope = parseRequest(body);
     requests.push({ method: req.method ?? '', path, headers: req.headers, body, sessionKey: envelope?.sessionKey ?? '', query: envelope?.query ?? '' });
-    if (delayMs) await new Promise((r) => setTimeout(r, delayMs));
+    if (delayMs && (!delayMatch || (envelope?.query ?? '').includes(delayMatch))) await new Promise((r) => setTimeout(r, delayMs));
     if (forced?.kind === 'html') return send(res, 200, 'text/html; charset=utf-8', PORTAL_PAGE);
     if (forced?.kind === 'http') return send(res, forced.status, forced.contentType ?? 'text/plain; charset=utf-8', forced.body ?? '');
     const xml = (text: string) => send(res, 200, 'text/xml; charset=UTF-8', text);
@@ -109,7 +113,9 @@ export async function startWms(options: WmsOptions = {}): Promise<RunningWms> {
   const origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
 
   const control: WmsControl = {
-    db: server.db,
+    get db() {
+      return server.db;
+    },
     requests,
     traces: server.traces,
     sessions: server.sessions,
@@ -119,8 +125,9 @@ export async function startWms(options: WmsOptions = {}): Promise<RunningWms> {
     force(answer) {
       forced = answer;
     },
-    delay(ms) {
+    delay(ms, match = '') {
       delayMs = ms;
+      delayMatch = match;
     },
     setClock(clock) {
       server.clock = clock;
@@ -128,9 +135,12 @@ export async function startWms(options: WmsOptions = {}): Promise<RunningWms> {
     reset() {
       forced = null;
       delayMs = 0;
+      delayMatch = '';
       requests.length = 0;
       server.traces.length = 0;
       server.sessions.clear();
+      server.db.close();
+      server.db = openDatabase();
       server.clock = options.clock ?? DEFAULT_CLOCK;
     },
   };
