@@ -77,7 +77,7 @@ export function parseVerb(text: string): Verb {
   return { name, args };
 }
 
-function runSql(server: Server, text: string): ResultSet | null {
+function runSql(server: Server, text: string): ResultSet {
   let stmt;
   try {
     stmt = server.db.prepare(rewriteDialect(text, server.clock));
@@ -87,7 +87,7 @@ function runSql(server: Server, text: string): ResultSet | null {
   try {
     if (!stmt.reader) {
       stmt.run();
-      return null;
+      return { cols: [], rows: [] };
     }
     const cols = stmt.columns().map((c) => c.name);
     const rows = stmt.raw(true).all() as unknown[][];
@@ -139,8 +139,8 @@ function login(server: Server, args: Record<string, string>): { user: string; re
   return { user: row.usr_id, results: { cols: ['usr_id', 'locale_id', 'session_key'], rows: [[row.usr_id, row.locale_id, key]] } };
 }
 
-// Runs one request's command. A component that publishes nothing (set trace,
-// a change) lets the results before it through, as MOCA does.
+// Runs one request's command. Set trace publishes nothing and lets the
+// results before it through; a change answers an empty result.
 export function runQuery(server: Server, query: string, sessionKey: string): MocaAnswer {
   let user = sessionKey ? server.sessions.get(sessionKey) : undefined;
   let results: ResultSet | null = null;
@@ -151,7 +151,7 @@ export function runQuery(server: Server, query: string, sessionKey: string): Moc
       if (part.startsWith('[')) {
         if (!part.endsWith(']')) throw new MocaError(505, 'Unterminated SQL block');
         if (!user) throw new MocaError(BAD_LOGIN, 'Not logged in: missing or expired session');
-        results = runSql(server, part.slice(1, -1)) ?? results;
+        results = runSql(server, part.slice(1, -1));
         continue;
       }
       const verb = parseVerb(part);
