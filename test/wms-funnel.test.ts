@@ -1,14 +1,11 @@
 // The MOCA funnel, the connection choice and the WMS tools in real headless
-// Chromium, over HTTP to the WMS stand-in. Test pages are served from the
-// stand-in's own origin, so the page's requests need no egress filter.
+// Chromium, over HTTP to the WMS stand-in, with the real extension surface
+// on a stand-in bridge. Test pages are served from the stand-in's own
+// origin, so the page's requests need no egress filter.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-// @ts-expect-error plain ESM build script without types
-import { bundlePageScript } from '../tools/build.mjs';
 import { launchBrowser } from './browser.ts';
+import { bundledScripts } from './page-scripts.ts';
 import { startWms, type RunningWms } from './peers/wms.ts';
 import type * as Moca from '../panel/lib/connector/moca.ts';
 import type { readOnlyGuard } from '../panel/lib/connector/read-only-guard.ts';
@@ -31,7 +28,8 @@ interface G {
     wmsRows(args: Record<string, unknown>): Promise<Partial<Omit<MocaResult, 'ok' | 'notMoca'>> & { error?: string }>;
     parseMocaResponse: typeof Moca.parseMocaResponse;
   };
-  __surface: { items: Record<string, unknown>; granted: string[]; failReads: boolean; refuseGrants: boolean };
+  kxAnswers: Record<string, unknown>;
+  kxCalls: [string, unknown[]][];
   __confirm: { calls: [string, string, string][]; throws: boolean };
 }
 
@@ -45,18 +43,12 @@ let wms: RunningWms;
 const scripts: Record<string, string> = {};
 
 beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'korlane-wms-'));
-  const entries = {
-    connector: join(import.meta.dirname, '../panel/connector.ts'),
-    surface: join(import.meta.dirname, 'fixtures/panel/surface-stand-in.ts'),
-    confirm: join(import.meta.dirname, 'fixtures/panel/confirm-stand-in.ts'),
-    harness: join(import.meta.dirname, 'fixtures/panel/connector-harness.ts'),
-  };
-  await Promise.all(
-    Object.entries(entries).map(async ([name, entry]) => {
-      await bundlePageScript(entry, join(dir, name + '.js'));
-      scripts[name] = readFileSync(join(dir, name + '.js'), 'utf8');
-    }),
+  [scripts.kx, scripts.surface, scripts.confirm, scripts.connector, scripts.harness] = await bundledScripts(
+    'test/fixtures/panel/stand-in-kx.ts',
+    'panel/extension-surface.ts',
+    'test/fixtures/panel/confirm-stand-in.ts',
+    'panel/connector.ts',
+    'test/fixtures/panel/connector-harness.ts',
   );
   [browser, wms] = await Promise.all([launchBrowser(), startWms()]);
 });
@@ -80,14 +72,20 @@ async function openPage(items: Record<string, unknown> = {}, withCard = true): P
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(wms.origin + '/blank');
-  for (const name of ['surface', ...(withCard ? ['confirm'] : []), 'connector', 'harness']) {
+  for (const name of ['kx', 'surface', ...(withCard ? ['confirm'] : []), 'connector', 'harness']) {
     await page.addScriptTag({ content: scripts[name] });
   }
   await page.evaluate((it) => {
-    (window as unknown as G).__surface.items = it;
+    const answers = (window as unknown as G).kxAnswers;
+    answers.storageGet = it;
+    answers.grantOrigin = true;
   }, items);
   return page;
 }
+
+// The origins the page asked the bridge to grant.
+const granted = (page: Page) =>
+  page.evaluate(() => (window as unknown as G).kxCalls.filter(([name]) => name === 'grantOrigin').map(([, args]) => args[0]));
 
 const sentQueries = () => wms.control.requests.map((r) => r.query);
 
@@ -129,7 +127,7 @@ describe('mocaPost over HTTP', () => {
     expect(key).toMatch(/^[\w-]{20,}$/);
     expect(wms.control.sessions.get(key)).toBe('SUPER');
     expect(wms.control.requests[0].query).toBe("login user where usr_id = 'SUPER' and password = 'super-secret'");
-    expect(await page.evaluate(() => (window as unknown as G).__surface.granted)).toEqual([wms.origin + '/*']);
+    expect(await granted(page)).toEqual([wms.origin]);
 
     const rows = await page.evaluate(
       ({ url, key }) => {
@@ -151,7 +149,7 @@ describe('mocaPost over HTTP', () => {
     ['a refused grant', (url: string) => ({ url, user: 'SUPER', password: 'super-secret' }), true],
   ])('wmsStartSession with %s answers empty text', async (_case, form, refuse) => {
     const page = await openPage();
-    if (refuse) await page.evaluate(() => ((window as unknown as G).__surface.refuseGrants = true));
+    if (refuse) await page.evaluate(() => ((window as unknown as G).kxAnswers.grantOrigin = { fail: 'only http(s) origins' }));
     expect(await page.evaluate((f) => (window as unknown as G).wmsStartSession(f), form(wms.url))).toBe('');
     if (refuse) expect(wms.control.requests).toHaveLength(0);
   });
@@ -227,7 +225,7 @@ describe('wmsTestConnection', () => {
   ])('%s', async (_case, conn, expected) => {
     const page = await openPage();
     expect(await page.evaluate((c) => (window as unknown as G).wmsTestConnection(c), conn())).toEqual(expected);
-    expect(await page.evaluate(() => (window as unknown as G).__surface.granted)).toEqual([]);
+    expect(await granted(page)).toEqual([]);
   });
 
   it('gives the wrong-address text for the portal page', async () => {
@@ -272,7 +270,7 @@ describe('getStoredEnv', () => {
     const got = await page.evaluate(
       async ({ items, name }) => {
         const g = window as unknown as G;
-        g.__surface.items = items;
+        g.kxAnswers.storageGet = items;
         const conn = await g.getStoredEnv(name);
         return conn ? conn.description : null;
       },
@@ -282,14 +280,11 @@ describe('getStoredEnv', () => {
   });
 
   it('answers null when the storage read fails', async () => {
-    const got = await page.evaluate(async (items) => {
+    const got = await page.evaluate(async () => {
       const g = window as unknown as G;
-      g.__surface.items = items;
-      g.__surface.failReads = true;
-      const conn = await g.getStoredEnv('A');
-      g.__surface.failReads = false;
-      return conn;
-    }, { wms_envs: envs });
+      g.kxAnswers.storageGet = { fail: 'storage unavailable' };
+      return g.getStoredEnv('A');
+    });
     expect(got).toBeNull();
   });
 });
@@ -436,12 +431,20 @@ describe('wms_rows', () => {
     const page = await openPage();
     const key = await page.evaluate((url) => (window as unknown as G).wmsStartSession({ url, user: 'SUPER', password: 'super-secret' }), wms.url);
     await page.evaluate(
-      ({ url, key }) => ((window as unknown as G).__surface.items = { wms_envs: { SK: { url, user: 'SUPER', password: '', portal: true, sessionKey: key } } }),
+      ({ url, key }) => ((window as unknown as G).kxAnswers.storageGet = { wms_envs: { SK: { url, user: 'SUPER', password: '', portal: true, sessionKey: key } } }),
       { url: wms.url, key },
     );
     expect(await rows(page, { command: 'list policies where polcod = \'REPLENISHMENT\'', environment: 'SK' })).toMatchObject({ status: 0, cols: expect.arrayContaining(['polcod']) });
     expect(wms.control.requests[1].sessionKey).toBe(key);
     expect(wms.control.requests[1].query).toBe("list policies where polcod = 'REPLENISHMENT'");
+  });
+
+  it('answers an unreadable store as not saved', async () => {
+    const page = await openPage();
+    await page.evaluate(() => ((window as unknown as G).kxAnswers.storageGet = { fail: 'storage unavailable' }));
+    expect(await rows(page, { command: 'list user tables', environment: 'WMS' })).toEqual({
+      error: "connection 'WMS' is not saved (with user and password) in this browser",
+    });
   });
 
   it('answers a failed request as its error', async () => {

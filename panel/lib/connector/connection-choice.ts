@@ -1,6 +1,9 @@
 // Which saved WMS connection a connection name stands for.
-import type { SeatMeta, WmsConnection } from './types.ts';
+import type { SeatMeta as FullSeatMeta } from '../gateway/seat.ts';
+import type { WmsConnection } from './types.ts';
 
+// The stored seat record, read without trusting every field to be there.
+export type SeatMeta = Partial<FullSeatMeta>;
 type ConnectionMap = Record<string, WmsConnection>;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

@@ -14,17 +14,6 @@ export interface WmsConnection {
   tenant?: string;
 }
 
-export interface SeatMeta {
-  seat?: string;
-  tenant?: string;
-  dev?: boolean;
-  name?: string;
-  support?: boolean;
-  tenants?: { id: string; name: string }[];
-  tenant_name?: string;
-  portal_url?: string;
-}
-
 export interface MocaResult {
   ok: boolean;
   status: number;
