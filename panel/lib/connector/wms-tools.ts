@@ -4,6 +4,7 @@ import { getStoredEnv, isSupportSeat, ownEntry, readSeatMeta, savedConnections }
 import { errorText, formatMoca, mocaPost, sqlQuote, withLogin, wmsConnReady } from './moca.ts';
 import { readOnlyGuard } from './read-only-guard.ts';
 import { traceFileOk } from './trace-file.ts';
+import type { WmsConnection } from './types.ts';
 
 export interface WmsExecuteArgs {
   command?: unknown;
@@ -100,7 +101,7 @@ export async function wmsRows(args: { command?: unknown; environment?: unknown }
   if (!name) return { error: 'no connection named for this read' };
 
   const notSaved = { error: `connection '${name}' is not saved (with user and password) in this browser` };
-  let connection;
+  let connection: WmsConnection | undefined;
   try {
     const items = await ExtensionSurface.getItems(['wms_envs']);
     connection = ownEntry(savedConnections(items?.wms_envs), name);
