@@ -26,3 +26,19 @@ type GatewayClient = import('./lib/gateway/client.ts').GatewayClient;
 type GatewayError = import('./lib/gateway/errors.ts').GatewayError;
 type SeatMeta = import('./lib/gateway/seat.ts').SeatMeta;
 type ChatOptions = import('./lib/gateway/chat-body.ts').ChatOptions;
+
+// ---- Tool connector (connector.ts): MOCA funnel, connection choice, read-only guard ----
+declare var NO_WMS_CRED: typeof import('./lib/connector/moca.ts').NO_WMS_CRED;
+declare var mocaPost: typeof import('./lib/connector/moca.ts').mocaPost;
+declare var withLogin: typeof import('./lib/connector/moca.ts').withLogin;
+declare var wmsConnReady: typeof import('./lib/connector/moca.ts').wmsConnReady;
+declare var sqlQuote: typeof import('./lib/connector/moca.ts').sqlQuote;
+declare var getStoredEnv: typeof import('./lib/connector/connection-choice.ts').getStoredEnv;
+declare var wmsStartSession: typeof import('./lib/connector/wms-session.ts').wmsStartSession;
+declare var wmsTestConnection: typeof import('./lib/connector/wms-session.ts').wmsTestConnection;
+declare var readOnlyGuard: typeof import('./lib/connector/read-only-guard.ts').readOnlyGuard;
+
+// The confirmation card, set by the panel; the connector treats its absence as a refusal.
+interface Window {
+  QRNConfirmAction?: (command: string, envName: string, summary: string) => Promise<boolean>;
+}
