@@ -1,2 +1,28 @@
 // Globals that the panel's classic scripts set on the page and read from
 // one another. Each script assigns only its own.
+
+// ---- Bridge and extension surface ----------------------------------------
+// `kx`: the bridge object the host puts on every app page, grouped as the
+// host offers it: storage (storageGet, storageSet, storageRemove,
+// onStorageChanged), origins (grantOrigin, hasOrigin), the active portal
+// (portalTab, portalExec, portalScreenshot, portalConsole, portalNetwork,
+// portalNav, onPortalState), windows (openWindow, openHtml), `kx.rf` (open,
+// state, screen, text, run, screenshot), `kx.tabs` (list, open, close,
+// select, onState), settings (getSettings, saveSettings, removeCertException),
+// appInfo, updates (checkUpdates, onUpdate, installUpdate), onboardBusy and
+// `kx.dock` (get, set, portal, begin, move, end, reset, onState, onHot).
+// Its full shape and every record it carries are in lib/bridge-types.ts,
+// which the host's side of the bridge imports as well.
+declare var kx: import('./lib/bridge-types.ts').Kx;
+// Set by extension-surface.ts, the panel page's first script.
+declare var ExtensionSurface: import('./lib/surface.ts').ExtensionSurfaceApi;
+declare var KORLANE_DESKTOP: true;
+// ---------------------------------------------------------------------------
+
+// ---- Gateway client ----------------------------------------------------
+declare var GatewayClient: typeof import('./lib/gateway/client.ts').GatewayClient;
+type GatewayClient = import('./lib/gateway/client.ts').GatewayClient;
+// What the client's failures carry (it is not a window global).
+type GatewayError = import('./lib/gateway/errors.ts').GatewayError;
+type SeatMeta = import('./lib/gateway/seat.ts').SeatMeta;
+type ChatOptions = import('./lib/gateway/chat-body.ts').ChatOptions;

@@ -1,0 +1,14 @@
+// What kind of address a text is. Both the pages and the main process decide
+// with these, so an app page means the same thing on either side.
+
+// Every app page lives under this prefix; the final "/" matters, so that
+// "app://panel.evil/" is not taken for one.
+export const APP_PREFIX = 'app://panel/';
+
+export function isAppAddress(url: string): boolean {
+  return url.startsWith(APP_PREFIX);
+}
+
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}

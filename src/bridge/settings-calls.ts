@@ -1,0 +1,42 @@
+// The person's settings as the settings page and the toolbar see them, and
+// the application's name and version.
+import { isWebAddress } from '../../panel/lib/app-address.ts';
+import type { AppInfo, AppSettings, CertException } from '../../panel/lib/bridge-types.ts';
+import { APP_NAME, APP_VERSION } from '../app-info.ts';
+import { log } from '../log.ts';
+import type { PortalHome, SettingsArea } from './host-parts.ts';
+import type { BridgeModule } from './registry.ts';
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export function readAppSettings(settings: SettingsArea): AppSettings {
+  const exceptions = settings.getSetting('certExceptions');
+  return {
+    portalUrl: text(settings.getSetting('portalUrl')),
+    tenantPortalUrl: text(settings.getSetting('tenantPortalUrl')),
+    certExceptions: Array.isArray(exceptions) ? structuredClone(exceptions as CertException[]) : [],
+  };
+}
+
+async function saveSettings(settings: SettingsArea, portal: PortalHome, request: unknown): Promise<true> {
+  const { portalUrl, keepPage } = (request ?? {}) as { portalUrl?: unknown; keepPage?: unknown };
+  if (typeof portalUrl !== 'string') return true;
+  const url = portalUrl.trim();
+  if (url && !isWebAddress(url)) throw new Error('portal URL must start with http:// or https://');
+  settings.setSetting('portalUrl', url);
+  if (keepPage === true) return true;
+  const home = portal.portalHome();
+  if (home) {
+    // A failed load shows the tab's error page; the save itself went through.
+    await portal.loadInActiveTab(home).catch((err) => log('settings: portal home did not load:', err?.message ?? err));
+  }
+  return true;
+}
+
+export function settingsCalls(settings: SettingsArea, portal: PortalHome): BridgeModule {
+  return (bridge) => {
+    bridge.call('getSettings', () => readAppSettings(settings));
+    bridge.call('saveSettings', ([request]) => saveSettings(settings, portal, request));
+    bridge.call('appInfo', (): AppInfo => ({ version: APP_VERSION, name: APP_NAME }));
+  };
+}

@@ -1,0 +1,144 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { cspFor, servePanel } from '../src/app-scheme.ts';
+import { loadShippedConfig } from '../src/config.ts';
+import { launchBrowser, newPage } from './browser.ts';
+
+const ROOT = join(import.meta.dirname, 'fixtures/app-scheme/panel');
+const serve = (url: string) => servePanel({ url, method: 'GET', headers: {} }, ROOT);
+const text = (url: string) => serve(url).body.toString('utf8');
+
+const EXPECTED_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
+  "img-src 'self' data: blob: http: https:; font-src 'self' data:; connect-src 'self' http: https:; " +
+  "media-src 'self' blob:; object-src 'none'; frame-src 'none'; base-uri 'none'; form-action 'none'";
+
+const savedGateway = process.env.KORLANE_GATEWAY_URL;
+beforeEach(() => {
+  loadShippedConfig(join(import.meta.dirname, 'fixtures/app-scheme/no-config.json'));
+  process.env.KORLANE_GATEWAY_URL = 'https://gw.example.com/tenant/';
+});
+afterEach(() => {
+  if (savedGateway === undefined) delete process.env.KORLANE_GATEWAY_URL;
+  else process.env.KORLANE_GATEWAY_URL = savedGateway;
+});
+
+describe('servePanel', () => {
+  it.each([
+    ['app://panel/', 'sidepanel.html'],
+    ['app://panel', 'sidepanel.html'],
+    ['app://panel/?lang=pt#x', 'sidepanel.html'],
+    ['app://panel/desktop/settings.html?from=toolbar', 'desktop/settings.html'],
+    ['app://panel//desktop//settings.html', 'desktop/settings.html'],
+    ['app://panel/desktop/../map3d.html', 'map3d.html'],
+  ])('%s serves %s', (url, file) => {
+    const res = serve(url);
+    expect(res.status).toBe(200);
+    expect(res.body.toString('utf8')).toContain(file === 'sidepanel.html' ? 'panel page' : file === 'map3d.html' ? '<title>3D' : 'settings at');
+  });
+
+  it.each([
+    ['another host', 'app://other/sidepanel.html', 404, 'not found'],
+    ['a host with a port', 'app://panel:81/sidepanel.html', 404, 'not found'],
+    ['a missing file', 'app://panel/nope.html', 404, 'not found'],
+    ['a folder', 'app://panel/desktop/', 404, 'not found'],
+    ['a folder without its slash', 'app://panel/desktop', 404, 'not found'],
+    ['an encoded climb out', 'app://panel/..%2F..%2Fsecret.txt', 403, 'forbidden'],
+    ['an encoded climb out from below', 'app://panel/desktop/..%2F..%2Fsecret.txt', 403, 'forbidden'],
+    ['a neighbour folder sharing the name as a prefix', 'app://panel/..%2Fpanel-evil%2Fx.html', 403, 'forbidden'],
+    ['the panel folder itself', 'app://panel/desktop%2F..%2F.', 403, 'forbidden'],
+    ['an absolute path', 'app://panel/%2Fetc%2Fpasswd', 404, 'not found'],
+  ])('%s answers %i %s', (_name, url, status, body) => {
+    const res = serve(url);
+    expect([res.status, res.body.toString('utf8')]).toEqual([status, body]);
+    expect(res.headers['Cache-Control']).toBe('no-store');
+  });
+
+  it('fails the load on a broken percent escape', () => {
+    expect(() => serve('app://panel/a%zz.html')).toThrow(URIError);
+  });
+
+  it.each([
+    ['sidepanel.html', 'text/html; charset=utf-8', true],
+    ['boot.js', 'text/javascript; charset=utf-8', false],
+    ['style.css', 'text/css; charset=utf-8', false],
+    ['data.json', 'application/json; charset=utf-8', false],
+    ['icon.png', 'image/png', false],
+    ['blob.bin', 'application/octet-stream', false],
+  ])('%s is %s, not cached, policy only on pages', (file, type, page) => {
+    const { headers } = serve('app://panel/' + file);
+    expect(headers['Content-Type']).toBe(type);
+    expect(headers['Cache-Control']).toBe('no-store');
+    expect('Content-Security-Policy' in headers).toBe(page);
+    expect(headers['X-Content-Type-Options']).toBe(page ? 'nosniff' : undefined);
+  });
+
+  it('puts the resolved gateway into pages and scripts, every occurrence, and nowhere else', () => {
+    expect(text('app://panel/boot.js')).toBe(
+      "window.fileRan = true;\nwindow.GATEWAY = 'https://gw.example.com/tenant';\n" +
+        "window.BOTH = ['https://gw.example.com/tenant/api', 'https://gw.example.com/tenant'];\n",
+    );
+    expect(text('app://panel/desktop/settings.html')).toContain('settings at https://gw.example.com/tenant<');
+    expect(text('app://panel/desktop/unicode.js')).toBe('café ünïcödé — https://gw.example.com/tenant\n');
+    expect(text('app://panel/style.css')).toContain('http://127.0.0.1:8770');
+    expect(text('app://panel/data.json')).toContain('http://127.0.0.1:8770');
+    expect(text('app://panel/blob.bin')).toBe('raw http://127.0.0.1:8770 bytes');
+  });
+
+  it('reads the gateway anew for every request', () => {
+    process.env.KORLANE_GATEWAY_URL = 'https://next.example';
+    expect(text('app://panel/boot.js')).toContain("'https://next.example'");
+  });
+
+  it('fails pages and scripts, not other files, while the gateway address is bad', () => {
+    process.env.KORLANE_GATEWAY_URL = 'ftp://gw.example';
+    expect(() => serve('app://panel/boot.js')).toThrow('gateway must be http(s)');
+    expect(() => serve('app://panel/')).toThrow('gateway must be http(s)');
+    expect(serve('app://panel/style.css').status).toBe(200);
+  });
+
+  it('gives pages the eleven-directive policy, with inline scripts only on the 3-D page', () => {
+    expect(serve('app://panel/desktop/settings.html').headers['Content-Security-Policy']).toBe(EXPECTED_CSP);
+    expect(serve('app://panel/map3d.html').headers['Content-Security-Policy']).toBe(
+      EXPECTED_CSP.replace("script-src 'self';", "script-src 'self' 'unsafe-inline';"),
+    );
+    expect(cspFor('/x/MAP3D.HTML')).toContain("'unsafe-inline';");
+  });
+});
+
+// The shell's scheme handler answers app addresses with this response record;
+// a routed origin fulfilled with the same record is the browser's view of it.
+describe('the policy in Chromium', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ['sidepanel.html', false],
+    ['map3d.html', true],
+  ])('%s: inline script runs = %s, file script runs', async (file, inline) => {
+    const page = await newPage(browser);
+    const ORIGIN = 'https://panel.test';
+    await page.route(ORIGIN + '/**', (route) => {
+      const res = servePanel({ url: route.request().url().replace(ORIGIN, 'app://panel'), method: 'GET' }, ROOT);
+      return route.fulfill({ status: res.status, headers: res.headers, body: res.body });
+    });
+    const violations: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+    });
+    await page.goto(`${ORIGIN}/${file}`, { timeout: 10_000 });
+    const state = await page.evaluate(() => ({
+      inline: (window as unknown as { inlineRan?: boolean }).inlineRan === true,
+      file: (window as unknown as { fileRan?: boolean }).fileRan === true,
+    }));
+    expect(state).toEqual({ inline, file: true });
+    expect(violations.length > 0).toBe(!inline);
+    await page.context().close();
+  });
+});

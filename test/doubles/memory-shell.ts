@@ -1,0 +1,570 @@
+// In-memory web-shell for fast unit tests of host logic. It keeps the state
+// the real shell keeps (windows, stacks, bounds, addresses, history) and
+// offers `sim*` helpers to play what a page or the system would do.
+import { createEmitter, type Emitter } from '../../src/shell/events.ts';
+import { chordMatches } from '../../src/shell/keys.ts';
+import {
+  LoadError,
+  type AppLife,
+  type AppLifeEvents,
+  type AppSchemeHandler,
+  type Bridge,
+  type BridgeSender,
+  type CertificateFailure,
+  type CertificateHandler,
+  type Colour,
+  type Cookie,
+  type DebugSession,
+  type ExecuteOptions,
+  type FrameResult,
+  type KeyChord,
+  type KeyInput,
+  type NavigationRequest,
+  type PageContents,
+  type PageEvents,
+  type PageOptions,
+  type Partition,
+  type PermissionRequest,
+  type PopupDecision,
+  type PopupRequest,
+  type Rect,
+  type Reply,
+  type RequestDecision,
+  type RequestHandler,
+  type ShellRequest,
+  type ShellView,
+  type ShellWindow,
+  type Size,
+  type SystemTheme,
+  type ThemeSource,
+  type ViewOptions,
+  type WebShell,
+  type WindowEvents,
+  type WindowOptions,
+} from '../../src/shell/web-shell.ts';
+
+// 1x1 pictures so captures are real files of their kind.
+const JPEG_1PX = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
+  'base64',
+);
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** What a simulated page load ends in. */
+export interface SimPage {
+  title?: string;
+  /** Fails the load with this engine error. */
+  fail?: { code: number; description: string };
+}
+
+export interface MemoryPage extends PageContents {
+  /** Every address the host loaded, in order. */
+  readonly loads: string[];
+  /** Css handles currently inserted, with their text. */
+  readonly styles: Map<string, string>;
+  /** Every push sent to the page. */
+  readonly pushes: Array<{ channel: string; args: unknown[] }>;
+  /** The page navigates by itself; answers whether the navigation went ahead. */
+  simNavigate(url: string, isMainFrame?: boolean): boolean;
+  /** The page asks for a window; answers the pop-up window when allowed. */
+  simPopup(url: string, features?: string): ShellWindow | null;
+  /** A key press; answers true when the host's filter took it. */
+  simKey(input: Partial<KeyInput> & { key: string }): boolean;
+  simTitle(title: string): void;
+  simInPage(url: string): void;
+  /** The page (frame at frameUrl, default the page's url) calls bridge.invoke. */
+  simInvoke(channel: string, args: unknown[], frameUrl?: string, frameId?: number): Promise<unknown>;
+  simSend(channel: string, args: unknown[], frameUrl?: string, frameId?: number): void;
+  /** What executeInFrames answers; default: one main-frame entry with value undefined. */
+  simScript: (expression: string, options: ExecuteOptions) => FrameResult[] | Promise<FrameResult[]>;
+  /** Emits a debugging event to an attached session. */
+  simDebugEvent(method: string, params: Record<string, unknown>): void;
+  simCrash(): void;
+}
+
+export interface MemoryPartition extends Partition {
+  readonly permissionHandler: ((r: PermissionRequest) => boolean) | null;
+  readonly appHandler: AppSchemeHandler | null;
+  readonly requestHandler: RequestHandler | null;
+  /** Asks the permission rule as a page would; default refusal. */
+  simPermission(request: PermissionRequest): boolean;
+  /** Runs a request through the app handler (app:// addresses) or the request handler. */
+  simRequest(request: Partial<ShellRequest> & { url: string }): Promise<RequestDecision>;
+  setCookie(url: string, cookie: Omit<Cookie, 'domain' | 'path'> & Partial<Cookie>): void;
+}
+
+export interface MemoryShell extends WebShell {
+  /** Outcome of the next loads by address; unknown addresses load with an empty title. */
+  readonly sites: Map<string, SimPage>;
+  partition(name: string): MemoryPartition;
+  allPages(): MemoryPage[];
+  simCertificateError(failure: Omit<CertificateFailure, 'host'> & { host?: string }): Promise<boolean>;
+  simSystemDark(dark: boolean): void;
+  /** The person closes a window with the title-bar button. */
+  simUserClose(win: ShellWindow): void;
+}
+
+export function createMemoryShell(): MemoryShell {
+  let nextId = 1;
+  let quitting = false;
+  const appEvents = createEmitter<AppLifeEvents>();
+  const sites = new Map<string, SimPage>();
+  const partitions = new Map<string, MemoryPartition>();
+  const pages: MemoryPage[] = [];
+  const windows: MemoryWindow[] = [];
+  const handlers = new Map<string, (s: BridgeSender, ...a: unknown[]) => unknown>();
+  const listeners = new Map<string, Array<(s: BridgeSender, ...a: unknown[]) => void>>();
+  let certHandler: CertificateHandler | null = null;
+  const themeEvents = createEmitter<{ updated: [] }>();
+  let systemDark = false;
+  let themeSource: ThemeSource = 'system';
+
+  type MemoryWindow = ShellWindow & { stack: ShellView[]; blurForTest(): void };
+  type MemoryView = ShellView & { setWindow(w: MemoryWindow | null): void };
+
+  function partition(name: string): MemoryPartition {
+    const known = partitions.get(name);
+    if (known) return known;
+    let permissionHandler: ((r: PermissionRequest) => boolean) | null = null;
+    let appHandler: AppSchemeHandler | null = null;
+    let requestHandler: RequestHandler | null = null;
+    const jar = new Map<string, Cookie>();
+    const p: MemoryPartition = {
+      name,
+      persistent: name.startsWith('persist:'),
+      get permissionHandler() {
+        return permissionHandler;
+      },
+      get appHandler() {
+        return appHandler;
+      },
+      get requestHandler() {
+        return requestHandler;
+      },
+      setPermissionHandler: (h) => void (permissionHandler = h),
+      handleAppScheme: (h) => void (appHandler = h),
+      handleRequests: (h) => void (requestHandler = h),
+      async cookies(url) {
+        const host = new URL(url).hostname;
+        return [...jar.values()].filter((c) => c.domain === host);
+      },
+      setCookie(url, cookie) {
+        const host = new URL(url).hostname;
+        jar.set(`${host}\n${cookie.name}`, { domain: host, path: '/', ...cookie });
+      },
+      simPermission: (r) => permissionHandler?.(r) ?? false,
+      async simRequest(partial) {
+        const request: ShellRequest = {
+          method: 'GET',
+          headers: {},
+          resourceType: 'Fetch',
+          contents: null,
+          frameUrl: '',
+          ...partial,
+        };
+        if (request.url.startsWith('app://')) {
+          if (!appHandler) return { action: 'fail' };
+          const reply: Reply = await appHandler(request);
+          return { action: 'reply', ...reply };
+        }
+        return requestHandler ? requestHandler(request) : { action: 'forward' };
+      },
+    };
+    partitions.set(name, p);
+    return p;
+  }
+
+  function createPage(options: PageOptions): MemoryPage {
+    const events = createEmitter<PageEvents>();
+    const history: string[] = [];
+    let index = -1;
+    let title = '';
+    let loading = false;
+    let destroyed = false;
+    let navHandler: ((r: NavigationRequest) => boolean) | null = null;
+    let popupHandler: ((r: PopupRequest) => PopupDecision) | null = null;
+    let chords: KeyChord[] = [];
+    let styleSeq = 0;
+    const debugEvents = createEmitter<{ message: [string, Record<string, unknown>]; detach: [string] }>();
+    let debugAttached = false;
+
+    const commit = (url: string, replace = false) => {
+      if (replace && index >= 0) history[index] = url;
+      else {
+        history.splice(index + 1);
+        history.push(url);
+        index = history.length - 1;
+      }
+    };
+
+    async function runLoad(url: string): Promise<void> {
+      if (destroyed) throw new Error('the page is gone');
+      loading = true;
+      events.emit('did-start-loading');
+      await Promise.resolve();
+      const site = sites.get(url) ?? {};
+      if (site.fail) {
+        loading = false;
+        const failure = { url, code: site.fail.code, description: site.fail.description, isMainFrame: true };
+        events.emit('did-fail-load', failure);
+        events.emit('did-stop-loading');
+        throw new LoadError(url, failure.code, failure.description);
+      }
+      commit(url);
+      title = site.title ?? '';
+      events.emit('did-navigate', url);
+      events.emit('dom-ready');
+      events.emit('title-updated', title);
+      loading = false;
+      events.emit('did-stop-loading');
+    }
+
+    const debug: DebugSession = {
+      get attached() {
+        return debugAttached;
+      },
+      async attach() {
+        if (debugAttached) throw new Error('Another debugger is already attached');
+        debugAttached = true;
+      },
+      async send(method) {
+        if (!debugAttached) throw new Error('not attached');
+        return { method };
+      },
+      async detach() {
+        debugAttached = false;
+        debugEvents.emit('detach', 'target closed');
+      },
+      on: ((event: 'message' | 'detach', listener: (...a: never[]) => void) =>
+        debugEvents.on(event, listener as never)) as DebugSession['on'],
+    };
+
+    const senderFor = (frameUrl: string | undefined, frameId: number): BridgeSender => ({
+      url: frameUrl ?? page.url(),
+      frameId,
+      contents: page,
+    });
+
+    const page: MemoryPage = {
+      id: nextId++,
+      partition: partition(options.partition),
+      options: { ...options },
+      loads: [],
+      styles: new Map(),
+      pushes: [],
+      load(url) {
+        page.loads.push(url);
+        return runLoad(url);
+      },
+      url: () => (index >= 0 ? history[index] : ''),
+      title: () => title,
+      isLoading: () => loading,
+      canGoBack: () => index > 0,
+      canGoForward: () => index < history.length - 1,
+      goBack() {
+        if (index > 0) {
+          index--;
+          events.emit('did-navigate', page.url());
+        }
+      },
+      goForward() {
+        if (index < history.length - 1) {
+          index++;
+          events.emit('did-navigate', page.url());
+        }
+      },
+      reload() {
+        if (index >= 0) {
+          const url = page.url();
+          index--;
+          history.splice(index + 1, 1);
+          void runLoad(url).catch(() => {});
+        }
+      },
+      stop() {
+        loading = false;
+      },
+      setNavigationHandler: (h) => void (navHandler = h),
+      setPopupHandler: (h) => void (popupHandler = h),
+      setKeyFilter: (c) => void (chords = [...c]),
+      captureJpeg: async () => JPEG_1PX,
+      capturePng: async () => PNG_1PX,
+      async executeInFrames(expression, opts = {}) {
+        return page.simScript(expression, opts);
+      },
+      async insertCss(css) {
+        const handle = `css-${page.id}-${++styleSeq}`;
+        page.styles.set(handle, css);
+        return handle;
+      },
+      async removeCss(handle) {
+        page.styles.delete(handle);
+      },
+      push(channel, ...args) {
+        if (!destroyed) page.pushes.push({ channel, args });
+      },
+      debugger: debug,
+      isDestroyed: () => destroyed,
+      close() {
+        if (destroyed) return;
+        destroyed = true;
+        events.emit('destroyed');
+      },
+      on: (event, listener) => events.on(event, listener),
+
+      simNavigate(url, isMainFrame = true) {
+        const allowed = navHandler ? navHandler({ url, isMainFrame }) : true;
+        if (allowed && isMainFrame) {
+          commit(url);
+          events.emit('did-navigate', url);
+        }
+        return allowed;
+      },
+      simPopup(url, features = '') {
+        const decision = popupHandler ? popupHandler({ url, openerUrl: page.url(), features }) : { action: 'deny' as const };
+        if (decision.action !== 'allow') return null;
+        const win = createWindow({
+          width: decision.size?.width ?? 800,
+          height: decision.size?.height ?? 600,
+          page: { partition: options.partition },
+        });
+        (win.contents as MemoryPage).loads.push(url);
+        events.emit('popup', win);
+        return win;
+      },
+      simKey(partialInput) {
+        const input: KeyInput = { type: 'keyDown', control: false, shift: false, alt: false, meta: false, ...partialInput };
+        if (input.type !== 'keyDown' || !chords.some((c) => chordMatches(c, input))) return false;
+        events.emit('key', input);
+        return true;
+      },
+      simTitle(t) {
+        title = t;
+        events.emit('title-updated', t);
+      },
+      simInPage(url) {
+        commit(url);
+        events.emit('did-navigate-in-page', url);
+      },
+      async simInvoke(channel, args, frameUrl, frameId = 0) {
+        const handler = handlers.get(channel);
+        if (!handler) throw new Error(`No handler registered for '${channel}'`);
+        // Copy as plain data, as the real channel does.
+        const copied = JSON.parse(JSON.stringify(args)) as unknown[];
+        return structuredClone(await handler(senderFor(frameUrl, frameId), ...copied));
+      },
+      simSend(channel, args, frameUrl, frameId = 0) {
+        for (const l of listeners.get(channel) ?? []) l(senderFor(frameUrl, frameId), ...args);
+      },
+      simScript: () => [{ frameId: 0, url: page.url(), ok: true, value: undefined }],
+      simDebugEvent(method, params) {
+        if (debugAttached) debugEvents.emit('message', method, params);
+      },
+      simCrash() {
+        page.close();
+      },
+    };
+    pages.push(page);
+    return page;
+  }
+
+  function createView(options: ViewOptions): ShellView {
+    let bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
+    let visible = true;
+    let background: Colour = options.backgroundColor ?? '#FFFFFF';
+    let owner: MemoryWindow | null = null;
+    const view: MemoryView = {
+      id: nextId++,
+      contents: createPage(options.page),
+      setBounds: (b) => void (bounds = { ...b }),
+      getBounds: () => ({ ...bounds }),
+      setVisible: (v) => void (visible = v),
+      isVisible: () => visible,
+      setBackgroundColor: (c) => void (background = c),
+      window: () => owner,
+      setWindow: (w) => void (owner = w),
+    };
+    Object.defineProperty(view, 'backgroundColor', { get: () => background });
+    return view;
+  }
+
+  function createWindow(options: WindowOptions): ShellWindow {
+    const events = createEmitter<WindowEvents>();
+    let title = options.title ?? '';
+    let background: Colour = options.backgroundColor ?? '#FFFFFF';
+    let min: Size = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
+    let size: Size = { width: options.width, height: options.height };
+    let visible = options.show !== false;
+    let minimized = false;
+    let focused = visible;
+    let destroyed = false;
+    const contents = createPage(options.page ?? { partition: `window-${nextId}` });
+    const clampSize = () => {
+      size = { width: Math.max(size.width, min.width), height: Math.max(size.height, min.height) };
+    };
+    clampSize();
+
+    const finish = () => {
+      if (destroyed) return;
+      destroyed = true;
+      for (const v of win.stack) (v as MemoryView).setWindow(null);
+      win.stack.length = 0;
+      contents.close();
+      windows.splice(windows.indexOf(win), 1);
+      events.emit('closed');
+      if (windows.length === 0) appEvents.emit('window-all-closed');
+    };
+
+    const win: MemoryWindow = {
+      id: nextId++,
+      contents,
+      stack: [],
+      setTitle: (t) => void (title = t),
+      getTitle: () => title,
+      setIcon: () => {},
+      setBackgroundColor: (c) => void (background = c),
+      getBackgroundColor: () => background,
+      setMinimumSize(w, h) {
+        min = { width: w, height: h };
+        clampSize();
+      },
+      getMinimumSize: () => ({ ...min }),
+      setSize(w, h) {
+        size = { width: w, height: h };
+        clampSize();
+        events.emit('resize');
+      },
+      getContentSize: () => ({ ...size }),
+      show() {
+        visible = true;
+        focused = true;
+        events.emit('show');
+      },
+      hide() {
+        visible = false;
+        focused = false;
+        events.emit('hide');
+      },
+      isVisible: () => visible,
+      minimize() {
+        minimized = true;
+        focused = false;
+        events.emit('minimize');
+      },
+      restore() {
+        if (!minimized) return;
+        minimized = false;
+        events.emit('restore');
+      },
+      isMinimized: () => minimized,
+      focus() {
+        if (!focused) {
+          for (const other of windows) if (other !== win && other.isFocused()) other.blurForTest();
+          focused = true;
+          events.emit('focus');
+        }
+      },
+      isFocused: () => focused,
+      close() {
+        if (destroyed) return;
+        let vetoed = false;
+        events.emit('close', { preventDefault: () => void (vetoed = true) });
+        if (!vetoed) finish();
+      },
+      destroy: finish,
+      isDestroyed: () => destroyed,
+      addView(view, index) {
+        const other = view.window() as MemoryWindow | null;
+        if (other) other.removeView(view);
+        const at = index === undefined ? win.stack.length : Math.max(0, Math.min(index, win.stack.length));
+        win.stack.splice(at, 0, view);
+        (view as MemoryView).setWindow(win);
+      },
+      removeView(view) {
+        const i = win.stack.indexOf(view);
+        if (i >= 0) {
+          win.stack.splice(i, 1);
+          (view as MemoryView).setWindow(null);
+        }
+      },
+      views: () => [...win.stack],
+      capturePng: async () => PNG_1PX,
+      on: (event, listener) => events.on(event, listener),
+      blurForTest() {
+        focused = false;
+        events.emit('blur');
+      },
+    };
+    windows.push(win);
+    return win;
+  }
+
+  const app: AppLife = {
+    whenReady: async () => {},
+    get quitting() {
+      return quitting;
+    },
+    async quit() {
+      if (quitting) return;
+      quitting = true;
+      appEvents.emit('before-quit');
+      for (const w of [...windows]) w.destroy();
+      appEvents.emit('quit');
+    },
+    on: (event, listener) => appEvents.on(event, listener),
+  };
+
+  const bridge: Bridge = {
+    handle(channel, handler) {
+      if (handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+      handlers.set(channel, handler);
+    },
+    on(channel, listener) {
+      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
+    },
+    removeHandler: (channel) => void handlers.delete(channel),
+  };
+
+  const theme: SystemTheme = {
+    get shouldUseDark() {
+      return themeSource === 'dark' || (themeSource === 'system' && systemDark);
+    },
+    get source() {
+      return themeSource;
+    },
+    set source(s: ThemeSource) {
+      const before = theme.shouldUseDark;
+      themeSource = s;
+      if (theme.shouldUseDark !== before) themeEvents.emit('updated');
+    },
+    on: (event, listener) => themeEvents.on(event, listener),
+  };
+
+  return {
+    app,
+    sites,
+    createWindow,
+    createView,
+    partition,
+    windows: () => [...windows],
+    allPages: () => [...pages],
+    bridge,
+    setCertificateHandler: (h) => void (certHandler = h),
+    theme,
+    async simCertificateError(failure) {
+      const host = failure.host ?? new URL(failure.url).hostname.toLowerCase();
+      return certHandler ? Boolean(await certHandler({ ...failure, host })) : false;
+    },
+    simSystemDark(dark) {
+      const before = theme.shouldUseDark;
+      systemDark = dark;
+      if (theme.shouldUseDark !== before) themeEvents.emit('updated');
+    },
+    simUserClose: (win) => win.close(),
+  };
+}
+
+export type { Emitter };

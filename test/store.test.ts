@@ -1,0 +1,237 @@
+import { describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Store, type StorageChanges } from '../src/store.ts';
+import { testProtection } from './doubles/data-protection.ts';
+
+const tempDir = () => mkdtempSync(join(tmpdir(), 'korlane-store-'));
+
+function openStore(dir = tempDir(), protection = testProtection()) {
+  const store = new Store(dir, protection);
+  const emitted: StorageChanges[] = [];
+  store.onChanged((c) => emitted.push(c));
+  return { store, emitted, dir, protection };
+}
+
+describe('local area reads', () => {
+  const { store } = openStore();
+  store.set({ a: 1, b: { deep: [1, 2] }, n: null });
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['none', undefined, { a: 1, b: { deep: [1, 2] }, n: null }],
+    ['null', null, { a: 1, b: { deep: [1, 2] }, n: null }],
+    ['one key', 'a', { a: 1 }],
+    ['a missing key', 'zz', {}],
+    ['a list with a missing key', ['a', 'zz'], { a: 1 }],
+    ['a null value still exists', ['n'], { n: null }],
+    ['defaults', { a: 9, c: 2 }, { a: 1, c: 2 }],
+    ['a number', 5, {}],
+    ['a boolean', true, {}],
+  ])('get(%s)', (_name, keys, expected) => {
+    expect(store.get(keys)).toEqual(expected);
+  });
+
+  it('answers copies: changing an answer never changes the store', () => {
+    const first = store.get('b') as { b: { deep: number[] } };
+    first.b.deep.push(3);
+    const all = store.get() as { b: { deep: number[] } };
+    all.b.deep.length = 0;
+    expect(store.get('b')).toEqual({ b: { deep: [1, 2] } });
+  });
+
+  it('keeps a copy of what was set', () => {
+    const value = { list: [1] };
+    store.set({ v: value });
+    value.list.push(2);
+    expect(store.get('v')).toEqual({ v: { list: [1] } });
+  });
+
+  it('leaves out what JSON does not carry', () => {
+    store.set({ f: { keep: 1, fn: () => 1, gone: undefined } });
+    expect(store.get('f')).toEqual({ f: { keep: 1 } });
+  });
+
+  it('treats "__proto__" as an ordinary key', () => {
+    store.set(JSON.parse('{"__proto__": {"polluted": true}}'));
+    expect(Object.keys(store.get('__proto__'))).toEqual(['__proto__']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(store.get(['missing'])).toEqual({});
+  });
+});
+
+describe('change records', () => {
+  it.each<[string, (s: Store) => void, StorageChanges[]]>([
+    ['a new key has no oldValue', (s) => s.set({ c: 3 }), [{ c: { newValue: 3 } }]],
+    ['an unchanged value still counts', (s) => s.set({ a: 1 }), [{ a: { oldValue: 1, newValue: 1 } }]],
+    ['keys in the order written', (s) => s.set({ b: 'x', a: 2 }), [{ b: { oldValue: { x: 1 }, newValue: 'x' }, a: { oldValue: 1, newValue: 2 } }]],
+    ['removing one key', (s) => s.remove('a'), [{ a: { oldValue: 1 } }]],
+    ['removing a missing key sends nothing', (s) => s.remove('missing'), []],
+    ['only existing keys are reported', (s) => s.remove(['missing', 'b', 'a']), [{ b: { oldValue: { x: 1 } }, a: { oldValue: 1 } }]],
+    ['an empty write sends nothing', (s) => s.set({}), []],
+    ['set(none) sends nothing', (s) => s.set(undefined), []],
+    ['remove(none) sends nothing', (s) => s.remove(undefined), []],
+    ['clear sends nothing', (s) => s.clear(), []],
+    ['a setting sends nothing', (s) => s.setSetting('dock', { side: 'left' }), []],
+    ['a grant sends nothing', (s) => s.grantOrigin('https://wms.example:8443'), []],
+  ])('%s', (_name, act, expected) => {
+    const { store, emitted } = openStore();
+    store.set({ a: 1, b: { x: 1 } });
+    emitted.length = 0;
+    act(store);
+    // strict: a new key's record has no oldValue member at all
+    expect(emitted).toStrictEqual(expected);
+  });
+
+  it('runs listeners in order, skips a failing one, registers each once and unregisters', () => {
+    const store = new Store(tempDir(), testProtection());
+    const calls: string[] = [];
+    const first = () => calls.push('first');
+    store.onChanged(first);
+    store.onChanged(first);
+    store.onChanged(() => {
+      throw new Error('boom');
+    });
+    const stop = store.onChanged(() => calls.push('last'));
+    store.set({ k: 1 });
+    stop();
+    store.set({ k: 2 });
+    expect(calls).toEqual(['first', 'last', 'first']);
+  });
+
+  it('gives each listener its own copy', () => {
+    const store = new Store(tempDir(), testProtection());
+    const seen: unknown[] = [];
+    store.onChanged((c) => {
+      (c.k.newValue as number[]).push(99);
+    });
+    store.onChanged((c) => seen.push(c.k.newValue));
+    store.set({ k: [1] });
+    expect(seen).toEqual([[1]]);
+    expect(store.get('k')).toEqual({ k: [1] });
+  });
+});
+
+describe('settings and granted origins', () => {
+  it('answers settings as copies and none when absent', () => {
+    const { store } = openStore();
+    expect(store.getSetting('portalUrl')).toBeUndefined();
+    store.setSetting('certExceptions', [{ host: 'h' }]);
+    (store.getSetting('certExceptions') as unknown[]).push('x');
+    expect(store.getSetting('certExceptions')).toEqual([{ host: 'h' }]);
+  });
+
+  it('keeps each origin once, in order, and writes only for a new one', () => {
+    const { store } = openStore();
+    store.grantOrigin('https://a.example');
+    const stamp = readFileSync(store.file);
+    store.grantOrigin('https://a.example');
+    expect(readFileSync(store.file).equals(stamp)).toBe(true);
+    store.grantOrigin('http://b.example:8080');
+    const list = store.grantedOrigins();
+    list.push('https://c.example');
+    expect(store.grantedOrigins()).toEqual(['https://a.example', 'http://b.example:8080']);
+  });
+});
+
+describe('the store file', () => {
+  it('survives a restart, sealed, with every area and unknown members kept', () => {
+    const dir = tempDir();
+    const protection = testProtection();
+    const first = new Store(dir, protection);
+    first.set({ zo_lang: 'pt' });
+    first.setSetting('portalUrl', 'https://portal.example');
+    first.grantOrigin('https://wms.example');
+    const raw = readFileSync(join(dir, 'panel-store.bin'));
+    expect(raw.toString('utf8')).not.toContain('zo_lang');
+    // a member written by another build travels along
+    const plain = JSON.parse(protection.decrypt(raw).toString('utf8'));
+    plain.future = { x: 1 };
+    writeFileSync(join(dir, 'panel-store.bin'), protection.encrypt(Buffer.from(JSON.stringify(plain))));
+
+    const second = new Store(dir, protection);
+    expect(second.get()).toEqual({ zo_lang: 'pt' });
+    expect(second.getSetting('portalUrl')).toBe('https://portal.example');
+    expect(second.grantedOrigins()).toEqual(['https://wms.example']);
+    second.set({ zo_theme: 'dark' });
+    const again = JSON.parse(protection.decrypt(readFileSync(join(dir, 'panel-store.bin'))).toString('utf8'));
+    expect(again.future).toEqual({ x: 1 });
+    expect(existsSync(join(dir, 'panel-store.bin.tmp'))).toBe(false);
+  });
+
+  it.each<[string, (dir: string, p: ReturnType<typeof testProtection>) => void]>([
+    ['another key', (dir) => new Store(dir, testProtection(randomBytes(32))).set({ theirs: 1 })],
+    ['damaged bytes', (dir) => writeFileSync(join(dir, 'panel-store.bin'), randomBytes(64))],
+    ['sealed text that is not JSON', (dir, p) => writeFileSync(join(dir, 'panel-store.bin'), p.encrypt(Buffer.from('{nope')))],
+    ['sealed JSON that is no object', (dir, p) => writeFileSync(join(dir, 'panel-store.bin'), p.encrypt(Buffer.from('[1,2]')))],
+  ])('a file from %s opens empty and is replaced at the first write', (_name, plant) => {
+    const dir = tempDir();
+    const protection = testProtection();
+    plant(dir, protection);
+    const before = readFileSync(join(dir, 'panel-store.bin'));
+    const store = new Store(dir, protection);
+    expect(store.get()).toEqual({});
+    expect(store.grantedOrigins()).toEqual([]);
+    expect(readFileSync(store.file).equals(before)).toBe(true);
+    store.set({ mine: 1 });
+    expect(new Store(dir, protection).get()).toEqual({ mine: 1 });
+  });
+
+  it('members of the wrong kind keep their empty defaults', () => {
+    const dir = tempDir();
+    const p = testProtection();
+    writeFileSync(join(dir, 'panel-store.bin'), p.encrypt(Buffer.from('{"local":5,"settings":[1],"grantedOrigins":["https://a",7]}')));
+    const store = new Store(dir, p);
+    expect(store.get()).toEqual({});
+    expect(store.getSetting('0')).toBeUndefined();
+    expect(store.grantedOrigins()).toEqual(['https://a']);
+    store.set({ ok: true });
+    expect(store.get()).toEqual({ ok: true });
+  });
+
+  it('a failed write throws, keeps the old file whole and emits nothing', () => {
+    const { store, emitted, dir, protection } = openStore();
+    store.set({ a: 1 });
+    emitted.length = 0;
+    const before = readFileSync(store.file);
+    mkdirSync(join(dir, 'panel-store.bin.tmp')); // the temporary file cannot be made
+    expect(() => store.set({ a: 2 })).toThrow(/EISDIR|illegal operation/);
+    expect(() => store.setSetting('portalUrl', 'x')).toThrow();
+    expect(() => store.remove('a')).toThrow();
+    expect(emitted).toEqual([]);
+    expect(readFileSync(store.file).equals(before)).toBe(true);
+    expect(new Store(dir, protection).get()).toEqual({ a: 1 });
+    // the change is in memory already
+    expect(store.get()).toEqual({});
+  });
+
+  it('a temporary file left by a crash does not disturb the store', () => {
+    const { store, dir, protection } = openStore();
+    store.set({ a: 1 });
+    writeFileSync(join(dir, 'panel-store.bin.tmp'), 'half a wri');
+    const reopened = new Store(dir, protection);
+    expect(reopened.get()).toEqual({ a: 1 });
+    reopened.set({ b: 2 });
+    expect(new Store(dir, protection).get()).toEqual({ a: 1, b: 2 });
+  });
+
+  it('without protection nothing is read or written and the store lives in memory', () => {
+    const dir = tempDir();
+    const key = randomBytes(32);
+    new Store(dir, testProtection(key)).set({ old: 1 });
+    const before = readFileSync(join(dir, 'panel-store.bin'));
+    const store = new Store(dir, testProtection(key, false));
+    expect(store.persistent).toBe(false);
+    expect(store.get()).toEqual({});
+    store.set({ a: 1 });
+    store.setSetting('portalUrl', 'https://p.example');
+    store.grantOrigin('https://w.example');
+    expect(store.get()).toEqual({ a: 1 });
+    expect(readFileSync(join(dir, 'panel-store.bin')).equals(before)).toBe(true);
+
+    const empty = tempDir();
+    new Store(empty, testProtection(key, false)).set({ a: 1 });
+    expect(existsSync(join(empty, 'panel-store.bin'))).toBe(false);
+  });
+});
