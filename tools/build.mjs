@@ -4,8 +4,9 @@
 //   panel/...          the pages exactly as the app scheme serves them; every
 //                      panel .ts outside a lib/ folder becomes one classic script
 //   app-config.json    the shipped configuration
+//   scripts/           a developer's local hook modules, when there are any
 import { build } from 'esbuild';
-import { cpSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -74,6 +75,9 @@ export async function buildApp() {
     cpSync(f, join(outPanel, rel));
   }
   cpSync(join(root, 'app-config.json'), join(appDir, 'app-config.json'));
+  // Development hook modules are a developer's own and never committed; a
+  // local scripts/ folder still has to survive every rebuild.
+  if (existsSync(join(root, 'scripts'))) cpSync(join(root, 'scripts'), join(appDir, 'scripts'), { recursive: true });
   // The main process bundle keeps its packages external; let it find them.
   cpSync(join(root, 'package.json'), join(appDir, 'package.json'));
 }
