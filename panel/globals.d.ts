@@ -38,3 +38,12 @@ interface ExtensionSurfaceStorage {
   removeItems(keys: string | string[]): Promise<void>;
   removeItems(keys: string | string[], callback: () => void): void;
 }
+
+// ---- Panel page ----------------------------------------------------------
+// Set by icon-table.ts: icon name to inline SVG text (32 drawings).
+declare var KX_ICON: Readonly<Record<string, string>> | undefined;
+// Set by sidepanel.ts before its boot: the confirmation gate of marked
+// changes and handheld runs, and the panes' way into the chat.
+declare var QRNConfirmAction: (command: string, envName: string, summary: string) => Promise<boolean>;
+declare var QRNChat: { ask(text: string, label?: string): void };
+// ---------------------------------------------------------------------------

@@ -1,0 +1,37 @@
+// Small page helpers every part of the panel uses.
+import { fill, lookup } from './texts.ts';
+import { S } from './state.ts';
+
+export const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
+
+export const t = (key: string): string => lookup(S.lang, key);
+
+// t with its placeholders filled.
+export const tp = (key: string, values: Record<string, string | number>): string => fill(t(key), values);
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+export function show(view: 'login' | 'app'): void {
+  const login = $('login');
+  const app = $('app');
+  if (login) login.style.display = view === 'login' ? 'block' : 'none';
+  if (app) app.style.display = view === 'app' ? 'block' : 'none';
+}
+
+export function append(markup: string): void {
+  const log = $('log');
+  if (!log) return;
+  log.insertAdjacentHTML('beforeend', markup);
+  log.scrollTop = log.scrollHeight;
+}
+
+export const isShownBlock = (id: string): boolean => $(id)?.style.display === 'block';
+
+export function hide(id: string): void {
+  const el = $(id);
+  if (el) el.style.display = 'none';
+}
