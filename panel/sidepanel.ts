@@ -2,6 +2,7 @@
 // and the trace listener at once, and boots when the document is ready.
 import { boot } from './lib/sidepanel/boot.ts';
 import { parts } from './lib/sidepanel/parts.ts';
+import { showTraceCard } from './lib/sidepanel/trace-card.ts';
 
 const w = window as unknown as {
   QRNConfirmAction: (command: string, envName: string, summary: string) => Promise<boolean>;
@@ -10,7 +11,7 @@ const w = window as unknown as {
 
 w.QRNConfirmAction = (command, envName, summary) => parts.confirmAction(command, envName, summary);
 w.QRNChat = { ask: (text, label) => parts.ask(text, label) };
-window.addEventListener('kx:trace', (e) => parts.traceCard((e as CustomEvent).detail));
+window.addEventListener('kx:trace', (e) => showTraceCard((e as CustomEvent).detail));
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void boot(), { once: true });
 else void boot();

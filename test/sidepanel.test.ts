@@ -393,6 +393,21 @@ describe('language switch, icons and the one-pane rule', () => {
     ]);
   });
 
+  it('shows a captured trace as a card through the renderer, at once', async () => {
+    const before = `window.QRNRender = {
+      render: (text) => ({ html: '<div class="trace" data-asset="0"></div>', assets: [text] }),
+      hydrate: (el, assets) => { el.querySelector('.trace').textContent = assets[0]; },
+    };`;
+    const page = await openPanel({}, { before });
+    await page.evaluate(() => {
+      window.dispatchEvent(new CustomEvent('kx:trace', { detail: { file: 'a.log', lines: 3 } }));
+      window.dispatchEvent(new CustomEvent('kx:trace', { detail: { id: 'tr-1', label: '<b>pick</b>', lines: 3 } }));
+    });
+    expect(await page.evaluate(() => [...document.querySelectorAll('#log > .bot .trace')].map((e) => e.textContent))).toEqual([
+      '```trace\n{"id":"tr-1","title":"<b>pick</b>"}\n```',
+    ]);
+  });
+
   it('installs its globals before the boot and answers a confirmation with no until the card exists', async () => {
     const page = await openPanel();
     expect(await page.evaluate(() => [typeof (window as any).QRNConfirmAction, typeof (window as any).QRNChat.ask])).toEqual(['function', 'function']);

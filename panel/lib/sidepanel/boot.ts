@@ -15,6 +15,17 @@ const onEnter = (id: string, fn: () => void): void =>
   on(id, 'keydown', (e) => {
     if ((e as KeyboardEvent).key === 'Enter') fn();
   });
+// A file chooser hands over its files and is emptied for the next choice.
+function onFilesChosen(id: string, fn: (files: File[]) => void): void {
+  on(id, 'change', () => {
+    const input = $<HTMLInputElement>(id);
+    if (!input) return;
+    const files = Array.from(input.files ?? []);
+    input.value = '';
+    if (files.length) fn(files);
+  });
+}
+
 const isFileDrag = (e: Event): boolean => Array.from((e as DragEvent).dataTransfer?.types ?? []).includes('Files');
 
 export async function switchLanguage(): Promise<void> {
@@ -82,13 +93,7 @@ export function wireControls(): void {
   on('ownerOnbBtn', 'click', () => parts.toggleOwnerOnb());
   on('envSelect', 'change', () => parts.onEnvSelectChange());
   on('attachBtn', 'click', () => $('attachInput')?.click());
-  on('attachInput', 'change', () => {
-    const input = $<HTMLInputElement>('attachInput');
-    if (!input) return;
-    const files = Array.from(input.files ?? []);
-    input.value = '';
-    if (files.length) parts.addFiles(files);
-  });
+  onFilesChosen('attachInput', (files) => parts.addFiles(files));
   on('msg', 'paste', (e) => {
     const files = parts.clipboardFiles((e as ClipboardEvent).clipboardData);
     if (!files.length) return;
@@ -113,13 +118,7 @@ export function wireControls(): void {
   on('envUser', 'input', () => parts.updateLinkTxt());
   on('envName', 'change', () => parts.drawLinkBox());
   on('onbSend', 'click', () => parts.onbSend());
-  on('onbDoc', 'change', () => {
-    const input = $<HTMLInputElement>('onbDoc');
-    if (!input) return;
-    const files = Array.from(input.files ?? []);
-    input.value = '';
-    if (files.length) parts.attachDocs(files);
-  });
+  onFilesChosen('onbDoc', (files) => parts.attachDocs(files));
 }
 
 async function prefillCredentials(): Promise<void> {

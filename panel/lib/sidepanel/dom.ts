@@ -1,13 +1,10 @@
 // Small page helpers every part of the panel uses.
-import { fill, lookup } from './texts.ts';
+import { lookup } from './texts.ts';
 import { S } from './state.ts';
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 export const t = (key: string): string => lookup(S.lang, key);
-
-// t with its placeholders filled.
-export const tp = (key: string, values: Record<string, string | number>): string => fill(t(key), values);
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

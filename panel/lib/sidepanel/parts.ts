@@ -37,7 +37,6 @@ export const parts = {
   addFiles: nothing as (files: File[]) => void,
   clipboardFiles: ((): File[] => []) as (data: DataTransfer | null) => File[],
   editFromBubble: nothing as (bubble: HTMLElement) => void,
-  traceCard: nothing as (detail: unknown) => void,
   ask: nothing as (text: string, label?: string) => void,
   // Confirmation card: no card means no.
   confirmAction: (async () => false) as (command: string, envName: string, summary: string) => Promise<boolean>,
