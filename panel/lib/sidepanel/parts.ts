@@ -14,7 +14,6 @@ export const parts = {
   renderEnvSelect: nothing,
   renderCurrentEnv: nothing,
   onEnvSelectChange: nothing,
-  clearEnvForm: nothing,
   testEnv: nothing,
   saveEnv: nothing,
   deleteEnv: nothing,

@@ -8,7 +8,10 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 export function strippedFor(envs: Record<string, WmsConnection>, seat: string): Record<string, WmsConnection> {
   const out: Record<string, WmsConnection> = {};
   for (const [name, conn] of Object.entries(envs)) {
-    if (!isRecord(conn)) continue;
+    if (!isRecord(conn)) {
+      out[name] = conn;
+      continue;
+    }
     const { user: _user, password: _password, sessionKey: _key, ...rest } = conn;
     out[name] = { ...rest, seat };
   }

@@ -108,7 +108,12 @@ export async function switchSupportTenant(): Promise<void> {
     await enterApp(meta);
     if ($('envPanel')?.style.display === 'block') {
       S.loadedEnv = null;
-      parts.clearEnvForm();
+      for (const id of ['envName', 'envUrl', 'envUser', 'envPass', 'envDesc']) {
+        const field = $<HTMLInputElement>(id);
+        if (field) field.value = '';
+      }
+      const result = $('envResult');
+      if (result) result.textContent = '';
       await parts.loadEnvs();
       await parts.loadLinks();
     }

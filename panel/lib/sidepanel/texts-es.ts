@@ -38,7 +38,7 @@ export const ES: TextBlock = {
   attachTooBig: 'pesa más de 20 MB',
   attachType: 'no es un tipo admitido',
   attachMax: 'Hasta 5 archivos por mensaje',
-  attachDefaultQ: 'Analiza el/los archivo(s) adjunto(s).',
+  attachDefaultQ: 'Analiza los archivos adjuntos.',
   attachUploading: 'Enviando adjuntos…',
   attachFailed: 'No se pudo enviar el adjunto',
   editMsg: 'Editar y reenviar',

@@ -97,7 +97,7 @@ export const FR: TextBlock = {
   swTag: "Changer d'environnement",
   swTitle: "Changer l'endroit où s'exécutent vos questions ?",
   swBody: 'Désormais, les réponses viendront du nouvel environnement.',
-  swFrom: 'Actuel :',
+  swFrom: 'Maintenant :',
   swTo: 'Après :',
   swNo: "Garder l'actuel",
   swGo: 'Changer',

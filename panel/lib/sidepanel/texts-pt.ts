@@ -163,7 +163,7 @@ export const PT: TextBlock = {
   micDenied: 'Acesso ao microfone bloqueado — permita o microfone para a Korlane em Configurações do Windows › Privacidade › Microfone e tente novamente',
   micNoDevice: 'Nenhum microfone encontrado neste dispositivo',
   micNoSpeech: 'Nenhuma fala detectada — tente novamente',
-  micNetwork: 'Não foi possível falar com o servidor — verifique a conexão e tente novamente',
+  micNetwork: 'Não foi possível conectar ao servidor — verifique a conexão e tente novamente',
   micGeneric: 'A entrada de voz falhou',
   micListening: 'Ouvindo… faça sua pergunta (clique no microfone para parar)',
   micTranscribing: 'Transcrevendo…',
