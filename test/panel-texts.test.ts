@@ -131,7 +131,7 @@ describe('icon table', () => {
 
 describe('escapeHtml', () => {
   it('replaces the five characters and nothing else', async () => {
-    const { escapeHtml } = await import('../panel/lib/sidepanel/dom.ts');
+    const { escapeHtml } = await import('../panel/lib/sidepanel/escape.ts');
     expect(escapeHtml(`<a href="x" title='y'>Tom & Jerry</a> · ok`)).toBe('&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;Tom &amp; Jerry&lt;/a&gt; · ok');
     expect(escapeHtml(null)).toBe('');
   });

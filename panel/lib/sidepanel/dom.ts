@@ -6,11 +6,7 @@ export const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null => 
 
 export const t = (key: string): string => lookup(S.lang, key);
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
+export { escapeHtml } from './escape.ts';
 
 export function show(view: 'login' | 'app'): void {
   const login = $('login');

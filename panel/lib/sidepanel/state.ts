@@ -1,6 +1,4 @@
 // The panel's module state, shared by its parts, and its constants.
-import type { GatewayClient } from '../gateway/client.ts';
-import type { SeatMeta } from '../gateway/seat.ts';
 import type { UsageInfo } from './usage-card.ts';
 
 // The app scheme puts the configured gateway in place of this literal when
