@@ -122,9 +122,11 @@ describe('boot', () => {
   it('with a stored token: the app view without any sign-in request, the token unchecked', async () => {
     const { token, meta } = await seatToken();
     gw.control.clearRequests();
-    const page = await openPanel({ zo_seat_token: token, zo_seat_meta: meta });
+    const before = 'window.startConnector = () => { window.started = (window.started || 0) + 1; };';
+    const page = await openPanel({ zo_seat_token: token, zo_seat_meta: meta, zo_onb_session: 'onb-1' }, { before });
     await appShown(page);
     await usageDrawn(page);
+    await page.waitForFunction(() => (window as any).started === 1, null, { timeout: 5000 });
     expect(logins()).toBe(0);
     expect(await textOf(page, '#who')).toBe('Acme Logistics');
     expect(await shown(page, 'login')).toBe('none');
@@ -137,7 +139,7 @@ describe('boot', () => {
   ])('remembered credentials %s', async (_name, creds, view, fields, expectedLogins) => {
     const page = await openPanel({ zo_seat_creds: creds });
     if (view === 'app') await appShown(page);
-    else await page.waitForFunction((n) => (window as any).KxStore && n >= 0, expectedLogins);
+    await expect.poll(logins, { timeout: 5000 }).toBe(expectedLogins);
     await settle(page);
     expect(logins()).toBe(expectedLogins);
     expect(await shown(page, view)).toBe('block');
