@@ -27,23 +27,26 @@ type GatewayError = import('./lib/gateway/errors.ts').GatewayError;
 type SeatMeta = import('./lib/gateway/seat.ts').SeatMeta;
 type ChatOptions = import('./lib/gateway/chat-body.ts').ChatOptions;
 
-// The storage members of the extension surface that the gateway client uses:
-// completion style, or a callback as last argument (called with no value on
-// failure), like the browser extension's local storage.
-interface ExtensionSurfaceStorage {
-  getItems(keys?: string | string[] | Record<string, unknown> | null): Promise<Record<string, unknown>>;
-  getItems(keys: string | string[] | Record<string, unknown> | null | undefined, callback: (items?: Record<string, unknown>) => void): void;
-  setItems(items: Record<string, unknown>): Promise<void>;
-  setItems(items: Record<string, unknown>, callback: () => void): void;
-  removeItems(keys: string | string[]): Promise<void>;
-  removeItems(keys: string | string[], callback: () => void): void;
+// ---- Tool connector (connector.ts): MOCA funnel, connection choice, read-only guard ----
+declare var NO_WMS_CRED: typeof import('./lib/connector/moca.ts').NO_WMS_CRED;
+declare var mocaPost: typeof import('./lib/connector/moca.ts').mocaPost;
+declare var withLogin: typeof import('./lib/connector/moca.ts').withLogin;
+declare var wmsConnReady: typeof import('./lib/connector/moca.ts').wmsConnReady;
+declare var sqlQuote: typeof import('./lib/connector/moca.ts').sqlQuote;
+declare var getStoredEnv: typeof import('./lib/connector/connection-choice.ts').getStoredEnv;
+declare var wmsStartSession: typeof import('./lib/connector/wms-session.ts').wmsStartSession;
+declare var wmsTestConnection: typeof import('./lib/connector/wms-session.ts').wmsTestConnection;
+declare var readOnlyGuard: typeof import('./lib/connector/read-only-guard.ts').readOnlyGuard;
+
+// The confirmation card, set by the panel; the connector treats its absence as a refusal.
+interface Window {
+  QRNConfirmAction?: (command: string, envName: string, summary: string) => Promise<boolean>;
 }
 
 // ---- Panel page ----------------------------------------------------------
 // Set by icon-table.ts: icon name to inline SVG text (32 drawings).
 declare var KX_ICON: Readonly<Record<string, string>> | undefined;
-// Set by sidepanel.ts before its boot: the confirmation gate of marked
-// changes and handheld runs, and the panes' way into the chat.
-declare var QRNConfirmAction: (command: string, envName: string, summary: string) => Promise<boolean>;
+// Set by sidepanel.ts before its boot, beside QRNConfirmAction above: the
+// panes' way into the chat.
 declare var QRNChat: { ask(text: string, label?: string): void };
 // ---------------------------------------------------------------------------

@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { cspFor, servePanel } from '../src/app-scheme.ts';
 import { loadShippedConfig } from '../src/config.ts';
 import { launchBrowser, newPage } from './browser.ts';
+import { routePanel, ROUTED_ORIGIN } from './panel-route.ts';
 
 const ROOT = join(import.meta.dirname, 'fixtures/app-scheme/panel');
 const serve = (url: string) => servePanel({ url, method: 'GET', headers: {} }, ROOT);
@@ -107,8 +108,6 @@ describe('servePanel', () => {
   });
 });
 
-// The shell's scheme handler answers app addresses with this response record;
-// a routed origin fulfilled with the same record is the browser's view of it.
 describe('the policy in Chromium', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -123,16 +122,12 @@ describe('the policy in Chromium', () => {
     ['map3d.html', true],
   ])('%s: inline script runs = %s, file script runs', async (file, inline) => {
     const page = await newPage(browser);
-    const ORIGIN = 'https://panel.test';
-    await page.route(ORIGIN + '/**', (route) => {
-      const res = servePanel({ url: route.request().url().replace(ORIGIN, 'app://panel'), method: 'GET' }, ROOT);
-      return route.fulfill({ status: res.status, headers: res.headers, body: res.body });
-    });
+    await routePanel(page, ROOT);
     const violations: string[] = [];
     page.on('console', (m) => {
       if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
     });
-    await page.goto(`${ORIGIN}/${file}`, { timeout: 10_000 });
+    await page.goto(`${ROUTED_ORIGIN}/${file}`, { timeout: 10_000 });
     const state = await page.evaluate(() => ({
       inline: (window as unknown as { inlineRan?: boolean }).inlineRan === true,
       file: (window as unknown as { fileRan?: boolean }).fileRan === true,

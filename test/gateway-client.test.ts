@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 // @ts-expect-error plain ESM build script without types
 import { bundlePageScript } from '../tools/build.mjs';
 import { launchBrowser, newPage } from './browser.ts';
-import { startGateway, TEST_PAGE_PATH, type RunningGateway } from './peers/gateway.ts';
+import { eventLine as ev, inPieces, startGateway, textEvent, toolUseEvent, TEST_PAGE_PATH, type RunningGateway } from './peers/gateway.ts';
 
 // Page helpers: a client on the gateway's own origin, and a way to see a
 // failure's fields across the page boundary.
@@ -111,6 +111,15 @@ describe('requests and the token', () => {
     expect(gw.control.requests()).toEqual([]);
   });
 
+  it('the page script sets only the window global GatewayClient', async () => {
+    const page = await newPage(browser);
+    await page.goto(gw.url + TEST_PAGE_PATH);
+    const before = await page.evaluate(() => Object.keys(window));
+    await page.addScriptTag({ content: scripts[1] });
+    const added = (await page.evaluate(() => Object.keys(window))).filter((k) => !before.includes(k));
+    expect(added).toEqual(['GatewayClient']);
+  });
+
   it('the address loses its trailing slashes; no address means the local gateway', async () => {
     const page = await clientPage();
     const bases = await page.evaluate(() => {
@@ -147,11 +156,7 @@ describe('sign-in', () => {
   ])('a refused sign-in (%s) throws its reason and changes no stored key', async (_name, refusal, expected) => {
     const seed = { zo_seat_token: 'old', zo_seat_meta: { seat: 'old' }, zo_seat_creds: { email: 'a', password: 'b' } };
     const page = await clientPage(seed);
-    if (refusal) {
-      // Text bodies stand for answers that are not JSON.
-      gw.control.refuseLogin(refusal.status, typeof refusal.body === 'string' ? {} : refusal.body);
-      if (typeof refusal.body === 'string') gw.control.state.loginRefusals[0].body = refusal.body as never;
-    }
+    if (refusal) gw.control.refuseLogin(refusal.status, refusal.body);
     const r: Settled = await page.evaluate(() => (window as any).T.settle((window as any).T.client().login('demo@korlane.test', 'nope', true)));
     expect(r).toMatchObject({ name: 'GatewayError', ...expected });
     expect(await data(page)).toEqual(seed);
@@ -416,24 +421,14 @@ describe('chat', () => {
     expect(r).toMatchObject({ error: 'env_changed', chatEnv: 'TEST1' });
   });
 
-  const enc = new TextEncoder();
-  const ev = (o: object) => JSON.stringify(o) + '\n';
-  const split = (s: string, cut: (bytes: Uint8Array) => number[]) => {
-    const bytes = enc.encode(s);
-    const edges = [0, ...cut(bytes), bytes.length];
-    return edges.slice(1).flatMap((end, i) => [{ raw: bytes.slice(edges[i], end) }, { pause: 30 }]);
-  };
   const text = 'Olá — 10 € 😀';
-  const textLine = ev({ type: 'assistant', message: { content: [{ type: 'text', text }] }, session_id: 's1' });
+  const textLine = ev(textEvent(text, 's1'));
   // Cut inside the three-byte euro sign and inside the four-byte emoji.
-  const midChars = (b: Uint8Array) => {
-    const euro = b.indexOf(0xe2, b.indexOf(0x31));
-    const emoji = b.indexOf(0xf0);
-    return [euro + 1, emoji + 2];
-  };
+  const bytes = new TextEncoder().encode(textLine);
+  const midChars = [bytes.indexOf(0xe2, bytes.indexOf(0x31)) + 1, bytes.indexOf(0xf0) + 2];
 
   it.each([
-    ['characters split between chunks', null, split(textLine, midChars), 's1', [{ session_id: 's1', text }]],
+    ['characters split between chunks', null, inPieces(textLine, midChars), 's1', [{ session_id: 's1', text }]],
     ['blank, bad and id-less lines; the last non-empty id wins', null, [
       { raw: ev({ type: 'system', session_id: 'a' }) }, { raw: '   \n\n' }, { raw: '{not json\n' }, { raw: '42\n' },
       { raw: ev({ type: 'assistant' }) }, { raw: ev({ type: 'result', session_id: 'b' }) }, { raw: ev({ type: 'result', session_id: '' }) },
@@ -461,7 +456,7 @@ describe('chat', () => {
   it('events reach onEvent as they arrive; stop ends a held turn; an onEvent failure ends chat with it', async () => {
     const page = await signedIn();
     gw.control.scriptChat({
-      steps: [{ event: { type: 'assistant', message: { content: [{ type: 'tool_use', name: 'wms_rows' }] }, session_id: 'h1' } }, { hold: true }, { event: { type: 'result' } }],
+      steps: [{ event: toolUseEvent('wms_rows', 'h1') }, { hold: true }, { event: { type: 'result' } }],
     });
     await page.evaluate(() => {
       const w = window as any;

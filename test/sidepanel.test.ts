@@ -20,8 +20,8 @@ let kxScript: string;
 const files = new Map<string, { body: string | Buffer; type: string }>();
 
 beforeAll(async () => {
-  const [surface, client, icons, panel, kx] = await bundledScripts(
-    'panel/extension-surface.ts', 'panel/gateway-client.ts', 'panel/icon-table.ts', 'panel/sidepanel.ts',
+  const [surface, client, connector, icons, panel, kx] = await bundledScripts(
+    'panel/extension-surface.ts', 'panel/gateway-client.ts', 'panel/connector.ts', 'panel/icon-table.ts', 'panel/sidepanel.ts',
     'test/fixtures/panel/memory-kx.ts');
   kxScript = kx;
   [browser, gw] = await Promise.all([launchBrowser(), startGateway()]);
@@ -29,6 +29,7 @@ beforeAll(async () => {
   const js = (text: string) => ({ body: text.split(LITERAL).join(gw.url), type: 'text/javascript; charset=utf-8' });
   files.set('extension-surface.js', js(surface));
   files.set('gateway-client.js', js(client));
+  files.set('connector.js', js(connector));
   files.set('icon-table.js', js(icons));
   files.set('sidepanel.js', js(panel));
   files.set('sidepanel.html', { body: readFileSync(join(panelDir, 'sidepanel.html'), 'utf8'), type: 'text/html; charset=utf-8' });
@@ -440,6 +441,15 @@ describe('seat scoping of the saved connections', () => {
     // ...and in every such state the owner still names the old seat, which the
     // connection choice refuses.
     for (const s of all) if (hasIdentity(s.wms_envs)) expect(s.wms_envs_owner).toBe('alice');
+  });
+
+  // Enable once the connection choice compares wms_envs_owner with the seat.
+  it.skip('the connection choice answers no connection while the owner names another seat', async () => {
+    const { meta } = await seatToken();
+    const choose = (owner: string) => openPanel({ zo_seat_meta: meta, wms_envs: envs, wms_envs_owner: owner })
+      .then((page) => page.evaluate(() => (window as any).getStoredEnv('prod')));
+    expect(await choose('alice')).toBeNull();
+    expect((await choose('demo'))?.user).toBe('alice');
   });
 
   it('the same seat signing in again keeps passwords and session keys', async () => {

@@ -8,6 +8,7 @@ import { DEMO_PASSWORD, emptyState, seedState } from './gateway/state.ts';
 export type { GatewayControl } from './gateway/control.ts';
 export type { ChatScript, ChatStep } from './gateway/state.ts';
 export { routes, TEST_PAGE_PATH };
+export { eventLine, inPieces, resultEvent, textEvent, toolUseEvent } from './gateway/chat-events.ts';
 
 export interface RunningGateway {
   url: string;

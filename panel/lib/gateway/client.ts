@@ -184,7 +184,7 @@ export class GatewayClient {
     const response = await this._authed('POST', '/chat', chatBody(text, sessionId, options ?? {}));
     if (response.status === 503) throw new GatewayError('busy');
     if (response.status === 409) {
-      const body = await jsonOrEmpty(response.clone());
+      const body = await jsonOrEmpty(response);
       if (body.reason === 'dev_no_connection') throw new GatewayError('dev_no_connection');
       if (body.error === 'env_changed') throw new GatewayError('env_changed', { chatEnv: textOf(body.chat_env) });
       if (body.error === 'battery_prod') throw new GatewayError('battery_prod');
@@ -221,7 +221,7 @@ export class GatewayClient {
     await writeItems(items);
     if (!isMultiClient(meta)) return meta;
     const last = await readOne(SUPPORT_TENANT_KEY);
-    if (!last || last === meta.tenant || !meta.tenants.some((t) => t.id === last)) return meta;
+    if (!last || last === meta.tenant || !meta.tenants.some((t) => t?.id === last)) return meta;
     try {
       return await this._switch(last as string, false);
     } catch {

@@ -29,7 +29,8 @@ export interface SeatCredentials {
 
 type Items = Record<string, unknown>;
 
-function surface(): ExtensionSurfaceStorage {
+// The surface is the page's first script; only its storage members are used.
+function surface(): typeof ExtensionSurface {
   return ExtensionSurface;
 }
 

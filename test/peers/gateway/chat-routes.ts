@@ -1,9 +1,8 @@
 // The chat turn (streamed), stop, attachments, transcription and history.
-import { sendJson, sleep, text, type Ctx, type Route } from './http.ts';
+import { sendAnswer, sendJson, sleep, text, type Ctx, type Route } from './http.ts';
 import { nextId, type ChatScript, type Conversation, type GatewayState } from './state.ts';
 import { queueTool } from './tool-queue.ts';
-
-const line = (event: unknown): string => JSON.stringify(event) + '\n';
+import { eventLine as line, resultEvent, textEvent } from './chat-events.ts';
 
 function startStream(ctx: Ctx): void {
   ctx.res.writeHead(200, { 'Content-Type': 'application/x-ndjson; charset=utf-8', 'Cache-Control': 'no-cache' });
@@ -13,7 +12,7 @@ function startStream(ctx: Ctx): void {
 // Plays a scripted answer; a held stream waits for /stop or the control API.
 async function playScript(ctx: Ctx, script: ChatScript): Promise<void> {
   const { res, state } = ctx;
-  if (script.status && script.status !== 200) return sendJson(res, script.status, script.body ?? {});
+  if (script.status && script.status !== 200) return sendAnswer(res, script.status, script.body ?? {});
   startStream(ctx);
   const requestId = text(ctx.body.request_id);
   let closed = false;
@@ -80,8 +79,8 @@ async function defaultAnswer(ctx: Ctx): Promise<void> {
   const sid = conversation.id;
   startStream(ctx);
   ctx.res.write(line({ type: 'system', subtype: 'init', session_id: sid }));
-  ctx.res.write(line({ type: 'assistant', message: { content: [{ type: 'text', text: answer }] }, session_id: sid }));
-  ctx.res.end(line({ type: 'result', subtype: 'success', session_id: sid }));
+  ctx.res.write(line(textEvent(answer, sid)));
+  ctx.res.end(line(resultEvent(sid)));
 }
 
 async function chat(ctx: Ctx): Promise<void> {

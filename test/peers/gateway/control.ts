@@ -14,7 +14,7 @@ export interface GatewayControl {
   expireTokens(email: string): void;
   replaceSession(email: string): void;
   closeTenant(email: string, tenant: string): void;
-  refuseLogin(status: number, body: Record<string, unknown>): void;
+  refuseLogin(status: number, body: unknown): void;
   setUsage(seat: string, info: Record<string, unknown>): void;
   scriptChat(...scripts: ChatScript[]): void;
   releaseChat(requestId: string): boolean;
@@ -64,7 +64,8 @@ export function makeControl(state: GatewayState): GatewayControl {
     },
     queueTool: (seat, name, args) => queueTool(state, seat, name, args),
     // The next `times` authorised requests of that path answer this instead
-    // (a text body goes out as it is, not as JSON).
+    // (a text body goes out as it is, not as JSON; so do refusals and chat
+    // scripts).
     answer(method, path, status, body, times = 1) {
       const key = `${method.toUpperCase()} ${path}`;
       const list = state.overrides.get(key) ?? [];

@@ -32,6 +32,15 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
+// A text body goes out as it is (an answer that is not JSON), anything else
+// as JSON.
+export function sendAnswer(res: ServerResponse, status: number, body: unknown): void {
+  if (typeof body !== 'string') return sendJson(res, status, body);
+  if (res.headersSent) return;
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(body);
+}
+
 export async function readBody(req: IncomingMessage): Promise<string> {
   const parts: Buffer[] = [];
   for await (const chunk of req) parts.push(chunk as Buffer);

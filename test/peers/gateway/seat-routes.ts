@@ -1,5 +1,5 @@
 // Sign-in, client switch, usage and the developer connection.
-import { sendJson, text, nowIso, type Ctx, type Route } from './http.ts';
+import { sendAnswer, sendJson, text, nowIso, type Ctx, type Route } from './http.ts';
 import { newToken, seatByEmail, type GatewayState, type Seat } from './state.ts';
 
 const MAX_FAILED_LOGINS = 5;
@@ -31,7 +31,7 @@ function tenantFields(state: GatewayState, seat: Seat, tenant: string) {
 function login(ctx: Ctx): void {
   const { state, body, res } = ctx;
   const scripted = state.loginRefusals.shift();
-  if (scripted) return sendJson(res, scripted.status, scripted.body);
+  if (scripted) return sendAnswer(res, scripted.status, scripted.body);
   const email = text(body.email).trim().toLowerCase();
   const seat = seatByEmail(state, email);
   const failures = state.failedLogins.get(email) ?? 0;

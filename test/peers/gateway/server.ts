@@ -1,7 +1,7 @@
 // Dispatch: the request log, the bearer check, scripted overrides, then the
 // route table.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readBody, sendJson, type Ctx, type Route } from './http.ts';
+import { readBody, sendAnswer, sendJson, type Ctx, type Route } from './http.ts';
 import { chatRoutes } from './chat-routes.ts';
 import { panelRoutes } from './panel-routes.ts';
 import { seatRoutes } from './seat-routes.ts';
@@ -78,12 +78,7 @@ async function handle(state: GatewayState, req: IncomingMessage, res: ServerResp
     ctx.seat = auth.seat;
   }
   const override = takeOverride(state, `${method} ${url.pathname}`);
-  if (override && typeof override.body === 'string') {
-    // Text answers stand for pages that are not JSON.
-    res.writeHead(override.status, { 'Content-Type': 'text/plain; charset=utf-8' });
-    return void res.end(override.body);
-  }
-  if (override) return sendJson(res, override.status, override.body);
+  if (override) return sendAnswer(res, override.status, override.body);
   await route.handle(ctx);
 }
 

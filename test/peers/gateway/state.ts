@@ -129,7 +129,7 @@ export interface GatewayState {
   seats: Map<string, Seat>;
   sessions: Map<string, Session>;
   failedLogins: Map<string, number>;
-  loginRefusals: { status: number; body: Record<string, unknown> }[];
+  loginRefusals: { status: number; body: unknown }[];
   usage: Map<string, Record<string, unknown>>;
   conversations: Map<string, Conversation>;
   chatScripts: ChatScript[];

@@ -1,0 +1,263 @@
+// A thin rewrite of the WMS's SQL dialect into SQLite, enough for the reads
+// the panel and its panes send: select top N, isnull, getdate on a fixed
+// clock, dateadd, datediff, datepart, concat, convert and casts.
+
+interface Token {
+  kind: 'ws' | 'comment' | 'str' | 'qident' | 'num' | 'word' | 'punct';
+  text: string;
+}
+
+const TOKEN = new RegExp(
+  [
+    String.raw`(?<ws>\s+)`,
+    String.raw`(?<comment>--[^\n]*|\/\*[\s\S]*?\*\/)`,
+    String.raw`(?<str>[Nn]?'(?:[^']|'')*')`,
+    String.raw`(?<qident>"(?:[^"]|"")*")`,
+    String.raw`(?<num>\d+(?:\.\d*)?|\.\d+)`,
+    String.raw`(?<word>[A-Za-z_@#$][\w@#$]*)`,
+    String.raw`(?<punct><=|>=|<>|!=|\|\||[\s\S])`,
+  ].join('|'),
+  'y',
+);
+
+export function tokenize(sql: string): Token[] {
+  const out: Token[] = [];
+  TOKEN.lastIndex = 0;
+  let m: RegExpExecArray | null;
+  while (TOKEN.lastIndex < sql.length && (m = TOKEN.exec(sql))) {
+    const kind = (Object.keys(m.groups!) as Token['kind'][]).find((k) => m!.groups![k] !== undefined)!;
+    let text = m[0];
+    // N'...' is the dialect's Unicode literal; SQLite texts are Unicode already.
+    if (kind === 'str' && /^[Nn]/.test(text)) text = text.slice(1);
+    out.push({ kind, text });
+  }
+  return out;
+}
+
+const lower = (t: Token | undefined) => (t ? t.text.toLowerCase() : '');
+const isWord = (t: Token | undefined, ...words: string[]) => !!t && t.kind === 'word' && words.includes(lower(t));
+
+function nextSolid(tokens: Token[], i: number): number {
+  while (i < tokens.length && (tokens[i].kind === 'ws' || tokens[i].kind === 'comment')) i++;
+  return i;
+}
+
+function closingParen(tokens: Token[], open: number): number {
+  let depth = 0;
+  for (let i = open; i < tokens.length; i++) {
+    if (tokens[i].text === '(') depth++;
+    else if (tokens[i].text === ')' && --depth === 0) return i;
+  }
+  throw new Error('unbalanced parentheses');
+}
+
+function splitArgs(tokens: Token[]): Token[][] {
+  const args: Token[][] = [[]];
+  let depth = 0;
+  for (const t of tokens) {
+    if (t.text === '(') depth++;
+    if (t.text === ')') depth--;
+    if (t.text === ',' && depth === 0) args.push([]);
+    else args[args.length - 1].push(t);
+  }
+  return args.length === 1 && args[0].every((t) => t.kind === 'ws') ? [] : args;
+}
+
+const UNITS: Record<string, [string, number]> = {
+  year: ['years', 1], yy: ['years', 1], yyyy: ['years', 1],
+  quarter: ['months', 3], qq: ['months', 3], q: ['months', 3],
+  month: ['months', 1], mm: ['months', 1], m: ['months', 1],
+  week: ['days', 7], wk: ['days', 7], ww: ['days', 7],
+  day: ['days', 1], dd: ['days', 1], d: ['days', 1],
+  dayofyear: ['days', 1], dy: ['days', 1], y: ['days', 1], weekday: ['days', 1], dw: ['days', 1],
+  hour: ['hours', 1], hh: ['hours', 1],
+  minute: ['minutes', 1], mi: ['minutes', 1], n: ['minutes', 1],
+  second: ['seconds', 1], ss: ['seconds', 1], s: ['seconds', 1],
+};
+
+const PART_ALIASES: Record<string, string> = {
+  yy: 'year', yyyy: 'year', qq: 'quarter', q: 'quarter', mm: 'month', m: 'month',
+  dy: 'dayofyear', y: 'dayofyear', dd: 'day', d: 'day', wk: 'week', ww: 'week',
+  dw: 'weekday', hh: 'hour', mi: 'minute', n: 'minute', ss: 'second', s: 'second',
+};
+
+function datePart(raw: string): string {
+  const p = raw.trim().toLowerCase().replace(/^'|'$/g, '');
+  const part = PART_ALIASES[p] ?? p;
+  if (!['year', 'quarter', 'month', 'dayofyear', 'day', 'week', 'weekday', 'hour', 'minute', 'second'].includes(part)) {
+    throw new Error(`unknown date part: ${raw.trim()}`);
+  }
+  return part;
+}
+
+const int = (sql: string) => `cast(${sql} as integer)`;
+const ymd = (fmt: string, d: string) => int(`strftime('${fmt}', ${d})`);
+
+function datepartSql(part: string, d: string): string {
+  switch (part) {
+    case 'year': return ymd('%Y', d);
+    case 'quarter': return `((${ymd('%m', d)} - 1) / 3 + 1)`;
+    case 'month': return ymd('%m', d);
+    case 'dayofyear': return ymd('%j', d);
+    case 'day': return ymd('%d', d);
+    // Weeks start on Sunday and the week of 1 January is week 1.
+    case 'week': return `(${ymd('%U', d)} + (strftime('%w', strftime('%Y-01-01', ${d})) <> '0'))`;
+    case 'weekday': return `(${ymd('%w', d)} + 1)`;
+    case 'hour': return ymd('%H', d);
+    case 'minute': return ymd('%M', d);
+    default: return ymd('%S', d);
+  }
+}
+
+// Boundaries crossed between a and b, as the dialect counts them.
+function datediffSql(part: string, a: string, b: string): string {
+  const secondsAt = (fmt: string, d: string) => `strftime('%s', strftime('${fmt}', ${d}))`;
+  switch (part) {
+    case 'year': return `(${ymd('%Y', b)} - ${ymd('%Y', a)})`;
+    case 'quarter':
+      return `((${ymd('%Y', b)} * 4 + (${ymd('%m', b)} - 1) / 3) - (${ymd('%Y', a)} * 4 + (${ymd('%m', a)} - 1) / 3))`;
+    case 'month': return `((${ymd('%Y', b)} * 12 + ${ymd('%m', b)}) - (${ymd('%Y', a)} * 12 + ${ymd('%m', a)}))`;
+    case 'week': {
+      const sunday = (d: string) => `julianday(date(${d}, '-' || strftime('%w', ${d}) || ' days'))`;
+      return int(`(${sunday(b)} - ${sunday(a)}) / 7`);
+    }
+    case 'hour': return int(`(${secondsAt('%Y-%m-%d %H:00:00', b)} - ${secondsAt('%Y-%m-%d %H:00:00', a)}) / 3600`);
+    case 'minute': return int(`(${secondsAt('%Y-%m-%d %H:%M:00', b)} - ${secondsAt('%Y-%m-%d %H:%M:00', a)}) / 60`);
+    case 'second': return `(strftime('%s', ${b}) - strftime('%s', ${a}))`;
+    default: return int(`julianday(date(${b})) - julianday(date(${a}))`);
+  }
+}
+
+const DATE_STYLES: Record<string, string> = {
+  '20': '%Y-%m-%d %H:%M:%S', '120': '%Y-%m-%d %H:%M:%S',
+  '21': '%Y-%m-%d %H:%M:%f', '121': '%Y-%m-%d %H:%M:%f',
+  '23': '%Y-%m-%d', '112': '%Y%m%d', '8': '%H:%M:%S', '108': '%H:%M:%S',
+  '101': '%m/%d/%Y', '103': '%d/%m/%Y', '104': '%d.%m.%Y',
+};
+
+// A cast or convert to one of the dialect's types.
+function castSql(expr: string, type: string, style?: string): string {
+  const m = /^\s*(\w+)\s*(?:\(\s*(\w+)\s*(?:,\s*(\d+)\s*)?\))?\s*$/.exec(type);
+  if (!m) throw new Error(`unknown type: ${type.trim()}`);
+  const name = m[1].toLowerCase();
+  const size = m[2] && /^\d+$/.test(m[2]) ? Number(m[2]) : undefined;
+  switch (name) {
+    case 'char': case 'varchar': case 'nchar': case 'nvarchar': case 'text': case 'ntext': {
+      const s = style?.trim();
+      const text = s && DATE_STYLES[s] ? `strftime('${DATE_STYLES[s]}', ${expr})` : `cast(${expr} as text)`;
+      return size ? `substr(${text}, 1, ${size})` : text;
+    }
+    case 'int': case 'integer': case 'bigint': case 'smallint': case 'tinyint': case 'bit':
+      return int(expr);
+    case 'decimal': case 'numeric': case 'money': case 'smallmoney':
+      return m[3] ? `round(cast(${expr} as real), ${m[3]})` : `cast(${expr} as real)`;
+    case 'float': case 'real':
+      return `cast(${expr} as real)`;
+    case 'date': return `date(${expr})`;
+    case 'datetime': case 'datetime2': case 'smalldatetime': return `datetime(${expr})`;
+    case 'time': return `time(${expr})`;
+    default: throw new Error(`unknown type: ${type.trim()}`);
+  }
+}
+
+const raw = (tokens: Token[]) => tokens.map((t) => t.text).join('');
+
+type Rewrite = (args: Token[][], clock: string) => string;
+
+export function rewriteDialect(sql: string, clock: string): string {
+  return rewriteTokens(tokenize(sql), clock);
+}
+
+function rewriteTokens(tokens: Token[], clock: string): string {
+  const sub = (ts: Token[]) => rewriteTokens(ts, clock);
+  const need = (name: string, args: Token[][], min: number, max = min) => {
+    if (args.length < min || args.length > max) throw new Error(`${name} takes ${min === max ? min : `${min} to ${max}`} arguments`);
+  };
+  const FUNCS: Record<string, Rewrite> = {
+    getdate: (a) => (need('getdate', a, 0), `'${clock}'`),
+    getutcdate: (a) => (need('getutcdate', a, 0), `'${clock}'`),
+    isnull: (a) => (need('isnull', a, 2), `ifnull(${sub(a[0])}, ${sub(a[1])})`),
+    len: (a) => (need('len', a, 1), `length(${sub(a[0])})`),
+    substring: (a) => (need('substring', a, 3), `substr(${a.map(sub).join(', ')})`),
+    charindex: (a) => (need('charindex', a, 2), `instr(${sub(a[1])}, ${sub(a[0])})`),
+    concat: (a) => (need('concat', a, 1, 254), `(${a.map((x) => `ifnull(${sub(x)}, '')`).join(' || ')})`),
+    dateadd: (a) => {
+      need('dateadd', a, 3);
+      const key = raw(a[0]).trim().toLowerCase();
+      const unit = UNITS[key];
+      if (!unit) throw new Error(`unknown date part: ${raw(a[0]).trim()}`);
+      const n = unit[1] === 1 ? int(sub(a[1])) : `${int(sub(a[1]))} * ${unit[1]}`;
+      return `datetime(${sub(a[2])}, (${n}) || ' ${unit[0]}')`;
+    },
+    datediff: (a) => (need('datediff', a, 3), datediffSql(datePart(raw(a[0])), sub(a[1]), sub(a[2]))),
+    datepart: (a) => (need('datepart', a, 2), datepartSql(datePart(raw(a[0])), sub(a[1]))),
+    year: (a) => (need('year', a, 1), datepartSql('year', sub(a[0]))),
+    month: (a) => (need('month', a, 1), datepartSql('month', sub(a[0]))),
+    day: (a) => (need('day', a, 1), datepartSql('day', sub(a[0]))),
+    convert: (a) => (need('convert', a, 2, 3), castSql(sub(a[1]), raw(a[0]), a[2] ? raw(a[2]) : undefined)),
+    cast: (a) => {
+      need('cast', a, 1);
+      const parts = a[0];
+      let at = -1;
+      let depth = 0;
+      parts.forEach((t, i) => {
+        if (t.text === '(') depth++;
+        else if (t.text === ')') depth--;
+        else if (depth === 0 && isWord(t, 'as')) at = i;
+      });
+      if (at < 0) throw new Error('cast needs AS');
+      return castSql(sub(parts.slice(0, at)), raw(parts.slice(at + 1)));
+    },
+  };
+
+  let out = '';
+  let limit: string | null = null;
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i];
+    if (t.kind === 'word') {
+      const name = lower(t);
+      const open = nextSolid(tokens, i + 1);
+      if (Object.hasOwn(FUNCS, name) && tokens[open]?.text === '(') {
+        const close = closingParen(tokens, open);
+        out += FUNCS[name](splitArgs(tokens.slice(open + 1, close)), clock);
+        i = close;
+        continue;
+      }
+      if (name === 'current_timestamp') {
+        out += `'${clock}'`;
+        continue;
+      }
+      if (name === 'select') {
+        // select [distinct|all] top N  ->  select [distinct|all] ... limit N
+        let j = nextSolid(tokens, i + 1);
+        const modifier = isWord(tokens[j], 'distinct', 'all') ? j : -1;
+        if (modifier >= 0) j = nextSolid(tokens, j + 1);
+        if (isWord(tokens[j], 'top')) {
+          let k = nextSolid(tokens, j + 1);
+          let n: string | undefined;
+          if (tokens[k]?.kind === 'num') n = tokens[k].text;
+          else if (tokens[k]?.text === '(') {
+            const close = closingParen(tokens, k);
+            n = raw(tokens.slice(k + 1, close)).trim();
+            k = close;
+          }
+          if (n === undefined || !/^\d+$/.test(n)) throw new Error('top needs a whole number');
+          limit ??= n;
+          out += t.text + (modifier >= 0 ? ' ' + tokens[modifier].text : '');
+          i = k;
+          continue;
+        }
+      }
+    }
+    if (t.text === '(') {
+      const close = closingParen(tokens, i);
+      out += '(' + sub(tokens.slice(i + 1, close)) + ')';
+      i = close;
+      continue;
+    }
+    if (t.text === ')') throw new Error('unbalanced parentheses');
+    out += t.text;
+  }
+  // On a line of its own, so a trailing line comment cannot swallow it.
+  return limit === null ? out : `${out.trimEnd()}\nlimit ${limit}`;
+}
