@@ -42,3 +42,11 @@ declare var readOnlyGuard: typeof import('./lib/connector/read-only-guard.ts').r
 interface Window {
   QRNConfirmAction?: (command: string, envName: string, summary: string) => Promise<boolean>;
 }
+
+// ---- Panel page ----------------------------------------------------------
+// Set by icon-table.ts: icon name to inline SVG text (32 drawings).
+declare var KX_ICON: Readonly<Record<string, string>> | undefined;
+// Set by sidepanel.ts before its boot, beside QRNConfirmAction above: the
+// panes' way into the chat.
+declare var QRNChat: { ask(text: string, label?: string): void };
+// ---------------------------------------------------------------------------

@@ -1,0 +1,17 @@
+// Page script: the assistant panel. It installs QRNConfirmAction, QRNChat
+// and the trace listener at once, and boots when the document is ready.
+import { boot } from './lib/sidepanel/boot.ts';
+import { parts } from './lib/sidepanel/parts.ts';
+import { showTraceCard } from './lib/sidepanel/trace-card.ts';
+
+const w = window as unknown as {
+  QRNConfirmAction: (command: string, envName: string, summary: string) => Promise<boolean>;
+  QRNChat: { ask(text: string, label?: string): void };
+};
+
+w.QRNConfirmAction = (command, envName, summary) => parts.confirmAction(command, envName, summary);
+w.QRNChat = { ask: (text, label) => parts.ask(text, label) };
+window.addEventListener('kx:trace', (e) => showTraceCard((e as CustomEvent).detail));
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void boot(), { once: true });
+else void boot();
