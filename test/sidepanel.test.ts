@@ -443,8 +443,7 @@ describe('seat scoping of the saved connections', () => {
     for (const s of all) if (hasIdentity(s.wms_envs)) expect(s.wms_envs_owner).toBe('alice');
   });
 
-  // Enable once the connection choice compares wms_envs_owner with the seat.
-  it.skip('the connection choice answers no connection while the owner names another seat', async () => {
+  it('the connection choice answers no connection while the owner names another seat', async () => {
     const { meta } = await seatToken();
     const choose = (owner: string) => openPanel({ zo_seat_meta: meta, wms_envs: envs, wms_envs_owner: owner })
       .then((page) => page.evaluate(() => (window as any).getStoredEnv('prod')));

@@ -427,6 +427,17 @@ describe('wms_rows', () => {
     expect(wms.control.requests).toHaveLength(0);
   });
 
+  it('answers not saved while the connections still belong to the previous seat', async () => {
+    const seat = { seat: 'demo', tenant: 't1' };
+    const gap = await openPage({ wms_envs: { WMS: SUPER() }, wms_envs_owner: 'alice', zo_seat_meta: seat });
+    expect(await rows(gap, { command: 'list user tables', environment: 'WMS' })).toEqual({
+      error: "connection 'WMS' is not saved (with user and password) in this browser",
+    });
+    expect(wms.control.requests).toHaveLength(0);
+    const owned = await openPage({ wms_envs: { WMS: SUPER() }, wms_envs_owner: 'demo', zo_seat_meta: seat });
+    expect(await rows(owned, { command: 'list user tables', environment: 'WMS' })).toMatchObject({ status: 0 });
+  });
+
   it('runs on a session-key connection that has a key and no password', async () => {
     const page = await openPage();
     const key = await page.evaluate((url) => (window as unknown as G).wmsStartSession({ url, user: 'SUPER', password: 'super-secret' }), wms.url);

@@ -50,9 +50,20 @@ export function chooseConnection(
   return all.find((c) => c.default === true) ?? all[0] ?? null;
 }
 
+// Saved connections belong to the seat named in wms_envs_owner. Right after
+// another seat signs in, its token is stored before the panel strips the
+// previous seat's WMS identity; while the owner names that other seat, no
+// connection is handed out.
+export function ownedBySignedInSeat(owner: unknown, meta: unknown): boolean {
+  if (typeof owner !== 'string' || !owner) return true;
+  const seat = isRecord(meta) ? (meta.seat || meta.name || '') : '';
+  return owner === seat;
+}
+
 export async function getStoredEnv(name: string): Promise<WmsConnection | null> {
   try {
-    const items = await ExtensionSurface.getItems(['wms_envs', 'zo_seat_meta', 'zo_support_env_by_tenant']);
+    const items = await ExtensionSurface.getItems(['wms_envs', 'wms_envs_owner', 'zo_seat_meta', 'zo_support_env_by_tenant']);
+    if (!ownedBySignedInSeat(items?.wms_envs_owner, items?.zo_seat_meta)) return null;
     const meta = isRecord(items?.zo_seat_meta) ? (items.zo_seat_meta as SeatMeta) : null;
     const byTenant = isRecord(items?.zo_support_env_by_tenant) ? items.zo_support_env_by_tenant : {};
     return chooseConnection(savedConnections(items?.wms_envs), meta, byTenant, typeof name === 'string' ? name : '');

@@ -1,6 +1,6 @@
 // The assistant's two WMS tools: wms_execute (reads, and changes the person
 // confirms) and wms_rows (guarded reads answered as data).
-import { getStoredEnv, isSupportSeat, ownEntry, readSeatMeta, savedConnections } from './connection-choice.ts';
+import { getStoredEnv, isSupportSeat, ownEntry, ownedBySignedInSeat, readSeatMeta, savedConnections } from './connection-choice.ts';
 import { errorText, formatMoca, mocaPost, sqlQuote, withLogin, wmsConnReady } from './moca.ts';
 import { readOnlyGuard } from './read-only-guard.ts';
 import { traceFileOk } from './trace-file.ts';
@@ -103,7 +103,8 @@ export async function wmsRows(args: { command?: unknown; environment?: unknown }
   const notSaved = { error: `connection '${name}' is not saved (with user and password) in this browser` };
   let connection: WmsConnection | undefined;
   try {
-    const items = await ExtensionSurface.getItems(['wms_envs']);
+    const items = await ExtensionSurface.getItems(['wms_envs', 'wms_envs_owner', 'zo_seat_meta']);
+    if (!ownedBySignedInSeat(items?.wms_envs_owner, items?.zo_seat_meta)) return notSaved;
     connection = ownEntry(savedConnections(items?.wms_envs), name);
   } catch {
     return notSaved;
