@@ -1,11 +1,7 @@
-// Sends an admitted request from the main process, with the cookies of the
-// partition it belongs to, and hands back the answer with its body still
-// streaming.
-import type { EgressPartition, EgressRequest, Headers, Send, Upstream } from './egress.ts';
-import { withoutHeaders } from './egress.ts';
-
-// "name=value; name2=value2" for the address, empty when the partition has none.
-export type CookieSource = (partition: EgressPartition, url: string) => Promise<string>;
+// Sends an admitted WMS request from the main process with the portal
+// partition's cookies, and hands back the answer with its body still streaming.
+import type { EgressRequest, Upstream } from './egress.ts';
+import { withoutHeaders, type Headers } from './headers.ts';
 
 // Set by the HTTP client itself, or only meaningful on one connection.
 const HOP_HEADERS = ['host', 'connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'te', 'trailer', 'upgrade', 'expect', 'content-length'];
@@ -13,21 +9,20 @@ const HOP_HEADERS = ['host', 'connection', 'keep-alive', 'proxy-connection', 'tr
 // The client hands over the body decoded, so its coding and length no longer hold.
 const DECODED_HEADERS = ['content-encoding', 'content-length', 'transfer-encoding', 'connection', 'keep-alive'];
 
-export function fetchSend(cookies: CookieSource): Send {
-  return async (partition: EgressPartition, request: EgressRequest): Promise<Upstream> => {
-    const headers = withoutHeaders(request.headers, [...HOP_HEADERS, 'cookie']);
-    const jar = await cookies(partition, request.url);
-    if (jar) headers.Cookie = jar;
-    const res = await fetch(request.url, {
-      method: request.method,
-      headers,
-      body: request.body ? new Uint8Array(request.body) : undefined,
-      redirect: 'follow',
-    });
-    return { status: res.status, statusText: res.statusText, headers: answerHeaders(res), body: res.body };
-  };
+// cookie: "name=value; name2=value2", empty for none; it replaces the page's own.
+export async function fetchUpstream(request: EgressRequest, cookie: string): Promise<Upstream> {
+  const headers = withoutHeaders(request.headers, [...HOP_HEADERS, 'cookie']);
+  if (cookie) headers.Cookie = cookie;
+  const res = await fetch(request.url, {
+    method: request.method,
+    headers,
+    body: request.body ? new Uint8Array(request.body) : undefined,
+    redirect: 'follow',
+  });
+  return { status: res.status, statusText: res.statusText, headers: answerHeaders(res), body: res.body };
 }
 
+// Repeated Set-Cookie headers joined by a line break, as the shell carries them.
 function answerHeaders(res: Response): Headers {
   const out: Headers = {};
   res.headers.forEach((value, name) => {

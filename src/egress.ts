@@ -5,14 +5,11 @@
 import { gatewayUrl } from './config.ts';
 import { log as defaultLog } from './log.ts';
 import { PANEL_ORIGIN } from './app-scheme.ts';
-
-export const PANEL_PARTITION = 'persist:panel';
-export const PORTAL_PARTITION = 'persist:wms';
-export type EgressPartition = typeof PANEL_PARTITION | typeof PORTAL_PARTITION;
+import { fetchUpstream } from './egress-fetch.ts';
+import { headersOver, headerValue, withoutHeaders, type Headers } from './headers.ts';
+import type { Cookie, Partition, Reply, RequestDecision, RequestHandler, ResponseHead, ShellRequest } from './shell/web-shell.ts';
 
 export const REFUSAL_TEXT = 'Korlane desktop: destination not allowed - save it as a WMS connection first';
-
-export type Headers = Record<string, string>;
 
 export interface EgressRequest {
   url: string;
@@ -21,23 +18,13 @@ export interface EgressRequest {
   body?: Buffer;
 }
 
-// What the chosen partition got back: status, headers, and the body as it arrives.
+// What the WMS answered: status, headers, and the body as it arrives.
 export interface Upstream {
   status: number;
   statusText?: string;
   headers: Headers;
   body: ReadableStream<Uint8Array> | null;
 }
-
-export interface EgressAnswer {
-  status: number;
-  statusText?: string;
-  headers: Headers;
-  body: Buffer | ReadableStream<Uint8Array> | null;
-}
-
-// Sends one admitted request out through a partition; rejects when no answer came.
-export type Send = (partition: EgressPartition, request: EgressRequest) => Promise<Upstream>;
 
 export interface GrantedOrigins {
   grantedOrigins(): string[];
@@ -46,26 +33,6 @@ export interface GrantedOrigins {
 export interface Admission {
   ok: boolean;
   gateway: boolean;
-}
-
-const lower = (name: string) => name.toLowerCase();
-
-export function headerValue(headers: Headers, name: string): string | undefined {
-  const wanted = lower(name);
-  for (const key of Object.keys(headers)) if (lower(key) === wanted) return headers[key];
-  return undefined;
-}
-
-export function withoutHeaders(headers: Headers, names: string[]): Headers {
-  const drop = new Set(names.map(lower));
-  const out: Headers = {};
-  for (const key of Object.keys(headers)) if (!drop.has(lower(key))) out[key] = headers[key];
-  return out;
-}
-
-// Ours win over a server's header of the same name, whatever its letter case.
-export function headersOver(base: Headers, over: Headers): Headers {
-  return { ...withoutHeaders(base, Object.keys(over)), ...over };
 }
 
 export function corsHeaders(request: { headers: Headers }): Headers {
@@ -102,11 +69,11 @@ export function egressAllowed(store: GrantedOrigins, url: string): Admission {
 
 const isPreflight = (request: EgressRequest) => request.method.toUpperCase() === 'OPTIONS';
 
-export function preflightAnswer(request: EgressRequest, admitted: boolean): EgressAnswer {
-  return { status: admitted ? 204 : 403, headers: corsHeaders(request), body: null };
+export function preflightAnswer(request: EgressRequest, admitted: boolean): Reply {
+  return { status: admitted ? 204 : 403, headers: corsHeaders(request), body: '' };
 }
 
-export function refusalAnswer(request: EgressRequest): EgressAnswer {
+export function refusalAnswer(request: EgressRequest): Reply {
   return {
     status: 403,
     headers: { 'Content-Type': 'text/plain; charset=utf-8', ...corsHeaders(request) },
@@ -114,7 +81,7 @@ export function refusalAnswer(request: EgressRequest): EgressAnswer {
   };
 }
 
-export function failureAnswer(request: EgressRequest, err: unknown): EgressAnswer {
+export function failureAnswer(request: EgressRequest, err: unknown): Reply {
   const message = err instanceof Error ? err.message : String(err);
   return {
     status: 502,
@@ -132,31 +99,42 @@ export function outgoingRequest(request: EgressRequest): EgressRequest {
   return out;
 }
 
-export function upstreamAnswer(request: EgressRequest, upstream: Upstream): EgressAnswer {
-  return {
-    status: upstream.status,
-    statusText: upstream.statusText,
-    headers: headersOver(upstream.headers, corsHeaders(request)),
-    body: upstream.body,
-  };
+// The engine's own answer, or one the main process fetched: the server's
+// status and headers with the cross-origin headers set over them.
+export function answerHead<H extends ResponseHead>(request: EgressRequest, head: H): H {
+  return { ...head, headers: headersOver(head.headers, corsHeaders(request)) };
 }
 
-export function egress(store: GrantedOrigins, send: Send, log: typeof defaultLog = defaultLog) {
-  return async function handle(request: EgressRequest): Promise<EgressAnswer> {
-    const admission = egressAllowed(store, request.url);
-    if (isPreflight(request)) return preflightAnswer(request, admission.ok);
+const cookieHeader = (cookies: Cookie[]): string => cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+
+// The filter of the panel partition. Gateway requests leave through the
+// engine with the panel's own cookies and stream on to the page; WMS
+// requests leave from here with the portal partition's cookies.
+export function egress(store: GrantedOrigins, portal: Pick<Partition, 'cookies'>, log: typeof defaultLog = defaultLog): RequestHandler {
+  return async (request: ShellRequest): Promise<RequestDecision> => {
+    let admission: Admission;
+    try {
+      admission = egressAllowed(store, request.url);
+    } catch (err) {
+      log('egress failed: gateway address: ' + (err as Error).message);
+      return { action: 'fail' };
+    }
+    if (isPreflight(request)) return { action: 'reply', ...preflightAnswer(request, admission.ok) };
     if (!admission.ok) {
       log('egress refused: ' + (originOf(request.url) ?? request.url));
-      return refusalAnswer(request);
+      return { action: 'reply', ...refusalAnswer(request) };
     }
-    const partition: EgressPartition = admission.gateway ? PANEL_PARTITION : PORTAL_PARTITION;
-    let upstream: Upstream;
+    const outgoing = outgoingRequest(request);
+    if (admission.gateway) {
+      return { action: 'forward', headers: outgoing.headers, onResponse: (head) => answerHead(request, head) };
+    }
     try {
-      upstream = await send(partition, outgoingRequest(request));
+      const upstream = await fetchUpstream(outgoing, cookieHeader(await portal.cookies(request.url)));
+      const body = upstream.body ? Buffer.from(await new Response(upstream.body).arrayBuffer()) : Buffer.alloc(0);
+      return { action: 'reply', ...answerHead(request, upstream), body };
     } catch (err) {
       log('egress failed: ' + (originOf(request.url) ?? request.url) + ': ' + (err as Error).message);
-      return failureAnswer(request, err);
+      return { action: 'reply', ...failureAnswer(request, err) };
     }
-    return upstreamAnswer(request, upstream);
   };
 }

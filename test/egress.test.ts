@@ -1,12 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadShippedConfig } from '../src/config.ts';
-import { egress, egressAllowed, REFUSAL_TEXT, type EgressAnswer, type EgressRequest, type Send } from '../src/egress.ts';
-import { fetchSend } from '../src/egress-fetch.ts';
+import { egressAllowed, REFUSAL_TEXT } from '../src/egress.ts';
+import { install } from '../src/install-handlers.ts';
+import type { RequestDecision } from '../src/shell/web-shell.ts';
+import { createMemoryShell } from './doubles/memory-shell.ts';
 
-// A generic upstream on 127.0.0.1: records what reached it and answers by path.
+// A generic server on 127.0.0.1: records what reached it and answers by path.
 interface Seen {
   method: string;
   url: string;
@@ -20,18 +23,6 @@ async function upstream() {
     req.on('data', (c) => chunks.push(c));
     req.on('end', () => {
       seen.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks).toString() });
-      if (req.url === '/stream') {
-        res.writeHead(200, { 'Content-Type': 'application/x-ndjson' });
-        let n = 0;
-        const tick = setInterval(() => {
-          res.write(JSON.stringify({ n }) + '\n');
-          if (++n === 3) {
-            clearInterval(tick);
-            res.end();
-          }
-        }, 150);
-        return;
-      }
       if (req.url === '/gzip') {
         res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Encoding': 'gzip' });
         res.end(gzipSync('unzipped text'));
@@ -57,31 +48,33 @@ async function upstream() {
   return { server, seen, origin };
 }
 
-const bodyText = async (answer: EgressAnswer): Promise<string> => {
-  if (answer.body === null) return '';
-  if (Buffer.isBuffer(answer.body)) return answer.body.toString('utf8');
-  return new Response(answer.body).text();
+const CORS = {
+  'Access-Control-Allow-Origin': 'app://panel',
+  'Access-Control-Allow-Credentials': 'true',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': '*',
+  'Access-Control-Expose-Headers': '*',
+  'Access-Control-Max-Age': '600',
+  Vary: 'Origin',
 };
 
-const req = (url: string, method = 'GET', headers: Record<string, string> = {}, body?: string): EgressRequest => ({
-  url,
-  method,
-  headers: { Origin: 'app://panel', ...headers },
-  body: body === undefined ? undefined : Buffer.from(body),
-});
+type ReplyDecision = Extract<RequestDecision, { action: 'reply' }>;
+type ForwardDecision = Extract<RequestDecision, { action: 'forward' }>;
+const text = (d: RequestDecision) => String((d as ReplyDecision).body ?? '');
 
 let gateway: Awaited<ReturnType<typeof upstream>>;
 let wms: Awaited<ReturnType<typeof upstream>>;
 let closedOrigin: string;
 const granted: string[] = [];
 const store = { grantedOrigins: () => [...granted] };
-const cookieCalls: string[] = [];
-const send = fetchSend(async (partition, url) => {
-  cookieCalls.push(`${partition} ${new URL(url).origin}`);
-  return partition === 'persist:wms' ? 'JSESSIONID=portal-sign-in' : '';
-});
 const lines: string[] = [];
-const handle = egress(store, send, (line) => lines.push(String(line)));
+const shell = createMemoryShell();
+const panel = shell.partition('persist:panel');
+const portal = shell.partition('persist:wms');
+install(store, panel, portal, (line) => lines.push(String(line)), join(import.meta.dirname, 'fixtures/app-scheme/panel'));
+
+const request = (url: string, method = 'GET', headers: Record<string, string> = {}, body?: string) =>
+  panel.simRequest({ url, method, headers: { Origin: 'app://panel', ...headers }, body: body === undefined ? undefined : Buffer.from(body) });
 
 beforeAll(async () => {
   loadShippedConfig('/nonexistent/app-config.json');
@@ -90,6 +83,8 @@ beforeAll(async () => {
   const closed = await upstream();
   closedOrigin = closed.origin;
   await new Promise((r) => closed.server.close(r));
+  portal.setCookie(wms.origin, { name: 'JSESSIONID', value: 'portal-sign-in' });
+  portal.setCookie(wms.origin, { name: 'lang', value: 'pt' });
 });
 afterAll(async () => {
   await Promise.all([gateway, wms].map((u) => new Promise((r) => u.server.close(r))));
@@ -100,7 +95,6 @@ beforeEach(() => {
   granted.length = 0;
   gateway.seen.length = 0;
   wms.seen.length = 0;
-  cookieCalls.length = 0;
   lines.length = 0;
 });
 afterEach(() => {
@@ -123,16 +117,21 @@ describe('admission', () => {
 
   it('fails every request while the gateway address is bad', async () => {
     process.env.KORLANE_GATEWAY_URL = 'ftp://gw.example';
-    await expect(handle(req(wms.origin + '/moca'))).rejects.toThrow('gateway must be http(s)');
+    expect(await request(wms.origin + '/moca')).toEqual({ action: 'fail' });
+  });
+
+  it('checks each request against the grants as they are at that moment', async () => {
+    expect((await request(wms.origin + '/moca')) as ReplyDecision).toMatchObject({ status: 403 });
+    granted.push(wms.origin);
+    expect((await request(wms.origin + '/moca')) as ReplyDecision).toMatchObject({ status: 201 });
   });
 });
 
 describe('answers given here', () => {
   it('refuses an ungranted origin with a readable reason, and logs it', async () => {
-    const answer = await handle(req(wms.origin + '/moca', 'POST', {}, '<moca-request/>'));
-    expect(answer.status).toBe(403);
-    expect(await bodyText(answer)).toBe(REFUSAL_TEXT);
-    expect(answer.headers['Access-Control-Allow-Origin']).toBe('app://panel');
+    const d = await request(wms.origin + '/moca', 'POST', {}, '<moca-request/>');
+    expect(d).toMatchObject({ action: 'reply', status: 403, headers: CORS });
+    expect(text(d)).toBe(REFUSAL_TEXT);
     expect(wms.seen).toEqual([]);
     expect(lines).toEqual(['egress refused: ' + wms.origin]);
   });
@@ -140,117 +139,90 @@ describe('answers given here', () => {
   it.each([
     ['refused', false, 403],
     ['admitted', true, 204],
-  ])('a preflight %s is answered %i and never reaches the server', async (_name, grant, status) => {
+  ])('a preflight %s is answered %i here and never reaches the server', async (_name, grant, status) => {
     if (grant) granted.push(wms.origin);
-    const answer = await handle(
-      req(wms.origin + '/moca', 'OPTIONS', { 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-kx' }),
-    );
-    expect(answer).toEqual({
-      status,
-      body: null,
-      headers: {
-        'Access-Control-Allow-Origin': 'app://panel',
-        'Access-Control-Allow-Credentials': 'true',
-        'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-        'Access-Control-Allow-Headers': 'content-type,x-kx',
-        'Access-Control-Expose-Headers': '*',
-        'Access-Control-Max-Age': '600',
-        Vary: 'Origin',
-      },
+    const d = await request(wms.origin + '/moca', 'OPTIONS', {
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type,x-kx',
     });
+    expect(d).toEqual({ action: 'reply', status, body: '', headers: { ...CORS, 'Access-Control-Allow-Headers': 'content-type,x-kx' } });
     expect(wms.seen).toEqual([]);
   });
 
-  it('allows any header in a preflight that names none', async () => {
-    const answer = await handle(req(gateway.origin + '/x', 'OPTIONS'));
-    expect(answer.headers['Access-Control-Allow-Headers']).toBe('*');
+  it('answers a gateway preflight here too', async () => {
+    expect(await request(gateway.origin + '/api/chat', 'OPTIONS')).toEqual({ action: 'reply', status: 204, body: '', headers: CORS });
+    expect(gateway.seen).toEqual([]);
   });
 
   it('answers 502 with the failure when the server cannot be reached', async () => {
     granted.push(closedOrigin);
-    const answer = await handle(req(closedOrigin + '/moca'));
-    expect(answer.status).toBe(502);
-    expect(await bodyText(answer)).toBe('fetch failed');
-    expect(answer.headers['Access-Control-Allow-Origin']).toBe('app://panel');
-  });
-
-  it('answers 502 with the message a sender fails with', async () => {
-    const failing: Send = async () => {
-      throw new Error('getaddrinfo ENOTFOUND wms.invalid');
-    };
-    const answer = await egress({ grantedOrigins: () => ['http://wms.invalid'] }, failing, () => {})(req('http://wms.invalid/moca'));
-    expect([answer.status, await bodyText(answer)]).toEqual([502, 'getaddrinfo ENOTFOUND wms.invalid']);
+    const d = await request(closedOrigin + '/moca');
+    expect(d).toMatchObject({ action: 'reply', status: 502, headers: CORS });
+    expect(text(d)).toBe('fetch failed');
   });
 });
 
-describe('forwarded requests', () => {
-  it('sends a granted WMS request without Origin, with the portal cookies, and its body', async () => {
+describe('the gateway', () => {
+  it('leaves through the panel partition without its Origin header', async () => {
+    const d = (await request(gateway.origin + '/api/chat', 'POST', { Authorization: 'Bearer t', origin: 'app://panel' }, '{}')) as ForwardDecision;
+    expect(d.action).toBe('forward');
+    expect(d.headers).toEqual({ Authorization: 'Bearer t' });
+  });
+
+  it('reaches the page with the cross-origin headers over the server\'s', async () => {
+    const d = (await request(gateway.origin + '/api/chat')) as ForwardDecision;
+    const head = d.onResponse!({ status: 200, statusText: 'OK', headers: { 'access-control-allow-origin': '*', 'Content-Type': 'application/x-ndjson', vary: 'Accept' } });
+    expect(head).toEqual({ status: 200, statusText: 'OK', headers: { 'Content-Type': 'application/x-ndjson', ...CORS } });
+  });
+});
+
+describe('a granted WMS', () => {
+  it('gets the request without Origin, with the portal cookies instead of the page\'s, and its body', async () => {
     granted.push(wms.origin);
-    const answer = await handle(req(wms.origin + '/moca?x=1', 'POST', { 'Content-Type': 'text/xml', Cookie: 'panel=wrong-jar' }, '<moca-request/>'));
-    expect(answer.status).toBe(201);
-    expect(answer.statusText).toBe('Made');
+    const d = await request(wms.origin + '/moca?x=1', 'POST', { 'Content-Type': 'text/xml', Cookie: 'panel=wrong-jar' }, '<moca-request/>');
+    expect(d).toMatchObject({ action: 'reply', status: 201, statusText: 'Made' });
+    expect(text(d)).toBe('{"path":"/moca?x=1"}');
     expect(wms.seen).toHaveLength(1);
     const [seen] = wms.seen;
     expect([seen.method, seen.url, seen.body]).toEqual(['POST', '/moca?x=1', '<moca-request/>']);
     expect(seen.headers.origin).toBeUndefined();
-    expect(seen.headers.cookie).toBe('JSESSIONID=portal-sign-in');
+    expect(seen.headers.cookie).toBe('JSESSIONID=portal-sign-in; lang=pt');
     expect(seen.headers['content-type']).toBe('text/xml');
-    expect(cookieCalls).toEqual(['persist:wms ' + wms.origin]);
   });
 
-  it('sends the gateway through the panel partition', async () => {
-    const answer = await handle(req(gateway.origin + '/api/chat', 'GET', { Authorization: 'Bearer t' }, 'ignored for GET'));
-    expect(await bodyText(answer)).toBe('{"path":"/api/chat"}');
-    expect(gateway.seen[0].headers.authorization).toBe('Bearer t');
-    expect(gateway.seen[0].headers.origin).toBeUndefined();
-    expect(gateway.seen[0].headers.cookie).toBeUndefined();
-    expect(gateway.seen[0].body).toBe('');
-    expect(cookieCalls).toEqual(['persist:panel ' + gateway.origin]);
+  it('sends no body with GET', async () => {
+    granted.push(wms.origin);
+    await request(wms.origin + '/moca', 'GET', {}, 'ignored');
+    expect(wms.seen[0].body).toBe('');
   });
 
-  it('sets the cross-origin headers over the server\'s and keeps the rest', async () => {
-    const answer = await handle(req(gateway.origin + '/any'));
-    const names = Object.keys(answer.headers).map((n) => n.toLowerCase());
+  it('answers with the cross-origin headers over the server\'s and keeps the rest', async () => {
+    granted.push(wms.origin);
+    const d = (await request(wms.origin + '/any')) as ReplyDecision;
+    const names = Object.keys(d.headers).map((n) => n.toLowerCase());
     expect(names.filter((n) => n === 'access-control-allow-origin')).toHaveLength(1);
-    expect(answer.headers['Access-Control-Allow-Origin']).toBe('app://panel');
-    expect(answer.headers['Access-Control-Allow-Methods']).toBe('GET, POST, PUT, DELETE, OPTIONS');
-    expect(answer.headers['x-server']).toBe('kept');
-    expect(answer.headers['set-cookie']).toBe('a=1; Path=/\nb=2; Path=/');
+    expect(d.headers).toMatchObject({ ...CORS, 'x-server': 'kept', 'set-cookie': 'a=1; Path=/\nb=2; Path=/' });
   });
 
   it('follows redirects', async () => {
-    const answer = await handle(req(gateway.origin + '/hop'));
-    expect(await bodyText(answer)).toBe('{"path":"/landed"}');
+    granted.push(wms.origin);
+    expect(text(await request(wms.origin + '/hop'))).toBe('{"path":"/landed"}');
   });
 
   it('hands over a decoded body without the coding header', async () => {
-    const answer = await handle(req(gateway.origin + '/gzip'));
-    expect(await bodyText(answer)).toBe('unzipped text');
-    expect(answer.headers['content-encoding']).toBeUndefined();
+    granted.push(wms.origin);
+    const d = (await request(wms.origin + '/gzip')) as ReplyDecision;
+    expect(text(d)).toBe('unzipped text');
+    expect(d.headers['content-encoding']).toBeUndefined();
   });
+});
 
-  it('streams the body as it arrives', async () => {
-    const answer = await handle(req(gateway.origin + '/stream'));
-    const reader = (answer.body as ReadableStream<Uint8Array>).getReader();
-    const started = Date.now();
-    const first = await reader.read();
-    const firstAt = Date.now() - started;
-    let rest = '';
-    for (let r = await reader.read(); !r.done; r = await reader.read()) rest += Buffer.from(r.value).toString();
-    const total = Date.now() - started;
-    expect(Buffer.from(first.value!).toString()).toBe('{"n":0}\n');
-    expect(rest).toBe('{"n":1}\n{"n":2}\n');
-    expect(total - firstAt).toBeGreaterThan(200);
-  });
-
-  it('checks each request against the grants as they are at that moment', async () => {
-    const fake = vi.fn<Send>(async () => ({ status: 200, headers: {}, body: null }));
-    const live: string[] = [];
-    const h = egress({ grantedOrigins: () => live }, fake, () => {});
-    expect((await h(req('https://wms.example/m'))).status).toBe(403);
-    live.push('https://wms.example');
-    expect((await h(req('https://wms.example/m'))).status).toBe(200);
-    expect(fake).toHaveBeenCalledTimes(1);
-    expect(fake.mock.calls[0][0]).toBe('persist:wms');
+describe('app addresses', () => {
+  it('are served in both partitions by the panel folder, unfiltered', async () => {
+    for (const p of [panel, portal]) {
+      const d = (await p.simRequest({ url: 'app://panel/desktop/settings.html' })) as ReplyDecision;
+      expect(d.status).toBe(200);
+      expect(d.headers['Content-Security-Policy']).toContain("script-src 'self';");
+    }
   });
 });
