@@ -1,0 +1,90 @@
+// The main window: the toolbar, the portal tabs and the assistant's panel
+// region, stacked in one window.
+import { join } from 'node:path';
+import { portalUrl } from '../config.ts';
+import type { AppView } from '../bridge/pushes.ts';
+import type { ShellView, ShellWindow } from '../shell/web-shell.ts';
+import { PAGES, secureWebPrefs } from './app-pages.ts';
+import { appPageTargets } from './app-windows.ts';
+import { devHookSources } from './dev-hook-sources.ts';
+import { startDevHooks } from './dev-hooks.ts';
+import { openTab, sendPortalState, sendTabs } from './first-tab.ts';
+import { storeOf, type HostState } from './host-state.ts';
+import { layout, restoreDock } from './layout.ts';
+import { lockAppPage } from './navigation-lock.ts';
+import { onStoreChanged } from './store-listener.ts';
+import { applyTheme, windowBackground } from './theme.ts';
+import { closeRule } from './tray-rule.ts';
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+// The order the pages start loading in.
+const LOAD_ORDER: AppView[] = ['dockbar', 'splitter', 'dockdrop', 'toolbar', 'panel'];
+
+function createViews(host: HostState): Record<AppView, ShellView> {
+  const make = (extra = {}, backgroundColor?: string) =>
+    host.shell.createView({ page: secureWebPrefs(extra), ...(backgroundColor ? { backgroundColor } : {}) });
+  return {
+    toolbar: make(),
+    // Hidden in the tray it must go on answering the onboarding's reads.
+    panel: make({ backgroundThrottling: false }),
+    dockbar: make(),
+    splitter: make(),
+    dockdrop: make({}, '#00000000'),
+  };
+}
+
+export interface MainWindowOptions {
+  env?: NodeJS.ProcessEnv;
+  // Where a failed development hook goes (tests); the process by default.
+  hookFailure?: { stderr: (text: string) => void; exit: (code: number) => void };
+}
+
+export function createWindow(host: HostState, options: MainWindowOptions = {}): ShellWindow {
+  const env = options.env ?? process.env;
+  const store = storeOf(host);
+  const win = host.shell.createWindow({
+    width: 1500,
+    height: 940,
+    minWidth: 900,
+    minHeight: 600,
+    title: 'Korlane',
+    backgroundColor: windowBackground(host.shell.theme.shouldUseDark),
+    icon: join(host.appRoot, 'panel', 'icons', 'icon128.png'),
+  });
+  host.win = win;
+  closeRule(host, win);
+
+  const views = createViews(host);
+  host.views = views;
+  host.dock = restoreDock(store.getSetting('dock'), host.dock);
+  const targets = appPageTargets(host);
+  for (const view of Object.values(views)) lockAppPage(view.contents, targets);
+  // Bottom to top; the overlay joins only while the dock is dragged.
+  for (const name of ['toolbar', 'splitter', 'dockbar', 'panel'] as const) win.addView(views[name]);
+
+  openTab(host, portalUrl(store));
+  layout(host);
+  win.on('resize', () => layout(host));
+
+  views.toolbar.contents.on('did-stop-loading', () => {
+    sendTabs(host);
+    sendPortalState(host);
+  });
+  for (const name of LOAD_ORDER) {
+    views[name].contents.load(PAGES[name]).catch((err) => host.log(name + ' page: ' + message(err)));
+  }
+
+  store.onChanged((changes) => onStoreChanged(host, changes));
+  applyTheme(host);
+
+  if (env.KORLANE_DEVTOOLS) host.log('devtools: the web-shell offers no developer tools window');
+
+  startDevHooks({
+    scriptsDir: join(host.appRoot, 'scripts'),
+    env,
+    sources: devHookSources(host),
+    ...options.hookFailure,
+  }).catch((err) => host.log('dev hooks:', message(err)));
+  return win;
+}

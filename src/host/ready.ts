@@ -1,0 +1,63 @@
+// The start-up steps that run once the web-shell is ready, in their order.
+import { join } from 'node:path';
+import { PUSH } from '../bridge/push-kinds.ts';
+import { pushTo } from '../bridge/pushes.ts';
+import { originCalls } from '../bridge/origin-calls.ts';
+import { settingsCalls } from '../bridge/settings-calls.ts';
+import { storageCalls } from '../bridge/storage-calls.ts';
+import { windowCalls } from '../bridge/window-calls.ts';
+import { wireIpc } from '../bridge/wire.ts';
+import { portalUrl } from '../config.ts';
+import { install } from '../install-handlers.ts';
+import { Store } from '../store.ts';
+import { PANEL_PARTITION, PORTAL_PARTITION } from './app-pages.ts';
+import { openAppWindow, openExternal, openHtmlWindow } from './app-windows.ts';
+import { certificateRule } from './certificate-rule.ts';
+import { loadInActiveTab } from './first-tab.ts';
+import type { HostState } from './host-state.ts';
+import { createWindow, type MainWindowOptions } from './main-window.ts';
+import { pageViews } from './page-views.ts';
+import { lockPermissions } from './permissions.ts';
+import { setOnboardBusy } from './tray-rule.ts';
+import { startUpdater } from './updater-hook.ts';
+
+export const NO_PROTECTION_WARNING =
+  'Windows encryption (DPAPI) is not available: your sign-in and WMS passwords will be kept only until the app closes.';
+
+export async function openStore(host: HostState): Promise<Store> {
+  const store = new Store(host.userDataDir, host.system.protection);
+  host.store = store;
+  // Nothing of the window exists until the person has read this.
+  if (!store.persistent) {
+    await host.system.showMessageBox({ type: 'warning', message: NO_PROTECTION_WARNING, buttons: ['OK'], defaultId: 0 });
+  }
+  return store;
+}
+
+export function bridgeModules(host: HostState, store: Store) {
+  return [
+    storageCalls(store),
+    originCalls(store),
+    settingsCalls(store, { portalHome: () => portalUrl(store), loadInActiveTab: (url) => loadInActiveTab(host, url) }),
+    windowCalls({
+      openAppWindow: (url) => openAppWindow(host, url),
+      openExternal: (url) => openExternal(host, url),
+      openHtmlWindow: (html) => openHtmlWindow(host, html),
+      setOnboardBusy: (busy) => setOnboardBusy(host, busy),
+    }),
+  ];
+}
+
+export async function readyRoutine(host: HostState, windowOptions: MainWindowOptions = {}): Promise<void> {
+  // Windows here never have a menu bar: the web-shell draws none.
+  const store = await openStore(host);
+  const panel = host.shell.partition(PANEL_PARTITION);
+  const portal = host.shell.partition(PORTAL_PARTITION);
+  install(store, panel, portal, host.log, join(host.appRoot, 'panel'));
+  lockPermissions(panel, true);
+  lockPermissions(portal, false);
+  certificateRule(host.shell);
+  wireIpc(host.shell.bridge, bridgeModules(host, store));
+  createWindow(host, windowOptions);
+  startUpdater({ log: host.log, notify: (state) => pushTo(pageViews(host), PUSH.update, state) });
+}
