@@ -14,7 +14,7 @@ const message = (err: unknown) => (err instanceof Error ? err.message : String(e
 // Every call opens a new window; the host keeps no list of them.
 export function openAppWindow(host: HostState, url: string): ShellWindow {
   const size = isSettingsPage(url) ? SETTINGS_SIZE : APP_WINDOW_SIZE;
-  const win = host.shell.createWindow({ ...size, page: secureWebPrefs() });
+  const win = host.shell.createWindow({ ...size, page: secureWebPrefs({}, host.appRoot) });
   lockAppPage(win.contents, appPageTargets(host));
   win.contents.load(url).catch((err) => host.log('app window: ' + message(err)));
   return win;

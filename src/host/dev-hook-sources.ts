@@ -6,7 +6,7 @@ import type { HookSources } from './dev-hooks.ts';
 import { openTab, tabsState } from './first-tab.ts';
 import type { HostState } from './host-state.ts';
 import { lockAppPage } from './navigation-lock.ts';
-import type { PageContents } from '../shell/web-shell.ts';
+import type { PageContents, PageOptions } from '../shell/web-shell.ts';
 
 const closedRf = { open: false, url: '', title: '', active: false };
 
@@ -14,7 +14,7 @@ export function devHookSources(host: HostState): HookSources {
   const viewByName = (name: string) => (name === 'portal' ? host.portal?.view : host.views[name as keyof HostState['views']]);
   return {
     tab: host.portal,
-    secureWebPrefs,
+    secureWebPrefs: (extra?: Partial<PageOptions>) => secureWebPrefs(extra, host.appRoot),
     lockAppPage: (page: PageContents) => lockAppPage(page, appPageTargets(host)),
     appOrigin: PANEL_ORIGIN,
     panelUrl: PAGES.panel,
