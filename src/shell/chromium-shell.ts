@@ -145,21 +145,28 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   // before it loads anything or shows.
   async function onPopup(session: TargetSession): Promise<void> {
     const opener = pagesByTarget.get(session.info.openerId ?? '');
-    if (!opener) {
-      await session.profile.conn.send('Target.closeTarget', { targetId: session.targetId }).catch(() => {});
-      return;
-    }
+    if (!opener) return refusePopup(session);
     const request = opener.takePopupRequest(session.info.url);
     const decision = opener.decidePopup(request);
-    if (decision.action !== 'allow') {
-      await session.profile.conn.send('Target.closeTarget', { targetId: session.targetId }).catch(() => {});
-      return;
-    }
+    if (decision.action !== 'allow') return refusePopup(session);
     const page = newPage({ partition: opener.partition.name });
     const size: Size = decision.size ?? { width: 800, height: 600 };
     const win = makeWindow({ width: size.width, height: size.height }, page);
     await page.adopt(session, request.url);
     opener.notifyPopup(win);
+  }
+
+  // The opener's window.open waits until the new page runs, so the refused
+  // page is let run with every request failed, then closed.
+  async function refusePopup(session: TargetSession): Promise<void> {
+    session.on((method, params) => {
+      if (method === 'Fetch.requestPaused') {
+        session.send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'BlockedByClient' }).catch(() => {});
+      }
+    });
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }).catch(() => {});
+    await session.send(RESUME).catch(() => {});
+    await session.profile.conn.send('Target.closeTarget', { targetId: session.targetId }).catch(() => {});
   }
 
   function makePartition(name: string): ChromiumPartition {
