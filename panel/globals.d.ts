@@ -18,3 +18,11 @@ declare var kx: import('./lib/bridge-types.ts').Kx;
 declare var ExtensionSurface: import('./lib/surface.ts').ExtensionSurfaceApi;
 declare var KORLANE_DESKTOP: true;
 // ---------------------------------------------------------------------------
+
+// ---- Gateway client ----------------------------------------------------
+declare var GatewayClient: typeof import('./lib/gateway/client.ts').GatewayClient;
+type GatewayClient = import('./lib/gateway/client.ts').GatewayClient;
+// What the client's failures carry (it is not a window global).
+type GatewayError = import('./lib/gateway/errors.ts').GatewayError;
+type SeatMeta = import('./lib/gateway/seat.ts').SeatMeta;
+type ChatOptions = import('./lib/gateway/chat-body.ts').ChatOptions;

@@ -1,0 +1,44 @@
+// A stand-in of the assistant service's gateway on 127.0.0.1, for tests and
+// for a fresh machine (`npm run gateway` serves it on port 8770).
+import type { AddressInfo } from 'node:net';
+import { makeControl, type GatewayControl } from './gateway/control.ts';
+import { createGatewayServer, routes, TEST_PAGE_PATH } from './gateway/server.ts';
+import { DEMO_PASSWORD, emptyState, seedState } from './gateway/state.ts';
+
+export type { GatewayControl } from './gateway/control.ts';
+export type { ChatScript, ChatStep } from './gateway/state.ts';
+export { routes, TEST_PAGE_PATH };
+export { eventLine, inPieces, resultEvent, textEvent, toolUseEvent } from './gateway/chat-events.ts';
+
+export interface RunningGateway {
+  url: string;
+  control: GatewayControl;
+  close(): Promise<void>;
+}
+
+export async function startGateway(options: { port?: number } = {}): Promise<RunningGateway> {
+  const state = emptyState();
+  seedState(state);
+  const server = createGatewayServer(state);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    control: makeControl(state),
+    close() {
+      for (const release of state.heldChats.values()) release();
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+// `npm run gateway`: the app's default gateway address answers.
+export async function main(): Promise<void> {
+  const gateway = await startGateway({ port: 8770 });
+  console.log(`Gateway stand-in on ${gateway.url}`);
+  console.log(`Demo seat: demo@korlane.test / ${DEMO_PASSWORD}`);
+}

@@ -1,0 +1,79 @@
+// How tests script the stand-in gateway: seats and tokens, refusals, chat
+// answers, tool requests, overrides of any path, and the request log.
+import {
+  addSeat, addTenant, emptyState, seedState, seatByEmail,
+  type ChatScript, type GatewayState, type RequestRecord, type SeatInput,
+} from './state.ts';
+import { queueTool } from './tool-queue.ts';
+
+export interface GatewayControl {
+  state: GatewayState;
+  reset(): void;
+  addTenant(id: string, name: string, portalUrl?: string): void;
+  addSeat(seat: SeatInput): void;
+  expireTokens(email: string): void;
+  replaceSession(email: string): void;
+  closeTenant(email: string, tenant: string): void;
+  refuseLogin(status: number, body: unknown): void;
+  setUsage(seat: string, info: Record<string, unknown>): void;
+  scriptChat(...scripts: ChatScript[]): void;
+  releaseChat(requestId: string): boolean;
+  queueTool(seat: string, name: string, args?: Record<string, unknown>): Promise<unknown>;
+  answer(method: string, path: string, status: number, body: unknown, times?: number): void;
+  requests(filter?: { method?: string; path?: string }): RequestRecord[];
+  clearRequests(): void;
+}
+
+function sessionsOf(state: GatewayState, email: string) {
+  const seat = seatByEmail(state, email);
+  return [...state.sessions.values()].filter((s) => s.email === seat?.email && s.state === 'live');
+}
+
+export function makeControl(state: GatewayState): GatewayControl {
+  return {
+    state,
+    reset() {
+      for (const release of state.heldChats.values()) release();
+      Object.assign(state, emptyState());
+      seedState(state);
+    },
+    addTenant: (id, name, portalUrl) => void addTenant(state, id, name, portalUrl),
+    addSeat: (seat) => void addSeat(state, seat),
+    // Live tokens answer 401 without a reason from now on.
+    expireTokens(email) {
+      for (const s of sessionsOf(state, email)) s.state = 'expired';
+    },
+    // As if the seat signed in on another machine.
+    replaceSession(email) {
+      for (const s of sessionsOf(state, email)) s.state = 'replaced';
+    },
+    closeTenant(email, tenant) {
+      const seat = seatByEmail(state, email);
+      if (seat) seat.clients = seat.clients.filter((id) => id !== tenant);
+    },
+    // The next POST /login answers this refusal.
+    refuseLogin: (status, body) => void state.loginRefusals.push({ status, body }),
+    setUsage: (seat, info) => void state.usage.set(seat, info),
+    // Each POST /chat takes the next script; without one it echoes.
+    scriptChat: (...scripts) => void state.chatScripts.push(...scripts),
+    releaseChat(requestId) {
+      const release = state.heldChats.get(requestId);
+      state.heldChats.delete(requestId);
+      release?.();
+      return Boolean(release);
+    },
+    queueTool: (seat, name, args) => queueTool(state, seat, name, args),
+    // The next `times` authorised requests of that path answer this instead
+    // (a text body goes out as it is, not as JSON; so do refusals and chat
+    // scripts).
+    answer(method, path, status, body, times = 1) {
+      const key = `${method.toUpperCase()} ${path}`;
+      const list = state.overrides.get(key) ?? [];
+      list.push({ status, body, times });
+      state.overrides.set(key, list);
+    },
+    requests: (filter = {}) =>
+      state.requests.filter((r) => (!filter.method || r.method === filter.method) && (!filter.path || r.path === filter.path)),
+    clearRequests: () => void (state.requests.length = 0),
+  };
+}
