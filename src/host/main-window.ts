@@ -63,7 +63,9 @@ export function createWindow(host: HostState, options: MainWindowOptions = {}): 
   // Bottom to top; the overlay joins only while the dock is dragged.
   for (const name of ['toolbar', 'splitter', 'dockbar', 'panel'] as const) win.addView(views[name]);
 
-  openTab(host, portalUrl(store));
+  const home = portalUrl(store);
+  openTab(host, home);
+  host.log('main window: first tab on', home || 'the welcome page');
   layout(host);
   win.on('resize', () => layout(host));
 

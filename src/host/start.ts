@@ -40,6 +40,7 @@ export async function startHost(options: StartOptions): Promise<HostState | null
   let running: HostState | null = null;
   mkdirSync(userDataDir, { recursive: true });
   const first = await options.system.requestSingleInstance(userDataDir, () => {
+    log('second start: the window comes forward');
     if (running) showWindow(running);
   });
   if (!first) {
