@@ -16,6 +16,13 @@ async function main(): Promise<void> {
     log('quit');
     process.exit(0);
   });
+  // Ended from the terminal or by the system: a real quit, so the engine goes too.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      host.quitting = true;
+      host.shell.app.quit().catch(() => process.exit(0));
+    });
+  }
 }
 
 main().catch((err) => {

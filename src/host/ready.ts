@@ -1,4 +1,5 @@
 // The start-up steps that run once the web-shell is ready, in their order.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PUSH } from '../bridge/push-kinds.ts';
 import { pushTo } from '../bridge/pushes.ts';
@@ -25,6 +26,8 @@ export const NO_PROTECTION_WARNING =
   'Windows encryption (DPAPI) is not available: your sign-in and WMS passwords will be kept only until the app closes.';
 
 export async function openStore(host: HostState): Promise<Store> {
+  // Owner-only: the sealed store and the browser profiles live here.
+  mkdirSync(host.userDataDir, { recursive: true, mode: 0o700 });
   const store = new Store(host.userDataDir, host.system.protection);
   host.store = store;
   // Nothing of the window exists until the person has read this.

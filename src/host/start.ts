@@ -1,5 +1,4 @@
 // Process start, before and up to the ready routine.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadShippedConfig } from '../config.ts';
 import { log as defaultLog } from '../log.ts';
@@ -38,7 +37,6 @@ export async function startHost(options: StartOptions): Promise<HostState | null
   const hardwareAcceleration = !(env.KORLANE_TOUR || env.KORLANE_SHOTS);
 
   let running: HostState | null = null;
-  mkdirSync(userDataDir, { recursive: true });
   const first = await options.system.requestSingleInstance(userDataDir, () => {
     log('second start: the window comes forward');
     if (running) showWindow(running);
