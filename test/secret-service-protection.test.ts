@@ -1,9 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Store } from '../src/store.ts';
 import { createSecretServiceProtection } from '../src/system/secret-service-protection.ts';
+import { captureLog } from './log-capture.ts';
 import { startBus, startSecretService, type SecretService } from './secret-service.ts';
 
 const KEY_ITEM = ['application', 'korlane-desktop', 'purpose', 'store-key'];
@@ -11,21 +13,6 @@ const plain = Buffer.from(JSON.stringify({ local: { zo_token: 'seat-token-123' }
 
 function lookupKey(service: SecretService): string {
   return spawnSync('secret-tool', ['lookup', ...KEY_ITEM], { env: service.env, encoding: 'utf8', timeout: 5_000 }).stdout;
-}
-
-// Collects what the module logs while fn runs.
-function logged(fn: () => void): string {
-  const saved = process.env.KORLANE_DEBUG;
-  process.env.KORLANE_DEBUG = '1';
-  const spy = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
-  try {
-    fn();
-    return spy.mock.calls.map((c) => String(c[0])).join('');
-  } finally {
-    spy.mockRestore();
-    if (saved === undefined) delete process.env.KORLANE_DEBUG;
-    else process.env.KORLANE_DEBUG = saved;
-  }
 }
 
 describe('data protection on a real secret service', () => {
@@ -38,9 +25,9 @@ describe('data protection on a real secret service', () => {
     await Promise.all([mine?.stop(), other?.stop()]);
   });
 
-  it('creates one key in the keyring, never logs it, and a later start opens what an earlier one sealed', () => {
-    let sealed = Buffer.alloc(0);
-    const output = logged(() => {
+  it('creates one key in the keyring, never logs it, and a later start opens what an earlier one sealed', async () => {
+    let sealed: Buffer = Buffer.alloc(0);
+    const output = await captureLog(() => {
       const first = createSecretServiceProtection({ env: mine.env });
       expect(first.isAvailable()).toBe(true);
       sealed = first.encrypt(plain);
@@ -75,6 +62,19 @@ describe('data protection on a real secret service', () => {
     }
     for (const bytes of [damaged, otherVersion, sealed.subarray(0, 28)]) {
       expect(() => ours.decrypt(bytes)).toThrow();
+    }
+  });
+
+  it("a store file written for one user opens empty for another, and whole again for its own", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korlane-sealed-store-'));
+    try {
+      new Store(dir, createSecretServiceProtection({ env: mine.env })).set({ zo_token: 'seat-token-123' });
+      const bytes = readFileSync(join(dir, 'panel-store.bin'));
+      expect(bytes.includes(Buffer.from('seat-token-123'))).toBe(false);
+      expect(new Store(dir, createSecretServiceProtection({ env: other.env })).get(null)).toEqual({});
+      expect(new Store(dir, createSecretServiceProtection({ env: mine.env })).get(null)).toEqual({ zo_token: 'seat-token-123' });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -68,13 +68,16 @@ export async function startSecretService(): Promise<SecretService> {
     env: bus.env,
     stdio: ['pipe', 'ignore', 'ignore'],
   });
+  let spawnError: Error | null = null;
+  keyring.once('error', (err) => (spawnError = err));
+  keyring.stdin!.on('error', () => {});
   keyring.stdin!.end('test-keyring-password');
   const stop = async (): Promise<void> => {
     await end(keyring);
     await bus.stop();
   };
   try {
-    await waitForService(bus.env, 5_000);
+    await waitForService(bus.env, 5_000, () => spawnError);
   } catch (err) {
     await stop();
     throw err;
@@ -83,9 +86,11 @@ export async function startSecretService(): Promise<SecretService> {
 }
 
 // Ready once a lookup answers "no such item" instead of "no such service".
-async function waitForService(env: NodeJS.ProcessEnv, ms: number): Promise<void> {
+async function waitForService(env: NodeJS.ProcessEnv, ms: number, failed: () => Error | null): Promise<void> {
   const until = Date.now() + ms;
   for (;;) {
+    const err = failed();
+    if (err) throw new Error(`gnome-keyring-daemon did not start: ${err.message}`);
     const probe = spawnSync('secret-tool', ['lookup', 'korlane-test', 'probe'], { env, encoding: 'utf8', timeout: 2_000 });
     if (probe.status === 1 && probe.stdout === '' && probe.stderr === '') return;
     if (Date.now() > until) throw new Error(`the test keyring did not start: ${probe.stderr || probe.error?.message}`);
@@ -113,7 +118,7 @@ function firstLine(child: ChildProcess, ms: number): Promise<string> {
 }
 
 function end(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(() => child.kill('SIGKILL'), 2_000);
     child.once('exit', () => {
