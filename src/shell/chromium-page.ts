@@ -99,6 +99,19 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   let viewport: { width: number; height: number } | null = null;
   let background: string | null = null;
   let cssReady: Promise<unknown> | null = null;
+  // Chromium reports a refused certificate as an aborted load; the host must see the certificate's error.
+  const refusedCertificates = new Map<string, { error: string; at: number }>();
+  const failureOf = (browserUrl: string, errorText: string) => {
+    let origin = '';
+    try {
+      origin = new URL(browserUrl).origin;
+    } catch {
+      // no origin
+    }
+    const refused = refusedCertificates.get(origin);
+    if (refused && /ERR_ABORTED/.test(errorText) && Date.now() - refused.at < 30_000) return netError(refused.error);
+    return netError(errorText);
+  };
 
   const ctxKey = (session: TargetSession, id: number) => `${session.id}:${id}`;
   const mainFrameId = () => main?.targetId ?? '';
@@ -300,7 +313,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         const doc = docRequests.get(params.requestId as string);
         if (!doc) break;
         docRequests.delete(params.requestId as string);
-        const { code, description } = netError(String(params.errorText ?? 'ERR_FAILED'));
+        const { code, description } = failureOf(doc.url, String(params.errorText ?? 'ERR_FAILED'));
         events.emit('did-fail-load', { url: toHostUrl(doc.url), code, description, isMainFrame: doc.frameId === mainFrameId() });
         break;
       }
@@ -373,6 +386,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       const error = errorType.startsWith('net::') ? errorType : `net::${errorType}`;
       const certificate = await probeCertificate(requestUrl);
       accept = await host.certificate({ url: toHostUrl(requestUrl), host: hostName, error, certificate, contents: page });
+      if (!accept) refusedCertificates.set(new URL(requestUrl).origin, { error, at: Date.now() });
+      else refusedCertificates.delete(new URL(requestUrl).origin);
     } catch (err) {
       log('certificate decision failed', String(err));
     }
@@ -562,7 +577,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       const r = await s.send<{ loaderId?: string; errorText?: string }>('Page.navigate', { url: browserUrl });
       if (r.errorText) {
         hostNavigations.delete(normal(browserUrl));
-        const { code, description } = netError(r.errorText);
+        const { code, description } = failureOf(browserUrl, r.errorText);
         throw new LoadError(address, code, description);
       }
       if (!r.loaderId) return;

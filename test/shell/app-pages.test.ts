@@ -37,6 +37,10 @@ describe('app pages, requests, navigations and pop-ups', () => {
     const panel = shell.partition('persist:panel');
     panel.handleAppScheme((req) => {
       appRequests.push(req);
+      if (req.url.endsWith('/worker.js')) {
+        return { status: 200, headers: { 'Content-Type': 'text/javascript' }, body: `fetch('${server.origin}/from-worker').then((r) => r.text()).then((t) => postMessage(t))` };
+      }
+      if (req.url.endsWith('/with-frame')) return html(`<iframe src="${server.origin}/framed"></iframe>`);
       return html(`<title>${new URL(req.url).pathname}</title><a id="out" href="${server.origin}/blocked">out</a>`, { 'X-App': '1' });
     });
     panel.handleRequests((req) => {
@@ -88,10 +92,10 @@ describe('app pages, requests, navigations and pop-ups', () => {
     expect(refused).toEqual([403, 'not allowed here']);
     const forwarded = await run(view, `fetch('${server.origin}/echo', { headers: { 'X-Custom': '1' } }).then((r) => r.text())`);
     expect(forwarded).toBe('seen GET /echo added=yes origin=');
-    const kinds = httpRequests.filter((r) => r.url === `${server.origin}/echo`).map((r) => [r.method, r.headers.Origin]);
+    const kinds = httpRequests.filter((r) => r.url === `${server.origin}/echo`).map((r) => [r.method, r.resourceType, r.headers.Origin]);
     expect(kinds).toEqual([
-      ['OPTIONS', 'app://panel'],
-      ['GET', 'app://panel'],
+      ['OPTIONS', 'XHR', 'app://panel'],
+      ['GET', 'XHR', 'app://panel'],
     ]);
     expect(server.requests.filter((r) => r.url === '/refused' || r.method === 'OPTIONS')).toEqual([]);
     view.contents.close();
@@ -141,6 +145,26 @@ describe('app pages, requests, navigations and pop-ups', () => {
     await view.contents.load(`${server.origin}/blocked`);
     expect(view.contents.url()).toBe(`${server.origin}/blocked`);
     expect(asked).toEqual([`${server.origin}/blocked`, 'app://panel/desktop/next']);
+    view.contents.close();
+  });
+
+  it('passes the requests of workers and of foreign sub-frames through the handler too', async () => {
+    const view = await appView();
+    decide = (req) =>
+      req.url.endsWith('/from-worker') || req.url.endsWith('/in-frame')
+        ? { action: 'reply', status: 200, headers: { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*' }, body: 'answered by the host' }
+        : { action: 'forward' };
+    const fromWorker = await run(view, `new Promise((resolve) => { const w = new Worker('/worker.js'); w.onmessage = (e) => resolve(e.data); })`);
+    expect(fromWorker).toBe('answered by the host');
+    await view.contents.load('app://panel/with-frame');
+    const frames = await until(async () => {
+      const all = await view.contents.executeInFrames(`fetch('/in-frame').then((r) => r.text())`, { allFrames: true });
+      return all.length === 2 && all[1].ok ? all : undefined;
+    }, 5000, 'frame fetch');
+    expect(frames[1].value).toBe('answered by the host');
+    const workerRequest = httpRequests.find((r) => r.url.endsWith('/from-worker'));
+    expect(workerRequest?.headers.Origin).toBe('app://panel');
+    expect(server.requests.some((r) => r.url === '/from-worker' || r.url === '/in-frame')).toBe(false);
     view.contents.close();
   });
 
