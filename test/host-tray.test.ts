@@ -37,7 +37,7 @@ describe('closing the window during an onboarding', () => {
     const tray = system.trays[0];
     expect(tray.tooltip).toBe(TRAY_TOOLTIP);
     expect(tray.icon.endsWith('panel/icons/icon16.png')).toBe(true);
-    expect(tray.menu.map((e) => ('label' in e ? e.label : e.type))).toEqual(['Open Korlane', 'separator', 'Quit anyway']);
+    expect(tray.menu.map((e) => ('label' in e ? e.label : '---'))).toEqual(['Open Korlane', '---', 'Quit anyway']);
 
     // A second close while hidden makes no second icon.
     shell.simUserClose(win);

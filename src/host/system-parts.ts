@@ -1,25 +1,11 @@
 // What the host needs of the operating system, in the shapes the system
 // modules offer, so that tests can hand in stand-ins.
 import type { DataProtection } from '../system/data-protection.ts';
+import type { MessageBoxOptions } from '../system/message-box.ts';
+import type { TrayOptions } from '../system/tray.ts';
 
-export interface MessageBoxOptions {
-  type: 'none' | 'info' | 'warning' | 'error' | 'question';
-  message: string;
-  buttons: string[];
-  defaultId: number;
-  title?: string;
-  detail?: string;
-}
-
-export type TrayMenuEntry = { label: string; click: () => void } | { type: 'separator' };
-
-export interface TrayOptions {
-  icon: string;
-  tooltip: string;
-  menu: TrayMenuEntry[];
-  // A click on the icon itself.
-  onClick: () => void;
-}
+export type { MessageBoxOptions } from '../system/message-box.ts';
+export type { TrayMenuItem, TrayOptions } from '../system/tray.ts';
 
 export interface TrayIcon {
   destroy(): void;

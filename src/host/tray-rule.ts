@@ -27,7 +27,7 @@ export function ensureTray(host: HostState): void {
     tooltip: TRAY_TOOLTIP,
     menu: [
       { label: 'Open Korlane', click: () => showWindow(host) },
-      { type: 'separator' },
+      { separator: true },
       { label: 'Quit anyway', click: () => quitApp(host) },
     ],
     onClick: () => showWindow(host),

@@ -42,7 +42,7 @@ export function systemStandIn(locks: LockTable = new Map(), protectionAvailable 
     boxes: [],
     trays: [],
     opened: [],
-    answerBox: async (o) => o.defaultId,
+    answerBox: async (o) => o.defaultId ?? 0,
     protection: testProtection(undefined, protectionAvailable),
     requestSingleInstance(dir, onSecondStart) {
       const holder = locks.get(dir);
