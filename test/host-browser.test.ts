@@ -44,8 +44,8 @@ describe('app windows and the report viewer in Chromium', () => {
     const win = openAppWindow(host, 'app://panel/first.html');
     await until(() => win.contents.title() === '/first.html', 10_000, 'the app page');
     await click(win, 'web');
-    await until(() => system.opened.length > 0, 5000, 'the browser');
-    expect(system.opened).toEqual([server.origin + '/help']);
+    await until(() => system.browser.opened.length > 0, 5000, 'the browser');
+    expect(system.browser.opened).toEqual([server.origin + '/help']);
     await click(win, 'file');
     await new Promise((r) => setTimeout(r, 300));
     expect(win.contents.url()).toBe('app://panel/first.html');
@@ -69,7 +69,7 @@ describe('app windows and the report viewer in Chromium', () => {
     expect(win.contents.title()).toBe('Report');
     expect(win.contents.url().startsWith('data:text/html;charset=utf-8;base64,')).toBe(true);
     expect(server.requests).toEqual([]);
-    expect(system.opened).not.toContain(server.origin + '/x');
+    expect(system.browser.opened).not.toContain(server.origin + '/x');
     win.destroy();
   });
 });

@@ -59,8 +59,6 @@ describe('process start', () => {
 
   it('waits on the warning box when the platform has no protection, then builds the window', async () => {
     const system = systemStandIn(new Map(), false);
-    let dismiss!: (n: number) => void;
-    system.answerBox = () => new Promise((resolve) => (dismiss = resolve));
     const shell = createMemoryShell();
     const started = startHost({
       appRoot: appFolder(),
@@ -69,9 +67,9 @@ describe('process start', () => {
       createShell: () => shell,
     });
     await new Promise((r) => setTimeout(r, 20));
-    expect(system.boxes).toEqual([{ type: 'warning', message: NO_PROTECTION_WARNING, buttons: ['OK'], defaultId: 0 }]);
+    expect(system.boxes.shown).toEqual([{ type: 'warning', message: NO_PROTECTION_WARNING, buttons: ['OK'], defaultId: 0 }]);
     expect(shell.windows()).toEqual([]);
-    dismiss(0);
+    system.boxes.answer();
     const host = await started;
     expect(host!.store!.persistent).toBe(false);
     expect(shell.windows()).toHaveLength(1);
@@ -81,7 +79,7 @@ describe('process start', () => {
 
   it('shows no box when the store is protected', async () => {
     const { system } = await startTestHost();
-    expect(system.boxes).toEqual([]);
+    expect(system.boxes.shown).toEqual([]);
   });
 });
 

@@ -8,13 +8,8 @@ async function busyHost() {
   const t = await startTestHost();
   const panel = t.host.views.panel!.contents as MemoryPage;
   const busy = (value: unknown) => panel.simInvoke('onboardBusy', [value], PAGES.panel);
-  const entry = (label: string) => {
-    const tray = t.system.trays.at(-1)!;
-    const found = tray.menu.find((e) => 'label' in e && e.label === label);
-    if (!found || !('click' in found)) throw new Error('no entry ' + label);
-    return found.click;
-  };
-  return { ...t, win: t.host.win!, busy, entry };
+  const choose = (label: string) => t.system.trays.at(-1)!.choose(label);
+  return { ...t, win: t.host.win!, busy, choose };
 }
 
 describe('closing the window during an onboarding', () => {
@@ -27,7 +22,7 @@ describe('closing the window during an onboarding', () => {
   });
 
   it('hides into the tray; "Open Korlane" brings it back; the end of the run only removes the icon', async () => {
-    const { shell, host, win, busy, entry, system } = await busyHost();
+    const { shell, host, win, busy, choose, system } = await busyHost();
     await busy(true);
     expect(system.trays).toEqual([]);
     shell.simUserClose(win);
@@ -35,15 +30,15 @@ describe('closing the window during an onboarding', () => {
     expect(win.isVisible()).toBe(false);
     expect(system.trays).toHaveLength(1);
     const tray = system.trays[0];
-    expect(tray.tooltip).toBe(TRAY_TOOLTIP);
-    expect(tray.icon.endsWith('panel/icons/icon16.png')).toBe(true);
-    expect(tray.menu.map((e) => ('label' in e ? e.label : '---'))).toEqual(['Open Korlane', '---', 'Quit anyway']);
+    expect(tray.options.tooltip).toBe(TRAY_TOOLTIP);
+    expect(tray.options.icon.endsWith('panel/icons/icon16.png')).toBe(true);
+    expect(tray.options.menu.map((e) => ('label' in e ? e.label : '---'))).toEqual(['Open Korlane', '---', 'Quit anyway']);
 
     // A second close while hidden makes no second icon.
     shell.simUserClose(win);
     expect(system.trays).toHaveLength(1);
 
-    entry('Open Korlane')();
+    choose('Open Korlane');
     expect(win.isVisible()).toBe(true);
     expect(win.isFocused()).toBe(true);
 
@@ -57,7 +52,7 @@ describe('closing the window during an onboarding', () => {
     const { shell, win, busy, system } = await busyHost();
     await busy(true);
     shell.simUserClose(win);
-    system.trays[0].onClick();
+    system.trays[0].click();
     expect(win.isVisible()).toBe(true);
     shell.simUserClose(win);
     await busy(false);
@@ -67,10 +62,10 @@ describe('closing the window during an onboarding', () => {
   });
 
   it('"Quit anyway" quits while the run is busy', async () => {
-    const { shell, win, busy, entry } = await busyHost();
+    const { shell, win, busy, choose } = await busyHost();
     await busy(true);
     shell.simUserClose(win);
-    entry('Quit anyway')();
+    choose('Quit anyway');
     await Promise.resolve();
     expect(shell.app.quitting).toBe(true);
     expect(win.isDestroyed()).toBe(true);

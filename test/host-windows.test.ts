@@ -41,14 +41,14 @@ describe('kx.openWindow', () => {
   });
 
   it.each([
-    ['an https address', 'HTTPS://docs.example/x', ['HTTPS://docs.example/x']],
+    ['an https address', 'HTTPS://docs.example/x', ['https://docs.example/x']],
     ['a file address', 'file:///etc/passwd', []],
     ['a blob address', 'blob:app://panel/1234', []],
     ['nothing', undefined, []],
   ])('with %s opens the browser or nothing, and no window', async (_, url, browser) => {
     const { call, newWindows, system } = await panelHost();
     await call('openWindow', url);
-    expect(system.opened).toEqual(browser);
+    expect(system.browser.opened).toEqual(browser);
     expect(newWindows()).toEqual([]);
   });
 });
@@ -62,7 +62,7 @@ describe('the navigation lock on app pages', () => {
     expect(page.simNavigate('app://panel.evil/x')).toBe(false);
     expect(page.simNavigate(PAGES.settings)).toBe(true);
     await tick();
-    expect(system.opened).toEqual(['http://wms.example/help']);
+    expect(system.browser.opened).toEqual(['http://wms.example/help']);
     expect(newWindows()).toEqual([]);
   });
 
@@ -73,7 +73,7 @@ describe('the navigation lock on app pages', () => {
     expect(panel.simPopup('blob:app://panel/5')).toBeNull();
     expect(panel.simPopup('javascript:alert(1)')).toBeNull();
     await tick();
-    expect(system.opened).toEqual(['https://docs.example/a']);
+    expect(system.browser.opened).toEqual(['https://docs.example/a']);
     expect(newWindows().map((w) => (w.contents as MemoryPage).loads)).toEqual([[MAP3D]]);
   });
 });

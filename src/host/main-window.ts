@@ -65,7 +65,8 @@ export function createWindow(host: HostState, options: MainWindowOptions = {}): 
 
   const home = portalUrl(store);
   openTab(host, home);
-  host.log('main window: first tab on', home || 'the welcome page');
+  // The origin only: a portal address may carry a session in its query.
+  host.log('main window: first tab on', home ? new URL(home).origin : 'the welcome page');
   layout(host);
   win.on('resize', () => layout(host));
 

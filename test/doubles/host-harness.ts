@@ -6,7 +6,10 @@ import { join } from 'node:path';
 import { Store } from '../../src/store.ts';
 import type { HostState } from '../../src/host/host-state.ts';
 import { startHost, type ShellStart } from '../../src/host/start.ts';
-import type { MessageBoxOptions, SystemParts, TrayOptions } from '../../src/host/system-parts.ts';
+import type { SystemParts } from '../../src/host/system-parts.ts';
+import { createTray, type Tray } from '../../src/system/tray.ts';
+import { scriptedMessageBoxes, type ScriptedMessageBoxes } from './message-box.ts';
+import { recordingBrowser, type RecordingBrowser } from './person-browser.ts';
 import { testProtection } from './data-protection.ts';
 import { createMemoryShell, type MemoryShell } from './memory-shell.ts';
 
@@ -22,27 +25,24 @@ export function appFolder(config: Record<string, unknown> = {}): string {
   return root;
 }
 
-export interface TrayRecord extends TrayOptions {
-  destroyed: boolean;
-}
-
 export interface SystemStandIn extends SystemParts {
-  boxes: MessageBoxOptions[];
-  trays: TrayRecord[];
-  opened: string[];
-  // Answers the boxes; by default every box is answered at once with its default.
-  answerBox: (options: MessageBoxOptions) => Promise<number>;
+  boxes: ScriptedMessageBoxes;
+  trays: Tray[];
+  browser: RecordingBrowser;
 }
 
-// Instances that hold the lock, by user-data folder, across one test.
+// Instances that hold the lock, by user-data folder, across one test: a later
+// start tells the holder, as the real lock does.
 export type LockTable = Map<string, () => void>;
 
 export function systemStandIn(locks: LockTable = new Map(), protectionAvailable = true): SystemStandIn {
-  const system: SystemStandIn = {
-    boxes: [],
-    trays: [],
-    opened: [],
-    answerBox: async (o) => o.defaultId ?? 0,
+  const boxes = scriptedMessageBoxes();
+  const browser = recordingBrowser();
+  const trays: Tray[] = [];
+  return {
+    boxes,
+    trays,
+    browser,
     protection: testProtection(undefined, protectionAvailable),
     requestSingleInstance(dir, onSecondStart) {
       const holder = locks.get(dir);
@@ -53,20 +53,14 @@ export function systemStandIn(locks: LockTable = new Map(), protectionAvailable 
       locks.set(dir, onSecondStart);
       return true;
     },
-    showMessageBox(options) {
-      system.boxes.push(options);
-      return system.answerBox(options);
-    },
+    showMessageBox: boxes.show,
     createTray(options) {
-      const record: TrayRecord = { ...options, destroyed: false };
-      system.trays.push(record);
-      return { destroy: () => void (record.destroyed = true) };
+      const tray = createTray(options);
+      trays.push(tray);
+      return tray;
     },
-    openExternal(url) {
-      system.opened.push(url);
-    },
+    openExternal: (url) => void browser.open(url),
   };
-  return system;
 }
 
 export interface TestHost {
