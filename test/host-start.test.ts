@@ -187,3 +187,11 @@ describe('the main window', () => {
     expect(shell.partition('persist:wms').requestHandler).toBeNull();
   });
 });
+
+describe('a saved portal address that does not parse', () => {
+  it('still builds the window and leaves the tab to report the load', async () => {
+    const { host } = await startTestHost({ seed: (store) => store.setSetting('portalUrl', 'http://') });
+    expect(host.win).not.toBeNull();
+    expect((host.portal!.view.contents as MemoryPage).loads).toEqual(['http://']);
+  });
+});

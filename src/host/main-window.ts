@@ -18,6 +18,15 @@ import { closeRule } from './tray-rule.ts';
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
+// A portal address may carry a session in its query: log its origin only.
+function originOnly(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'an address that does not parse';
+  }
+}
+
 // The order the pages start loading in.
 const LOAD_ORDER: AppView[] = ['dockbar', 'splitter', 'dockdrop', 'toolbar', 'panel'];
 
@@ -65,8 +74,7 @@ export function createWindow(host: HostState, options: MainWindowOptions = {}): 
 
   const home = portalUrl(store);
   openTab(host, home);
-  // The origin only: a portal address may carry a session in its query.
-  host.log('main window: first tab on', home ? new URL(home).origin : 'the welcome page');
+  host.log('main window: first tab on', home ? originOnly(home) : 'the welcome page');
   layout(host);
   win.on('resize', () => layout(host));
 
