@@ -1,66 +1,41 @@
-// App pages in views and windows of their own, the navigation lock that keeps
-// them on the app origin, and the report viewer for generated documents.
-import type { PageContents, PageOptions, ShellWindow, WebShell } from '../shell/web-shell.ts';
-import type { Desktop } from './desktop.ts';
-import { isAppAddress, isWebAddress } from '../../panel/lib/app-address.ts';
+// Addresses of the app's own pages and the settings every page under them
+// runs with.
+import { APP_PREFIX } from '../../panel/lib/app-address.ts';
+import { bridgePreload } from '../bridge/preload.ts';
+import { APP_ROOT } from '../config.ts';
+import type { PageOptions } from '../shell/web-shell.ts';
 
 export const PANEL_PARTITION = 'persist:panel';
 export const PORTAL_PARTITION = 'persist:wms';
+// Report viewers: held in memory for the run only.
 export const VIEWER_PARTITION = 'kx-viewer';
 
-export const SETTINGS_WINDOW = { width: 680, height: 480 };
-export const APP_WINDOW = { width: 1200, height: 800 };
-export const VIEWER_WINDOW = { width: 1100, height: 800 };
+export const PAGES = {
+  dockbar: APP_PREFIX + 'desktop/dockbar.html',
+  splitter: APP_PREFIX + 'desktop/splitter.html',
+  dockdrop: APP_PREFIX + 'desktop/dockdrop.html',
+  toolbar: APP_PREFIX + 'desktop/toolbar.html',
+  panel: APP_PREFIX + 'sidepanel.html',
+  welcome: APP_PREFIX + 'desktop/welcome.html',
+  settings: APP_PREFIX + 'desktop/settings.html',
+} as const;
 
-export interface AppPages {
-  secureWebPrefs(extra?: Partial<PageOptions>): PageOptions;
-  lockAppPage(contents: PageContents): void;
-  openAppWindow(url: string): ShellWindow;
-  openHtmlWindow(html: string): ShellWindow;
+// The address without its query and fragment.
+function pathOf(url: string): string {
+  return url.replace(/[?#].*$/, '');
 }
 
-// The settings page gets the small window, whatever query follows its path.
-export function isSettingsAddress(url: string): boolean {
-  const path = url.split(/[?#]/, 1)[0];
-  return /\/desktop\/settings(\.html)?$/.test(path);
+// Page files are served with or without their ".html" in the address.
+function isPage(url: string, page: string): boolean {
+  const path = pathOf(url);
+  return path === page || path === page.replace(/\.html$/, '');
 }
 
-export function createAppPages(shell: WebShell, desktop: Desktop, preload: string, log: (...parts: unknown[]) => void): AppPages {
-  const secureWebPrefs = (extra: Partial<PageOptions> = {}): PageOptions => ({ partition: PANEL_PARTITION, preload, ...extra });
+export const isSettingsPage = (url: string): boolean => isPage(url, PAGES.settings);
+export const isWelcomePage = (url: string): boolean => isPage(url, PAGES.welcome);
 
-  const openOutside = (url: string): void => {
-    if (isWebAddress(url)) desktop.openExternal(url);
-  };
-
-  function lockAppPage(contents: PageContents): void {
-    contents.setNavigationHandler(({ url, isMainFrame }) => {
-      if (!isMainFrame || isAppAddress(url)) return true;
-      openOutside(url);
-      return false;
-    });
-    contents.setPopupHandler(({ url }) => {
-      if (isAppAddress(url)) openAppWindow(url);
-      else openOutside(url);
-      return { action: 'deny' };
-    });
-  }
-
-  function openAppWindow(url: string): ShellWindow {
-    const size = isSettingsAddress(url) ? SETTINGS_WINDOW : APP_WINDOW;
-    const win = shell.createWindow({ ...size, title: 'Korlane', page: secureWebPrefs() });
-    lockAppPage(win.contents);
-    win.contents.load(url).catch((err: Error) => log('app window: ' + err.message));
-    return win;
-  }
-
-  function openHtmlWindow(html: string): ShellWindow {
-    const win = shell.createWindow({ ...VIEWER_WINDOW, title: 'Korlane', page: { partition: VIEWER_PARTITION, scriptsOff: true } });
-    win.contents.setNavigationHandler(() => false);
-    win.contents.setPopupHandler(() => ({ action: 'deny' }));
-    const address = 'data:text/html;charset=utf-8;base64,' + Buffer.from(String(html), 'utf8').toString('base64');
-    win.contents.load(address).catch((err: Error) => log('report viewer: ' + err.message));
-    return win;
-  }
-
-  return { secureWebPrefs, lockAppPage, openAppWindow, openHtmlWindow };
+// Every app page: the bridge, the panel partition (behind the egress filter);
+// the shell keeps each page sandboxed and isolated from the host runtime.
+export function secureWebPrefs(extra: Partial<PageOptions> = {}, appRoot: string = APP_ROOT): PageOptions {
+  return { partition: PANEL_PARTITION, preload: bridgePreload(appRoot), ...extra };
 }

@@ -1,63 +1,88 @@
-// Development hooks: each set variable loads a module that a developer keeps
-// in the folder scripts/ at the application's root (the app ships without
-// it) and runs it with live objects of the host. A hook that cannot load or
-// fails ends the app with code 1, so a scripted check never passes silently.
-import { existsSync } from 'node:fs';
+// Development hooks: a developer's module from the application's scripts
+// folder, started once the window is built, for each variable that is set.
+// The app ships without these modules; a hook that cannot load or whose run
+// fails ends the app with code 1, so a check run fails loudly.
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-export const DEV_HOOKS = [
-  { variable: 'KORLANE_CERT_CHECK', module: 'cert_check', tag: '[cert]' },
-  { variable: 'KORLANE_THEME_CHECK', module: 'theme_check', tag: '[theme]' },
-  { variable: 'KORLANE_TOUR', module: 'tour', tag: '[tour]' },
-  { variable: 'KORLANE_TENANT_CHECK', module: 'tenant_check', tag: '[tenant]' },
-  { variable: 'KORLANE_E2E', module: 'e2e', tag: '[e2e]' },
-  { variable: 'KORLANE_VOICE_CHECK', module: 'voice_check', tag: '[voice]' },
-  { variable: 'KORLANE_BATTERY_E2E', module: 'battery_e2e', tag: '[battery]' },
-  { variable: 'KORLANE_RF_CHECK', module: 'rf_check', tag: '[rf]' },
-  { variable: 'KORLANE_SHOTS', module: 'shots', tag: '[shots]' },
-] as const;
+// The live objects a hook may be handed; later parts of the host add theirs.
+export type HookSources = Record<string, unknown>;
 
-export type DevHookModule = (typeof DEV_HOOKS)[number]['module'];
+export interface DevHook {
+  variable: string;
+  module: string;
+  tag: string;
+  // The names of the sources handed to the module, besides `out`.
+  hands: string[];
+}
 
-// What each hook is handed besides `out`, built only when its variable is set.
-export type DevHookObjects = Partial<Record<DevHookModule, () => Record<string, unknown>>>;
+export const DEV_HOOKS: DevHook[] = [
+  { variable: 'KORLANE_CERT_CHECK', module: 'cert_check', tag: '[cert]', hands: ['tab'] },
+  { variable: 'KORLANE_THEME_CHECK', module: 'theme_check', tag: '[theme]', hands: ['secureWebPrefs', 'lockAppPage', 'appOrigin'] },
+  { variable: 'KORLANE_TOUR', module: 'tour', tag: '[tour]', hands: ['secureWebPrefs', 'lockAppPage', 'panelUrl'] },
+  { variable: 'KORLANE_TENANT_CHECK', module: 'tenant_check', tag: '[tenant]', hands: ['panel', 'tab', 'store'] },
+  { variable: 'KORLANE_E2E', module: 'e2e', tag: '[e2e]', hands: ['panel'] },
+  { variable: 'KORLANE_VOICE_CHECK', module: 'voice_check', tag: '[voice]', hands: ['panel'] },
+  { variable: 'KORLANE_BATTERY_E2E', module: 'battery_e2e', tag: '[battery]', hands: ['panel', 'rfState', 'rfDriver', 'rfTab'] },
+  { variable: 'KORLANE_RF_CHECK', module: 'rf_check', tag: '[rf]', hands: ['rfOpen', 'rfState', 'rfDriver', 'rfTab'] },
+  {
+    variable: 'KORLANE_SHOTS',
+    module: 'shots',
+    tag: '[shots]',
+    hands: ['win', 'overlay', 'view', 'dockSet', 'dockBegin', 'dockEnd', 'dockPortal', 'setHot', 'tabOpen', 'tabClose', 'tabList'],
+  },
+];
 
-export interface DevHookRunner {
-  env: NodeJS.ProcessEnv;
+export interface HookRun {
   scriptsDir: string;
-  objects: DevHookObjects;
-  /** Writes the tag and the error on the error output and ends the app with code 1. */
-  fail(tag: string, err: unknown): void;
+  env?: NodeJS.ProcessEnv;
+  sources: HookSources;
+  // Where the failure goes; the process's own by default.
+  stderr?: (text: string) => void;
+  exit?: (code: number) => void;
 }
 
-function moduleFile(dir: string, name: string): string {
-  for (const ext of ['.mjs', '.js']) {
-    const file = join(dir, name + ext);
-    if (existsSync(file)) return file;
-  }
-  return join(dir, name + '.mjs');
+function describe(err: unknown): string {
+  return err instanceof Error ? (err.stack ?? err.message) : String(err);
 }
 
-async function runHook(runner: DevHookRunner, hook: (typeof DEV_HOOKS)[number], out: string): Promise<void> {
-  const loaded = (await import(pathToFileURL(moduleFile(runner.scriptsDir, hook.module)).href)) as { default?: unknown };
-  if (typeof loaded.default !== 'function') throw new Error(`scripts/${hook.module} exports no default function`);
-  const extra = runner.objects[hook.module]?.() ?? {};
-  await (loaded.default as (record: Record<string, unknown>) => unknown)({ ...extra, out });
+async function loadHook(file: string): Promise<(record: Record<string, unknown>) => unknown> {
+  const mod = (await import(pathToFileURL(file).href)) as { default?: unknown };
+  if (typeof mod.default !== 'function') throw new Error(file + ' exports no default function');
+  return mod.default as (record: Record<string, unknown>) => unknown;
 }
 
-// Starts every hook whose variable is set, in table order; answers their runs.
-export function startDevHooks(runner: DevHookRunner): Promise<void>[] {
+// Loads the hooks one after another, in the table's order, and starts each
+// run as it loads; answers the runs, each settling once its hook is done.
+export async function startDevHooks(run: HookRun): Promise<Promise<void>[]> {
+  const env = run.env ?? process.env;
+  const stderr = run.stderr ?? ((text: string) => void process.stderr.write(text));
+  const exit = run.exit ?? ((code: number) => process.exit(code));
+  const fail = (hook: DevHook, err: unknown) => {
+    stderr(hook.tag + ' ' + describe(err) + '\n');
+    exit(1);
+  };
   const runs: Promise<void>[] = [];
   for (const hook of DEV_HOOKS) {
-    const out = runner.env[hook.variable];
+    const out = env[hook.variable];
     if (!out) continue;
-    runs.push(runHook(runner, hook, out).catch((err) => runner.fail(hook.tag, err)));
+    let fn: (record: Record<string, unknown>) => unknown;
+    try {
+      fn = await loadHook(join(run.scriptsDir, hook.module + '.js'));
+    } catch (err) {
+      fail(hook, err);
+      continue;
+    }
+    const record: Record<string, unknown> = { out };
+    for (const name of hook.hands) record[name] = run.sources[name];
+    runs.push(
+      Promise.resolve()
+        .then(() => fn(record))
+        .then(
+          () => undefined,
+          (err) => fail(hook, err),
+        ),
+    );
   }
   return runs;
-}
-
-export function failHook(tag: string, err: unknown): void {
-  process.stderr.write(`${tag} ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
-  process.exit(1);
 }

@@ -1,104 +1,101 @@
-// The one main window and its stacked app-page views.
+// The main window: the toolbar, the portal tabs and the assistant's panel
+// region, stacked in one window.
 import { join } from 'node:path';
-import type { Colour, KeyChord, KeyInput, ShellView, ShellWindow, WebShell } from '../shell/web-shell.ts';
-import { APP_PREFIX } from '../../panel/lib/app-address.ts';
-import type { AppPages } from './app-pages.ts';
+import { portalUrl } from '../config.ts';
+import type { AppView } from '../bridge/pushes.ts';
+import type { ShellView, ShellWindow } from '../shell/web-shell.ts';
+import { PAGES, secureWebPrefs } from './app-pages.ts';
+import { appPageTargets } from './app-windows.ts';
+import { devHookSources } from './dev-hook-sources.ts';
+import { startDevHooks } from './dev-hooks.ts';
+import { openTab, sendPortalState, sendTabs } from './first-tab.ts';
+import { storeOf, type HostState } from './host-state.ts';
+import { layout, restoreDock } from './layout.ts';
+import { lockAppPage } from './navigation-lock.ts';
+import { onStoreChanged } from './store-listener.ts';
+import { applyTheme, windowBackground } from './theme.ts';
+import { closeRule } from './tray-rule.ts';
 
-export const MAIN_WINDOW = { width: 1500, height: 940, minWidth: 900, minHeight: 600 };
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-export const PAGES = {
-  dockbar: 'desktop/dockbar.html',
-  splitter: 'desktop/splitter.html',
-  dockdrop: 'desktop/dockdrop.html',
-  toolbar: 'desktop/toolbar.html',
-  panel: 'sidepanel.html',
-} as const;
-
-export type ViewName = keyof typeof PAGES;
-export type MainViews = Record<ViewName, ShellView>;
-
-export const SIDES = ['right', 'left', 'bottom', 'top'] as const;
-export type Side = (typeof SIDES)[number];
-
-export interface SavedDock {
-  side: Side;
-  sizes?: Record<string, unknown>;
-  portalHidden: boolean;
+// A portal address may carry a session in its query: log its origin only.
+function originOnly(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'an address that does not parse';
+  }
 }
 
-// The saved dock setting as the window may use it; none unless it is a record.
-export function restoredDock(saved: unknown): SavedDock | null {
-  if (typeof saved !== 'object' || saved === null || Array.isArray(saved)) return null;
-  const record = saved as Record<string, unknown>;
-  const side = SIDES.includes(record.side as Side) ? (record.side as Side) : 'right';
-  const sizes = record.sizes;
-  const dock: SavedDock = { side, portalHidden: record.portalHidden === true };
-  if (typeof sizes === 'object' && sizes !== null && !Array.isArray(sizes)) dock.sizes = { ...(sizes as Record<string, unknown>) };
-  return dock;
-}
+// The order the pages start loading in.
+const LOAD_ORDER: AppView[] = ['dockbar', 'splitter', 'dockdrop', 'toolbar', 'panel'];
 
-// The parts of the window that docking, tabs and the theme own.
-export interface WindowParts {
-  windowBackground(): Colour;
-  restoreDock(dock: SavedDock | null): void;
-  layout(): void;
-  /** The window lost the focus: a running drag ends uncommitted. */
-  endDrag(): void;
-  tabChords: KeyChord[];
-  tabShortcut(input: KeyInput): boolean;
-  /** The first portal tab, on this address or, when it is empty, the welcome page. */
-  openFirstTab(home: string): void;
-  /** The toolbar page has loaded: it gets the tab list and the active tab's state. */
-  toolbarLoaded(): void;
-}
-
-export interface MainWindowDeps {
-  shell: WebShell;
-  pages: AppPages;
-  parts: WindowParts;
-  iconDir: string;
-  dockSetting: unknown;
-  portalHome: string;
-  log(...parts: unknown[]): void;
-}
-
-export function createMainWindow(deps: MainWindowDeps): { win: ShellWindow; views: MainViews } {
-  const { shell, pages, parts } = deps;
-  const win = shell.createWindow({
-    ...MAIN_WINDOW,
-    title: 'Korlane',
-    backgroundColor: parts.windowBackground(),
-    icon: join(deps.iconDir, 'icon128.png'),
-  });
-
-  const view = (extra: Parameters<AppPages['secureWebPrefs']>[0] = {}, backgroundColor?: Colour) =>
-    shell.createView({ page: pages.secureWebPrefs(extra), backgroundColor });
-  const views: MainViews = {
-    toolbar: view(),
-    // Hidden in the tray it still answers the onboarding's reads at full speed.
-    panel: view({ backgroundThrottling: false }),
-    dockbar: view(),
-    splitter: view(),
-    dockdrop: view({}, '#00000000'),
+function createViews(host: HostState): Record<AppView, ShellView> {
+  const make = (extra = {}, backgroundColor?: string) =>
+    host.shell.createView({ page: secureWebPrefs(extra, host.appRoot), ...(backgroundColor ? { backgroundColor } : {}) });
+  return {
+    toolbar: make(),
+    // Hidden in the tray it must go on answering the onboarding's reads.
+    panel: make({ backgroundThrottling: false }),
+    dockbar: make(),
+    splitter: make(),
+    dockdrop: make({}, '#00000000'),
   };
+}
 
-  parts.restoreDock(restoredDock(deps.dockSetting));
-  for (const v of Object.values(views)) pages.lockAppPage(v.contents);
-  // The overlay joins the stack only during a move drag.
+export interface MainWindowOptions {
+  env?: NodeJS.ProcessEnv;
+  // Where a failed development hook goes (tests); the process by default.
+  hookFailure?: { stderr: (text: string) => void; exit: (code: number) => void };
+}
+
+export function createWindow(host: HostState, options: MainWindowOptions = {}): ShellWindow {
+  const env = options.env ?? process.env;
+  const store = storeOf(host);
+  const win = host.shell.createWindow({
+    width: 1500,
+    height: 940,
+    minWidth: 900,
+    minHeight: 600,
+    title: 'Korlane',
+    backgroundColor: windowBackground(host.shell.theme.shouldUseDark),
+    icon: join(host.appRoot, 'panel', 'icons', 'icon128.png'),
+  });
+  host.win = win;
+  closeRule(host, win);
+
+  const views = createViews(host);
+  host.views = views;
+  host.dock = restoreDock(store.getSetting('dock'), host.dock);
+  const targets = appPageTargets(host);
+  for (const view of Object.values(views)) lockAppPage(view.contents, targets);
+  // Bottom to top; the overlay joins only while the dock is dragged.
   for (const name of ['toolbar', 'splitter', 'dockbar', 'panel'] as const) win.addView(views[name]);
 
-  views.toolbar.contents.setKeyFilter(parts.tabChords);
-  views.toolbar.contents.on('key', (input) => void parts.tabShortcut(input));
+  const home = portalUrl(store);
+  openTab(host, home);
+  host.log('main window: first tab on', home ? originOnly(home) : 'the welcome page');
+  layout(host);
+  win.on('resize', () => layout(host));
 
-  parts.openFirstTab(deps.portalHome);
-
-  parts.layout();
-  win.on('resize', () => parts.layout());
-  win.on('blur', () => parts.endDrag());
-
-  views.toolbar.contents.on('did-stop-loading', () => parts.toolbarLoaded());
-  for (const name of ['dockbar', 'splitter', 'dockdrop', 'toolbar', 'panel'] as const) {
-    views[name].contents.load(APP_PREFIX + PAGES[name]).catch((err: Error) => deps.log(`${name} page: ${err.message}`));
+  views.toolbar.contents.on('did-stop-loading', () => {
+    sendTabs(host);
+    sendPortalState(host);
+  });
+  for (const name of LOAD_ORDER) {
+    views[name].contents.load(PAGES[name]).catch((err) => host.log(name + ' page: ' + message(err)));
   }
-  return { win, views };
+
+  store.onChanged((changes) => onStoreChanged(host, changes));
+  applyTheme(host);
+
+  if (env.KORLANE_DEVTOOLS) host.log('devtools: the web-shell offers no developer tools window');
+
+  startDevHooks({
+    scriptsDir: join(host.appRoot, 'scripts'),
+    env,
+    sources: devHookSources(host),
+    ...options.hookFailure,
+  }).catch((err) => host.log('dev hooks:', message(err)));
+  return win;
 }

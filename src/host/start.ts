@@ -1,33 +1,62 @@
-// Process start, before the web-shell is ready: the user-data folder, the
-// shipped configuration, the single-instance lock, then the ready routine.
+// Process start, before and up to the ready routine.
+import { join } from 'node:path';
 import { loadShippedConfig } from '../config.ts';
+import { log as defaultLog } from '../log.ts';
 import type { WebShell } from '../shell/web-shell.ts';
-import { ready, type Host, type ReadyDeps } from './ready.ts';
-import { requestSingleInstanceLock } from './single-instance.ts';
-import { userDataDir } from './user-data.ts';
+import { hostState, type HostState } from './host-state.ts';
+import type { MainWindowOptions } from './main-window.ts';
+import { readyRoutine } from './ready.ts';
+import type { SystemParts } from './system-parts.ts';
+import { showWindow } from './tray-rule.ts';
+import { userDataDir as resolveUserDataDir } from './user-data.ts';
 
-export interface StartDeps extends Omit<ReadyDeps, 'shell' | 'userData'> {
-  /** Starts the engine on the user-data folder; only the instance holding the lock gets this far. */
-  createShell(userData: string, options: { hardwareAcceleration: boolean }): WebShell;
-  /** Ends this process: another instance runs. */
-  exit(code: number): void;
+export interface ShellStart {
+  userDataDir: string;
+  // Off for the tour and screenshot runs, so views paint with the screen off.
+  hardwareAcceleration: boolean;
 }
 
-export async function start(deps: StartDeps): Promise<Host | null> {
-  const userData = userDataDir(deps.env);
-  loadShippedConfig();
-  let host: Host | null = null;
-  const lock = await requestSingleInstanceLock(userData, () => host?.lifecycle.showWindow());
-  if (!lock.acquired) {
-    deps.log('another instance is running');
-    deps.exit(0);
+export interface StartOptions {
+  appRoot: string;
+  system: SystemParts;
+  createShell: (start: ShellStart) => WebShell | Promise<WebShell>;
+  env?: NodeJS.ProcessEnv;
+  log?: typeof defaultLog;
+  window?: MainWindowOptions;
+}
+
+// Answers the running host, or none when another instance holds the lock;
+// that instance has been told and this process should end at once.
+export async function startHost(options: StartOptions): Promise<HostState | null> {
+  const env = options.env ?? process.env;
+  const log = options.log ?? defaultLog;
+  const userDataDir = resolveUserDataDir(env);
+  loadShippedConfig(join(options.appRoot, 'app-config.json'));
+  // The app scheme is the web-shell's own: every partition serves "app://"
+  // through the handler the ready routine installs.
+  const hardwareAcceleration = !(env.KORLANE_TOUR || env.KORLANE_SHOTS);
+
+  let running: HostState | null = null;
+  const first = await options.system.requestSingleInstance(userDataDir, () => {
+    log('second start: the window comes forward');
+    if (running) showWindow(running);
+  });
+  if (!first) {
+    log('another instance is running; it comes forward');
     return null;
   }
-  // The tour and the screenshots must paint with the screen locked or off.
-  const hardwareAcceleration = !deps.env.KORLANE_TOUR && !deps.env.KORLANE_SHOTS;
-  const shell = deps.createShell(userData, { hardwareAcceleration });
-  shell.app.on('quit', () => lock.release());
+
+  const shell = await options.createShell({ userDataDir, hardwareAcceleration });
+  const host = hostState({ shell, system: options.system, log, appRoot: options.appRoot, userDataDir });
+  running = host;
+  shell.app.on('before-quit', () => {
+    host.quitting = true;
+  });
+  shell.app.on('window-all-closed', () => {
+    host.quitting = true;
+    shell.app.quit().catch((err) => log('quit failed:', err instanceof Error ? err.message : err));
+  });
   await shell.app.whenReady();
-  host = await ready({ ...deps, shell, userData });
+  await readyRoutine(host, { env, ...options.window });
   return host;
 }

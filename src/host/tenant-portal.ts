@@ -1,30 +1,28 @@
-// The client's portal that comes with the sign-in: saved as a setting, and
-// loaded in the active tab unless the person chose a portal of their own.
+// The client's portal that comes with the sign-in: saved as the tenant portal
+// and, unless the person has a portal of their own, loaded in the active tab.
 import { tenantPortalFromMeta } from '../config.ts';
+import { isWelcomePage } from './app-pages.ts';
+import { storeOf, type HostState } from './host-state.ts';
 
-export interface TenantPortalDeps {
-  getSetting(key: string): unknown;
-  setSetting(key: string, value: unknown): void;
-  /** Whether the active tab shows the welcome page now. */
-  showingWelcome(): boolean;
-  /** Loads an address in the active tab; rejects when the load cannot start. */
-  loadActive(url: string): Promise<void>;
-  log(...parts: unknown[]): void;
+export const SEAT_META_KEY = 'zo_seat_meta';
+
+const settingText = (host: HostState, key: string): string => {
+  const value = storeOf(host).getSetting(key);
+  return typeof value === 'string' ? value : '';
+};
+
+function showsWelcome(host: HostState): boolean {
+  const page = host.portal?.view.contents;
+  return !!page && !page.isDestroyed() && isWelcomePage(page.url());
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-export function applyTenantPortal(deps: TenantPortalDeps, meta: unknown): void {
+// A sign-out (meta none) clears the tenant portal and leaves the page on screen.
+export function applyTenantPortal(host: HostState, meta: unknown): void {
   const url = tenantPortalFromMeta(meta);
-  if (url === text(deps.getSetting('tenantPortalUrl')) && !(url && deps.showingWelcome())) return;
-  deps.setSetting('tenantPortalUrl', url);
-  if (!url || text(deps.getSetting('portalUrl'))) return;
-  let started: Promise<void>;
-  try {
-    started = deps.loadActive(url);
-  } catch (err) {
-    deps.log('tenant portal: ' + (err as Error).message);
-    return;
-  }
-  started.catch((err: Error) => deps.log('tenant portal: ' + err.message));
+  if (url === settingText(host, 'tenantPortalUrl') && !(url && showsWelcome(host))) return;
+  storeOf(host).setSetting('tenantPortalUrl', url);
+  if (!url || settingText(host, 'portalUrl')) return;
+  const page = host.portal?.view.contents;
+  if (!page || page.isDestroyed()) return;
+  page.load(url).catch((err) => host.log('tenant portal: ' + (err instanceof Error ? err.message : String(err))));
 }

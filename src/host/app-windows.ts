@@ -1,0 +1,46 @@
+// Windows of their own: app pages (the settings page, the 3-D page) and the
+// report viewer for generated documents.
+import type { ShellWindow } from '../shell/web-shell.ts';
+import { VIEWER_PARTITION, isSettingsPage, secureWebPrefs } from './app-pages.ts';
+import type { HostState } from './host-state.ts';
+import { lockAppPage } from './navigation-lock.ts';
+
+const SETTINGS_SIZE = { width: 680, height: 480 };
+const APP_WINDOW_SIZE = { width: 1200, height: 800 };
+const VIEWER_SIZE = { width: 1100, height: 800 };
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+// Every call opens a new window; the host keeps no list of them.
+export function openAppWindow(host: HostState, url: string): ShellWindow {
+  const size = isSettingsPage(url) ? SETTINGS_SIZE : APP_WINDOW_SIZE;
+  const win = host.shell.createWindow({ ...size, page: secureWebPrefs({}, host.appRoot) });
+  lockAppPage(win.contents, appPageTargets(host));
+  win.contents.load(url).catch((err) => host.log('app window: ' + message(err)));
+  return win;
+}
+
+export function viewerAddress(html: string): string {
+  return 'data:text/html;charset=utf-8;base64,' + Buffer.from(html, 'utf8').toString('base64');
+}
+
+// The document is shown and nothing in it runs: no scripts, no bridge, no
+// navigation, no windows. Its pictures load directly.
+export function openHtmlWindow(host: HostState, html: unknown): ShellWindow {
+  const win = host.shell.createWindow({ ...VIEWER_SIZE, page: { partition: VIEWER_PARTITION, scriptsOff: true } });
+  win.contents.setNavigationHandler(() => false);
+  win.contents.setPopupHandler(() => ({ action: 'deny' }));
+  win.contents.load(viewerAddress(String(html ?? ''))).catch((err) => host.log('report viewer: ' + message(err)));
+  return win;
+}
+
+export function openExternal(host: HostState, url: string): Promise<void> {
+  return Promise.resolve(host.system.openExternal(url));
+}
+
+export function appPageTargets(host: HostState) {
+  return {
+    openAppWindow: (url: string) => openAppWindow(host, url),
+    openExternal: (url: string) => openExternal(host, url),
+  };
+}

@@ -1,0 +1,59 @@
+// The main process's state: one record per process, shared by the host's
+// modules.
+import type { AppView } from '../bridge/pushes.ts';
+import type { log as defaultLog } from '../log.ts';
+import type { Store } from '../store.ts';
+import type { ShellView, ShellWindow, WebShell } from '../shell/web-shell.ts';
+import type { DockSetting } from './layout.ts';
+import type { SystemParts, TrayIcon } from './system-parts.ts';
+
+export interface PortalTabView {
+  id: number;
+  view: ShellView;
+}
+
+export interface HostState {
+  shell: WebShell;
+  system: SystemParts;
+  log: typeof defaultLog;
+  // The application's root folder: panel/, scripts/ and app-config.json live here.
+  appRoot: string;
+  userDataDir: string;
+  store: Store | null;
+  win: ShellWindow | null;
+  // The main window's five app-page views.
+  views: Partial<Record<AppView, ShellView>>;
+  tabs: PortalTabView[];
+  portal: PortalTabView | null;
+  nextTabId: number;
+  dock: DockSetting;
+  onboardBusy: boolean;
+  quitting: boolean;
+  tray: TrayIcon | null;
+}
+
+export function hostState(parts: Pick<HostState, 'shell' | 'system' | 'log' | 'appRoot' | 'userDataDir'>): HostState {
+  return {
+    ...parts,
+    store: null,
+    win: null,
+    views: {},
+    tabs: [],
+    portal: null,
+    nextTabId: 1,
+    dock: { side: 'right', sizes: {}, portalHidden: false },
+    onboardBusy: false,
+    quitting: false,
+    tray: null,
+  };
+}
+
+// The store exists from the ready routine on; nothing asks for it before.
+export function storeOf(host: HostState): Store {
+  if (!host.store) throw new Error('the store is not open yet');
+  return host.store;
+}
+
+export function liveWindow(host: HostState): ShellWindow | null {
+  return host.win && !host.win.isDestroyed() ? host.win : null;
+}

@@ -1,0 +1,33 @@
+// App pages stay app pages: a page never navigates itself away from the app
+// origin and never opens a window of its own. Links to the web open in the
+// person's browser, so the assistant's answers can link out and the panel stays.
+import { isAppAddress, isWebAddress } from '../../panel/lib/app-address.ts';
+import { log } from '../log.ts';
+import type { PageContents } from '../shell/web-shell.ts';
+
+export interface LockTargets {
+  openAppWindow(url: string): unknown;
+  openExternal(url: string): unknown;
+}
+
+// The lock answers the engine at once; opening goes on by itself.
+function later(open: () => unknown, url: string): void {
+  Promise.resolve()
+    .then(open)
+    .catch((err) => log('could not open', url + ':', err instanceof Error ? err.message : err));
+}
+
+export function lockAppPage(page: PageContents, targets: LockTargets): void {
+  page.setNavigationHandler(({ url, isMainFrame }) => {
+    // Frames inside an app page are governed by its content policy.
+    if (!isMainFrame || isAppAddress(url)) return true;
+    if (isWebAddress(url)) later(() => targets.openExternal(url), url);
+    return false;
+  });
+  page.setPopupHandler(({ url }) => {
+    // Blob documents reach the report viewer through the bridge instead.
+    if (isAppAddress(url)) later(() => targets.openAppWindow(url), url);
+    else if (isWebAddress(url)) later(() => targets.openExternal(url), url);
+    return { action: 'deny' };
+  });
+}

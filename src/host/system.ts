@@ -1,0 +1,17 @@
+// The operating system's parts on this desktop.
+import { showMessageBox } from '../system/message-box.ts';
+import { openInBrowser } from '../system/open-in-browser.ts';
+import { createSecretServiceProtection } from '../system/secret-service-protection.ts';
+import { requestSingleInstance } from '../system/single-instance.ts';
+import { createTray } from '../system/tray.ts';
+import type { SystemParts } from './system-parts.ts';
+
+export function desktopSystem(): SystemParts {
+  return {
+    requestSingleInstance,
+    protection: createSecretServiceProtection(),
+    showMessageBox,
+    createTray,
+    openExternal: (url) => void openInBrowser(url),
+  };
+}

@@ -1,0 +1,172 @@
+// The page-side half of the bridge channel, as script text the shell installs
+// in every frame before the page's own scripts.
+//
+// World script (isolated world WORLD_NAME, which the page cannot reach): holds
+// the only reference to the protocol binding, answers the host's key filter,
+// and, on pages with a preload, runs it with `bridge`.
+// Main-world stub (preload pages only): turns exposed records into async
+// functions that forward to the world script over DOM events carrying JSON
+// text. It holds nothing the page could not already call through `kx`.
+import type { KeyChord } from './web-shell.ts';
+
+export const WORLD_NAME = 'korlane';
+export const BINDING_NAME = '__korlaneBinding';
+
+export function worldScript(preload: string | undefined, chords: KeyChord[]): string {
+  return `(function () {
+  'use strict';
+  var binding = globalThis[${JSON.stringify(BINDING_NAME)}];
+  if (typeof binding !== 'function') return;
+  try { delete globalThis[${JSON.stringify(BINDING_NAME)}]; } catch (e) {}
+  var post = function (msg) { binding(JSON.stringify(msg)); };
+  var pending = new Map();
+  var seq = 0;
+  var pushListeners = new Map();
+  var chords = ${JSON.stringify(chords)};
+  Object.defineProperty(globalThis, '__korlaneAnswer', { value: function (id, ok, json) {
+    var p = pending.get(id);
+    if (!p) return;
+    pending.delete(id);
+    var v = json === undefined ? undefined : JSON.parse(json);
+    if (ok) p.resolve(v); else p.reject(new Error(v));
+  } });
+  Object.defineProperty(globalThis, '__korlanePush', { value: function (channel, json) {
+    var list = pushListeners.get(channel) || [];
+    var args = JSON.parse(json);
+    for (var i = 0; i < list.length; i++) {
+      try { list[i].apply(null, args); } catch (e) { console.error(e); }
+    }
+  } });
+  Object.defineProperty(globalThis, '__korlaneSetChords', { value: function (c) { chords = c; } });
+  addEventListener('keydown', function (e) {
+    var key = String(e.key).toLowerCase();
+    var hit = chords.some(function (c) {
+      return c.key.toLowerCase() === key && !!c.control === e.ctrlKey && !!c.alt === e.altKey &&
+        !!c.meta === e.metaKey && (c.shift === 'any' || !!c.shift === e.shiftKey);
+    });
+    if (!hit) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    post({ t: 'key', key: e.key, control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey });
+  }, true);
+  ${preload === undefined ? 'return;' : ''}
+
+  var exposed = new Map();
+  var toMain = function (msg) {
+    document.dispatchEvent(new CustomEvent('korlane-to-main', { detail: JSON.stringify(msg) }));
+  };
+  var shapeOf = function (v) {
+    if (typeof v === 'function') return { k: 'f' };
+    if (v && typeof v === 'object' && !Array.isArray(v)) {
+      var m = {};
+      Object.keys(v).forEach(function (key) { m[key] = shapeOf(v[key]); });
+      return { k: 'o', m: m };
+    }
+    return { k: 'v', v: v };
+  };
+  document.addEventListener('korlane-to-world', function (e) {
+    if (typeof e.detail !== 'string') return;
+    var msg;
+    try { msg = JSON.parse(e.detail); } catch (err) { return; }
+    if (msg.t === 'hello') {
+      exposed.forEach(function (api, name) { toMain({ t: 'expose', name: name, shape: shapeOf(api) }); });
+      return;
+    }
+    if (msg.t !== 'call' || !Array.isArray(msg.path) || !Array.isArray(msg.args)) return;
+    var self, fn = exposed.get(msg.path[0]);
+    for (var i = 1; i < msg.path.length && fn != null; i++) { self = fn; fn = fn[msg.path[i]]; }
+    var args = msg.args.map(function (a) {
+      if (a && typeof a === 'object' && typeof a.__korlaneCallback === 'number') {
+        var id = a.__korlaneCallback;
+        return function () { toMain({ t: 'callback', id: id, args: Array.prototype.slice.call(arguments) }); };
+      }
+      return a;
+    });
+    Promise.resolve().then(function () {
+      if (typeof fn !== 'function') throw new Error('not a function');
+      return fn.apply(self, args);
+    }).then(function (value) {
+      toMain({ t: 'result', id: msg.id, ok: true, value: value });
+    }, function (err) {
+      toMain({ t: 'result', id: msg.id, ok: false, error: String(err && err.message !== undefined ? err.message : err) });
+    });
+  });
+
+  var bridge = Object.freeze({
+    invoke: function (channel) {
+      var args = Array.prototype.slice.call(arguments, 1);
+      var id = ++seq;
+      return new Promise(function (resolve, reject) {
+        pending.set(id, { resolve: resolve, reject: reject });
+        try { post({ t: 'invoke', id: id, channel: String(channel), args: args }); }
+        catch (err) { pending.delete(id); reject(err); }
+      });
+    },
+    send: function (channel) {
+      post({ t: 'send', channel: String(channel), args: Array.prototype.slice.call(arguments, 1) });
+    },
+    onPush: function (channel, cb) {
+      if (typeof cb !== 'function') return;
+      var key = String(channel);
+      pushListeners.set(key, (pushListeners.get(key) || []).concat([cb]));
+    },
+    exposeInMainWorld: function (name, api) {
+      exposed.set(String(name), api);
+      toMain({ t: 'expose', name: String(name), shape: shapeOf(api) });
+    }
+  });
+  (function (bridge) {
+${preload ?? ''}
+  }).call(undefined, bridge);
+})();`;
+}
+
+export const MAIN_WORLD_STUB = `(function () {
+  'use strict';
+  var dispatch = EventTarget.prototype.dispatchEvent.bind(document);
+  var toWorld = function (msg) { dispatch(new CustomEvent('korlane-to-world', { detail: JSON.stringify(msg) })); };
+  var pending = new Map();
+  var callbacks = new Map();
+  var seq = 0;
+  var build = function (shape, path) {
+    if (shape.k === 'f') {
+      return function () {
+        var id = ++seq;
+        var wire = Array.prototype.map.call(arguments, function (a) {
+          if (typeof a !== 'function') return a;
+          var cb = ++seq;
+          callbacks.set(cb, a);
+          return { __korlaneCallback: cb };
+        });
+        return new Promise(function (resolve, reject) {
+          pending.set(id, { resolve: resolve, reject: reject });
+          toWorld({ t: 'call', id: id, path: path, args: wire });
+        });
+      };
+    }
+    if (shape.k === 'o') {
+      var o = {};
+      Object.keys(shape.m).forEach(function (k) { o[k] = build(shape.m[k], path.concat([k])); });
+      return Object.freeze(o);
+    }
+    return shape.v;
+  };
+  document.addEventListener('korlane-to-main', function (e) {
+    if (typeof e.detail !== 'string') return;
+    var msg;
+    try { msg = JSON.parse(e.detail); } catch (err) { return; }
+    if (msg.t === 'expose') {
+      if (Object.prototype.hasOwnProperty.call(window, msg.name)) return;
+      Object.defineProperty(window, msg.name, { value: build(msg.shape, [msg.name]), enumerable: true });
+    } else if (msg.t === 'result') {
+      var p = pending.get(msg.id);
+      if (!p) return;
+      pending.delete(msg.id);
+      if (msg.ok) p.resolve(msg.value); else p.reject(new Error(msg.error));
+    } else if (msg.t === 'callback') {
+      var cb = callbacks.get(msg.id);
+      if (cb) { try { cb.apply(null, msg.args); } catch (err) { setTimeout(function () { throw err; }); } }
+    }
+  });
+  toWorld({ t: 'hello' });
+})();`;

@@ -1,0 +1,186 @@
+// One Chromium process and the protocol sessions of its targets. Every new
+// target (page, pop-up, frame, worker) is attached automatically and held
+// paused until whoever owns it has switched on interception and the bridge.
+import { log } from '../log.ts';
+import type { CdpConnection } from './cdp-pipe.ts';
+import { launchChromium, type Browser, type LaunchOptions } from './chromium-launch.ts';
+import { createEmitter, type Unsubscribe } from './events.ts';
+
+export interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  title: string;
+  openerId?: string;
+  browserContextId?: string;
+}
+
+export interface TargetSession {
+  readonly id: string;
+  readonly targetId: string;
+  readonly type: string;
+  readonly info: TargetInfo;
+  readonly parent: TargetSession | null;
+  readonly profile: BrowserProfile;
+  send<T = Record<string, unknown>>(method: string, params?: Record<string, unknown>): Promise<T>;
+  /** Events of this session only. */
+  on(listener: (method: string, params: Record<string, unknown>) => void): Unsubscribe;
+  onDetach(listener: () => void): Unsubscribe;
+  readonly detached: boolean;
+}
+
+/** Called for every attached target that nobody created through `createPage`. Must resume it. */
+export type AttachHandler = (session: TargetSession) => Promise<void>;
+
+export interface BrowserProfile {
+  readonly conn: CdpConnection;
+  readonly browser: Browser;
+  setAttachHandler(handler: AttachHandler): void;
+  /** A new page target, attached and still paused. */
+  createPage(options: { browserContextId?: string; newWindow?: boolean }): Promise<TargetSession>;
+  /** A further session on a target, for a debugging client of its own. */
+  attachExtra(targetId: string): Promise<TargetSession>;
+  onTargetInfo(listener: (info: TargetInfo) => void): Unsubscribe;
+  close(): Promise<void>;
+}
+
+const RESUME = 'Runtime.runIfWaitingForDebugger';
+export const AUTO_ATTACH = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true };
+
+export async function startProfile(options: LaunchOptions): Promise<BrowserProfile> {
+  const browser = await launchChromium(options);
+  const conn = browser.conn;
+  const sessions = new Map<string, TargetSession & { emit(m: string, p: Record<string, unknown>): void; detach(): void }>();
+  const claims = new Map<string, (s: TargetSession) => void>();
+  const unclaimed = new Map<string, TargetSession>();
+  const infoEvents = createEmitter<{ info: [TargetInfo] }>();
+  let attachHandler: AttachHandler = async (s) => {
+    await s.send(RESUME).catch(() => {});
+  };
+
+  function makeSession(id: string, info: TargetInfo, parent: TargetSession | null) {
+    const events = createEmitter<{ event: [string, Record<string, unknown>]; detach: [] }>((err) =>
+      log('session listener failed', String((err as Error)?.stack ?? err)),
+    );
+    let detached = false;
+    const session = {
+      id,
+      targetId: info.targetId,
+      type: info.type,
+      info,
+      parent,
+      profile,
+      send: <T>(method: string, params?: Record<string, unknown>) => conn.send<T>(method, params, id),
+      on: (listener: (m: string, p: Record<string, unknown>) => void) => events.on('event', listener),
+      onDetach: (listener: () => void) => events.on('detach', listener),
+      get detached() {
+        return detached;
+      },
+      emit: (m: string, p: Record<string, unknown>) => events.emit('event', m, p),
+      detach() {
+        if (detached) return;
+        detached = true;
+        events.emit('detach');
+        events.clear();
+      },
+    };
+    sessions.set(id, session);
+    return session;
+  }
+
+  conn.onEvent((event) => {
+    const params = event.params;
+    if (event.method === 'Target.attachedToTarget') {
+      const info = params.targetInfo as TargetInfo;
+      const parent = event.sessionId ? (sessions.get(event.sessionId) ?? null) : null;
+      const session = makeSession(params.sessionId as string, info, parent);
+      const claim = claims.get(info.targetId);
+      if (claim) {
+        claims.delete(info.targetId);
+        claim(session);
+      } else if (!parent && info.type === 'page' && !info.openerId) {
+        // Ours, before Target.createTarget has answered; or the start-up tab.
+        unclaimed.set(info.targetId, session);
+        if (!params.waitingForDebugger) void session.send(RESUME).catch(() => {});
+      } else {
+        attachHandler(session).catch((err) => log('target setup failed', info.type, String(err)));
+      }
+      return;
+    }
+    if (event.method === 'Target.detachedFromTarget') {
+      const s = sessions.get(params.sessionId as string);
+      if (s) {
+        sessions.delete(s.id);
+        unclaimed.delete(s.targetId);
+        s.detach();
+      }
+      return;
+    }
+    if (event.method === 'Target.targetInfoChanged' && !event.sessionId) {
+      infoEvents.emit('info', params.targetInfo as TargetInfo);
+      return;
+    }
+    if (event.sessionId) sessions.get(event.sessionId)?.emit(event.method, params);
+  });
+  conn.onClose(() => {
+    for (const s of sessions.values()) s.detach();
+    sessions.clear();
+  });
+
+  const profile: BrowserProfile = {
+    conn,
+    browser,
+    setAttachHandler(handler) {
+      attachHandler = handler;
+    },
+    async createPage({ browserContextId, newWindow }) {
+      const params: Record<string, unknown> = { url: 'about:blank' };
+      if (browserContextId) params.browserContextId = browserContextId;
+      if (newWindow) params.newWindow = true;
+      let resolveClaim!: (s: TargetSession) => void;
+      const claimed = new Promise<TargetSession>((r) => (resolveClaim = r));
+      const { targetId } = await conn.send<{ targetId: string }>('Target.createTarget', params);
+      const early = unclaimed.get(targetId);
+      if (early) {
+        unclaimed.delete(targetId);
+        return early;
+      }
+      claims.set(targetId, resolveClaim);
+      return withTimeout(claimed, 10_000, 'the new page did not attach');
+    },
+    async attachExtra(targetId) {
+      let resolveClaim!: (s: TargetSession) => void;
+      const claimed = new Promise<TargetSession>((r) => (resolveClaim = r));
+      claims.set(targetId, resolveClaim);
+      try {
+        await conn.send('Target.attachToTarget', { targetId, flatten: true });
+      } catch (err) {
+        claims.delete(targetId);
+        throw err;
+      }
+      return withTimeout(claimed, 10_000, 'the debugging session did not attach');
+    },
+    onTargetInfo: (listener) => infoEvents.on('info', listener),
+    close: () => browser.close(),
+  };
+
+  await conn.send('Target.setDiscoverTargets', { discover: true });
+  await conn.send('Target.setAutoAttach', AUTO_ATTACH);
+  return profile;
+}
+
+export function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(message)), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}

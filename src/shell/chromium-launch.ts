@@ -1,0 +1,94 @@
+// Starts one Chromium process on a profile folder, driven over the pipe.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import type { Readable, Writable } from 'node:stream';
+import { findChromium, runningAsRoot } from '../chromium-path.ts';
+import { log } from '../log.ts';
+import { connectPipe, type CdpConnection } from './cdp-pipe.ts';
+
+export interface LaunchOptions {
+  userDataDir: string;
+  headless: boolean;
+  /** Default: KORLANE_CHROMIUM or the first Chromium on PATH. */
+  executable?: string;
+  /** Environment of the browser process (tests point HOME at their own certificate store). */
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface Browser {
+  conn: CdpConnection;
+  process: ChildProcess;
+  /** Closes the browser and waits for the process to end (killed after 3 s). */
+  close(): Promise<void>;
+}
+
+export function chromiumArgs(options: LaunchOptions): string[] {
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${options.userDataDir}`,
+    // This machine has no outside network: nothing phones home.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-quic',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-domain-reliability',
+    '--metrics-recording-only',
+    '--password-store=basic',
+    '--use-mock-keychain',
+    // Hardware acceleration off; pages keep full speed while hidden or covered.
+    '--disable-gpu',
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--disable-hang-monitor',
+    '--disable-popup-blocking',
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,CalculateNativeWinOcclusion',
+  ];
+  if (options.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
+  if (runningAsRoot()) args.push('--no-sandbox');
+  args.push('about:blank');
+  return args;
+}
+
+export async function launchChromium(options: LaunchOptions): Promise<Browser> {
+  mkdirSync(options.userDataDir, { recursive: true });
+  const executable = options.executable ?? findChromium();
+  const args = chromiumArgs(options);
+  log('chromium start', executable, options.userDataDir);
+  const child = spawn(executable, args, {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    env: options.env ?? process.env,
+  });
+  let stderrTail = '';
+  child.stderr?.on('data', (d: Buffer) => {
+    stderrTail = (stderrTail + d.toString()).slice(-2000);
+  });
+  const conn = connectPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const started = await Promise.race([
+    conn.send('Browser.getVersion').then(() => true),
+    exited.then(() => false),
+    new Promise<boolean>((r) => setTimeout(() => r(false), 15_000)),
+  ]).catch(() => false);
+  if (!started) {
+    child.kill('SIGKILL');
+    throw new Error(`Chromium did not start: ${stderrTail.trim().split('\n').slice(-3).join(' ')}`);
+  }
+
+  return {
+    conn,
+    process: child,
+    async close() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      conn.send('Browser.close').catch(() => {});
+      const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}

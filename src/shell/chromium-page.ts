@@ -1,0 +1,685 @@
+// One page's contents on Chromium: its target sessions (the page and its
+// out-of-process frames), frames and script contexts, loads and history, the
+// bridge channel's page end, captures, styles and its own debugging client.
+import { log } from '../log.ts';
+import { toBrowserUrl, toHostUrl } from './app-address.ts';
+import { BINDING_NAME, MAIN_WORLD_STUB, WORLD_NAME, worldScript } from './bridge-scripts.ts';
+import { AUTO_ATTACH, type TargetSession } from './browser-profile.ts';
+import { probeCertificate } from './certificate-probe.ts';
+import { createEmitter, type Unsubscribe } from './events.ts';
+import { enableInterception, type InterceptingPage, type InterceptingPartition } from './interception.ts';
+import { netError } from './net-errors.ts';
+import { parseColour } from './png.ts';
+import {
+  LoadError,
+  type BridgeSender,
+  type CertificateFailure,
+  type DebugSession,
+  type ExecuteOptions,
+  type FrameResult,
+  type KeyChord,
+  type KeyInput,
+  type NavigationRequest,
+  type PageContents,
+  type PageEvents,
+  type PageOptions,
+  type PopupDecision,
+  type PopupRequest,
+  type ShellWindow,
+} from './web-shell.ts';
+
+/** What a page needs from the shell around it. */
+export interface PageHost {
+  invoke(channel: string, sender: BridgeSender, args: unknown[]): Promise<unknown>;
+  message(channel: string, sender: BridgeSender, args: unknown[]): void;
+  certificate(failure: CertificateFailure): Promise<boolean>;
+  prefersDark(): boolean | null;
+  registerSession(session: TargetSession, page: ChromiumPage | null, partition: ChromiumPartitionLike): void;
+  headless: boolean;
+}
+
+export interface ChromiumPartitionLike extends InterceptingPartition {
+  /** A new page target in this partition, attached and still paused. */
+  newTarget(): Promise<TargetSession>;
+}
+
+interface Frame {
+  cdpId: string;
+  num: number;
+  url: string;
+  parentId?: string;
+  session: TargetSession;
+}
+
+interface Context {
+  frameId: string;
+  world: 'main' | 'bridge' | 'other';
+}
+
+const RESUME = 'Runtime.runIfWaitingForDebugger';
+
+export interface ChromiumPage extends PageContents {
+  readonly partition: ChromiumPartitionLike;
+  /** Starts the target when it does not exist yet. */
+  ensure(): Promise<TargetSession>;
+  /** Takes over a target Chromium opened itself (an allowed pop-up), still paused. */
+  adopt(session: TargetSession, initialUrl: string): Promise<void>;
+  setupChild(session: TargetSession): Promise<void>;
+  takePopupRequest(targetUrl: string): PopupRequest;
+  decidePopup(request: PopupRequest): PopupDecision;
+  setViewport(width: number, height: number): void;
+  setBackground(colour: string): void;
+  applyTheme(): void;
+  targetId(): string | null;
+  updateFromTargetInfo(title: string): void;
+  /** The shell tells the opener that its allowed pop-up has opened. */
+  notifyPopup(win: ShellWindow): void;
+}
+
+export function createChromiumPage(id: number, options: PageOptions, partition: ChromiumPartitionLike, host: PageHost): ChromiumPage {
+  const events = createEmitter<PageEvents>((err) => log('page listener failed', String(err)));
+  let main: TargetSession | null = null;
+  let starting: Promise<TargetSession> | null = null;
+  let destroyed = false;
+  const frames = new Map<string, Frame>();
+  let nextFrameNum = 1;
+  const contexts = new Map<string, Context>();
+  let url = '';
+  let title = '';
+  let loading = false;
+  let history = { index: -1, entries: [] as Array<{ id: number; url: string }> };
+  let stopWaiters: Array<() => void> = [];
+  const hostNavigations = new Set<string>();
+  let navHandler: ((r: NavigationRequest) => boolean) | null = null;
+  let popupHandler: ((r: PopupRequest) => PopupDecision) | null = null;
+  const popupQueue: PopupRequest[] = [];
+  let chords: KeyChord[] = [];
+  const worldScriptIds = new Map<string, string>();
+  const docRequests = new Map<string, { url: string; frameId: string }>();
+  let viewport: { width: number; height: number } | null = null;
+  let background: string | null = null;
+  let cssReady: Promise<unknown> | null = null;
+  // Chromium reports a refused certificate as an aborted load; the host must see the certificate's error.
+  const refusedCertificates = new Map<string, { error: string; at: number }>();
+  const failureOf = (browserUrl: string, errorText: string) => {
+    let origin = '';
+    try {
+      origin = new URL(browserUrl).origin;
+    } catch {
+      // no origin
+    }
+    const refused = refusedCertificates.get(origin);
+    if (refused && /ERR_ABORTED/.test(errorText) && Date.now() - refused.at < 30_000) return netError(refused.error);
+    return netError(errorText);
+  };
+
+  const ctxKey = (session: TargetSession, id: number) => `${session.id}:${id}`;
+  const mainFrameId = () => main?.targetId ?? '';
+  const normal = (u: string) => {
+    try {
+      const parsed = new URL(u);
+      parsed.hash = '';
+      return parsed.href;
+    } catch {
+      return u;
+    }
+  };
+
+  const interceptingPage: InterceptingPage = {
+    get contents() {
+      return page;
+    },
+    isMainFrame: (frameId) => frameId === mainFrameId(),
+    consumeHostNavigation(browserUrl) {
+      const key = normal(browserUrl);
+      if (!hostNavigations.has(key)) return false;
+      hostNavigations.delete(key);
+      return true;
+    },
+    allowsNavigation(hostUrl, isMainFrame) {
+      try {
+        return navHandler ? Boolean(navHandler({ url: hostUrl, isMainFrame })) : true;
+      } catch (err) {
+        log('navigation handler failed', String(err));
+        return false;
+      }
+    },
+    frameUrl: (frameId) => frames.get(frameId)?.url ?? '',
+  };
+
+  function markDestroyed(): void {
+    if (destroyed) return;
+    destroyed = true;
+    for (const w of stopWaiters) w();
+    stopWaiters = [];
+    events.emit('destroyed');
+  }
+
+  async function start(): Promise<TargetSession> {
+    const s = await partition.newTarget();
+    await setupMain(s);
+    await s.send(RESUME);
+    return s;
+  }
+
+  async function setupMain(session: TargetSession): Promise<void> {
+    main = session;
+    frames.set(session.targetId, { cdpId: session.targetId, num: 0, url: '', session });
+    session.onDetach(markDestroyed);
+    await setupFrames(session, true);
+    const emulation: Promise<unknown>[] = [];
+    if (viewport) emulation.push(applyViewport(session));
+    if (background) emulation.push(applyBackground(session));
+    emulation.push(applyThemeTo(session));
+    await Promise.all(emulation);
+  }
+
+  // Everything a page session or an out-of-process frame session needs before it runs.
+  async function setupFrames(session: TargetSession, isMain: boolean): Promise<void> {
+    host.registerSession(session, page, partition);
+    session.on((method, params) => onEvent(session, method, params));
+    const steps: Promise<unknown>[] = [
+      session.send('Runtime.enable'),
+      session.send('Page.enable'),
+      session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }).catch(() => {}),
+      session.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME }),
+      registerWorldScript(session),
+      enableInterception(session, partition, interceptingPage),
+      session.send('Target.setAutoAttach', AUTO_ATTACH),
+    ];
+    if (options.preload !== undefined) {
+      steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: MAIN_WORLD_STUB, runImmediately: true }));
+    }
+    if (options.scriptsOff) steps.push(session.send('Emulation.setScriptExecutionDisabled', { value: true }));
+    if (isMain) {
+      steps.push(session.send('Page.setLifecycleEventsEnabled', { enabled: false }).catch(() => {}));
+      steps.push(
+        session
+          .send('Security.enable')
+          .then(() => session.send('Security.setOverrideCertificateErrors', { override: true }))
+          .catch((err) => log('certificate hook unavailable', String(err))),
+      );
+    }
+    await Promise.all(steps);
+  }
+
+  async function registerWorldScript(session: TargetSession): Promise<void> {
+    const old = worldScriptIds.get(session.id);
+    if (old) await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {});
+    const r = await session.send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', {
+      source: worldScript(options.preload, chords),
+      worldName: WORLD_NAME,
+      runImmediately: true,
+    });
+    worldScriptIds.set(session.id, r.identifier);
+  }
+
+  function frameOf(frameId: string, session: TargetSession): Frame {
+    let f = frames.get(frameId);
+    if (!f) {
+      f = { cdpId: frameId, num: frameId === mainFrameId() ? 0 : nextFrameNum++, url: '', session };
+      frames.set(frameId, f);
+    }
+    return f;
+  }
+
+  function onEvent(session: TargetSession, method: string, params: Record<string, unknown>): void {
+    switch (method) {
+      case 'Page.frameAttached': {
+        const f = frameOf(params.frameId as string, session);
+        f.parentId = params.parentFrameId as string;
+        break;
+      }
+      case 'Page.frameNavigated': {
+        const frame = params.frame as { id: string; parentId?: string; url: string; urlFragment?: string; unreachableUrl?: string };
+        const f = frameOf(frame.id, session);
+        f.session = session;
+        if (frame.parentId) f.parentId = frame.parentId;
+        f.url = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
+        if (frame.id === mainFrameId() && session === main) {
+          url = toHostUrl(f.url);
+          events.emit('did-navigate', url);
+          void refreshHistory();
+        }
+        break;
+      }
+      case 'Page.navigatedWithinDocument': {
+        const f = frames.get(params.frameId as string);
+        if (!f) break;
+        f.url = params.url as string;
+        if (f.cdpId === mainFrameId()) {
+          url = toHostUrl(f.url);
+          events.emit('did-navigate-in-page', url);
+          void refreshHistory();
+        }
+        break;
+      }
+      case 'Page.frameDetached':
+        if (params.reason !== 'swap') frames.delete(params.frameId as string);
+        break;
+      case 'Page.frameStartedLoading':
+        if (params.frameId === mainFrameId() && !loading) {
+          loading = true;
+          events.emit('did-start-loading');
+        }
+        break;
+      case 'Page.frameStoppedLoading':
+        if (params.frameId === mainFrameId()) {
+          loading = false;
+          const waiters = stopWaiters;
+          stopWaiters = [];
+          for (const w of waiters) w();
+          events.emit('did-stop-loading');
+        }
+        break;
+      case 'Page.domContentEventFired':
+        if (session === main) events.emit('dom-ready');
+        break;
+      case 'Page.windowOpen': {
+        const features = (params.windowFeatures as string[] | undefined) ?? [];
+        popupQueue.push({ url: toHostUrl(params.url as string), openerUrl: url, features: features.join(',') });
+        break;
+      }
+      case 'Page.frameRequestedNavigation':
+        onRequestedNavigation(params.frameId as string, params.url as string);
+        break;
+      case 'Runtime.executionContextCreated': {
+        const c = params.context as { id: number; name: string; auxData?: { frameId?: string; isDefault?: boolean; type?: string } };
+        const frameId = c.auxData?.frameId;
+        if (!frameId) break;
+        const world = c.auxData?.isDefault ? 'main' : c.name === WORLD_NAME ? 'bridge' : 'other';
+        contexts.set(ctxKey(session, c.id), { frameId, world });
+        break;
+      }
+      case 'Runtime.executionContextDestroyed':
+        contexts.delete(ctxKey(session, params.executionContextId as number));
+        break;
+      case 'Runtime.executionContextsCleared':
+        for (const key of [...contexts.keys()]) if (key.startsWith(session.id + ':')) contexts.delete(key);
+        break;
+      case 'Runtime.bindingCalled':
+        if (params.name === BINDING_NAME) onBinding(session, params.executionContextId as number, params.payload as string);
+        break;
+      case 'Network.requestWillBeSent':
+        if (params.type === 'Document') {
+          const request = params.request as { url: string };
+          docRequests.set(params.requestId as string, { url: request.url, frameId: params.frameId as string });
+        }
+        break;
+      case 'Network.loadingFinished':
+        docRequests.delete(params.requestId as string);
+        break;
+      case 'Network.loadingFailed': {
+        const doc = docRequests.get(params.requestId as string);
+        if (!doc) break;
+        docRequests.delete(params.requestId as string);
+        const { code, description } = failureOf(doc.url, String(params.errorText ?? 'ERR_FAILED'));
+        events.emit('did-fail-load', { url: toHostUrl(doc.url), code, description, isMainFrame: doc.frameId === mainFrameId() });
+        break;
+      }
+      case 'Security.certificateError':
+        void onCertificateError(session, params.eventId as number, String(params.errorType), String(params.requestURL));
+        break;
+      case 'Inspector.targetCrashed':
+        if (session === main) markDestroyed();
+        break;
+    }
+  }
+
+  // Chromium cannot follow a link to app://; the page's own navigation there
+  // is asked like any other and then made by us on its https host.
+  function onRequestedNavigation(frameId: string, target: string): void {
+    if (frameId !== mainFrameId() || !/^app:\/\//i.test(target)) return;
+    if (!interceptingPage.allowsNavigation(target, true)) return;
+    page.load(target).catch(() => {});
+  }
+
+  function onBinding(session: TargetSession, contextId: number, payload: string): void {
+    const ctx = contexts.get(ctxKey(session, contextId));
+    if (!ctx || ctx.world !== 'bridge') return;
+    const frame = frames.get(ctx.frameId);
+    if (!frame) return;
+    let msg: { t: string; id?: number; channel?: string; args?: unknown[] } & Partial<KeyInput>;
+    try {
+      msg = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    // The sender's address is the browser's record of the frame that owns the context.
+    const sender: BridgeSender = { url: toHostUrl(frame.url), frameId: frame.num, contents: page };
+    const args = Array.isArray(msg.args) ? msg.args : [];
+    if (msg.t === 'key') {
+      events.emit('key', {
+        type: 'keyDown',
+        key: String(msg.key),
+        control: Boolean(msg.control),
+        shift: Boolean(msg.shift),
+        alt: Boolean(msg.alt),
+        meta: Boolean(msg.meta),
+      });
+    } else if (msg.t === 'send' && typeof msg.channel === 'string') {
+      host.message(msg.channel, sender, args);
+    } else if (msg.t === 'invoke' && typeof msg.channel === 'string' && typeof msg.id === 'number') {
+      const id = msg.id;
+      const answer = (ok: boolean, value: unknown) => {
+        let json: string | undefined;
+        try {
+          json = value === undefined ? undefined : JSON.stringify(value);
+        } catch (err) {
+          ok = false;
+          json = JSON.stringify(`the answer could not be copied: ${(err as Error).message}`);
+        }
+        const expression = `globalThis.__korlaneAnswer(${id}, ${ok}, ${json === undefined ? 'undefined' : JSON.stringify(json)})`;
+        session.send('Runtime.evaluate', { expression, contextId }).catch(() => {});
+      };
+      host.invoke(msg.channel, sender, args).then(
+        (v) => answer(true, v),
+        (err) => answer(false, err instanceof Error ? err.message : String(err)),
+      );
+    }
+  }
+
+  async function onCertificateError(session: TargetSession, eventId: number, errorType: string, requestUrl: string): Promise<void> {
+    let accept = false;
+    try {
+      const hostName = new URL(requestUrl).hostname.replace(/^\[|\]$/g, '').toLowerCase();
+      const error = errorType.startsWith('net::') ? errorType : `net::${errorType}`;
+      const certificate = await probeCertificate(requestUrl);
+      accept = await host.certificate({ url: toHostUrl(requestUrl), host: hostName, error, certificate, contents: page });
+      if (!accept) refusedCertificates.set(new URL(requestUrl).origin, { error, at: Date.now() });
+      else refusedCertificates.delete(new URL(requestUrl).origin);
+    } catch (err) {
+      log('certificate decision failed', String(err));
+    }
+    await session.send('Security.handleCertificateError', { eventId, action: accept ? 'continue' : 'cancel' }).catch(() => {});
+  }
+
+  async function refreshHistory(): Promise<void> {
+    if (!main || destroyed) return;
+    try {
+      const r = await main.send<{ currentIndex: number; entries: Array<{ id: number; url: string }> }>('Page.getNavigationHistory');
+      history = { index: r.currentIndex, entries: r.entries };
+    } catch {
+      // the page is going away
+    }
+  }
+
+  function applyViewport(session: TargetSession): Promise<unknown> {
+    if (!viewport) return Promise.resolve();
+    const width = Math.max(1, Math.round(viewport.width));
+    const height = Math.max(1, Math.round(viewport.height));
+    if (!host.headless) {
+      return session
+        .send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: session.targetId })
+        .then(({ windowId }) => session.profile.conn.send('Browser.setWindowBounds', { windowId, bounds: { width, height } }))
+        .catch(() => {});
+    }
+    return session.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false }).catch(() => {});
+  }
+
+  function applyBackground(session: TargetSession): Promise<unknown> {
+    if (!background) return Promise.resolve();
+    const [r, g, b, a] = parseColour(background);
+    return session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r, g, b, a: a / 255 } }).catch(() => {});
+  }
+
+  function applyThemeTo(session: TargetSession): Promise<unknown> {
+    const dark = host.prefersDark();
+    const value = dark === null ? '' : dark ? 'dark' : 'light';
+    return session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value }] }).catch(() => {});
+  }
+
+  const ensure = (): Promise<TargetSession> => {
+    if (destroyed) return Promise.reject(new Error('the page is gone'));
+    if (main) return Promise.resolve(main);
+    if (!starting) starting = start();
+    return starting;
+  };
+
+  function waitForStop(): Promise<void> {
+    if (!loading) return Promise.resolve();
+    return new Promise((resolve) => stopWaiters.push(resolve));
+  }
+
+  function bridgeContext(frameId: string): { session: TargetSession; contextId: number } | null {
+    for (const [key, ctx] of contexts) {
+      if (ctx.frameId === frameId && ctx.world === 'bridge') {
+        const f = frames.get(frameId);
+        const [sessionId, id] = key.split(':');
+        if (f && f.session.id === sessionId) return { session: f.session, contextId: Number(id) };
+      }
+    }
+    return null;
+  }
+
+  function mainWorldContext(f: Frame): number | null {
+    for (const [key, ctx] of contexts) {
+      if (ctx.frameId === f.cdpId && ctx.world === 'main' && key.startsWith(f.session.id + ':')) return Number(key.split(':')[1]);
+    }
+    return null;
+  }
+
+  async function evaluateIn(f: Frame, expression: string, userGesture: boolean): Promise<FrameResult> {
+    const base = { frameId: f.num, url: toHostUrl(f.url) };
+    const contextId = mainWorldContext(f);
+    if (contextId === null) return { ...base, ok: false, error: 'the frame has no script context' };
+    try {
+      const r = await f.session.send<{ result: { value?: unknown }; exceptionDetails?: { text?: string; exception?: { description?: string } } }>(
+        'Runtime.evaluate',
+        { expression, contextId, awaitPromise: true, returnByValue: true, userGesture },
+      );
+      if (r.exceptionDetails) {
+        return { ...base, ok: false, error: r.exceptionDetails.exception?.description ?? r.exceptionDetails.text ?? 'script failed' };
+      }
+      return { ...base, ok: true, value: r.result.value };
+    } catch (err) {
+      return { ...base, ok: false, error: (err as Error).message };
+    }
+  }
+
+  function expectHostNavigation(target: string): void {
+    hostNavigations.add(normal(target));
+  }
+
+  const debugEvents = createEmitter<{ message: [string, Record<string, unknown>]; detach: [string] }>();
+  let debugSession: TargetSession | null = null;
+  const debug: DebugSession = {
+    get attached() {
+      return debugSession !== null;
+    },
+    async attach() {
+      if (debugSession) throw new Error('Another debugger is already attached to this page');
+      const s = await ensure();
+      const extra = await s.profile.attachExtra(s.targetId);
+      debugSession = extra;
+      extra.on((method, params) => debugEvents.emit('message', method, params));
+      extra.onDetach(() => {
+        if (debugSession !== extra) return;
+        debugSession = null;
+        debugEvents.emit('detach', 'target closed');
+      });
+    },
+    async send(method, params = {}) {
+      if (!debugSession) throw new Error('The debugger is not attached');
+      return debugSession.send(method, params);
+    },
+    async detach() {
+      const s = debugSession;
+      if (!s) return;
+      await s.profile.conn.send('Target.detachFromTarget', { sessionId: s.id }).catch(() => {});
+    },
+    on: ((event: 'message' | 'detach', listener: (...a: never[]) => void) =>
+      debugEvents.on(event, listener as never)) as DebugSession['on'],
+  };
+
+  const page: ChromiumPage = {
+    id,
+    partition,
+    options: { ...options },
+    ensure,
+    async adopt(session, initialUrl) {
+      starting = Promise.resolve(session);
+      if (initialUrl) expectHostNavigation(toBrowserUrl(initialUrl));
+      await setupMain(session);
+      await session.send(RESUME);
+    },
+    async setupChild(session) {
+      if (session.type === 'iframe') {
+        await setupFrames(session, false);
+      } else {
+        // Dedicated workers: their requests pass the same handlers.
+        host.registerSession(session, page, partition);
+        await Promise.all([
+          enableInterception(session, partition, interceptingPage).catch(() => {}),
+          session.send('Target.setAutoAttach', AUTO_ATTACH).catch(() => {}),
+        ]);
+      }
+      await session.send(RESUME).catch(() => {});
+    },
+    takePopupRequest(targetUrl) {
+      return popupQueue.shift() ?? { url: toHostUrl(targetUrl), openerUrl: url, features: '' };
+    },
+    decidePopup(request) {
+      try {
+        return popupHandler ? popupHandler(request) : { action: 'deny' };
+      } catch (err) {
+        log('pop-up handler failed', String(err));
+        return { action: 'deny' };
+      }
+    },
+    setViewport(width, height) {
+      viewport = { width, height };
+      if (main) void applyViewport(main);
+    },
+    setBackground(colour) {
+      background = colour;
+      if (main) void applyBackground(main);
+    },
+    applyTheme() {
+      if (main) void applyThemeTo(main);
+    },
+    targetId: () => main?.targetId ?? null,
+    notifyPopup: (win) => events.emit('popup', win),
+    updateFromTargetInfo(infoTitle) {
+      // Chromium names an untitled page by its address; the host wants empty text.
+      const raw = frames.get(mainFrameId())?.url ?? '';
+      const fallback = raw.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+      const next = infoTitle === raw || infoTitle === fallback || infoTitle === 'about:blank' ? '' : infoTitle;
+      if (next === title) return;
+      title = next;
+      events.emit('title-updated', title);
+    },
+
+    async load(address) {
+      const s = await ensure();
+      const browserUrl = toBrowserUrl(address);
+      expectHostNavigation(browserUrl);
+      const r = await s.send<{ loaderId?: string; errorText?: string }>('Page.navigate', { url: browserUrl });
+      if (r.errorText) {
+        hostNavigations.delete(normal(browserUrl));
+        const { code, description } = failureOf(browserUrl, r.errorText);
+        throw new LoadError(address, code, description);
+      }
+      if (!r.loaderId) return;
+      await waitForStop();
+      if (destroyed) throw new Error('the page is gone');
+      // The title event may trail the load; read it so it is current when the load ends.
+      const info = await s.profile.conn
+        .send<{ targetInfo: { title: string } }>('Target.getTargetInfo', { targetId: s.targetId })
+        .catch(() => null);
+      if (info) page.updateFromTargetInfo(info.targetInfo.title);
+    },
+    url: () => url,
+    title: () => title,
+    isLoading: () => loading,
+    canGoBack: () => history.index > 0,
+    canGoForward: () => history.index >= 0 && history.index < history.entries.length - 1,
+    goBack() {
+      const entry = history.entries[history.index - 1];
+      if (!entry || !main) return;
+      expectHostNavigation(entry.url);
+      void main.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
+    },
+    goForward() {
+      const entry = history.entries[history.index + 1];
+      if (!entry || !main) return;
+      expectHostNavigation(entry.url);
+      void main.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
+    },
+    reload() {
+      if (!main) return;
+      const current = frames.get(mainFrameId())?.url;
+      if (current) expectHostNavigation(current);
+      void main.send('Page.reload').catch(() => {});
+    },
+    stop() {
+      void main?.send('Page.stopLoading').catch(() => {});
+    },
+    setNavigationHandler: (h) => void (navHandler = h),
+    setPopupHandler: (h) => void (popupHandler = h),
+    setKeyFilter(next) {
+      chords = next.map((c) => ({ ...c }));
+      const sessions = new Set([...frames.values()].map((f) => f.session));
+      for (const s of sessions) void registerWorldScript(s).catch(() => {});
+      for (const [key, ctx] of contexts) {
+        if (ctx.world !== 'bridge') continue;
+        const [sessionId, contextId] = key.split(':');
+        const s = [...sessions].find((x) => x.id === sessionId);
+        s?.send('Runtime.evaluate', { expression: `globalThis.__korlaneSetChords(${JSON.stringify(chords)})`, contextId: Number(contextId) }).catch(() => {});
+      }
+    },
+    async captureJpeg(quality) {
+      const s = await ensure();
+      const r = await s.send<{ data: string }>('Page.captureScreenshot', { format: 'jpeg', quality: Math.max(0, Math.min(100, Math.round(quality))) });
+      return Buffer.from(r.data, 'base64');
+    },
+    async capturePng() {
+      const s = await ensure();
+      const r = await s.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
+      return Buffer.from(r.data, 'base64');
+    },
+    async executeInFrames(expression, opts: ExecuteOptions = {}) {
+      await ensure();
+      const userGesture = opts.userGesture !== false;
+      const main0 = frames.get(mainFrameId());
+      if (!main0) return [];
+      const chosen = opts.allFrames ? [main0, ...[...frames.values()].filter((f) => f !== main0)] : [main0];
+      return Promise.all(chosen.map((f) => evaluateIn(f, expression, userGesture)));
+    },
+    async insertCss(css) {
+      const s = await ensure();
+      if (!cssReady) cssReady = s.send('DOM.enable').then(() => s.send('CSS.enable'));
+      await cssReady;
+      const { styleSheetId } = await s.send<{ styleSheetId: string }>('CSS.createStyleSheet', { frameId: mainFrameId() });
+      await s.send('CSS.setStyleSheetText', { styleSheetId, text: css });
+      return styleSheetId;
+    },
+    async removeCss(handle) {
+      const s = await ensure();
+      await s.send('CSS.setStyleSheetText', { styleSheetId: handle, text: '' });
+    },
+    push(channel, ...args) {
+      if (destroyed || !main) return;
+      const target = bridgeContext(mainFrameId());
+      if (!target) return;
+      const expression = `globalThis.__korlanePush(${JSON.stringify(channel)}, ${JSON.stringify(JSON.stringify(args))})`;
+      target.session.send('Runtime.evaluate', { expression, contextId: target.contextId }).catch(() => {});
+    },
+    debugger: debug,
+    isDestroyed: () => destroyed,
+    close() {
+      if (destroyed) return;
+      const s = main;
+      if (!s) {
+        markDestroyed();
+        return;
+      }
+      s.profile.conn.send('Target.closeTarget', { targetId: s.targetId }).catch(() => {});
+      markDestroyed();
+    },
+    on: (event, listener) => events.on(event, listener),
+  };
+  return page;
+}
+
+export type { Unsubscribe };

@@ -1,0 +1,547 @@
+// The web-shell on Chromium. Each on-disk partition ("persist:<name>") is a
+// Chromium process of its own with its profile folder under the user-data
+// folder, because only a real profile keeps its data across a restart; all
+// in-memory partitions share one further process, each in a browser context
+// of its own. Cookies never cross partitions either way.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { log } from '../log.ts';
+import { toHostOrigin } from './app-address.ts';
+import { startProfile, type BrowserProfile, type TargetSession } from './browser-profile.ts';
+import { createChromiumPage, type ChromiumPage, type ChromiumPartitionLike, type PageHost } from './chromium-page.ts';
+import { createEmitter } from './events.ts';
+import { enableInterception } from './interception.ts';
+import { applyPermissions } from './permissions.ts';
+import { decodePng, drawOver, encodePng, solid } from './png.ts';
+import type {
+  AppLife,
+  AppLifeEvents,
+  AppSchemeHandler,
+  Bridge,
+  BridgeSender,
+  CertificateHandler,
+  Colour,
+  Cookie,
+  PageOptions,
+  PermissionRequest,
+  Rect,
+  RequestHandler,
+  ShellView,
+  ShellWindow,
+  Size,
+  SystemTheme,
+  ThemeSource,
+  ViewOptions,
+  WebShell,
+  WindowEvents,
+  WindowOptions,
+} from './web-shell.ts';
+
+export interface ChromiumShellOptions {
+  /** The user-data folder; on-disk partitions live in its "Partitions" folder. */
+  userData: string;
+  /** Default: KORLANE_CHROMIUM or the first Chromium on PATH. */
+  executable?: string;
+  /** Default: headless when there is no DISPLAY. */
+  headless?: boolean;
+  /** Environment of the browser processes. */
+  env?: NodeJS.ProcessEnv;
+  /** Where downloads go; default the person's downloads folder. */
+  downloadsDir?: string;
+}
+
+const MEMORY = '\0memory';
+const BLANK_PARTITION = 'korlane-blank';
+const RESUME = 'Runtime.runIfWaitingForDebugger';
+
+interface ChromiumPartition extends ChromiumPartitionLike {
+  contextId(): Promise<string | undefined>;
+}
+
+type ChromiumView = ShellView & { page: ChromiumPage; owner: ChromiumWindow | null };
+type ChromiumWindow = ShellWindow & { stack: ChromiumView[]; page: ChromiumPage };
+
+export function createChromiumShell(options: ChromiumShellOptions): WebShell {
+  const headless = options.headless ?? !process.env.DISPLAY;
+  const downloadsDir = options.downloadsDir ?? defaultDownloads();
+  let nextId = 1;
+  let quitting = false;
+  let memoryDir: string | null = null;
+  const appEvents = createEmitter<AppLifeEvents>((err) => log('app listener failed', String(err)));
+  const profiles = new Map<string, Promise<BrowserProfile>>();
+  const partitions = new Map<string, ChromiumPartition>();
+  const partitionsByContext = new Map<string, ChromiumPartition>();
+  const owners = new Map<string, { page: ChromiumPage | null; partition: ChromiumPartition }>();
+  const pagesByTarget = new Map<string, ChromiumPage>();
+  const pages = new Set<ChromiumPage>();
+  const windows: ChromiumWindow[] = [];
+  const handlers = new Map<string, (s: BridgeSender, ...a: unknown[]) => unknown>();
+  const listeners = new Map<string, Array<(s: BridgeSender, ...a: unknown[]) => void>>();
+  let certificateHandler: CertificateHandler | null = null;
+  let themeSource: ThemeSource = 'system';
+  const systemDark = readSystemDark();
+  const themeEvents = createEmitter<{ updated: [] }>();
+
+  function profile(key: string): Promise<BrowserProfile> {
+    const known = profiles.get(key);
+    if (known) return known;
+    if (quitting) return Promise.reject(new Error('the app is quitting'));
+    let dir: string;
+    if (key === MEMORY) {
+      memoryDir = mkdtempSync(join(tmpdir(), 'korlane-memory-'));
+      dir = memoryDir;
+    } else {
+      dir = join(options.userData, 'Partitions', key.replace(/[^A-Za-z0-9_-]/g, '_'));
+    }
+    const started = startProfile({ userDataDir: dir, headless, executable: options.executable, env: options.env }).then(async (p) => {
+      p.setAttachHandler((s) => onAttached(key, s));
+      p.onTargetInfo((info) => pagesByTarget.get(info.targetId)?.updateFromTargetInfo(info.title));
+      if (key !== MEMORY) await allowDownloads(p, undefined);
+      return p;
+    });
+    profiles.set(key, started);
+    return started;
+  }
+
+  async function allowDownloads(p: BrowserProfile, browserContextId: string | undefined): Promise<void> {
+    const params: Record<string, unknown> = { behavior: 'allow', downloadPath: downloadsDir };
+    if (browserContextId) params.browserContextId = browserContextId;
+    await p.conn.send('Browser.setDownloadBehavior', params).catch((err) => log('downloads', String(err)));
+  }
+
+  function partitionOfTarget(profileKey: string, browserContextId: string | undefined): ChromiumPartition | null {
+    if (profileKey !== MEMORY) return partitions.get(profileKey) ?? null;
+    return browserContextId ? (partitionsByContext.get(browserContextId) ?? null) : null;
+  }
+
+  async function onAttached(profileKey: string, session: TargetSession): Promise<void> {
+    const parent = session.parent;
+    if (parent) {
+      const owner = owners.get(parent.id);
+      if (owner?.page) return owner.page.setupChild(session);
+      if (owner) return setupWorker(session, owner.partition);
+      await session.send(RESUME).catch(() => {});
+      return;
+    }
+    if (session.type === 'page' && session.info.openerId) return onPopup(session);
+    const partition = partitionOfTarget(profileKey, session.info.browserContextId);
+    if (partition && /worker/.test(session.type)) return setupWorker(session, partition);
+    await session.send(RESUME).catch(() => {});
+  }
+
+  async function setupWorker(session: TargetSession, partition: ChromiumPartition): Promise<void> {
+    owners.set(session.id, { page: null, partition });
+    session.onDetach(() => owners.delete(session.id));
+    await Promise.all([
+      enableInterception(session, partition, null).catch(() => {}),
+      session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }).catch(() => {}),
+    ]);
+    await session.send(RESUME).catch(() => {});
+  }
+
+  // Decided while the new target is still paused: a refused pop-up is closed
+  // before it loads anything or shows.
+  async function onPopup(session: TargetSession): Promise<void> {
+    const opener = pagesByTarget.get(session.info.openerId ?? '');
+    if (!opener) return refusePopup(session);
+    const request = opener.takePopupRequest(session.info.url);
+    const decision = opener.decidePopup(request);
+    if (decision.action !== 'allow') return refusePopup(session);
+    const page = newPage({ partition: opener.partition.name });
+    const size: Size = decision.size ?? { width: 800, height: 600 };
+    const win = makeWindow({ width: size.width, height: size.height }, page);
+    await page.adopt(session, request.url);
+    opener.notifyPopup(win);
+  }
+
+  // The opener's window.open waits until the new page runs, so the refused
+  // page is let run with every request failed, then closed.
+  async function refusePopup(session: TargetSession): Promise<void> {
+    session.on((method, params) => {
+      if (method === 'Fetch.requestPaused') {
+        session.send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'BlockedByClient' }).catch(() => {});
+      }
+    });
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }).catch(() => {});
+    await session.send(RESUME).catch(() => {});
+    await session.profile.conn.send('Target.closeTarget', { targetId: session.targetId }).catch(() => {});
+  }
+
+  function makePartition(name: string): ChromiumPartition {
+    const persistent = name.startsWith('persist:');
+    const profileKey = persistent ? name.slice('persist:'.length) || 'default' : MEMORY;
+    let permissionHandler: ((r: PermissionRequest) => boolean) | null = null;
+    let appHandler: AppSchemeHandler | null = null;
+    let requestHandler: RequestHandler | null = null;
+    let context: Promise<string | undefined> | null = null;
+    const origins = new Map<string, Promise<void>>();
+
+    const contextId = (): Promise<string | undefined> => {
+      if (!context) {
+        context = profile(profileKey).then(async (p) => {
+          if (persistent) return undefined;
+          const { browserContextId } = await p.conn.send<{ browserContextId: string }>('Target.createBrowserContext', {
+            disposeOnDetach: false,
+          });
+          partitionsByContext.set(browserContextId, partition);
+          await allowDownloads(p, browserContextId);
+          return browserContextId;
+        });
+      }
+      return context;
+    };
+
+    const partition: ChromiumPartition = {
+      name,
+      persistent,
+      get permissionHandler() {
+        return permissionHandler;
+      },
+      get appHandler() {
+        return appHandler;
+      },
+      get requestHandler() {
+        return requestHandler;
+      },
+      setPermissionHandler(h) {
+        permissionHandler = h;
+        // Origins already decided are asked again at their next document.
+        origins.clear();
+      },
+      handleAppScheme: (h) => void (appHandler = h),
+      handleRequests: (h) => void (requestHandler = h),
+      contextId,
+      async newTarget() {
+        const browserContextId = await contextId();
+        const p = await profile(profileKey);
+        return p.createPage({ browserContextId, newWindow: !headless });
+      },
+      ensureOrigin(browserUrl) {
+        let origin: string;
+        try {
+          origin = new URL(browserUrl).origin;
+        } catch {
+          return Promise.resolve();
+        }
+        let done = origins.get(origin);
+        if (!done) {
+          done = (async () => {
+            const browserContextId = await contextId();
+            const p = await profile(profileKey);
+            await applyPermissions(p.conn, origin, toHostOrigin(origin), permissionHandler, browserContextId);
+          })();
+          origins.set(origin, done);
+        }
+        return done;
+      },
+      async cookies(url) {
+        const target = new URL(url);
+        const browserContextId = await contextId();
+        const p = await profile(profileKey);
+        const params: Record<string, unknown> = {};
+        if (browserContextId) params.browserContextId = browserContextId;
+        const { cookies } = await p.conn.send<{ cookies: Array<Cookie & { secure: boolean }> }>('Storage.getCookies', params);
+        return cookies
+          .filter((c) => domainMatches(target.hostname, c.domain) && target.pathname.startsWith(c.path) && (!c.secure || target.protocol === 'https:'))
+          .map(({ name: n, value, domain, path }) => ({ name: n, value, domain, path }));
+      },
+    };
+    if (persistent) partitions.set(profileKey, partition);
+    return partition;
+  }
+
+  function partition(name: string): ChromiumPartition {
+    let p = partitions.get(`name:${name}`);
+    if (!p) {
+      p = makePartition(name);
+      partitions.set(`name:${name}`, p);
+    }
+    return p;
+  }
+
+  const pageHost: PageHost = {
+    async invoke(channel, sender, args) {
+      const handler = handlers.get(channel);
+      if (!handler) throw new Error(`No handler registered for '${channel}'`);
+      return handler(sender, ...args);
+    },
+    message(channel, sender, args) {
+      for (const l of listeners.get(channel) ?? []) {
+        try {
+          l(sender, ...args);
+        } catch (err) {
+          log('bridge listener failed', channel, String(err));
+        }
+      }
+    },
+    async certificate(failure) {
+      return certificateHandler ? Boolean(await certificateHandler(failure)) : false;
+    },
+    prefersDark: () => theme.shouldUseDark,
+    registerSession(session, page, part) {
+      owners.set(session.id, { page, partition: part as ChromiumPartition });
+      if (page && session.type === 'page' && !session.parent) pagesByTarget.set(session.targetId, page);
+      session.onDetach(() => {
+        owners.delete(session.id);
+        if (pagesByTarget.get(session.targetId) === page) pagesByTarget.delete(session.targetId);
+      });
+    },
+    headless,
+  };
+
+  function newPage(pageOptions: PageOptions): ChromiumPage {
+    const page = createChromiumPage(nextId++, pageOptions, partition(pageOptions.partition), pageHost);
+    pages.add(page);
+    page.on('destroyed', () => pages.delete(page));
+    return page;
+  }
+
+  function createView(viewOptions: ViewOptions): ShellView {
+    const page = newPage(viewOptions.page);
+    let bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
+    let visible = true;
+    if (viewOptions.backgroundColor) page.setBackground(viewOptions.backgroundColor);
+    page.setViewport(1, 1);
+    void page.ensure().catch((err) => log('view page failed to start', String(err)));
+    const view: ChromiumView = {
+      id: nextId++,
+      contents: page,
+      page,
+      owner: null,
+      setBounds(b) {
+        bounds = { x: Math.round(b.x), y: Math.round(b.y), width: Math.max(0, Math.round(b.width)), height: Math.max(0, Math.round(b.height)) };
+        page.setViewport(bounds.width, bounds.height);
+      },
+      getBounds: () => ({ ...bounds }),
+      setVisible: (v) => void (visible = v),
+      isVisible: () => visible,
+      setBackgroundColor: (c) => page.setBackground(c),
+      window: () => view.owner,
+    };
+    return view;
+  }
+
+  function makeWindow(windowOptions: WindowOptions, existing?: ChromiumPage): ChromiumWindow {
+    const events = createEmitter<WindowEvents>((err) => log('window listener failed', String(err)));
+    const page = existing ?? newPage(windowOptions.page ?? { partition: BLANK_PARTITION });
+    let title = windowOptions.title ?? '';
+    let background: Colour = windowOptions.backgroundColor ?? '#FFFFFF';
+    let min: Size = { width: windowOptions.minWidth ?? 0, height: windowOptions.minHeight ?? 0 };
+    let size: Size = { width: windowOptions.width, height: windowOptions.height };
+    let visible = windowOptions.show !== false;
+    let minimized = false;
+    let focused = false;
+    let destroyed = false;
+    const clamp = () => {
+      size = { width: Math.max(size.width, min.width), height: Math.max(size.height, min.height) };
+      page.setViewport(size.width, size.height);
+    };
+    clamp();
+    if (windowOptions.backgroundColor) page.setBackground(windowOptions.backgroundColor);
+
+    const focusThis = () => {
+      if (focused) return;
+      for (const other of windows) if (other !== win && other.isFocused()) (other as ChromiumWindow & { blurNow(): void }).blurNow();
+      focused = true;
+      events.emit('focus');
+    };
+
+    const win: ChromiumWindow & { blurNow(): void } = {
+      id: nextId++,
+      contents: page,
+      page,
+      stack: [],
+      setTitle: (t) => void (title = t),
+      getTitle: () => title,
+      setIcon: () => {},
+      setBackgroundColor(c) {
+        background = c;
+        page.setBackground(c);
+      },
+      getBackgroundColor: () => background,
+      setMinimumSize(w, h) {
+        min = { width: w, height: h };
+        const before = { ...size };
+        clamp();
+        if (before.width !== size.width || before.height !== size.height) events.emit('resize');
+      },
+      getMinimumSize: () => ({ ...min }),
+      setSize(w, h) {
+        size = { width: w, height: h };
+        clamp();
+        events.emit('resize');
+      },
+      getContentSize: () => ({ ...size }),
+      show() {
+        const was = visible;
+        visible = true;
+        minimized = false;
+        if (!was) events.emit('show');
+        focusThis();
+      },
+      hide() {
+        if (!visible) return;
+        visible = false;
+        if (focused) win.blurNow();
+        events.emit('hide');
+      },
+      isVisible: () => visible,
+      minimize() {
+        if (minimized) return;
+        minimized = true;
+        if (focused) win.blurNow();
+        events.emit('minimize');
+      },
+      restore() {
+        if (!minimized) return;
+        minimized = false;
+        events.emit('restore');
+      },
+      isMinimized: () => minimized,
+      focus() {
+        if (!destroyed && visible) focusThis();
+      },
+      isFocused: () => focused,
+      blurNow() {
+        focused = false;
+        events.emit('blur');
+      },
+      close() {
+        if (destroyed) return;
+        let vetoed = false;
+        events.emit('close', { preventDefault: () => void (vetoed = true) });
+        if (!vetoed) win.destroy();
+      },
+      destroy() {
+        if (destroyed) return;
+        destroyed = true;
+        for (const v of win.stack) {
+          v.owner = null;
+          v.page.close();
+        }
+        win.stack.length = 0;
+        page.close();
+        windows.splice(windows.indexOf(win), 1);
+        events.emit('closed');
+        if (windows.length === 0 && !quitting) appEvents.emit('window-all-closed');
+      },
+      isDestroyed: () => destroyed,
+      addView(view, index) {
+        const v = view as ChromiumView;
+        if (v.owner) v.owner.removeView(v);
+        const at = index === undefined ? win.stack.length : Math.max(0, Math.min(index, win.stack.length));
+        win.stack.splice(at, 0, v);
+        v.owner = win;
+      },
+      removeView(view) {
+        const i = win.stack.indexOf(view as ChromiumView);
+        if (i < 0) return;
+        win.stack.splice(i, 1);
+        (view as ChromiumView).owner = null;
+      },
+      views: () => [...win.stack],
+      async capturePng() {
+        const picture = solid(size.width, size.height, background);
+        if (existing || windowOptions.page) drawOver(picture, decodePng(await page.capturePng()), 0, 0);
+        for (const v of win.stack) {
+          const b = v.getBounds();
+          if (!v.isVisible() || b.width === 0 || b.height === 0 || v.page.isDestroyed()) continue;
+          drawOver(picture, decodePng(await v.page.capturePng()), b.x, b.y);
+        }
+        return encodePng(picture);
+      },
+      on: (event, listener) => events.on(event, listener),
+    };
+    windows.push(win);
+    if (visible) focusThis();
+    if (windowOptions.page) void page.ensure().catch((err) => log('window page failed to start', String(err)));
+    return win;
+  }
+
+  const app: AppLife = {
+    whenReady: async () => {
+      mkdirSync(options.userData, { recursive: true });
+    },
+    get quitting() {
+      return quitting;
+    },
+    async quit() {
+      if (quitting) return;
+      quitting = true;
+      appEvents.emit('before-quit');
+      for (const w of [...windows]) w.destroy();
+      const started = [...profiles.values()];
+      await Promise.all(started.map((p) => p.then((x) => x.close()).catch(() => {})));
+      if (memoryDir) rmSync(memoryDir, { recursive: true, force: true });
+      appEvents.emit('quit');
+    },
+    on: (event, listener) => appEvents.on(event, listener),
+  };
+
+  const bridge: Bridge = {
+    handle(channel, handler) {
+      if (handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+      handlers.set(channel, handler);
+    },
+    on(channel, listener) {
+      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
+    },
+    removeHandler: (channel) => void handlers.delete(channel),
+  };
+
+  const theme: SystemTheme = {
+    get shouldUseDark() {
+      return themeSource === 'dark' || (themeSource === 'system' && systemDark);
+    },
+    get source() {
+      return themeSource;
+    },
+    set source(next: ThemeSource) {
+      const before = theme.shouldUseDark;
+      themeSource = next;
+      for (const p of pages) p.applyTheme();
+      if (theme.shouldUseDark !== before) themeEvents.emit('updated');
+    },
+    on: (event, listener) => themeEvents.on(event, listener),
+  };
+
+  return {
+    app,
+    createWindow: (o) => makeWindow(o),
+    createView,
+    partition,
+    windows: () => [...windows],
+    bridge,
+    setCertificateHandler: (h) => void (certificateHandler = h),
+    theme,
+  };
+}
+
+function domainMatches(host: string, domain: string): boolean {
+  const d = domain.replace(/^\./, '').toLowerCase();
+  const h = host.toLowerCase();
+  return h === d || h.endsWith('.' + d);
+}
+
+function defaultDownloads(): string {
+  try {
+    const r = spawnSync('xdg-user-dir', ['DOWNLOAD'], { encoding: 'utf8', timeout: 2000 });
+    const dir = r.stdout?.trim();
+    if (r.status === 0 && dir && dir !== homedir()) return dir;
+  } catch {
+    // no xdg tools
+  }
+  return join(homedir(), 'Downloads');
+}
+
+// The desktop's light or dark choice, where the desktop says (GNOME); else light.
+function readSystemDark(): boolean {
+  try {
+    const r = spawnSync('gsettings', ['get', 'org.gnome.desktop.interface', 'color-scheme'], { encoding: 'utf8', timeout: 2000 });
+    return r.status === 0 && /dark/i.test(r.stdout);
+  } catch {
+    return false;
+  }
+}

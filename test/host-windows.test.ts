@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { PAGES } from '../src/host/app-pages.ts';
+import { viewerAddress } from '../src/host/app-windows.ts';
+import { BRIDGE_SCRIPT, startTestHost } from './doubles/host-harness.ts';
+import type { MemoryPage } from './doubles/memory-shell.ts';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+const MAP3D = 'app://panel/map3d.html#gw=x&token=t&wh=W1';
+
+async function panelHost() {
+  const t = await startTestHost();
+  const panel = t.host.views.panel!.contents as MemoryPage;
+  const call = (name: string, ...args: unknown[]) => panel.simInvoke(name, args, PAGES.panel);
+  const newWindows = () => t.shell.windows().filter((w) => w !== t.host.win);
+  return { ...t, panel, call, newWindows };
+}
+
+describe('kx.openWindow', () => {
+  it.each([
+    ['the settings page', PAGES.settings, { width: 680, height: 480 }],
+    ['the settings page with a query', PAGES.settings + '?from=toolbar', { width: 680, height: 480 }],
+    ['the 3-D page', MAP3D, { width: 1200, height: 800 }],
+    ['the panel page', PAGES.panel, { width: 1200, height: 800 }],
+  ])('opens %s as an app window of its size', async (_, url, size) => {
+    const { call, newWindows } = await panelHost();
+    await call('openWindow', url);
+    const [win] = newWindows();
+    expect(win.getContentSize()).toEqual(size);
+    const page = win.contents as MemoryPage;
+    expect(page.options).toEqual({ partition: 'persist:panel', preload: BRIDGE_SCRIPT });
+    expect(page.loads).toEqual([url]);
+    // The new window carries the lock too.
+    expect(page.simNavigate('https://elsewhere.example/')).toBe(false);
+  });
+
+  it('opens a new window for every call', async () => {
+    const { call, newWindows } = await panelHost();
+    await call('openWindow', MAP3D);
+    await call('openWindow', MAP3D);
+    expect(newWindows()).toHaveLength(2);
+  });
+
+  it.each([
+    ['an https address', 'HTTPS://docs.example/x', ['https://docs.example/x']],
+    ['a file address', 'file:///etc/passwd', []],
+    ['a blob address', 'blob:app://panel/1234', []],
+    ['nothing', undefined, []],
+  ])('with %s opens the browser or nothing, and no window', async (_, url, browser) => {
+    const { call, newWindows, system } = await panelHost();
+    await call('openWindow', url);
+    expect(system.browser.opened).toEqual(browser);
+    expect(newWindows()).toEqual([]);
+  });
+});
+
+describe('the navigation lock on app pages', () => {
+  it.each(['toolbar', 'panel', 'dockbar', 'splitter', 'dockdrop'] as const)('holds on the %s view', async (name) => {
+    const { host, system, newWindows } = await panelHost();
+    const page = host.views[name]!.contents as MemoryPage;
+    expect(page.simNavigate('http://wms.example/help')).toBe(false);
+    expect(page.simNavigate('file:///C:/x')).toBe(false);
+    expect(page.simNavigate('app://panel.evil/x')).toBe(false);
+    expect(page.simNavigate(PAGES.settings)).toBe(true);
+    await tick();
+    expect(system.browser.opened).toEqual(['http://wms.example/help']);
+    expect(newWindows()).toEqual([]);
+  });
+
+  it('sends asked-for windows to an app window, the browser or nowhere', async () => {
+    const { panel, system, newWindows } = await panelHost();
+    expect(panel.simPopup('https://docs.example/a')).toBeNull();
+    expect(panel.simPopup(MAP3D)).toBeNull();
+    expect(panel.simPopup('blob:app://panel/5')).toBeNull();
+    expect(panel.simPopup('javascript:alert(1)')).toBeNull();
+    await tick();
+    expect(system.browser.opened).toEqual(['https://docs.example/a']);
+    expect(newWindows().map((w) => (w.contents as MemoryPage).loads)).toEqual([[MAP3D]]);
+  });
+});
+
+describe('the report viewer', () => {
+  it('shows the document from a data address with scripts off, no bridge and nothing leaving', async () => {
+    const { call, newWindows, shell } = await panelHost();
+    const html = '<h1>Relatório</h1><script>print()</script>';
+    await call('openHtml', html);
+    const [win] = newWindows();
+    expect(win.getContentSize()).toEqual({ width: 1100, height: 800 });
+    const page = win.contents as MemoryPage;
+    expect(page.options).toEqual({ partition: 'kx-viewer', scriptsOff: true });
+    expect(page.loads).toEqual(['data:text/html;charset=utf-8;base64,' + Buffer.from(html, 'utf8').toString('base64')]);
+    expect(page.simNavigate('https://example.com/')).toBe(false);
+    expect(page.simNavigate('app://panel/sidepanel.html')).toBe(false);
+    expect(page.simPopup('https://example.com/')).toBeNull();
+    expect(shell.partition('kx-viewer').persistent).toBe(false);
+    expect(shell.partition('kx-viewer').appHandler).toBeNull();
+    expect(shell.partition('kx-viewer').requestHandler).toBeNull();
+  });
+
+  it('takes its argument as text', () => {
+    expect(viewerAddress('é')).toBe('data:text/html;charset=utf-8;base64,w6k=');
+  });
+});

@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodePng } from '../../src/shell/png.ts';
+import type { BridgeSender, PageContents, ShellView, WebShell } from '../../src/shell/web-shell.ts';
+import { html, localServer, testShell, until, type LocalServer } from './helpers.ts';
+
+const PRELOAD = `
+  bridge.exposeInMainWorld('kx', {
+    whoAmI: () => bridge.invoke('who'),
+    fail: () => bridge.invoke('fail'),
+    note: (x) => bridge.send('note', x),
+    onPing: (cb) => bridge.onPush('ping', cb),
+    group: { add: (a, b) => bridge.invoke('add', a, b) },
+    version: '1.0',
+  });
+`;
+
+async function value(contents: PageContents, js: string): Promise<unknown> {
+  const [r] = await contents.executeInFrames(js);
+  if (!r.ok) throw new Error(r.error);
+  return r.value;
+}
+
+describe('bridge channel, frames, captures and the debugging session', () => {
+  let shell: WebShell;
+  let server: LocalServer;
+  const notes: Array<{ sender: BridgeSender; args: unknown[] }> = [];
+
+  beforeAll(async () => {
+    server = await localServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      if (req.url === '/portal') res.end('<title>Portal</title><p>portal</p>');
+      else res.end('<p>child frame</p>');
+    });
+    shell = testShell();
+    await shell.app.whenReady();
+    shell.partition('persist:panel').handleAppScheme((req) => {
+      const path = new URL(req.url).pathname;
+      if (path === '/frames') return html(`<p>top</p><iframe src="${server.origin}/child"></iframe>`);
+      if (path === '/colour') return html('<style>html,body{margin:0;background:rgb(200,0,0)}</style>');
+      if (path === '/box') return html('<style>html,body{margin:0;background:transparent}div{position:absolute;left:10px;top:10px;width:20px;height:20px;background:rgb(0,0,255)}</style><div></div>');
+      if (path === '/noscript') return html('<title>before</title><script>document.title = "after"</script>');
+      return html('<p>page</p>');
+    });
+    shell.bridge.handle('who', (sender) => ({ url: sender.url, frameId: sender.frameId }));
+    shell.bridge.handle('fail', () => {
+      throw new Error('refused: not an app page');
+    });
+    shell.bridge.handle('add', (_s, a, b) => (a as number) + (b as number));
+    shell.bridge.on('note', (sender, ...args) => notes.push({ sender, args }));
+  });
+  afterAll(async () => {
+    await shell?.app.quit();
+    await server?.close();
+  });
+
+  function view(path: string, extra: Partial<Parameters<WebShell['createView']>[0]['page']> = {}, size = { width: 400, height: 300 }): Promise<ShellView> {
+    const v = shell.createView({ page: { partition: 'persist:panel', preload: PRELOAD, ...extra } });
+    v.setBounds({ x: 0, y: 0, ...size });
+    return v.contents.load(path).then(() => v);
+  }
+
+  it('carries calls, messages and pushes, with the sender address from the browser, for the page and a foreign sub-frame', async () => {
+    const v = await view('app://panel/frames');
+    const c = v.contents;
+    await until(async () => (await c.executeInFrames('typeof kx', { allFrames: true })).length === 2, 5000, 'child frame');
+    const [top, child] = await c.executeInFrames('kx.whoAmI()', { allFrames: true });
+    expect(top.value).toEqual({ url: 'app://panel/frames', frameId: 0 });
+    expect(child.value).toEqual({ url: `${server.origin}/child`, frameId: child.frameId });
+    expect(child.frameId).toBeGreaterThan(0);
+
+    expect(await value(c, 'kx.group.add(2, 3)')).toBe(5);
+    expect(await value(c, 'kx.fail().then(() => "no", (e) => e.message)')).toBe('refused: not an app page');
+    expect(await value(c, '[kx.version, typeof __korlaneBinding, typeof __korlaneAnswer, Object.isFrozen(kx)]')).toEqual(['1.0', 'undefined', 'undefined', true]);
+    // A page that rewrites its own address still cannot leave the app origin, and the record follows it.
+    await value(c, `history.pushState(null, '', '/elsewhere'); kx.note({ a: 1 })`);
+    const note = await until(() => notes[0], 3000, 'one-way message');
+    expect(note.args).toEqual([{ a: 1 }]);
+    expect(note.sender.url).toBe('app://panel/elsewhere');
+
+    await value(c, `window.pings = []; kx.onPing((p) => window.pings.push(p)); true`);
+    await new Promise((r) => setTimeout(r, 50));
+    c.push('ping', { n: 1 });
+    expect(await until(() => value(c, 'window.pings.length ? window.pings : null'), 3000, 'push')).toEqual([{ n: 1 }]);
+    c.close();
+  });
+
+  it('runs a script in every frame, main frame first with id 0, and reports a frame that throws', async () => {
+    const v = await view('app://panel/frames');
+    await until(async () => (await v.contents.executeInFrames('1', { allFrames: true })).every((r) => r.ok) && (await v.contents.executeInFrames('1', { allFrames: true })).length === 2, 5000, 'frames');
+    const results = await v.contents.executeInFrames(`(async () => { if (location.port) throw new Error('child says no'); return document.body.textContent; })()`, { allFrames: true });
+    expect(results.map((r) => [r.frameId === 0, r.url, r.ok, r.value ?? r.error?.split('\n')[0]])).toEqual([
+      [true, 'app://panel/frames', true, 'top'],
+      [false, `${server.origin}/child`, false, 'Error: child says no'],
+    ]);
+    v.contents.close();
+  });
+
+  it('captures a JPEG at a quality, and composes a window from its stacked views', async () => {
+    const bottom = await view('app://panel/colour', {}, { width: 60, height: 40 });
+    const top = await view('app://panel/box', {}, { width: 40, height: 40 });
+    const jpeg = await bottom.contents.captureJpeg(70);
+    expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+
+    const win = shell.createWindow({ width: 100, height: 50, backgroundColor: '#00FF00' });
+    top.setBackgroundColor('#00000000');
+    bottom.setBounds({ x: 0, y: 0, width: 60, height: 40 });
+    top.setBounds({ x: 50, y: 0, width: 40, height: 40 });
+    win.addView(top);
+    win.addView(bottom, 0);
+    expect(win.views()).toEqual([bottom, top]);
+    await new Promise((r) => setTimeout(r, 100));
+    const picture = decodePng(await win.capturePng());
+    const px = (x: number, y: number) => [...picture.data.subarray((y * picture.width + x) * 4, (y * picture.width + x) * 4 + 3)];
+    expect([picture.width, picture.height]).toEqual([100, 50]);
+    expect(px(5, 5)).toEqual([200, 0, 0]); // bottom view
+    expect(px(55, 5)).toEqual([200, 0, 0]); // bottom shows through the transparent top view
+    expect(px(65, 25)).toEqual([0, 0, 255]); // the box of the top view
+    expect(px(95, 45)).toEqual([0, 255, 0]); // window background
+    win.destroy();
+    expect(top.contents.isDestroyed()).toBe(true);
+  });
+
+  it('gives the page its debugging protocol with console, log and network events', async () => {
+    const v = shell.createView({ page: { partition: 'persist:wms' } });
+    v.setBounds({ x: 0, y: 0, width: 300, height: 200 });
+    await v.contents.load(`${server.origin}/portal`);
+    const events: Array<[string, Record<string, unknown>]> = [];
+    v.contents.debugger.on('message', (m, p) => events.push([m, p]));
+    await v.contents.debugger.attach('1.3');
+    await expect(v.contents.debugger.attach('1.3')).rejects.toThrow(/already attached/);
+    for (const d of ['Runtime.enable', 'Log.enable', 'Network.enable']) await v.contents.debugger.send(d);
+    await v.contents.executeInFrames(`console.warn('careful', 42); fetch('/data').then((r) => r.text())`);
+    const consoleEvent = await until(() => events.find(([m]) => m === 'Runtime.consoleAPICalled'), 3000, 'console event');
+    expect((consoleEvent[1].args as Array<{ value: unknown }>).map((a) => a.value)).toEqual(['careful', 42]);
+    expect(consoleEvent[1].type).toBe('warning');
+    const response = await until(() => events.find(([m, p]) => m === 'Network.responseReceived' && (p.response as { url: string }).url.endsWith('/data')), 3000, 'network event');
+    expect((response[1].response as { status: number }).status).toBe(200);
+    expect(v.contents.title()).toBe('Portal');
+    await v.contents.debugger.detach();
+    await until(() => !v.contents.debugger.attached, 3000, 'detach');
+    v.contents.close();
+  });
+
+  it('switches scripts off, inserts and removes a style sheet, and takes declared keys before the page', async () => {
+    const quiet = await view('app://panel/noscript', { scriptsOff: true });
+    expect(quiet.contents.title()).toBe('before');
+    quiet.contents.close();
+
+    const v = await view('app://panel/page');
+    const handle = await v.contents.insertCss('body { background-color: rgb(1, 2, 3) !important }');
+    expect(await value(v.contents, 'getComputedStyle(document.body).backgroundColor')).toBe('rgb(1, 2, 3)');
+    await v.contents.removeCss(handle);
+    expect(await value(v.contents, 'getComputedStyle(document.body).backgroundColor')).toBe('rgba(0, 0, 0, 0)');
+
+    const keys: string[] = [];
+    v.contents.on('key', (k) => keys.push(`${k.control ? 'Ctrl+' : ''}${k.shift ? 'Shift+' : ''}${k.key}`));
+    v.contents.setKeyFilter([{ key: 't', control: true }, { key: 'Tab', control: true, shift: 'any' }]);
+    await value(v.contents, `window.seen = []; addEventListener('keydown', (e) => seen.push(e.key)); true`);
+    await v.contents.debugger.attach();
+    const press = async (key: string, code: string, modifiers: number, keyCode: number) => {
+      await v.contents.debugger.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, modifiers, windowsVirtualKeyCode: keyCode });
+      await v.contents.debugger.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, modifiers, windowsVirtualKeyCode: keyCode });
+    };
+    await press('t', 'KeyT', 2, 84);
+    await press('Tab', 'Tab', 2 | 8, 9);
+    await press('x', 'KeyX', 0, 88);
+    await until(() => keys.length === 2, 3000, 'keys');
+    expect(keys).toEqual(['Ctrl+t', 'Ctrl+Shift+Tab']);
+    expect(await value(v.contents, 'window.seen')).toEqual(['x']);
+    v.contents.close();
+  });
+});

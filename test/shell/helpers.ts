@@ -1,0 +1,60 @@
+// Small local servers and a shell on a throwaway user-data folder.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createChromiumShell, type ChromiumShellOptions } from '../../src/shell/chromium-shell.ts';
+import type { WebShell } from '../../src/shell/web-shell.ts';
+
+export interface LocalServer {
+  url: string;
+  origin: string;
+  requests: Array<{ method: string; url: string; headers: IncomingMessage['headers'] }>;
+  close(): Promise<void>;
+}
+
+export async function localServer(handle: (req: IncomingMessage, res: ServerResponse) => void): Promise<LocalServer> {
+  const requests: LocalServer['requests'] = [];
+  const server: Server = createServer((req, res) => {
+    requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
+    handle(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    url: origin + '/',
+    origin,
+    requests,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export function testShell(extra: Partial<ChromiumShellOptions> = {}): WebShell {
+  return createChromiumShell({ userData: tempDir('korlane-shell-'), headless: true, downloadsDir: tempDir('korlane-dl-'), ...extra });
+}
+
+export const html = (body: string, headers: Record<string, string> = {}) => ({
+  status: 200,
+  headers: { 'Content-Type': 'text/html; charset=utf-8', ...headers },
+  body,
+});
+
+/** Polls until check gives a value other than undefined/false, or fails after ms. */
+export async function until<T>(check: () => T | Promise<T>, ms = 5000, what = 'condition'): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await check();
+    if (v !== undefined && v !== false && v !== null) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
