@@ -327,11 +327,19 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   }
 
   // Chromium cannot follow a link to app://; the page's own navigation there
-  // is asked like any other and then made by us on its https host.
+  // is asked like any other and then made by us on its https host. Chromium
+  // drops its own attempt at the unknown scheme a moment later, which can
+  // abort ours, so an aborted try is made again.
   function onRequestedNavigation(frameId: string, target: string): void {
     if (frameId !== mainFrameId() || !/^app:\/\//i.test(target)) return;
     if (!interceptingPage.allowsNavigation(target, true)) return;
-    page.load(target).catch(() => {});
+    const attempt = (left: number) => {
+      page.load(target).catch((err) => {
+        if (left > 0 && err instanceof LoadError && err.code === -3 && !destroyed) setTimeout(() => attempt(left - 1), 30);
+        else log('app navigation failed', String(err));
+      });
+    };
+    setTimeout(() => attempt(3), 10);
   }
 
   function onBinding(session: TargetSession, contextId: number, payload: string): void {

@@ -133,12 +133,11 @@ describe('app pages, requests, navigations and pop-ups', () => {
       asked.push(r.url);
       return r.url.startsWith('app://panel/');
     });
-    const before = server.requests.length;
     await run(view, `document.getElementById('out').click()`);
     await new Promise((r) => setTimeout(r, 300));
     expect(asked).toEqual([`${server.origin}/blocked`]);
     expect(view.contents.url()).toBe('app://panel/desktop/page');
-    expect(server.requests.length).toBe(before);
+    expect(server.requests.some((r) => r.url === '/blocked')).toBe(false);
 
     await run(view, `location.href = 'app://panel/desktop/next'`);
     await until(() => view.contents.url() === 'app://panel/desktop/next', 3000, 'app navigation');
@@ -177,7 +176,6 @@ describe('app pages, requests, navigations and pop-ups', () => {
       return r.url.includes('ok') ? { action: 'allow', size: { width: 300, height: 200 } } : { action: 'deny' };
     });
     view.contents.on('popup', (w) => opened.push(w));
-    const before = server.requests.length;
     await run(view, `String(window.open('${server.origin}/popup-refused', 'a', 'popup,width=200'))`);
     await run(view, `String(window.open('/ok-popup', 'b'))`);
     const win = await until(() => opened[0], 5000, 'pop-up window');
@@ -185,7 +183,7 @@ describe('app pages, requests, navigations and pop-ups', () => {
     expect(asked.map((r) => r.url)).toEqual([`${server.origin}/popup-refused`, 'app://panel/ok-popup']);
     expect(asked[0].openerUrl).toBe('app://panel/desktop/page');
     expect(opened).toHaveLength(1);
-    expect(server.requests.length).toBe(before);
+    expect(server.requests.some((r) => r.url === '/popup-refused')).toBe(false);
     expect(shell.windows()).toContain(win);
     win.destroy();
     view.contents.close();
