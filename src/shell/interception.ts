@@ -76,7 +76,10 @@ async function onPaused(
 ): Promise<void> {
   const { requestId } = paused;
   const send = (method: string, params: Record<string, unknown> = {}) =>
-    session.send(method, { requestId, ...params }).catch((err) => log(method, 'failed', String(err)));
+    session.send(method, { requestId, ...params }).catch((err) => {
+      // A page that closed takes its paused requests with it.
+      if (!session.detached) log(method, 'failed', String(err));
+    });
 
   if (paused.responseStatusCode !== undefined || paused.responseErrorReason !== undefined) {
     const hook = hooks.get(requestId);

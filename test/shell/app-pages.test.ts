@@ -134,7 +134,8 @@ describe('app pages, requests, navigations and pop-ups', () => {
       return r.url.startsWith('app://panel/');
     });
     await run(view, `document.getElementById('out').click()`);
-    await new Promise((r) => setTimeout(r, 300));
+    await until(() => asked.length === 1, 3000, 'navigation question');
+    await new Promise((r) => setTimeout(r, 100));
     expect(asked).toEqual([`${server.origin}/blocked`]);
     expect(view.contents.url()).toBe('app://panel/desktop/page');
     expect(server.requests.some((r) => r.url === '/blocked')).toBe(false);
