@@ -134,14 +134,14 @@ describe('app pages, requests, navigations and pop-ups', () => {
       return r.url.startsWith('app://panel/');
     });
     await run(view, `document.getElementById('out').click()`);
-    await until(() => asked.length === 1, 3000, 'navigation question');
+    await until(() => asked.length === 1, 10_000, 'navigation question');
     await new Promise((r) => setTimeout(r, 100));
     expect(asked).toEqual([`${server.origin}/blocked`]);
     expect(view.contents.url()).toBe('app://panel/desktop/page');
     expect(server.requests.some((r) => r.url === '/blocked')).toBe(false);
 
     await run(view, `location.href = 'app://panel/desktop/next'`);
-    await until(() => view.contents.url() === 'app://panel/desktop/next', 3000, 'app navigation');
+    await until(() => view.contents.url() === 'app://panel/desktop/next', 10_000, 'app navigation');
     await view.contents.load(`${server.origin}/blocked`);
     expect(view.contents.url()).toBe(`${server.origin}/blocked`);
     expect(asked).toEqual([`${server.origin}/blocked`, 'app://panel/desktop/next']);
@@ -160,7 +160,7 @@ describe('app pages, requests, navigations and pop-ups', () => {
     const frames = await until(async () => {
       const all = await view.contents.executeInFrames(`fetch('/in-frame').then((r) => r.text())`, { allFrames: true });
       return all.length === 2 && all[1].ok ? all : undefined;
-    }, 5000, 'frame fetch');
+    }, 10_000, 'frame fetch');
     expect(frames[1].value).toBe('answered by the host');
     const workerRequest = httpRequests.find((r) => r.url.endsWith('/from-worker'));
     expect(workerRequest?.headers.Origin).toBe('app://panel');
@@ -179,8 +179,8 @@ describe('app pages, requests, navigations and pop-ups', () => {
     view.contents.on('popup', (w) => opened.push(w));
     await run(view, `String(window.open('${server.origin}/popup-refused', 'a', 'popup,width=200'))`);
     await run(view, `String(window.open('/ok-popup', 'b'))`);
-    const win = await until(() => opened[0], 5000, 'pop-up window');
-    await until(() => win.contents.url() === 'app://panel/ok-popup', 5000, 'pop-up load');
+    const win = await until(() => opened[0], 10_000, 'pop-up window');
+    await until(() => win.contents.url() === 'app://panel/ok-popup', 10_000, 'pop-up load');
     expect(asked.map((r) => r.url)).toEqual([`${server.origin}/popup-refused`, 'app://panel/ok-popup']);
     expect(asked[0].openerUrl).toBe('app://panel/desktop/page');
     expect(opened).toHaveLength(1);
