@@ -89,7 +89,10 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   let loading = false;
   let history = { index: -1, entries: [] as Array<{ id: number; url: string }> };
   let stopWaiters: Array<() => void> = [];
-  const hostNavigations = new Set<string>();
+  // Addresses the host itself is loading, until their document request or
+  // their commit (a move to a same-document entry has no request), and at
+  // most 10 s: never left lying for the page to use later.
+  const hostNavigations = new Map<string, number>();
   let navHandler: ((r: NavigationRequest) => boolean) | null = null;
   let popupHandler: ((r: PopupRequest) => PopupDecision) | null = null;
   const popupQueue: PopupRequest[] = [];
@@ -132,9 +135,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     isMainFrame: (frameId) => frameId === mainFrameId(),
     consumeHostNavigation(browserUrl) {
       const key = normal(browserUrl);
-      if (!hostNavigations.has(key)) return false;
+      const until = hostNavigations.get(key);
       hostNavigations.delete(key);
-      return true;
+      return until !== undefined && until >= Date.now();
     },
     allowsNavigation(hostUrl, isMainFrame) {
       try {
@@ -237,6 +240,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         if (frame.parentId) f.parentId = frame.parentId;
         f.url = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
         if (frame.id === mainFrameId() && session === main) {
+          hostNavigations.delete(normal(frame.url));
           url = toHostUrl(f.url);
           events.emit('did-navigate', url);
           void refreshHistory();
@@ -248,6 +252,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         if (!f) break;
         f.url = params.url as string;
         if (f.cdpId === mainFrameId()) {
+          hostNavigations.delete(normal(f.url));
           url = toHostUrl(f.url);
           events.emit('did-navigate-in-page', url);
           void refreshHistory();
@@ -485,8 +490,21 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     }
   }
 
+  // Read afresh: the cached history may trail an in-page navigation.
+  function moveInHistory(step: number): void {
+    const s = main;
+    if (!s) return;
+    void (async () => {
+      await refreshHistory();
+      const entry = history.entries[history.index + step];
+      if (!entry) return;
+      expectHostNavigation(entry.url);
+      await s.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    })().catch(() => {});
+  }
+
   function expectHostNavigation(target: string): void {
-    hostNavigations.add(normal(target));
+    hostNavigations.set(normal(target), Date.now() + 10_000);
   }
 
   const debugEvents = createEmitter<{ message: [string, Record<string, unknown>]; detach: [string] }>();
@@ -602,18 +620,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     isLoading: () => loading,
     canGoBack: () => history.index > 0,
     canGoForward: () => history.index >= 0 && history.index < history.entries.length - 1,
-    goBack() {
-      const entry = history.entries[history.index - 1];
-      if (!entry || !main) return;
-      expectHostNavigation(entry.url);
-      void main.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
-    },
-    goForward() {
-      const entry = history.entries[history.index + 1];
-      if (!entry || !main) return;
-      expectHostNavigation(entry.url);
-      void main.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
-    },
+    goBack: () => moveInHistory(-1),
+    goForward: () => moveInHistory(1),
     reload() {
       if (!main) return;
       const current = frames.get(mainFrameId())?.url;

@@ -148,6 +148,31 @@ describe('app pages, requests, navigations and pop-ups', () => {
     view.contents.close();
   });
 
+  it('reports failed loads with the engine code, and moves through history', async () => {
+    const view = await appView('app://panel/one');
+    const failures: Array<[number, boolean]> = [];
+    view.contents.on('did-fail-load', (f) => failures.push([f.code, f.isMainFrame]));
+    const closed = await localServer(() => {});
+    await closed.close();
+    const refused = await view.contents.load(closed.url).catch((e: unknown) => e);
+    expect(refused).toMatchObject({ code: -102, description: 'net::ERR_CONNECTION_REFUSED' });
+    expect(failures).toEqual([[-102, true]]);
+    await until(() => view.contents.url() === closed.url, 10_000, 'the failed address');
+    await view.contents.load('app://panel/two');
+    const inPage: string[] = [];
+    view.contents.on('did-navigate-in-page', (u) => inPage.push(u));
+    await run(view, `location.hash = 'part'`);
+    await until(() => inPage.length === 1, 10_000, 'in-page navigation');
+    expect(inPage).toEqual(['app://panel/two#part']);
+    await until(() => view.contents.canGoBack(), 10_000, 'history');
+    view.contents.goBack();
+    await until(() => view.contents.url() === 'app://panel/two', 10_000, 'back');
+    view.contents.goBack();
+    await until(() => view.contents.url() === closed.url, 10_000, 'back to the failed load');
+    expect(view.contents.canGoForward()).toBe(true);
+    view.contents.close();
+  });
+
   it('passes the requests of workers and of foreign sub-frames through the handler too', async () => {
     const view = await appView();
     decide = (req) =>
