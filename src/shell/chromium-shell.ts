@@ -13,14 +13,14 @@ import { startProfile, type BrowserProfile, type TargetSession } from './browser
 import { createChromiumPage, type ChromiumPage, type ChromiumPartitionLike, type PageHost } from './chromium-page.ts';
 import { createEmitter } from './events.ts';
 import { enableInterception } from './interception.ts';
+import { createBridgeRegistry } from './bridge-registry.ts';
 import { applyPermissions } from './permissions.ts';
+import { createThemeState } from './theme-state.ts';
 import { decodePng, drawOver, encodePng, solid } from './png.ts';
 import type {
   AppLife,
   AppLifeEvents,
   AppSchemeHandler,
-  Bridge,
-  BridgeSender,
   CertificateHandler,
   Colour,
   Cookie,
@@ -31,8 +31,6 @@ import type {
   ShellView,
   ShellWindow,
   Size,
-  SystemTheme,
-  ThemeSource,
   ViewOptions,
   WebShell,
   WindowEvents,
@@ -77,12 +75,11 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   const pagesByTarget = new Map<string, ChromiumPage>();
   const pages = new Set<ChromiumPage>();
   const windows: ChromiumWindow[] = [];
-  const handlers = new Map<string, (s: BridgeSender, ...a: unknown[]) => unknown>();
-  const listeners = new Map<string, Array<(s: BridgeSender, ...a: unknown[]) => void>>();
+  const registry = createBridgeRegistry();
   let certificateHandler: CertificateHandler | null = null;
-  let themeSource: ThemeSource = 'system';
-  const systemDark = readSystemDark();
-  const themeEvents = createEmitter<{ updated: [] }>();
+  const { theme } = createThemeState(readSystemDark(), () => {
+    for (const p of pages) p.applyTheme();
+  });
 
   function profile(key: string): Promise<BrowserProfile> {
     const known = profiles.get(key);
@@ -262,20 +259,8 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   }
 
   const pageHost: PageHost = {
-    async invoke(channel, sender, args) {
-      const handler = handlers.get(channel);
-      if (!handler) throw new Error(`No handler registered for '${channel}'`);
-      return handler(sender, ...args);
-    },
-    message(channel, sender, args) {
-      for (const l of listeners.get(channel) ?? []) {
-        try {
-          l(sender, ...args);
-        } catch (err) {
-          log('bridge listener failed', channel, String(err));
-        }
-      }
-    },
+    invoke: registry.invoke,
+    message: registry.message,
     async certificate(failure) {
       return certificateHandler ? Boolean(await certificateHandler(failure)) : false;
     },
@@ -480,40 +465,13 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     on: (event, listener) => appEvents.on(event, listener),
   };
 
-  const bridge: Bridge = {
-    handle(channel, handler) {
-      if (handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-      handlers.set(channel, handler);
-    },
-    on(channel, listener) {
-      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-    },
-    removeHandler: (channel) => void handlers.delete(channel),
-  };
-
-  const theme: SystemTheme = {
-    get shouldUseDark() {
-      return themeSource === 'dark' || (themeSource === 'system' && systemDark);
-    },
-    get source() {
-      return themeSource;
-    },
-    set source(next: ThemeSource) {
-      const before = theme.shouldUseDark;
-      themeSource = next;
-      for (const p of pages) p.applyTheme();
-      if (theme.shouldUseDark !== before) themeEvents.emit('updated');
-    },
-    on: (event, listener) => themeEvents.on(event, listener),
-  };
-
   return {
     app,
     createWindow: (o) => makeWindow(o),
     createView,
     partition,
     windows: () => [...windows],
-    bridge,
+    bridge: registry.bridge,
     setCertificateHandler: (h) => void (certificateHandler = h),
     theme,
   };

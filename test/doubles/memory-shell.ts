@@ -2,13 +2,14 @@
 // the real shell keeps (windows, stacks, bounds, addresses, history) and
 // offers `sim*` helpers to play what a page or the system would do.
 import { createEmitter, type Emitter } from '../../src/shell/events.ts';
+import { createBridgeRegistry } from '../../src/shell/bridge-registry.ts';
 import { chordMatches } from '../../src/shell/keys.ts';
+import { createThemeState } from '../../src/shell/theme-state.ts';
 import {
   LoadError,
   type AppLife,
   type AppLifeEvents,
   type AppSchemeHandler,
-  type Bridge,
   type BridgeSender,
   type CertificateFailure,
   type CertificateHandler,
@@ -35,8 +36,6 @@ import {
   type ShellView,
   type ShellWindow,
   type Size,
-  type SystemTheme,
-  type ThemeSource,
   type ViewOptions,
   type WebShell,
   type WindowEvents,
@@ -115,12 +114,9 @@ export function createMemoryShell(): MemoryShell {
   const partitions = new Map<string, MemoryPartition>();
   const pages: MemoryPage[] = [];
   const windows: MemoryWindow[] = [];
-  const handlers = new Map<string, (s: BridgeSender, ...a: unknown[]) => unknown>();
-  const listeners = new Map<string, Array<(s: BridgeSender, ...a: unknown[]) => void>>();
+  const registry = createBridgeRegistry();
   let certHandler: CertificateHandler | null = null;
-  const themeEvents = createEmitter<{ updated: [] }>();
-  let systemDark = false;
-  let themeSource: ThemeSource = 'system';
+  const themeState = createThemeState(false);
 
   type MemoryWindow = ShellWindow & { stack: ShellView[]; blurForTest(): void };
   type MemoryView = ShellView & { setWindow(w: MemoryWindow | null): void };
@@ -350,14 +346,13 @@ export function createMemoryShell(): MemoryShell {
         events.emit('did-navigate-in-page', url);
       },
       async simInvoke(channel, args, frameUrl, frameId = 0) {
-        const handler = handlers.get(channel);
-        if (!handler) throw new Error(`No handler registered for '${channel}'`);
-        // Copy as plain data, as the real channel does.
+        // Copied as JSON both ways, as the real channel does.
         const copied = JSON.parse(JSON.stringify(args)) as unknown[];
-        return structuredClone(await handler(senderFor(frameUrl, frameId), ...copied));
+        const answer = await registry.invoke(channel, senderFor(frameUrl, frameId), copied);
+        return answer === undefined ? undefined : JSON.parse(JSON.stringify(answer));
       },
       simSend(channel, args, frameUrl, frameId = 0) {
-        for (const l of listeners.get(channel) ?? []) l(senderFor(frameUrl, frameId), ...args);
+        registry.message(channel, senderFor(frameUrl, frameId), JSON.parse(JSON.stringify(args)) as unknown[]);
       },
       simScript: () => [{ frameId: 0, url: page.url(), ok: true, value: undefined }],
       simDebugEvent(method, params) {
@@ -517,32 +512,6 @@ export function createMemoryShell(): MemoryShell {
     on: (event, listener) => appEvents.on(event, listener),
   };
 
-  const bridge: Bridge = {
-    handle(channel, handler) {
-      if (handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-      handlers.set(channel, handler);
-    },
-    on(channel, listener) {
-      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-    },
-    removeHandler: (channel) => void handlers.delete(channel),
-  };
-
-  const theme: SystemTheme = {
-    get shouldUseDark() {
-      return themeSource === 'dark' || (themeSource === 'system' && systemDark);
-    },
-    get source() {
-      return themeSource;
-    },
-    set source(s: ThemeSource) {
-      const before = theme.shouldUseDark;
-      themeSource = s;
-      if (theme.shouldUseDark !== before) themeEvents.emit('updated');
-    },
-    on: (event, listener) => themeEvents.on(event, listener),
-  };
-
   return {
     app,
     sites,
@@ -551,18 +520,14 @@ export function createMemoryShell(): MemoryShell {
     partition,
     windows: () => [...windows],
     allPages: () => [...pages],
-    bridge,
+    bridge: registry.bridge,
     setCertificateHandler: (h) => void (certHandler = h),
-    theme,
+    theme: themeState.theme,
     async simCertificateError(failure) {
       const host = failure.host ?? new URL(failure.url).hostname.toLowerCase();
       return certHandler ? Boolean(await certHandler({ ...failure, host })) : false;
     },
-    simSystemDark(dark) {
-      const before = theme.shouldUseDark;
-      systemDark = dark;
-      if (theme.shouldUseDark !== before) themeEvents.emit('updated');
-    },
+    simSystemDark: (dark) => themeState.setSystemDark(dark),
     simUserClose: (win) => win.close(),
   };
 }
