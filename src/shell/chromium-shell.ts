@@ -17,12 +17,12 @@ import { createBridgeRegistry } from './bridge-registry.ts';
 import { applyPermissions } from './permissions.ts';
 import { createThemeState } from './theme-state.ts';
 import { decodePng, drawOver, encodePng, solid } from './png.ts';
+import { createWindowState, type StackableView, type WindowList } from './window-state.ts';
 import type {
   AppLife,
   AppLifeEvents,
   AppSchemeHandler,
   CertificateHandler,
-  Colour,
   Cookie,
   PageOptions,
   PermissionRequest,
@@ -33,7 +33,6 @@ import type {
   Size,
   ViewOptions,
   WebShell,
-  WindowEvents,
   WindowOptions,
 } from './web-shell.ts';
 
@@ -58,8 +57,6 @@ interface ChromiumPartition extends ChromiumPartitionLike {
   contextId(): Promise<string | undefined>;
 }
 
-type ChromiumView = ShellView & { page: ChromiumPage; owner: ChromiumWindow | null };
-type ChromiumWindow = ShellWindow & { stack: ChromiumView[]; page: ChromiumPage };
 
 export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   const headless = options.headless ?? !process.env.DISPLAY;
@@ -74,7 +71,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   const owners = new Map<string, { page: ChromiumPage | null; partition: ChromiumPartition }>();
   const pagesByTarget = new Map<string, ChromiumPage>();
   const pages = new Set<ChromiumPage>();
-  const windows: ChromiumWindow[] = [];
+  const windows: ShellWindow[] = [];
   const registry = createBridgeRegistry();
   let certificateHandler: CertificateHandler | null = null;
   const { theme } = createThemeState(readSystemDark(), () => {
@@ -287,14 +284,14 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     const page = newPage(viewOptions.page);
     let bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
     let visible = true;
+    let owner: ShellWindow | null = null;
     if (viewOptions.backgroundColor) page.setBackground(viewOptions.backgroundColor);
     page.setViewport(1, 1);
     void page.ensure().catch((err) => log('view page failed to start', String(err)));
-    const view: ChromiumView = {
+    const view: StackableView = {
       id: nextId++,
       contents: page,
-      page,
-      owner: null,
+      setOwner: (w) => void (owner = w),
       setBounds(b) {
         bounds = { x: Math.round(b.x), y: Math.round(b.y), width: Math.max(0, Math.round(b.width)), height: Math.max(0, Math.round(b.height)) };
         page.setViewport(bounds.width, bounds.height);
@@ -303,144 +300,47 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       setVisible: (v) => void (visible = v),
       isVisible: () => visible,
       setBackgroundColor: (c) => page.setBackground(c),
-      window: () => view.owner,
+      window: () => owner,
     };
     return view;
   }
 
-  function makeWindow(windowOptions: WindowOptions, existing?: ChromiumPage): ChromiumWindow {
-    const events = createEmitter<WindowEvents>((err) => log('window listener failed', String(err)));
+  const windowList: WindowList = {
+    windows,
+    allClosed: () => {
+      if (!quitting) appEvents.emit('window-all-closed');
+    },
+  };
+
+  function makeWindow(windowOptions: WindowOptions, existing?: ChromiumPage): ShellWindow {
     const page = existing ?? newPage(windowOptions.page ?? { partition: BLANK_PARTITION });
-    let title = windowOptions.title ?? '';
-    let background: Colour = windowOptions.backgroundColor ?? '#FFFFFF';
-    let min: Size = { width: windowOptions.minWidth ?? 0, height: windowOptions.minHeight ?? 0 };
-    let size: Size = { width: windowOptions.width, height: windowOptions.height };
-    let visible = windowOptions.show !== false;
-    let minimized = false;
-    let focused = false;
-    let destroyed = false;
-    const clamp = () => {
-      size = { width: Math.max(size.width, min.width), height: Math.max(size.height, min.height) };
-      page.setViewport(size.width, size.height);
-    };
-    clamp();
+    const ownPage = Boolean(existing || windowOptions.page);
     if (windowOptions.backgroundColor) page.setBackground(windowOptions.backgroundColor);
-
-    const focusThis = () => {
-      if (focused) return;
-      for (const other of windows) if (other !== win && other.isFocused()) (other as ChromiumWindow & { blurNow(): void }).blurNow();
-      focused = true;
-      events.emit('focus');
-    };
-
-    const win: ChromiumWindow & { blurNow(): void } = {
-      id: nextId++,
-      contents: page,
-      page,
-      stack: [],
-      setTitle: (t) => void (title = t),
-      getTitle: () => title,
-      setIcon: () => {},
-      setBackgroundColor(c) {
-        background = c;
-        page.setBackground(c);
+    const win = createWindowState(
+      nextId++,
+      windowOptions,
+      {
+        contents: page,
+        onSize: (s) => page.setViewport(s.width, s.height),
+        onBackground: (c) => page.setBackground(c),
+        onDestroy(views) {
+          for (const v of views) v.contents.close();
+          page.close();
+        },
+        async capturePng(views, size, background) {
+          // The window's picture: background, its own page, then each visible view bottom to top.
+          const picture = solid(size.width, size.height, background);
+          if (ownPage) drawOver(picture, decodePng(await page.capturePng()), 0, 0);
+          for (const v of views) {
+            const b = v.getBounds();
+            if (!v.isVisible() || b.width === 0 || b.height === 0 || v.contents.isDestroyed()) continue;
+            drawOver(picture, decodePng(await v.contents.capturePng()), b.x, b.y);
+          }
+          return encodePng(picture);
+        },
       },
-      getBackgroundColor: () => background,
-      setMinimumSize(w, h) {
-        min = { width: w, height: h };
-        const before = { ...size };
-        clamp();
-        if (before.width !== size.width || before.height !== size.height) events.emit('resize');
-      },
-      getMinimumSize: () => ({ ...min }),
-      setSize(w, h) {
-        size = { width: w, height: h };
-        clamp();
-        events.emit('resize');
-      },
-      getContentSize: () => ({ ...size }),
-      show() {
-        const was = visible;
-        visible = true;
-        minimized = false;
-        if (!was) events.emit('show');
-        focusThis();
-      },
-      hide() {
-        if (!visible) return;
-        visible = false;
-        if (focused) win.blurNow();
-        events.emit('hide');
-      },
-      isVisible: () => visible,
-      minimize() {
-        if (minimized) return;
-        minimized = true;
-        if (focused) win.blurNow();
-        events.emit('minimize');
-      },
-      restore() {
-        if (!minimized) return;
-        minimized = false;
-        events.emit('restore');
-      },
-      isMinimized: () => minimized,
-      focus() {
-        if (!destroyed && visible) focusThis();
-      },
-      isFocused: () => focused,
-      blurNow() {
-        focused = false;
-        events.emit('blur');
-      },
-      close() {
-        if (destroyed) return;
-        let vetoed = false;
-        events.emit('close', { preventDefault: () => void (vetoed = true) });
-        if (!vetoed) win.destroy();
-      },
-      destroy() {
-        if (destroyed) return;
-        destroyed = true;
-        for (const v of win.stack) {
-          v.owner = null;
-          v.page.close();
-        }
-        win.stack.length = 0;
-        page.close();
-        windows.splice(windows.indexOf(win), 1);
-        events.emit('closed');
-        if (windows.length === 0 && !quitting) appEvents.emit('window-all-closed');
-      },
-      isDestroyed: () => destroyed,
-      addView(view, index) {
-        const v = view as ChromiumView;
-        if (v.owner) v.owner.removeView(v);
-        const at = index === undefined ? win.stack.length : Math.max(0, Math.min(index, win.stack.length));
-        win.stack.splice(at, 0, v);
-        v.owner = win;
-      },
-      removeView(view) {
-        const i = win.stack.indexOf(view as ChromiumView);
-        if (i < 0) return;
-        win.stack.splice(i, 1);
-        (view as ChromiumView).owner = null;
-      },
-      views: () => [...win.stack],
-      async capturePng() {
-        const picture = solid(size.width, size.height, background);
-        if (existing || windowOptions.page) drawOver(picture, decodePng(await page.capturePng()), 0, 0);
-        for (const v of win.stack) {
-          const b = v.getBounds();
-          if (!v.isVisible() || b.width === 0 || b.height === 0 || v.page.isDestroyed()) continue;
-          drawOver(picture, decodePng(await v.page.capturePng()), b.x, b.y);
-        }
-        return encodePng(picture);
-      },
-      on: (event, listener) => events.on(event, listener),
-    };
-    windows.push(win);
-    if (visible) focusThis();
+      windowList,
+    );
     if (windowOptions.page) void page.ensure().catch((err) => log('window page failed to start', String(err)));
     return win;
   }
