@@ -67,7 +67,8 @@ export interface ChromiumPage extends PageContents {
   setupChild(session: TargetSession): Promise<void>;
   takePopupRequest(targetUrl: string): PopupRequest;
   decidePopup(request: PopupRequest): PopupDecision;
-  setViewport(width: number, height: number): void;
+  /** The page's size; with a display also where its own browser window goes on the screen. */
+  setViewport(width: number, height: number, left?: number, top?: number): void;
   setBackground(colour: string): void;
   applyTheme(): void;
   targetId(): string | null;
@@ -99,7 +100,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   let chords: KeyChord[] = [];
   const worldScriptIds = new Map<string, string>();
   const docRequests = new Map<string, { url: string; frameId: string }>();
-  let viewport: { width: number; height: number } | null = null;
+  let viewport: { width: number; height: number; left: number; top: number } | null = null;
   let background: string | null = null;
   let cssReady: Promise<unknown> | null = null;
   // Chromium reports a refused certificate as an aborted load; the host must see the certificate's error.
@@ -424,7 +425,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     if (!host.headless) {
       return session
         .send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: session.targetId })
-        .then(({ windowId }) => session.profile.conn.send('Browser.setWindowBounds', { windowId, bounds: { width, height } }))
+        .then(({ windowId }) =>
+          session.profile.conn.send('Browser.setWindowBounds', { windowId, bounds: { left: viewport?.left ?? 0, top: viewport?.top ?? 0, width, height } }),
+        )
         .catch(() => {});
     }
     return session.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false }).catch(() => {});
@@ -573,8 +576,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         return { action: 'deny' };
       }
     },
-    setViewport(width, height) {
-      viewport = { width, height };
+    setViewport(width, height, left = 0, top = 0) {
+      viewport = { width, height, left, top };
       if (main) void applyViewport(main);
     },
     setBackground(colour) {

@@ -294,7 +294,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       setOwner: (w) => void (owner = w),
       setBounds(b) {
         bounds = { x: Math.round(b.x), y: Math.round(b.y), width: Math.max(0, Math.round(b.width)), height: Math.max(0, Math.round(b.height)) };
-        page.setViewport(bounds.width, bounds.height);
+        page.setViewport(bounds.width, bounds.height, bounds.x, bounds.y);
       },
       getBounds: () => ({ ...bounds }),
       setVisible: (v) => void (visible = v),

@@ -145,6 +145,11 @@ describe('bridge channel, frames, captures and the debugging session', () => {
     const quiet = await view('app://panel/noscript', { scriptsOff: true });
     expect(quiet.contents.title()).toBe('before');
     quiet.contents.close();
+    const viewer = shell.createView({ page: { partition: 'kx-viewer', scriptsOff: true } });
+    const doc = '<title>Report</title><script>document.title = "ran"</script><a href="https://example.invalid/">x</a>';
+    await viewer.contents.load('data:text/html;charset=utf-8;base64,' + Buffer.from(doc).toString('base64'));
+    expect(viewer.contents.title()).toBe('Report');
+    viewer.contents.close();
 
     const v = await view('app://panel/page');
     const handle = await v.contents.insertCss('body { background-color: rgb(1, 2, 3) !important }');
