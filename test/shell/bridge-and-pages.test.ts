@@ -71,6 +71,12 @@ describe('bridge channel, frames, captures and the debugging session', () => {
     expect(await value(c, 'kx.group.add(2, 3)')).toBe(5);
     expect(await value(c, 'kx.fail().then(() => "no", (e) => e.message)')).toBe('refused: not an app page');
     expect(await value(c, '[kx.version, typeof __korlaneBinding, typeof __korlaneAnswer, Object.isFrozen(kx)]')).toEqual(['1.0', 'undefined', 'undefined', true]);
+    // A forged call into the isolated world reaches only what was exposed.
+    const forged = `new Promise((resolve) => {
+      document.addEventListener('korlane-to-main', (e) => { const m = JSON.parse(e.detail); if (m.id === 999) resolve(m); });
+      document.dispatchEvent(new CustomEvent('korlane-to-world', { detail: JSON.stringify({ t: 'call', id: 999, path: ['kx', 'whoAmI', 'constructor'], args: ['return 1'] }) }));
+    })`;
+    expect(await value(c, forged)).toEqual({ t: 'result', id: 999, ok: false, error: 'not a function' });
     // A page that rewrites its own address still cannot leave the app origin, and the record follows it.
     await value(c, `history.pushState(null, '', '/elsewhere'); kx.note({ a: 1 })`);
     const note = await until(() => notes[0], 10_000, 'one-way message');
