@@ -55,6 +55,9 @@ const RESUME = 'Runtime.runIfWaitingForDebugger';
 
 interface ChromiumPartition extends ChromiumPartitionLike {
   contextId(): Promise<string | undefined>;
+  readonly profileKey: string;
+  /** Its browser stopped: start afresh at the next use. */
+  forget(): void;
 }
 
 
@@ -91,6 +94,13 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     }
     const started = startProfile({ userDataDir: dir, headless, executable: options.executable, env: options.env }).then(async (p) => {
       p.setAttachHandler((s) => onAttached(key, s));
+      // A browser that ended by itself (crash, killed) is started again at the next use.
+      p.conn.onClose(() => {
+        if (quitting || profiles.get(key) !== started) return;
+        log('chromium ended', key);
+        profiles.delete(key);
+        for (const part of partitions.values()) if (part.profileKey === key) part.forget();
+      });
       p.onTargetInfo((info) => pagesByTarget.get(info.targetId)?.updateFromTargetInfo(info.title));
       if (key !== MEMORY) await allowDownloads(p, undefined);
       return p;
@@ -207,6 +217,11 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       handleAppScheme: (h) => void (appHandler = h),
       handleRequests: (h) => void (requestHandler = h),
       contextId,
+      profileKey,
+      forget() {
+        context = null;
+        origins.clear();
+      },
       async newTarget() {
         const browserContextId = await contextId();
         const p = await profile(profileKey);
