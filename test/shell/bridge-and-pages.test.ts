@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng } from '../../src/shell/png.ts';
 import type { BridgeSender, PageContents, ShellView, WebShell } from '../../src/shell/web-shell.ts';
@@ -21,7 +23,7 @@ async function value(contents: PageContents, js: string): Promise<unknown> {
 }
 
 describe('bridge channel, frames, captures and the debugging session', () => {
-  let shell: WebShell;
+  let shell: ReturnType<typeof testShell>;
   let server: LocalServer;
   const notes: Array<{ sender: BridgeSender; args: unknown[] }> = [];
 
@@ -144,6 +146,22 @@ describe('bridge channel, frames, captures and the debugging session', () => {
     expect(v.contents.title()).toBe('Portal');
     await v.contents.debugger.detach();
     await until(() => !v.contents.debugger.attached, 10_000, 'detach');
+    v.contents.close();
+  });
+
+  it('saves a download of an app page in the downloads folder under its own name', async () => {
+    const v = await view('app://panel/page');
+    await value(v.contents, `(() => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob(['\\ufeffsep=,\\r\\n"a"'], { type: 'text/csv' }));
+      a.download = 'kpis_WH1_20260101_120000.csv';
+      document.body.append(a);
+      a.click();
+      return true;
+    })()`);
+    const file = join(shell.downloadsDir, 'kpis_WH1_20260101_120000.csv');
+    await until(() => existsSync(file) && readFileSync(file).length > 0, 10_000, 'download');
+    expect(readFileSync(file, 'utf8')).toBe('\ufeffsep=,\r\n"a"');
     v.contents.close();
   });
 

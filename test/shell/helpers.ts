@@ -38,8 +38,9 @@ export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }
 
-export function testShell(extra: Partial<ChromiumShellOptions> = {}): WebShell {
-  return createChromiumShell({ userData: tempDir('korlane-shell-'), headless: true, downloadsDir: tempDir('korlane-dl-'), ...extra });
+export function testShell(extra: Partial<ChromiumShellOptions> = {}): WebShell & { downloadsDir: string } {
+  const downloadsDir = extra.downloadsDir ?? tempDir('korlane-dl-');
+  return Object.assign(createChromiumShell({ userData: tempDir('korlane-shell-'), headless: true, downloadsDir, ...extra }), { downloadsDir });
 }
 
 export const html = (body: string, headers: Record<string, string> = {}) => ({
