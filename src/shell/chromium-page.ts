@@ -75,6 +75,8 @@ export interface ChromiumPage extends PageContents {
   updateFromTargetInfo(title: string): void;
   /** The shell tells the opener that its allowed pop-up has opened. */
   notifyPopup(win: ShellWindow): void;
+  hasFrame(cdpFrameId: string): boolean;
+  readonly interception: InterceptingPage;
 }
 
 export function createChromiumPage(id: number, options: PageOptions, partition: ChromiumPartitionLike, host: PageHost): ChromiumPage {
@@ -589,6 +591,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     },
     targetId: () => main?.targetId ?? null,
     notifyPopup: (win) => events.emit('popup', win),
+    hasFrame: (frameId) => frames.has(frameId),
+    interception: interceptingPage,
     updateFromTargetInfo(infoTitle) {
       // Chromium names an untitled page by its address; the host wants empty text.
       const raw = frames.get(mainFrameId())?.url ?? '';

@@ -12,7 +12,7 @@ import { toHostOrigin } from './app-address.ts';
 import { startProfile, type BrowserProfile, type TargetSession } from './browser-profile.ts';
 import { createChromiumPage, type ChromiumPage, type ChromiumPartitionLike, type PageHost } from './chromium-page.ts';
 import { createEmitter } from './events.ts';
-import { enableInterception } from './interception.ts';
+import { createInterceptor, enableInterception } from './interception.ts';
 import { createBridgeRegistry } from './bridge-registry.ts';
 import { applyPermissions } from './permissions.ts';
 import { createThemeState } from './theme-state.ts';
@@ -73,6 +73,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   const partitionsByContext = new Map<string, ChromiumPartition>();
   const owners = new Map<string, { page: ChromiumPage | null; partition: ChromiumPartition }>();
   const pagesByTarget = new Map<string, ChromiumPage>();
+  const refusedTargets = new Set<string>();
   const pages = new Set<ChromiumPage>();
   const windows: ShellWindow[] = [];
   const registry = createBridgeRegistry();
@@ -103,6 +104,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       });
       p.onTargetInfo((info) => pagesByTarget.get(info.targetId)?.updateFromTargetInfo(info.title));
       if (key !== MEMORY) await allowDownloads(p, undefined);
+      await catchStrayRequests(key, p);
       return p;
     });
     profiles.set(key, started);
@@ -160,9 +162,62 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     opener.notifyPopup(win);
   }
 
+  // Requests of targets whose own interception is not on yet reach the
+  // browser's session instead (a pop-up's first request is made before the
+  // pop-up can be set up). Each waits here until its frame has an owner; a
+  // refused pop-up's request never leaves.
+  async function catchStrayRequests(key: string, p: BrowserProfile): Promise<void> {
+    const intercept = createInterceptor(p.root, p.passed);
+    const owners = new Map<string, { page: ChromiumPage | null; partition: ChromiumPartition }>();
+    p.root.on((method, params) => {
+      if (method !== 'Fetch.requestPaused') return;
+      void routeStray(key, p, params, owners).then((owner) => {
+        if (!owner) return;
+        const requestId = params.requestId as string;
+        if (params.responseStatusCode === undefined && params.responseErrorReason === undefined) owners.set(requestId, owner);
+        else owners.delete(requestId);
+        intercept(params, owner.partition, owner.page?.interception ?? null);
+      });
+    });
+    await p.root.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+  }
+
+  const anyPartition = (key: string): ChromiumPartition =>
+    partitions.get(key) ?? [...partitions.values()].find((x) => x.profileKey === key) ?? partition(key === MEMORY ? BLANK_PARTITION : `persist:${key}`);
+
+  async function routeStray(
+    key: string,
+    p: BrowserProfile,
+    params: Record<string, unknown>,
+    known: Map<string, { page: ChromiumPage | null; partition: ChromiumPartition }>,
+  ): Promise<{ page: ChromiumPage | null; partition: ChromiumPartition } | null> {
+    const requestId = params.requestId as string;
+    const earlier = known.get(requestId);
+    if (earlier) return earlier;
+    // Let on by a target's own interception: the interceptor passes it untouched.
+    if (typeof params.networkId === 'string' && p.passed.has(params.networkId)) return { page: null, partition: anyPartition(key) };
+    const frameId = params.frameId as string | undefined;
+    type Owner = { page: ChromiumPage | null; partition: ChromiumPartition };
+    const ownerOf = (id: string): Owner | null => {
+      for (const page of pages) if (page.hasFrame(id)) return { page, partition: page.partition as ChromiumPartition };
+      return null;
+    };
+    let owner: Owner | null = frameId ? ownerOf(frameId) : null;
+    for (const end = Date.now() + 3000; !owner && frameId && !refusedTargets.has(frameId) && Date.now() < end; ) {
+      await new Promise((r) => setTimeout(r, 20));
+      owner = ownerOf(frameId);
+    }
+    if (frameId && refusedTargets.has(frameId)) owner = null;
+    else if (!owner && key !== MEMORY) owner = { page: null, partition: anyPartition(key) };
+    if (!owner) await p.root.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => {});
+    return owner;
+  }
+
   // The opener's window.open waits until the new page runs, so the refused
   // page is let run with every request failed, then closed.
   async function refusePopup(session: TargetSession): Promise<void> {
+    refusedTargets.add(session.targetId);
+    session.onDetach(() => setTimeout(() => refusedTargets.delete(session.targetId), 5000));
     session.on((method, params) => {
       if (method === 'Fetch.requestPaused') {
         session.send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'BlockedByClient' }).catch(() => {});
