@@ -41,51 +41,35 @@ export function toBrowserOrigin(origin: string): string {
   return isAppUrl(origin) ? toBrowserUrl(origin).replace(/\/$/, '') : origin;
 }
 
-// Headers that carry an address or origin of the page.
-const REQUEST_ADDRESS_HEADERS = new Set(['origin', 'referer']);
-const RESPONSE_ORIGIN_HEADERS = new Set(['access-control-allow-origin']);
-const RESPONSE_ADDRESS_HEADERS = new Set(['location', 'content-location']);
+// Headers that carry an address or an origin, and how each is translated.
+type Translate = (value: string) => string;
+const REQUEST_TO_HOST: Record<string, Translate> = { origin: toHostOrigin, referer: toHostUrl };
+const REQUEST_TO_BROWSER: Record<string, Translate> = { origin: toBrowserOrigin, referer: toBrowserUrl };
+const RESPONSE_TO_BROWSER: Record<string, Translate> = {
+  'access-control-allow-origin': toBrowserOrigin,
+  location: toBrowserUrl,
+  'content-location': toBrowserUrl,
+};
+const RESPONSE_TO_HOST: Record<string, Translate> = {
+  'access-control-allow-origin': toHostOrigin,
+  location: toHostUrl,
+  'content-location': toHostUrl,
+};
+
+function mapHeaders(headers: Record<string, string>, table: Record<string, Translate>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    const translate = table[name.toLowerCase()];
+    out[name] = translate ? translate(value) : value;
+  }
+  return out;
+}
 
 /** Request headers as the browser sent them -> as the host sees them. */
-export function requestHeadersToHost(headers: Record<string, string>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    const lower = name.toLowerCase();
-    out[name] = REQUEST_ADDRESS_HEADERS.has(lower) ? (lower === 'origin' ? toHostOrigin(value) : toHostUrl(value)) : value;
-  }
-  return out;
-}
-
-/** Request headers from the host -> as the browser sends them. */
-export function requestHeadersToBrowser(headers: Record<string, string>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    const lower = name.toLowerCase();
-    out[name] = REQUEST_ADDRESS_HEADERS.has(lower) ? (lower === 'origin' ? toBrowserOrigin(value) : toBrowserUrl(value)) : value;
-  }
-  return out;
-}
-
+export const requestHeadersToHost = (h: Record<string, string>) => mapHeaders(h, REQUEST_TO_HOST);
+/** Request headers from the host -> as the browser would send them. */
+export const requestHeadersToBrowser = (h: Record<string, string>) => mapHeaders(h, REQUEST_TO_BROWSER);
 /** Answer headers from the host -> as the page must see them (CORS, redirects). */
-export function responseHeadersToBrowser(headers: Record<string, string>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    const lower = name.toLowerCase();
-    if (RESPONSE_ORIGIN_HEADERS.has(lower)) out[name] = toBrowserOrigin(value);
-    else if (RESPONSE_ADDRESS_HEADERS.has(lower)) out[name] = toBrowserUrl(value);
-    else out[name] = value;
-  }
-  return out;
-}
-
+export const responseHeadersToBrowser = (h: Record<string, string>) => mapHeaders(h, RESPONSE_TO_BROWSER);
 /** Answer headers from the server -> as the host sees them. */
-export function responseHeadersToHost(headers: Record<string, string>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    const lower = name.toLowerCase();
-    if (RESPONSE_ORIGIN_HEADERS.has(lower)) out[name] = toHostOrigin(value);
-    else if (RESPONSE_ADDRESS_HEADERS.has(lower)) out[name] = toHostUrl(value);
-    else out[name] = value;
-  }
-  return out;
-}
+export const responseHeadersToHost = (h: Record<string, string>) => mapHeaders(h, RESPONSE_TO_HOST);

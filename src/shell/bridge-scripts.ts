@@ -73,8 +73,12 @@ export function worldScript(preload: string | undefined, chords: KeyChord[]): st
       return;
     }
     if (msg.t !== 'call' || !Array.isArray(msg.path) || !Array.isArray(msg.args)) return;
+    // Only the exposed record's own members: no walking into prototypes.
     var self, fn = exposed.get(msg.path[0]);
-    for (var i = 1; i < msg.path.length && fn != null; i++) { self = fn; fn = fn[msg.path[i]]; }
+    for (var i = 1; i < msg.path.length && fn != null; i++) {
+      self = fn;
+      fn = Object.prototype.hasOwnProperty.call(fn, msg.path[i]) ? fn[msg.path[i]] : undefined;
+    }
     var args = msg.args.map(function (a) {
       if (a && typeof a === 'object' && typeof a.__korlaneCallback === 'number') {
         var id = a.__korlaneCallback;

@@ -32,8 +32,22 @@ export interface TargetSession {
 /** Called for every attached target that nobody created through `createPage`. Must resume it. */
 export type AttachHandler = (session: TargetSession) => Promise<void>;
 
+/** The browser's own session: what no target session catches comes here. */
+export interface RootSession {
+  readonly id: '';
+  readonly detached: boolean;
+  send<T = Record<string, unknown>>(method: string, params?: Record<string, unknown>): Promise<T>;
+  on(listener: (method: string, params: Record<string, unknown>) => void): Unsubscribe;
+}
+
 export interface BrowserProfile {
   readonly conn: CdpConnection;
+  readonly root: RootSession;
+  /**
+   * Network ids of requests a target's own interception let go on: the
+   * browser's interception sees them next and must let them pass untouched.
+   */
+  readonly passed: Set<string>;
   readonly browser: Browser;
   setAttachHandler(handler: AttachHandler): void;
   /** A new page target, attached and still paused. */
@@ -54,6 +68,7 @@ export async function startProfile(options: LaunchOptions): Promise<BrowserProfi
   const claims = new Map<string, (s: TargetSession) => void>();
   const unclaimed = new Map<string, TargetSession>();
   const infoEvents = createEmitter<{ info: [TargetInfo] }>();
+  const rootEvents = createEmitter<{ event: [string, Record<string, unknown>] }>((err) => log('root listener failed', String(err)));
   let attachHandler: AttachHandler = async (s) => {
     await s.send(RESUME).catch(() => {});
   };
@@ -121,6 +136,7 @@ export async function startProfile(options: LaunchOptions): Promise<BrowserProfi
       return;
     }
     if (event.sessionId) sessions.get(event.sessionId)?.emit(event.method, params);
+    else rootEvents.emit('event', event.method, params);
   });
   conn.onClose(() => {
     for (const s of sessions.values()) s.detach();
@@ -130,6 +146,15 @@ export async function startProfile(options: LaunchOptions): Promise<BrowserProfi
   const profile: BrowserProfile = {
     conn,
     browser,
+    passed: new Set<string>(),
+    root: {
+      id: '',
+      get detached() {
+        return conn.closed;
+      },
+      send: (method, params) => conn.send(method, params),
+      on: (listener) => rootEvents.on('event', listener),
+    },
     setAttachHandler(handler) {
       attachHandler = handler;
     },

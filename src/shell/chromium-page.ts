@@ -67,13 +67,16 @@ export interface ChromiumPage extends PageContents {
   setupChild(session: TargetSession): Promise<void>;
   takePopupRequest(targetUrl: string): PopupRequest;
   decidePopup(request: PopupRequest): PopupDecision;
-  setViewport(width: number, height: number): void;
+  /** The page's size; with a display also where its own browser window goes on the screen. */
+  setViewport(width: number, height: number, left?: number, top?: number): void;
   setBackground(colour: string): void;
   applyTheme(): void;
   targetId(): string | null;
   updateFromTargetInfo(title: string): void;
   /** The shell tells the opener that its allowed pop-up has opened. */
   notifyPopup(win: ShellWindow): void;
+  hasFrame(cdpFrameId: string): boolean;
+  readonly interception: InterceptingPage;
 }
 
 export function createChromiumPage(id: number, options: PageOptions, partition: ChromiumPartitionLike, host: PageHost): ChromiumPage {
@@ -89,14 +92,17 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   let loading = false;
   let history = { index: -1, entries: [] as Array<{ id: number; url: string }> };
   let stopWaiters: Array<() => void> = [];
-  const hostNavigations = new Set<string>();
+  // Addresses the host itself is loading, until their document request or
+  // their commit (a move to a same-document entry has no request), and at
+  // most 10 s: never left lying for the page to use later.
+  const hostNavigations = new Map<string, number>();
   let navHandler: ((r: NavigationRequest) => boolean) | null = null;
   let popupHandler: ((r: PopupRequest) => PopupDecision) | null = null;
   const popupQueue: PopupRequest[] = [];
   let chords: KeyChord[] = [];
   const worldScriptIds = new Map<string, string>();
   const docRequests = new Map<string, { url: string; frameId: string }>();
-  let viewport: { width: number; height: number } | null = null;
+  let viewport: { width: number; height: number; left: number; top: number } | null = null;
   let background: string | null = null;
   let cssReady: Promise<unknown> | null = null;
   // Chromium reports a refused certificate as an aborted load; the host must see the certificate's error.
@@ -132,9 +138,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     isMainFrame: (frameId) => frameId === mainFrameId(),
     consumeHostNavigation(browserUrl) {
       const key = normal(browserUrl);
-      if (!hostNavigations.has(key)) return false;
+      const until = hostNavigations.get(key);
       hostNavigations.delete(key);
-      return true;
+      return until !== undefined && until >= Date.now();
     },
     allowsNavigation(hostUrl, isMainFrame) {
       try {
@@ -237,6 +243,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         if (frame.parentId) f.parentId = frame.parentId;
         f.url = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
         if (frame.id === mainFrameId() && session === main) {
+          hostNavigations.delete(normal(frame.url));
           url = toHostUrl(f.url);
           events.emit('did-navigate', url);
           void refreshHistory();
@@ -248,6 +255,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         if (!f) break;
         f.url = params.url as string;
         if (f.cdpId === mainFrameId()) {
+          hostNavigations.delete(normal(f.url));
           url = toHostUrl(f.url);
           events.emit('did-navigate-in-page', url);
           void refreshHistory();
@@ -327,11 +335,19 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   }
 
   // Chromium cannot follow a link to app://; the page's own navigation there
-  // is asked like any other and then made by us on its https host.
+  // is asked like any other and then made by us on its https host. Chromium
+  // drops its own attempt at the unknown scheme a moment later, which can
+  // abort ours, so an aborted try is made again.
   function onRequestedNavigation(frameId: string, target: string): void {
     if (frameId !== mainFrameId() || !/^app:\/\//i.test(target)) return;
     if (!interceptingPage.allowsNavigation(target, true)) return;
-    page.load(target).catch(() => {});
+    const attempt = (left: number) => {
+      page.load(target).catch((err) => {
+        if (left > 0 && err instanceof LoadError && err.code === -3 && !destroyed) setTimeout(() => attempt(left - 1), 30);
+        else log('app navigation failed', String(err));
+      });
+    };
+    setTimeout(() => attempt(3), 10);
   }
 
   function onBinding(session: TargetSession, contextId: number, payload: string): void {
@@ -411,7 +427,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     if (!host.headless) {
       return session
         .send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: session.targetId })
-        .then(({ windowId }) => session.profile.conn.send('Browser.setWindowBounds', { windowId, bounds: { width, height } }))
+        .then(({ windowId }) =>
+          session.profile.conn.send('Browser.setWindowBounds', { windowId, bounds: { left: viewport?.left ?? 0, top: viewport?.top ?? 0, width, height } }),
+        )
         .catch(() => {});
     }
     return session.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false }).catch(() => {});
@@ -477,8 +495,21 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     }
   }
 
+  // Read afresh: the cached history may trail an in-page navigation.
+  function moveInHistory(step: number): void {
+    const s = main;
+    if (!s) return;
+    void (async () => {
+      await refreshHistory();
+      const entry = history.entries[history.index + step];
+      if (!entry) return;
+      expectHostNavigation(entry.url);
+      await s.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    })().catch(() => {});
+  }
+
   function expectHostNavigation(target: string): void {
-    hostNavigations.add(normal(target));
+    hostNavigations.set(normal(target), Date.now() + 10_000);
   }
 
   const debugEvents = createEmitter<{ message: [string, Record<string, unknown>]; detach: [string] }>();
@@ -547,8 +578,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         return { action: 'deny' };
       }
     },
-    setViewport(width, height) {
-      viewport = { width, height };
+    setViewport(width, height, left = 0, top = 0) {
+      viewport = { width, height, left, top };
       if (main) void applyViewport(main);
     },
     setBackground(colour) {
@@ -560,6 +591,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     },
     targetId: () => main?.targetId ?? null,
     notifyPopup: (win) => events.emit('popup', win),
+    hasFrame: (frameId) => frames.has(frameId),
+    interception: interceptingPage,
     updateFromTargetInfo(infoTitle) {
       // Chromium names an untitled page by its address; the host wants empty text.
       const raw = frames.get(mainFrameId())?.url ?? '';
@@ -594,18 +627,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     isLoading: () => loading,
     canGoBack: () => history.index > 0,
     canGoForward: () => history.index >= 0 && history.index < history.entries.length - 1,
-    goBack() {
-      const entry = history.entries[history.index - 1];
-      if (!entry || !main) return;
-      expectHostNavigation(entry.url);
-      void main.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
-    },
-    goForward() {
-      const entry = history.entries[history.index + 1];
-      if (!entry || !main) return;
-      expectHostNavigation(entry.url);
-      void main.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
-    },
+    goBack: () => moveInHistory(-1),
+    goForward: () => moveInHistory(1),
     reload() {
       if (!main) return;
       const current = frames.get(mainFrameId())?.url;

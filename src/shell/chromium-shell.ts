@@ -12,17 +12,17 @@ import { toHostOrigin } from './app-address.ts';
 import { startProfile, type BrowserProfile, type TargetSession } from './browser-profile.ts';
 import { createChromiumPage, type ChromiumPage, type ChromiumPartitionLike, type PageHost } from './chromium-page.ts';
 import { createEmitter } from './events.ts';
-import { enableInterception } from './interception.ts';
+import { createInterceptor, enableInterception } from './interception.ts';
+import { createBridgeRegistry } from './bridge-registry.ts';
 import { applyPermissions } from './permissions.ts';
+import { createThemeState } from './theme-state.ts';
 import { decodePng, drawOver, encodePng, solid } from './png.ts';
+import { createWindowState, type StackableView, type WindowList } from './window-state.ts';
 import type {
   AppLife,
   AppLifeEvents,
   AppSchemeHandler,
-  Bridge,
-  BridgeSender,
   CertificateHandler,
-  Colour,
   Cookie,
   PageOptions,
   PermissionRequest,
@@ -31,11 +31,8 @@ import type {
   ShellView,
   ShellWindow,
   Size,
-  SystemTheme,
-  ThemeSource,
   ViewOptions,
   WebShell,
-  WindowEvents,
   WindowOptions,
 } from './web-shell.ts';
 
@@ -58,10 +55,11 @@ const RESUME = 'Runtime.runIfWaitingForDebugger';
 
 interface ChromiumPartition extends ChromiumPartitionLike {
   contextId(): Promise<string | undefined>;
+  readonly profileKey: string;
+  /** Its browser stopped: start afresh at the next use. */
+  forget(): void;
 }
 
-type ChromiumView = ShellView & { page: ChromiumPage; owner: ChromiumWindow | null };
-type ChromiumWindow = ShellWindow & { stack: ChromiumView[]; page: ChromiumPage };
 
 export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   const headless = options.headless ?? !process.env.DISPLAY;
@@ -75,14 +73,14 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   const partitionsByContext = new Map<string, ChromiumPartition>();
   const owners = new Map<string, { page: ChromiumPage | null; partition: ChromiumPartition }>();
   const pagesByTarget = new Map<string, ChromiumPage>();
+  const refusedTargets = new Set<string>();
   const pages = new Set<ChromiumPage>();
-  const windows: ChromiumWindow[] = [];
-  const handlers = new Map<string, (s: BridgeSender, ...a: unknown[]) => unknown>();
-  const listeners = new Map<string, Array<(s: BridgeSender, ...a: unknown[]) => void>>();
+  const windows: ShellWindow[] = [];
+  const registry = createBridgeRegistry();
   let certificateHandler: CertificateHandler | null = null;
-  let themeSource: ThemeSource = 'system';
-  const systemDark = readSystemDark();
-  const themeEvents = createEmitter<{ updated: [] }>();
+  const { theme } = createThemeState(readSystemDark(), () => {
+    for (const p of pages) p.applyTheme();
+  });
 
   function profile(key: string): Promise<BrowserProfile> {
     const known = profiles.get(key);
@@ -97,8 +95,16 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     }
     const started = startProfile({ userDataDir: dir, headless, executable: options.executable, env: options.env }).then(async (p) => {
       p.setAttachHandler((s) => onAttached(key, s));
+      // A browser that ended by itself (crash, killed) is started again at the next use.
+      p.conn.onClose(() => {
+        if (quitting || profiles.get(key) !== started) return;
+        log('chromium ended', key);
+        profiles.delete(key);
+        for (const part of partitions.values()) if (part.profileKey === key) part.forget();
+      });
       p.onTargetInfo((info) => pagesByTarget.get(info.targetId)?.updateFromTargetInfo(info.title));
       if (key !== MEMORY) await allowDownloads(p, undefined);
+      await catchStrayRequests(key, p);
       return p;
     });
     profiles.set(key, started);
@@ -156,9 +162,62 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     opener.notifyPopup(win);
   }
 
+  // Requests of targets whose own interception is not on yet reach the
+  // browser's session instead (a pop-up's first request is made before the
+  // pop-up can be set up). Each waits here until its frame has an owner; a
+  // refused pop-up's request never leaves.
+  async function catchStrayRequests(key: string, p: BrowserProfile): Promise<void> {
+    const intercept = createInterceptor(p.root, p.passed);
+    const owners = new Map<string, { page: ChromiumPage | null; partition: ChromiumPartition }>();
+    p.root.on((method, params) => {
+      if (method !== 'Fetch.requestPaused') return;
+      void routeStray(key, p, params, owners).then((owner) => {
+        if (!owner) return;
+        const requestId = params.requestId as string;
+        if (params.responseStatusCode === undefined && params.responseErrorReason === undefined) owners.set(requestId, owner);
+        else owners.delete(requestId);
+        intercept(params, owner.partition, owner.page?.interception ?? null);
+      });
+    });
+    await p.root.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+  }
+
+  const anyPartition = (key: string): ChromiumPartition =>
+    partitions.get(key) ?? [...partitions.values()].find((x) => x.profileKey === key) ?? partition(key === MEMORY ? BLANK_PARTITION : `persist:${key}`);
+
+  async function routeStray(
+    key: string,
+    p: BrowserProfile,
+    params: Record<string, unknown>,
+    known: Map<string, { page: ChromiumPage | null; partition: ChromiumPartition }>,
+  ): Promise<{ page: ChromiumPage | null; partition: ChromiumPartition } | null> {
+    const requestId = params.requestId as string;
+    const earlier = known.get(requestId);
+    if (earlier) return earlier;
+    // Let on by a target's own interception: the interceptor passes it untouched.
+    if (typeof params.networkId === 'string' && p.passed.has(params.networkId)) return { page: null, partition: anyPartition(key) };
+    const frameId = params.frameId as string | undefined;
+    type Owner = { page: ChromiumPage | null; partition: ChromiumPartition };
+    const ownerOf = (id: string): Owner | null => {
+      for (const page of pages) if (page.hasFrame(id)) return { page, partition: page.partition as ChromiumPartition };
+      return null;
+    };
+    let owner: Owner | null = frameId ? ownerOf(frameId) : null;
+    for (const end = Date.now() + 3000; !owner && frameId && !refusedTargets.has(frameId) && Date.now() < end; ) {
+      await new Promise((r) => setTimeout(r, 20));
+      owner = ownerOf(frameId);
+    }
+    if (frameId && refusedTargets.has(frameId)) owner = null;
+    else if (!owner && key !== MEMORY) owner = { page: null, partition: anyPartition(key) };
+    if (!owner) await p.root.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => {});
+    return owner;
+  }
+
   // The opener's window.open waits until the new page runs, so the refused
   // page is let run with every request failed, then closed.
   async function refusePopup(session: TargetSession): Promise<void> {
+    refusedTargets.add(session.targetId);
+    session.onDetach(() => setTimeout(() => refusedTargets.delete(session.targetId), 5000));
     session.on((method, params) => {
       if (method === 'Fetch.requestPaused') {
         session.send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'BlockedByClient' }).catch(() => {});
@@ -213,6 +272,11 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       handleAppScheme: (h) => void (appHandler = h),
       handleRequests: (h) => void (requestHandler = h),
       contextId,
+      profileKey,
+      forget() {
+        context = null;
+        origins.clear();
+      },
       async newTarget() {
         const browserContextId = await contextId();
         const p = await profile(profileKey);
@@ -262,20 +326,8 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   }
 
   const pageHost: PageHost = {
-    async invoke(channel, sender, args) {
-      const handler = handlers.get(channel);
-      if (!handler) throw new Error(`No handler registered for '${channel}'`);
-      return handler(sender, ...args);
-    },
-    message(channel, sender, args) {
-      for (const l of listeners.get(channel) ?? []) {
-        try {
-          l(sender, ...args);
-        } catch (err) {
-          log('bridge listener failed', channel, String(err));
-        }
-      }
-    },
+    invoke: registry.invoke,
+    message: registry.message,
     async certificate(failure) {
       return certificateHandler ? Boolean(await certificateHandler(failure)) : false;
     },
@@ -302,160 +354,63 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     const page = newPage(viewOptions.page);
     let bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
     let visible = true;
+    let owner: ShellWindow | null = null;
     if (viewOptions.backgroundColor) page.setBackground(viewOptions.backgroundColor);
     page.setViewport(1, 1);
     void page.ensure().catch((err) => log('view page failed to start', String(err)));
-    const view: ChromiumView = {
+    const view: StackableView = {
       id: nextId++,
       contents: page,
-      page,
-      owner: null,
+      setOwner: (w) => void (owner = w),
       setBounds(b) {
         bounds = { x: Math.round(b.x), y: Math.round(b.y), width: Math.max(0, Math.round(b.width)), height: Math.max(0, Math.round(b.height)) };
-        page.setViewport(bounds.width, bounds.height);
+        page.setViewport(bounds.width, bounds.height, bounds.x, bounds.y);
       },
       getBounds: () => ({ ...bounds }),
       setVisible: (v) => void (visible = v),
       isVisible: () => visible,
       setBackgroundColor: (c) => page.setBackground(c),
-      window: () => view.owner,
+      window: () => owner,
     };
     return view;
   }
 
-  function makeWindow(windowOptions: WindowOptions, existing?: ChromiumPage): ChromiumWindow {
-    const events = createEmitter<WindowEvents>((err) => log('window listener failed', String(err)));
+  const windowList: WindowList = {
+    windows,
+    allClosed: () => {
+      if (!quitting) appEvents.emit('window-all-closed');
+    },
+  };
+
+  function makeWindow(windowOptions: WindowOptions, existing?: ChromiumPage): ShellWindow {
     const page = existing ?? newPage(windowOptions.page ?? { partition: BLANK_PARTITION });
-    let title = windowOptions.title ?? '';
-    let background: Colour = windowOptions.backgroundColor ?? '#FFFFFF';
-    let min: Size = { width: windowOptions.minWidth ?? 0, height: windowOptions.minHeight ?? 0 };
-    let size: Size = { width: windowOptions.width, height: windowOptions.height };
-    let visible = windowOptions.show !== false;
-    let minimized = false;
-    let focused = false;
-    let destroyed = false;
-    const clamp = () => {
-      size = { width: Math.max(size.width, min.width), height: Math.max(size.height, min.height) };
-      page.setViewport(size.width, size.height);
-    };
-    clamp();
+    const ownPage = Boolean(existing || windowOptions.page);
     if (windowOptions.backgroundColor) page.setBackground(windowOptions.backgroundColor);
-
-    const focusThis = () => {
-      if (focused) return;
-      for (const other of windows) if (other !== win && other.isFocused()) (other as ChromiumWindow & { blurNow(): void }).blurNow();
-      focused = true;
-      events.emit('focus');
-    };
-
-    const win: ChromiumWindow & { blurNow(): void } = {
-      id: nextId++,
-      contents: page,
-      page,
-      stack: [],
-      setTitle: (t) => void (title = t),
-      getTitle: () => title,
-      setIcon: () => {},
-      setBackgroundColor(c) {
-        background = c;
-        page.setBackground(c);
+    const win = createWindowState(
+      nextId++,
+      windowOptions,
+      {
+        contents: page,
+        onSize: (s) => page.setViewport(s.width, s.height),
+        onBackground: (c) => page.setBackground(c),
+        onDestroy(views) {
+          for (const v of views) v.contents.close();
+          page.close();
+        },
+        async capturePng(views, size, background) {
+          // The window's picture: background, its own page, then each visible view bottom to top.
+          const picture = solid(size.width, size.height, background);
+          if (ownPage) drawOver(picture, decodePng(await page.capturePng()), 0, 0);
+          for (const v of views) {
+            const b = v.getBounds();
+            if (!v.isVisible() || b.width === 0 || b.height === 0 || v.contents.isDestroyed()) continue;
+            drawOver(picture, decodePng(await v.contents.capturePng()), b.x, b.y);
+          }
+          return encodePng(picture);
+        },
       },
-      getBackgroundColor: () => background,
-      setMinimumSize(w, h) {
-        min = { width: w, height: h };
-        const before = { ...size };
-        clamp();
-        if (before.width !== size.width || before.height !== size.height) events.emit('resize');
-      },
-      getMinimumSize: () => ({ ...min }),
-      setSize(w, h) {
-        size = { width: w, height: h };
-        clamp();
-        events.emit('resize');
-      },
-      getContentSize: () => ({ ...size }),
-      show() {
-        const was = visible;
-        visible = true;
-        minimized = false;
-        if (!was) events.emit('show');
-        focusThis();
-      },
-      hide() {
-        if (!visible) return;
-        visible = false;
-        if (focused) win.blurNow();
-        events.emit('hide');
-      },
-      isVisible: () => visible,
-      minimize() {
-        if (minimized) return;
-        minimized = true;
-        if (focused) win.blurNow();
-        events.emit('minimize');
-      },
-      restore() {
-        if (!minimized) return;
-        minimized = false;
-        events.emit('restore');
-      },
-      isMinimized: () => minimized,
-      focus() {
-        if (!destroyed && visible) focusThis();
-      },
-      isFocused: () => focused,
-      blurNow() {
-        focused = false;
-        events.emit('blur');
-      },
-      close() {
-        if (destroyed) return;
-        let vetoed = false;
-        events.emit('close', { preventDefault: () => void (vetoed = true) });
-        if (!vetoed) win.destroy();
-      },
-      destroy() {
-        if (destroyed) return;
-        destroyed = true;
-        for (const v of win.stack) {
-          v.owner = null;
-          v.page.close();
-        }
-        win.stack.length = 0;
-        page.close();
-        windows.splice(windows.indexOf(win), 1);
-        events.emit('closed');
-        if (windows.length === 0 && !quitting) appEvents.emit('window-all-closed');
-      },
-      isDestroyed: () => destroyed,
-      addView(view, index) {
-        const v = view as ChromiumView;
-        if (v.owner) v.owner.removeView(v);
-        const at = index === undefined ? win.stack.length : Math.max(0, Math.min(index, win.stack.length));
-        win.stack.splice(at, 0, v);
-        v.owner = win;
-      },
-      removeView(view) {
-        const i = win.stack.indexOf(view as ChromiumView);
-        if (i < 0) return;
-        win.stack.splice(i, 1);
-        (view as ChromiumView).owner = null;
-      },
-      views: () => [...win.stack],
-      async capturePng() {
-        const picture = solid(size.width, size.height, background);
-        if (existing || windowOptions.page) drawOver(picture, decodePng(await page.capturePng()), 0, 0);
-        for (const v of win.stack) {
-          const b = v.getBounds();
-          if (!v.isVisible() || b.width === 0 || b.height === 0 || v.page.isDestroyed()) continue;
-          drawOver(picture, decodePng(await v.page.capturePng()), b.x, b.y);
-        }
-        return encodePng(picture);
-      },
-      on: (event, listener) => events.on(event, listener),
-    };
-    windows.push(win);
-    if (visible) focusThis();
+      windowList,
+    );
     if (windowOptions.page) void page.ensure().catch((err) => log('window page failed to start', String(err)));
     return win;
   }
@@ -480,40 +435,13 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     on: (event, listener) => appEvents.on(event, listener),
   };
 
-  const bridge: Bridge = {
-    handle(channel, handler) {
-      if (handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-      handlers.set(channel, handler);
-    },
-    on(channel, listener) {
-      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-    },
-    removeHandler: (channel) => void handlers.delete(channel),
-  };
-
-  const theme: SystemTheme = {
-    get shouldUseDark() {
-      return themeSource === 'dark' || (themeSource === 'system' && systemDark);
-    },
-    get source() {
-      return themeSource;
-    },
-    set source(next: ThemeSource) {
-      const before = theme.shouldUseDark;
-      themeSource = next;
-      for (const p of pages) p.applyTheme();
-      if (theme.shouldUseDark !== before) themeEvents.emit('updated');
-    },
-    on: (event, listener) => themeEvents.on(event, listener),
-  };
-
   return {
     app,
     createWindow: (o) => makeWindow(o),
     createView,
     partition,
     windows: () => [...windows],
-    bridge,
+    bridge: registry.bridge,
     setCertificateHandler: (h) => void (certificateHandler = h),
     theme,
   };

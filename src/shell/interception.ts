@@ -10,7 +10,7 @@ import {
   responseHeadersToHost,
   toHostUrl,
 } from './app-address.ts';
-import type { TargetSession } from './browser-profile.ts';
+import type { RootSession, TargetSession } from './browser-profile.ts';
 import type { PageContents, Partition, PermissionRequest, Reply, RequestDecision, ResponseHead, ShellRequest } from './web-shell.ts';
 
 export interface InterceptingPartition extends Partition {
@@ -43,6 +43,7 @@ interface PausedRequest {
   frameId?: string;
   resourceType: string;
   redirectedRequestId?: string;
+  networkId?: string;
   responseStatusCode?: number;
   responseStatusText?: string;
   responseErrorReason?: string;
@@ -51,32 +52,49 @@ interface PausedRequest {
 
 type ResponseHook = (head: ResponseHead) => ResponseHead | void;
 
+/** Where a paused request is answered: a target's session or the browser's own. */
+type PausingSession = TargetSession | RootSession;
+
+export type Interceptor = (paused: Record<string, unknown>, partition: InterceptingPartition, page: InterceptingPage | null) => void;
+
+/** Handles the paused requests of one session; answers at the response stage come back to the same one. */
+export function createInterceptor(session: PausingSession, passed: Set<string>): Interceptor {
+  const hooks = new Map<string, ResponseHook | null>();
+  return (params, partition, page) => {
+    onPaused(session, params as unknown as PausedRequest, partition, page, hooks, passed).catch((err) => {
+      log('request handling failed', String(err));
+      session.send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'Failed' }).catch(() => {});
+    });
+  };
+}
+
 export function enableInterception(
   session: TargetSession,
   partition: InterceptingPartition,
   page: InterceptingPage | null,
 ): Promise<unknown> {
-  const hooks = new Map<string, ResponseHook | null>();
+  const intercept = createInterceptor(session, session.profile.passed);
   session.on((method, params) => {
-    if (method !== 'Fetch.requestPaused') return;
-    onPaused(session, params as unknown as PausedRequest, partition, page, hooks).catch((err) => {
-      log('request handling failed', String(err));
-      session.send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'Failed' }).catch(() => {});
-    });
+    if (method === 'Fetch.requestPaused') intercept(params, partition, page);
   });
   return session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
 }
 
 async function onPaused(
-  session: TargetSession,
+  session: PausingSession,
   paused: PausedRequest,
   partition: InterceptingPartition,
   page: InterceptingPage | null,
   hooks: Map<string, ResponseHook | null>,
+  passed: Set<string>,
 ): Promise<void> {
   const { requestId } = paused;
+  const atRoot = session.id === '';
   const send = (method: string, params: Record<string, unknown> = {}) =>
-    session.send(method, { requestId, ...params }).catch((err) => log(method, 'failed', String(err)));
+    session.send(method, { requestId, ...params }).catch((err) => {
+      // A page that closed takes its paused requests with it.
+      if (!session.detached) log(method, 'failed', String(err));
+    });
 
   if (paused.responseStatusCode !== undefined || paused.responseErrorReason !== undefined) {
     const hook = hooks.get(requestId);
@@ -98,6 +116,12 @@ async function onPaused(
     if (head.statusText) params.responsePhrase = head.statusText;
     // The body is not touched: it streams on to the page as it arrives.
     await send('Fetch.continueResponse', params);
+    return;
+  }
+
+  if (atRoot && paused.networkId && passed.delete(paused.networkId)) {
+    // Already decided by the target's own interception.
+    await send('Fetch.continueRequest');
     return;
   }
 
@@ -134,6 +158,7 @@ async function onPaused(
     return;
   }
   if (!/^https?:/i.test(browserUrl)) {
+    if (!atRoot && paused.networkId) passed.add(paused.networkId);
     await send('Fetch.continueRequest');
     return;
   }
@@ -154,6 +179,7 @@ async function onPaused(
       params.interceptResponse = true;
       hooks.set(requestId, decision.onResponse ?? null);
     }
+    if (!atRoot && paused.networkId) passed.add(paused.networkId);
     await send('Fetch.continueRequest', params);
   }
 }

@@ -335,7 +335,7 @@ export interface ShellWindow {
   isFocused(): boolean;
   /** Asks to close: the `close` event may veto. */
   close(): void;
-  /** Closes without asking. */
+  /** Closes without asking; the pages of the window and of its views close with it. */
   destroy(): void;
   isDestroyed(): boolean;
 

@@ -2,13 +2,15 @@
 // the real shell keeps (windows, stacks, bounds, addresses, history) and
 // offers `sim*` helpers to play what a page or the system would do.
 import { createEmitter, type Emitter } from '../../src/shell/events.ts';
+import { createBridgeRegistry } from '../../src/shell/bridge-registry.ts';
 import { chordMatches } from '../../src/shell/keys.ts';
+import { createThemeState } from '../../src/shell/theme-state.ts';
+import { createWindowState, type StackableView, type WindowList } from '../../src/shell/window-state.ts';
 import {
   LoadError,
   type AppLife,
   type AppLifeEvents,
   type AppSchemeHandler,
-  type Bridge,
   type BridgeSender,
   type CertificateFailure,
   type CertificateHandler,
@@ -34,12 +36,8 @@ import {
   type ShellRequest,
   type ShellView,
   type ShellWindow,
-  type Size,
-  type SystemTheme,
-  type ThemeSource,
   type ViewOptions,
   type WebShell,
-  type WindowEvents,
   type WindowOptions,
 } from '../../src/shell/web-shell.ts';
 
@@ -114,16 +112,11 @@ export function createMemoryShell(): MemoryShell {
   const sites = new Map<string, SimPage>();
   const partitions = new Map<string, MemoryPartition>();
   const pages: MemoryPage[] = [];
-  const windows: MemoryWindow[] = [];
-  const handlers = new Map<string, (s: BridgeSender, ...a: unknown[]) => unknown>();
-  const listeners = new Map<string, Array<(s: BridgeSender, ...a: unknown[]) => void>>();
+  const windows: ShellWindow[] = [];
+  const registry = createBridgeRegistry();
   let certHandler: CertificateHandler | null = null;
-  const themeEvents = createEmitter<{ updated: [] }>();
-  let systemDark = false;
-  let themeSource: ThemeSource = 'system';
+  const themeState = createThemeState(false);
 
-  type MemoryWindow = ShellWindow & { stack: ShellView[]; blurForTest(): void };
-  type MemoryView = ShellView & { setWindow(w: MemoryWindow | null): void };
 
   function partition(name: string): MemoryPartition {
     const known = partitions.get(name);
@@ -350,14 +343,13 @@ export function createMemoryShell(): MemoryShell {
         events.emit('did-navigate-in-page', url);
       },
       async simInvoke(channel, args, frameUrl, frameId = 0) {
-        const handler = handlers.get(channel);
-        if (!handler) throw new Error(`No handler registered for '${channel}'`);
-        // Copy as plain data, as the real channel does.
+        // Copied as JSON both ways, as the real channel does.
         const copied = JSON.parse(JSON.stringify(args)) as unknown[];
-        return structuredClone(await handler(senderFor(frameUrl, frameId), ...copied));
+        const answer = await registry.invoke(channel, senderFor(frameUrl, frameId), copied);
+        return answer === undefined ? undefined : JSON.parse(JSON.stringify(answer));
       },
       simSend(channel, args, frameUrl, frameId = 0) {
-        for (const l of listeners.get(channel) ?? []) l(senderFor(frameUrl, frameId), ...args);
+        registry.message(channel, senderFor(frameUrl, frameId), JSON.parse(JSON.stringify(args)) as unknown[]);
       },
       simScript: () => [{ frameId: 0, url: page.url(), ok: true, value: undefined }],
       simDebugEvent(method, params) {
@@ -375,8 +367,8 @@ export function createMemoryShell(): MemoryShell {
     let bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
     let visible = true;
     let background: Colour = options.backgroundColor ?? '#FFFFFF';
-    let owner: MemoryWindow | null = null;
-    const view: MemoryView = {
+    let owner: ShellWindow | null = null;
+    const view: StackableView & { readonly backgroundColor: Colour } = {
       id: nextId++,
       contents: createPage(options.page),
       setBounds: (b) => void (bounds = { ...b }),
@@ -384,122 +376,39 @@ export function createMemoryShell(): MemoryShell {
       setVisible: (v) => void (visible = v),
       isVisible: () => visible,
       setBackgroundColor: (c) => void (background = c),
+      get backgroundColor() {
+        return background;
+      },
       window: () => owner,
-      setWindow: (w) => void (owner = w),
+      setOwner: (w) => void (owner = w),
     };
-    Object.defineProperty(view, 'backgroundColor', { get: () => background });
     return view;
   }
 
+  const windowList: WindowList = {
+    windows,
+    allClosed: () => {
+      if (!quitting) appEvents.emit('window-all-closed');
+    },
+  };
+
   function createWindow(options: WindowOptions): ShellWindow {
-    const events = createEmitter<WindowEvents>();
-    let title = options.title ?? '';
-    let background: Colour = options.backgroundColor ?? '#FFFFFF';
-    let min: Size = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
-    let size: Size = { width: options.width, height: options.height };
-    let visible = options.show !== false;
-    let minimized = false;
-    let focused = visible;
-    let destroyed = false;
     const contents = createPage(options.page ?? { partition: `window-${nextId}` });
-    const clampSize = () => {
-      size = { width: Math.max(size.width, min.width), height: Math.max(size.height, min.height) };
-    };
-    clampSize();
-
-    const finish = () => {
-      if (destroyed) return;
-      destroyed = true;
-      for (const v of win.stack) (v as MemoryView).setWindow(null);
-      win.stack.length = 0;
-      contents.close();
-      windows.splice(windows.indexOf(win), 1);
-      events.emit('closed');
-      if (windows.length === 0) appEvents.emit('window-all-closed');
-    };
-
-    const win: MemoryWindow = {
-      id: nextId++,
-      contents,
-      stack: [],
-      setTitle: (t) => void (title = t),
-      getTitle: () => title,
-      setIcon: () => {},
-      setBackgroundColor: (c) => void (background = c),
-      getBackgroundColor: () => background,
-      setMinimumSize(w, h) {
-        min = { width: w, height: h };
-        clampSize();
+    return createWindowState(
+      nextId++,
+      options,
+      {
+        contents,
+        onSize: () => {},
+        onBackground: () => {},
+        onDestroy(views) {
+          for (const v of views) v.contents.close();
+          contents.close();
+        },
+        capturePng: async () => PNG_1PX,
       },
-      getMinimumSize: () => ({ ...min }),
-      setSize(w, h) {
-        size = { width: w, height: h };
-        clampSize();
-        events.emit('resize');
-      },
-      getContentSize: () => ({ ...size }),
-      show() {
-        visible = true;
-        focused = true;
-        events.emit('show');
-      },
-      hide() {
-        visible = false;
-        focused = false;
-        events.emit('hide');
-      },
-      isVisible: () => visible,
-      minimize() {
-        minimized = true;
-        focused = false;
-        events.emit('minimize');
-      },
-      restore() {
-        if (!minimized) return;
-        minimized = false;
-        events.emit('restore');
-      },
-      isMinimized: () => minimized,
-      focus() {
-        if (!focused) {
-          for (const other of windows) if (other !== win && other.isFocused()) other.blurForTest();
-          focused = true;
-          events.emit('focus');
-        }
-      },
-      isFocused: () => focused,
-      close() {
-        if (destroyed) return;
-        let vetoed = false;
-        events.emit('close', { preventDefault: () => void (vetoed = true) });
-        if (!vetoed) finish();
-      },
-      destroy: finish,
-      isDestroyed: () => destroyed,
-      addView(view, index) {
-        const other = view.window() as MemoryWindow | null;
-        if (other) other.removeView(view);
-        const at = index === undefined ? win.stack.length : Math.max(0, Math.min(index, win.stack.length));
-        win.stack.splice(at, 0, view);
-        (view as MemoryView).setWindow(win);
-      },
-      removeView(view) {
-        const i = win.stack.indexOf(view);
-        if (i >= 0) {
-          win.stack.splice(i, 1);
-          (view as MemoryView).setWindow(null);
-        }
-      },
-      views: () => [...win.stack],
-      capturePng: async () => PNG_1PX,
-      on: (event, listener) => events.on(event, listener),
-      blurForTest() {
-        focused = false;
-        events.emit('blur');
-      },
-    };
-    windows.push(win);
-    return win;
+      windowList,
+    );
   }
 
   const app: AppLife = {
@@ -517,32 +426,6 @@ export function createMemoryShell(): MemoryShell {
     on: (event, listener) => appEvents.on(event, listener),
   };
 
-  const bridge: Bridge = {
-    handle(channel, handler) {
-      if (handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-      handlers.set(channel, handler);
-    },
-    on(channel, listener) {
-      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-    },
-    removeHandler: (channel) => void handlers.delete(channel),
-  };
-
-  const theme: SystemTheme = {
-    get shouldUseDark() {
-      return themeSource === 'dark' || (themeSource === 'system' && systemDark);
-    },
-    get source() {
-      return themeSource;
-    },
-    set source(s: ThemeSource) {
-      const before = theme.shouldUseDark;
-      themeSource = s;
-      if (theme.shouldUseDark !== before) themeEvents.emit('updated');
-    },
-    on: (event, listener) => themeEvents.on(event, listener),
-  };
-
   return {
     app,
     sites,
@@ -551,18 +434,14 @@ export function createMemoryShell(): MemoryShell {
     partition,
     windows: () => [...windows],
     allPages: () => [...pages],
-    bridge,
+    bridge: registry.bridge,
     setCertificateHandler: (h) => void (certHandler = h),
-    theme,
+    theme: themeState.theme,
     async simCertificateError(failure) {
       const host = failure.host ?? new URL(failure.url).hostname.toLowerCase();
       return certHandler ? Boolean(await certHandler({ ...failure, host })) : false;
     },
-    simSystemDark(dark) {
-      const before = theme.shouldUseDark;
-      systemDark = dark;
-      if (theme.shouldUseDark !== before) themeEvents.emit('updated');
-    },
+    simSystemDark: (dark) => themeState.setSystemDark(dark),
     simUserClose: (win) => win.close(),
   };
 }

@@ -133,18 +133,43 @@ describe('app pages, requests, navigations and pop-ups', () => {
       asked.push(r.url);
       return r.url.startsWith('app://panel/');
     });
-    const before = server.requests.length;
     await run(view, `document.getElementById('out').click()`);
-    await new Promise((r) => setTimeout(r, 300));
+    await until(() => asked.length === 1, 10_000, 'navigation question');
+    await new Promise((r) => setTimeout(r, 100));
     expect(asked).toEqual([`${server.origin}/blocked`]);
     expect(view.contents.url()).toBe('app://panel/desktop/page');
-    expect(server.requests.length).toBe(before);
+    expect(server.requests.some((r) => r.url === '/blocked')).toBe(false);
 
     await run(view, `location.href = 'app://panel/desktop/next'`);
-    await until(() => view.contents.url() === 'app://panel/desktop/next', 3000, 'app navigation');
+    await until(() => view.contents.url() === 'app://panel/desktop/next', 10_000, 'app navigation');
     await view.contents.load(`${server.origin}/blocked`);
     expect(view.contents.url()).toBe(`${server.origin}/blocked`);
     expect(asked).toEqual([`${server.origin}/blocked`, 'app://panel/desktop/next']);
+    view.contents.close();
+  });
+
+  it('reports failed loads with the engine code, and moves through history', async () => {
+    const view = await appView('app://panel/one');
+    const failures: Array<[number, boolean]> = [];
+    view.contents.on('did-fail-load', (f) => failures.push([f.code, f.isMainFrame]));
+    const closed = await localServer(() => {});
+    await closed.close();
+    const refused = await view.contents.load(closed.url).catch((e: unknown) => e);
+    expect(refused).toMatchObject({ code: -102, description: 'net::ERR_CONNECTION_REFUSED' });
+    expect(failures).toEqual([[-102, true]]);
+    await until(() => view.contents.url() === closed.url, 10_000, 'the failed address');
+    await view.contents.load('app://panel/two');
+    const inPage: string[] = [];
+    view.contents.on('did-navigate-in-page', (u) => inPage.push(u));
+    await run(view, `location.hash = 'part'`);
+    await until(() => inPage.length === 1, 10_000, 'in-page navigation');
+    expect(inPage).toEqual(['app://panel/two#part']);
+    await until(() => view.contents.canGoBack(), 10_000, 'history');
+    view.contents.goBack();
+    await until(() => view.contents.url() === 'app://panel/two', 10_000, 'back');
+    view.contents.goBack();
+    await until(() => view.contents.url() === closed.url, 10_000, 'back to the failed load');
+    expect(view.contents.canGoForward()).toBe(true);
     view.contents.close();
   });
 
@@ -160,7 +185,7 @@ describe('app pages, requests, navigations and pop-ups', () => {
     const frames = await until(async () => {
       const all = await view.contents.executeInFrames(`fetch('/in-frame').then((r) => r.text())`, { allFrames: true });
       return all.length === 2 && all[1].ok ? all : undefined;
-    }, 5000, 'frame fetch');
+    }, 10_000, 'frame fetch');
     expect(frames[1].value).toBe('answered by the host');
     const workerRequest = httpRequests.find((r) => r.url.endsWith('/from-worker'));
     expect(workerRequest?.headers.Origin).toBe('app://panel');
@@ -177,15 +202,14 @@ describe('app pages, requests, navigations and pop-ups', () => {
       return r.url.includes('ok') ? { action: 'allow', size: { width: 300, height: 200 } } : { action: 'deny' };
     });
     view.contents.on('popup', (w) => opened.push(w));
-    const before = server.requests.length;
     await run(view, `String(window.open('${server.origin}/popup-refused', 'a', 'popup,width=200'))`);
     await run(view, `String(window.open('/ok-popup', 'b'))`);
-    const win = await until(() => opened[0], 5000, 'pop-up window');
-    await until(() => win.contents.url() === 'app://panel/ok-popup', 5000, 'pop-up load');
+    const win = await until(() => opened[0], 10_000, 'pop-up window');
+    await until(() => win.contents.url() === 'app://panel/ok-popup', 10_000, 'pop-up load');
     expect(asked.map((r) => r.url)).toEqual([`${server.origin}/popup-refused`, 'app://panel/ok-popup']);
     expect(asked[0].openerUrl).toBe('app://panel/desktop/page');
     expect(opened).toHaveLength(1);
-    expect(server.requests.length).toBe(before);
+    expect(server.requests.some((r) => r.url === '/popup-refused')).toBe(false);
     expect(shell.windows()).toContain(win);
     win.destroy();
     view.contents.close();

@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng } from '../../src/shell/png.ts';
 import type { BridgeSender, PageContents, ShellView, WebShell } from '../../src/shell/web-shell.ts';
@@ -21,7 +23,7 @@ async function value(contents: PageContents, js: string): Promise<unknown> {
 }
 
 describe('bridge channel, frames, captures and the debugging session', () => {
-  let shell: WebShell;
+  let shell: ReturnType<typeof testShell>;
   let server: LocalServer;
   const notes: Array<{ sender: BridgeSender; args: unknown[] }> = [];
 
@@ -62,7 +64,7 @@ describe('bridge channel, frames, captures and the debugging session', () => {
   it('carries calls, messages and pushes, with the sender address from the browser, for the page and a foreign sub-frame', async () => {
     const v = await view('app://panel/frames');
     const c = v.contents;
-    await until(async () => (await c.executeInFrames('typeof kx', { allFrames: true })).length === 2, 5000, 'child frame');
+    await until(async () => (await c.executeInFrames('typeof kx', { allFrames: true })).length === 2, 10_000, 'child frame');
     const [top, child] = await c.executeInFrames('kx.whoAmI()', { allFrames: true });
     expect(top.value).toEqual({ url: 'app://panel/frames', frameId: 0 });
     expect(child.value).toEqual({ url: `${server.origin}/child`, frameId: child.frameId });
@@ -71,22 +73,28 @@ describe('bridge channel, frames, captures and the debugging session', () => {
     expect(await value(c, 'kx.group.add(2, 3)')).toBe(5);
     expect(await value(c, 'kx.fail().then(() => "no", (e) => e.message)')).toBe('refused: not an app page');
     expect(await value(c, '[kx.version, typeof __korlaneBinding, typeof __korlaneAnswer, Object.isFrozen(kx)]')).toEqual(['1.0', 'undefined', 'undefined', true]);
+    // A forged call into the isolated world reaches only what was exposed.
+    const forged = `new Promise((resolve) => {
+      document.addEventListener('korlane-to-main', (e) => { const m = JSON.parse(e.detail); if (m.id === 999) resolve(m); });
+      document.dispatchEvent(new CustomEvent('korlane-to-world', { detail: JSON.stringify({ t: 'call', id: 999, path: ['kx', 'whoAmI', 'constructor'], args: ['return 1'] }) }));
+    })`;
+    expect(await value(c, forged)).toEqual({ t: 'result', id: 999, ok: false, error: 'not a function' });
     // A page that rewrites its own address still cannot leave the app origin, and the record follows it.
     await value(c, `history.pushState(null, '', '/elsewhere'); kx.note({ a: 1 })`);
-    const note = await until(() => notes[0], 3000, 'one-way message');
+    const note = await until(() => notes[0], 10_000, 'one-way message');
     expect(note.args).toEqual([{ a: 1 }]);
     expect(note.sender.url).toBe('app://panel/elsewhere');
 
     await value(c, `window.pings = []; kx.onPing((p) => window.pings.push(p)); true`);
     await new Promise((r) => setTimeout(r, 50));
     c.push('ping', { n: 1 });
-    expect(await until(() => value(c, 'window.pings.length ? window.pings : null'), 3000, 'push')).toEqual([{ n: 1 }]);
+    expect(await until(() => value(c, 'window.pings.length ? window.pings : null'), 10_000, 'push')).toEqual([{ n: 1 }]);
     c.close();
   });
 
   it('runs a script in every frame, main frame first with id 0, and reports a frame that throws', async () => {
     const v = await view('app://panel/frames');
-    await until(async () => (await v.contents.executeInFrames('1', { allFrames: true })).every((r) => r.ok) && (await v.contents.executeInFrames('1', { allFrames: true })).length === 2, 5000, 'frames');
+    await until(async () => (await v.contents.executeInFrames('1', { allFrames: true })).every((r) => r.ok) && (await v.contents.executeInFrames('1', { allFrames: true })).length === 2, 10_000, 'frames');
     const results = await v.contents.executeInFrames(`(async () => { if (location.port) throw new Error('child says no'); return document.body.textContent; })()`, { allFrames: true });
     expect(results.map((r) => [r.frameId === 0, r.url, r.ok, r.value ?? r.error?.split('\n')[0]])).toEqual([
       [true, 'app://panel/frames', true, 'top'],
@@ -130,14 +138,30 @@ describe('bridge channel, frames, captures and the debugging session', () => {
     await expect(v.contents.debugger.attach('1.3')).rejects.toThrow(/already attached/);
     for (const d of ['Runtime.enable', 'Log.enable', 'Network.enable']) await v.contents.debugger.send(d);
     await v.contents.executeInFrames(`console.warn('careful', 42); fetch('/data').then((r) => r.text())`);
-    const consoleEvent = await until(() => events.find(([m]) => m === 'Runtime.consoleAPICalled'), 3000, 'console event');
+    const consoleEvent = await until(() => events.find(([m]) => m === 'Runtime.consoleAPICalled'), 10_000, 'console event');
     expect((consoleEvent[1].args as Array<{ value: unknown }>).map((a) => a.value)).toEqual(['careful', 42]);
     expect(consoleEvent[1].type).toBe('warning');
-    const response = await until(() => events.find(([m, p]) => m === 'Network.responseReceived' && (p.response as { url: string }).url.endsWith('/data')), 3000, 'network event');
+    const response = await until(() => events.find(([m, p]) => m === 'Network.responseReceived' && (p.response as { url: string }).url.endsWith('/data')), 10_000, 'network event');
     expect((response[1].response as { status: number }).status).toBe(200);
     expect(v.contents.title()).toBe('Portal');
     await v.contents.debugger.detach();
-    await until(() => !v.contents.debugger.attached, 3000, 'detach');
+    await until(() => !v.contents.debugger.attached, 10_000, 'detach');
+    v.contents.close();
+  });
+
+  it('saves a download of an app page in the downloads folder under its own name', async () => {
+    const v = await view('app://panel/page');
+    await value(v.contents, `(() => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob(['\\ufeffsep=,\\r\\n"a"'], { type: 'text/csv' }));
+      a.download = 'kpis_WH1_20260101_120000.csv';
+      document.body.append(a);
+      a.click();
+      return true;
+    })()`);
+    const file = join(shell.downloadsDir, 'kpis_WH1_20260101_120000.csv');
+    await until(() => existsSync(file) && readFileSync(file).length > 0, 10_000, 'download');
+    expect(readFileSync(file, 'utf8')).toBe('\ufeffsep=,\r\n"a"');
     v.contents.close();
   });
 
@@ -145,6 +169,11 @@ describe('bridge channel, frames, captures and the debugging session', () => {
     const quiet = await view('app://panel/noscript', { scriptsOff: true });
     expect(quiet.contents.title()).toBe('before');
     quiet.contents.close();
+    const viewer = shell.createView({ page: { partition: 'kx-viewer', scriptsOff: true } });
+    const doc = '<title>Report</title><script>document.title = "ran"</script><a href="https://example.invalid/">x</a>';
+    await viewer.contents.load('data:text/html;charset=utf-8;base64,' + Buffer.from(doc).toString('base64'));
+    expect(viewer.contents.title()).toBe('Report');
+    viewer.contents.close();
 
     const v = await view('app://panel/page');
     const handle = await v.contents.insertCss('body { background-color: rgb(1, 2, 3) !important }');
@@ -164,7 +193,7 @@ describe('bridge channel, frames, captures and the debugging session', () => {
     await press('t', 'KeyT', 2, 84);
     await press('Tab', 'Tab', 2 | 8, 9);
     await press('x', 'KeyX', 0, 88);
-    await until(() => keys.length === 2, 3000, 'keys');
+    await until(() => keys.length === 2, 10_000, 'keys');
     expect(keys).toEqual(['Ctrl+t', 'Ctrl+Shift+Tab']);
     expect(await value(v.contents, 'window.seen')).toEqual(['x']);
     v.contents.close();

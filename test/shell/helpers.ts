@@ -38,8 +38,9 @@ export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }
 
-export function testShell(extra: Partial<ChromiumShellOptions> = {}): WebShell {
-  return createChromiumShell({ userData: tempDir('korlane-shell-'), headless: true, downloadsDir: tempDir('korlane-dl-'), ...extra });
+export function testShell(extra: Partial<ChromiumShellOptions> = {}): WebShell & { downloadsDir: string } {
+  const downloadsDir = extra.downloadsDir ?? tempDir('korlane-dl-');
+  return Object.assign(createChromiumShell({ userData: tempDir('korlane-shell-'), headless: true, downloadsDir, ...extra }), { downloadsDir });
 }
 
 export const html = (body: string, headers: Record<string, string> = {}) => ({
@@ -49,11 +50,11 @@ export const html = (body: string, headers: Record<string, string> = {}) => ({
 });
 
 /** Polls until check gives a value other than undefined/false, or fails after ms. */
-export async function until<T>(check: () => T | Promise<T>, ms = 5000, what = 'condition'): Promise<T> {
+export async function until<T>(check: () => T | Promise<T>, ms = 5000, what = 'condition'): Promise<Exclude<T, undefined | null | false>> {
   const end = Date.now() + ms;
   for (;;) {
     const v = await check();
-    if (v !== undefined && v !== false && v !== null) return v;
+    if (v !== undefined && v !== false && v !== null) return v as Exclude<T, undefined | null | false>;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 25));
   }

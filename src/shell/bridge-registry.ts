@@ -1,0 +1,42 @@
+// The main-process end of the bridge: handlers of calls and listeners of
+// one-way messages by channel. Shared by every shell implementation.
+import { log } from '../log.ts';
+import type { Bridge, BridgeSender } from './web-shell.ts';
+
+export interface BridgeRegistry {
+  bridge: Bridge;
+  /** Runs the channel's handler; fails when there is none. */
+  invoke(channel: string, sender: BridgeSender, args: unknown[]): Promise<unknown>;
+  message(channel: string, sender: BridgeSender, args: unknown[]): void;
+}
+
+export function createBridgeRegistry(): BridgeRegistry {
+  const handlers = new Map<string, (s: BridgeSender, ...a: unknown[]) => unknown>();
+  const listeners = new Map<string, Array<(s: BridgeSender, ...a: unknown[]) => void>>();
+  return {
+    bridge: {
+      handle(channel, handler) {
+        if (handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+        handlers.set(channel, handler);
+      },
+      on(channel, listener) {
+        listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
+      },
+      removeHandler: (channel) => void handlers.delete(channel),
+    },
+    async invoke(channel, sender, args) {
+      const handler = handlers.get(channel);
+      if (!handler) throw new Error(`No handler registered for '${channel}'`);
+      return handler(sender, ...args);
+    },
+    message(channel, sender, args) {
+      for (const listener of listeners.get(channel) ?? []) {
+        try {
+          listener(sender, ...args);
+        } catch (err) {
+          log('bridge listener failed', channel, String(err));
+        }
+      }
+    },
+  };
+}
