@@ -569,6 +569,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         // Dedicated workers: their requests pass the same handlers.
         host.registerSession(session, page, partition);
         await Promise.all([
+          // Network ids let the browser's interception know what was decided here.
+          session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }).catch(() => {}),
           enableInterception(session, partition, interceptingPage).catch(() => {}),
           session.send('Target.setAutoAttach', AUTO_ATTACH).catch(() => {}),
         ]);

@@ -175,6 +175,8 @@ async function onPaused(
     const fromApp = Object.entries(paused.request.headers).some(
       ([name, value]) => name.toLowerCase() === 'origin' && isBrowserAppUrl(value),
     );
+    // Servers see an app page's origin as "app://...", whether or not the handler changed the headers.
+    if (!decision.headers && fromApp) params.headers = headerList(request.headers);
     if (decision.onResponse || fromApp) {
       params.interceptResponse = true;
       hooks.set(requestId, decision.onResponse ?? null);
