@@ -408,7 +408,17 @@ export type RequestDecision =
    * engine sends it with the partition's own cookies. `onResponse` may change
    * the answer's status and headers; the body streams on to the page.
    */
-  | { action: 'forward'; headers?: Record<string, string>; onResponse?: (head: ResponseHead) => ResponseHead | void }
+  | {
+      action: 'forward';
+      headers?: Record<string, string>;
+      onResponse?: (head: ResponseHead) => ResponseHead | void;
+      /**
+       * The request failed without an answer (refused, unresolved, reset):
+       * a reply given here reaches the page instead of a network error.
+       * `reason` is the engine's name, e.g. "ConnectionRefused".
+       */
+      onError?: (reason: string) => Reply | void;
+    }
   /** Fails the request as a network error (the page sees a failed load). */
   | { action: 'fail' };
 

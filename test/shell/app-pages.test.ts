@@ -126,6 +126,23 @@ describe('app pages, requests, navigations and pop-ups', () => {
     view.contents.close();
   });
 
+  it('lets the handler answer a forwarded request that failed without an answer', async () => {
+    const view = await appView();
+    const closed = await localServer(() => {});
+    await closed.close();
+    const reasons: string[] = [];
+    decide = () => ({
+      action: 'forward',
+      onError: (reason) => {
+        reasons.push(reason);
+        return { status: 502, headers: CORS, body: `failed: ${reason}` };
+      },
+    });
+    expect(await run(view, `fetch('${closed.url}x').then(async (r) => [r.status, await r.text()])`)).toEqual([502, 'failed: ConnectionRefused']);
+    expect(reasons).toEqual(['ConnectionRefused']);
+    view.contents.close();
+  });
+
   it('cancels a navigation the page starts, never the host load, and follows an allowed app link', async () => {
     decide = () => ({ action: 'forward' });
     const view = await appView();
