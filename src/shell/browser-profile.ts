@@ -114,7 +114,7 @@ export async function startProfile(options: LaunchOptions): Promise<BrowserProfi
         claims.delete(info.targetId);
         claim(session);
       } else if (!parent && info.type === 'page' && !info.openerId) {
-        // Ours, before Target.createTarget has answered; or the start-up tab.
+        // Ours, before Target.createTarget has answered.
         unclaimed.set(info.targetId, session);
         if (!params.waitingForDebugger) void session.send(RESUME).catch(() => {});
       } else {

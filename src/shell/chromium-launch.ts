@@ -50,7 +50,8 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   ];
   if (options.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
   if (runningAsRoot()) args.push('--no-sandbox');
-  args.push('about:blank');
+  // Every page is one the shell asks for: no empty start-up window.
+  args.push('--no-startup-window');
   return args;
 }
 

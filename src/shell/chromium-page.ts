@@ -4,7 +4,7 @@
 import { log } from '../log.ts';
 import { toBrowserUrl, toHostUrl } from './app-address.ts';
 import { BINDING_NAME, MAIN_WORLD_STUB, WORLD_NAME, worldScript } from './bridge-scripts.ts';
-import { AUTO_ATTACH, type TargetSession } from './browser-profile.ts';
+import { AUTO_ATTACH, withTimeout, type TargetSession } from './browser-profile.ts';
 import { probeCertificate } from './certificate-probe.ts';
 import { createEmitter, type Unsubscribe } from './events.ts';
 import { enableInterception, type InterceptingPage, type InterceptingPartition } from './interception.ts';
@@ -57,6 +57,7 @@ interface Context {
 }
 
 const RESUME = 'Runtime.runIfWaitingForDebugger';
+const CAPTURE_TIMEOUT_MS = 15_000;
 
 export interface ChromiumPage extends PageContents {
   readonly partition: ChromiumPartitionLike;
@@ -508,6 +509,13 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     })().catch(() => {});
   }
 
+  // A page that never paints must not hold its caller forever.
+  async function capture(params: Record<string, unknown>): Promise<Buffer> {
+    const s = await ensure();
+    const r = await withTimeout(s.send<{ data: string }>('Page.captureScreenshot', params), CAPTURE_TIMEOUT_MS, 'the page did not paint a picture in time');
+    return Buffer.from(r.data, 'base64');
+  }
+
   function expectHostNavigation(target: string): void {
     hostNavigations.set(normal(target), Date.now() + 10_000);
   }
@@ -561,6 +569,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         // Dedicated workers: their requests pass the same handlers.
         host.registerSession(session, page, partition);
         await Promise.all([
+          // Network ids let the browser's interception know what was decided here.
+          session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }).catch(() => {}),
           enableInterception(session, partition, interceptingPage).catch(() => {}),
           session.send('Target.setAutoAttach', AUTO_ATTACH).catch(() => {}),
         ]);
@@ -607,13 +617,13 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       const s = await ensure();
       const browserUrl = toBrowserUrl(address);
       expectHostNavigation(browserUrl);
-      const r = await s.send<{ loaderId?: string; errorText?: string }>('Page.navigate', { url: browserUrl });
+      const r = await s.send<{ loaderId?: string; errorText?: string; isDownload?: boolean }>('Page.navigate', { url: browserUrl });
       if (r.errorText) {
         hostNavigations.delete(normal(browserUrl));
         const { code, description } = failureOf(browserUrl, r.errorText);
         throw new LoadError(address, code, description);
       }
-      if (!r.loaderId) return;
+      if (!r.loaderId || r.isDownload) return;
       await waitForStop();
       if (destroyed) throw new Error('the page is gone');
       // The title event may trail the load; read it so it is current when the load ends.
@@ -651,16 +661,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         s?.send('Runtime.evaluate', { expression: `globalThis.__korlaneSetChords(${JSON.stringify(chords)})`, contextId: Number(contextId) }).catch(() => {});
       }
     },
-    async captureJpeg(quality) {
-      const s = await ensure();
-      const r = await s.send<{ data: string }>('Page.captureScreenshot', { format: 'jpeg', quality: Math.max(0, Math.min(100, Math.round(quality))) });
-      return Buffer.from(r.data, 'base64');
-    },
-    async capturePng() {
-      const s = await ensure();
-      const r = await s.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
-      return Buffer.from(r.data, 'base64');
-    },
+    captureJpeg: (quality) => capture({ format: 'jpeg', quality: Math.max(0, Math.min(100, Math.round(quality))) }),
+    capturePng: () => capture({ format: 'png' }),
     async executeInFrames(expression, opts: ExecuteOptions = {}) {
       await ensure();
       const userGesture = opts.userGesture !== false;

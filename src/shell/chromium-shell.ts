@@ -141,6 +141,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     owners.set(session.id, { page: null, partition });
     session.onDetach(() => owners.delete(session.id));
     await Promise.all([
+      session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }).catch(() => {}),
       enableInterception(session, partition, null).catch(() => {}),
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }).catch(() => {}),
     ]);

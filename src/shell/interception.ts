@@ -50,7 +50,10 @@ interface PausedRequest {
   responseHeaders?: Array<{ name: string; value: string }>;
 }
 
-type ResponseHook = (head: ResponseHead) => ResponseHead | void;
+interface ResponseHook {
+  onResponse?: (head: ResponseHead) => ResponseHead | void;
+  onError?: (reason: string) => Reply | void;
+}
 
 /** Where a paused request is answered: a target's session or the browser's own. */
 type PausingSession = TargetSession | RootSession;
@@ -100,7 +103,9 @@ async function onPaused(
     const hook = hooks.get(requestId);
     hooks.delete(requestId);
     if (paused.responseErrorReason) {
-      await send('Fetch.failRequest', { errorReason: paused.responseErrorReason });
+      const reply = hook?.onError?.(paused.responseErrorReason);
+      if (reply) await fulfil(send, reply);
+      else await send('Fetch.failRequest', { errorReason: paused.responseErrorReason });
       return;
     }
     const received: ResponseHead = {
@@ -108,7 +113,7 @@ async function onPaused(
       statusText: paused.responseStatusText ?? '',
       headers: responseHeadersToHost(headerRecord(paused.responseHeaders ?? [])),
     };
-    const head = (hook ? hook(received) : undefined) ?? received;
+    const head = hook?.onResponse?.(received) ?? received;
     const params: Record<string, unknown> = {
       responseCode: head.status,
       responseHeaders: headerList(responseHeadersToBrowser(head.headers)),
@@ -175,9 +180,11 @@ async function onPaused(
     const fromApp = Object.entries(paused.request.headers).some(
       ([name, value]) => name.toLowerCase() === 'origin' && isBrowserAppUrl(value),
     );
-    if (decision.onResponse || fromApp) {
+    // Servers see an app page's origin as "app://...", whether or not the handler changed the headers.
+    if (!decision.headers && fromApp) params.headers = headerList(request.headers);
+    if (decision.onResponse || decision.onError || fromApp) {
       params.interceptResponse = true;
-      hooks.set(requestId, decision.onResponse ?? null);
+      hooks.set(requestId, { onResponse: decision.onResponse, onError: decision.onError });
     }
     if (!atRoot && paused.networkId) passed.add(paused.networkId);
     await send('Fetch.continueRequest', params);

@@ -69,7 +69,7 @@ export interface PageOptions {
   preload?: PreloadSource;
   /** The page's own scripts never run (report viewer). */
   scriptsOff?: boolean;
-  /** false: keeps timers and painting at full speed while hidden. Default false. */
+  /** false: keeps timers and painting at full speed while hidden. Default false (Chromium: always off). */
   backgroundThrottling?: boolean;
 }
 
@@ -269,6 +269,7 @@ export interface ShellView {
   /** Bounds inside the window's content area. */
   setBounds(bounds: Rect): void;
   getBounds(): Rect;
+  /** Chromium headless: a hidden view's page keeps running and is left out of the window's picture. */
   setVisible(visible: boolean): void;
   isVisible(): boolean;
   setBackgroundColor(colour: Colour): void;
@@ -316,6 +317,7 @@ export interface ShellWindow {
   readonly contents: PageContents;
   setTitle(title: string): void;
   getTitle(): string;
+  /** Kept for the engine's own window; headless Chromium has none to show it. */
   setIcon(pngPath: string): void;
   setBackgroundColor(colour: Colour): void;
   getBackgroundColor(): Colour;
@@ -406,7 +408,17 @@ export type RequestDecision =
    * engine sends it with the partition's own cookies. `onResponse` may change
    * the answer's status and headers; the body streams on to the page.
    */
-  | { action: 'forward'; headers?: Record<string, string>; onResponse?: (head: ResponseHead) => ResponseHead | void }
+  | {
+      action: 'forward';
+      headers?: Record<string, string>;
+      onResponse?: (head: ResponseHead) => ResponseHead | void;
+      /**
+       * The request failed without an answer (refused, unresolved, reset):
+       * a reply given here reaches the page instead of a network error.
+       * `reason` is the engine's name, e.g. "ConnectionRefused".
+       */
+      onError?: (reason: string) => Reply | void;
+    }
   /** Fails the request as a network error (the page sees a failed load). */
   | { action: 'fail' };
 
@@ -423,7 +435,11 @@ export interface Cookie {
 export interface Partition {
   readonly name: string;
   readonly persistent: boolean;
-  /** One answer for both a page's request and its query. Default: everything refused. */
+  /**
+   * One answer for both a page's request and its query. Default: everything
+   * refused. Chromium asks it once per origin and permission before the
+   * origin's first document (kind "request"), and the answer stands for both.
+   */
   setPermissionHandler(handler: ((request: PermissionRequest) => boolean) | null): void;
   /** Serves every "app://" address requested in this partition. Without one, app addresses fail. */
   handleAppScheme(handler: AppSchemeHandler | null): void;
@@ -484,6 +500,11 @@ export interface SystemTheme {
   readonly shouldUseDark: boolean;
   /** What the pages follow: the system, or forced light or dark. */
   source: ThemeSource;
+  /**
+   * The effective look changed. Chromium: the system's look is read once at
+   * start (GNOME's colour-scheme setting, else light), so only changes of
+   * `source` fire it.
+   */
   on(event: 'updated', listener: () => void): Unsubscribe;
 }
 

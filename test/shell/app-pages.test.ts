@@ -38,7 +38,8 @@ describe('app pages, requests, navigations and pop-ups', () => {
     panel.handleAppScheme((req) => {
       appRequests.push(req);
       if (req.url.endsWith('/worker.js')) {
-        return { status: 200, headers: { 'Content-Type': 'text/javascript' }, body: `fetch('${server.origin}/from-worker').then((r) => r.text()).then((t) => postMessage(t))` };
+        const body = `Promise.all(['/from-worker', '/worker-forwarded'].map((p) => fetch('${server.origin}' + p).then((r) => r.text()))).then((t) => postMessage(t))`;
+        return { status: 200, headers: { 'Content-Type': 'text/javascript' }, body };
       }
       if (req.url.endsWith('/with-frame')) return html(`<iframe src="${server.origin}/framed"></iframe>`);
       return html(`<title>${new URL(req.url).pathname}</title><a id="out" href="${server.origin}/blocked">out</a>`, { 'X-App': '1' });
@@ -125,6 +126,23 @@ describe('app pages, requests, navigations and pop-ups', () => {
     view.contents.close();
   });
 
+  it('lets the handler answer a forwarded request that failed without an answer', async () => {
+    const view = await appView();
+    const closed = await localServer(() => {});
+    await closed.close();
+    const reasons: string[] = [];
+    decide = () => ({
+      action: 'forward',
+      onError: (reason) => {
+        reasons.push(reason);
+        return { status: 502, headers: CORS, body: `failed: ${reason}` };
+      },
+    });
+    expect(await run(view, `fetch('${closed.url}x').then(async (r) => [r.status, await r.text()])`)).toEqual([502, 'failed: ConnectionRefused']);
+    expect(reasons).toEqual(['ConnectionRefused']);
+    view.contents.close();
+  });
+
   it('cancels a navigation the page starts, never the host load, and follows an allowed app link', async () => {
     decide = () => ({ action: 'forward' });
     const view = await appView();
@@ -180,7 +198,8 @@ describe('app pages, requests, navigations and pop-ups', () => {
         ? { action: 'reply', status: 200, headers: { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*' }, body: 'answered by the host' }
         : { action: 'forward' };
     const fromWorker = await run(view, `new Promise((resolve) => { const w = new Worker('/worker.js'); w.onmessage = (e) => resolve(e.data); })`);
-    expect(fromWorker).toBe('answered by the host');
+    expect(fromWorker).toEqual(['answered by the host', 'seen GET /worker-forwarded added= origin=app://panel']);
+    expect(httpRequests.filter((r) => r.url.endsWith('/worker-forwarded'))).toHaveLength(1);
     await view.contents.load('app://panel/with-frame');
     const frames = await until(async () => {
       const all = await view.contents.executeInFrames(`fetch('/in-frame').then((r) => r.text())`, { allFrames: true });
