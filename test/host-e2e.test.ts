@@ -74,7 +74,7 @@ beforeAll(async () => {
   if (!existsSync(join(appDir, 'src', 'main.js'))) await buildApp();
   appRoot = mkdtempSync(join(tmpdir(), 'korlane-e2e-app-'));
   cpSync(appDir, appRoot, { recursive: true });
-  mkdirSync(join(appRoot, 'scripts'));
+  mkdirSync(join(appRoot, 'scripts'), { recursive: true });
   writeFileSync(join(appRoot, 'scripts', 'shots.js'), HOOK);
 }, 60_000);
 

@@ -17,9 +17,11 @@ if (existsSync(results)) {
   passed = r.numPassedTests;
   failed = r.numFailedTests;
   skipped = r.numPendingTests + r.numTodoTests;
-  // A file that fails to load has no tests; count it so the run can't look green.
+  // A file that fails to load, or whose set-up fails, has no failed test of
+  // its own; count it so the run can't look green.
   for (const file of r.testResults ?? []) {
-    if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) failed++;
+    const own = (file.assertionResults ?? []).filter((a) => a.status === 'failed').length;
+    if (file.status === 'failed' && own === 0) failed++;
   }
 } else {
   failed = 1;
