@@ -281,7 +281,9 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       async newTarget() {
         const browserContextId = await contextId();
         const p = await profile(profileKey);
-        return p.createPage({ browserContextId, newWindow: !headless });
+        // A window of its own for every page, headless too: tabs that share a
+        // window count as hidden and stop painting, all but the front one.
+        return p.createPage({ browserContextId, newWindow: true });
       },
       ensureOrigin(browserUrl) {
         let origin: string;

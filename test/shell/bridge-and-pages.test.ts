@@ -128,6 +128,14 @@ describe('bridge channel, frames, captures and the debugging session', () => {
     expect(top.contents.isDestroyed()).toBe(true);
   });
 
+  it('keeps every view of a partition visible and painting, not only the newest', async () => {
+    const views = [await view('app://panel/colour'), await view('app://panel/page'), await view('app://panel/box')];
+    for (const v of views) expect(await value(v.contents, 'document.visibilityState')).toBe('visible');
+    const jpeg = await views[0].contents.captureJpeg(50);
+    expect([...jpeg.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    for (const v of views) v.contents.close();
+  });
+
   it('gives the page its debugging protocol with console, log and network events', async () => {
     const v = shell.createView({ page: { partition: 'persist:wms' } });
     v.setBounds({ x: 0, y: 0, width: 300, height: 200 });
