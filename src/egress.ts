@@ -5,9 +5,8 @@
 import { gatewayUrl } from './config.ts';
 import { log as defaultLog } from './log.ts';
 import { PANEL_ORIGIN } from './app-scheme.ts';
-import { fetchUpstream } from './egress-fetch.ts';
 import { headersOver, headerValue, withoutHeaders, type Headers } from './headers.ts';
-import type { Cookie, Partition, Reply, RequestDecision, RequestHandler, ResponseHead, ShellRequest } from './shell/web-shell.ts';
+import type { Cookie, Partition, Reply, RequestDecision, RequestHandler, ResponseHead } from './shell/web-shell.ts';
 
 export const REFUSAL_TEXT = 'Korlane desktop: destination not allowed - save it as a WMS connection first';
 
@@ -15,15 +14,6 @@ export interface EgressRequest {
   url: string;
   method: string;
   headers: Headers;
-  body?: Buffer;
-}
-
-// What the WMS answered: status, headers, and the body as it arrives.
-export interface Upstream {
-  status: number;
-  statusText?: string;
-  headers: Headers;
-  body: ReadableStream<Uint8Array> | null;
 }
 
 export interface GrantedOrigins {
@@ -73,52 +63,41 @@ export function preflightAnswer(request: EgressRequest, admitted: boolean): Repl
   return { status: admitted ? 204 : 403, headers: corsHeaders(request), body: '' };
 }
 
-export function refusalAnswer(request: EgressRequest): Reply {
-  return {
-    status: 403,
-    headers: { 'Content-Type': 'text/plain; charset=utf-8', ...corsHeaders(request) },
-    body: Buffer.from(REFUSAL_TEXT, 'utf8'),
-  };
+const textAnswer = (request: EgressRequest, status: number, text: string): Reply => ({
+  status,
+  headers: { 'Content-Type': 'text/plain; charset=utf-8', ...corsHeaders(request) },
+  body: Buffer.from(text, 'utf8'),
+});
+
+export const refusalAnswer = (request: EgressRequest): Reply => textAnswer(request, 403, REFUSAL_TEXT);
+
+// The engine names a failure "ConnectionRefused"; pages and logs know it as
+// "net::ERR_CONNECTION_REFUSED".
+export function failureMessage(reason: string): string {
+  return 'net::ERR_' + reason.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase();
 }
 
-// The HTTP client says only "fetch failed"; the network's own reason is its cause.
-export function failureMessage(err: unknown): string {
-  if (!(err instanceof Error)) return String(err);
-  const cause = err.cause;
-  return cause instanceof Error && cause.message ? cause.message : err.message;
-}
-
-export function failureAnswer(request: EgressRequest, err: unknown): Reply {
-  const message = failureMessage(err);
-  return {
-    status: 502,
-    headers: { 'Content-Type': 'text/plain; charset=utf-8', ...corsHeaders(request) },
-    body: Buffer.from(message, 'utf8'),
-  };
-}
-
-// The request as it leaves: same address and method, no Origin, the body
-// only where the method carries one.
-export function outgoingRequest(request: EgressRequest): EgressRequest {
-  const method = request.method.toUpperCase();
-  const out: EgressRequest = { url: request.url, method: request.method, headers: withoutHeaders(request.headers, ['origin']) };
-  if (method !== 'GET' && method !== 'HEAD' && request.body !== undefined) out.body = request.body;
-  return out;
-}
-
-// The engine's own answer, or one the main process fetched: the server's
-// status and headers with the cross-origin headers set over them.
-export function answerHead<H extends ResponseHead>(request: EgressRequest, head: H): H {
+// The server's status and headers with the cross-origin headers set over them.
+export function answerHead(request: EgressRequest, head: ResponseHead): ResponseHead {
   return { ...head, headers: headersOver(head.headers, corsHeaders(request)) };
 }
 
 const cookieHeader = (cookies: Cookie[]): string => cookies.map((c) => `${c.name}=${c.value}`).join('; ');
 
-// The filter of the panel partition. Gateway requests leave through the
-// engine with the panel's own cookies and stream on to the page; WMS
-// requests leave from here with the portal partition's cookies.
+// The request as it leaves: the page's headers less Origin; a WMS request
+// carries the portal partition's cookies instead of any of the page's.
+async function outgoingHeaders(request: EgressRequest, gateway: boolean, portal: Pick<Partition, 'cookies'>): Promise<Headers> {
+  const headers = withoutHeaders(request.headers, gateway ? ['origin'] : ['origin', 'cookie']);
+  if (gateway) return headers;
+  const cookie = cookieHeader(await portal.cookies(request.url));
+  return cookie ? { ...headers, Cookie: cookie } : headers;
+}
+
+// The filter of the panel partition. Admitted requests leave through the
+// engine, which follows redirects (each hop passes here again) and streams
+// the answer on to the page.
 export function egress(store: GrantedOrigins, portal: Pick<Partition, 'cookies'>, log: typeof defaultLog = defaultLog): RequestHandler {
-  return async (request: ShellRequest): Promise<RequestDecision> => {
+  return async (request): Promise<RequestDecision> => {
     let admission: Admission;
     try {
       admission = egressAllowed(store, request.url);
@@ -126,23 +105,21 @@ export function egress(store: GrantedOrigins, portal: Pick<Partition, 'cookies'>
       log('egress failed: gateway address: ' + (err as Error).message);
       return { action: 'fail' };
     }
+    const origin = originOf(request.url) ?? request.url;
     if (isPreflight(request)) return { action: 'reply', ...preflightAnswer(request, admission.ok) };
     if (!admission.ok) {
-      log('egress refused: ' + (originOf(request.url) ?? request.url));
+      log('egress refused: ' + origin);
       return { action: 'reply', ...refusalAnswer(request) };
     }
-    const outgoing = outgoingRequest(request);
-    if (admission.gateway) {
-      return { action: 'forward', headers: outgoing.headers, onResponse: (head) => answerHead(request, head) };
-    }
-    try {
-      const upstream = await fetchUpstream(outgoing, cookieHeader(await portal.cookies(request.url)));
-      // The shell's own answers carry whole bodies; MOCA answers are small.
-      const body = upstream.body ? Buffer.from(await new Response(upstream.body).arrayBuffer()) : Buffer.alloc(0);
-      return { action: 'reply', ...answerHead(request, upstream), body };
-    } catch (err) {
-      log('egress failed: ' + (originOf(request.url) ?? request.url) + ': ' + failureMessage(err));
-      return { action: 'reply', ...failureAnswer(request, err) };
-    }
+    return {
+      action: 'forward',
+      headers: await outgoingHeaders(request, admission.gateway, portal),
+      onResponse: (head) => answerHead(request, head),
+      onError: (reason) => {
+        const message = failureMessage(reason);
+        log('egress failed: ' + origin + ': ' + message);
+        return textAnswer(request, 502, message);
+      },
+    };
   };
 }
