@@ -191,6 +191,9 @@ export async function startProfile(options: LaunchOptions): Promise<BrowserProfi
 
   await conn.send('Target.setDiscoverTargets', { discover: true });
   await conn.send('Target.setAutoAttach', AUTO_ATTACH);
+  // Chromium ends the browsing session, session cookies and all, when its
+  // last page closes; a hidden page of our own keeps it going for the run.
+  await conn.send('Target.createTarget', { url: 'about:blank', background: true });
   return profile;
 }
 

@@ -92,6 +92,28 @@ describe('certificate failures', () => {
     https?.close();
   });
 
+  it('keeps a session cookie of a "persist:" partition while none of its pages is open', async () => {
+    const cookies = await localServer((_req, res) => {
+      res.setHeader('Set-Cookie', ['session=s1; Path=/', 'kept=k1; Max-Age=3600; Path=/']);
+      res.end('ok');
+    });
+    const shell = testShell();
+    try {
+      await shell.app.whenReady();
+      const wms = shell.partition('persist:wms');
+      const only = page(shell, 'persist:wms');
+      await only.load(cookies.url);
+      only.close();
+      await new Promise((r) => setTimeout(r, 300));
+      const again = page(shell, 'persist:wms');
+      await again.load('about:blank');
+      expect((await wms.cookies(cookies.url)).map((c) => c.name).sort()).toEqual(['kept', 'session']);
+    } finally {
+      await shell.app.quit();
+      await cookies.close();
+    }
+  });
+
   it('asks the host with the certificate details and accepts an expired certificate for its host only', async () => {
     const certs = expiredCertificateWithTrustedCa();
     https = createHttpsServer({ key: certs.key, cert: certs.cert }, (_req, res) => {
