@@ -94,7 +94,7 @@ describe('the app on a desktop without a secret service', () => {
     expect(box).toBeGreaterThanOrEqual(0);
     expect(box).toBeLessThan(run.output.indexOf('main window: first tab'));
 
-    await panel.value(`kx.storageSet({ zo_lang: 'de', e2e_kept: { a: 1 } })`);
+    await panel.value(`kx.storageSet({ e2e_kept: { a: 1 } })`);
     expect(await panel.value(`kx.storageGet(['e2e_kept'])`)).toEqual({ e2e_kept: { a: 1 } });
     expect(existsSync(join(userData, 'panel-store.bin'))).toBe(false);
     expect(readdirSync(userData).filter((name) => name.startsWith('panel-store'))).toEqual([]);
@@ -124,7 +124,8 @@ describe('the app on a desktop without a secret service', () => {
 
   it('answers the panel page, and refuses the same call from a sub-frame of another origin inside an app page', async () => {
     const { run, panel } = app;
-    expect(await panel.value(`kx.storageGet(['zo_lang'])`)).toEqual({ zo_lang: 'de' });
+    await panel.value(`kx.storageSet({ e2e_sender: 'panel' })`);
+    expect(await panel.value(`kx.storageGet(['e2e_sender'])`)).toEqual({ e2e_sender: 'panel' });
 
     // App pages refuse frames by their policy; the debugger lifts it, as a
     // future page or a policy mistake might, to show the host's own check.
@@ -137,14 +138,14 @@ describe('the app on a desktop without a secret service', () => {
     });
 
     const call = (js: string) => `${js}.then((answer) => ({ answer }), (err) => ({ failed: err.message }))`;
-    const [top, sub] = await panel.frames(call(`kx.storageGet(['zo_lang'])`));
-    expect([top.url, top.value]).toEqual(['app://panel/e2e-frame.html', { answer: { zo_lang: 'de' } }]);
+    const [top, sub] = await panel.frames(call(`kx.storageGet(['e2e_sender'])`));
+    expect([top.url, top.value]).toEqual(['app://panel/e2e-frame.html', { answer: { e2e_sender: 'panel' } }]);
     expect([sub.url, sub.value]).toEqual([framed, { failed: 'refused: not an app page' }]);
 
     const [, grant] = await panel.frames(`window === top || ${call(`kx.grantOrigin('http://frame.example')`)}`);
     expect(grant.value).toEqual({ failed: 'refused: not an app page' });
     expect(await panel.value(`kx.hasOrigin('http://frame.example')`)).toBe(false);
-    expect(run.output).toContain(`bridge: refused storageGet from ${framed}`);
+    await until(5_000, 'the refusal in the log', () => run.output.includes(`bridge: refused storageGet from ${framed}`));
   });
 });
 
@@ -171,17 +172,20 @@ describe('sign-in and resume with a keyring', () => {
     expect(await view(first.panel)).toEqual({ login: 'block', app: 'none', who: '' });
     expect(gateway.control.requests({ path: '/login' })).toEqual([]);
 
-    await first.panel.value(`(() => {
-      document.getElementById('email').value = 'demo@korlane.test';
-      document.getElementById('pw').value = ${JSON.stringify(DEMO_PASSWORD)};
-      document.getElementById('loginBtn').click();
-    })()`);
+    await first.panel.value(`document.getElementById('email').value = 'demo@korlane.test'; document.getElementById('pw').value = ${JSON.stringify(DEMO_PASSWORD)}`);
+    // A click before the boot has wired the button does nothing; one after it
+    // disables the button until the sign-in ends, so no second sign-in starts.
+    await until(10_000, 'the sign-in request', async () => {
+      if (gateway.control.requests({ path: '/login' }).length) return true;
+      await first.panel.value(`document.getElementById('loginBtn').disabled || document.getElementById('loginBtn').click()`);
+      return false;
+    }, 200);
     await until(10_000, 'the app view', async () => (await view(first.panel)).app === 'block');
     expect(await view(first.panel)).toEqual({ login: 'none', app: 'block', who: 'Acme Logistics' });
     expect(gateway.control.requests({ path: '/login' })).toHaveLength(1);
     await quit(first);
 
-    const token = [...gateway.control.state.sessions.keys()].at(-1)!;
+    const token = [...gateway.control.state.sessions.values()].find((s) => s.email === 'demo@korlane.test')!.token;
     const sealed = readFileSync(join(userData, 'panel-store.bin'));
     expect(() => JSON.parse(sealed.toString('utf8'))).toThrow();
     for (const clear of [token, DEMO_PASSWORD, 'demo@korlane.test', 'zo_seat_token']) expect(sealed.includes(Buffer.from(clear))).toBe(false);
