@@ -129,9 +129,12 @@ describe('the app on a desktop without a secret service', () => {
 
     // App pages refuse frames by their policy; the debugger lifts it, as a
     // future page or a policy mistake might, to show the host's own check.
+    const framed = `${gateway.url}${TEST_PAGE_PATH}`;
+    await panel.load('app://panel/e2e-frame.html');
+    const blocked = await until(10_000, 'the refused sub-frame', async () => (await panel.frames('location.href'))[1]?.value);
+    expect(blocked).toMatch(/^chrome-error:/);
     await panel.debug('Page.setBypassCSP', { enabled: true });
     await panel.load('app://panel/e2e-frame.html');
-    const framed = `${gateway.url}${TEST_PAGE_PATH}`;
     await until(10_000, 'the sub-frame with the bridge', async () => {
       const frames = await panel.frames('typeof kx');
       return frames.length === 2 && frames[1].url === framed && frames[1].value === 'object';
