@@ -1,13 +1,11 @@
 // The built app started as the person starts it, headless, with a
 // screenshot hook from a scripts folder of its own copy.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng } from '../src/shell/png.ts';
-// @ts-expect-error plain ESM build script without types
-import { buildApp, appDir } from '../tools/build.mjs';
+import { appRootWith, fileAppears, killApps, startApp as start, within } from './app-run.ts';
 
 const HOOK = `
 import { existsSync, writeFileSync } from 'node:fs';
@@ -30,57 +28,13 @@ export default async ({ out, win, view }) => {
 };
 `;
 
-interface Run {
-  child: ChildProcess;
-  stdout: string;
-  exit: Promise<number | null>;
-}
-
-const runs: Run[] = [];
-
-function start(appRoot: string, env: Record<string, string>): Run {
-  const child = spawn(process.execPath, [join(appRoot, 'src', 'main.js')], {
-    env: { ...process.env, KORLANE_DEBUG: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const run: Run = { child, stdout: '', exit: new Promise((resolve) => child.once('exit', (code) => resolve(code))) };
-  child.stdout!.on('data', (d) => (run.stdout += d));
-  child.stderr!.on('data', (d) => (run.stdout += d));
-  runs.push(run);
-  return run;
-}
-
-async function within<T>(ms: number, what: string, p: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('timed out: ' + what)), ms)));
-  try {
-    return await Promise.race([p, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-async function fileAppears(file: string, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (!existsSync(file)) {
-    if (Date.now() > end) throw new Error('timed out waiting for ' + file);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 let appRoot: string;
 
 beforeAll(async () => {
-  if (!existsSync(join(appDir, 'src', 'main.js'))) await buildApp();
-  appRoot = mkdtempSync(join(tmpdir(), 'korlane-e2e-app-'));
-  cpSync(appDir, appRoot, { recursive: true });
-  mkdirSync(join(appRoot, 'scripts'), { recursive: true });
-  writeFileSync(join(appRoot, 'scripts', 'shots.js'), HOOK);
+  appRoot = await appRootWith({ 'scripts/shots.js': HOOK });
 }, 60_000);
 
-afterAll(() => {
-  for (const run of runs) if (run.child.exitCode === null) run.child.kill('SIGKILL');
-});
+afterAll(killApps);
 
 describe('the built app', () => {
   it('opens the main window with its views and the welcome page, and a second start only brings it forward', async () => {
@@ -98,12 +52,12 @@ describe('the built app', () => {
     const picture = decodePng(readFileSync(join(out, 'welcome.png')));
     expect(picture.width).toBe(1034);
     expect(new Set(Array.from({ length: 400 }, (_, i) => picture.data.readUInt32BE(4 * Math.floor((i * picture.data.length) / 1600)))).size).toBeGreaterThan(1);
-    expect(first.stdout).toContain('[korlane] main window: first tab on the welcome page');
+    expect(first.output).toContain('[korlane] main window: first tab on the welcome page');
 
     const second = start(appRoot, { KORLANE_USER_DATA: userData });
     expect(await within(15_000, 'the second start to end', second.exit)).toBe(0);
-    expect(second.stdout).not.toContain('chromium start');
-    expect(first.stdout).toContain('second start: the window comes forward');
+    expect(second.output).not.toContain('chromium start');
+    expect(first.output).toContain('second start: the window comes forward');
 
     writeFileSync(join(out, 'close'), '');
     expect(await within(15_000, 'the app to quit', first.exit)).toBe(0);

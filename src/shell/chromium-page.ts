@@ -230,6 +230,14 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     return f;
   }
 
+  function forgetFramesUnder(frameId: string): void {
+    for (const f of [...frames.values()]) {
+      if (f.parentId !== frameId) continue;
+      frames.delete(f.cdpId);
+      forgetFramesUnder(f.cdpId);
+    }
+  }
+
   function onEvent(session: TargetSession, method: string, params: Record<string, unknown>): void {
     switch (method) {
       case 'Page.frameAttached': {
@@ -239,6 +247,10 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       }
       case 'Page.frameNavigated': {
         const frame = params.frame as { id: string; parentId?: string; url: string; urlFragment?: string; unreachableUrl?: string };
+        // A new document starts without frames, and Chromium does not detach
+        // the old document's in-process frames; a page restored from the
+        // back-forward cache keeps its own.
+        if (params.type !== 'BackForwardCacheRestore') forgetFramesUnder(frame.id);
         const f = frameOf(frame.id, session);
         f.session = session;
         if (frame.parentId) f.parentId = frame.parentId;

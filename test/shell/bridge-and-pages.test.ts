@@ -38,6 +38,7 @@ describe('bridge channel, frames, captures and the debugging session', () => {
     shell.partition('persist:panel').handleAppScheme((req) => {
       const path = new URL(req.url).pathname;
       if (path === '/frames') return html(`<p>top</p><iframe src="${server.origin}/child"></iframe>`);
+      if (path === '/nested') return html('<p>top</p><iframe src="/page"></iframe>');
       if (path === '/colour') return html('<style>html,body{margin:0;background:rgb(200,0,0)}</style>');
       if (path === '/box') return html('<style>html,body{margin:0;background:transparent}div{position:absolute;left:10px;top:10px;width:20px;height:20px;background:rgb(0,0,255)}</style><div></div>');
       if (path === '/noscript') return html('<title>before</title><script>document.title = "after"</script>');
@@ -100,6 +101,18 @@ describe('bridge channel, frames, captures and the debugging session', () => {
       [true, 'app://panel/frames', true, 'top'],
       [false, `${server.origin}/child`, false, 'Error: child says no'],
     ]);
+    v.contents.close();
+  });
+
+  it('forgets the frames of a document the page has left', async () => {
+    const v = await view('app://panel/nested');
+    const frames = async () => (await v.contents.executeInFrames('location.pathname', { allFrames: true })).map((r) => [r.ok, r.value]);
+    await until(async () => (await frames()).length === 2, 10_000, 'the first sub-frame');
+    await v.contents.load('app://panel/nested');
+    await until(async () => (await frames()).length >= 2 && (await frames()).every(([ok]) => ok), 10_000, 'the second sub-frame');
+    expect(await frames()).toEqual([[true, '/nested'], [true, '/page']]);
+    await v.contents.load('app://panel/page');
+    expect(await frames()).toEqual([[true, '/page']]);
     v.contents.close();
   });
 

@@ -1,0 +1,73 @@
+// Starting the built app as the person starts it, headless, from a copy of
+// the application folder to which a test adds its own hook modules and
+// fixture pages.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+// @ts-expect-error plain ESM build script without types
+import { buildApp, appDir } from '../tools/build.mjs';
+
+export interface AppRun {
+  child: ChildProcess;
+  // Standard output and error together, as they arrive.
+  output: string;
+  exit: Promise<number | null>;
+}
+
+const runs: AppRun[] = [];
+
+// A copy of build/app (built first when missing) with extra files, by path
+// inside the application folder ("scripts/e2e.js", "panel/fixture.html").
+export async function appRootWith(files: Record<string, string>): Promise<string> {
+  if (!existsSync(join(appDir, 'src', 'main.js'))) await buildApp();
+  const root = mkdtempSync(join(tmpdir(), 'korlane-e2e-app-'));
+  cpSync(appDir, root, { recursive: true });
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  return root;
+}
+
+export function startApp(appRoot: string, env: NodeJS.ProcessEnv): AppRun {
+  const child = spawn(process.execPath, [join(appRoot, 'src', 'main.js')], {
+    env: { ...process.env, KORLANE_DEBUG: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const run: AppRun = { child, output: '', exit: new Promise((resolve) => child.once('exit', (code) => resolve(code))) };
+  child.stdout!.on('data', (d) => (run.output += d));
+  child.stderr!.on('data', (d) => (run.output += d));
+  runs.push(run);
+  return run;
+}
+
+// For afterAll: nothing a failed test started outlives the file.
+export function killApps(): void {
+  for (const run of runs) if (run.child.exitCode === null && run.child.signalCode === null) run.child.kill('SIGKILL');
+}
+
+export async function within<T>(ms: number, what: string, p: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('timed out: ' + what)), ms)));
+  try {
+    return await Promise.race([p, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// Polls until check answers something other than undefined, null or false.
+export async function until<T>(ms: number, what: string, check: () => T | Promise<T>, every = 50): Promise<NonNullable<T>> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined && value !== null && value !== false) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, every));
+  }
+}
+
+export async function fileAppears(file: string, ms: number): Promise<void> {
+  await until(ms, file, () => existsSync(file), 100);
+}
