@@ -1,12 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { log } from '../src/log.ts';
 import type { Browser } from 'playwright-core';
-// @ts-expect-error plain ESM build script without types
-import { bundlePageScript } from '../tools/build.mjs';
 import { launchBrowser, newPage } from './browser.ts';
+import { bundledScripts } from './page-scripts.ts';
 
 describe('page script bundles', () => {
   let browser: Browser;
@@ -18,11 +14,10 @@ describe('page script bundles', () => {
   });
 
   it('a bundled script loaded into a blank page sets only its named global', async () => {
-    const out = join(mkdtempSync(join(tmpdir(), 'korlane-bundle-')), 'sets-global.js');
-    await bundlePageScript(join(import.meta.dirname, 'fixtures/panel/sets-global.ts'), out);
+    const [script] = await bundledScripts('test/fixtures/panel/sets-global.ts');
     const page = await newPage(browser);
     const before = await page.evaluate(() => Object.keys(window));
-    await page.addScriptTag({ content: readFileSync(out, 'utf8') });
+    await page.addScriptTag({ content: script });
     const result = await page.evaluate(() => {
       const g = (window as unknown as { FixtureGlobal: { greeting(n: string): string; size: number } }).FixtureGlobal;
       return { text: g.greeting('dock'), size: g.size };

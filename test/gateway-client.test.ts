@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-// @ts-expect-error plain ESM build script without types
-import { bundlePageScript } from '../tools/build.mjs';
 import { launchBrowser, newPage } from './browser.ts';
+import { bundledScripts } from './page-scripts.ts';
 import { eventLine as ev, inPieces, startGateway, textEvent, toolUseEvent, TEST_PAGE_PATH, type RunningGateway } from './peers/gateway.ts';
 
 // Page helpers: a client on the gateway's own origin, and a way to see a
@@ -17,8 +13,9 @@ window.T = {
     (value) => ({ value }),
     (e) => ({ error: e && e.message, name: e && e.name, code: e && e.code, retryAfter: e && e.retryAfter,
               status: e && e.status, data: e && e.data, chatEnv: e && e.chatEnv })),
-  data: () => SurfaceLog.data,
-  calls: () => SurfaceLog.calls,
+  data: () => KxStore.data,
+  calls: () => KxStore.calls,
+  forgetCalls: () => void (KxStore.calls.length = 0),
 };`;
 
 type Settled = { value?: unknown; error?: string; name?: string; code?: string; retryAfter?: number; status?: number; data?: unknown; chatEnv?: string };
@@ -29,14 +26,14 @@ const SUPPORT = { email: 'support@korlane.test', password: 'demo-korlane' };
 let browser: Browser;
 let gw: RunningGateway;
 let scripts: string[];
+let clientScript: string;
 
 beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'korlane-gw-'));
-  const surface = join(dir, 'surface.js');
-  const client = join(dir, 'client.js');
-  await bundlePageScript(join(import.meta.dirname, 'fixtures/panel/surface-storage.ts'), surface);
-  await bundlePageScript(join(import.meta.dirname, '../panel/gateway-client.ts'), client);
-  scripts = [readFileSync(surface, 'utf8'), readFileSync(client, 'utf8'), HARNESS];
+  // The real surface over the in-memory bridge, as the panel page stacks them.
+  const [kx, surface, client] = await bundledScripts(
+    'test/fixtures/panel/memory-kx.ts', 'panel/extension-surface.ts', 'panel/gateway-client.ts');
+  clientScript = client;
+  scripts = [kx, surface, client, HARNESS];
   [browser, gw] = await Promise.all([launchBrowser(), startGateway()]);
 });
 
@@ -50,11 +47,8 @@ beforeEach(() => gw.control.reset());
 async function clientPage(seed: Record<string, unknown> = {}): Promise<Page> {
   const page = await newPage(browser);
   await page.goto(gw.url + TEST_PAGE_PATH);
+  await page.addScriptTag({ content: `window.KX_SEED = ${JSON.stringify(seed)};` });
   for (const content of scripts) await page.addScriptTag({ content });
-  if (Object.keys(seed).length) {
-    await page.evaluate((items) => (window as any).ExtensionSurface.setItems(items), seed);
-    await page.evaluate(() => ((window as any).SurfaceLog.calls.length = 0));
-  }
   return page;
 }
 
@@ -62,12 +56,13 @@ async function signedIn(who = DEMO, remember = true): Promise<Page> {
   const page = await clientPage();
   await page.evaluate(({ email, password, remember }) => (window as any).T.client().login(email, password, remember), { ...who, remember });
   gw.control.clearRequests();
-  await page.evaluate(() => ((window as any).SurfaceLog.calls.length = 0));
+  await forgetCalls(page);
   return page;
 }
 
 const data = (page: Page) => page.evaluate(() => (window as any).T.data()) as Promise<Record<string, any>>;
 const calls = (page: Page) => page.evaluate(() => (window as any).T.calls()) as Promise<{ op: string; arg: any }[]>;
+const forgetCalls = (page: Page) => page.evaluate(() => (window as any).T.forgetCalls());
 const logins = () => gw.control.requests({ path: '/login' }).length;
 
 describe('requests and the token', () => {
@@ -115,7 +110,7 @@ describe('requests and the token', () => {
     const page = await newPage(browser);
     await page.goto(gw.url + TEST_PAGE_PATH);
     const before = await page.evaluate(() => Object.keys(window));
-    await page.addScriptTag({ content: scripts[1] });
+    await page.addScriptTag({ content: clientScript });
     const added = (await page.evaluate(() => Object.keys(window))).filter((k) => !before.includes(k));
     expect(added).toEqual(['GatewayClient']);
   });
@@ -136,7 +131,7 @@ describe('sign-in', () => {
     const meta = await page.evaluate((who) => (window as any).T.client().login(who.email, who.password, true), DEMO);
     expect(Object.keys(meta)).toEqual(['seat', 'tenant', 'dev', 'name', 'support', 'tenants', 'tenant_name', 'portal_url']);
     expect(meta).toMatchObject({ seat: 'demo', tenant: 'acme', dev: false, support: false, tenants: [], tenant_name: 'Acme Logistics' });
-    const writes = (await calls(page)).filter((c) => c.op === 'set');
+    const writes = (await calls(page)).filter((c) => c.op === 'storageSet');
     expect(writes).toHaveLength(1);
     expect(Object.keys(writes[0].arg)).toEqual(['zo_seat_token', 'zo_seat_meta', 'zo_seat_creds']);
     expect(writes[0].arg.zo_seat_creds).toEqual(DEMO);
@@ -145,7 +140,7 @@ describe('sign-in', () => {
     await page.evaluate(() => (window as any).T.client().login('DEMO@korlane.test', 'demo-korlane', false));
     const after = await data(page);
     expect(after.zo_seat_creds).toEqual(DEMO);
-    expect((await calls(page)).filter((c) => c.op === 'set')[1].arg).not.toHaveProperty('zo_seat_creds');
+    expect((await calls(page)).filter((c) => c.op === 'storageSet')[1].arg).not.toHaveProperty('zo_seat_creds');
   });
 
   it.each([
@@ -160,7 +155,7 @@ describe('sign-in', () => {
     const r: Settled = await page.evaluate(() => (window as any).T.settle((window as any).T.client().login('demo@korlane.test', 'nope', true)));
     expect(r).toMatchObject({ name: 'GatewayError', ...expected });
     expect(await data(page)).toEqual(seed);
-    expect((await calls(page)).filter((c) => c.op !== 'get')).toEqual([]);
+    expect((await calls(page)).filter((c) => c.op !== 'storageGet')).toEqual([]);
   });
 
   it.each([
@@ -199,7 +194,7 @@ describe('sign-in', () => {
       tenants: [{ id: 'acme', name: 'Acme Logistics' }, { id: 'globex', name: 'Globex Distribution' }],
       tenant_name: 'Globex Distribution', portal_url: '',
     });
-    const writes = (await calls(page)).filter((c) => c.op === 'set');
+    const writes = (await calls(page)).filter((c) => c.op === 'storageSet');
     expect(writes).toHaveLength(1);
     expect(Object.keys(writes[0].arg)).toEqual(['zo_seat_token', 'zo_seat_meta', 'zo_support_tenant']);
     expect(writes[0].arg.zo_support_tenant).toBe('globex');
@@ -213,9 +208,9 @@ describe('sign-in', () => {
     expect(await page.evaluate(() => (window as any).T.client().relogin())).toBe(true);
     await page.evaluate((who) => (window as any).ExtensionSurface.setItems({ zo_seat_creds: { ...who, password: 'bad' } }), DEMO);
     expect(await page.evaluate(() => (window as any).T.client().relogin())).toBe(false);
-    await page.evaluate(() => ((window as any).SurfaceLog.calls.length = 0));
+    await forgetCalls(page);
     await page.evaluate(() => (window as any).T.client().logout());
-    expect((await calls(page)).filter((c) => c.op === 'remove').map((c) => c.arg)).toEqual([
+    expect((await calls(page)).filter((c) => c.op === 'storageRemove').map((c) => c.arg)).toEqual([
       ['zo_seat_token', 'zo_seat_meta', 'zo_seat_creds', 'zo_support_tenant'],
     ]);
     expect(await data(page)).toEqual({ wms_envs: { A: {} } });
