@@ -6,7 +6,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FrameResult } from '../src/shell/web-shell.ts';
-import { within } from './app-run.ts';
+import { within } from './waits.ts';
 
 // Runs in the app's main process. Every failure goes back as an answer: a
 // hook that throws would end the app.
@@ -98,14 +98,14 @@ export async function panelDriver(): Promise<PanelDriver> {
     const id = nextId++;
     const answer = new Promise((resolve, reject) => waiting.set(id, { resolve, reject }));
     socket.write(JSON.stringify({ id, op, ...args }) + '\n');
-    return within(REQUEST_TIMEOUT_MS, op + ' ' + JSON.stringify(args).slice(0, 80), answer);
+    return within(answer, REQUEST_TIMEOUT_MS, op + ' ' + JSON.stringify(args).slice(0, 80));
   }
 
   const frames = (expression: string, allFrames = false) => request('eval', { expression, allFrames }) as Promise<FrameResult[]>;
 
   return {
     address,
-    connected: (ms) => within(ms, 'the e2e hook to connect', hooked),
+    connected: (ms) => within(hooked, ms, 'the e2e hook to connect'),
     async value(expression) {
       const [main] = await frames(expression);
       if (!main?.ok) throw new Error(main?.error ?? 'no main frame');

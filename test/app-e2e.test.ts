@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STORE_GATEWAY_LITERAL } from '../src/config.ts';
 import { NO_PROTECTION_WARNING } from '../src/host/ready.ts';
 import { E2E_HOOK, panelDriver, type PanelDriver } from './app-drive.ts';
-import { appRootWith, killApps, startApp, until, within, type AppRun } from './app-run.ts';
+import { appRootWith, killApps, startApp, type AppRun } from './app-run.ts';
+import { until, within } from './waits.ts';
 import { startGateway, TEST_PAGE_PATH, type RunningGateway } from './peers/gateway.ts';
 import { DEMO_PASSWORD } from './peers/gateway/state.ts';
 import { startBus, startSecretService, type SecretService } from './secret-service.ts';
@@ -54,9 +55,9 @@ interface Started {
 async function start(userData: string, env: NodeJS.ProcessEnv): Promise<Started> {
   const panel = await panelDriver();
   const run = startApp(appRoot, { ...env, KORLANE_USER_DATA: userData, KORLANE_GATEWAY_URL: gateway.url, KORLANE_E2E: panel.address });
-  await within(20_000, 'the app to start', Promise.race([panel.connected(20_000), run.exit.then((code) => Promise.reject(new Error(`the app ended (${code}):\n${run.output}`)))]));
+  await within(Promise.race([panel.connected(20_000), run.exit.then((code) => Promise.reject(new Error(`the app ended (${code}):\n${run.output}`)))]), 20_000, 'the app to start');
   // While the page is still loading its script world may come and go.
-  await until(10_000, 'the panel page', () => panel.value('document.readyState').then((state) => state === 'complete', () => false));
+  await until(() => panel.value('document.readyState').then((state) => state === 'complete', () => false), 10_000, 'the panel page');
   return { run, panel };
 }
 
@@ -65,7 +66,7 @@ async function start(userData: string, env: NodeJS.ProcessEnv): Promise<Started>
 async function quit({ run, panel }: Started, how: 'window' | 'signal' = 'window'): Promise<void> {
   if (how === 'window') await panel.closeWindow();
   else run.child.kill('SIGTERM');
-  expect(await within(15_000, 'the app to quit', run.exit)).toBe(0);
+  expect(await within(run.exit, 15_000, 'the app to quit')).toBe(0);
   await panel.stop();
 }
 
@@ -104,13 +105,15 @@ describe('the app on a desktop without a secret service', () => {
     const { panel } = app;
     const reports = () => gateway.control.requests({ path: '/e2e/window' }).map((r) => r.query);
     await panel.value(`window.e2ePushes = []; kx.onStorageChanged((c) => window.e2ePushes.push(c)); kx.openWindow('app://panel/e2e-window.html')`);
-    await until(10_000, 'the app window to listen', () => reports().some((q) => q.listening));
+    await until(() => reports().some((q) => q.listening), 10_000, 'the app window to listen');
 
     await panel.value(`kx.storageSet({ e2e_probe: 'one' })`);
     await panel.value(`kx.storageSet({ e2e_probe: 'two' })`);
     await panel.value(`kx.storageRemove(['e2e_probe'])`);
-    const pushes = await until(5_000, 'three pushes to the panel', () =>
-      panel.value(`(() => { const p = window.e2ePushes.filter((c) => 'e2e_probe' in c); return p.length >= 3 ? p : null; })()`),
+    const pushes = await until(
+      () => panel.value(`(() => { const p = window.e2ePushes.filter((c) => 'e2e_probe' in c); return p.length >= 3 ? p : null; })()`),
+      5_000,
+      'three pushes to the panel',
     );
     expect(pushes).toEqual([
       { e2e_probe: { newValue: 'one' } },
@@ -131,14 +134,14 @@ describe('the app on a desktop without a secret service', () => {
     // future page or a policy mistake might, to show the host's own check.
     const framed = `${gateway.url}${TEST_PAGE_PATH}`;
     await panel.load('app://panel/e2e-frame.html');
-    const blocked = await until(10_000, 'the refused sub-frame', async () => (await panel.frames('location.href'))[1]?.value);
+    const blocked = await until(async () => (await panel.frames('location.href'))[1]?.value, 10_000, 'the refused sub-frame');
     expect(blocked).toMatch(/^chrome-error:/);
     await panel.debug('Page.setBypassCSP', { enabled: true });
     await panel.load('app://panel/e2e-frame.html');
-    await until(10_000, 'the sub-frame with the bridge', async () => {
+    await until(async () => {
       const frames = await panel.frames('typeof kx');
       return frames.length === 2 && frames[1].url === framed && frames[1].value === 'object';
-    });
+    }, 10_000, 'the sub-frame with the bridge');
 
     const call = (js: string) => `${js}.then((answer) => ({ answer }), (err) => ({ failed: err.message }))`;
     const [top, sub] = await panel.frames(call(`kx.storageGet(['e2e_sender'])`));
@@ -148,7 +151,7 @@ describe('the app on a desktop without a secret service', () => {
     const [, grant] = await panel.frames(`window === top || ${call(`kx.grantOrigin('http://frame.example')`)}`);
     expect(grant.value).toEqual({ failed: 'refused: not an app page' });
     expect(await panel.value(`kx.hasOrigin('http://frame.example')`)).toBe(false);
-    await until(5_000, 'the refusal in the log', () => run.output.includes(`bridge: refused storageGet from ${framed}`));
+    await until(() => run.output.includes(`bridge: refused storageGet from ${framed}`), 5_000, 'the refusal in the log');
   });
 });
 
@@ -178,12 +181,12 @@ describe('sign-in and resume with a keyring', () => {
     await first.panel.value(`document.getElementById('email').value = 'demo@korlane.test'; document.getElementById('pw').value = ${JSON.stringify(DEMO_PASSWORD)}`);
     // A click before the boot has wired the button does nothing; one after it
     // disables the button until the sign-in ends, so no second sign-in starts.
-    await until(10_000, 'the sign-in request', async () => {
+    await until(async () => {
       if (gateway.control.requests({ path: '/login' }).length) return true;
       await first.panel.value(`document.getElementById('loginBtn').disabled || document.getElementById('loginBtn').click()`);
       return false;
-    }, 200);
-    await until(10_000, 'the app view', async () => (await view(first.panel)).app === 'block');
+    }, 10_000, 'the sign-in request', 200);
+    await until(async () => (await view(first.panel)).app === 'block', 10_000, 'the app view');
     expect(await view(first.panel)).toEqual({ login: 'none', app: 'block', who: 'Acme Logistics' });
     expect(gateway.control.requests({ path: '/login' })).toHaveLength(1);
     await quit(first);
@@ -198,7 +201,7 @@ describe('sign-in and resume with a keyring', () => {
 
     gateway.control.clearRequests();
     const second = await start(userData, keyring.env);
-    await until(10_000, 'the resumed app view', async () => (await view(second.panel)).app === 'block');
+    await until(async () => (await view(second.panel)).app === 'block', 10_000, 'the resumed app view');
     expect(await view(second.panel)).toEqual({ login: 'none', app: 'block', who: 'Acme Logistics' });
     expect(gateway.control.requests({ path: '/login' })).toEqual([]);
     await quit(second);

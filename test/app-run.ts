@@ -46,28 +46,3 @@ export function startApp(appRoot: string, env: NodeJS.ProcessEnv): AppRun {
 export function killApps(): void {
   for (const run of runs) if (run.child.exitCode === null && run.child.signalCode === null) run.child.kill('SIGKILL');
 }
-
-export async function within<T>(ms: number, what: string, p: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('timed out: ' + what)), ms)));
-  try {
-    return await Promise.race([p, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-// Polls until check answers something other than undefined, null or false.
-export async function until<T>(ms: number, what: string, check: () => T | Promise<T>, every = 50): Promise<NonNullable<T>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined && value !== null && value !== false) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, every));
-  }
-}
-
-export async function fileAppears(file: string, ms: number): Promise<void> {
-  await until(ms, file, () => existsSync(file), 100);
-}

@@ -5,7 +5,8 @@ import { hostState, type HostState } from '../src/host/host-state.ts';
 import { log } from '../src/log.ts';
 import type { WebShell } from '../src/shell/web-shell.ts';
 import { appFolder, systemStandIn, type SystemStandIn } from './doubles/host-harness.ts';
-import { html, localServer, tempDir, testShell, until, type LocalServer } from './shell/helpers.ts';
+import { html, localServer, tempDir, testShell, type LocalServer } from './shell/helpers.ts';
+import { until } from './waits.ts';
 
 describe('app windows and the report viewer in Chromium', () => {
   let shell: WebShell;

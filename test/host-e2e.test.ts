@@ -5,10 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng } from '../src/shell/png.ts';
-import { appRootWith, fileAppears, killApps, startApp as start, within } from './app-run.ts';
+import { appRootWith, killApps, startApp as start } from './app-run.ts';
+import { fileAppears, within } from './waits.ts';
 
 const HOOK = `
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 export default async ({ out, win, view }) => {
@@ -17,12 +18,14 @@ export default async ({ out, win, view }) => {
   const names = ['toolbar', 'portal', 'splitter', 'dockbar', 'panel'];
   const [heading] = await portal.executeInFrames('document.querySelector("h1")?.textContent');
   writeFileSync(join(out, 'welcome.png'), await portal.capturePng());
-  writeFileSync(join(out, 'state.json'), JSON.stringify({
+  // Written aside and renamed, so the test never reads a half-written file.
+  writeFileSync(join(out, 'state.json.part'), JSON.stringify({
     title: win.getTitle(),
     stack: win.views().map((v) => names.find((n) => view(n) === v) ?? 'other'),
     portal: { url: portal.url(), title: portal.title(), heading: heading?.value },
     bounds: Object.fromEntries(names.map((n) => [n, view(n).getBounds()])),
   }));
+  renameSync(join(out, 'state.json.part'), join(out, 'state.json'));
   while (!existsSync(join(out, 'close'))) await sleep(100);
   win.close();
 };
@@ -55,11 +58,11 @@ describe('the built app', () => {
     expect(first.output).toContain('[korlane] main window: first tab on the welcome page');
 
     const second = start(appRoot, { KORLANE_USER_DATA: userData });
-    expect(await within(15_000, 'the second start to end', second.exit)).toBe(0);
+    expect(await within(second.exit, 15_000, 'the second start to end')).toBe(0);
     expect(second.output).not.toContain('chromium start');
     expect(first.output).toContain('second start: the window comes forward');
 
     writeFileSync(join(out, 'close'), '');
-    expect(await within(15_000, 'the app to quit', first.exit)).toBe(0);
+    expect(await within(first.exit, 15_000, 'the app to quit')).toBe(0);
   }, 90_000);
 });

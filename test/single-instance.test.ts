@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { instanceSocketPath, requestSingleInstance } from '../src/system/single-instance.ts';
+import { until } from './waits.ts';
 
 // Another start of the app, in a real process of its own.
 interface Start {
@@ -75,14 +76,6 @@ function startApp(userData: string): Start {
 }
 
 const folder = (name: string): string => join(work, name);
-
-async function until(test: () => boolean): Promise<void> {
-  const end = Date.now() + WAIT_MS;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 describe('single instance', () => {
   it('a second start asks the running one to come forward and ends by itself', async () => {
@@ -168,7 +161,7 @@ describe('the socket of a user-data folder too long for a socket path', () => {
     expect(await requestSingleInstance(dir, () => shown++)).toBe(true);
     expect(existsSync(dir)).toBe(true);
     expect(await requestSingleInstance(dir, () => shown++)).toBe(false);
-    await until(() => shown === 1);
+    await until(() => shown === 1, WAIT_MS, 'the first instance to come forward');
   });
 
   it('refuses a temporary folder that others can write to', () => {

@@ -7,14 +7,7 @@ import { launcherFor, openInBrowser, type BrowserLauncher } from '../src/system/
 import { createTray, type TrayMenuItem } from '../src/system/tray.ts';
 import { scriptedMessageBoxes } from './doubles/message-box.ts';
 import { captureLog } from './log-capture.ts';
-
-async function until(test: () => boolean, ms = 5_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+import { until } from './waits.ts';
 
 describe('tray', () => {
   function onboardingTray() {
@@ -111,7 +104,7 @@ describe("the person's browser", () => {
       started = openInBrowser(address, recorder);
     });
     expect(started).toBe(true);
-    await until(() => existsSync(join(dir, 'args')));
+    await until(() => existsSync(join(dir, 'args')), 5_000, 'the opener to run');
     const [count, ...args] = readFileSync(join(dir, 'args'), 'utf8').trimEnd().split('\n');
     expect(count).toBe('1');
     expect(args).toEqual([new URL(address).href]);

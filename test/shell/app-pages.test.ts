@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PopupRequest, RequestDecision, ShellRequest, ShellWindow, WebShell } from '../../src/shell/web-shell.ts';
-import { html, localServer, testShell, until, type LocalServer } from './helpers.ts';
+import { until } from '../waits.ts';
+import { html, localServer, testShell, type LocalServer } from './helpers.ts';
 
 const CORS = {
   'Access-Control-Allow-Origin': 'app://panel',

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng } from '../../src/shell/png.ts';
 import type { BridgeSender, PageContents, ShellView, WebShell } from '../../src/shell/web-shell.ts';
-import { html, localServer, testShell, until, type LocalServer } from './helpers.ts';
+import { until } from '../waits.ts';
+import { html, localServer, testShell, type LocalServer } from './helpers.ts';
 
 const PRELOAD = `
   bridge.exposeInMainWorld('kx', {

@@ -48,14 +48,3 @@ export const html = (body: string, headers: Record<string, string> = {}) => ({
   headers: { 'Content-Type': 'text/html; charset=utf-8', ...headers },
   body,
 });
-
-/** Polls until check gives a value other than undefined/false, or fails after ms. */
-export async function until<T>(check: () => T | Promise<T>, ms = 5000, what = 'condition'): Promise<Exclude<T, undefined | null | false>> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await check();
-    if (v !== undefined && v !== false && v !== null) return v as Exclude<T, undefined | null | false>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
