@@ -17,7 +17,8 @@ import { Store } from '../src/store.ts';
 import { testProtection } from './doubles/data-protection.ts';
 import { bundledScripts } from './page-scripts.ts';
 import { startWms, type RunningWms } from './peers/wms.ts';
-import { localServer, tempDir, testShell, type LocalServer } from './shell/helpers.ts';
+import { localServer, tempDir, testShell, value, type LocalServer } from './shell/helpers.ts';
+import { within } from './waits.ts';
 
 const LINES = ['{"type":"text","text":"Olá"}\n', '{"type":"tool_use","name":"wms_execute"}\n', '{"type":"done"}\n'];
 
@@ -81,17 +82,7 @@ interface Pieces {
   pieces: Array<{ at: number; text: string }>;
 }
 
-async function run(contents: PageContents, js: string, ms = 10_000): Promise<unknown> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('timed out: ' + js.slice(0, 80))), ms)));
-  try {
-    const [r] = await Promise.race([contents.executeInFrames(js), timeout]);
-    if (!r.ok) throw new Error(r.error);
-    return r.value;
-  } finally {
-    clearTimeout(timer);
-  }
-}
+const run = (contents: PageContents, js: string, ms = 10_000): Promise<unknown> => within(value(contents, js), ms, js.slice(0, 80));
 
 let shell: WebShell;
 let store: Store;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PopupRequest, RequestDecision, ShellRequest, ShellWindow, WebShell } from '../../src/shell/web-shell.ts';
 import { until } from '../waits.ts';
-import { html, localServer, testShell, type LocalServer } from './helpers.ts';
+import { html, localServer, testShell, value, type LocalServer } from './helpers.ts';
 
 const CORS = {
   'Access-Control-Allow-Origin': 'app://panel',
@@ -61,18 +61,13 @@ describe('app pages, requests, navigations and pop-ups', () => {
     await view.contents.load(path);
     return view;
   }
-  const run = async (view: { contents: { executeInFrames(e: string): Promise<Array<{ value?: unknown; error?: string }>> } }, js: string) => {
-    const [r] = await view.contents.executeInFrames(js);
-    if (r.error) throw new Error(r.error);
-    return r.value;
-  };
 
   it('serves app pages with their headers, and the page sees a secure https origin', async () => {
     const view = await appView('app://panel/desktop/page?q=1');
     expect(view.contents.url()).toBe('app://panel/desktop/page?q=1');
     expect(view.contents.title()).toBe('/desktop/page');
-    const seen = await run(
-      view,
+    const seen = await value(
+      view.contents,
       `fetch('/data.json').then(async (r) => ({ app: r.headers.get('x-app'), type: r.headers.get('content-type'), secure: isSecureContext, origin: location.origin }))`,
     );
     expect(seen).toEqual({ app: '1', type: 'text/html; charset=utf-8', secure: true, origin: 'https://panel.app.invalid' });
@@ -90,9 +85,9 @@ describe('app pages, requests, navigations and pop-ups', () => {
       const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k.toLowerCase() !== 'origin'));
       return { action: 'forward', headers: { ...headers, 'X-Added': 'yes' }, onResponse: (head) => ({ ...head, headers: { ...head.headers, ...CORS } }) };
     };
-    const refused = await run(view, `fetch('${server.origin}/refused').then(async (r) => [r.status, await r.text()])`);
+    const refused = await value(view.contents, `fetch('${server.origin}/refused').then(async (r) => [r.status, await r.text()])`);
     expect(refused).toEqual([403, 'not allowed here']);
-    const forwarded = await run(view, `fetch('${server.origin}/echo', { headers: { 'X-Custom': '1' } }).then((r) => r.text())`);
+    const forwarded = await value(view.contents, `fetch('${server.origin}/echo', { headers: { 'X-Custom': '1' } }).then((r) => r.text())`);
     expect(forwarded).toBe('seen GET /echo added=yes origin=');
     const kinds = httpRequests.filter((r) => r.url === `${server.origin}/echo`).map((r) => [r.method, r.resourceType, r.headers.Origin]);
     expect(kinds).toEqual([
@@ -109,8 +104,8 @@ describe('app pages, requests, navigations and pop-ups', () => {
       action: 'forward',
       onResponse: (head) => ({ status: 201, statusText: 'Made', headers: { ...head.headers, 'X-Changed': 'yes', 'Access-Control-Allow-Origin': 'app://panel', 'Access-Control-Expose-Headers': '*' } }),
     });
-    const result = (await run(
-      view,
+    const result = (await value(
+      view.contents,
       `(async () => {
         const t0 = performance.now();
         const r = await fetch('${server.origin}/stream');
@@ -139,7 +134,7 @@ describe('app pages, requests, navigations and pop-ups', () => {
         return { status: 502, headers: CORS, body: `failed: ${reason}` };
       },
     });
-    expect(await run(view, `fetch('${closed.url}x').then(async (r) => [r.status, await r.text()])`)).toEqual([502, 'failed: ConnectionRefused']);
+    expect(await value(view.contents, `fetch('${closed.url}x').then(async (r) => [r.status, await r.text()])`)).toEqual([502, 'failed: ConnectionRefused']);
     expect(reasons).toEqual(['ConnectionRefused']);
     view.contents.close();
   });
@@ -152,14 +147,14 @@ describe('app pages, requests, navigations and pop-ups', () => {
       asked.push(r.url);
       return r.url.startsWith('app://panel/');
     });
-    await run(view, `document.getElementById('out').click()`);
+    await value(view.contents, `document.getElementById('out').click()`);
     await until(() => asked.length === 1, 10_000, 'navigation question');
     await new Promise((r) => setTimeout(r, 100));
     expect(asked).toEqual([`${server.origin}/blocked`]);
     expect(view.contents.url()).toBe('app://panel/desktop/page');
     expect(server.requests.some((r) => r.url === '/blocked')).toBe(false);
 
-    await run(view, `location.href = 'app://panel/desktop/next'`);
+    await value(view.contents, `location.href = 'app://panel/desktop/next'`);
     await until(() => view.contents.url() === 'app://panel/desktop/next', 10_000, 'app navigation');
     await view.contents.load(`${server.origin}/blocked`);
     expect(view.contents.url()).toBe(`${server.origin}/blocked`);
@@ -180,7 +175,7 @@ describe('app pages, requests, navigations and pop-ups', () => {
     await view.contents.load('app://panel/two');
     const inPage: string[] = [];
     view.contents.on('did-navigate-in-page', (u) => inPage.push(u));
-    await run(view, `location.hash = 'part'`);
+    await value(view.contents, `location.hash = 'part'`);
     await until(() => inPage.length === 1, 10_000, 'in-page navigation');
     expect(inPage).toEqual(['app://panel/two#part']);
     await until(() => view.contents.canGoBack(), 10_000, 'history');
@@ -198,7 +193,7 @@ describe('app pages, requests, navigations and pop-ups', () => {
       req.url.endsWith('/from-worker') || req.url.endsWith('/in-frame')
         ? { action: 'reply', status: 200, headers: { 'Content-Type': 'text/plain', 'Access-Control-Allow-Origin': '*' }, body: 'answered by the host' }
         : { action: 'forward' };
-    const fromWorker = await run(view, `new Promise((resolve) => { const w = new Worker('/worker.js'); w.onmessage = (e) => resolve(e.data); })`);
+    const fromWorker = await value(view.contents, `new Promise((resolve) => { const w = new Worker('/worker.js'); w.onmessage = (e) => resolve(e.data); })`);
     expect(fromWorker).toEqual(['answered by the host', 'seen GET /worker-forwarded added= origin=app://panel']);
     expect(httpRequests.filter((r) => r.url.endsWith('/worker-forwarded'))).toHaveLength(1);
     await view.contents.load('app://panel/with-frame');
@@ -222,8 +217,8 @@ describe('app pages, requests, navigations and pop-ups', () => {
       return r.url.includes('ok') ? { action: 'allow', size: { width: 300, height: 200 } } : { action: 'deny' };
     });
     view.contents.on('popup', (w) => opened.push(w));
-    await run(view, `String(window.open('${server.origin}/popup-refused', 'a', 'popup,width=200'))`);
-    await run(view, `String(window.open('/ok-popup', 'b'))`);
+    await value(view.contents, `String(window.open('${server.origin}/popup-refused', 'a', 'popup,width=200'))`);
+    await value(view.contents, `String(window.open('/ok-popup', 'b'))`);
     const win = await until(() => opened[0], 10_000, 'pop-up window');
     await until(() => win.contents.url() === 'app://panel/ok-popup', 10_000, 'pop-up load');
     expect(asked.map((r) => r.url)).toEqual([`${server.origin}/popup-refused`, 'app://panel/ok-popup']);

@@ -2,9 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng } from '../../src/shell/png.ts';
-import type { BridgeSender, PageContents, ShellView, WebShell } from '../../src/shell/web-shell.ts';
+import type { BridgeSender, ShellView, WebShell } from '../../src/shell/web-shell.ts';
 import { until } from '../waits.ts';
-import { html, localServer, testShell, type LocalServer } from './helpers.ts';
+import { html, localServer, testShell, value, type LocalServer } from './helpers.ts';
 
 const PRELOAD = `
   bridge.exposeInMainWorld('kx', {
@@ -16,12 +16,6 @@ const PRELOAD = `
     version: '1.0',
   });
 `;
-
-async function value(contents: PageContents, js: string): Promise<unknown> {
-  const [r] = await contents.executeInFrames(js);
-  if (!r.ok) throw new Error(r.error);
-  return r.value;
-}
 
 describe('bridge channel, frames, captures and the debugging session', () => {
   let shell: ReturnType<typeof testShell>;

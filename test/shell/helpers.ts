@@ -1,10 +1,11 @@
-// Small local servers and a shell on a throwaway user-data folder.
+// Small local servers, a shell on a throwaway user-data folder, and a page
+// script's value.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createChromiumShell, type ChromiumShellOptions } from '../../src/shell/chromium-shell.ts';
-import type { WebShell } from '../../src/shell/web-shell.ts';
+import type { PageContents, WebShell } from '../../src/shell/web-shell.ts';
 
 export interface LocalServer {
   url: string;
@@ -48,3 +49,10 @@ export const html = (body: string, headers: Record<string, string> = {}) => ({
   headers: { 'Content-Type': 'text/html; charset=utf-8', ...headers },
   body,
 });
+
+// The main frame's answer to a script; a script that throws fails the test.
+export async function value(contents: PageContents, js: string): Promise<unknown> {
+  const [r] = await contents.executeInFrames(js);
+  if (!r.ok) throw new Error(r.error);
+  return r.value;
+}

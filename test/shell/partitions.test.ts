@@ -1,14 +1,8 @@
 import { createServer as createHttpsServer, type Server } from 'node:https';
 import { afterAll, describe, expect, it } from 'vitest';
 import { LoadError, type CertificateFailure, type PageContents, type PermissionRequest, type WebShell } from '../../src/shell/web-shell.ts';
-import { html, localServer, tempDir, testShell, type LocalServer } from './helpers.ts';
+import { html, localServer, tempDir, testShell, value, type LocalServer } from './helpers.ts';
 import { expiredCertificateWithTrustedCa } from './test-ca.ts';
-
-async function value(contents: PageContents, js: string): Promise<unknown> {
-  const [r] = await contents.executeInFrames(js);
-  if (!r.ok) throw new Error(r.error);
-  return r.value;
-}
 
 function page(shell: WebShell, partition: string): PageContents {
   const v = shell.createView({ page: { partition } });
