@@ -2,13 +2,13 @@
 // for a fresh machine (`npm run gateway` serves it on port 8770).
 import type { AddressInfo } from 'node:net';
 import { makeControl, type GatewayControl } from './gateway/control.ts';
-import { createGatewayServer, routes, TEST_PAGE_PATH } from './gateway/server.ts';
+import { createGatewayServer } from './gateway/server.ts';
 import { DEMO_PASSWORD, emptyState, seedState } from './gateway/state.ts';
 
 export type { GatewayControl } from './gateway/control.ts';
 export type { ChatScript, ChatStep } from './gateway/state.ts';
-export { routes, TEST_PAGE_PATH };
-export { eventLine, inPieces, resultEvent, textEvent, toolUseEvent } from './gateway/chat-events.ts';
+export { TEST_PAGE_PATH } from './gateway/server.ts';
+export { eventLine, inPieces, textEvent, toolUseEvent } from './gateway/chat-events.ts';
 
 export interface RunningGateway {
   url: string;

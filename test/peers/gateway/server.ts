@@ -8,7 +8,7 @@ import { seatRoutes } from './seat-routes.ts';
 import { toolRoutes } from './tool-routes.ts';
 import type { GatewayState, Seat, Session } from './state.ts';
 
-export const routes: Route[] = [...seatRoutes, ...chatRoutes, ...toolRoutes, ...panelRoutes];
+const routes: Route[] = [...seatRoutes, ...chatRoutes, ...toolRoutes, ...panelRoutes];
 
 // A blank page on the gateway's own origin, so page tests can call it
 // without cross-origin checks. Not part of the gateway's API.
