@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { log } from './log.ts';
+import { errorText, log } from './log.ts';
 import { isRecord } from './store-values.ts';
 
 // The build's default gateway; the panel scripts carry this exact text and
@@ -24,7 +24,7 @@ export function readShippedConfig(file: string): ShippedConfig {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
     return isRecord(parsed) ? parsed : {};
   } catch (err) {
-    log('config: using none:', (err as Error).message);
+    log('config: using none:', errorText(err));
     return {};
   }
 }

@@ -3,7 +3,7 @@
 // cross-origin checks itself, so neither the gateway nor the WMS has to know
 // about this client, and sends WMS requests with the portal's cookies.
 import { gatewayUrl } from './config.ts';
-import { log as defaultLog } from './log.ts';
+import { errorText, log as defaultLog } from './log.ts';
 import { PANEL_ORIGIN } from './app-scheme.ts';
 import { headersOver, headerValue, withoutHeaders, type Headers } from './headers.ts';
 import type { Cookie, Partition, Reply, RequestDecision, RequestHandler, ResponseHead } from './shell/web-shell.ts';
@@ -102,7 +102,7 @@ export function egress(store: GrantedOrigins, portal: Pick<Partition, 'cookies'>
     try {
       admission = egressAllowed(store, request.url);
     } catch (err) {
-      log('egress failed: gateway address: ' + (err as Error).message);
+      log('egress failed: gateway address: ' + errorText(err));
       return { action: 'fail' };
     }
     const origin = originOf(request.url) ?? request.url;

@@ -2,7 +2,7 @@
 import { APP_ROOT } from './config.ts';
 import { startHost } from './host/start.ts';
 import { desktopSystem } from './host/system.ts';
-import { log } from './log.ts';
+import { errorDetail, log } from './log.ts';
 import { createChromiumShell } from './shell/chromium-shell.ts';
 
 async function main(): Promise<void> {
@@ -26,6 +26,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  process.stderr.write(`Korlane could not start: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  process.stderr.write(`Korlane could not start: ${errorDetail(err)}\n`);
   process.exit(1);
 });

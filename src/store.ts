@@ -4,7 +4,7 @@
 // that protection nothing is ever written and the store lasts for the run.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { log } from './log.ts';
+import { errorText, log } from './log.ts';
 import { jsonCopy, emptyRecord, isRecord, type Json } from './store-values.ts';
 import { writeFileAtomic } from './atomic-write.ts';
 import type { DataProtection } from './system/data-protection.ts';
@@ -56,7 +56,7 @@ export class Store {
     try {
       parsed = JSON.parse(this.protection.decrypt(readFileSync(this.file)).toString('utf8'));
     } catch (err) {
-      log('store: starting empty:', (err as Error).message);
+      log('store: starting empty:', errorText(err));
       return;
     }
     if (!isRecord(parsed)) {
@@ -145,7 +145,7 @@ export class Store {
       try {
         fn(jsonCopy(changes) as StorageChanges);
       } catch (err) {
-        log('store: change listener failed:', (err as Error).message);
+        log('store: change listener failed:', errorText(err));
       }
     }
   }

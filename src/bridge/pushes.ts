@@ -1,6 +1,6 @@
 // Pushes reach only the main window's views that use them; app windows (the
 // settings page, the 3-D page) never get one.
-import { log } from '../log.ts';
+import { errorText, log } from '../log.ts';
 import { PUSH, type PushKind } from './push-kinds.ts';
 
 export type AppView = 'toolbar' | 'panel' | 'dockbar' | 'splitter' | 'dockdrop';
@@ -29,7 +29,7 @@ export function pushTo(views: PushViews, kind: PushKind, record: unknown): void 
     try {
       views.page(view)?.push(kind, record);
     } catch (err) {
-      log('push', kind, 'to', view, 'lost:', err instanceof Error ? err.message : err);
+      log('push', kind, 'to', view, 'lost:', errorText(err));
     }
   }
 }

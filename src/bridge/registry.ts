@@ -2,7 +2,7 @@
 // handlers by call name, and every call and message passes the sender check
 // before any of their work.
 import { isAppAddress } from '../../panel/lib/app-address.ts';
-import { log } from '../log.ts';
+import { errorText, log } from '../log.ts';
 import type { Bridge as ShellBridge, BridgeSender } from '../shell/web-shell.ts';
 
 export type CallHandler = (args: unknown[], sender: BridgeSender) => unknown;
@@ -24,10 +24,6 @@ export function fromApp(frameUrl: unknown): frameUrl is string {
   return typeof frameUrl === 'string' && isAppAddress(frameUrl);
 }
 
-function sentence(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 export async function runCall(name: string, handler: CallHandler, sender: BridgeSender, args: unknown[]): Promise<unknown> {
   if (!fromApp(sender.url)) {
     log('bridge: refused', name, 'from', sender.url || 'an unknown frame');
@@ -36,7 +32,7 @@ export async function runCall(name: string, handler: CallHandler, sender: Bridge
   try {
     return await handler(args, sender);
   } catch (err) {
-    const message = sentence(err);
+    const message = errorText(err);
     log('bridge:', name, 'failed:', message);
     throw new Error(message);
   }
@@ -48,7 +44,7 @@ export function runMessage(name: string, handler: MessageHandler, sender: Bridge
   try {
     handler(args, sender);
   } catch (err) {
-    log('bridge:', name, 'failed:', sentence(err));
+    log('bridge:', name, 'failed:', errorText(err));
   }
 }
 

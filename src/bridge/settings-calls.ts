@@ -3,7 +3,7 @@
 import { isWebAddress } from '../../panel/lib/app-address.ts';
 import type { AppInfo, AppSettings, CertException } from '../../panel/lib/bridge-types.ts';
 import { APP_NAME, APP_VERSION } from '../app-info.ts';
-import { log } from '../log.ts';
+import { errorText, log } from '../log.ts';
 import type { PortalHome, SettingsArea } from './host-parts.ts';
 import type { BridgeModule } from './registry.ts';
 
@@ -28,7 +28,7 @@ async function saveSettings(settings: SettingsArea, portal: PortalHome, request:
   const home = portal.portalHome();
   if (home) {
     // A failed load shows the tab's error page; the save itself went through.
-    await portal.loadInActiveTab(home).catch((err) => log('settings: portal home did not load:', err?.message ?? err));
+    await portal.loadInActiveTab(home).catch((err) => log('settings: portal home did not load:', errorText(err)));
   }
   return true;
 }

@@ -1,5 +1,6 @@
 // Windows of their own: app pages (the settings page, the 3-D page) and the
 // report viewer for generated documents.
+import { errorText } from '../log.ts';
 import type { ShellWindow } from '../shell/web-shell.ts';
 import { VIEWER_PARTITION, isSettingsPage, secureWebPrefs } from './app-pages.ts';
 import type { HostState } from './host-state.ts';
@@ -9,14 +10,12 @@ const SETTINGS_SIZE = { width: 680, height: 480 };
 const APP_WINDOW_SIZE = { width: 1200, height: 800 };
 const VIEWER_SIZE = { width: 1100, height: 800 };
 
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 // Every call opens a new window; the host keeps no list of them.
 export function openAppWindow(host: HostState, url: string): ShellWindow {
   const size = isSettingsPage(url) ? SETTINGS_SIZE : APP_WINDOW_SIZE;
   const win = host.shell.createWindow({ ...size, page: secureWebPrefs({}, host.appRoot) });
   lockAppPage(win.contents, appPageTargets(host));
-  win.contents.load(url).catch((err) => host.log('app window: ' + message(err)));
+  win.contents.load(url).catch((err) => host.log('app window: ' + errorText(err)));
   return win;
 }
 
@@ -30,7 +29,7 @@ export function openHtmlWindow(host: HostState, html: unknown): ShellWindow {
   const win = host.shell.createWindow({ ...VIEWER_SIZE, page: { partition: VIEWER_PARTITION, scriptsOff: true } });
   win.contents.setNavigationHandler(() => false);
   win.contents.setPopupHandler(() => ({ action: 'deny' }));
-  win.contents.load(viewerAddress(String(html ?? ''))).catch((err) => host.log('report viewer: ' + message(err)));
+  win.contents.load(viewerAddress(String(html ?? ''))).catch((err) => host.log('report viewer: ' + errorText(err)));
   return win;
 }
 

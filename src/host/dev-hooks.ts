@@ -4,6 +4,7 @@
 // fails ends the app with code 1, so a check run fails loudly.
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { errorDetail } from '../log.ts';
 
 // The live objects a hook may be handed; later parts of the host add theirs.
 export type HookSources = Record<string, unknown>;
@@ -42,10 +43,6 @@ export interface HookRun {
   exit?: (code: number) => void;
 }
 
-function describe(err: unknown): string {
-  return err instanceof Error ? (err.stack ?? err.message) : String(err);
-}
-
 async function loadHook(file: string): Promise<(record: Record<string, unknown>) => unknown> {
   const mod = (await import(pathToFileURL(file).href)) as { default?: unknown };
   if (typeof mod.default !== 'function') throw new Error(file + ' exports no default function');
@@ -59,7 +56,7 @@ export async function startDevHooks(run: HookRun): Promise<Promise<void>[]> {
   const stderr = run.stderr ?? ((text: string) => void process.stderr.write(text));
   const exit = run.exit ?? ((code: number) => process.exit(code));
   const fail = (hook: DevHook, err: unknown) => {
-    stderr(hook.tag + ' ' + describe(err) + '\n');
+    stderr(hook.tag + ' ' + errorDetail(err) + '\n');
     exit(1);
   };
   const runs: Promise<void>[] = [];

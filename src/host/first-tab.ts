@@ -1,14 +1,13 @@
 // Portal tabs, as far as the main window needs them to start: open a tab on
 // an address or the welcome page, and tell the toolbar about the tabs.
 import type { PortalState, TabState } from '../../panel/lib/bridge-types.ts';
+import { errorText } from '../log.ts';
 import { PUSH } from '../bridge/push-kinds.ts';
 import { pushTo } from '../bridge/pushes.ts';
 import { PAGES, PORTAL_PARTITION } from './app-pages.ts';
 import { liveWindow, type HostState, type PortalTabView } from './host-state.ts';
 import { layout } from './layout.ts';
 import { pageViews } from './page-views.ts';
-
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function tabsState(host: HostState): TabState[] {
   return host.tabs.map((tab) => ({
@@ -60,7 +59,7 @@ export function openTab(host: HostState, url: string): PortalTabView {
   host.portal = tab;
   layout(host);
   const target = url || PAGES.welcome;
-  view.contents.load(target).catch((err) => host.log('tab load: ' + message(err)));
+  view.contents.load(target).catch((err) => host.log('tab load: ' + errorText(err)));
   sendPortalState(host);
   sendTabs(host);
   return tab;

@@ -2,6 +2,7 @@
 // region, stacked in one window.
 import { join } from 'node:path';
 import { portalUrl } from '../config.ts';
+import { errorText } from '../log.ts';
 import type { AppView } from '../bridge/pushes.ts';
 import type { ShellView, ShellWindow } from '../shell/web-shell.ts';
 import { PAGES, secureWebPrefs } from './app-pages.ts';
@@ -15,8 +16,6 @@ import { lockAppPage } from './navigation-lock.ts';
 import { onStoreChanged } from './store-listener.ts';
 import { applyTheme, windowBackground } from './theme.ts';
 import { closeRule } from './tray-rule.ts';
-
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 // A portal address may carry a session in its query: log its origin only.
 function originOnly(url: string): string {
@@ -83,7 +82,7 @@ export function createWindow(host: HostState, options: MainWindowOptions = {}): 
     sendPortalState(host);
   });
   for (const name of LOAD_ORDER) {
-    views[name].contents.load(PAGES[name]).catch((err) => host.log(name + ' page: ' + message(err)));
+    views[name].contents.load(PAGES[name]).catch((err) => host.log(name + ' page: ' + errorText(err)));
   }
 
   store.onChanged((changes) => onStoreChanged(host, changes));
@@ -96,6 +95,6 @@ export function createWindow(host: HostState, options: MainWindowOptions = {}): 
     env,
     sources: devHookSources(host),
     ...options.hookFailure,
-  }).catch((err) => host.log('dev hooks:', message(err)));
+  }).catch((err) => host.log('dev hooks:', errorText(err)));
   return win;
 }

@@ -2,7 +2,7 @@
 // origin and never opens a window of its own. Links to the web open in the
 // person's browser, so the assistant's answers can link out and the panel stays.
 import { isAppAddress, isWebAddress } from '../../panel/lib/app-address.ts';
-import { log } from '../log.ts';
+import { errorText, log } from '../log.ts';
 import type { PageContents } from '../shell/web-shell.ts';
 
 export interface LockTargets {
@@ -14,7 +14,7 @@ export interface LockTargets {
 function later(open: () => unknown, url: string): void {
   Promise.resolve()
     .then(open)
-    .catch((err) => log('could not open', url + ':', err instanceof Error ? err.message : err));
+    .catch((err) => log('could not open', url + ':', errorText(err)));
 }
 
 export function lockAppPage(page: PageContents, targets: LockTargets): void {

@@ -1,7 +1,7 @@
 // Process start, before and up to the ready routine.
 import { join } from 'node:path';
 import { loadShippedConfig } from '../config.ts';
-import { log as defaultLog } from '../log.ts';
+import { errorText, log as defaultLog } from '../log.ts';
 import type { WebShell } from '../shell/web-shell.ts';
 import { hostState, type HostState } from './host-state.ts';
 import type { MainWindowOptions } from './main-window.ts';
@@ -54,7 +54,7 @@ export async function startHost(options: StartOptions): Promise<HostState | null
   });
   shell.app.on('window-all-closed', () => {
     host.quitting = true;
-    shell.app.quit().catch((err) => log('quit failed:', err instanceof Error ? err.message : err));
+    shell.app.quit().catch((err) => log('quit failed:', errorText(err)));
   });
   await shell.app.whenReady();
   await readyRoutine(host, { env, ...options.window });

@@ -1,6 +1,7 @@
 // The client's portal that comes with the sign-in: saved as the tenant portal
 // and, unless the person has a portal of their own, loaded in the active tab.
 import { tenantPortalFromMeta } from '../config.ts';
+import { errorText } from '../log.ts';
 import { isWelcomePage } from './app-pages.ts';
 import { storeOf, type HostState } from './host-state.ts';
 
@@ -24,5 +25,5 @@ export function applyTenantPortal(host: HostState, meta: unknown): void {
   if (!url || settingText(host, 'portalUrl')) return;
   const page = host.portal?.view.contents;
   if (!page || page.isDestroyed()) return;
-  page.load(url).catch((err) => host.log('tenant portal: ' + (err instanceof Error ? err.message : String(err))));
+  page.load(url).catch((err) => host.log('tenant portal: ' + errorText(err)));
 }

@@ -2,6 +2,7 @@
 // onboarding reads the WMS through this machine: then the window hides and a
 // tray icon keeps the app running until the run ends or the person quits.
 import { join } from 'node:path';
+import { errorText } from '../log.ts';
 import type { ShellWindow } from '../shell/web-shell.ts';
 import { liveWindow, type HostState } from './host-state.ts';
 
@@ -9,7 +10,7 @@ export const TRAY_TOOLTIP = 'Korlane - preparing your environment, keep the app 
 
 export function quitApp(host: HostState): void {
   host.quitting = true;
-  host.shell.app.quit().catch((err) => host.log('quit failed:', err instanceof Error ? err.message : err));
+  host.shell.app.quit().catch((err) => host.log('quit failed:', errorText(err)));
 }
 
 export function showWindow(host: HostState): void {

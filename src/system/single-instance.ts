@@ -7,7 +7,7 @@ import { chmodSync, lstatSync, mkdirSync, rmSync } from 'node:fs';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { log } from '../log.ts';
+import { errorText, log } from '../log.ts';
 
 const SOCKET_NAME = 'instance.sock';
 // A Unix socket path holds at most 107 bytes; keep a margin.
@@ -133,7 +133,7 @@ function answerSecondStart(socket: Socket, onSecondStart: () => void): void {
     try {
       onSecondStart();
     } catch (err) {
-      log('single instance: bringing the window forward failed:', (err as Error).message);
+      log('single instance: bringing the window forward failed:', errorText(err));
     }
     socket.end(SHOWN + '\n');
   });
