@@ -4,23 +4,13 @@
 // that protection nothing is ever written and the store lasts for the run.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { StorageChange, StorageChanges } from '../panel/lib/bridge-types.ts';
 import { errorText, log } from './log.ts';
 import { jsonCopy, emptyRecord, isRecord, type Json } from './store-values.ts';
 import { writeFileAtomic } from './atomic-write.ts';
 import type { DataProtection } from './system/data-protection.ts';
 
 export const STORE_FILE = 'panel-store.bin';
-
-// Keys of a local-area read: none (everything), one key, a list, or defaults.
-export type StorageKeys = string | string[] | Record<string, unknown> | null | undefined;
-
-export interface StorageChange {
-  oldValue?: unknown;
-  newValue?: unknown;
-}
-
-// One member per changed key, in the order the keys were written or removed.
-export type StorageChanges = Record<string, StorageChange>;
 
 export type ChangeListener = (changes: StorageChanges) => void;
 
@@ -31,8 +21,6 @@ export interface StoreData {
   // Members a newer or older build wrote; carried along unchanged.
   [other: string]: unknown;
 }
-
-const own = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 
 export class Store {
   readonly file: string;
@@ -88,11 +76,11 @@ export class Store {
       return jsonCopy(local) as Record<string, unknown>;
     }
     if (typeof keys === 'string') {
-      if (own(local, keys)) out[keys] = local[keys];
+      if (Object.hasOwn(local, keys)) out[keys] = local[keys];
     } else if (Array.isArray(keys)) {
-      for (const key of keys) if (typeof key === 'string' && own(local, key)) out[key] = local[key];
+      for (const key of keys) if (typeof key === 'string' && Object.hasOwn(local, key)) out[key] = local[key];
     } else if (isRecord(keys)) {
-      for (const key of Object.keys(keys)) out[key] = own(local, key) ? local[key] : keys[key];
+      for (const key of Object.keys(keys)) out[key] = Object.hasOwn(local, key) ? local[key] : keys[key];
     }
     return jsonCopy(out) as Record<string, unknown>;
   }
@@ -103,7 +91,7 @@ export class Store {
     if (isRecord(items)) {
       for (const key of Object.keys(items)) {
         const change: StorageChange = emptyRecord();
-        if (own(local, key)) change.oldValue = local[key];
+        if (Object.hasOwn(local, key)) change.oldValue = local[key];
         change.newValue = jsonCopy(items[key]);
         local[key] = change.newValue;
         changes[key] = change;
@@ -118,7 +106,7 @@ export class Store {
     const local = this.data.local;
     const changes: StorageChanges = emptyRecord();
     for (const key of list) {
-      if (typeof key !== 'string' || !own(local, key)) continue;
+      if (typeof key !== 'string' || !Object.hasOwn(local, key)) continue;
       changes[key] = { oldValue: local[key] };
       delete local[key];
     }
@@ -151,7 +139,7 @@ export class Store {
   }
 
   getSetting(key: string): unknown {
-    return own(this.data.settings, key) ? jsonCopy(this.data.settings[key]) : undefined;
+    return Object.hasOwn(this.data.settings, key) ? jsonCopy(this.data.settings[key]) : undefined;
   }
 
   setSetting(key: string, value: unknown): void {

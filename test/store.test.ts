@@ -3,7 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Store, type StorageChanges } from '../src/store.ts';
+import type { StorageChanges } from '../panel/lib/bridge-types.ts';
+import { Store } from '../src/store.ts';
 import { testProtection } from './doubles/data-protection.ts';
 
 const tempDir = () => mkdtempSync(join(tmpdir(), 'korlane-store-'));

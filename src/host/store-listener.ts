@@ -2,16 +2,14 @@
 // host's own reactions to the theme choice and the signed-in seat.
 import { PUSH } from '../bridge/push-kinds.ts';
 import { pushTo } from '../bridge/pushes.ts';
-import type { StorageChanges } from '../store.ts';
+import type { StorageChanges } from '../../panel/lib/bridge-types.ts';
 import type { HostState } from './host-state.ts';
 import { pageViews } from './page-views.ts';
 import { SEAT_META_KEY, applyTenantPortal } from './tenant-portal.ts';
 import { THEME_KEY, applyTheme } from './theme.ts';
 
-const has = (changes: StorageChanges, key: string) => Object.prototype.hasOwnProperty.call(changes, key);
-
 export function onStoreChanged(host: HostState, changes: StorageChanges): void {
   pushTo(pageViews(host), PUSH.storage, changes);
-  if (has(changes, THEME_KEY)) applyTheme(host);
-  if (has(changes, SEAT_META_KEY)) applyTenantPortal(host, changes[SEAT_META_KEY].newValue);
+  if (Object.hasOwn(changes, THEME_KEY)) applyTheme(host);
+  if (Object.hasOwn(changes, SEAT_META_KEY)) applyTenantPortal(host, changes[SEAT_META_KEY].newValue);
 }
