@@ -39,10 +39,10 @@ export function shippedConfig(): ShippedConfig {
   return shipped ?? loadShippedConfig();
 }
 
-const shippedText = (key: string): string => {
-  const value = shippedConfig()[key];
-  return typeof value === 'string' ? value : '';
-};
+// A value that is no text reads as none.
+const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const shippedText = (key: string): string => asText(shippedConfig()[key]);
 
 export function normalizeUrl(text?: string | null): string {
   const trimmed = (text ?? '').trim().replace(/\/+$/, '');
@@ -63,10 +63,7 @@ export interface SettingsReader {
   getSetting(key: string): unknown;
 }
 
-const settingText = (store: SettingsReader, key: string): string => {
-  const value = store.getSetting(key);
-  return typeof value === 'string' ? value : '';
-};
+export const settingText = (store: SettingsReader, key: string): string => asText(store.getSetting(key));
 
 // Empty means the welcome page wherever a portal home is loaded.
 export function portalUrl(store: SettingsReader): string {

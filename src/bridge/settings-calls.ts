@@ -3,17 +3,16 @@
 import { isWebAddress } from '../../panel/lib/app-address.ts';
 import type { AppInfo, AppSettings, CertException } from '../../panel/lib/bridge-types.ts';
 import { APP_NAME, APP_VERSION } from '../app-info.ts';
+import { settingText } from '../config.ts';
 import { errorText, log } from '../log.ts';
 import type { PortalHome, SettingsArea } from './host-parts.ts';
 import type { BridgeModule } from './registry.ts';
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 export function readAppSettings(settings: SettingsArea): AppSettings {
   const exceptions = settings.getSetting('certExceptions');
   return {
-    portalUrl: text(settings.getSetting('portalUrl')),
-    tenantPortalUrl: text(settings.getSetting('tenantPortalUrl')),
+    portalUrl: settingText(settings, 'portalUrl'),
+    tenantPortalUrl: settingText(settings, 'tenantPortalUrl'),
     certExceptions: Array.isArray(exceptions) ? structuredClone(exceptions as CertException[]) : [],
   };
 }
