@@ -25,11 +25,11 @@ export function viewerAddress(html: string): string {
 
 // The document is shown and nothing in it runs: no scripts, no bridge, no
 // navigation, no windows. Its pictures load directly.
-export function openHtmlWindow(host: HostState, html: unknown): ShellWindow {
+export function openHtmlWindow(host: HostState, html: string): ShellWindow {
   const win = host.shell.createWindow({ ...VIEWER_SIZE, page: { partition: VIEWER_PARTITION, scriptsOff: true } });
   win.contents.setNavigationHandler(() => false);
   win.contents.setPopupHandler(() => ({ action: 'deny' }));
-  win.contents.load(viewerAddress(String(html ?? ''))).catch((err) => host.log('report viewer: ' + errorText(err)));
+  win.contents.load(viewerAddress(html)).catch((err) => host.log('report viewer: ' + errorText(err)));
   return win;
 }
 

@@ -74,7 +74,6 @@ export function createWindow(host: HostState, options: MainWindowOptions = {}): 
   const home = portalUrl(store);
   openTab(host, home);
   host.log('main window: first tab on', home ? originOnly(home) : 'the welcome page');
-  layout(host);
   win.on('resize', () => layout(host));
 
   views.toolbar.contents.on('did-stop-loading', () => {

@@ -12,7 +12,7 @@ import { portalUrl } from '../config.ts';
 import { install } from '../install-handlers.ts';
 import { Store } from '../store.ts';
 import { PANEL_PARTITION, PORTAL_PARTITION } from './app-pages.ts';
-import { openAppWindow, openExternal, openHtmlWindow } from './app-windows.ts';
+import { appPageTargets, openHtmlWindow } from './app-windows.ts';
 import { certificateRule } from './certificate-rule.ts';
 import { loadInActiveTab } from './first-tab.ts';
 import type { HostState } from './host-state.ts';
@@ -43,8 +43,7 @@ export function bridgeModules(host: HostState, store: Store) {
     originCalls(store),
     settingsCalls(store, { portalHome: () => portalUrl(store), loadInActiveTab: (url) => loadInActiveTab(host, url) }),
     windowCalls({
-      openAppWindow: (url) => openAppWindow(host, url),
-      openExternal: (url) => openExternal(host, url),
+      ...appPageTargets(host),
       openHtmlWindow: (html) => openHtmlWindow(host, html),
       setOnboardBusy: (busy) => setOnboardBusy(host, busy),
     }),
@@ -52,7 +51,6 @@ export function bridgeModules(host: HostState, store: Store) {
 }
 
 export async function readyRoutine(host: HostState, windowOptions: MainWindowOptions = {}): Promise<void> {
-  // Windows here never have a menu bar: the web-shell draws none.
   const store = await openStore(host);
   const panel = host.shell.partition(PANEL_PARTITION);
   const portal = host.shell.partition(PORTAL_PARTITION);

@@ -1,13 +1,13 @@
 // Process start, before and up to the ready routine.
 import { join } from 'node:path';
 import { loadShippedConfig } from '../config.ts';
-import { errorText, log as defaultLog } from '../log.ts';
+import { log as defaultLog } from '../log.ts';
 import type { WebShell } from '../shell/web-shell.ts';
 import { hostState, type HostState } from './host-state.ts';
 import type { MainWindowOptions } from './main-window.ts';
 import { readyRoutine } from './ready.ts';
 import type { SystemParts } from './system-parts.ts';
-import { showWindow } from './tray-rule.ts';
+import { quitApp, showWindow } from './tray-rule.ts';
 import { userDataDir as resolveUserDataDir } from './user-data.ts';
 
 export interface ShellStart {
@@ -32,8 +32,6 @@ export async function startHost(options: StartOptions): Promise<HostState | null
   const log = options.log ?? defaultLog;
   const userDataDir = resolveUserDataDir(env);
   loadShippedConfig(join(options.appRoot, 'app-config.json'));
-  // The app scheme is the web-shell's own: every partition serves "app://"
-  // through the handler the ready routine installs.
   const hardwareAcceleration = !(env.KORLANE_TOUR || env.KORLANE_SHOTS);
 
   let running: HostState | null = null;
@@ -52,10 +50,7 @@ export async function startHost(options: StartOptions): Promise<HostState | null
   shell.app.on('before-quit', () => {
     host.quitting = true;
   });
-  shell.app.on('window-all-closed', () => {
-    host.quitting = true;
-    shell.app.quit().catch((err) => log('quit failed:', errorText(err)));
-  });
+  shell.app.on('window-all-closed', () => quitApp(host));
   await shell.app.whenReady();
   await readyRoutine(host, { env, ...options.window });
   return host;

@@ -1,11 +1,8 @@
 // What the host needs of the operating system, in the shapes the system
 // modules offer, so that tests can hand in stand-ins.
 import type { DataProtection } from '../system/data-protection.ts';
-import type { MessageBoxOptions } from '../system/message-box.ts';
+import type { ShowMessageBox } from '../system/message-box.ts';
 import type { TrayOptions } from '../system/tray.ts';
-
-export type { MessageBoxOptions } from '../system/message-box.ts';
-export type { TrayMenuItem, TrayOptions } from '../system/tray.ts';
 
 export interface TrayIcon {
   destroy(): void;
@@ -16,8 +13,7 @@ export interface SystemParts {
   // hears onSecondStart.
   requestSingleInstance(userDataDir: string, onSecondStart: () => void): boolean | Promise<boolean>;
   protection: DataProtection;
-  // Answers the index of the button the person chose.
-  showMessageBox(options: MessageBoxOptions): Promise<number>;
+  showMessageBox: ShowMessageBox;
   createTray(options: TrayOptions): TrayIcon;
   // Opens a web address in the person's own browser.
   openExternal(url: string): void | Promise<void>;
