@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startDevHooks } from '../src/host/dev-hooks.ts';
 import { appFolder, startTestHost } from './doubles/host-harness.ts';
+import { until } from './waits.ts';
 
 // A scripts folder with the developer's modules.
 function scripts(modules: Record<string, string>): string {
@@ -63,7 +64,8 @@ describe('development hooks', () => {
       shots: 'export default (r) => { globalThis.shotsHook = r; };',
     });
     const { host, hookErrors, exits } = await startTestHost({ appRoot: root, env: { KORLANE_TENANT_CHECK: 'yes', KORLANE_SHOTS: 'dir' } });
-    await new Promise((r) => setTimeout(r, 50));
+    // The hooks load one after another; the last one has run once it has set its record.
+    await until(() => (globalThis as { shotsHook?: unknown }).shotsHook || hookErrors.length > 0, 5_000, 'the hooks to run', 10);
     expect([hookErrors, exits]).toEqual([[], []]);
     const tenant = (globalThis as { tenantHook?: Record<string, unknown> }).tenantHook!;
     expect(tenant).toMatchObject({ out: 'yes', panel: host.views.panel, tab: host.portal, store: host.store });
