@@ -1,7 +1,7 @@
 // The person's settings as the settings page and the toolbar see them, and
 // the application's name and version.
 import { isWebAddress } from '../../panel/lib/app-address.ts';
-import type { AppInfo, AppSettings, CertException } from '../../panel/lib/bridge-types.ts';
+import type { AppInfo, AppSettings, CertException, SaveSettingsRequest } from '../../panel/lib/bridge-types.ts';
 import { APP_NAME, APP_VERSION } from '../app-info.ts';
 import { settingText } from '../config.ts';
 import { errorText, log } from '../log.ts';
@@ -18,7 +18,7 @@ export function readAppSettings(settings: SettingsArea): AppSettings {
 }
 
 async function saveSettings(settings: SettingsArea, portal: PortalHome, request: unknown): Promise<true> {
-  const { portalUrl, keepPage } = (request ?? {}) as { portalUrl?: unknown; keepPage?: unknown };
+  const { portalUrl, keepPage } = (request ?? {}) as SaveSettingsRequest;
   if (typeof portalUrl !== 'string') return true;
   const url = portalUrl.trim();
   if (url && !isWebAddress(url)) throw new Error('portal URL must start with http:// or https://');

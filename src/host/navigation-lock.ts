@@ -2,13 +2,11 @@
 // origin and never opens a window of its own. Links to the web open in the
 // person's browser, so the assistant's answers can link out and the panel stays.
 import { isAppAddress, isWebAddress } from '../../panel/lib/app-address.ts';
+import type { HostWindows } from '../bridge/host-parts.ts';
 import { errorText, log } from '../log.ts';
 import type { PageContents } from '../shell/web-shell.ts';
 
-export interface LockTargets {
-  openAppWindow(url: string): unknown;
-  openExternal(url: string): unknown;
-}
+export type LockTargets = Pick<HostWindows, 'openAppWindow' | 'openExternal'>;
 
 // The lock answers the engine at once; opening goes on by itself.
 function later(open: () => unknown, url: string): void {
