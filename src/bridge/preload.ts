@@ -2,8 +2,7 @@
 // built src/bridge.page.js of the application folder.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP_ROOT } from '../config.ts';
 
-export function bridgePreload(appRoot: string = APP_ROOT): string {
+export function bridgePreload(appRoot: string): string {
   return readFileSync(join(appRoot, 'src', 'bridge.page.js'), 'utf8');
 }

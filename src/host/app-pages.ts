@@ -2,7 +2,6 @@
 // runs with.
 import { APP_PREFIX } from '../../panel/lib/app-address.ts';
 import { bridgePreload } from '../bridge/preload.ts';
-import { APP_ROOT } from '../config.ts';
 import type { PageOptions } from '../shell/web-shell.ts';
 
 export const PANEL_PARTITION = 'persist:panel';
@@ -36,6 +35,6 @@ export const isWelcomePage = (url: string): boolean => isPage(url, PAGES.welcome
 
 // Every app page: the bridge, the panel partition (behind the egress filter);
 // the shell keeps each page sandboxed and isolated from the host runtime.
-export function secureWebPrefs(extra: Partial<PageOptions> = {}, appRoot: string = APP_ROOT): PageOptions {
+export function secureWebPrefs(appRoot: string, extra: Partial<PageOptions> = {}): PageOptions {
   return { partition: PANEL_PARTITION, preload: bridgePreload(appRoot), ...extra };
 }

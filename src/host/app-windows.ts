@@ -13,7 +13,7 @@ const VIEWER_SIZE = { width: 1100, height: 800 };
 // Every call opens a new window; the host keeps no list of them.
 export function openAppWindow(host: HostState, url: string): ShellWindow {
   const size = isSettingsPage(url) ? SETTINGS_SIZE : APP_WINDOW_SIZE;
-  const win = host.shell.createWindow({ ...size, page: secureWebPrefs({}, host.appRoot) });
+  const win = host.shell.createWindow({ ...size, page: secureWebPrefs(host.appRoot) });
   lockAppPage(win.contents, appPageTargets(host));
   win.contents.load(url).catch((err) => host.log('app window: ' + errorText(err)));
   return win;

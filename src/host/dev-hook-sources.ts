@@ -14,7 +14,7 @@ export function devHookSources(host: HostState): HookSources {
   const viewByName = (name: string) => (name === 'portal' ? host.portal?.view : host.views[name as keyof HostState['views']]);
   return {
     tab: host.portal,
-    secureWebPrefs: (extra?: Partial<PageOptions>) => secureWebPrefs(extra, host.appRoot),
+    secureWebPrefs: (extra?: Partial<PageOptions>) => secureWebPrefs(host.appRoot, extra),
     lockAppPage: (page: PageContents) => lockAppPage(page, appPageTargets(host)),
     appOrigin: PANEL_ORIGIN,
     panelUrl: PAGES.panel,

@@ -31,7 +31,7 @@ const LOAD_ORDER: AppView[] = ['dockbar', 'splitter', 'dockdrop', 'toolbar', 'pa
 
 function createViews(host: HostState): Record<AppView, ShellView> {
   const make = (extra = {}, backgroundColor?: string) =>
-    host.shell.createView({ page: secureWebPrefs(extra, host.appRoot), ...(backgroundColor ? { backgroundColor } : {}) });
+    host.shell.createView({ page: secureWebPrefs(host.appRoot, extra), ...(backgroundColor ? { backgroundColor } : {}) });
   return {
     toolbar: make(),
     // Hidden in the tray it must go on answering the onboarding's reads.
