@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { errorDetail } from '../log.ts';
 
-// The live objects a hook may be handed; later parts of the host add theirs.
+// The live objects a hook may be handed, by name (see dev-hook-sources.ts).
 export type HookSources = Record<string, unknown>;
 
 export interface DevHook {
