@@ -5,7 +5,6 @@ import { readFileSync } from 'node:fs';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import { APP_ROOT, STORE_GATEWAY_LITERAL, gatewayUrl } from './config.ts';
 
-export const PANEL_ORIGIN = 'app://panel';
 export const PANEL_ROOT = join(APP_ROOT, 'panel');
 const HOME_PAGE = 'sidepanel.html';
 const MAP3D_PAGE = 'map3d.html';

@@ -1,5 +1,5 @@
 // The live objects the development hooks are handed, by name.
-import { PANEL_ORIGIN } from '../app-scheme.ts';
+import { PANEL_ORIGIN } from '../../panel/lib/app-address.ts';
 import { PAGES, secureWebPrefs } from './app-pages.ts';
 import { appPageTargets } from './app-windows.ts';
 import type { HookSources } from './dev-hooks.ts';
