@@ -1,28 +1,17 @@
 // Which saved WMS connection a connection name stands for.
-import type { SeatMeta as FullSeatMeta } from '../gateway/seat.ts';
+import { isMultiClient, seatIdOf, type SeatMeta as FullSeatMeta } from '../gateway/seat.ts';
+import { isRecord, ownEntry } from '../records.ts';
 import type { WmsConnection } from './types.ts';
 
 // The stored seat record, read without trusting every field to be there.
 export type SeatMeta = Partial<FullSeatMeta>;
 type ConnectionMap = Record<string, WmsConnection>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
-export function isSupportSeat(meta: SeatMeta | null | undefined): boolean {
-  if (!meta) return false;
-  return meta.support === true || (Array.isArray(meta.tenants) && meta.tenants.length > 1);
-}
-
 export function savedConnections(value: unknown): ConnectionMap {
   if (!isRecord(value)) return {};
   const out: ConnectionMap = {};
   for (const [name, conn] of Object.entries(value)) if (isRecord(conn)) out[name] = conn as WmsConnection;
   return out;
-}
-
-export function ownEntry<T>(map: Record<string, T>, name: string): T | undefined {
-  return Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined;
 }
 
 export async function readSeatMeta(): Promise<SeatMeta | null> {
@@ -36,7 +25,7 @@ export function chooseConnection(
   byTenant: Record<string, unknown>,
   name: string,
 ): WmsConnection | null {
-  if (isSupportSeat(meta)) {
+  if (isMultiClient(meta)) {
     const tenant = meta!.tenant ?? '';
     const chosen = ownEntry(byTenant, tenant);
     const conn = typeof chosen === 'string' ? ownEntry(envs, chosen) : undefined;
@@ -56,8 +45,7 @@ export function chooseConnection(
 // connection is handed out.
 export function ownedBySignedInSeat(owner: unknown, meta: unknown): boolean {
   if (typeof owner !== 'string' || !owner) return true;
-  const seat = isRecord(meta) ? (meta.seat || meta.name || '') : '';
-  return owner === seat;
+  return owner === seatIdOf(meta);
 }
 
 export async function getStoredEnv(name: string): Promise<WmsConnection | null> {

@@ -1,6 +1,8 @@
 // The assistant's two WMS tools: wms_execute (reads, and changes the person
 // confirms) and wms_rows (guarded reads answered as data).
-import { getStoredEnv, isSupportSeat, ownEntry, ownedBySignedInSeat, readSeatMeta, savedConnections } from './connection-choice.ts';
+import { isMultiClient } from '../gateway/seat.ts';
+import { ownEntry } from '../records.ts';
+import { getStoredEnv, ownedBySignedInSeat, readSeatMeta, savedConnections } from './connection-choice.ts';
 import { errorText, formatMoca, mocaPost, sqlQuote, withLogin, wmsConnReady } from './moca.ts';
 import { readOnlyGuard } from './read-only-guard.ts';
 import { traceFileOk } from './trace-file.ts';
@@ -27,7 +29,7 @@ const argText = (value: unknown): string => (value == null ? '' : String(value))
 async function noConnectionWho(): Promise<string> {
   try {
     const meta = await readSeatMeta();
-    return isSupportSeat(meta) ? ` for client '${meta!.tenant || '?'}'` : '';
+    return isMultiClient(meta) ? ` for client '${meta!.tenant || '?'}'` : '';
   } catch {
     return '';
   }

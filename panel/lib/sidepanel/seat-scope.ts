@@ -1,9 +1,8 @@
 // Seat scoping: saved connections belong to one seat; another seat finds
 // their addresses but none of the previous seat's WMS identity.
+import { isRecord } from '../records.ts';
 import { store } from './store.ts';
 import { ENVS_KEY, ENVS_OWNER_KEY, S, type WmsConnection } from './state.ts';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function strippedFor(envs: Record<string, WmsConnection>, seat: string): Record<string, WmsConnection> {
   const out: Record<string, WmsConnection> = {};
