@@ -2,7 +2,7 @@
 // confirms) and wms_rows (guarded reads answered as data).
 import { isMultiClient } from '../gateway/seat.ts';
 import { ownEntry } from '../records.ts';
-import { getStoredEnv, ownedBySignedInSeat, readSeatMeta, savedConnections } from './connection-choice.ts';
+import { getStoredEnv, readOwnedConnections, readSeatMeta } from './connection-choice.ts';
 import { errorText, formatMoca, mocaPost, sqlQuote, withLogin, wmsConnReady } from './moca.ts';
 import { readOnlyGuard } from './read-only-guard.ts';
 import { traceFileOk } from './trace-file.ts';
@@ -105,9 +105,8 @@ export async function wmsRows(args: { command?: unknown; environment?: unknown }
   const notSaved = { error: `connection '${name}' is not saved (with user and password) in this browser` };
   let connection: WmsConnection | undefined;
   try {
-    const items = await ExtensionSurface.getItems(['wms_envs', 'wms_envs_owner', 'zo_seat_meta']);
-    if (!ownedBySignedInSeat(items?.wms_envs_owner, items?.zo_seat_meta)) return notSaved;
-    connection = ownEntry(savedConnections(items?.wms_envs), name);
+    const stored = await readOwnedConnections();
+    connection = stored ? ownEntry(stored.envs, name) : undefined;
   } catch {
     return notSaved;
   }
