@@ -1,5 +1,6 @@
 // Which saved WMS connection a connection name stands for.
 import { META_KEY, isMultiClient, seatIdOf, type SeatMeta as FullSeatMeta } from '../gateway/seat.ts';
+import { readItems } from '../local-store.ts';
 import { isRecord, ownEntry } from '../records.ts';
 import { ENVS_KEY, ENVS_OWNER_KEY, SUPPORT_ENV_KEY, type WmsConnection } from './types.ts';
 
@@ -14,12 +15,12 @@ function savedConnections(value: unknown): ConnectionMap {
   return out;
 }
 
-function seatMetaIn(items: Record<string, unknown> | undefined): SeatMeta | null {
-  return isRecord(items?.[META_KEY]) ? (items[META_KEY] as SeatMeta) : null;
+function seatMetaIn(items: Record<string, unknown>): SeatMeta | null {
+  return isRecord(items[META_KEY]) ? (items[META_KEY] as SeatMeta) : null;
 }
 
 export async function readSeatMeta(): Promise<SeatMeta | null> {
-  return seatMetaIn(await ExtensionSurface.getItems([META_KEY]));
+  return seatMetaIn(await readItems([META_KEY]));
 }
 
 function chooseConnection(
@@ -60,12 +61,12 @@ interface StoredConnections {
 // The saved connections and what chooses among them, in one read; null while
 // they still belong to another seat.
 export async function readOwnedConnections(): Promise<StoredConnections | null> {
-  const items = await ExtensionSurface.getItems([ENVS_KEY, ENVS_OWNER_KEY, META_KEY, SUPPORT_ENV_KEY]);
-  if (!ownedBySignedInSeat(items?.[ENVS_OWNER_KEY], items?.[META_KEY])) return null;
+  const items = await readItems([ENVS_KEY, ENVS_OWNER_KEY, META_KEY, SUPPORT_ENV_KEY]);
+  if (!ownedBySignedInSeat(items[ENVS_OWNER_KEY], items[META_KEY])) return null;
   return {
-    envs: savedConnections(items?.[ENVS_KEY]),
+    envs: savedConnections(items[ENVS_KEY]),
     meta: seatMetaIn(items),
-    byTenant: isRecord(items?.[SUPPORT_ENV_KEY]) ? items[SUPPORT_ENV_KEY] : {},
+    byTenant: isRecord(items[SUPPORT_ENV_KEY]) ? items[SUPPORT_ENV_KEY] : {},
   };
 }
 

@@ -1,13 +1,14 @@
 // The panel's one client of the gateway. An instance keeps only its
 // address; token, seat record and credentials live in the store, so every
 // instance on the page shares them.
+import { readOne, removeItems, writeItems } from '../local-store.ts';
 import { chatBody, type ChatOptions } from './chat-body.ts';
 import { GatewayError, NOT_LOGGED_IN, textOf } from './errors.ts';
 import { readEvents, type ChatEvent } from './event-stream.ts';
 import { sharedRelogin } from './relogin-join.ts';
 import {
   CREDS_KEY, META_KEY, SEAT_KEYS, SUPPORT_TENANT_KEY, TOKEN_KEY,
-  isMultiClient, readItems, readOne, removeItems, seatMetaFrom, switchedMeta, writeItems,
+  isMultiClient, seatMetaFrom, switchedMeta,
   type SeatCredentials, type SeatMeta,
 } from './seat.ts';
 

@@ -1,5 +1,5 @@
-// The seat keys in the store's local area, reached through the extension
-// surface, and the seat record built from a gateway answer.
+// The seat keys in the store's local area and the seat record built from a
+// gateway answer.
 import { isRecord } from '../records.ts';
 
 export const TOKEN_KEY = 'zo_seat_token';
@@ -27,29 +27,6 @@ export interface SeatMeta {
 export interface SeatCredentials {
   email: string;
   password: string;
-}
-
-type Items = Record<string, unknown>;
-
-// The surface is the page's first script; only its storage members are used.
-function surface(): typeof ExtensionSurface {
-  return ExtensionSurface;
-}
-
-export async function readItems(keys: string[]): Promise<Items> {
-  return (await surface().getItems(keys)) ?? {};
-}
-
-export async function writeItems(items: Items): Promise<void> {
-  await surface().setItems(items);
-}
-
-export async function removeItems(keys: string[]): Promise<void> {
-  await surface().removeItems(keys);
-}
-
-export async function readOne(key: string): Promise<unknown> {
-  return (await readItems([key]))[key];
 }
 
 const orText = (v: unknown): string => (v === undefined || v === null ? '' : (v as string));

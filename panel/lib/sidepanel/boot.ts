@@ -1,12 +1,12 @@
 // The panel's start: stored language and theme, the controls, remembered
 // credentials, and the seat resumed without the login view when it can be.
+import { readItems, writeItems } from '../local-store.ts';
 import { $, show } from './dom.ts';
 import { applyI18n } from './i18n.ts';
 import { neighbours } from './neighbours.ts';
 import { wirePaneButtons } from './panes.ts';
 import { parts } from './parts.ts';
 import { doLogin, enterApp, signOut, switchSupportTenant } from './signin.ts';
-import { store } from './store.ts';
 import { CREDS_KEY, GATEWAY_URL, LANG_KEY, S } from './state.ts';
 import { initTheme, toggleTheme } from './theme.ts';
 
@@ -30,7 +30,7 @@ const isFileDrag = (e: Event): boolean => Array.from((e as DragEvent).dataTransf
 
 export async function switchLanguage(): Promise<void> {
   S.lang = $<HTMLSelectElement>('langSelect')?.value || 'en';
-  await store.set({ [LANG_KEY]: S.lang });
+  await writeItems({ [LANG_KEY]: S.lang });
   applyI18n();
   const n = neighbours();
   n.QRNKpis?.setLang(S.lang);
@@ -122,7 +122,7 @@ export function wireControls(): void {
 }
 
 async function prefillCredentials(): Promise<void> {
-  const creds = (await store.get([CREDS_KEY]))[CREDS_KEY] as { email?: unknown; password?: unknown } | undefined;
+  const creds = (await readItems([CREDS_KEY]))[CREDS_KEY] as { email?: unknown; password?: unknown } | undefined;
   if (!creds || typeof creds.email !== 'string' || !creds.email) return;
   const email = $<HTMLInputElement>('email');
   const pw = $<HTMLInputElement>('pw');
@@ -144,7 +144,7 @@ async function resume(): Promise<void> {
 // An unreadable store leaves the page on the login view in English.
 async function stored(key: string): Promise<unknown> {
   try {
-    return (await store.get([key]))[key];
+    return (await readItems([key]))[key];
   } catch {
     return undefined;
   }

@@ -1,7 +1,7 @@
 // Seat scoping: saved connections belong to one seat; another seat finds
 // their addresses but none of the previous seat's WMS identity.
+import { readItems, writeItems } from '../local-store.ts';
 import { isRecord } from '../records.ts';
-import { store } from './store.ts';
 import { ENVS_KEY, ENVS_OWNER_KEY, S, type WmsConnection } from './state.ts';
 
 export function strippedFor(envs: Record<string, WmsConnection>, seat: string): Record<string, WmsConnection> {
@@ -23,7 +23,7 @@ export async function scopeEnvsToSeat(seat: string): Promise<void> {
   S.curSeat = seat || '';
   let owner = '';
   try {
-    const value = (await store.get([ENVS_OWNER_KEY]))[ENVS_OWNER_KEY];
+    const value = (await readItems([ENVS_OWNER_KEY]))[ENVS_OWNER_KEY];
     owner = typeof value === 'string' ? value : '';
   } catch {
     owner = '';
@@ -31,13 +31,13 @@ export async function scopeEnvsToSeat(seat: string): Promise<void> {
   if (owner === S.curSeat) return;
   let envs: Record<string, WmsConnection> = {};
   try {
-    const value = (await store.get([ENVS_KEY]))[ENVS_KEY];
+    const value = (await readItems([ENVS_KEY]))[ENVS_KEY];
     if (isRecord(value)) envs = value as Record<string, WmsConnection>;
   } catch {
     envs = {};
   }
   try {
-    await store.set({ [ENVS_KEY]: strippedFor(envs, S.curSeat), [ENVS_OWNER_KEY]: S.curSeat });
+    await writeItems({ [ENVS_KEY]: strippedFor(envs, S.curSeat), [ENVS_OWNER_KEY]: S.curSeat });
   } catch {
     // The owner still names the other seat, so the connections stay refused.
   }

@@ -1,13 +1,13 @@
 // The seat on the panel's side: sign-in, entering the app, the client
 // choice of support and multi-client seats, and sign-out.
 import { isMultiClient, seatIdOf } from '../gateway/seat.ts';
+import { readItems, writeItems } from '../local-store.ts';
 import { isRecord, ownEntry } from '../records.ts';
 import { $, show, t } from './dom.ts';
 import { loginErrorText } from './login-errors.ts';
 import { neighbours } from './neighbours.ts';
 import { parts } from './parts.ts';
 import { scopeEnvsToSeat } from './seat-scope.ts';
-import { store } from './store.ts';
 import { ENVS_KEY, GATEWAY_URL, ONB_SES_KEY, S, SUPPORT_ENV_KEY, type WmsConnection } from './state.ts';
 import { refreshUsage as readUsage, renderUsage } from './usage.ts';
 import type { UsageInfo } from './usage-card.ts';
@@ -56,7 +56,7 @@ export function renderTenantSelect(): void {
 }
 
 export async function applySupportConnection(): Promise<void> {
-  const items = await store.get([SUPPORT_ENV_KEY, ENVS_KEY]);
+  const items = await readItems([SUPPORT_ENV_KEY, ENVS_KEY]);
   const byTenant = isRecord(items[SUPPORT_ENV_KEY]) ? items[SUPPORT_ENV_KEY] : {};
   const envs = (isRecord(items[ENVS_KEY]) ? items[ENVS_KEY] : {}) as Record<string, WmsConnection>;
   const tenant = text(S.supportMeta?.tenant);
@@ -64,7 +64,7 @@ export async function applySupportConnection(): Promise<void> {
   const chosen = wanted ? ownEntry(envs, wanted) : undefined;
   if (chosen && chosen.tenant && chosen.tenant !== tenant) wanted = '';
   for (const [name, conn] of Object.entries(envs)) if (isRecord(conn)) conn.default = name === wanted;
-  await store.set({ [ENVS_KEY]: envs });
+  await writeItems({ [ENVS_KEY]: envs });
 }
 
 export async function enterApp(meta: Partial<SeatMeta> | null | undefined): Promise<void> {
@@ -86,7 +86,7 @@ export async function enterApp(meta: Partial<SeatMeta> | null | undefined): Prom
   if (S.supportMeta) await applySupportConnection();
   await parts.loadEnvs();
   if (S.isDev) await parts.loadDevConnection();
-  const onb = (await store.get([ONB_SES_KEY]))[ONB_SES_KEY];
+  const onb = (await readItems([ONB_SES_KEY]))[ONB_SES_KEY];
   S.onbSessionId = typeof onb === 'string' && onb ? onb : null;
   neighbours().startConnector?.();
   parts.applyOwner(S.lastUsage);

@@ -1,7 +1,7 @@
 // The panel's light or dark look: the root's data-theme attribute, or the
 // system's preference while nothing is stored.
+import { readItems, writeItems } from '../local-store.ts';
 import { $ } from './dom.ts';
-import { store } from './store.ts';
 import { THEME_KEY } from './state.ts';
 
 const ICON_ATTRS = 'xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="1.75" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false"';
@@ -26,12 +26,12 @@ export function applyTheme(mode: ThemeMode): void {
 }
 
 export async function initTheme(): Promise<void> {
-  const stored = (await store.get([THEME_KEY]))[THEME_KEY];
+  const stored = (await readItems([THEME_KEY]))[THEME_KEY];
   applyTheme(stored === 'light' || stored === 'dark' ? stored : 'auto');
 }
 
 export async function toggleTheme(): Promise<void> {
   const next = effectiveDark() ? 'light' : 'dark';
   applyTheme(next);
-  await store.set({ [THEME_KEY]: next });
+  await writeItems({ [THEME_KEY]: next });
 }
