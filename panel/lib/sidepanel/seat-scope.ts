@@ -21,21 +21,10 @@ export function strippedFor(envs: Record<string, WmsConnection>, seat: string): 
 // owner never sees the previous seat's credentials under the new seat.
 export async function scopeEnvsToSeat(seat: string): Promise<void> {
   S.curSeat = seat || '';
-  let owner = '';
-  try {
-    const value = (await readItems([ENVS_OWNER_KEY]))[ENVS_OWNER_KEY];
-    owner = typeof value === 'string' ? value : '';
-  } catch {
-    owner = '';
-  }
+  const items = await readItems([ENVS_OWNER_KEY, ENVS_KEY]).catch((): Record<string, unknown> => ({}));
+  const owner = typeof items[ENVS_OWNER_KEY] === 'string' ? items[ENVS_OWNER_KEY] : '';
   if (owner === S.curSeat) return;
-  let envs: Record<string, WmsConnection> = {};
-  try {
-    const value = (await readItems([ENVS_KEY]))[ENVS_KEY];
-    if (isRecord(value)) envs = value as Record<string, WmsConnection>;
-  } catch {
-    envs = {};
-  }
+  const envs = isRecord(items[ENVS_KEY]) ? (items[ENVS_KEY] as Record<string, WmsConnection>) : {};
   try {
     await writeItems({ [ENVS_KEY]: strippedFor(envs, S.curSeat), [ENVS_OWNER_KEY]: S.curSeat });
   } catch {

@@ -1,6 +1,6 @@
 // The panel's light or dark look: the root's data-theme attribute, or the
 // system's preference while nothing is stored.
-import { readItems, writeItems } from '../local-store.ts';
+import { writeItems } from '../local-store.ts';
 import { $ } from './dom.ts';
 import { THEME_KEY } from './state.ts';
 
@@ -25,8 +25,8 @@ export function applyTheme(mode: ThemeMode): void {
   if (button) button.innerHTML = effectiveDark() ? SUN : MOON;
 }
 
-export async function initTheme(): Promise<void> {
-  const stored = (await readItems([THEME_KEY]))[THEME_KEY];
+// The stored choice, read at boot; anything but light or dark follows the system.
+export function applyStoredTheme(stored: unknown): void {
   applyTheme(stored === 'light' || stored === 'dark' ? stored : 'auto');
 }
 
