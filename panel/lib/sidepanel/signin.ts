@@ -3,7 +3,7 @@
 import { isMultiClient, seatIdOf } from '../gateway/seat.ts';
 import { readItems, writeItems } from '../local-store.ts';
 import { isRecord, ownEntry } from '../records.ts';
-import { $, show, t } from './dom.ts';
+import { $, isShownBlock, show, t } from './dom.ts';
 import { loginErrorText } from './login-errors.ts';
 import { neighbours } from './neighbours.ts';
 import { parts } from './parts.ts';
@@ -103,7 +103,7 @@ export async function switchSupportTenant(): Promise<void> {
     const meta = await S.client.switchTenant(chosen);
     parts.newConversation();
     await enterApp(meta);
-    if ($('envPanel')?.style.display === 'block') {
+    if (isShownBlock('envPanel')) {
       S.loadedEnv = null;
       for (const id of ['envName', 'envUrl', 'envUser', 'envPass', 'envDesc']) {
         const field = $<HTMLInputElement>(id);
