@@ -1,4 +1,4 @@
 // Page script: the panel's gateway client as the window global GatewayClient.
 import { GatewayClient } from './lib/gateway/client.ts';
 
-(window as unknown as { GatewayClient: typeof GatewayClient }).GatewayClient = GatewayClient;
+window.GatewayClient = GatewayClient;

@@ -2,4 +2,4 @@
 // toolbar and the dock bar.
 import { DRAWINGS } from './lib/icons/drawings.ts';
 
-(window as unknown as { KX_ICON: Record<string, string> }).KX_ICON = Object.freeze({ ...DRAWINGS });
+window.KX_ICON = Object.freeze({ ...DRAWINGS });

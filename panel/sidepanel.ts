@@ -4,13 +4,8 @@ import { boot } from './lib/sidepanel/boot.ts';
 import { parts } from './lib/sidepanel/parts.ts';
 import { showTraceCard } from './lib/sidepanel/trace-card.ts';
 
-const w = window as unknown as {
-  QRNConfirmAction: (command: string, envName: string, summary: string) => Promise<boolean>;
-  QRNChat: { ask(text: string, label?: string): void };
-};
-
-w.QRNConfirmAction = (command, envName, summary) => parts.confirmAction(command, envName, summary);
-w.QRNChat = { ask: (text, label) => parts.ask(text, label) };
+window.QRNConfirmAction = (command, envName, summary) => parts.confirmAction(command, envName, summary);
+window.QRNChat = { ask: (text, label) => parts.ask(text, label) };
 window.addEventListener('kx:trace', (e) => showTraceCard((e as CustomEvent).detail));
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => void boot(), { once: true });

@@ -1,42 +1,35 @@
 // Which saved WMS connection a connection name stands for.
-import type { SeatMeta as FullSeatMeta } from '../gateway/seat.ts';
-import type { WmsConnection } from './types.ts';
+import { META_KEY, isMultiClient, seatIdOf, type SeatMeta as FullSeatMeta } from '../gateway/seat.ts';
+import { readItems } from '../local-store.ts';
+import { isRecord, ownEntry } from '../records.ts';
+import { ENVS_KEY, ENVS_OWNER_KEY, SUPPORT_ENV_KEY, type WmsConnection } from './types.ts';
 
 // The stored seat record, read without trusting every field to be there.
 export type SeatMeta = Partial<FullSeatMeta>;
 type ConnectionMap = Record<string, WmsConnection>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
-export function isSupportSeat(meta: SeatMeta | null | undefined): boolean {
-  if (!meta) return false;
-  return meta.support === true || (Array.isArray(meta.tenants) && meta.tenants.length > 1);
-}
-
-export function savedConnections(value: unknown): ConnectionMap {
+function savedConnections(value: unknown): ConnectionMap {
   if (!isRecord(value)) return {};
   const out: ConnectionMap = {};
   for (const [name, conn] of Object.entries(value)) if (isRecord(conn)) out[name] = conn as WmsConnection;
   return out;
 }
 
-export function ownEntry<T>(map: Record<string, T>, name: string): T | undefined {
-  return Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined;
+function seatMetaIn(items: Record<string, unknown>): SeatMeta | null {
+  return isRecord(items[META_KEY]) ? (items[META_KEY] as SeatMeta) : null;
 }
 
 export async function readSeatMeta(): Promise<SeatMeta | null> {
-  const items = await ExtensionSurface.getItems(['zo_seat_meta']);
-  return isRecord(items?.zo_seat_meta) ? (items.zo_seat_meta as SeatMeta) : null;
+  return seatMetaIn(await readItems([META_KEY]));
 }
 
-export function chooseConnection(
+function chooseConnection(
   envs: ConnectionMap,
   meta: SeatMeta | null,
   byTenant: Record<string, unknown>,
   name: string,
 ): WmsConnection | null {
-  if (isSupportSeat(meta)) {
+  if (isMultiClient(meta)) {
     const tenant = meta!.tenant ?? '';
     const chosen = ownEntry(byTenant, tenant);
     const conn = typeof chosen === 'string' ? ownEntry(envs, chosen) : undefined;
@@ -54,19 +47,34 @@ export function chooseConnection(
 // another seat signs in, its token is stored before the panel strips the
 // previous seat's WMS identity; while the owner names that other seat, no
 // connection is handed out.
-export function ownedBySignedInSeat(owner: unknown, meta: unknown): boolean {
+function ownedBySignedInSeat(owner: unknown, meta: unknown): boolean {
   if (typeof owner !== 'string' || !owner) return true;
-  const seat = isRecord(meta) ? (meta.seat || meta.name || '') : '';
-  return owner === seat;
+  return owner === seatIdOf(meta);
+}
+
+interface StoredConnections {
+  envs: ConnectionMap;
+  meta: SeatMeta | null;
+  byTenant: Record<string, unknown>;
+}
+
+// The saved connections and what chooses among them, in one read; null while
+// they still belong to another seat.
+export async function readOwnedConnections(): Promise<StoredConnections | null> {
+  const items = await readItems([ENVS_KEY, ENVS_OWNER_KEY, META_KEY, SUPPORT_ENV_KEY]);
+  if (!ownedBySignedInSeat(items[ENVS_OWNER_KEY], items[META_KEY])) return null;
+  return {
+    envs: savedConnections(items[ENVS_KEY]),
+    meta: seatMetaIn(items),
+    byTenant: isRecord(items[SUPPORT_ENV_KEY]) ? items[SUPPORT_ENV_KEY] : {},
+  };
 }
 
 export async function getStoredEnv(name: string): Promise<WmsConnection | null> {
   try {
-    const items = await ExtensionSurface.getItems(['wms_envs', 'wms_envs_owner', 'zo_seat_meta', 'zo_support_env_by_tenant']);
-    if (!ownedBySignedInSeat(items?.wms_envs_owner, items?.zo_seat_meta)) return null;
-    const meta = isRecord(items?.zo_seat_meta) ? (items.zo_seat_meta as SeatMeta) : null;
-    const byTenant = isRecord(items?.zo_support_env_by_tenant) ? items.zo_support_env_by_tenant : {};
-    return chooseConnection(savedConnections(items?.wms_envs), meta, byTenant, typeof name === 'string' ? name : '');
+    const stored = await readOwnedConnections();
+    if (!stored) return null;
+    return chooseConnection(stored.envs, stored.meta, stored.byTenant, typeof name === 'string' ? name : '');
   } catch {
     return null;
   }

@@ -5,7 +5,8 @@ import type { MocaCommand, MocaResult, WmsConnection } from './types.ts';
 export const NO_WMS_CRED = 'NO_WMS_CRED';
 export const MOCA_XML = 'application/moca-xml';
 
-const asText = (value: unknown): string => (value == null ? '' : String(value));
+// Absent values as empty text.
+export const asText = (value: unknown): string => (value == null ? '' : String(value));
 
 export function sqlQuote(value: unknown): string {
   return asText(value).replace(/'/g, "''");

@@ -1,4 +1,11 @@
-// Records the connector reads from storage and from the WMS.
+// Records the connector reads from storage and from the WMS, and the store
+// keys of the saved connections, which the panel writes.
+
+export const ENVS_KEY = 'wms_envs';
+// The seat the saved connections belong to.
+export const ENVS_OWNER_KEY = 'wms_envs_owner';
+// A support seat's chosen connection name for each client.
+export const SUPPORT_ENV_KEY = 'zo_support_env_by_tenant';
 
 export interface WmsConnection {
   url?: string;

@@ -1,7 +1,9 @@
 // The assistant's two WMS tools: wms_execute (reads, and changes the person
 // confirms) and wms_rows (guarded reads answered as data).
-import { getStoredEnv, isSupportSeat, ownEntry, ownedBySignedInSeat, readSeatMeta, savedConnections } from './connection-choice.ts';
-import { errorText, formatMoca, mocaPost, sqlQuote, withLogin, wmsConnReady } from './moca.ts';
+import { isMultiClient } from '../gateway/seat.ts';
+import { ownEntry } from '../records.ts';
+import { getStoredEnv, readOwnedConnections, readSeatMeta } from './connection-choice.ts';
+import { asText, errorText, formatMoca, mocaPost, sqlQuote, withLogin, wmsConnReady } from './moca.ts';
 import { readOnlyGuard } from './read-only-guard.ts';
 import { traceFileOk } from './trace-file.ts';
 import type { WmsConnection } from './types.ts';
@@ -22,12 +24,10 @@ export interface WmsRowsAnswer {
   error?: string;
 }
 
-const argText = (value: unknown): string => (value == null ? '' : String(value));
-
 async function noConnectionWho(): Promise<string> {
   try {
     const meta = await readSeatMeta();
-    return isSupportSeat(meta) ? ` for client '${meta!.tenant || '?'}'` : '';
+    return isMultiClient(meta) ? ` for client '${meta!.tenant || '?'}'` : '';
   } catch {
     return '';
   }
@@ -43,8 +43,8 @@ async function confirmed(command: string, environment: string, summary: string):
 }
 
 export async function wmsExecute(args: WmsExecuteArgs): Promise<{ type_text: string }> {
-  const command = argText(args?.command);
-  const environment = argText(args?.environment);
+  const command = asText(args?.command);
+  const environment = asText(args?.environment);
   try {
     const connection = await getStoredEnv(environment);
     if (!connection || !connection.url) {
@@ -75,7 +75,7 @@ export async function wmsExecute(args: WmsExecuteArgs): Promise<{ type_text: str
         };
       }
     }
-    const traceFile = argText(args?.trace_file).trim();
+    const traceFile = asText(args?.trace_file).trim();
     if (traceFile && !traceFileOk(traceFile)) {
       return { type_text: 'NOT EXECUTED - trace_file must be a plain name like KRL-20261029-S2A.log.' };
     }
@@ -94,8 +94,8 @@ export async function wmsExecute(args: WmsExecuteArgs): Promise<{ type_text: str
 }
 
 export async function wmsRows(args: { command?: unknown; environment?: unknown }): Promise<WmsRowsAnswer> {
-  const command = argText(args?.command);
-  const name = argText(args?.environment);
+  const command = asText(args?.command);
+  const name = asText(args?.environment);
   const reason = readOnlyGuard(command);
   if (reason) return { error: 'refused (read-only guard): ' + reason };
   if (!name) return { error: 'no connection named for this read' };
@@ -103,9 +103,8 @@ export async function wmsRows(args: { command?: unknown; environment?: unknown }
   const notSaved = { error: `connection '${name}' is not saved (with user and password) in this browser` };
   let connection: WmsConnection | undefined;
   try {
-    const items = await ExtensionSurface.getItems(['wms_envs', 'wms_envs_owner', 'zo_seat_meta']);
-    if (!ownedBySignedInSeat(items?.wms_envs_owner, items?.zo_seat_meta)) return notSaved;
-    connection = ownEntry(savedConnections(items?.wms_envs), name);
+    const stored = await readOwnedConnections();
+    connection = stored ? ownEntry(stored.envs, name) : undefined;
   } catch {
     return notSaved;
   }

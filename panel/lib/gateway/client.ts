@@ -1,13 +1,14 @@
 // The panel's one client of the gateway. An instance keeps only its
 // address; token, seat record and credentials live in the store, so every
 // instance on the page shares them.
+import { readOne, removeItems, writeItems } from '../local-store.ts';
 import { chatBody, type ChatOptions } from './chat-body.ts';
 import { GatewayError, NOT_LOGGED_IN, textOf } from './errors.ts';
 import { readEvents, type ChatEvent } from './event-stream.ts';
 import { sharedRelogin } from './relogin-join.ts';
 import {
   CREDS_KEY, META_KEY, SEAT_KEYS, SUPPORT_TENANT_KEY, TOKEN_KEY,
-  isMultiClient, readItems, readOne, removeItems, seatMetaFrom, switchedMeta, writeItems,
+  isMultiClient, seatMetaFrom, switchedMeta,
   type SeatCredentials, type SeatMeta,
 } from './seat.ts';
 
@@ -34,6 +35,16 @@ async function jsonOrEmpty(response: Response): Promise<Json> {
 
 const ok = (status: number): boolean => status >= 200 && status <= 299;
 
+// A POST's JSON answer; a failure status throws the gateway's error or reason.
+async function postAnswer(response: Response): Promise<Json> {
+  const data = await jsonOrEmpty(response);
+  if (!ok(response.status)) {
+    const message = textOf(data.error) || textOf(data.reason) || `HTTP ${response.status}`;
+    throw new GatewayError(message, { data, status: response.status });
+  }
+  return data;
+}
+
 export class GatewayClient {
   baseUrl: string;
 
@@ -55,10 +66,6 @@ export class GatewayClient {
     await removeItems(SEAT_KEYS);
   }
 
-  async login(email: string, password: string, remember: boolean): Promise<SeatMeta> {
-    return this._login(email, password, remember);
-  }
-
   async attach(filename: string, contentB64: string): Promise<AttachmentRef> {
     return (await this.authedPost('/chat/attach', { filename, content_b64: contentB64 })) as unknown as AttachmentRef;
   }
@@ -76,7 +83,7 @@ export class GatewayClient {
     const creds = (await readOne(CREDS_KEY)) as Partial<SeatCredentials> | undefined;
     if (!creds || !creds.email) return false;
     try {
-      await this._login(creds.email, creds.password ?? '', true);
+      await this.login(creds.email, creds.password ?? '', true);
       return true;
     } catch {
       return false;
@@ -121,13 +128,7 @@ export class GatewayClient {
   }
 
   async authedPost(path: string, payload: unknown): Promise<Json> {
-    const response = await this._authed('POST', path, payload);
-    const data = await jsonOrEmpty(response);
-    if (!ok(response.status)) {
-      const message = textOf(data.error) || textOf(data.reason) || `HTTP ${response.status}`;
-      throw new GatewayError(message, { data, status: response.status });
-    }
-    return data;
+    return postAnswer(await this._authed('POST', path, payload));
   }
 
   async devConnection(): Promise<Json> {
@@ -200,7 +201,7 @@ export class GatewayClient {
 
   // Sign-in steps; the client re-switch after it never enters the 401 path,
   // which would sign in again from inside a sign-in.
-  async _login(email: string, password: string, remember: boolean): Promise<SeatMeta> {
+  async login(email: string, password: string, remember: boolean): Promise<SeatMeta> {
     const response = await fetch(this.baseUrl + '/login', {
       method: 'POST',
       headers: { 'ngrok-skip-browser-warning': '1', 'Content-Type': 'application/json' },
@@ -239,10 +240,7 @@ export class GatewayClient {
   }
 
   async _postNo401(path: string, payload: unknown): Promise<Json> {
-    const response = await this._send('POST', path, await this._requireToken(), payload);
-    const data = await jsonOrEmpty(response);
-    if (!ok(response.status)) throw new GatewayError(textOf(data.error) || textOf(data.reason) || `HTTP ${response.status}`);
-    return data;
+    return postAnswer(await this._send('POST', path, await this._requireToken(), payload));
   }
 
   async _requireToken(): Promise<string> {

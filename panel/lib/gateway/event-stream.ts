@@ -1,5 +1,7 @@
 // Reads a newline-delimited JSON answer as it arrives and hands each event
 // over in stream order. A tail without its newline is not an event.
+import { isRecord } from '../records.ts';
+
 export type ChatEvent = Record<string, unknown> & { session_id?: string };
 
 export async function readEvents(body: ReadableStream<Uint8Array>, onEvent: (event: ChatEvent) => void): Promise<void> {
@@ -31,7 +33,7 @@ function parseLine(line: string): ChatEvent | null {
   if (!line) return null;
   try {
     const value: unknown = JSON.parse(line);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ChatEvent) : null;
+    return isRecord(value) ? (value as ChatEvent) : null;
   } catch {
     return null;
   }

@@ -1,5 +1,7 @@
-// The seat keys in the store's local area, reached through the extension
-// surface, and the seat record built from a gateway answer.
+// The seat keys in the store's local area and the seat record built from a
+// gateway answer.
+import { isRecord } from '../records.ts';
+
 export const TOKEN_KEY = 'zo_seat_token';
 export const META_KEY = 'zo_seat_meta';
 export const CREDS_KEY = 'zo_seat_creds';
@@ -25,29 +27,6 @@ export interface SeatMeta {
 export interface SeatCredentials {
   email: string;
   password: string;
-}
-
-type Items = Record<string, unknown>;
-
-// The surface is the page's first script; only its storage members are used.
-function surface(): typeof ExtensionSurface {
-  return ExtensionSurface;
-}
-
-export async function readItems(keys: string[]): Promise<Items> {
-  return (await surface().getItems(keys)) ?? {};
-}
-
-export async function writeItems(items: Items): Promise<void> {
-  await surface().setItems(items);
-}
-
-export async function removeItems(keys: string[]): Promise<void> {
-  await surface().removeItems(keys);
-}
-
-export async function readOne(key: string): Promise<unknown> {
-  return (await readItems([key]))[key];
 }
 
 const orText = (v: unknown): string => (v === undefined || v === null ? '' : (v as string));
@@ -91,4 +70,12 @@ export function switchedMeta(stored: SeatMeta | null, answer: Record<string, unk
 export function isMultiClient(meta: Partial<SeatMeta> | null | undefined): boolean {
   if (!meta) return false;
   return meta.support === true || (Array.isArray(meta.tenants) && meta.tenants.length > 1);
+}
+
+// The seat a record names: its `seat`, else its `name`. Saved connections are
+// scoped to this id and handed out only while their owner is this id.
+export function seatIdOf(meta: unknown): string {
+  if (!isRecord(meta)) return '';
+  const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+  return text(meta.seat) || text(meta.name);
 }

@@ -1,14 +1,14 @@
 // The panel's start: stored language and theme, the controls, remembered
 // credentials, and the seat resumed without the login view when it can be.
+import { readItems, writeItems } from '../local-store.ts';
 import { $, show } from './dom.ts';
 import { applyI18n } from './i18n.ts';
 import { neighbours } from './neighbours.ts';
 import { wirePaneButtons } from './panes.ts';
 import { parts } from './parts.ts';
 import { doLogin, enterApp, signOut, switchSupportTenant } from './signin.ts';
-import { store } from './store.ts';
-import { CREDS_KEY, GATEWAY_URL, LANG_KEY, S } from './state.ts';
-import { initTheme, toggleTheme } from './theme.ts';
+import { CREDS_KEY, GATEWAY_URL, LANG_KEY, S, THEME_KEY } from './state.ts';
+import { applyStoredTheme, toggleTheme } from './theme.ts';
 
 const on = (id: string, type: string, fn: (event: Event) => void): void => $(id)?.addEventListener(type, fn);
 const onEnter = (id: string, fn: () => void): void =>
@@ -30,7 +30,7 @@ const isFileDrag = (e: Event): boolean => Array.from((e as DragEvent).dataTransf
 
 export async function switchLanguage(): Promise<void> {
   S.lang = $<HTMLSelectElement>('langSelect')?.value || 'en';
-  await store.set({ [LANG_KEY]: S.lang });
+  await writeItems({ [LANG_KEY]: S.lang });
   applyI18n();
   const n = neighbours();
   n.QRNKpis?.setLang(S.lang);
@@ -121,8 +121,8 @@ export function wireControls(): void {
   onFilesChosen('onbDoc', (files) => parts.attachDocs(files));
 }
 
-async function prefillCredentials(): Promise<void> {
-  const creds = (await store.get([CREDS_KEY]))[CREDS_KEY] as { email?: unknown; password?: unknown } | undefined;
+function prefillCredentials(stored: unknown): void {
+  const creds = stored as { email?: unknown; password?: unknown } | null | undefined;
   if (!creds || typeof creds.email !== 'string' || !creds.email) return;
   const email = $<HTMLInputElement>('email');
   const pw = $<HTMLInputElement>('pw');
@@ -141,24 +141,17 @@ async function resume(): Promise<void> {
   show('login');
 }
 
-// An unreadable store leaves the page on the login view in English.
-async function stored(key: string): Promise<unknown> {
-  try {
-    return (await store.get([key]))[key];
-  } catch {
-    return undefined;
-  }
-}
-
 export async function boot(): Promise<void> {
-  const lang = await stored(LANG_KEY);
+  // An unreadable store leaves the page on the login view in English.
+  const items = await readItems([LANG_KEY, THEME_KEY, CREDS_KEY]).catch((): Record<string, unknown> => ({}));
+  const lang = items[LANG_KEY];
   S.lang = typeof lang === 'string' && lang ? lang : 'en';
   const select = $<HTMLSelectElement>('langSelect');
   if (select) select.value = S.lang;
   applyI18n();
   select?.dispatchEvent(new Event('change'));
-  await initTheme().catch(() => {});
+  applyStoredTheme(items[THEME_KEY]);
   wireControls();
-  await prefillCredentials().catch(() => {});
+  prefillCredentials(items[CREDS_KEY]);
   await resume().catch(() => show('login'));
 }

@@ -29,7 +29,7 @@ function labelOf(el: HTMLElement): string {
 }
 
 export function paintIcons(): void {
-  const icons = (window as unknown as { KX_ICON?: Record<string, string> }).KX_ICON;
+  const icons = window.KX_ICON;
   if (!icons) return;
   for (const [id, name] of BTN_ICON) {
     const el = $(id);

@@ -62,7 +62,7 @@ export function wirePaneButtons(): void {
 export function toggleConnections(): void {
   const pane = $('envPanel');
   if (!pane) return;
-  if (pane.style.display === 'block') {
+  if (isShownBlock('envPanel')) {
     pane.style.display = 'none';
     return;
   }

@@ -1,9 +1,8 @@
 // Seat scoping: saved connections belong to one seat; another seat finds
 // their addresses but none of the previous seat's WMS identity.
-import { store } from './store.ts';
+import { readItems, writeItems } from '../local-store.ts';
+import { isRecord } from '../records.ts';
 import { ENVS_KEY, ENVS_OWNER_KEY, S, type WmsConnection } from './state.ts';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function strippedFor(envs: Record<string, WmsConnection>, seat: string): Record<string, WmsConnection> {
   const out: Record<string, WmsConnection> = {};
@@ -22,23 +21,12 @@ export function strippedFor(envs: Record<string, WmsConnection>, seat: string): 
 // owner never sees the previous seat's credentials under the new seat.
 export async function scopeEnvsToSeat(seat: string): Promise<void> {
   S.curSeat = seat || '';
-  let owner = '';
-  try {
-    const value = (await store.get([ENVS_OWNER_KEY]))[ENVS_OWNER_KEY];
-    owner = typeof value === 'string' ? value : '';
-  } catch {
-    owner = '';
-  }
+  const items = await readItems([ENVS_OWNER_KEY, ENVS_KEY]).catch((): Record<string, unknown> => ({}));
+  const owner = typeof items[ENVS_OWNER_KEY] === 'string' ? items[ENVS_OWNER_KEY] : '';
   if (owner === S.curSeat) return;
-  let envs: Record<string, WmsConnection> = {};
+  const envs = isRecord(items[ENVS_KEY]) ? (items[ENVS_KEY] as Record<string, WmsConnection>) : {};
   try {
-    const value = (await store.get([ENVS_KEY]))[ENVS_KEY];
-    if (isRecord(value)) envs = value as Record<string, WmsConnection>;
-  } catch {
-    envs = {};
-  }
-  try {
-    await store.set({ [ENVS_KEY]: strippedFor(envs, S.curSeat), [ENVS_OWNER_KEY]: S.curSeat });
+    await writeItems({ [ENVS_KEY]: strippedFor(envs, S.curSeat), [ENVS_OWNER_KEY]: S.curSeat });
   } catch {
     // The owner still names the other seat, so the connections stay refused.
   }

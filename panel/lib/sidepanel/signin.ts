@@ -1,21 +1,18 @@
 // The seat on the panel's side: sign-in, entering the app, the client
 // choice of support and multi-client seats, and sign-out.
-import { $, show, t } from './dom.ts';
+import { isMultiClient, seatIdOf } from '../gateway/seat.ts';
+import { readItems, writeItems } from '../local-store.ts';
+import { isRecord, ownEntry } from '../records.ts';
+import { $, isShownBlock, show, t } from './dom.ts';
 import { loginErrorText } from './login-errors.ts';
 import { neighbours } from './neighbours.ts';
 import { parts } from './parts.ts';
 import { scopeEnvsToSeat } from './seat-scope.ts';
-import { store } from './store.ts';
 import { ENVS_KEY, GATEWAY_URL, ONB_SES_KEY, S, SUPPORT_ENV_KEY, type WmsConnection } from './state.ts';
 import { refreshUsage as readUsage, renderUsage } from './usage.ts';
 import type { UsageInfo } from './usage-card.ts';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-export function isMultiClient(meta: Partial<SeatMeta> | null | undefined): boolean {
-  return !!meta && (meta.support === true || (Array.isArray(meta.tenants) && meta.tenants.length > 1));
-}
 
 export async function doLogin(): Promise<void> {
   const err = $('err');
@@ -59,15 +56,15 @@ export function renderTenantSelect(): void {
 }
 
 export async function applySupportConnection(): Promise<void> {
-  const items = await store.get([SUPPORT_ENV_KEY, ENVS_KEY]);
+  const items = await readItems([SUPPORT_ENV_KEY, ENVS_KEY]);
   const byTenant = isRecord(items[SUPPORT_ENV_KEY]) ? items[SUPPORT_ENV_KEY] : {};
   const envs = (isRecord(items[ENVS_KEY]) ? items[ENVS_KEY] : {}) as Record<string, WmsConnection>;
   const tenant = text(S.supportMeta?.tenant);
-  let wanted = Object.prototype.hasOwnProperty.call(byTenant, tenant) ? text(byTenant[tenant]) : '';
-  const chosen = wanted && Object.prototype.hasOwnProperty.call(envs, wanted) ? envs[wanted] : undefined;
+  let wanted = text(ownEntry(byTenant, tenant));
+  const chosen = wanted ? ownEntry(envs, wanted) : undefined;
   if (chosen && chosen.tenant && chosen.tenant !== tenant) wanted = '';
   for (const [name, conn] of Object.entries(envs)) if (isRecord(conn)) conn.default = name === wanted;
-  await store.set({ [ENVS_KEY]: envs });
+  await writeItems({ [ENVS_KEY]: envs });
 }
 
 export async function enterApp(meta: Partial<SeatMeta> | null | undefined): Promise<void> {
@@ -79,7 +76,7 @@ export async function enterApp(meta: Partial<SeatMeta> | null | undefined): Prom
   renderTenantSelect();
   parts.resetDevConnection();
   show('app');
-  await scopeEnvsToSeat(text(m.seat) || text(m.name));
+  await scopeEnvsToSeat(seatIdOf(m));
   try {
     S.lastUsage = S.client ? ((await S.client.usage()) as UsageInfo) : null;
     renderUsage(S.lastUsage);
@@ -89,7 +86,7 @@ export async function enterApp(meta: Partial<SeatMeta> | null | undefined): Prom
   if (S.supportMeta) await applySupportConnection();
   await parts.loadEnvs();
   if (S.isDev) await parts.loadDevConnection();
-  const onb = (await store.get([ONB_SES_KEY]))[ONB_SES_KEY];
+  const onb = (await readItems([ONB_SES_KEY]))[ONB_SES_KEY];
   S.onbSessionId = typeof onb === 'string' && onb ? onb : null;
   neighbours().startConnector?.();
   parts.applyOwner(S.lastUsage);
@@ -106,7 +103,7 @@ export async function switchSupportTenant(): Promise<void> {
     const meta = await S.client.switchTenant(chosen);
     parts.newConversation();
     await enterApp(meta);
-    if ($('envPanel')?.style.display === 'block') {
+    if (isShownBlock('envPanel')) {
       S.loadedEnv = null;
       for (const id of ['envName', 'envUrl', 'envUser', 'envPass', 'envDesc']) {
         const field = $<HTMLInputElement>(id);

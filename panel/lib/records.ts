@@ -1,0 +1,11 @@
+// Checks on values read from the store or the wire, shared by the page scripts.
+
+// A plain record: an object that is not an array.
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+// A map's own member, never one inherited from Object.prototype.
+export function ownEntry<T>(map: Record<string, T>, name: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined;
+}
