@@ -451,6 +451,14 @@ describe('seat scoping of the saved connections', () => {
     expect((await choose('demo'))?.user).toBe('alice');
   });
 
+  it('a store that cannot be read leaves the saved connections and their owner as they were', async () => {
+    const page = await openPanel({ wms_envs: envs, wms_envs_owner: 'alice' });
+    await page.evaluate(() => ((window as any).KxStore.failing.getKey = 'wms_envs_owner'));
+    await signIn(page);
+    await settle(page);
+    expect(await stored(page)).toMatchObject({ wms_envs: envs, wms_envs_owner: 'alice' });
+  });
+
   it('the same seat signing in again keeps passwords and session keys', async () => {
     const page = await openPanel({ wms_envs: envs, wms_envs_owner: 'demo' });
     await signIn(page);

@@ -21,7 +21,14 @@ export function strippedFor(envs: Record<string, WmsConnection>, seat: string): 
 // owner never sees the previous seat's credentials under the new seat.
 export async function scopeEnvsToSeat(seat: string): Promise<void> {
   S.curSeat = seat || '';
-  const items = await readItems([ENVS_OWNER_KEY, ENVS_KEY]).catch((): Record<string, unknown> => ({}));
+  let items: Record<string, unknown>;
+  try {
+    items = await readItems([ENVS_OWNER_KEY, ENVS_KEY]);
+  } catch {
+    // Unread connections are never rewritten: an empty list here would wipe
+    // them. The owner still names the other seat, so they stay refused.
+    return;
+  }
   const owner = typeof items[ENVS_OWNER_KEY] === 'string' ? items[ENVS_OWNER_KEY] : '';
   if (owner === S.curSeat) return;
   const envs = isRecord(items[ENVS_KEY]) ? (items[ENVS_KEY] as Record<string, WmsConnection>) : {};
