@@ -4,10 +4,10 @@
 import { log } from '../log.ts';
 import { toBrowserUrl, toHostUrl } from './app-address.ts';
 import { BINDING_NAME, MAIN_WORLD_STUB, WORLD_NAME, worldScript } from './bridge-scripts.ts';
-import { AUTO_ATTACH, withTimeout, type TargetSession } from './browser-profile.ts';
+import { AUTO_ATTACH, RESUME, withTimeout, type TargetSession } from './browser-profile.ts';
 import { probeCertificate } from './certificate-probe.ts';
 import { createEmitter, type Unsubscribe } from './events.ts';
-import { enableInterception, type InterceptingPage, type InterceptingPartition } from './interception.ts';
+import { enableInterception, enableNetworkIds, interceptWorker, type InterceptingPage, type InterceptingPartition } from './interception.ts';
 import { netError } from './net-errors.ts';
 import { parseColour } from './png.ts';
 import {
@@ -56,7 +56,6 @@ interface Context {
   world: 'main' | 'bridge' | 'other';
 }
 
-const RESUME = 'Runtime.runIfWaitingForDebugger';
 const CAPTURE_TIMEOUT_MS = 15_000;
 
 export interface ChromiumPage extends PageContents {
@@ -188,7 +187,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     const steps: Promise<unknown>[] = [
       session.send('Runtime.enable'),
       session.send('Page.enable'),
-      session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }).catch(() => {}),
+      enableNetworkIds(session).catch(() => {}),
       session.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME }),
       registerWorldScript(session),
       enableInterception(session, partition, interceptingPage),
@@ -578,14 +577,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       if (session.type === 'iframe') {
         await setupFrames(session, false);
       } else {
-        // Dedicated workers: their requests pass the same handlers.
+        // Dedicated workers.
         host.registerSession(session, page, partition);
-        await Promise.all([
-          // Network ids let the browser's interception know what was decided here.
-          session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }).catch(() => {}),
-          enableInterception(session, partition, interceptingPage).catch(() => {}),
-          session.send('Target.setAutoAttach', AUTO_ATTACH).catch(() => {}),
-        ]);
+        await interceptWorker(session, partition, interceptingPage);
       }
       await session.send(RESUME).catch(() => {});
     },

@@ -9,10 +9,10 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { log } from '../log.ts';
 import { toHostOrigin } from './app-address.ts';
-import { startProfile, type BrowserProfile, type TargetSession } from './browser-profile.ts';
+import { RESUME, startProfile, type BrowserProfile, type TargetSession } from './browser-profile.ts';
 import { createChromiumPage, type ChromiumPage, type ChromiumPartitionLike, type PageHost } from './chromium-page.ts';
 import { createEmitter } from './events.ts';
-import { createInterceptor, enableInterception } from './interception.ts';
+import { createInterceptor, interceptWorker } from './interception.ts';
 import { createBridgeRegistry } from './bridge-registry.ts';
 import { applyPermissions } from './permissions.ts';
 import { createThemeState } from './theme-state.ts';
@@ -51,7 +51,6 @@ export interface ChromiumShellOptions {
 
 const MEMORY = '\0memory';
 const BLANK_PARTITION = 'korlane-blank';
-const RESUME = 'Runtime.runIfWaitingForDebugger';
 
 interface ChromiumPartition extends ChromiumPartitionLike {
   contextId(): Promise<string | undefined>;
@@ -137,14 +136,10 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     await session.send(RESUME).catch(() => {});
   }
 
+  // Service and shared workers, which belong to no page.
   async function setupWorker(session: TargetSession, partition: ChromiumPartition): Promise<void> {
-    owners.set(session.id, { page: null, partition });
-    session.onDetach(() => owners.delete(session.id));
-    await Promise.all([
-      session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }).catch(() => {}),
-      enableInterception(session, partition, null).catch(() => {}),
-      session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }).catch(() => {}),
-    ]);
+    registerSession(session, null, partition);
+    await interceptWorker(session, partition, null);
     await session.send(RESUME).catch(() => {});
   }
 
@@ -328,6 +323,16 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     return p;
   }
 
+  // Who owns a session's requests, until it detaches.
+  function registerSession(session: TargetSession, page: ChromiumPage | null, part: ChromiumPartition): void {
+    owners.set(session.id, { page, partition: part });
+    if (page && session.type === 'page' && !session.parent) pagesByTarget.set(session.targetId, page);
+    session.onDetach(() => {
+      owners.delete(session.id);
+      if (pagesByTarget.get(session.targetId) === page) pagesByTarget.delete(session.targetId);
+    });
+  }
+
   const pageHost: PageHost = {
     invoke: registry.invoke,
     message: registry.message,
@@ -335,14 +340,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       return certificateHandler ? Boolean(await certificateHandler(failure)) : false;
     },
     prefersDark: () => theme.shouldUseDark,
-    registerSession(session, page, part) {
-      owners.set(session.id, { page, partition: part as ChromiumPartition });
-      if (page && session.type === 'page' && !session.parent) pagesByTarget.set(session.targetId, page);
-      session.onDetach(() => {
-        owners.delete(session.id);
-        if (pagesByTarget.get(session.targetId) === page) pagesByTarget.delete(session.targetId);
-      });
-    },
+    registerSession: (session, page, part) => registerSession(session, page, part as ChromiumPartition),
     headless,
   };
 

@@ -10,7 +10,7 @@ import {
   responseHeadersToHost,
   toHostUrl,
 } from './app-address.ts';
-import type { RootSession, TargetSession } from './browser-profile.ts';
+import { AUTO_ATTACH, type RootSession, type TargetSession } from './browser-profile.ts';
 import type { PageContents, Partition, PermissionRequest, Reply, RequestDecision, ResponseHead, ShellRequest } from './web-shell.ts';
 
 export interface InterceptingPartition extends Partition {
@@ -81,6 +81,20 @@ export function enableInterception(
     if (method === 'Fetch.requestPaused') intercept(params, partition, page);
   });
   return session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+}
+
+/** Network events without bodies: what interception needs is the network ids. */
+export function enableNetworkIds(session: TargetSession): Promise<unknown> {
+  return session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+}
+
+/** A worker's requests pass the same handlers, and so do those of the workers it starts. */
+export async function interceptWorker(session: TargetSession, partition: InterceptingPartition, page: InterceptingPage | null): Promise<void> {
+  await Promise.all([
+    enableNetworkIds(session).catch(() => {}),
+    enableInterception(session, partition, page).catch(() => {}),
+    session.send('Target.setAutoAttach', AUTO_ATTACH).catch(() => {}),
+  ]);
 }
 
 async function onPaused(
