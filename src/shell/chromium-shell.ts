@@ -59,6 +59,12 @@ interface ChromiumPartition extends ChromiumPartitionLike {
   forget(): void;
 }
 
+/** Whose a session's (or a stray request's) requests are. */
+interface Owner {
+  page: ChromiumPage | null;
+  partition: ChromiumPartition;
+}
+
 
 export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   const headless = options.headless ?? !process.env.DISPLAY;
@@ -70,7 +76,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   const profiles = new Map<string, Promise<BrowserProfile>>();
   const partitions = new Map<string, ChromiumPartition>();
   const partitionsByContext = new Map<string, ChromiumPartition>();
-  const owners = new Map<string, { page: ChromiumPage | null; partition: ChromiumPartition }>();
+  const owners = new Map<string, Owner>();
   const pagesByTarget = new Map<string, ChromiumPage>();
   const refusedTargets = new Set<string>();
   const pages = new Set<ChromiumPage>();
@@ -116,8 +122,11 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     await p.conn.send('Browser.setDownloadBehavior', params).catch((err) => log('downloads', String(err)));
   }
 
+  const partitionOfProfile = (key: string): ChromiumPartition | undefined =>
+    [...partitions.values()].find((x) => x.profileKey === key);
+
   function partitionOfTarget(profileKey: string, browserContextId: string | undefined): ChromiumPartition | null {
-    if (profileKey !== MEMORY) return partitions.get(profileKey) ?? null;
+    if (profileKey !== MEMORY) return partitionOfProfile(profileKey) ?? null;
     return browserContextId ? (partitionsByContext.get(browserContextId) ?? null) : null;
   }
 
@@ -164,14 +173,15 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   // refused pop-up's request never leaves.
   async function catchStrayRequests(key: string, p: BrowserProfile): Promise<void> {
     const intercept = createInterceptor(p.root, p.passed);
-    const owners = new Map<string, { page: ChromiumPage | null; partition: ChromiumPartition }>();
+    // A request paused again at its answer goes to the owner found for it before.
+    const strayOwners = new Map<string, Owner>();
     p.root.on((method, params) => {
       if (method !== 'Fetch.requestPaused') return;
-      void routeStray(key, p, params, owners).then((owner) => {
+      void routeStray(key, p, params, strayOwners).then((owner) => {
         if (!owner) return;
         const requestId = params.requestId as string;
-        if (params.responseStatusCode === undefined && params.responseErrorReason === undefined) owners.set(requestId, owner);
-        else owners.delete(requestId);
+        if (params.responseStatusCode === undefined && params.responseErrorReason === undefined) strayOwners.set(requestId, owner);
+        else strayOwners.delete(requestId);
         intercept(params, owner.partition, owner.page?.interception ?? null);
       });
     });
@@ -179,21 +189,15 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   }
 
   const anyPartition = (key: string): ChromiumPartition =>
-    partitions.get(key) ?? [...partitions.values()].find((x) => x.profileKey === key) ?? partition(key === MEMORY ? BLANK_PARTITION : `persist:${key}`);
+    partitionOfProfile(key) ?? partition(key === MEMORY ? BLANK_PARTITION : `persist:${key}`);
 
-  async function routeStray(
-    key: string,
-    p: BrowserProfile,
-    params: Record<string, unknown>,
-    known: Map<string, { page: ChromiumPage | null; partition: ChromiumPartition }>,
-  ): Promise<{ page: ChromiumPage | null; partition: ChromiumPartition } | null> {
+  async function routeStray(key: string, p: BrowserProfile, params: Record<string, unknown>, known: Map<string, Owner>): Promise<Owner | null> {
     const requestId = params.requestId as string;
     const earlier = known.get(requestId);
     if (earlier) return earlier;
     // Let on by a target's own interception: the interceptor passes it untouched.
     if (typeof params.networkId === 'string' && p.passed.has(params.networkId)) return { page: null, partition: anyPartition(key) };
     const frameId = params.frameId as string | undefined;
-    type Owner = { page: ChromiumPage | null; partition: ChromiumPartition };
     const ownerOf = (id: string): Owner | null => {
       for (const page of pages) if (page.hasFrame(id)) return { page, partition: page.partition as ChromiumPartition };
       return null;
@@ -310,15 +314,14 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
           .map(({ name: n, value, domain, path }) => ({ name: n, value, domain, path }));
       },
     };
-    if (persistent) partitions.set(profileKey, partition);
     return partition;
   }
 
   function partition(name: string): ChromiumPartition {
-    let p = partitions.get(`name:${name}`);
+    let p = partitions.get(name);
     if (!p) {
       p = makePartition(name);
-      partitions.set(`name:${name}`, p);
+      partitions.set(name, p);
     }
     return p;
   }
