@@ -13,6 +13,7 @@ import { RESUME, startProfile, type BrowserProfile, type TargetSession } from '.
 import { createChromiumPage, type ChromiumPage, type ChromiumPartitionLike, type PageHost } from './chromium-page.ts';
 import { createEmitter } from './events.ts';
 import { createInterceptor, interceptWorker } from './interception.ts';
+import { createPartition } from './partition-state.ts';
 import { createBridgeRegistry } from './bridge-registry.ts';
 import { applyPermissions } from './permissions.ts';
 import { createThemeState } from './theme-state.ts';
@@ -21,13 +22,10 @@ import { createWindowState, type StackableView, type WindowList } from './window
 import type {
   AppLife,
   AppLifeEvents,
-  AppSchemeHandler,
   CertificateHandler,
   Cookie,
   PageOptions,
-  PermissionRequest,
   Rect,
-  RequestHandler,
   ShellView,
   ShellWindow,
   Size,
@@ -231,9 +229,6 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   function makePartition(name: string): ChromiumPartition {
     const persistent = name.startsWith('persist:');
     const profileKey = persistent ? name.slice('persist:'.length) || 'default' : MEMORY;
-    let permissionHandler: ((r: PermissionRequest) => boolean) | null = null;
-    let appHandler: AppSchemeHandler | null = null;
-    let requestHandler: RequestHandler | null = null;
     let context: Promise<string | undefined> | null = null;
     const origins = new Map<string, Promise<void>>();
 
@@ -252,68 +247,55 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       return context;
     };
 
-    const partition: ChromiumPartition = {
+    const partition: ChromiumPartition = createPartition(
       name,
-      persistent,
-      get permissionHandler() {
-        return permissionHandler;
+      {
+        contextId,
+        profileKey,
+        forget() {
+          context = null;
+          origins.clear();
+        },
+        async newTarget() {
+          const browserContextId = await contextId();
+          const p = await profile(profileKey);
+          // A window of its own for every page, headless too: tabs that share a
+          // window count as hidden and stop painting, all but the front one.
+          return p.createPage({ browserContextId, newWindow: true });
+        },
+        ensureOrigin(browserUrl) {
+          let origin: string;
+          try {
+            origin = new URL(browserUrl).origin;
+          } catch {
+            return Promise.resolve();
+          }
+          let done = origins.get(origin);
+          if (!done) {
+            done = (async () => {
+              const browserContextId = await contextId();
+              const p = await profile(profileKey);
+              await applyPermissions(p.conn, origin, toHostOrigin(origin), partition.permissionHandler, browserContextId);
+            })();
+            origins.set(origin, done);
+          }
+          return done;
+        },
+        async cookies(url) {
+          const target = new URL(url);
+          const browserContextId = await contextId();
+          const p = await profile(profileKey);
+          const params: Record<string, unknown> = {};
+          if (browserContextId) params.browserContextId = browserContextId;
+          const { cookies } = await p.conn.send<{ cookies: Array<Cookie & { secure: boolean }> }>('Storage.getCookies', params);
+          return cookies
+            .filter((c) => domainMatches(target.hostname, c.domain) && target.pathname.startsWith(c.path) && (!c.secure || target.protocol === 'https:'))
+            .map(({ name: n, value, domain, path }) => ({ name: n, value, domain, path }));
+        },
       },
-      get appHandler() {
-        return appHandler;
-      },
-      get requestHandler() {
-        return requestHandler;
-      },
-      setPermissionHandler(h) {
-        permissionHandler = h;
-        // Origins already decided are asked again at their next document.
-        origins.clear();
-      },
-      handleAppScheme: (h) => void (appHandler = h),
-      handleRequests: (h) => void (requestHandler = h),
-      contextId,
-      profileKey,
-      forget() {
-        context = null;
-        origins.clear();
-      },
-      async newTarget() {
-        const browserContextId = await contextId();
-        const p = await profile(profileKey);
-        // A window of its own for every page, headless too: tabs that share a
-        // window count as hidden and stop painting, all but the front one.
-        return p.createPage({ browserContextId, newWindow: true });
-      },
-      ensureOrigin(browserUrl) {
-        let origin: string;
-        try {
-          origin = new URL(browserUrl).origin;
-        } catch {
-          return Promise.resolve();
-        }
-        let done = origins.get(origin);
-        if (!done) {
-          done = (async () => {
-            const browserContextId = await contextId();
-            const p = await profile(profileKey);
-            await applyPermissions(p.conn, origin, toHostOrigin(origin), permissionHandler, browserContextId);
-          })();
-          origins.set(origin, done);
-        }
-        return done;
-      },
-      async cookies(url) {
-        const target = new URL(url);
-        const browserContextId = await contextId();
-        const p = await profile(profileKey);
-        const params: Record<string, unknown> = {};
-        if (browserContextId) params.browserContextId = browserContextId;
-        const { cookies } = await p.conn.send<{ cookies: Array<Cookie & { secure: boolean }> }>('Storage.getCookies', params);
-        return cookies
-          .filter((c) => domainMatches(target.hostname, c.domain) && target.pathname.startsWith(c.path) && (!c.secure || target.protocol === 'https:'))
-          .map(({ name: n, value, domain, path }) => ({ name: n, value, domain, path }));
-      },
-    };
+      // Origins already decided are asked again at their next document.
+      () => origins.clear(),
+    );
     return partition;
   }
 

@@ -11,12 +11,10 @@ import {
   toHostUrl,
 } from './app-address.ts';
 import { AUTO_ATTACH, type RootSession, type TargetSession } from './browser-profile.ts';
-import type { PageContents, Partition, PermissionRequest, Reply, RequestDecision, ResponseHead, ShellRequest } from './web-shell.ts';
+import type { PartitionHandlers } from './partition-state.ts';
+import type { PageContents, Partition, Reply, RequestDecision, ResponseHead, ShellRequest } from './web-shell.ts';
 
-export interface InterceptingPartition extends Partition {
-  readonly appHandler: ((r: ShellRequest) => Reply | Promise<Reply>) | null;
-  readonly requestHandler: ((r: ShellRequest) => RequestDecision | Promise<RequestDecision>) | null;
-  readonly permissionHandler: ((r: PermissionRequest) => boolean) | null;
+export interface InterceptingPartition extends Partition, PartitionHandlers {
   /** Permission settings for the origin of this address, once, before its first document. */
   ensureOrigin(browserUrl: string): Promise<void>;
 }

@@ -4,13 +4,13 @@
 import { createEmitter, type Emitter } from '../../src/shell/events.ts';
 import { createBridgeRegistry } from '../../src/shell/bridge-registry.ts';
 import { chordMatches } from '../../src/shell/keys.ts';
+import { createPartition, type PartitionHandlers } from '../../src/shell/partition-state.ts';
 import { createThemeState } from '../../src/shell/theme-state.ts';
 import { createWindowState, type StackableView, type WindowList } from '../../src/shell/window-state.ts';
 import {
   LoadError,
   type AppLife,
   type AppLifeEvents,
-  type AppSchemeHandler,
   type BridgeSender,
   type CertificateFailure,
   type CertificateHandler,
@@ -32,7 +32,6 @@ import {
   type Rect,
   type Reply,
   type RequestDecision,
-  type RequestHandler,
   type ShellRequest,
   type ShellView,
   type ShellWindow,
@@ -83,10 +82,7 @@ export interface MemoryPage extends PageContents {
   simCrash(): void;
 }
 
-export interface MemoryPartition extends Partition {
-  readonly permissionHandler: ((r: PermissionRequest) => boolean) | null;
-  readonly appHandler: AppSchemeHandler | null;
-  readonly requestHandler: RequestHandler | null;
+export interface MemoryPartition extends Partition, PartitionHandlers {
   /** Asks the permission rule as a page would; default refusal. */
   simPermission(request: PermissionRequest): boolean;
   /** Runs a request through the app handler (app:// addresses) or the request handler. */
@@ -117,29 +113,11 @@ export function createMemoryShell(): MemoryShell {
   let certHandler: CertificateHandler | null = null;
   const themeState = createThemeState(false);
 
-
   function partition(name: string): MemoryPartition {
     const known = partitions.get(name);
     if (known) return known;
-    let permissionHandler: ((r: PermissionRequest) => boolean) | null = null;
-    let appHandler: AppSchemeHandler | null = null;
-    let requestHandler: RequestHandler | null = null;
     const jar = new Map<string, Cookie>();
-    const p: MemoryPartition = {
-      name,
-      persistent: name.startsWith('persist:'),
-      get permissionHandler() {
-        return permissionHandler;
-      },
-      get appHandler() {
-        return appHandler;
-      },
-      get requestHandler() {
-        return requestHandler;
-      },
-      setPermissionHandler: (h) => void (permissionHandler = h),
-      handleAppScheme: (h) => void (appHandler = h),
-      handleRequests: (h) => void (requestHandler = h),
+    const p: MemoryPartition = createPartition(name, {
       async cookies(url) {
         const host = new URL(url).hostname;
         return [...jar.values()].filter((c) => c.domain === host);
@@ -148,7 +126,7 @@ export function createMemoryShell(): MemoryShell {
         const host = new URL(url).hostname;
         jar.set(`${host}\n${cookie.name}`, { domain: host, path: '/', ...cookie });
       },
-      simPermission: (r) => permissionHandler?.(r) ?? false,
+      simPermission: (r) => p.permissionHandler?.(r) ?? false,
       async simRequest(partial) {
         const request: ShellRequest = {
           method: 'GET',
@@ -159,13 +137,13 @@ export function createMemoryShell(): MemoryShell {
           ...partial,
         };
         if (request.url.startsWith('app://')) {
-          if (!appHandler) return { action: 'fail' };
-          const reply: Reply = await appHandler(request);
+          if (!p.appHandler) return { action: 'fail' };
+          const reply: Reply = await p.appHandler(request);
           return { action: 'reply', ...reply };
         }
-        return requestHandler ? requestHandler(request) : { action: 'forward' };
+        return p.requestHandler ? p.requestHandler(request) : { action: 'forward' };
       },
-    };
+    });
     partitions.set(name, p);
     return p;
   }
