@@ -6,7 +6,7 @@ import { toBrowserUrl, toHostUrl } from './app-address.ts';
 import { BINDING_NAME, MAIN_WORLD_STUB, WORLD_NAME, worldScript } from './bridge-scripts.ts';
 import { AUTO_ATTACH, RESUME, withTimeout, type TargetSession } from './browser-profile.ts';
 import { probeCertificate } from './certificate-probe.ts';
-import { createEmitter, type Unsubscribe } from './events.ts';
+import { createEmitter } from './events.ts';
 import { enableInterception, enableNetworkIds, interceptWorker, type InterceptingPage, type InterceptingPartition } from './interception.ts';
 import { netError } from './net-errors.ts';
 import { parseColour } from './png.ts';
@@ -52,6 +52,9 @@ interface Frame {
 }
 
 interface Context {
+  /** Chromium's number of the context; it is unique within its session only. */
+  id: number;
+  session: TargetSession;
   frameId: string;
   world: 'main' | 'bridge' | 'other';
 }
@@ -71,7 +74,6 @@ export interface ChromiumPage extends PageContents {
   setViewport(width: number, height: number, left?: number, top?: number): void;
   setBackground(colour: string): void;
   applyTheme(): void;
-  targetId(): string | null;
   updateFromTargetInfo(title: string): void;
   /** The shell tells the opener that its allowed pop-up has opened. */
   notifyPopup(win: ShellWindow): void;
@@ -308,14 +310,14 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         const frameId = c.auxData?.frameId;
         if (!frameId) break;
         const world = c.auxData?.isDefault ? 'main' : c.name === WORLD_NAME ? 'bridge' : 'other';
-        contexts.set(ctxKey(session, c.id), { frameId, world });
+        contexts.set(ctxKey(session, c.id), { id: c.id, session, frameId, world });
         break;
       }
       case 'Runtime.executionContextDestroyed':
         contexts.delete(ctxKey(session, params.executionContextId as number));
         break;
       case 'Runtime.executionContextsCleared':
-        for (const key of [...contexts.keys()]) if (key.startsWith(session.id + ':')) contexts.delete(key);
+        for (const [key, ctx] of contexts) if (ctx.session === session) contexts.delete(key);
         break;
       case 'Runtime.bindingCalled':
         if (params.name === BINDING_NAME) onBinding(session, params.executionContextId as number, params.payload as string);
@@ -471,28 +473,18 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     return new Promise((resolve) => stopWaiters.push(resolve));
   }
 
-  function bridgeContext(frameId: string): { session: TargetSession; contextId: number } | null {
-    for (const [key, ctx] of contexts) {
-      if (ctx.frameId === frameId && ctx.world === 'bridge') {
-        const f = frames.get(frameId);
-        const [sessionId, id] = key.split(':');
-        if (f && f.session.id === sessionId) return { session: f.session, contextId: Number(id) };
-      }
-    }
-    return null;
-  }
-
-  function mainWorldContext(f: Frame): number | null {
-    for (const [key, ctx] of contexts) {
-      if (ctx.frameId === f.cdpId && ctx.world === 'main' && key.startsWith(f.session.id + ':')) return Number(key.split(':')[1]);
+  /** The frame's context of that world in the session that now runs the frame. */
+  function contextOf(f: Frame, world: 'main' | 'bridge'): Context | null {
+    for (const ctx of contexts.values()) {
+      if (ctx.frameId === f.cdpId && ctx.world === world && ctx.session === f.session) return ctx;
     }
     return null;
   }
 
   async function evaluateIn(f: Frame, expression: string, userGesture: boolean): Promise<FrameResult> {
     const base = { frameId: f.num, url: toHostUrl(f.url) };
-    const contextId = mainWorldContext(f);
-    if (contextId === null) return { ...base, ok: false, error: 'the frame has no script context' };
+    const contextId = contextOf(f, 'main')?.id;
+    if (contextId === undefined) return { ...base, ok: false, error: 'the frame has no script context' };
     try {
       const r = await f.session.send<{ result: { value?: unknown }; exceptionDetails?: { text?: string; exception?: { description?: string } } }>(
         'Runtime.evaluate',
@@ -605,7 +597,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     applyTheme() {
       if (main) void applyThemeTo(main);
     },
-    targetId: () => main?.targetId ?? null,
     notifyPopup: (win) => events.emit('popup', win),
     hasFrame: (frameId) => frames.has(frameId),
     interception: interceptingPage,
@@ -660,11 +651,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       chords = next.map((c) => ({ ...c }));
       const sessions = new Set([...frames.values()].map((f) => f.session));
       for (const s of sessions) void registerWorldScript(s).catch(() => {});
-      for (const [key, ctx] of contexts) {
-        if (ctx.world !== 'bridge') continue;
-        const [sessionId, contextId] = key.split(':');
-        const s = [...sessions].find((x) => x.id === sessionId);
-        s?.send('Runtime.evaluate', { expression: `globalThis.__korlaneSetChords(${JSON.stringify(chords)})`, contextId: Number(contextId) }).catch(() => {});
+      const expression = `globalThis.__korlaneSetChords(${JSON.stringify(chords)})`;
+      for (const ctx of contexts.values()) {
+        if (ctx.world === 'bridge' && sessions.has(ctx.session)) ctx.session.send('Runtime.evaluate', { expression, contextId: ctx.id }).catch(() => {});
       }
     },
     captureJpeg: (quality) => capture({ format: 'jpeg', quality: Math.max(0, Math.min(100, Math.round(quality))) }),
@@ -690,22 +679,17 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       await s.send('CSS.setStyleSheetText', { styleSheetId: handle, text: '' });
     },
     push(channel, ...args) {
-      if (destroyed || !main) return;
-      const target = bridgeContext(mainFrameId());
+      const f = frames.get(mainFrameId());
+      const target = destroyed || !f ? null : contextOf(f, 'bridge');
       if (!target) return;
       const expression = `globalThis.__korlanePush(${JSON.stringify(channel)}, ${JSON.stringify(JSON.stringify(args))})`;
-      target.session.send('Runtime.evaluate', { expression, contextId: target.contextId }).catch(() => {});
+      target.session.send('Runtime.evaluate', { expression, contextId: target.id }).catch(() => {});
     },
     debugger: debug,
     isDestroyed: () => destroyed,
     close() {
       if (destroyed) return;
-      const s = main;
-      if (!s) {
-        markDestroyed();
-        return;
-      }
-      s.profile.conn.send('Target.closeTarget', { targetId: s.targetId }).catch(() => {});
+      main?.profile.conn.send('Target.closeTarget', { targetId: main.targetId }).catch(() => {});
       markDestroyed();
     },
     on: (event, listener) => events.on(event, listener),
@@ -713,4 +697,3 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   return page;
 }
 
-export type { Unsubscribe };

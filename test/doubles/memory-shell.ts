@@ -1,7 +1,7 @@
 // In-memory web-shell for fast unit tests of host logic. It keeps the state
 // the real shell keeps (windows, stacks, bounds, addresses, history) and
 // offers `sim*` helpers to play what a page or the system would do.
-import { createEmitter, type Emitter } from '../../src/shell/events.ts';
+import { createEmitter } from '../../src/shell/events.ts';
 import { createBridgeRegistry } from '../../src/shell/bridge-registry.ts';
 import { chordMatches } from '../../src/shell/keys.ts';
 import { createPartition, type PartitionHandlers } from '../../src/shell/partition-state.ts';
@@ -424,4 +424,3 @@ export function createMemoryShell(): MemoryShell {
   };
 }
 
-export type { Emitter };
