@@ -18,7 +18,7 @@ import { createBridgeRegistry } from './bridge-registry.ts';
 import { applyPermissions } from './permissions.ts';
 import { createThemeState } from './theme-state.ts';
 import { decodePng, drawOver, encodePng, solid } from './png.ts';
-import { createWindowState, type StackableView, type WindowList } from './window-state.ts';
+import { createViewState, createWindowState, type WindowList } from './window-state.ts';
 import type {
   AppLife,
   AppLifeEvents,
@@ -338,27 +338,17 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
 
   function createView(viewOptions: ViewOptions): ShellView {
     const page = newPage(viewOptions.page);
-    let bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
-    let visible = true;
-    let owner: ShellWindow | null = null;
     if (viewOptions.backgroundColor) page.setBackground(viewOptions.backgroundColor);
     page.setViewport(1, 1);
     void page.ensure().catch((err) => log('view page failed to start', String(err)));
-    const view: StackableView = {
-      id: nextId++,
-      contents: page,
-      setOwner: (w) => void (owner = w),
-      setBounds(b) {
-        bounds = { x: Math.round(b.x), y: Math.round(b.y), width: Math.max(0, Math.round(b.width)), height: Math.max(0, Math.round(b.height)) };
+    return createViewState(nextId++, page, {
+      fitBounds(b) {
+        const bounds: Rect = { x: Math.round(b.x), y: Math.round(b.y), width: Math.max(0, Math.round(b.width)), height: Math.max(0, Math.round(b.height)) };
         page.setViewport(bounds.width, bounds.height, bounds.x, bounds.y);
+        return bounds;
       },
-      getBounds: () => ({ ...bounds }),
-      setVisible: (v) => void (visible = v),
-      isVisible: () => visible,
-      setBackgroundColor: (c) => page.setBackground(c),
-      window: () => owner,
-    };
-    return view;
+      onBackground: (c) => page.setBackground(c),
+    });
   }
 
   const windowList: WindowList = {

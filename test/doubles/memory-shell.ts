@@ -6,7 +6,7 @@ import { createBridgeRegistry } from '../../src/shell/bridge-registry.ts';
 import { chordMatches } from '../../src/shell/keys.ts';
 import { createPartition, type PartitionHandlers } from '../../src/shell/partition-state.ts';
 import { createThemeState } from '../../src/shell/theme-state.ts';
-import { createWindowState, type StackableView, type WindowList } from '../../src/shell/window-state.ts';
+import { createViewState, createWindowState, type WindowList } from '../../src/shell/window-state.ts';
 import {
   LoadError,
   type AppLife,
@@ -29,7 +29,6 @@ import {
   type PermissionRequest,
   type PopupDecision,
   type PopupRequest,
-  type Rect,
   type Reply,
   type RequestDecision,
   type ShellRequest,
@@ -342,25 +341,13 @@ export function createMemoryShell(): MemoryShell {
   }
 
   function createView(options: ViewOptions): ShellView {
-    let bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
-    let visible = true;
     let background: Colour = options.backgroundColor ?? '#FFFFFF';
-    let owner: ShellWindow | null = null;
-    const view: StackableView & { readonly backgroundColor: Colour } = {
-      id: nextId++,
-      contents: createPage(options.page),
-      setBounds: (b) => void (bounds = { ...b }),
-      getBounds: () => ({ ...bounds }),
-      setVisible: (v) => void (visible = v),
-      isVisible: () => visible,
-      setBackgroundColor: (c) => void (background = c),
-      get backgroundColor() {
-        return background;
-      },
-      window: () => owner,
-      setOwner: (w) => void (owner = w),
-    };
-    return view;
+    const view = createViewState(nextId++, createPage(options.page), {
+      fitBounds: (b) => ({ ...b }),
+      onBackground: (c) => void (background = c),
+    });
+    // Tests read the colour the host gave the view.
+    return Object.defineProperty(view, 'backgroundColor', { get: () => background });
   }
 
   const windowList: WindowList = {
