@@ -9,19 +9,17 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { log } from '../log.ts';
 import { toHostOrigin } from './app-address.ts';
+import { createAppLife } from './app-life.ts';
 import { RESUME, startProfile, type BrowserProfile, type TargetSession } from './browser-profile.ts';
 import { createChromiumPage, type ChromiumPage, type ChromiumPartitionLike, type PageHost } from './chromium-page.ts';
-import { createEmitter } from './events.ts';
 import { createInterceptor, interceptWorker } from './interception.ts';
 import { createPartition } from './partition-state.ts';
 import { createBridgeRegistry } from './bridge-registry.ts';
 import { applyPermissions } from './permissions.ts';
 import { createThemeState } from './theme-state.ts';
 import { decodePng, drawOver, encodePng, solid } from './png.ts';
-import { createViewState, createWindowState, type WindowList } from './window-state.ts';
+import { createViewState, createWindowState } from './window-state.ts';
 import type {
-  AppLife,
-  AppLifeEvents,
   CertificateHandler,
   Cookie,
   PageOptions,
@@ -63,14 +61,11 @@ interface Owner {
   partition: ChromiumPartition;
 }
 
-
 export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   const headless = options.headless ?? !process.env.DISPLAY;
   const downloadsDir = options.downloadsDir ?? defaultDownloads();
   let nextId = 1;
-  let quitting = false;
   let memoryDir: string | null = null;
-  const appEvents = createEmitter<AppLifeEvents>((err) => log('app listener failed', String(err)));
   const profiles = new Map<string, Promise<BrowserProfile>>();
   const partitions = new Map<string, ChromiumPartition>();
   const partitionsByContext = new Map<string, ChromiumPartition>();
@@ -78,8 +73,17 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   const pagesByTarget = new Map<string, ChromiumPage>();
   const refusedTargets = new Set<string>();
   const pages = new Set<ChromiumPage>();
-  const windows: ShellWindow[] = [];
   const registry = createBridgeRegistry();
+  const { app, windows: windowList } = createAppLife({
+    whenReady: async () => {
+      mkdirSync(options.userData, { recursive: true });
+    },
+    async stop() {
+      const started = [...profiles.values()];
+      await Promise.all(started.map((p) => p.then((x) => x.close()).catch(() => {})));
+      if (memoryDir) rmSync(memoryDir, { recursive: true, force: true });
+    },
+  });
   let certificateHandler: CertificateHandler | null = null;
   const { theme } = createThemeState(readSystemDark(), () => {
     for (const p of pages) p.applyTheme();
@@ -88,7 +92,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   function profile(key: string): Promise<BrowserProfile> {
     const known = profiles.get(key);
     if (known) return known;
-    if (quitting) return Promise.reject(new Error('the app is quitting'));
+    if (app.quitting) return Promise.reject(new Error('the app is quitting'));
     let dir: string;
     if (key === MEMORY) {
       memoryDir = mkdtempSync(join(tmpdir(), 'korlane-memory-'));
@@ -100,7 +104,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       p.setAttachHandler((s) => onAttached(key, s));
       // A browser that ended by itself (crash, killed) is started again at the next use.
       p.conn.onClose(() => {
-        if (quitting || profiles.get(key) !== started) return;
+        if (app.quitting || profiles.get(key) !== started) return;
         log('chromium ended', key);
         profiles.delete(key);
         for (const part of partitions.values()) if (part.profileKey === key) part.forget();
@@ -351,13 +355,6 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     });
   }
 
-  const windowList: WindowList = {
-    windows,
-    allClosed: () => {
-      if (!quitting) appEvents.emit('window-all-closed');
-    },
-  };
-
   function makeWindow(windowOptions: WindowOptions, existing?: ChromiumPage): ShellWindow {
     const page = existing ?? newPage(windowOptions.page ?? { partition: BLANK_PARTITION });
     const ownPage = Boolean(existing || windowOptions.page);
@@ -369,10 +366,6 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
         contents: page,
         onSize: (s) => page.setViewport(s.width, s.height),
         onBackground: (c) => page.setBackground(c),
-        onDestroy(views) {
-          for (const v of views) v.contents.close();
-          page.close();
-        },
         async capturePng(views, size, background) {
           // The window's picture: background, its own page, then each visible view bottom to top.
           const picture = solid(size.width, size.height, background);
@@ -391,32 +384,12 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     return win;
   }
 
-  const app: AppLife = {
-    whenReady: async () => {
-      mkdirSync(options.userData, { recursive: true });
-    },
-    get quitting() {
-      return quitting;
-    },
-    async quit() {
-      if (quitting) return;
-      quitting = true;
-      appEvents.emit('before-quit');
-      for (const w of [...windows]) w.destroy();
-      const started = [...profiles.values()];
-      await Promise.all(started.map((p) => p.then((x) => x.close()).catch(() => {})));
-      if (memoryDir) rmSync(memoryDir, { recursive: true, force: true });
-      appEvents.emit('quit');
-    },
-    on: (event, listener) => appEvents.on(event, listener),
-  };
-
   return {
     app,
     createWindow: (o) => makeWindow(o),
     createView,
     partition,
-    windows: () => [...windows],
+    windows: () => [...windowList.windows],
     bridge: registry.bridge,
     setCertificateHandler: (h) => void (certificateHandler = h),
     theme,

@@ -41,8 +41,6 @@ export interface WindowHooks {
   /** The content size changed (at creation too). */
   onSize(size: Size): void;
   onBackground(colour: Colour): void;
-  /** The window is gone: close its pages. */
-  onDestroy(views: ShellView[]): void;
   capturePng(views: ShellView[], size: Size, background: Colour): Promise<Buffer>;
 }
 
@@ -147,7 +145,9 @@ export function createWindowState(id: number, options: WindowOptions, hooks: Win
       destroyed = true;
       const views = stack.splice(0);
       for (const v of views) v.setOwner(null);
-      hooks.onDestroy(views);
+      // The pages go with the window.
+      for (const v of views) v.contents.close();
+      hooks.contents.close();
       const at = list.windows.indexOf(win);
       if (at >= 0) list.windows.splice(at, 1);
       events.emit('closed');

@@ -1,16 +1,15 @@
 // In-memory web-shell for fast unit tests of host logic. It keeps the state
 // the real shell keeps (windows, stacks, bounds, addresses, history) and
 // offers `sim*` helpers to play what a page or the system would do.
+import { createAppLife } from '../../src/shell/app-life.ts';
 import { createEmitter } from '../../src/shell/events.ts';
 import { createBridgeRegistry } from '../../src/shell/bridge-registry.ts';
 import { chordMatches } from '../../src/shell/keys.ts';
 import { createPartition, type PartitionHandlers } from '../../src/shell/partition-state.ts';
 import { createThemeState } from '../../src/shell/theme-state.ts';
-import { createViewState, createWindowState, type WindowList } from '../../src/shell/window-state.ts';
+import { createViewState, createWindowState } from '../../src/shell/window-state.ts';
 import {
   LoadError,
-  type AppLife,
-  type AppLifeEvents,
   type BridgeSender,
   type CertificateFailure,
   type CertificateHandler,
@@ -102,12 +101,10 @@ export interface MemoryShell extends WebShell {
 
 export function createMemoryShell(): MemoryShell {
   let nextId = 1;
-  let quitting = false;
-  const appEvents = createEmitter<AppLifeEvents>();
+  const { app, windows: windowList } = createAppLife({ whenReady: async () => {} });
   const sites = new Map<string, SimPage>();
   const partitions = new Map<string, MemoryPartition>();
   const pages: MemoryPage[] = [];
-  const windows: ShellWindow[] = [];
   const registry = createBridgeRegistry();
   let certHandler: CertificateHandler | null = null;
   const themeState = createThemeState(false);
@@ -350,13 +347,6 @@ export function createMemoryShell(): MemoryShell {
     return Object.defineProperty(view, 'backgroundColor', { get: () => background });
   }
 
-  const windowList: WindowList = {
-    windows,
-    allClosed: () => {
-      if (!quitting) appEvents.emit('window-all-closed');
-    },
-  };
-
   function createWindow(options: WindowOptions): ShellWindow {
     const contents = createPage(options.page ?? { partition: `window-${nextId}` });
     return createWindowState(
@@ -366,30 +356,11 @@ export function createMemoryShell(): MemoryShell {
         contents,
         onSize: () => {},
         onBackground: () => {},
-        onDestroy(views) {
-          for (const v of views) v.contents.close();
-          contents.close();
-        },
         capturePng: async () => PNG_1PX,
       },
       windowList,
     );
   }
-
-  const app: AppLife = {
-    whenReady: async () => {},
-    get quitting() {
-      return quitting;
-    },
-    async quit() {
-      if (quitting) return;
-      quitting = true;
-      appEvents.emit('before-quit');
-      for (const w of [...windows]) w.destroy();
-      appEvents.emit('quit');
-    },
-    on: (event, listener) => appEvents.on(event, listener),
-  };
 
   return {
     app,
@@ -397,7 +368,7 @@ export function createMemoryShell(): MemoryShell {
     createWindow,
     createView,
     partition,
-    windows: () => [...windows],
+    windows: () => [...windowList.windows],
     allPages: () => [...pages],
     bridge: registry.bridge,
     setCertificateHandler: (h) => void (certHandler = h),
