@@ -1,12 +1,13 @@
 // One page's contents on Chromium: its target sessions (the page and its
 // out-of-process frames), frames and script contexts, loads and history, the
-// bridge channel's page end, captures, styles and its own debugging client.
+// bridge channel's page end, captures and styles.
 import { log } from '../log.ts';
 import { toBrowserUrl, toHostUrl } from './app-address.ts';
 import { BINDING_NAME, MAIN_WORLD_STUB, WORLD_NAME, worldScript } from './bridge-scripts.ts';
 import { AUTO_ATTACH, RESUME, withTimeout, type TargetSession } from './browser-profile.ts';
 import { probeCertificate } from './certificate-probe.ts';
 import { createEmitter } from './events.ts';
+import { createPageDebugger } from './page-debugger.ts';
 import { enableInterception, enableNetworkIds, interceptWorker, type InterceptingPage, type InterceptingPartition } from './interception.ts';
 import { netError } from './net-errors.ts';
 import { parseColour } from './png.ts';
@@ -14,7 +15,6 @@ import {
   LoadError,
   type BridgeSender,
   type CertificateFailure,
-  type DebugSession,
   type ExecuteOptions,
   type FrameResult,
   type KeyChord,
@@ -158,8 +158,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   function markDestroyed(): void {
     if (destroyed) return;
     destroyed = true;
-    for (const w of stopWaiters) w();
-    stopWaiters = [];
+    releaseStopWaiters();
     events.emit('destroyed');
   }
 
@@ -288,9 +287,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       case 'Page.frameStoppedLoading':
         if (params.frameId === mainFrameId()) {
           loading = false;
-          const waiters = stopWaiters;
-          stopWaiters = [];
-          for (const w of waiters) w();
+          releaseStopWaiters();
           events.emit('did-stop-loading');
         }
         break;
@@ -473,6 +470,12 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     return new Promise((resolve) => stopWaiters.push(resolve));
   }
 
+  function releaseStopWaiters(): void {
+    const waiters = stopWaiters;
+    stopWaiters = [];
+    for (const w of waiters) w();
+  }
+
   /** The frame's context of that world in the session that now runs the frame. */
   function contextOf(f: Frame, world: 'main' | 'bridge'): Context | null {
     for (const ctx of contexts.values()) {
@@ -522,37 +525,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   function expectHostNavigation(target: string): void {
     hostNavigations.set(normal(target), Date.now() + 10_000);
   }
-
-  const debugEvents = createEmitter<{ message: [string, Record<string, unknown>]; detach: [string] }>();
-  let debugSession: TargetSession | null = null;
-  const debug: DebugSession = {
-    get attached() {
-      return debugSession !== null;
-    },
-    async attach() {
-      if (debugSession) throw new Error('Another debugger is already attached to this page');
-      const s = await ensure();
-      const extra = await s.profile.attachExtra(s.targetId);
-      debugSession = extra;
-      extra.on((method, params) => debugEvents.emit('message', method, params));
-      extra.onDetach(() => {
-        if (debugSession !== extra) return;
-        debugSession = null;
-        debugEvents.emit('detach', 'target closed');
-      });
-    },
-    async send(method, params = {}) {
-      if (!debugSession) throw new Error('The debugger is not attached');
-      return debugSession.send(method, params);
-    },
-    async detach() {
-      const s = debugSession;
-      if (!s) return;
-      await s.profile.conn.send('Target.detachFromTarget', { sessionId: s.id }).catch(() => {});
-    },
-    on: ((event: 'message' | 'detach', listener: (...a: never[]) => void) =>
-      debugEvents.on(event, listener as never)) as DebugSession['on'],
-  };
 
   const page: ChromiumPage = {
     id,
@@ -685,7 +657,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       const expression = `globalThis.__korlanePush(${JSON.stringify(channel)}, ${JSON.stringify(JSON.stringify(args))})`;
       target.session.send('Runtime.evaluate', { expression, contextId: target.id }).catch(() => {});
     },
-    debugger: debug,
+    debugger: createPageDebugger(ensure),
     isDestroyed: () => destroyed,
     close() {
       if (destroyed) return;
