@@ -255,24 +255,14 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         f.session = session;
         if (frame.parentId) f.parentId = frame.parentId;
         f.url = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
-        if (frame.id === mainFrameId() && session === main) {
-          hostNavigations.delete(normal(frame.url));
-          url = toHostUrl(f.url);
-          events.emit('did-navigate', url);
-          void refreshHistory();
-        }
+        if (frame.id === mainFrameId() && session === main) mainFrameMoved('did-navigate', frame.url, f.url);
         break;
       }
       case 'Page.navigatedWithinDocument': {
         const f = frames.get(params.frameId as string);
         if (!f) break;
         f.url = params.url as string;
-        if (f.cdpId === mainFrameId()) {
-          hostNavigations.delete(normal(f.url));
-          url = toHostUrl(f.url);
-          events.emit('did-navigate-in-page', url);
-          void refreshHistory();
-        }
+        if (f.cdpId === mainFrameId()) mainFrameMoved('did-navigate-in-page', f.url, f.url);
         break;
       }
       case 'Page.frameDetached':
@@ -343,6 +333,14 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         if (session === main) markDestroyed();
         break;
     }
+  }
+
+  // The main frame has a new address: the host's own move to it, if any, is done.
+  function mainFrameMoved(event: 'did-navigate' | 'did-navigate-in-page', requestedUrl: string, frameUrl: string): void {
+    hostNavigations.delete(normal(requestedUrl));
+    url = toHostUrl(frameUrl);
+    events.emit(event, url);
+    void refreshHistory();
   }
 
   // Chromium cannot follow a link to app://; the page's own navigation there
