@@ -55,7 +55,7 @@ interface ChromiumPartition extends ChromiumPartitionLike {
   forget(): void;
 }
 
-/** Whose a session's (or a stray request's) requests are. */
+/** The page and partition a session's (or a stray request's) requests belong to. */
 interface Owner {
   page: ChromiumPage | null;
   partition: ChromiumPartition;
