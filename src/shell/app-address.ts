@@ -44,7 +44,6 @@ export function toBrowserOrigin(origin: string): string {
 // Headers that carry an address or an origin, and how each is translated.
 type Translate = (value: string) => string;
 const REQUEST_TO_HOST: Record<string, Translate> = { origin: toHostOrigin, referer: toHostUrl };
-const REQUEST_TO_BROWSER: Record<string, Translate> = { origin: toBrowserOrigin, referer: toBrowserUrl };
 const RESPONSE_TO_BROWSER: Record<string, Translate> = {
   'access-control-allow-origin': toBrowserOrigin,
   location: toBrowserUrl,
@@ -67,8 +66,6 @@ function mapHeaders(headers: Record<string, string>, table: Record<string, Trans
 
 /** Request headers as the browser sent them -> as the host sees them. */
 export const requestHeadersToHost = (h: Record<string, string>) => mapHeaders(h, REQUEST_TO_HOST);
-/** Request headers from the host -> as the browser would send them. */
-export const requestHeadersToBrowser = (h: Record<string, string>) => mapHeaders(h, REQUEST_TO_BROWSER);
 /** Answer headers from the host -> as the page must see them (CORS, redirects). */
 export const responseHeadersToBrowser = (h: Record<string, string>) => mapHeaders(h, RESPONSE_TO_BROWSER);
 /** Answer headers from the server -> as the host sees them. */

@@ -58,7 +58,8 @@ export interface BrowserProfile {
   close(): Promise<void>;
 }
 
-const RESUME = 'Runtime.runIfWaitingForDebugger';
+/** Lets a target that waits for the debugger run. */
+export const RESUME = 'Runtime.runIfWaitingForDebugger';
 export const AUTO_ATTACH = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true };
 
 export async function startProfile(options: LaunchOptions): Promise<BrowserProfile> {

@@ -1,20 +1,20 @@
 // One page's contents on Chromium: its target sessions (the page and its
 // out-of-process frames), frames and script contexts, loads and history, the
-// bridge channel's page end, captures, styles and its own debugging client.
+// bridge channel's page end, captures and styles.
 import { log } from '../log.ts';
 import { toBrowserUrl, toHostUrl } from './app-address.ts';
 import { BINDING_NAME, MAIN_WORLD_STUB, WORLD_NAME, worldScript } from './bridge-scripts.ts';
-import { AUTO_ATTACH, withTimeout, type TargetSession } from './browser-profile.ts';
+import { AUTO_ATTACH, RESUME, withTimeout, type TargetSession } from './browser-profile.ts';
 import { probeCertificate } from './certificate-probe.ts';
-import { createEmitter, type Unsubscribe } from './events.ts';
-import { enableInterception, type InterceptingPage, type InterceptingPartition } from './interception.ts';
+import { createEmitter } from './events.ts';
+import { createPageDebugger } from './page-debugger.ts';
+import { enableInterception, enableNetworkIds, interceptWorker, type InterceptingPage, type InterceptingPartition } from './interception.ts';
 import { netError } from './net-errors.ts';
 import { parseColour } from './png.ts';
 import {
   LoadError,
   type BridgeSender,
   type CertificateFailure,
-  type DebugSession,
   type ExecuteOptions,
   type FrameResult,
   type KeyChord,
@@ -52,11 +52,13 @@ interface Frame {
 }
 
 interface Context {
+  /** Chromium's number of the context; it is unique within its session only. */
+  id: number;
+  session: TargetSession;
   frameId: string;
   world: 'main' | 'bridge' | 'other';
 }
 
-const RESUME = 'Runtime.runIfWaitingForDebugger';
 const CAPTURE_TIMEOUT_MS = 15_000;
 
 export interface ChromiumPage extends PageContents {
@@ -72,7 +74,6 @@ export interface ChromiumPage extends PageContents {
   setViewport(width: number, height: number, left?: number, top?: number): void;
   setBackground(colour: string): void;
   applyTheme(): void;
-  targetId(): string | null;
   updateFromTargetInfo(title: string): void;
   /** The shell tells the opener that its allowed pop-up has opened. */
   notifyPopup(win: ShellWindow): void;
@@ -157,8 +158,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   function markDestroyed(): void {
     if (destroyed) return;
     destroyed = true;
-    for (const w of stopWaiters) w();
-    stopWaiters = [];
+    releaseStopWaiters();
     events.emit('destroyed');
   }
 
@@ -188,7 +188,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     const steps: Promise<unknown>[] = [
       session.send('Runtime.enable'),
       session.send('Page.enable'),
-      session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }).catch(() => {}),
+      enableNetworkIds(session).catch(() => {}),
       session.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME }),
       registerWorldScript(session),
       enableInterception(session, partition, interceptingPage),
@@ -255,24 +255,14 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         f.session = session;
         if (frame.parentId) f.parentId = frame.parentId;
         f.url = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
-        if (frame.id === mainFrameId() && session === main) {
-          hostNavigations.delete(normal(frame.url));
-          url = toHostUrl(f.url);
-          events.emit('did-navigate', url);
-          void refreshHistory();
-        }
+        if (frame.id === mainFrameId() && session === main) mainFrameMoved('did-navigate', frame.url, f.url);
         break;
       }
       case 'Page.navigatedWithinDocument': {
         const f = frames.get(params.frameId as string);
         if (!f) break;
         f.url = params.url as string;
-        if (f.cdpId === mainFrameId()) {
-          hostNavigations.delete(normal(f.url));
-          url = toHostUrl(f.url);
-          events.emit('did-navigate-in-page', url);
-          void refreshHistory();
-        }
+        if (f.cdpId === mainFrameId()) mainFrameMoved('did-navigate-in-page', f.url, f.url);
         break;
       }
       case 'Page.frameDetached':
@@ -287,9 +277,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       case 'Page.frameStoppedLoading':
         if (params.frameId === mainFrameId()) {
           loading = false;
-          const waiters = stopWaiters;
-          stopWaiters = [];
-          for (const w of waiters) w();
+          releaseStopWaiters();
           events.emit('did-stop-loading');
         }
         break;
@@ -309,14 +297,14 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         const frameId = c.auxData?.frameId;
         if (!frameId) break;
         const world = c.auxData?.isDefault ? 'main' : c.name === WORLD_NAME ? 'bridge' : 'other';
-        contexts.set(ctxKey(session, c.id), { frameId, world });
+        contexts.set(ctxKey(session, c.id), { id: c.id, session, frameId, world });
         break;
       }
       case 'Runtime.executionContextDestroyed':
         contexts.delete(ctxKey(session, params.executionContextId as number));
         break;
       case 'Runtime.executionContextsCleared':
-        for (const key of [...contexts.keys()]) if (key.startsWith(session.id + ':')) contexts.delete(key);
+        for (const [key, ctx] of contexts) if (ctx.session === session) contexts.delete(key);
         break;
       case 'Runtime.bindingCalled':
         if (params.name === BINDING_NAME) onBinding(session, params.executionContextId as number, params.payload as string);
@@ -345,6 +333,14 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         if (session === main) markDestroyed();
         break;
     }
+  }
+
+  // The main frame has a new address: the host's own move to it, if any, is done.
+  function mainFrameMoved(event: 'did-navigate' | 'did-navigate-in-page', requestedUrl: string, frameUrl: string): void {
+    hostNavigations.delete(normal(requestedUrl));
+    url = toHostUrl(frameUrl);
+    events.emit(event, url);
+    void refreshHistory();
   }
 
   // Chromium cannot follow a link to app://; the page's own navigation there
@@ -472,28 +468,24 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     return new Promise((resolve) => stopWaiters.push(resolve));
   }
 
-  function bridgeContext(frameId: string): { session: TargetSession; contextId: number } | null {
-    for (const [key, ctx] of contexts) {
-      if (ctx.frameId === frameId && ctx.world === 'bridge') {
-        const f = frames.get(frameId);
-        const [sessionId, id] = key.split(':');
-        if (f && f.session.id === sessionId) return { session: f.session, contextId: Number(id) };
-      }
-    }
-    return null;
+  function releaseStopWaiters(): void {
+    const waiters = stopWaiters;
+    stopWaiters = [];
+    for (const w of waiters) w();
   }
 
-  function mainWorldContext(f: Frame): number | null {
-    for (const [key, ctx] of contexts) {
-      if (ctx.frameId === f.cdpId && ctx.world === 'main' && key.startsWith(f.session.id + ':')) return Number(key.split(':')[1]);
+  /** The frame's context of that world in the session that now runs the frame. */
+  function contextOf(f: Frame, world: 'main' | 'bridge'): Context | null {
+    for (const ctx of contexts.values()) {
+      if (ctx.frameId === f.cdpId && ctx.world === world && ctx.session === f.session) return ctx;
     }
     return null;
   }
 
   async function evaluateIn(f: Frame, expression: string, userGesture: boolean): Promise<FrameResult> {
     const base = { frameId: f.num, url: toHostUrl(f.url) };
-    const contextId = mainWorldContext(f);
-    if (contextId === null) return { ...base, ok: false, error: 'the frame has no script context' };
+    const contextId = contextOf(f, 'main')?.id;
+    if (contextId === undefined) return { ...base, ok: false, error: 'the frame has no script context' };
     try {
       const r = await f.session.send<{ result: { value?: unknown }; exceptionDetails?: { text?: string; exception?: { description?: string } } }>(
         'Runtime.evaluate',
@@ -532,37 +524,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     hostNavigations.set(normal(target), Date.now() + 10_000);
   }
 
-  const debugEvents = createEmitter<{ message: [string, Record<string, unknown>]; detach: [string] }>();
-  let debugSession: TargetSession | null = null;
-  const debug: DebugSession = {
-    get attached() {
-      return debugSession !== null;
-    },
-    async attach() {
-      if (debugSession) throw new Error('Another debugger is already attached to this page');
-      const s = await ensure();
-      const extra = await s.profile.attachExtra(s.targetId);
-      debugSession = extra;
-      extra.on((method, params) => debugEvents.emit('message', method, params));
-      extra.onDetach(() => {
-        if (debugSession !== extra) return;
-        debugSession = null;
-        debugEvents.emit('detach', 'target closed');
-      });
-    },
-    async send(method, params = {}) {
-      if (!debugSession) throw new Error('The debugger is not attached');
-      return debugSession.send(method, params);
-    },
-    async detach() {
-      const s = debugSession;
-      if (!s) return;
-      await s.profile.conn.send('Target.detachFromTarget', { sessionId: s.id }).catch(() => {});
-    },
-    on: ((event: 'message' | 'detach', listener: (...a: never[]) => void) =>
-      debugEvents.on(event, listener as never)) as DebugSession['on'],
-  };
-
   const page: ChromiumPage = {
     id,
     partition,
@@ -578,14 +539,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       if (session.type === 'iframe') {
         await setupFrames(session, false);
       } else {
-        // Dedicated workers: their requests pass the same handlers.
+        // Dedicated workers.
         host.registerSession(session, page, partition);
-        await Promise.all([
-          // Network ids let the browser's interception know what was decided here.
-          session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }).catch(() => {}),
-          enableInterception(session, partition, interceptingPage).catch(() => {}),
-          session.send('Target.setAutoAttach', AUTO_ATTACH).catch(() => {}),
-        ]);
+        await interceptWorker(session, partition, interceptingPage);
       }
       await session.send(RESUME).catch(() => {});
     },
@@ -611,7 +567,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     applyTheme() {
       if (main) void applyThemeTo(main);
     },
-    targetId: () => main?.targetId ?? null,
     notifyPopup: (win) => events.emit('popup', win),
     hasFrame: (frameId) => frames.has(frameId),
     interception: interceptingPage,
@@ -666,11 +621,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       chords = next.map((c) => ({ ...c }));
       const sessions = new Set([...frames.values()].map((f) => f.session));
       for (const s of sessions) void registerWorldScript(s).catch(() => {});
-      for (const [key, ctx] of contexts) {
-        if (ctx.world !== 'bridge') continue;
-        const [sessionId, contextId] = key.split(':');
-        const s = [...sessions].find((x) => x.id === sessionId);
-        s?.send('Runtime.evaluate', { expression: `globalThis.__korlaneSetChords(${JSON.stringify(chords)})`, contextId: Number(contextId) }).catch(() => {});
+      const expression = `globalThis.__korlaneSetChords(${JSON.stringify(chords)})`;
+      for (const ctx of contexts.values()) {
+        if (ctx.world === 'bridge' && sessions.has(ctx.session)) ctx.session.send('Runtime.evaluate', { expression, contextId: ctx.id }).catch(() => {});
       }
     },
     captureJpeg: (quality) => capture({ format: 'jpeg', quality: Math.max(0, Math.min(100, Math.round(quality))) }),
@@ -696,22 +649,17 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       await s.send('CSS.setStyleSheetText', { styleSheetId: handle, text: '' });
     },
     push(channel, ...args) {
-      if (destroyed || !main) return;
-      const target = bridgeContext(mainFrameId());
+      const f = frames.get(mainFrameId());
+      const target = destroyed || !f ? null : contextOf(f, 'bridge');
       if (!target) return;
       const expression = `globalThis.__korlanePush(${JSON.stringify(channel)}, ${JSON.stringify(JSON.stringify(args))})`;
-      target.session.send('Runtime.evaluate', { expression, contextId: target.contextId }).catch(() => {});
+      target.session.send('Runtime.evaluate', { expression, contextId: target.id }).catch(() => {});
     },
-    debugger: debug,
+    debugger: createPageDebugger(ensure),
     isDestroyed: () => destroyed,
     close() {
       if (destroyed) return;
-      const s = main;
-      if (!s) {
-        markDestroyed();
-        return;
-      }
-      s.profile.conn.send('Target.closeTarget', { targetId: s.targetId }).catch(() => {});
+      main?.profile.conn.send('Target.closeTarget', { targetId: main.targetId }).catch(() => {});
       markDestroyed();
     },
     on: (event, listener) => events.on(event, listener),
@@ -719,4 +667,3 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   return page;
 }
 
-export type { Unsubscribe };

@@ -9,25 +9,21 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { log } from '../log.ts';
 import { toHostOrigin } from './app-address.ts';
-import { startProfile, type BrowserProfile, type TargetSession } from './browser-profile.ts';
+import { createAppLife } from './app-life.ts';
+import { RESUME, startProfile, type BrowserProfile, type TargetSession } from './browser-profile.ts';
 import { createChromiumPage, type ChromiumPage, type ChromiumPartitionLike, type PageHost } from './chromium-page.ts';
-import { createEmitter } from './events.ts';
-import { createInterceptor, enableInterception } from './interception.ts';
+import { createInterceptor, interceptWorker } from './interception.ts';
+import { createPartition } from './partition-state.ts';
 import { createBridgeRegistry } from './bridge-registry.ts';
 import { applyPermissions } from './permissions.ts';
 import { createThemeState } from './theme-state.ts';
 import { decodePng, drawOver, encodePng, solid } from './png.ts';
-import { createWindowState, type StackableView, type WindowList } from './window-state.ts';
+import { createViewState, createWindowState } from './window-state.ts';
 import type {
-  AppLife,
-  AppLifeEvents,
-  AppSchemeHandler,
   CertificateHandler,
   Cookie,
   PageOptions,
-  PermissionRequest,
   Rect,
-  RequestHandler,
   ShellView,
   ShellWindow,
   Size,
@@ -51,7 +47,6 @@ export interface ChromiumShellOptions {
 
 const MEMORY = '\0memory';
 const BLANK_PARTITION = 'korlane-blank';
-const RESUME = 'Runtime.runIfWaitingForDebugger';
 
 interface ChromiumPartition extends ChromiumPartitionLike {
   contextId(): Promise<string | undefined>;
@@ -60,23 +55,35 @@ interface ChromiumPartition extends ChromiumPartitionLike {
   forget(): void;
 }
 
+/** The page and partition a session's (or a stray request's) requests belong to. */
+interface Owner {
+  page: ChromiumPage | null;
+  partition: ChromiumPartition;
+}
 
 export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   const headless = options.headless ?? !process.env.DISPLAY;
   const downloadsDir = options.downloadsDir ?? defaultDownloads();
   let nextId = 1;
-  let quitting = false;
   let memoryDir: string | null = null;
-  const appEvents = createEmitter<AppLifeEvents>((err) => log('app listener failed', String(err)));
   const profiles = new Map<string, Promise<BrowserProfile>>();
   const partitions = new Map<string, ChromiumPartition>();
   const partitionsByContext = new Map<string, ChromiumPartition>();
-  const owners = new Map<string, { page: ChromiumPage | null; partition: ChromiumPartition }>();
+  const owners = new Map<string, Owner>();
   const pagesByTarget = new Map<string, ChromiumPage>();
   const refusedTargets = new Set<string>();
   const pages = new Set<ChromiumPage>();
-  const windows: ShellWindow[] = [];
   const registry = createBridgeRegistry();
+  const { app, windows: windowList } = createAppLife({
+    whenReady: async () => {
+      mkdirSync(options.userData, { recursive: true });
+    },
+    async stop() {
+      const started = [...profiles.values()];
+      await Promise.all(started.map((p) => p.then((x) => x.close()).catch(() => {})));
+      if (memoryDir) rmSync(memoryDir, { recursive: true, force: true });
+    },
+  });
   let certificateHandler: CertificateHandler | null = null;
   const { theme } = createThemeState(readSystemDark(), () => {
     for (const p of pages) p.applyTheme();
@@ -85,7 +92,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   function profile(key: string): Promise<BrowserProfile> {
     const known = profiles.get(key);
     if (known) return known;
-    if (quitting) return Promise.reject(new Error('the app is quitting'));
+    if (app.quitting) return Promise.reject(new Error('the app is quitting'));
     let dir: string;
     if (key === MEMORY) {
       memoryDir = mkdtempSync(join(tmpdir(), 'korlane-memory-'));
@@ -97,7 +104,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       p.setAttachHandler((s) => onAttached(key, s));
       // A browser that ended by itself (crash, killed) is started again at the next use.
       p.conn.onClose(() => {
-        if (quitting || profiles.get(key) !== started) return;
+        if (app.quitting || profiles.get(key) !== started) return;
         log('chromium ended', key);
         profiles.delete(key);
         for (const part of partitions.values()) if (part.profileKey === key) part.forget();
@@ -117,8 +124,11 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     await p.conn.send('Browser.setDownloadBehavior', params).catch((err) => log('downloads', String(err)));
   }
 
+  const partitionOfProfile = (key: string): ChromiumPartition | undefined =>
+    [...partitions.values()].find((x) => x.profileKey === key);
+
   function partitionOfTarget(profileKey: string, browserContextId: string | undefined): ChromiumPartition | null {
-    if (profileKey !== MEMORY) return partitions.get(profileKey) ?? null;
+    if (profileKey !== MEMORY) return partitionOfProfile(profileKey) ?? null;
     return browserContextId ? (partitionsByContext.get(browserContextId) ?? null) : null;
   }
 
@@ -137,14 +147,10 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     await session.send(RESUME).catch(() => {});
   }
 
+  // Service and shared workers, which belong to no page.
   async function setupWorker(session: TargetSession, partition: ChromiumPartition): Promise<void> {
-    owners.set(session.id, { page: null, partition });
-    session.onDetach(() => owners.delete(session.id));
-    await Promise.all([
-      session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }).catch(() => {}),
-      enableInterception(session, partition, null).catch(() => {}),
-      session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }).catch(() => {}),
-    ]);
+    registerSession(session, null, partition);
+    await interceptWorker(session, partition, null);
     await session.send(RESUME).catch(() => {});
   }
 
@@ -169,14 +175,15 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   // refused pop-up's request never leaves.
   async function catchStrayRequests(key: string, p: BrowserProfile): Promise<void> {
     const intercept = createInterceptor(p.root, p.passed);
-    const owners = new Map<string, { page: ChromiumPage | null; partition: ChromiumPartition }>();
+    // A request paused again at its answer goes to the owner found for it before.
+    const strayOwners = new Map<string, Owner>();
     p.root.on((method, params) => {
       if (method !== 'Fetch.requestPaused') return;
-      void routeStray(key, p, params, owners).then((owner) => {
+      void routeStray(key, p, params, strayOwners).then((owner) => {
         if (!owner) return;
         const requestId = params.requestId as string;
-        if (params.responseStatusCode === undefined && params.responseErrorReason === undefined) owners.set(requestId, owner);
-        else owners.delete(requestId);
+        if (params.responseStatusCode === undefined && params.responseErrorReason === undefined) strayOwners.set(requestId, owner);
+        else strayOwners.delete(requestId);
         intercept(params, owner.partition, owner.page?.interception ?? null);
       });
     });
@@ -184,21 +191,15 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   }
 
   const anyPartition = (key: string): ChromiumPartition =>
-    partitions.get(key) ?? [...partitions.values()].find((x) => x.profileKey === key) ?? partition(key === MEMORY ? BLANK_PARTITION : `persist:${key}`);
+    partitionOfProfile(key) ?? partition(key === MEMORY ? BLANK_PARTITION : `persist:${key}`);
 
-  async function routeStray(
-    key: string,
-    p: BrowserProfile,
-    params: Record<string, unknown>,
-    known: Map<string, { page: ChromiumPage | null; partition: ChromiumPartition }>,
-  ): Promise<{ page: ChromiumPage | null; partition: ChromiumPartition } | null> {
+  async function routeStray(key: string, p: BrowserProfile, params: Record<string, unknown>, known: Map<string, Owner>): Promise<Owner | null> {
     const requestId = params.requestId as string;
     const earlier = known.get(requestId);
     if (earlier) return earlier;
     // Let on by a target's own interception: the interceptor passes it untouched.
     if (typeof params.networkId === 'string' && p.passed.has(params.networkId)) return { page: null, partition: anyPartition(key) };
     const frameId = params.frameId as string | undefined;
-    type Owner = { page: ChromiumPage | null; partition: ChromiumPartition };
     const ownerOf = (id: string): Owner | null => {
       for (const page of pages) if (page.hasFrame(id)) return { page, partition: page.partition as ChromiumPartition };
       return null;
@@ -232,9 +233,6 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   function makePartition(name: string): ChromiumPartition {
     const persistent = name.startsWith('persist:');
     const profileKey = persistent ? name.slice('persist:'.length) || 'default' : MEMORY;
-    let permissionHandler: ((r: PermissionRequest) => boolean) | null = null;
-    let appHandler: AppSchemeHandler | null = null;
-    let requestHandler: RequestHandler | null = null;
     let context: Promise<string | undefined> | null = null;
     const origins = new Map<string, Promise<void>>();
 
@@ -253,79 +251,75 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       return context;
     };
 
-    const partition: ChromiumPartition = {
+    const partition: ChromiumPartition = createPartition(
       name,
-      persistent,
-      get permissionHandler() {
-        return permissionHandler;
+      {
+        contextId,
+        profileKey,
+        forget() {
+          context = null;
+          origins.clear();
+        },
+        async newTarget() {
+          const browserContextId = await contextId();
+          const p = await profile(profileKey);
+          // A window of its own for every page, headless too: tabs that share a
+          // window count as hidden and stop painting, all but the front one.
+          return p.createPage({ browserContextId, newWindow: true });
+        },
+        ensureOrigin(browserUrl) {
+          let origin: string;
+          try {
+            origin = new URL(browserUrl).origin;
+          } catch {
+            return Promise.resolve();
+          }
+          let done = origins.get(origin);
+          if (!done) {
+            done = (async () => {
+              const browserContextId = await contextId();
+              const p = await profile(profileKey);
+              await applyPermissions(p.conn, origin, toHostOrigin(origin), partition.permissionHandler, browserContextId);
+            })();
+            origins.set(origin, done);
+          }
+          return done;
+        },
+        async cookies(url) {
+          const target = new URL(url);
+          const browserContextId = await contextId();
+          const p = await profile(profileKey);
+          const params: Record<string, unknown> = {};
+          if (browserContextId) params.browserContextId = browserContextId;
+          const { cookies } = await p.conn.send<{ cookies: Array<Cookie & { secure: boolean }> }>('Storage.getCookies', params);
+          return cookies
+            .filter((c) => domainMatches(target.hostname, c.domain) && target.pathname.startsWith(c.path) && (!c.secure || target.protocol === 'https:'))
+            .map(({ name: n, value, domain, path }) => ({ name: n, value, domain, path }));
+        },
       },
-      get appHandler() {
-        return appHandler;
-      },
-      get requestHandler() {
-        return requestHandler;
-      },
-      setPermissionHandler(h) {
-        permissionHandler = h;
-        // Origins already decided are asked again at their next document.
-        origins.clear();
-      },
-      handleAppScheme: (h) => void (appHandler = h),
-      handleRequests: (h) => void (requestHandler = h),
-      contextId,
-      profileKey,
-      forget() {
-        context = null;
-        origins.clear();
-      },
-      async newTarget() {
-        const browserContextId = await contextId();
-        const p = await profile(profileKey);
-        // A window of its own for every page, headless too: tabs that share a
-        // window count as hidden and stop painting, all but the front one.
-        return p.createPage({ browserContextId, newWindow: true });
-      },
-      ensureOrigin(browserUrl) {
-        let origin: string;
-        try {
-          origin = new URL(browserUrl).origin;
-        } catch {
-          return Promise.resolve();
-        }
-        let done = origins.get(origin);
-        if (!done) {
-          done = (async () => {
-            const browserContextId = await contextId();
-            const p = await profile(profileKey);
-            await applyPermissions(p.conn, origin, toHostOrigin(origin), permissionHandler, browserContextId);
-          })();
-          origins.set(origin, done);
-        }
-        return done;
-      },
-      async cookies(url) {
-        const target = new URL(url);
-        const browserContextId = await contextId();
-        const p = await profile(profileKey);
-        const params: Record<string, unknown> = {};
-        if (browserContextId) params.browserContextId = browserContextId;
-        const { cookies } = await p.conn.send<{ cookies: Array<Cookie & { secure: boolean }> }>('Storage.getCookies', params);
-        return cookies
-          .filter((c) => domainMatches(target.hostname, c.domain) && target.pathname.startsWith(c.path) && (!c.secure || target.protocol === 'https:'))
-          .map(({ name: n, value, domain, path }) => ({ name: n, value, domain, path }));
-      },
-    };
-    if (persistent) partitions.set(profileKey, partition);
+      // Origins already decided are asked again at their next document.
+      () => origins.clear(),
+    );
     return partition;
   }
 
   function partition(name: string): ChromiumPartition {
-    let p = partitions.get(`name:${name}`);
+    let p = partitions.get(name);
     if (!p) {
       p = makePartition(name);
-      partitions.set(`name:${name}`, p);
+      partitions.set(name, p);
     }
     return p;
+  }
+
+  // Who owns a session's requests, until it detaches.
+  function registerSession(session: TargetSession, page: ChromiumPage | null, part: ChromiumPartition): void {
+    owners.set(session.id, { page, partition: part });
+    if (page && session.type === 'page' && !session.parent) pagesByTarget.set(session.targetId, page);
+    session.onDetach(() => {
+      owners.delete(session.id);
+      if (pagesByTarget.get(session.targetId) === page) pagesByTarget.delete(session.targetId);
+    });
   }
 
   const pageHost: PageHost = {
@@ -335,14 +329,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       return certificateHandler ? Boolean(await certificateHandler(failure)) : false;
     },
     prefersDark: () => theme.shouldUseDark,
-    registerSession(session, page, part) {
-      owners.set(session.id, { page, partition: part as ChromiumPartition });
-      if (page && session.type === 'page' && !session.parent) pagesByTarget.set(session.targetId, page);
-      session.onDetach(() => {
-        owners.delete(session.id);
-        if (pagesByTarget.get(session.targetId) === page) pagesByTarget.delete(session.targetId);
-      });
-    },
+    registerSession: (session, page, part) => registerSession(session, page, part as ChromiumPartition),
     headless,
   };
 
@@ -355,35 +342,18 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
 
   function createView(viewOptions: ViewOptions): ShellView {
     const page = newPage(viewOptions.page);
-    let bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
-    let visible = true;
-    let owner: ShellWindow | null = null;
     if (viewOptions.backgroundColor) page.setBackground(viewOptions.backgroundColor);
     page.setViewport(1, 1);
     void page.ensure().catch((err) => log('view page failed to start', String(err)));
-    const view: StackableView = {
-      id: nextId++,
-      contents: page,
-      setOwner: (w) => void (owner = w),
-      setBounds(b) {
-        bounds = { x: Math.round(b.x), y: Math.round(b.y), width: Math.max(0, Math.round(b.width)), height: Math.max(0, Math.round(b.height)) };
+    return createViewState(nextId++, page, {
+      fitBounds(b) {
+        const bounds: Rect = { x: Math.round(b.x), y: Math.round(b.y), width: Math.max(0, Math.round(b.width)), height: Math.max(0, Math.round(b.height)) };
         page.setViewport(bounds.width, bounds.height, bounds.x, bounds.y);
+        return bounds;
       },
-      getBounds: () => ({ ...bounds }),
-      setVisible: (v) => void (visible = v),
-      isVisible: () => visible,
-      setBackgroundColor: (c) => page.setBackground(c),
-      window: () => owner,
-    };
-    return view;
+      onBackground: (c) => page.setBackground(c),
+    });
   }
-
-  const windowList: WindowList = {
-    windows,
-    allClosed: () => {
-      if (!quitting) appEvents.emit('window-all-closed');
-    },
-  };
 
   function makeWindow(windowOptions: WindowOptions, existing?: ChromiumPage): ShellWindow {
     const page = existing ?? newPage(windowOptions.page ?? { partition: BLANK_PARTITION });
@@ -396,10 +366,6 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
         contents: page,
         onSize: (s) => page.setViewport(s.width, s.height),
         onBackground: (c) => page.setBackground(c),
-        onDestroy(views) {
-          for (const v of views) v.contents.close();
-          page.close();
-        },
         async capturePng(views, size, background) {
           // The window's picture: background, its own page, then each visible view bottom to top.
           const picture = solid(size.width, size.height, background);
@@ -418,32 +384,12 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     return win;
   }
 
-  const app: AppLife = {
-    whenReady: async () => {
-      mkdirSync(options.userData, { recursive: true });
-    },
-    get quitting() {
-      return quitting;
-    },
-    async quit() {
-      if (quitting) return;
-      quitting = true;
-      appEvents.emit('before-quit');
-      for (const w of [...windows]) w.destroy();
-      const started = [...profiles.values()];
-      await Promise.all(started.map((p) => p.then((x) => x.close()).catch(() => {})));
-      if (memoryDir) rmSync(memoryDir, { recursive: true, force: true });
-      appEvents.emit('quit');
-    },
-    on: (event, listener) => appEvents.on(event, listener),
-  };
-
   return {
     app,
     createWindow: (o) => makeWindow(o),
     createView,
     partition,
-    windows: () => [...windows],
+    windows: () => [...windowList.windows],
     bridge: registry.bridge,
     setCertificateHandler: (h) => void (certificateHandler = h),
     theme,

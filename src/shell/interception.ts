@@ -10,13 +10,11 @@ import {
   responseHeadersToHost,
   toHostUrl,
 } from './app-address.ts';
-import type { RootSession, TargetSession } from './browser-profile.ts';
-import type { PageContents, Partition, PermissionRequest, Reply, RequestDecision, ResponseHead, ShellRequest } from './web-shell.ts';
+import { AUTO_ATTACH, type RootSession, type TargetSession } from './browser-profile.ts';
+import type { PartitionHandlers } from './partition-state.ts';
+import type { PageContents, Partition, Reply, RequestDecision, ResponseHead, ShellRequest } from './web-shell.ts';
 
-export interface InterceptingPartition extends Partition {
-  readonly appHandler: ((r: ShellRequest) => Reply | Promise<Reply>) | null;
-  readonly requestHandler: ((r: ShellRequest) => RequestDecision | Promise<RequestDecision>) | null;
-  readonly permissionHandler: ((r: PermissionRequest) => boolean) | null;
+export interface InterceptingPartition extends Partition, PartitionHandlers {
   /** Permission settings for the origin of this address, once, before its first document. */
   ensureOrigin(browserUrl: string): Promise<void>;
 }
@@ -81,6 +79,20 @@ export function enableInterception(
     if (method === 'Fetch.requestPaused') intercept(params, partition, page);
   });
   return session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+}
+
+/** Network events without bodies: what interception needs is the network ids. */
+export function enableNetworkIds(session: TargetSession): Promise<unknown> {
+  return session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+}
+
+/** A worker's requests pass the same handlers, and so do those of the workers it starts. */
+export async function interceptWorker(session: TargetSession, partition: InterceptingPartition, page: InterceptingPage | null): Promise<void> {
+  await Promise.all([
+    enableNetworkIds(session).catch(() => {}),
+    enableInterception(session, partition, page).catch(() => {}),
+    session.send('Target.setAutoAttach', AUTO_ATTACH).catch(() => {}),
+  ]);
 }
 
 async function onPaused(

@@ -13,7 +13,7 @@
 //   shell.partition()    a named set of cookies, storage, permission rule,
 //                        app-scheme handler and http(s) request handler
 //   shell.bridge         calls and messages from pages, with the sender's address
-//   shell.onCertificateError, shell.theme
+//   shell.setCertificateHandler(), shell.theme
 import type { Unsubscribe } from './events.ts';
 
 export type { Unsubscribe } from './events.ts';

@@ -1,14 +1,39 @@
 // What a top-level window is when the engine draws no window of its own
 // (headless Chromium, the in-memory double): size and minimum, title,
 // background, shown, minimised and focused state, the close veto and the
-// stack of views. The engine side is reached only through the hooks.
+// stack of views; and what a view is: bounds, shown and its window. The
+// engine side is reached only through the hooks.
 import { log } from '../log.ts';
 import { createEmitter } from './events.ts';
-import type { Colour, PageContents, ShellView, ShellWindow, Size, WindowEvents, WindowOptions } from './web-shell.ts';
+import type { Colour, PageContents, Rect, ShellView, ShellWindow, Size, WindowEvents, WindowOptions } from './web-shell.ts';
 
 /** A view that a window can hold. */
-export interface StackableView extends ShellView {
+interface StackableView extends ShellView {
   setOwner(win: ShellWindow | null): void;
+}
+
+export interface ViewHooks {
+  /** Applies new bounds; answers them as the engine keeps them. */
+  fitBounds(bounds: Rect): Rect;
+  onBackground(colour: Colour): void;
+}
+
+export function createViewState(id: number, contents: PageContents, hooks: ViewHooks): ShellView {
+  let bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  let visible = true;
+  let owner: ShellWindow | null = null;
+  const view: StackableView = {
+    id,
+    contents,
+    setOwner: (w) => void (owner = w),
+    setBounds: (b) => void (bounds = hooks.fitBounds(b)),
+    getBounds: () => ({ ...bounds }),
+    setVisible: (v) => void (visible = v),
+    isVisible: () => visible,
+    setBackgroundColor: (c) => hooks.onBackground(c),
+    window: () => owner,
+  };
+  return view;
 }
 
 export interface WindowHooks {
@@ -16,9 +41,7 @@ export interface WindowHooks {
   /** The content size changed (at creation too). */
   onSize(size: Size): void;
   onBackground(colour: Colour): void;
-  /** The window is gone: close its pages. */
-  onDestroy(views: StackableView[]): void;
-  capturePng(views: StackableView[], size: Size, background: Colour): Promise<Buffer>;
+  capturePng(views: ShellView[], size: Size, background: Colour): Promise<Buffer>;
 }
 
 export interface WindowList {
@@ -122,7 +145,9 @@ export function createWindowState(id: number, options: WindowOptions, hooks: Win
       destroyed = true;
       const views = stack.splice(0);
       for (const v of views) v.setOwner(null);
-      hooks.onDestroy(views);
+      // The pages go with the window.
+      for (const v of views) v.contents.close();
+      hooks.contents.close();
       const at = list.windows.indexOf(win);
       if (at >= 0) list.windows.splice(at, 1);
       events.emit('closed');

@@ -1,16 +1,15 @@
 // In-memory web-shell for fast unit tests of host logic. It keeps the state
 // the real shell keeps (windows, stacks, bounds, addresses, history) and
 // offers `sim*` helpers to play what a page or the system would do.
-import { createEmitter, type Emitter } from '../../src/shell/events.ts';
+import { createAppLife } from '../../src/shell/app-life.ts';
+import { createEmitter } from '../../src/shell/events.ts';
 import { createBridgeRegistry } from '../../src/shell/bridge-registry.ts';
 import { chordMatches } from '../../src/shell/keys.ts';
+import { createPartition, type PartitionHandlers } from '../../src/shell/partition-state.ts';
 import { createThemeState } from '../../src/shell/theme-state.ts';
-import { createWindowState, type StackableView, type WindowList } from '../../src/shell/window-state.ts';
+import { createViewState, createWindowState } from '../../src/shell/window-state.ts';
 import {
   LoadError,
-  type AppLife,
-  type AppLifeEvents,
-  type AppSchemeHandler,
   type BridgeSender,
   type CertificateFailure,
   type CertificateHandler,
@@ -29,10 +28,8 @@ import {
   type PermissionRequest,
   type PopupDecision,
   type PopupRequest,
-  type Rect,
   type Reply,
   type RequestDecision,
-  type RequestHandler,
   type ShellRequest,
   type ShellView,
   type ShellWindow,
@@ -83,10 +80,7 @@ export interface MemoryPage extends PageContents {
   simCrash(): void;
 }
 
-export interface MemoryPartition extends Partition {
-  readonly permissionHandler: ((r: PermissionRequest) => boolean) | null;
-  readonly appHandler: AppSchemeHandler | null;
-  readonly requestHandler: RequestHandler | null;
+export interface MemoryPartition extends Partition, PartitionHandlers {
   /** Asks the permission rule as a page would; default refusal. */
   simPermission(request: PermissionRequest): boolean;
   /** Runs a request through the app handler (app:// addresses) or the request handler. */
@@ -107,39 +101,19 @@ export interface MemoryShell extends WebShell {
 
 export function createMemoryShell(): MemoryShell {
   let nextId = 1;
-  let quitting = false;
-  const appEvents = createEmitter<AppLifeEvents>();
+  const { app, windows: windowList } = createAppLife({ whenReady: async () => {} });
   const sites = new Map<string, SimPage>();
   const partitions = new Map<string, MemoryPartition>();
   const pages: MemoryPage[] = [];
-  const windows: ShellWindow[] = [];
   const registry = createBridgeRegistry();
   let certHandler: CertificateHandler | null = null;
   const themeState = createThemeState(false);
 
-
   function partition(name: string): MemoryPartition {
     const known = partitions.get(name);
     if (known) return known;
-    let permissionHandler: ((r: PermissionRequest) => boolean) | null = null;
-    let appHandler: AppSchemeHandler | null = null;
-    let requestHandler: RequestHandler | null = null;
     const jar = new Map<string, Cookie>();
-    const p: MemoryPartition = {
-      name,
-      persistent: name.startsWith('persist:'),
-      get permissionHandler() {
-        return permissionHandler;
-      },
-      get appHandler() {
-        return appHandler;
-      },
-      get requestHandler() {
-        return requestHandler;
-      },
-      setPermissionHandler: (h) => void (permissionHandler = h),
-      handleAppScheme: (h) => void (appHandler = h),
-      handleRequests: (h) => void (requestHandler = h),
+    const p: MemoryPartition = createPartition(name, {
       async cookies(url) {
         const host = new URL(url).hostname;
         return [...jar.values()].filter((c) => c.domain === host);
@@ -148,7 +122,7 @@ export function createMemoryShell(): MemoryShell {
         const host = new URL(url).hostname;
         jar.set(`${host}\n${cookie.name}`, { domain: host, path: '/', ...cookie });
       },
-      simPermission: (r) => permissionHandler?.(r) ?? false,
+      simPermission: (r) => p.permissionHandler?.(r) ?? false,
       async simRequest(partial) {
         const request: ShellRequest = {
           method: 'GET',
@@ -159,13 +133,13 @@ export function createMemoryShell(): MemoryShell {
           ...partial,
         };
         if (request.url.startsWith('app://')) {
-          if (!appHandler) return { action: 'fail' };
-          const reply: Reply = await appHandler(request);
+          if (!p.appHandler) return { action: 'fail' };
+          const reply: Reply = await p.appHandler(request);
           return { action: 'reply', ...reply };
         }
-        return requestHandler ? requestHandler(request) : { action: 'forward' };
+        return p.requestHandler ? p.requestHandler(request) : { action: 'forward' };
       },
-    };
+    });
     partitions.set(name, p);
     return p;
   }
@@ -364,33 +338,14 @@ export function createMemoryShell(): MemoryShell {
   }
 
   function createView(options: ViewOptions): ShellView {
-    let bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
-    let visible = true;
     let background: Colour = options.backgroundColor ?? '#FFFFFF';
-    let owner: ShellWindow | null = null;
-    const view: StackableView & { readonly backgroundColor: Colour } = {
-      id: nextId++,
-      contents: createPage(options.page),
-      setBounds: (b) => void (bounds = { ...b }),
-      getBounds: () => ({ ...bounds }),
-      setVisible: (v) => void (visible = v),
-      isVisible: () => visible,
-      setBackgroundColor: (c) => void (background = c),
-      get backgroundColor() {
-        return background;
-      },
-      window: () => owner,
-      setOwner: (w) => void (owner = w),
-    };
-    return view;
+    const view = createViewState(nextId++, createPage(options.page), {
+      fitBounds: (b) => ({ ...b }),
+      onBackground: (c) => void (background = c),
+    });
+    // Tests read the colour the host gave the view.
+    return Object.defineProperty(view, 'backgroundColor', { get: () => background });
   }
-
-  const windowList: WindowList = {
-    windows,
-    allClosed: () => {
-      if (!quitting) appEvents.emit('window-all-closed');
-    },
-  };
 
   function createWindow(options: WindowOptions): ShellWindow {
     const contents = createPage(options.page ?? { partition: `window-${nextId}` });
@@ -401,30 +356,11 @@ export function createMemoryShell(): MemoryShell {
         contents,
         onSize: () => {},
         onBackground: () => {},
-        onDestroy(views) {
-          for (const v of views) v.contents.close();
-          contents.close();
-        },
         capturePng: async () => PNG_1PX,
       },
       windowList,
     );
   }
-
-  const app: AppLife = {
-    whenReady: async () => {},
-    get quitting() {
-      return quitting;
-    },
-    async quit() {
-      if (quitting) return;
-      quitting = true;
-      appEvents.emit('before-quit');
-      for (const w of [...windows]) w.destroy();
-      appEvents.emit('quit');
-    },
-    on: (event, listener) => appEvents.on(event, listener),
-  };
 
   return {
     app,
@@ -432,7 +368,7 @@ export function createMemoryShell(): MemoryShell {
     createWindow,
     createView,
     partition,
-    windows: () => [...windows],
+    windows: () => [...windowList.windows],
     allPages: () => [...pages],
     bridge: registry.bridge,
     setCertificateHandler: (h) => void (certHandler = h),
@@ -446,4 +382,3 @@ export function createMemoryShell(): MemoryShell {
   };
 }
 
-export type { Emitter };

@@ -1,0 +1,49 @@
+// What a partition is before any engine acts on it: its name, whether it
+// lives on disk, and the host's permission rule, app-scheme handler and
+// request handler. Shared by every shell implementation.
+import type { AppSchemeHandler, Partition, PermissionRequest, RequestHandler } from './web-shell.ts';
+
+/** The handlers as the host set them, for the engine side to ask. */
+export interface PartitionHandlers {
+  readonly permissionHandler: ((r: PermissionRequest) => boolean) | null;
+  readonly appHandler: AppSchemeHandler | null;
+  readonly requestHandler: RequestHandler | null;
+}
+
+export type PartitionState = Omit<Partition, 'cookies'> & PartitionHandlers;
+
+/**
+ * A partition with the engine's own `members` (its cookies and whatever the
+ * engine needs) added. onPermissionHandler runs each time the host sets the
+ * permission rule.
+ */
+export function createPartition<P extends PartitionState>(
+  name: string,
+  members: Omit<P, keyof PartitionState>,
+  onPermissionHandler: () => void = () => {},
+): P {
+  let permissionHandler: PartitionHandlers['permissionHandler'] = null;
+  let appHandler: AppSchemeHandler | null = null;
+  let requestHandler: RequestHandler | null = null;
+  const state: PartitionState = {
+    name,
+    persistent: name.startsWith('persist:'),
+    get permissionHandler() {
+      return permissionHandler;
+    },
+    get appHandler() {
+      return appHandler;
+    },
+    get requestHandler() {
+      return requestHandler;
+    },
+    setPermissionHandler(h) {
+      permissionHandler = h;
+      onPermissionHandler();
+    },
+    handleAppScheme: (h) => void (appHandler = h),
+    handleRequests: (h) => void (requestHandler = h),
+  };
+  // Assigned onto the state, so the handler getters stay live.
+  return Object.assign(state, members) as P;
+}
