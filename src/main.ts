@@ -1,15 +1,33 @@
 // The desktop app's process: start the host on Chromium and end with it.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { APP_ROOT } from './config.ts';
 import { startHost } from './host/start.ts';
 import { desktopSystem } from './host/system.ts';
 import { errorDetail, log } from './log.ts';
 import { createChromiumShell } from './shell/chromium-shell.ts';
+import type { WebShell } from './shell/web-shell.ts';
+
+const HEADLESS_NOTICE =
+  'Korlane is running headless: no display is set (DISPLAY or WAYLAND_DISPLAY), so no window shows; start it from a desktop session, or under Xvfb with `xvfb-run npm start`, to get the window.';
 
 async function main(): Promise<void> {
+  let shell: WebShell | null = null;
+  const system = desktopSystem();
+  const logOnly = system.showMessageBox;
+  // Boxes show in the app's own windows once the engine runs.
+  system.showMessageBox = (box, parent) => (shell ? shell.showMessageBox(box, parent) : logOnly(box));
   const host = await startHost({
     appRoot: APP_ROOT,
-    system: desktopSystem(),
-    createShell: ({ userDataDir }) => createChromiumShell({ userData: userDataDir }),
+    system,
+    createShell: ({ userDataDir }) => {
+      shell = createChromiumShell({
+        userData: userDataDir,
+        composerScript: readFileSync(join(APP_ROOT, 'src', 'shell', 'composer.page.js'), 'utf8'),
+      });
+      if (!shell.hasDisplay) process.stdout.write(HEADLESS_NOTICE + '\n');
+      return shell;
+    },
   });
   if (!host) process.exit(0);
   host.shell.app.on('quit', () => {

@@ -7,6 +7,7 @@
 // Main-world stub (preload pages only): turns exposed records into async
 // functions that forward to the world script over DOM events carrying JSON
 // text. It holds nothing the page could not already call through `kx`.
+import { DISPLAY_WORLD_PART } from './display-scripts.ts';
 import type { KeyChord } from './web-shell.ts';
 
 export const WORLD_NAME = 'korlane';
@@ -49,6 +50,7 @@ export function worldScript(preload: string | undefined, chords: KeyChord[]): st
     e.stopImmediatePropagation();
     post({ t: 'key', key: e.key, control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey });
   }, true);
+${DISPLAY_WORLD_PART}
   ${preload === undefined ? 'return;' : ''}
 
   var exposed = new Map();

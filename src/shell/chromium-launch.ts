@@ -13,6 +13,8 @@ export interface LaunchOptions {
   executable?: string;
   /** Environment of the browser process (tests point HOME at their own certificate store). */
   env?: NodeJS.ProcessEnv;
+  /** A desktop window of ours: one application-mode window on this address instead of no window. */
+  appWindow?: { url: string; width: number; height: number };
 }
 
 export interface Browser {
@@ -50,8 +52,15 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   ];
   if (options.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
   if (runningAsRoot()) args.push('--no-sandbox');
-  // Every page is one the shell asks for: no empty start-up window.
-  args.push('--no-startup-window');
+  const app = options.appWindow;
+  if (app && !options.headless) {
+    // No browser interface at all; --test-type keeps the sandbox warning bar out of it.
+    args.push(`--app=${app.url}`, `--window-size=${app.width},${app.height}`, '--class=Korlane', '--ozone-platform-hint=auto');
+    if (runningAsRoot()) args.push('--test-type');
+  } else {
+    // Every page is one the shell asks for: no empty start-up window.
+    args.push('--no-startup-window');
+  }
   return args;
 }
 

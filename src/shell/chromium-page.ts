@@ -10,6 +10,7 @@ import { createEmitter } from './events.ts';
 import { createPageDebugger } from './page-debugger.ts';
 import { enableInterception, enableNetworkIds, interceptWorker, type InterceptingPage, type InterceptingPartition } from './interception.ts';
 import { netError } from './net-errors.ts';
+import { createPageDisplay, type PageDisplay } from './page-display.ts';
 import { parseColour } from './png.ts';
 import {
   LoadError,
@@ -72,6 +73,10 @@ export interface ChromiumPage extends PageContents {
   decidePopup(request: PopupRequest): PopupDecision;
   /** The page's size; with a display also where its own browser window goes on the screen. */
   setViewport(width: number, height: number, left?: number, top?: number): void;
+  /** Device pixels per CSS pixel of the screen the page is shown on. */
+  setScale(scale: number): void;
+  /** What a desktop window showing the page uses. */
+  readonly display: PageDisplay;
   setBackground(colour: string): void;
   applyTheme(): void;
   updateFromTargetInfo(title: string): void;
@@ -105,6 +110,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   const worldScriptIds = new Map<string, string>();
   const docRequests = new Map<string, { url: string; frameId: string }>();
   let viewport: { width: number; height: number; left: number; top: number } | null = null;
+  let scale = 1;
   let background: string | null = null;
   let cssReady: Promise<unknown> | null = null;
   // Chromium reports a refused certificate as an aborted load; the host must see the certificate's error.
@@ -239,6 +245,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   }
 
   function onEvent(session: TargetSession, method: string, params: Record<string, unknown>): void {
+    if (display.onEvent(session, method, params)) return;
     switch (method) {
       case 'Page.frameAttached': {
         const f = frameOf(params.frameId as string, session);
@@ -364,7 +371,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     if (!ctx || ctx.world !== 'bridge') return;
     const frame = frames.get(ctx.frameId);
     if (!frame) return;
-    let msg: { t: string; id?: number; channel?: string; args?: unknown[] } & Partial<KeyInput>;
+    let msg: { t: string; id?: number; channel?: string; args?: unknown[]; cursor?: unknown; text?: unknown } & Partial<KeyInput>;
     try {
       msg = JSON.parse(payload);
     } catch {
@@ -373,6 +380,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     // The sender's address is the browser's record of the frame that owns the context.
     const sender: BridgeSender = { url: toHostUrl(frame.url), frameId: frame.num, contents: page };
     const args = Array.isArray(msg.args) ? msg.args : [];
+    if (display.onWorldMessage(msg)) return;
     if (msg.t === 'key') {
       events.emit('key', {
         type: 'keyDown',
@@ -441,7 +449,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         )
         .catch(() => {});
     }
-    return session.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false }).catch(() => {});
+    return session.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: scale, mobile: false }).catch(() => {});
   }
 
   function applyBackground(session: TargetSession): Promise<unknown> {
@@ -524,6 +532,22 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     hostNavigations.set(normal(target), Date.now() + 10_000);
   }
 
+  // Each frame's display world, main frame first, until one takes it.
+  async function inDisplayFrames(expression: string): Promise<void> {
+    const main0 = frames.get(mainFrameId());
+    const ordered = main0 ? [main0, ...[...frames.values()].filter((f) => f !== main0)] : [...frames.values()];
+    for (const f of ordered) {
+      const ctx = contextOf(f, 'bridge');
+      if (!ctx) continue;
+      const r = await f.session
+        .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, contextId: ctx.id, returnByValue: true, userGesture: true })
+        .catch(() => null);
+      if (r?.result.value === true) return;
+    }
+  }
+
+  const display = createPageDisplay({ main: () => ensure(), inFrames: inDisplayFrames });
+
   const page: ChromiumPage = {
     id,
     partition,
@@ -560,6 +584,12 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       viewport = { width, height, left, top };
       if (main) void applyViewport(main);
     },
+    setScale(next) {
+      if (next === scale || !(next > 0)) return;
+      scale = next;
+      if (main) void applyViewport(main);
+    },
+    display,
     setBackground(colour) {
       background = colour;
       if (main) void applyBackground(main);

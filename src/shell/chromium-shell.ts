@@ -18,10 +18,13 @@ import { createBridgeRegistry } from './bridge-registry.ts';
 import { applyPermissions } from './permissions.ts';
 import { createThemeState } from './theme-state.ts';
 import { decodePng, drawOver, encodePng, solid } from './png.ts';
-import { createViewState, createWindowState } from './window-state.ts';
+import { createViewState, createWindowState, viewBackground } from './window-state.ts';
+import { createDisplayWindow, type DisplayLayer, type DisplayWindow, type DialogSpec } from './display-window.ts';
+import { boxButtons, cancelButton, defaultButton, showMessageBox as logMessageBox } from '../system/message-box.ts';
 import type {
   CertificateHandler,
   Cookie,
+  MessageBox,
   PageOptions,
   Rect,
   ShellView,
@@ -31,18 +34,42 @@ import type {
   WebShell,
   WindowOptions,
 } from './web-shell.ts';
+import type { WindowHooks } from './window-state.ts';
 
 export interface ChromiumShellOptions {
   /** The user-data folder; on-disk partitions live in its "Partitions" folder. */
   userData: string;
   /** Default: KORLANE_CHROMIUM or the first Chromium on PATH. */
   executable?: string;
-  /** Default: headless when there is no DISPLAY. */
+  /** true: no window shows on a desktop, whatever the environment says. */
   headless?: boolean;
+  /**
+   * Where windows show: "window" on the person's desktop, "offscreen" the
+   * same windows in a headless browser (tests), "off" nowhere. Default:
+   * "window" when DISPLAY or WAYLAND_DISPLAY is set and KORLANE_HEADLESS is
+   * not, else "off".
+   */
+  display?: DisplayMode;
+  /** Source of the desktop windows' composing page script; without it no window shows. */
+  composerScript?: string;
   /** Environment of the browser processes. */
   env?: NodeJS.ProcessEnv;
   /** Where downloads go; default the person's downloads folder. */
   downloadsDir?: string;
+}
+
+export type DisplayMode = 'window' | 'offscreen' | 'off';
+
+/** Where windows show when the caller does not say. */
+export function displayModeFrom(env: NodeJS.ProcessEnv): DisplayMode {
+  return (env.DISPLAY || env.WAYLAND_DISPLAY) && !env.KORLANE_HEADLESS ? 'window' : 'off';
+}
+
+const displays = new WeakMap<ShellWindow, DisplayWindow>();
+
+/** The desktop window showing a shell window, while the display is on (tests play the person through it). */
+export function displayOf(win: ShellWindow): DisplayWindow | null {
+  return displays.get(win) ?? null;
 }
 
 const MEMORY = '\0memory';
@@ -62,7 +89,16 @@ interface Owner {
 }
 
 export function createChromiumShell(options: ChromiumShellOptions): WebShell {
-  const headless = options.headless ?? !process.env.DISPLAY;
+  // Every page runs headless; a window on the desktop only draws them.
+  const headless = true;
+  const requested = options.display ?? (options.headless ? 'off' : displayModeFrom(process.env));
+  const displayMode: DisplayMode = options.composerScript ? requested : 'off';
+  const displaySetup = (offscreen: boolean) => ({
+    composerScript: options.composerScript ?? '',
+    executable: options.executable,
+    env: options.env,
+    offscreen,
+  });
   const downloadsDir = options.downloadsDir ?? defaultDownloads();
   let nextId = 1;
   let memoryDir: string | null = null;
@@ -345,7 +381,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     if (viewOptions.backgroundColor) page.setBackground(viewOptions.backgroundColor);
     page.setViewport(1, 1);
     void page.ensure().catch((err) => log('view page failed to start', String(err)));
-    return createViewState(nextId++, page, {
+    const view = createViewState(nextId++, page, {
       fitBounds(b) {
         const bounds: Rect = { x: Math.round(b.x), y: Math.round(b.y), width: Math.max(0, Math.round(b.width)), height: Math.max(0, Math.round(b.height)) };
         page.setViewport(bounds.width, bounds.height, bounds.x, bounds.y);
@@ -353,16 +389,105 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       },
       onBackground: (c) => page.setBackground(c),
     });
+    if (viewOptions.backgroundColor) view.setBackgroundColor(viewOptions.backgroundColor);
+    return view;
+  }
+
+  // A shell window on the desktop: what it shows is read from its state at each change.
+  function showOnDesktop(win: () => ShellWindow, ownPage: ChromiumPage | null, icon: string | undefined): WindowHooks['bind'] {
+    if (displayMode === 'off') return undefined;
+    return (engine) => {
+      let iconPath = icon ?? null;
+      const layers = (): DisplayLayer[] => {
+        const w = win();
+        const size = w.getContentSize();
+        const list: DisplayLayer[] = [];
+        if (ownPage && !ownPage.isDestroyed()) {
+          list.push({ id: 0, page: ownPage, bounds: { x: 0, y: 0, ...size }, background: w.getBackgroundColor() });
+        }
+        for (const v of w.views()) {
+          if (!v.isVisible() || v.contents.isDestroyed()) continue;
+          list.push({ id: v.id, page: v.contents as ChromiumPage, bounds: v.getBounds(), background: viewBackground(v) });
+        }
+        return list;
+      };
+      const dw = createDisplayWindow(
+        {
+          title: () => win().getTitle(),
+          icon: () => iconPath,
+          background: () => win().getBackgroundColor(),
+          size: () => win().getContentSize(),
+          layers,
+        },
+        engine,
+        displaySetup(displayMode === 'offscreen'),
+      );
+      queueMicrotask(() => {
+        const w = win();
+        displays.set(w, dw);
+        if (w.isVisible() && !w.isDestroyed()) void dw.open();
+      });
+      return {
+        title: (t) => dw.title(t),
+        icon(path) {
+          iconPath = path;
+          dw.icon(path);
+        },
+        size: (s) => dw.size(s),
+        layout: () => dw.layout(),
+        shown: (visible) => void (visible ? dw.open() : dw.close()),
+        minimize: (m) => dw.minimize(m),
+        focus: () => dw.focus(),
+        destroyed: () => void dw.dispose(),
+      };
+    };
+  }
+
+  async function showMessageBox(box: MessageBox, parent?: ShellWindow): Promise<number> {
+    if (displayMode === 'off') return logMessageBox(box);
+    const spec: DialogSpec = {
+      type: box.type,
+      title: box.title ?? '',
+      message: box.message,
+      buttons: boxButtons(box),
+      defaultId: defaultButton(box),
+      cancelId: cancelButton(box),
+    };
+    const shown = parent && !parent.isDestroyed() && parent.isVisible() ? displayOf(parent) : null;
+    if (shown?.isOpen) return (await shown.dialog(spec)).index;
+    // No window to hold it: a small window of its own, closing it cancels.
+    let closed = false;
+    const own = createDisplayWindow(
+      {
+        title: () => box.title || 'Korlane',
+        icon: () => null,
+        background: () => '#F2F2F2',
+        size: () => ({ width: 520, height: 240 }),
+        layers: () => [],
+      },
+      {
+        resized: (size) => size,
+        closeAsked: () => (closed = true),
+        focused: () => {},
+        minimized: () => {},
+      },
+      displaySetup(displayMode === 'offscreen'),
+    );
+    await own.open();
+    const answer = closed ? spec.cancelId : (await own.dialog(spec)).index;
+    await own.dispose();
+    return answer;
   }
 
   function makeWindow(windowOptions: WindowOptions, existing?: ChromiumPage): ShellWindow {
     const page = existing ?? newPage(windowOptions.page ?? { partition: BLANK_PARTITION });
     const ownPage = Boolean(existing || windowOptions.page);
     if (windowOptions.backgroundColor) page.setBackground(windowOptions.backgroundColor);
-    const win = createWindowState(
+    const win: ShellWindow = createWindowState(
       nextId++,
       windowOptions,
       {
+        bind: showOnDesktop(() => win, ownPage ? page : null, windowOptions.icon),
         contents: page,
         onSize: (s) => page.setViewport(s.width, s.height),
         onBackground: (c) => page.setBackground(c),
@@ -393,6 +518,8 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     bridge: registry.bridge,
     setCertificateHandler: (h) => void (certificateHandler = h),
     theme,
+    showMessageBox,
+    hasDisplay: displayMode !== 'off',
   };
 }
 

@@ -508,6 +508,18 @@ export interface SystemTheme {
   on(event: 'updated', listener: () => void): Unsubscribe;
 }
 
+// ---------------------------------------------------------------- message boxes
+
+export interface MessageBox {
+  type: 'none' | 'info' | 'warning' | 'error' | 'question';
+  title?: string;
+  message: string;
+  /** ["OK"] when none are given. */
+  buttons?: string[];
+  /** The button Enter picks (and a run without a display); 0 when absent or out of range. */
+  defaultId?: number;
+}
+
 // ---------------------------------------------------------------- the shell
 
 export interface WebShell {
@@ -521,4 +533,12 @@ export interface WebShell {
   readonly bridge: Bridge;
   setCertificateHandler(handler: CertificateHandler | null): void;
   readonly theme: SystemTheme;
+  /**
+   * A modal box in the window it belongs to (or one of its own when there is
+   * none); answers the index of the button the person picked. Without a
+   * display it is logged and answered by its default button.
+   */
+  showMessageBox(box: MessageBox, parent?: ShellWindow): Promise<number>;
+  /** Whether windows show on the person's desktop. */
+  readonly hasDisplay: boolean;
 }

@@ -1,15 +1,16 @@
-// What a top-level window is when the engine draws no window of its own
-// (headless Chromium, the in-memory double): size and minimum, title,
-// background, shown, minimised and focused state, the close veto and the
-// stack of views; and what a view is: bounds, shown and its window. The
-// engine side is reached only through the hooks.
+// What a top-level window is, kept here whether or not a desktop window
+// shows it: size and minimum, title, background, shown, minimised and focused
+// state, the close veto and the stack of views; and what a view is: bounds,
+// shown and its window. The engine side is reached only through the hooks,
+// and a desktop window reports back what the person did through `bind`.
 import { log } from '../log.ts';
 import { createEmitter } from './events.ts';
 import type { Colour, PageContents, Rect, ShellView, ShellWindow, Size, WindowEvents, WindowOptions } from './web-shell.ts';
 
 /** A view that a window can hold. */
 interface StackableView extends ShellView {
-  setOwner(win: ShellWindow | null): void;
+  /** `changed` hears every change of the view's bounds, shown state or background. */
+  setOwner(win: ShellWindow | null, changed?: () => void): void;
 }
 
 export interface ViewHooks {
@@ -22,18 +23,50 @@ export function createViewState(id: number, contents: PageContents, hooks: ViewH
   let bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
   let visible = true;
   let owner: ShellWindow | null = null;
-  const view: StackableView = {
+  let changed: (() => void) | undefined;
+  let background: Colour = '#FFFFFF';
+  const view: StackableView & { background(): Colour } = {
     id,
     contents,
-    setOwner: (w) => void (owner = w),
-    setBounds: (b) => void (bounds = hooks.fitBounds(b)),
+    setOwner(w, onChange) {
+      owner = w;
+      changed = onChange;
+    },
+    setBounds(b) {
+      bounds = hooks.fitBounds(b);
+      changed?.();
+    },
     getBounds: () => ({ ...bounds }),
-    setVisible: (v) => void (visible = v),
+    setVisible(v) {
+      visible = v;
+      changed?.();
+    },
     isVisible: () => visible,
-    setBackgroundColor: (c) => hooks.onBackground(c),
+    setBackgroundColor(c) {
+      background = c;
+      hooks.onBackground(c);
+      changed?.();
+    },
     window: () => owner,
+    background: () => background,
   };
   return view;
+}
+
+/** The background a view was given ("#FFFFFF" until then). */
+export function viewBackground(view: ShellView): Colour {
+  const v = view as ShellView & { background?: () => Colour };
+  return v.background ? v.background() : '#FFFFFF';
+}
+
+/** What a desktop window reports of the person's doing. */
+export interface WindowEngine {
+  /** The content area has this size now; answers the size kept (never below the minimum). */
+  resized(size: Size): Size;
+  /** The person asked to close: answers false when the close was vetoed. */
+  closeAsked(): boolean;
+  focused(focused: boolean): void;
+  minimized(minimized: boolean): void;
 }
 
 export interface WindowHooks {
@@ -42,6 +75,23 @@ export interface WindowHooks {
   onSize(size: Size): void;
   onBackground(colour: Colour): void;
   capturePng(views: ShellView[], size: Size, background: Colour): Promise<Buffer>;
+  /** A desktop window follows the window's state from here on. */
+  bind?(engine: WindowEngine): WindowFollower;
+}
+
+/** A desktop window following the state; every member is told after the state changed. */
+export interface WindowFollower {
+  title?(title: string): void;
+  icon?(path: string): void;
+  minimumSize?(size: Size): void;
+  /** The host set the content size. */
+  size?(size: Size): void;
+  /** The stack, or a view's bounds, shown state or background, changed. */
+  layout?(): void;
+  shown?(visible: boolean): void;
+  minimize?(minimized: boolean): void;
+  focus?(): void;
+  destroyed?(): void;
 }
 
 export interface WindowList {
@@ -64,6 +114,8 @@ export function createWindowState(id: number, options: WindowOptions, hooks: Win
   let focused = false;
   let destroyed = false;
   const stack: StackableView[] = [];
+  let follower: WindowFollower = {};
+  const relayout = () => follower.layout?.();
 
   const resize = (next: Size) => {
     const before = size;
@@ -86,36 +138,47 @@ export function createWindowState(id: number, options: WindowOptions, hooks: Win
   const win: ShellWindow = {
     id,
     contents: hooks.contents,
-    setTitle: (t) => void (title = t),
+    setTitle(t) {
+      title = t;
+      follower.title?.(t);
+    },
     getTitle: () => title,
-    setIcon: () => {},
+    setIcon: (path) => follower.icon?.(path),
     setBackgroundColor(c) {
       background = c;
       hooks.onBackground(c);
+      relayout();
     },
     getBackgroundColor: () => background,
     setMinimumSize(width, height) {
       min = { width, height };
+      follower.minimumSize?.({ ...min });
       if (resize(size)) events.emit('resize');
     },
     getMinimumSize: () => ({ ...min }),
     setSize(width, height) {
       resize({ width, height });
       events.emit('resize');
+      follower.size?.({ ...size });
     },
     getContentSize: () => ({ ...size }),
     show() {
       const was = visible && !minimized;
+      const wasMinimized = minimized;
       visible = true;
       minimized = false;
       if (!was) events.emit('show');
+      follower.shown?.(true);
+      if (wasMinimized) follower.minimize?.(false);
       takeFocus();
+      follower.focus?.();
     },
     hide() {
       if (!visible) return;
       visible = false;
       blur();
       events.emit('hide');
+      follower.shown?.(false);
     },
     isVisible: () => visible,
     minimize() {
@@ -123,15 +186,19 @@ export function createWindowState(id: number, options: WindowOptions, hooks: Win
       minimized = true;
       blur();
       events.emit('minimize');
+      follower.minimize?.(true);
     },
     restore() {
       if (!minimized) return;
       minimized = false;
       events.emit('restore');
+      follower.minimize?.(false);
     },
     isMinimized: () => minimized,
     focus() {
-      if (!destroyed && visible) takeFocus();
+      if (destroyed || !visible) return;
+      takeFocus();
+      follower.focus?.();
     },
     isFocused: () => focused,
     close() {
@@ -145,6 +212,7 @@ export function createWindowState(id: number, options: WindowOptions, hooks: Win
       destroyed = true;
       const views = stack.splice(0);
       for (const v of views) v.setOwner(null);
+      follower.destroyed?.();
       // The pages go with the window.
       for (const v of views) v.contents.close();
       hooks.contents.close();
@@ -159,13 +227,15 @@ export function createWindowState(id: number, options: WindowOptions, hooks: Win
       v.window()?.removeView(v);
       const at = index === undefined ? stack.length : Math.max(0, Math.min(index, stack.length));
       stack.splice(at, 0, v);
-      v.setOwner(win);
+      v.setOwner(win, relayout);
+      relayout();
     },
     removeView(view) {
       const i = stack.indexOf(view as StackableView);
       if (i < 0) return;
       stack.splice(i, 1);
       (view as StackableView).setOwner(null);
+      relayout();
     },
     views: () => [...stack],
     capturePng: () => hooks.capturePng([...stack], { ...size }, background),
@@ -173,6 +243,26 @@ export function createWindowState(id: number, options: WindowOptions, hooks: Win
   };
   blurs.set(win, blur);
   resize(size);
+  if (hooks.bind) {
+    follower = hooks.bind({
+      resized(next) {
+        if (resize(next)) events.emit('resize');
+        return { ...size };
+      },
+      closeAsked() {
+        win.close();
+        return destroyed;
+      },
+      focused(f) {
+        if (f && visible && !destroyed) takeFocus();
+        else if (!f) blur();
+      },
+      minimized(m) {
+        if (m) win.minimize();
+        else win.restore();
+      },
+    });
+  }
   list.windows.push(win);
   if (visible) takeFocus();
   return win;

@@ -1,22 +1,14 @@
-// Native message boxes. No window toolkit runs on this machine, so a box is
-// written to the log and answered by its default button at once; the caller
-// still waits on the answer as it would on a person.
+// Message boxes without a display: a box is written to the log and answered
+// by its default button at once; the caller still waits on the answer as it
+// would on a person. With a display the web-shell shows them in its windows.
 import { log } from '../log.ts';
+import type { MessageBox, ShellWindow } from '../shell/web-shell.ts';
 
-export type MessageBoxType = 'none' | 'info' | 'warning' | 'error' | 'question';
-
-export interface MessageBoxOptions {
-  type: MessageBoxType;
-  title?: string;
-  message: string;
-  /** ["OK"] when none are given. */
-  buttons?: string[];
-  /** Index of the button Enter (and a headless run) picks; 0 when absent or out of range. */
-  defaultId?: number;
-}
+export type MessageBoxType = MessageBox['type'];
+export type MessageBoxOptions = MessageBox;
 
 /** Settles with the index of the chosen button once the box is dismissed. */
-export type ShowMessageBox = (options: MessageBoxOptions) => Promise<number>;
+export type ShowMessageBox = (options: MessageBoxOptions, parent?: ShellWindow) => Promise<number>;
 
 export function boxButtons(options: MessageBoxOptions): string[] {
   return options.buttons && options.buttons.length > 0 ? options.buttons : ['OK'];
@@ -25,6 +17,12 @@ export function boxButtons(options: MessageBoxOptions): string[] {
 export function defaultButton(options: MessageBoxOptions): number {
   const id = options.defaultId ?? 0;
   return Number.isInteger(id) && id >= 0 && id < boxButtons(options).length ? id : 0;
+}
+
+/** The index of the button that cancels: "Cancel" or "No" when there is one, else the default. */
+export function cancelButton(options: MessageBoxOptions): number {
+  const i = boxButtons(options).findIndex((b) => /^(cancel|no)$/i.test(b.trim()));
+  return i >= 0 ? i : defaultButton(options);
 }
 
 export const showMessageBox: ShowMessageBox = async (options) => {

@@ -8,6 +8,7 @@ import { chordMatches } from '../../src/shell/keys.ts';
 import { createPartition, type PartitionHandlers } from '../../src/shell/partition-state.ts';
 import { createThemeState } from '../../src/shell/theme-state.ts';
 import { createViewState, createWindowState } from '../../src/shell/window-state.ts';
+import { showMessageBox } from '../../src/system/message-box.ts';
 import {
   LoadError,
   type BridgeSender,
@@ -373,6 +374,9 @@ export function createMemoryShell(): MemoryShell {
     bridge: registry.bridge,
     setCertificateHandler: (h) => void (certHandler = h),
     theme: themeState.theme,
+    // No display: logged and answered by the default button.
+    showMessageBox: (box) => showMessageBox(box),
+    hasDisplay: false,
     async simCertificateError(failure) {
       const host = failure.host ?? new URL(failure.url).hostname.toLowerCase();
       return certHandler ? Boolean(await certHandler({ ...failure, host })) : false;

@@ -1,0 +1,397 @@
+// The page of a desktop window: it draws the window's views from their
+// frames at their bounds, in stacking order, and hands everything the person
+// does back to the main process, which routes it to the view it belongs to.
+// It holds no state of its own that the main process does not resend.
+
+interface LayerSpec {
+  id: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  background: string;
+}
+
+interface DialogSpec {
+  id: number;
+  type: string;
+  title: string;
+  message: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+  /** Shown as a text field (a page's prompt). */
+  prompt?: string;
+}
+
+interface FileRecord {
+  name: string;
+  type: string;
+  data: string;
+}
+
+interface ComposerWindow extends Window {
+  __kxDisplay?: (message: string) => void;
+  __kxLayout?: (layers: LayerSpec[], background: string) => void;
+  __kxFrame?: (id: number, mime: string, base64: string) => Promise<void>;
+  __kxCursor?: (cursor: string) => void;
+  __kxDialog?: (spec: DialogSpec) => void;
+  __kxCopy?: (text: string) => boolean;
+  __kxPickFiles?: (id: number, multiple: boolean, accept: string) => void;
+  __kxTitle?: (title: string) => void;
+  __kxIcon?: (href: string) => void;
+}
+
+(function () {
+  const w = window as ComposerWindow;
+  const binding = w.__kxDisplay;
+  if (typeof binding !== 'function' || w.__kxLayout) return;
+  const post = (msg: Record<string, unknown>) => binding(JSON.stringify(msg));
+
+  const style = document.createElement('style');
+  style.textContent = `
+    html, body { margin: 0; width: 100%; height: 100%; overflow: hidden; }
+    .kx-layer { position: absolute; overflow: hidden; }
+    .kx-layer canvas { position: absolute; left: 0; top: 0; }
+    .kx-sink { position: fixed; left: 0; top: 0; width: 1px; height: 1px; opacity: 0; border: 0; padding: 0; resize: none; pointer-events: none; }
+    .kx-modal { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center; background: rgba(0,0,0,.35); z-index: 2147483647; font: 14px system-ui, sans-serif; }
+    .kx-box { background: #fff; color: #111; min-width: 320px; max-width: 520px; border-radius: 8px; box-shadow: 0 10px 40px rgba(0,0,0,.4); padding: 20px 22px 16px; }
+    .kx-box h1 { font-size: 15px; margin: 0 0 8px; }
+    .kx-box p { margin: 0 0 16px; white-space: pre-wrap; line-height: 1.4; }
+    .kx-box input { width: 100%; box-sizing: border-box; margin: 0 0 16px; padding: 6px; font: inherit; }
+    .kx-row { display: flex; justify-content: flex-end; gap: 8px; }
+    .kx-row button { font: inherit; padding: 6px 16px; border-radius: 5px; border: 1px solid #888; background: #f4f4f4; cursor: pointer; }
+    .kx-row button.kx-default { background: #1f5fbf; color: #fff; border-color: #1f5fbf; }
+  `;
+  document.head.appendChild(style);
+
+  const stage = document.createElement('div');
+  document.body.appendChild(stage);
+  // Keys and composition land here; the views get them from the main process.
+  const sink = document.createElement('textarea');
+  sink.className = 'kx-sink';
+  sink.setAttribute('aria-hidden', 'true');
+  document.body.appendChild(sink);
+  const picker = document.createElement('input');
+  picker.type = 'file';
+  picker.style.display = 'none';
+  document.body.appendChild(picker);
+
+  const layers = new Map<number, { box: HTMLDivElement; canvas: HTMLCanvasElement }>();
+  let dialogOpen = false;
+
+  const layerOf = (id: number) => {
+    let layer = layers.get(id);
+    if (!layer) {
+      const box = document.createElement('div');
+      box.className = 'kx-layer';
+      const canvas = document.createElement('canvas');
+      canvas.width = 0;
+      canvas.height = 0;
+      box.appendChild(canvas);
+      layer = { box, canvas };
+      layers.set(id, layer);
+    }
+    return layer;
+  };
+
+  w.__kxLayout = (list, background) => {
+    document.body.style.background = background;
+    const keep = new Set(list.map((l) => l.id));
+    for (const [id, layer] of layers) {
+      if (!keep.has(id)) {
+        layer.box.remove();
+        layers.delete(id);
+      }
+    }
+    list.forEach((spec, i) => {
+      const { box } = layerOf(spec.id);
+      Object.assign(box.style, {
+        left: spec.x + 'px',
+        top: spec.y + 'px',
+        width: spec.width + 'px',
+        height: spec.height + 'px',
+        zIndex: String(i + 1),
+        background: spec.background,
+      });
+      if (stage.children[i] !== box) stage.insertBefore(box, stage.children[i] ?? null);
+    });
+  };
+
+  // A frame is drawn once decoded; a newer frame of the same view that
+  // arrives meanwhile simply draws over it.
+  w.__kxFrame = async (id, mime, base64) => {
+    const layer = layers.get(id);
+    if (!layer) return;
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: mime }));
+    const { canvas, box } = layer;
+    if (canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.style.width = bitmap.width / devicePixelRatio + 'px';
+      canvas.style.height = bitmap.height / devicePixelRatio + 'px';
+    }
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    // The view's own background shows only until its first frame.
+    box.style.background = 'transparent';
+  };
+
+  w.__kxCursor = (cursor) => {
+    document.documentElement.style.cursor = cursor;
+  };
+  w.__kxTitle = (title) => {
+    document.title = title;
+  };
+  w.__kxIcon = (href) => {
+    let link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+    if (!link) {
+      link = document.createElement('link');
+      link.rel = 'icon';
+      document.head.appendChild(link);
+    }
+    link.href = href;
+  };
+
+  // The desktop clipboard is this page's: a view's copy is written from here.
+  w.__kxCopy = (text) => {
+    const keep = document.activeElement as HTMLElement | null;
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.className = 'kx-sink';
+    document.body.appendChild(area);
+    area.select();
+    let ok = false;
+    try {
+      ok = document.execCommand('copy');
+    } finally {
+      area.remove();
+      (keep ?? sink).focus();
+    }
+    return ok;
+  };
+
+  const readFiles = (files: FileList | File[]): Promise<FileRecord[]> =>
+    Promise.all(
+      Array.from(files).map(
+        (file) =>
+          new Promise<FileRecord>((resolve) => {
+            const reader = new FileReader();
+            reader.onload = () => {
+              const url = String(reader.result ?? '');
+              resolve({ name: file.name, type: file.type, data: url.slice(url.indexOf(',') + 1) });
+            };
+            reader.onerror = () => resolve({ name: file.name, type: file.type, data: '' });
+            reader.readAsDataURL(file);
+          }),
+      ),
+    );
+
+  let pickId = 0;
+  w.__kxPickFiles = (id, multiple, accept) => {
+    pickId = id;
+    picker.multiple = multiple;
+    picker.accept = accept;
+    picker.value = '';
+    picker.click();
+  };
+  picker.addEventListener('change', () => {
+    const id = pickId;
+    void readFiles(picker.files ?? []).then((files) => post({ t: 'picked', id, files }));
+  });
+  picker.addEventListener('cancel', () => post({ t: 'picked', id: pickId, files: [] }));
+
+  w.__kxDialog = (spec) => {
+    dialogOpen = true;
+    const modal = document.createElement('div');
+    modal.className = 'kx-modal';
+    const box = document.createElement('div');
+    box.className = 'kx-box';
+    box.setAttribute('role', 'alertdialog');
+    if (spec.title) {
+      const h = document.createElement('h1');
+      h.textContent = spec.title;
+      box.appendChild(h);
+    }
+    const p = document.createElement('p');
+    p.textContent = spec.message;
+    box.appendChild(p);
+    let field: HTMLInputElement | null = null;
+    if (spec.prompt !== undefined) {
+      field = document.createElement('input');
+      field.value = spec.prompt;
+      box.appendChild(field);
+    }
+    const row = document.createElement('div');
+    row.className = 'kx-row';
+    const answer = (index: number) => {
+      modal.remove();
+      dialogOpen = false;
+      sink.focus();
+      post({ t: 'dialog', id: spec.id, index, text: field ? field.value : '' });
+    };
+    spec.buttons.forEach((label, i) => {
+      const b = document.createElement('button');
+      b.textContent = label;
+      if (i === spec.defaultId) b.className = 'kx-default';
+      b.addEventListener('click', () => answer(i));
+      row.appendChild(b);
+    });
+    box.appendChild(row);
+    modal.appendChild(box);
+    modal.addEventListener('keydown', (e) => {
+      e.stopPropagation();
+      if (e.key === 'Enter') answer(spec.defaultId);
+      else if (e.key === 'Escape') answer(spec.cancelId);
+    });
+    document.body.appendChild(modal);
+    (field ?? (row.children[spec.defaultId] as HTMLElement | undefined) ?? box).focus();
+  };
+
+  const modifiers = (e: KeyboardEvent | MouseEvent) => (e.altKey ? 1 : 0) | (e.ctrlKey ? 2 : 0) | (e.metaKey ? 4 : 0) | (e.shiftKey ? 8 : 0);
+  const BUTTONS = ['left', 'middle', 'right', 'back', 'forward'];
+
+  // Pointer moves go at most once per frame; presses and wheels at once,
+  // after the move they follow.
+  let pendingMove: Record<string, unknown> | null = null;
+  const flushMove = () => {
+    if (pendingMove) post(pendingMove);
+    pendingMove = null;
+  };
+  const mouse = (type: string, e: MouseEvent, extra: Record<string, unknown> = {}) => ({
+    t: 'mouse',
+    type,
+    x: e.clientX,
+    y: e.clientY,
+    button: type === 'mouseMoved' ? 'none' : (BUTTONS[e.button] ?? 'none'),
+    buttons: e.buttons,
+    clickCount: type === 'mouseMoved' ? 0 : e.detail || 1,
+    modifiers: modifiers(e),
+    ...extra,
+  });
+  addEventListener(
+    'mousemove',
+    (e) => {
+      if (dialogOpen) return;
+      if (!pendingMove) requestAnimationFrame(flushMove);
+      pendingMove = mouse('mouseMoved', e);
+    },
+    true,
+  );
+  addEventListener(
+    'mousedown',
+    (e) => {
+      if (dialogOpen) return;
+      e.preventDefault();
+      flushMove();
+      sink.focus();
+      post(mouse('mousePressed', e));
+    },
+    true,
+  );
+  addEventListener(
+    'mouseup',
+    (e) => {
+      if (dialogOpen) return;
+      flushMove();
+      post(mouse('mouseReleased', e));
+    },
+    true,
+  );
+  addEventListener(
+    'wheel',
+    (e) => {
+      if (dialogOpen) return;
+      e.preventDefault();
+      flushMove();
+      const scale = e.deltaMode === 1 ? 40 : e.deltaMode === 2 ? innerHeight : 1;
+      post(mouse('mouseWheel', e, { button: 'none', clickCount: 0, deltaX: e.deltaX * scale, deltaY: e.deltaY * scale }));
+    },
+    { capture: true, passive: false },
+  );
+  addEventListener('contextmenu', (e) => e.preventDefault(), true);
+  addEventListener('mouseleave', () => post({ t: 'leave' }));
+
+  const isPaste = (e: KeyboardEvent) => (e.ctrlKey || e.metaKey) && !e.altKey && e.key.toLowerCase() === 'v';
+  const key = (type: string, e: KeyboardEvent) => {
+    const printable = e.key.length === 1 || e.key === 'Enter';
+    const command = (e.ctrlKey || e.metaKey) && !e.altKey;
+    post({
+      t: 'key',
+      type,
+      key: e.key,
+      code: e.code,
+      keyCode: e.keyCode,
+      location: e.location,
+      repeat: e.repeat,
+      modifiers: modifiers(e),
+      text: type === 'keyDown' && printable && !command ? (e.key === 'Enter' ? '\r' : e.key) : '',
+    });
+  };
+  sink.addEventListener('keydown', (e) => {
+    if (e.isComposing || e.keyCode === 229) return;
+    // Pasting reads the desktop clipboard here first (the paste event).
+    if (isPaste(e)) return;
+    e.preventDefault();
+    key('keyDown', e);
+  });
+  sink.addEventListener('keyup', (e) => {
+    if (e.isComposing || e.keyCode === 229) return;
+    if (isPaste(e)) return;
+    e.preventDefault();
+    key('keyUp', e);
+  });
+  sink.addEventListener('compositionupdate', (e) => post({ t: 'compose', text: e.data }));
+  sink.addEventListener('compositionend', (e) => {
+    post({ t: 'commit', text: e.data });
+    sink.value = '';
+  });
+  sink.addEventListener('input', (e) => {
+    if (!(e as InputEvent).isComposing) sink.value = '';
+  });
+  addEventListener(
+    'paste',
+    (e) => {
+      if (dialogOpen) return;
+      e.preventDefault();
+      const data = e.clipboardData;
+      const text = data?.getData('text/plain') ?? '';
+      void readFiles(data?.files ?? []).then((files) => post({ t: 'paste', text, files }));
+    },
+    true,
+  );
+  addEventListener(
+    'blur',
+    (e) => {
+      if (e.target === sink && !dialogOpen) setTimeout(() => document.hasFocus() && !dialogOpen && sink.focus(), 0);
+    },
+    true,
+  );
+
+  addEventListener('dragover', (e) => {
+    e.preventDefault();
+    if (e.dataTransfer) e.dataTransfer.dropEffect = 'copy';
+  });
+  addEventListener('drop', (e) => {
+    e.preventDefault();
+    if (dialogOpen) return;
+    const { clientX: x, clientY: y } = e;
+    void readFiles(e.dataTransfer?.files ?? []).then((files) => {
+      if (files.length > 0) post({ t: 'drop', x, y, files });
+    });
+  });
+
+  const size = () => post({ t: 'size', width: innerWidth, height: innerHeight, scale: devicePixelRatio });
+  addEventListener('resize', size);
+  addEventListener('focus', () => post({ t: 'focus', focused: true }));
+  addEventListener('blur', (e) => {
+    if (e.target === window) post({ t: 'focus', focused: false });
+  });
+  document.addEventListener('visibilitychange', () => post({ t: 'visible', visible: document.visibilityState === 'visible' }));
+  sink.focus();
+  size();
+})();

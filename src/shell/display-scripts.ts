@@ -1,0 +1,70 @@
+// The part of every frame's isolated world that serves a desktop window: it
+// reports the cursor under the pointer and what the person copied, and takes
+// pastes from the desktop clipboard. Only events the person made count.
+export const DISPLAY_WORLD_PART = `
+  var lastCursor = '';
+  var TEXT_INPUTS = /^(text|search|url|tel|email|password|number|date|time|datetime-local|month|week)$/;
+  var cursorOf = function (el) {
+    if (!(el instanceof Element)) return 'default';
+    var c = getComputedStyle(el).cursor;
+    if (c && c !== 'auto') return c;
+    if (el.isContentEditable || el.tagName === 'TEXTAREA' || (el.tagName === 'INPUT' && TEXT_INPUTS.test(el.type))) return 'text';
+    for (var n = el.firstChild; n; n = n.nextSibling) {
+      if (n.nodeType === 3 && /\\S/.test(n.nodeValue) && getComputedStyle(el).userSelect !== 'none') return 'text';
+    }
+    return 'default';
+  };
+  addEventListener('mousemove', function (e) {
+    if (!e.isTrusted) return;
+    var c = cursorOf(e.target);
+    if (c === lastCursor) return;
+    lastCursor = c;
+    post({ t: 'cursor', cursor: c });
+  }, { capture: true, passive: true });
+  var selectedText = function () {
+    var a = document.activeElement;
+    if (a && (a.tagName === 'TEXTAREA' || a.tagName === 'INPUT')) {
+      try { if (typeof a.selectionStart === 'number') return a.value.slice(a.selectionStart, a.selectionEnd); } catch (err) {}
+    }
+    var s = getSelection();
+    return s ? s.toString() : '';
+  };
+  // A page that fills the clipboard itself does so during the event; the
+  // listener added here runs after the page's own.
+  ['copy', 'cut'].forEach(function (type) {
+    addEventListener(type, function (e) {
+      if (!e.isTrusted) return;
+      var plain = selectedText();
+      var done = false;
+      var finish = function (text) {
+        if (done) return;
+        done = true;
+        if (text) post({ t: 'copy', text: text });
+      };
+      var last = function (ev) {
+        removeEventListener(type, last);
+        if (ev !== e) return;
+        finish(e.defaultPrevented ? (e.clipboardData ? e.clipboardData.getData('text/plain') : '') : plain);
+      };
+      addEventListener(type, last);
+      setTimeout(function () { removeEventListener(type, last); finish(e.defaultPrevented ? '' : plain); }, 0);
+    }, true);
+  });
+  var toFile = function (f) {
+    var bytes = Uint8Array.from(atob(f.data), function (ch) { return ch.charCodeAt(0); });
+    return new File([bytes], f.name, { type: f.type });
+  };
+  // Answers false when the focus is in a frame below this one.
+  Object.defineProperty(globalThis, '__korlanePaste', { value: function (text, files) {
+    var target = document.activeElement || document.body;
+    if (!target) return false;
+    if (target.tagName === 'IFRAME' || target.tagName === 'FRAME') return false;
+    if (window !== top && target === document.body && !document.hasFocus()) return false;
+    var data = new DataTransfer();
+    if (text) data.setData('text/plain', text);
+    (files || []).forEach(function (f) { data.items.add(toFile(f)); });
+    var ev = new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true, composed: true });
+    if (target.dispatchEvent(ev) && text) document.execCommand('insertText', false, text);
+    return true;
+  } });
+`;

@@ -1,0 +1,574 @@
+// One window on the person's desktop: a Chromium application-mode window in
+// a process of its own, showing our composing page. The pages it shows stay
+// headless in their partitions; this window draws their pictures at their
+// bounds and sends them the person's pointer, keys, text, drops and pastes.
+// Closing the process hides the window; its state lives in the shell.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { log } from '../log.ts';
+import { launchChromium, type Browser } from './chromium-launch.ts';
+import type { ChromiumPage } from './chromium-page.ts';
+import type { DisplayClient, DisplayedFile, PageDialog } from './page-display.ts';
+import { parseColour } from './png.ts';
+import type { Colour, Rect, Size } from './web-shell.ts';
+
+export interface DisplayLayer {
+  /** 0 for the window's own page, else the view's id. */
+  id: number;
+  page: ChromiumPage;
+  bounds: Rect;
+  background: Colour;
+}
+
+/** What the window shows, read afresh at each change. */
+export interface DisplaySubject {
+  title(): string;
+  icon(): string | null;
+  background(): Colour;
+  size(): Size;
+  /** Shown layers, bottom to top. */
+  layers(): DisplayLayer[];
+}
+
+/** What the person did to the window. */
+export interface DisplayEvents {
+  /** Answers the size the window must keep (never below its minimum). */
+  resized(size: Size): Size;
+  /** Answers whether the window closes. */
+  closeAsked(): boolean;
+  focused(focused: boolean): void;
+  minimized(minimized: boolean): void;
+}
+
+export interface DisplaySetup {
+  /** Source of the composing page's script. */
+  composerScript: string;
+  executable?: string;
+  env?: NodeJS.ProcessEnv;
+  /** The window's Chromium runs headless too (tests): everything but the screen is the same. */
+  offscreen: boolean;
+}
+
+export interface DialogSpec {
+  type: string;
+  title: string;
+  message: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+  prompt?: string;
+}
+
+export interface DisplayWindow {
+  readonly isOpen: boolean;
+  open(): Promise<void>;
+  /** The window goes from the screen; it can open again. */
+  close(): Promise<void>;
+  layout(): void;
+  title(title: string): void;
+  icon(path: string): void;
+  size(size: Size): void;
+  minimize(minimized: boolean): void;
+  focus(): void;
+  /** A modal dialog in this window; answers the button and the text field. */
+  dialog(spec: DialogSpec): Promise<{ index: number; text: string }>;
+  /** The composing page's protocol session, for tests that play the person. */
+  send(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  /** Ends for good: the window's files go too. */
+  dispose(): Promise<void>;
+}
+
+const BINDING = '__kxDisplay';
+const NO_BUTTONS = -1;
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function iconHref(path: string | null): string {
+  if (!path) return '';
+  try {
+    return 'data:image/png;base64,' + readFileSync(path).toString('base64');
+  } catch {
+    return '';
+  }
+}
+
+export function createDisplayWindow(subject: DisplaySubject, events: DisplayEvents, setup: DisplaySetup): DisplayWindow {
+  let browser: Browser | null = null;
+  let opening: Promise<void> | null = null;
+  let sessionId = '';
+  let targetId = '';
+  let ready = false;
+  let closingByUs = false;
+  let disposed = false;
+  let scale = 1;
+  let inner: Size = { width: 0, height: 0 };
+  let minimized = false;
+  const shown = new Map<ChromiumPage, string>();
+  let hovered: DisplayLayer | null = null;
+  let pressed: DisplayLayer | null = null;
+  let focusedPage: ChromiumPage | null = null;
+  let nextId = 1;
+  const dialogs = new Map<number, (answer: { index: number; text: string }) => void>();
+  const picks = new Map<number, (files: DisplayedFile[]) => void>();
+  let filesDir: string | null = null;
+  let profileDir: string | null = null;
+
+  const send = (method: string, params: Record<string, unknown> = {}) => {
+    if (!browser) return Promise.reject(new Error('the window is not open'));
+    return browser.conn.send<Record<string, unknown>>(method, params, sessionId);
+  };
+  const call = (expression: string, userGesture = false) =>
+    send('Runtime.evaluate', { expression, awaitPromise: true, userGesture }).catch(() => ({}));
+
+  function startUrl(): string {
+    const title = escapeHtml(subject.title());
+    return 'data:text/html,' + encodeURIComponent(`<!doctype html><meta charset="utf-8"><title>${title}</title><body></body>`);
+  }
+
+  async function launch(): Promise<void> {
+    const want = subject.size();
+    const url = startUrl();
+    profileDir = mkdtempSync(join(tmpdir(), 'korlane-window-'));
+    const b = await launchChromium({
+      userDataDir: profileDir,
+      headless: setup.offscreen,
+      executable: setup.executable,
+      env: setup.env,
+      appWindow: { url, width: want.width, height: want.height },
+    });
+    browser = b;
+    b.process.once('exit', () => void onGone(b));
+    b.conn.onEvent((e) => {
+      if (e.sessionId === sessionId) onEvent(e.method, e.params);
+    });
+    if (setup.offscreen) {
+      const r = await b.conn.send<{ targetId: string }>('Target.createTarget', { url, newWindow: true, width: want.width, height: want.height });
+      targetId = r.targetId;
+    } else {
+      targetId = await findAppTarget(b);
+    }
+    const { sessionId: sid } = await b.conn.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    sessionId = sid;
+    await Promise.all([send('Runtime.enable'), send('Page.enable'), send('Runtime.addBinding', { name: BINDING })]);
+    await send('Page.addScriptToEvaluateOnNewDocument', { source: setup.composerScript });
+    await call(setup.composerScript);
+    // The close button asks first; asking needs the page to have been used.
+    await call(`addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; }); 0`, true);
+    await send('Page.setInterceptFileChooserDialog', { enabled: setup.offscreen }).catch(() => {});
+    icon(subject.icon());
+  }
+
+  async function findAppTarget(b: Browser): Promise<string> {
+    for (const end = Date.now() + 15_000; Date.now() < end; ) {
+      const { targetInfos } = await b.conn.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>('Target.getTargets');
+      const page = targetInfos.find((t) => t.type === 'page' && t.url.startsWith('data:'));
+      if (page) return page.targetId;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error('the window did not open');
+  }
+
+  // The process went: our own close, or the person's (or the system's).
+  async function onGone(b: Browser): Promise<void> {
+    if (browser !== b) return;
+    browser = null;
+    ready = false;
+    sessionId = '';
+    forgetPages();
+    if (closingByUs || disposed) return;
+    log('window closed from outside');
+    if (!events.closeAsked()) void api.open();
+  }
+
+  function forgetPages(): void {
+    for (const page of shown.keys()) page.display.show(null);
+    shown.clear();
+    hovered = pressed = null;
+  }
+
+  function onEvent(method: string, params: Record<string, unknown>): void {
+    if (method === 'Runtime.bindingCalled' && params.name === BINDING) {
+      let msg: Record<string, unknown>;
+      try {
+        msg = JSON.parse(String(params.payload));
+      } catch {
+        return;
+      }
+      onMessage(msg);
+    } else if (method === 'Page.javascriptDialogOpening' && params.type === 'beforeunload') {
+      const closes = closingByUs || events.closeAsked();
+      void send('Page.handleJavaScriptDialog', { accept: closes }).catch(() => {});
+    } else if (method === 'Page.fileChooserOpened') {
+      // Offscreen there is no picker: the test sets the files on the composer's input.
+      void 0;
+    }
+  }
+
+  function layerAt(x: number, y: number): DisplayLayer | null {
+    const layers = subject.layers();
+    for (let i = layers.length - 1; i >= 0; i--) {
+      const b = layers[i].bounds;
+      if (x >= b.x && y >= b.y && x < b.x + b.width && y < b.y + b.height) return layers[i];
+    }
+    return null;
+  }
+
+  function focusPage(page: ChromiumPage | null): void {
+    if (page === focusedPage) return;
+    focusedPage?.display.setFocused(false);
+    focusedPage = page;
+    page?.display.setFocused(true);
+  }
+
+  const mouseParams = (msg: Record<string, unknown>, layer: DisplayLayer, x = Number(msg.x), y = Number(msg.y)) => ({
+    type: msg.type,
+    x: x - layer.bounds.x,
+    y: y - layer.bounds.y,
+    button: msg.button,
+    buttons: msg.buttons,
+    clickCount: msg.clickCount,
+    modifiers: msg.modifiers,
+    ...(msg.type === 'mouseWheel' ? { deltaX: msg.deltaX, deltaY: msg.deltaY } : {}),
+  });
+
+  function leave(layer: DisplayLayer | null): void {
+    if (!layer) return;
+    void layer.page.display
+      .input('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -1, y: -1, button: 'none', buttons: 0, modifiers: 0 })
+      .catch(() => {});
+  }
+
+  function onMouse(msg: Record<string, unknown>): void {
+    const x = Number(msg.x);
+    const y = Number(msg.y);
+    // A pressed button keeps the pointer with the view it was pressed in.
+    const layer = pressed ?? layerAt(x, y);
+    if (layer?.page !== hovered?.page) {
+      leave(hovered);
+      hovered = layer;
+    }
+    if (!layer) return;
+    if (msg.type === 'mousePressed') {
+      pressed = layer;
+      focusPage(layer.page);
+    } else if (msg.type === 'mouseReleased' && Number(msg.buttons) === 0) {
+      pressed = null;
+    }
+    void layer.page.display.input('Input.dispatchMouseEvent', mouseParams(msg, layer)).catch(() => {});
+  }
+
+  function onKey(msg: Record<string, unknown>): void {
+    const page = focusedPage;
+    if (!page) return;
+    const text = String(msg.text ?? '');
+    const keyCode = Number(msg.keyCode) || 0;
+    void page.display
+      .input('Input.dispatchKeyEvent', {
+        type: msg.type === 'keyUp' ? 'keyUp' : text ? 'keyDown' : 'rawKeyDown',
+        key: msg.key,
+        code: msg.code,
+        windowsVirtualKeyCode: keyCode,
+        nativeVirtualKeyCode: keyCode,
+        modifiers: msg.modifiers,
+        text,
+        unmodifiedText: text,
+        autoRepeat: Boolean(msg.repeat),
+        location: msg.location,
+        isKeypad: msg.location === 3,
+      })
+      .catch(() => {});
+  }
+
+  function toFiles(list: unknown): DisplayedFile[] {
+    if (!Array.isArray(list)) return [];
+    return list
+      .filter((f): f is DisplayedFile => Boolean(f) && typeof f.name === 'string' && typeof f.data === 'string')
+      .map((f) => ({ name: f.name, type: typeof f.type === 'string' ? f.type : '', data: f.data }));
+  }
+
+  // Files the person gave the window, as paths the page's browser can read.
+  function writeFiles(files: DisplayedFile[]): string[] {
+    if (!filesDir) filesDir = mkdtempSync(join(tmpdir(), 'korlane-files-'));
+    return files.map((f) => {
+      const dir = join(filesDir as string, String(nextId++));
+      mkdirSync(dir);
+      const path = join(dir, basename(f.name.replace(/[\\/\0]/g, '_')) || 'file');
+      writeFileSync(path, Buffer.from(f.data, 'base64'), { mode: 0o600 });
+      return path;
+    });
+  }
+
+  async function onDrop(msg: Record<string, unknown>): Promise<void> {
+    const layer = layerAt(Number(msg.x), Number(msg.y));
+    const files = toFiles(msg.files);
+    if (!layer || files.length === 0) return;
+    focusPage(layer.page);
+    const data = { items: [], files: writeFiles(files), dragOperationsMask: 1 };
+    const at = { x: Number(msg.x) - layer.bounds.x, y: Number(msg.y) - layer.bounds.y };
+    for (const type of ['dragEnter', 'dragOver', 'drop']) {
+      await layer.page.display.input('Input.dispatchDragEvent', { type, ...at, data, modifiers: 0 }).catch((err) => log('drop failed', String(err)));
+    }
+  }
+
+  function onSize(msg: Record<string, unknown>): void {
+    const reported = { width: Math.round(Number(msg.width)), height: Math.round(Number(msg.height)) };
+    const nextScale = Number(msg.scale) > 0 ? Number(msg.scale) : 1;
+    const scaleChanged = nextScale !== scale;
+    scale = nextScale;
+    inner = reported;
+    const kept = events.resized(reported);
+    // The window manager let it go below the minimum: back to the minimum.
+    if (kept.width > reported.width || kept.height > reported.height) void fitOuter(kept);
+    if (scaleChanged) restartPages();
+    sync();
+  }
+
+  function restartPages(): void {
+    for (const page of shown.keys()) page.display.show(null);
+    shown.clear();
+  }
+
+  async function fitOuter(content: Size): Promise<void> {
+    if (!browser || setup.offscreen) return;
+    try {
+      const { windowId, bounds } = await browser.conn.send<{ windowId: number; bounds: { width: number; height: number } }>(
+        'Browser.getWindowForTarget',
+        { targetId },
+      );
+      const width = bounds.width + content.width - inner.width;
+      const height = bounds.height + content.height - inner.height;
+      await browser.conn.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+    } catch (err) {
+      log('window size not set', String(err));
+    }
+  }
+
+  async function setWindowState(state: 'minimized' | 'normal'): Promise<void> {
+    if (!browser) return;
+    try {
+      const { windowId } = await browser.conn.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
+      await browser.conn.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
+    } catch (err) {
+      log('window state not set', String(err));
+    }
+  }
+
+  async function onVisible(visible: boolean): Promise<void> {
+    if (!browser) return;
+    let state = visible ? 'normal' : 'minimized';
+    try {
+      const { bounds } = await browser.conn.send<{ bounds: { windowState: string } }>('Browser.getWindowForTarget', { targetId });
+      state = bounds.windowState;
+    } catch {
+      // keep the guess
+    }
+    const now = state === 'minimized';
+    if (now === minimized) return;
+    minimized = now;
+    events.minimized(now);
+    sync();
+  }
+
+  function onMessage(msg: Record<string, unknown>): void {
+    switch (msg.t) {
+      case 'mouse':
+        return onMouse(msg);
+      case 'leave':
+        leave(hovered);
+        hovered = null;
+        return;
+      case 'key':
+        return onKey(msg);
+      case 'compose': {
+        const text = String(msg.text ?? '');
+        void focusedPage?.display
+          .input('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length })
+          .catch(() => {});
+        return;
+      }
+      case 'commit':
+        void focusedPage?.display.input('Input.insertText', { text: String(msg.text ?? '') }).catch(() => {});
+        return;
+      case 'paste':
+        void focusedPage?.display.paste(String(msg.text ?? ''), toFiles(msg.files)).catch(() => {});
+        return;
+      case 'drop':
+        void onDrop(msg);
+        return;
+      case 'size':
+        if (!ready) {
+          ready = true;
+          restartPages();
+        }
+        return onSize(msg);
+      case 'focus':
+        return events.focused(Boolean(msg.focused));
+      case 'visible':
+        void onVisible(Boolean(msg.visible));
+        return;
+      case 'dialog': {
+        const answer = dialogs.get(Number(msg.id));
+        dialogs.delete(Number(msg.id));
+        answer?.({ index: Number(msg.index), text: String(msg.text ?? '') });
+        return;
+      }
+      case 'picked': {
+        const done = picks.get(Number(msg.id));
+        picks.delete(Number(msg.id));
+        done?.(toFiles(msg.files));
+        return;
+      }
+    }
+  }
+
+  function clientFor(layer: DisplayLayer): DisplayClient {
+    const page = layer.page;
+    return {
+      frame: async (data, mime) => {
+        await call(`__kxFrame(${layer.id}, ${JSON.stringify(mime)}, "${data}")`);
+      },
+      cursor: (cursor) => {
+        if (hovered?.page === page) void call(`__kxCursor(${JSON.stringify(cursor)})`);
+      },
+      copied: (text) => void call(`__kxCopy(${JSON.stringify(text)})`, true),
+      dialog: async (d: PageDialog) => {
+        const spec = pageDialog(d);
+        const { index, text } = await api.dialog(spec);
+        return { accept: index === 0, text };
+      },
+      chooseFiles: async (multiple) => {
+        if (!browser) return [];
+        const id = nextId++;
+        const picked = new Promise<DisplayedFile[]>((resolve) => picks.set(id, resolve));
+        await call(`__kxPickFiles(${id}, ${multiple}, '')`, true);
+        return writeFiles(await picked);
+      },
+    };
+  }
+
+  // What is drawn follows the window's layers; pictures flow only while it is on screen.
+  let syncQueued = false;
+  function sync(): void {
+    if (syncQueued) return;
+    syncQueued = true;
+    queueMicrotask(() => {
+      syncQueued = false;
+      syncNow();
+    });
+  }
+
+  function syncNow(): void {
+    if (!browser || !ready) return;
+    const layers = minimized ? [] : subject.layers().filter((l) => l.bounds.width > 0 && l.bounds.height > 0);
+    const specs = layers.map((l) => ({ id: l.id, ...l.bounds, background: cssColour(l.background) }));
+    void call(`__kxLayout(${JSON.stringify(specs)}, ${JSON.stringify(cssColour(subject.background()))})`);
+    const keep = new Set<ChromiumPage>();
+    for (const layer of layers) {
+      keep.add(layer.page);
+      const transparent = parseColour(layer.background)[3] < 255;
+      const size = { width: layer.bounds.width, height: layer.bounds.height, scale, transparent };
+      const key = JSON.stringify({ id: layer.id, ...size });
+      if (shown.get(layer.page) === key) continue;
+      shown.set(layer.page, key);
+      layer.page.setScale(scale);
+      layer.page.display.show(clientFor(layer), size);
+    }
+    for (const page of [...shown.keys()]) {
+      if (keep.has(page)) continue;
+      shown.delete(page);
+      page.display.show(null);
+    }
+  }
+
+  function icon(path: string | null): void {
+    const href = iconHref(path);
+    if (href && browser) void call(`__kxIcon(${JSON.stringify(href)})`);
+  }
+
+  const api: DisplayWindow = {
+    get isOpen() {
+      return browser !== null;
+    },
+    open() {
+      if (disposed) return Promise.resolve();
+      if (browser) return Promise.resolve();
+      if (!opening) {
+        closingByUs = false;
+        opening = launch()
+          .catch(async (err) => {
+            log('window could not open', String(err));
+            const b = browser;
+            browser = null;
+            await b?.close();
+          })
+          .finally(() => {
+            opening = null;
+          });
+      }
+      return opening;
+    },
+    async close() {
+      await opening;
+      const b = browser;
+      if (!b) return;
+      closingByUs = true;
+      for (const resolve of dialogs.values()) resolve({ index: NO_BUTTONS, text: '' });
+      dialogs.clear();
+      for (const resolve of picks.values()) resolve([]);
+      picks.clear();
+      await b.close();
+      if (profileDir) rmSync(profileDir, { recursive: true, force: true });
+      profileDir = null;
+    },
+    layout: sync,
+    title: (t) => void call(`__kxTitle(${JSON.stringify(t)})`),
+    icon,
+    size: (s) => void fitOuter(s),
+    minimize(m) {
+      if (m === minimized) return;
+      minimized = m;
+      void setWindowState(m ? 'minimized' : 'normal');
+      sync();
+    },
+    focus() {
+      if (!browser) return;
+      void browser.conn.send('Target.activateTarget', { targetId }).catch(() => {});
+    },
+    async dialog(spec) {
+      await opening;
+      if (!browser) return { index: spec.defaultId, text: spec.prompt ?? '' };
+      const id = nextId++;
+      const answered = new Promise<{ index: number; text: string }>((resolve) => dialogs.set(id, resolve));
+      await call(`__kxDialog(${JSON.stringify({ id, ...spec })})`, true);
+      const answer = await answered;
+      return answer.index === NO_BUTTONS ? { index: spec.cancelId, text: '' } : answer;
+    },
+    send,
+    async dispose() {
+      disposed = true;
+      await api.close();
+      if (filesDir) rmSync(filesDir, { recursive: true, force: true });
+    },
+  };
+  return api;
+}
+
+function cssColour(colour: Colour): string {
+  const [r, g, b, a] = parseColour(colour);
+  return `rgba(${r}, ${g}, ${b}, ${a / 255})`;
+}
+
+function pageDialog(d: PageDialog): DialogSpec {
+  const base = { title: '', message: d.message, defaultId: 0 };
+  switch (d.type) {
+    case 'alert':
+      return { ...base, type: 'info', buttons: ['OK'], cancelId: 0 };
+    case 'prompt':
+      return { ...base, type: 'question', buttons: ['OK', 'Cancel'], cancelId: 1, prompt: d.defaultPrompt };
+    case 'beforeunload':
+      return { ...base, type: 'question', message: 'Leave this page? Changes you made may not be saved.', buttons: ['Leave', 'Stay'], cancelId: 1 };
+    default:
+      return { ...base, type: 'question', buttons: ['OK', 'Cancel'], cancelId: 1 };
+  }
+}

@@ -1,0 +1,169 @@
+// What a desktop window needs of one page it shows: the page's picture each
+// time it changes, the person's input sent in, and what the page asks of the
+// person (its cursor, a copy to the desktop clipboard, its dialogs and file
+// choosers). A page that no window shows keeps none of this running.
+import { log } from '../log.ts';
+import type { TargetSession } from './browser-profile.ts';
+
+export interface PageDialog {
+  type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  message: string;
+  defaultPrompt: string;
+}
+
+/** The window showing the page. */
+export interface DisplayClient {
+  /** A new picture; the next one is sent once this settles. */
+  frame(base64: string, mime: string): Promise<void>;
+  cursor(cursor: string): void;
+  copied(text: string): void;
+  dialog(dialog: PageDialog): Promise<{ accept: boolean; text: string }>;
+  /** Paths of the files the person picked; none when cancelled. */
+  chooseFiles(multiple: boolean): Promise<string[]>;
+}
+
+export interface DisplayedFile {
+  name: string;
+  type: string;
+  /** base64 */
+  data: string;
+}
+
+export interface PageDisplay {
+  /** Starts (or, with null, stops) sending pictures of this size to the client. */
+  show(client: DisplayClient | null, size?: { width: number; height: number; scale: number; transparent: boolean }): void;
+  /** An input command of the protocol (Input.dispatchMouseEvent, ...) on the page. */
+  input(method: string, params: Record<string, unknown>): Promise<void>;
+  /** A paste from the desktop clipboard into the focused field. */
+  paste(text: string, files: DisplayedFile[]): Promise<void>;
+  /** The page's focus follows the window's: only the view the person clicked has it. */
+  setFocused(focused: boolean): void;
+  /** Protocol events of the page's sessions; answers true when taken. */
+  onEvent(session: TargetSession, method: string, params: Record<string, unknown>): boolean;
+  /** Messages of the page's own script world about the display. */
+  onWorldMessage(msg: { t: string; cursor?: unknown; text?: unknown }): boolean;
+}
+
+interface Hooks {
+  /** The page's main session, started when needed. */
+  main(): Promise<TargetSession>;
+  /** Runs an expression in the display world of each frame, main frame first, until one answers true. */
+  inFrames(expression: string): Promise<void>;
+}
+
+export function createPageDisplay(hooks: Hooks): PageDisplay {
+  let client: DisplayClient | null = null;
+  let casting: string | null = null;
+  let session: TargetSession | null = null;
+
+  async function startCast(s: TargetSession, size: { width: number; height: number; scale: number; transparent: boolean }) {
+    const key = JSON.stringify(size);
+    if (casting === key && session === s) return;
+    if (casting) await s.send('Page.stopScreencast').catch(() => {});
+    casting = key;
+    session = s;
+    await s.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => {});
+    await s
+      .send('Page.startScreencast', {
+        format: size.transparent ? 'png' : 'jpeg',
+        quality: 92,
+        maxWidth: Math.max(1, Math.round(size.width * size.scale)),
+        maxHeight: Math.max(1, Math.round(size.height * size.scale)),
+        everyNthFrame: 1,
+      })
+      .catch((err) => log('screencast failed', String(err)));
+  }
+
+  async function stopCast() {
+    const s = session;
+    casting = null;
+    session = null;
+    if (!s) return;
+    await s.send('Page.stopScreencast').catch(() => {});
+    await s.send('Page.setInterceptFileChooserDialog', { enabled: false }).catch(() => {});
+  }
+
+  async function onFrame(s: TargetSession, params: Record<string, unknown>) {
+    const ack = () => s.send('Page.screencastFrameAck', { sessionId: params.sessionId }).catch(() => {});
+    const c = client;
+    if (!c || s !== session) return ack();
+    const data = String(params.data ?? '');
+    const mime = data.startsWith('iVBOR') ? 'image/png' : 'image/jpeg';
+    try {
+      await c.frame(data, mime);
+    } catch (err) {
+      log('frame not drawn', String(err));
+    }
+    await ack();
+  }
+
+  async function onDialog(s: TargetSession, params: Record<string, unknown>) {
+    const dialog: PageDialog = {
+      type: (params.type as PageDialog['type']) ?? 'alert',
+      message: String(params.message ?? ''),
+      defaultPrompt: String(params.defaultPrompt ?? ''),
+    };
+    // Nobody can answer without a window: the page goes on as if the person said yes.
+    let answer = { accept: true, text: dialog.defaultPrompt };
+    if (client) answer = await client.dialog(dialog).catch(() => answer);
+    else log(`page dialog (${dialog.type}): ${dialog.message}`);
+    await s.send('Page.handleJavaScriptDialog', { accept: answer.accept, promptText: answer.text }).catch(() => {});
+  }
+
+  async function onFileChooser(s: TargetSession, params: Record<string, unknown>) {
+    const paths = client ? await client.chooseFiles(params.mode === 'selectMultiple').catch(() => []) : [];
+    if (paths.length === 0) return;
+    await s.send('DOM.setFileInputFiles', { files: paths, backendNodeId: params.backendNodeId }).catch((err) => log('chosen files not set', String(err)));
+  }
+
+  return {
+    show(next, size) {
+      client = next;
+      if (!next || !size) {
+        void stopCast();
+        return;
+      }
+      void hooks
+        .main()
+        .then((s) => startCast(s, size))
+        .catch((err) => log('display of a page failed', String(err)));
+    },
+    async input(method, params) {
+      const s = await hooks.main();
+      await s.send(method, params);
+    },
+    paste: (text, files) => hooks.inFrames(`globalThis.__korlanePaste(${JSON.stringify(text)}, ${JSON.stringify(files)})`),
+    setFocused(focused) {
+      void hooks
+        .main()
+        .then((s) => s.send('Emulation.setFocusEmulationEnabled', { enabled: focused }))
+        .catch(() => {});
+    },
+    onEvent(s, method, params) {
+      switch (method) {
+        case 'Page.screencastFrame':
+          void onFrame(s, params);
+          return true;
+        case 'Page.javascriptDialogOpening':
+          void onDialog(s, params);
+          return true;
+        case 'Page.fileChooserOpened':
+          void onFileChooser(s, params);
+          return true;
+        default:
+          return false;
+      }
+    },
+    onWorldMessage(msg) {
+      if (msg.t === 'cursor' && typeof msg.cursor === 'string') {
+        client?.cursor(msg.cursor);
+        return true;
+      }
+      if (msg.t === 'copy' && typeof msg.text === 'string') {
+        client?.copied(msg.text);
+        return true;
+      }
+      return false;
+    },
+  };
+}
