@@ -73,8 +73,9 @@ export interface DisplayWindow {
   focus(): void;
   /** A modal dialog in this window; answers the button and the text field. */
   dialog(spec: DialogSpec): Promise<{ index: number; text: string }>;
-  /** The composing page's protocol session, for tests that play the person. */
+  /** The composing page's protocol session and events, for tests that play the person. */
   send(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>;
+  onEvent(listener: (method: string, params: Record<string, unknown>) => void): () => void;
   /** Ends for good: the window's files go too. */
   dispose(): Promise<void>;
 }
@@ -106,6 +107,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
   let minimized = false;
   const shown = new Map<ChromiumPage, string>();
   let hovered: DisplayLayer | null = null;
+  const cursors = new WeakMap<ChromiumPage, string>();
   let pressed: DisplayLayer | null = null;
   let focusedPage: ChromiumPage | null = null;
   let nextId = 1;
@@ -113,6 +115,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
   const picks = new Map<number, (files: DisplayedFile[]) => void>();
   let filesDir: string | null = null;
   let profileDir: string | null = null;
+  const watchers = new Set<(method: string, params: Record<string, unknown>) => void>();
 
   const send = (method: string, params: Record<string, unknown> = {}) => {
     if (!browser) return Promise.reject(new Error('the window is not open'));
@@ -188,6 +191,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
   }
 
   function onEvent(method: string, params: Record<string, unknown>): void {
+    for (const w of watchers) w(method, params);
     if (method === 'Runtime.bindingCalled' && params.name === BINDING) {
       let msg: Record<string, unknown>;
       try {
@@ -199,9 +203,6 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
     } else if (method === 'Page.javascriptDialogOpening' && params.type === 'beforeunload') {
       const closes = closingByUs || events.closeAsked();
       void send('Page.handleJavaScriptDialog', { accept: closes }).catch(() => {});
-    } else if (method === 'Page.fileChooserOpened') {
-      // Offscreen there is no picker: the test sets the files on the composer's input.
-      void 0;
     }
   }
 
@@ -247,6 +248,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
     if (layer?.page !== hovered?.page) {
       leave(hovered);
       hovered = layer;
+      void call(`__kxCursor(${JSON.stringify((layer && cursors.get(layer.page)) ?? 'default')})`);
     }
     if (!layer) return;
     if (msg.type === 'mousePressed') {
@@ -330,7 +332,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
   }
 
   async function fitOuter(content: Size): Promise<void> {
-    if (!browser || setup.offscreen) return;
+    if (!browser) return;
     try {
       const { windowId, bounds } = await browser.conn.send<{ windowId: number; bounds: { width: number; height: number } }>(
         'Browser.getWindowForTarget',
@@ -400,6 +402,13 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
         if (!ready) {
           ready = true;
           restartPages();
+          // The window opens at the size asked for its content, whatever frame it has.
+          const want = subject.size();
+          if (Number(msg.width) !== want.width || Number(msg.height) !== want.height) {
+            inner = { width: Number(msg.width), height: Number(msg.height) };
+            void fitOuter(want);
+            return;
+          }
         }
         return onSize(msg);
       case 'focus':
@@ -429,6 +438,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
         await call(`__kxFrame(${layer.id}, ${JSON.stringify(mime)}, "${data}")`);
       },
       cursor: (cursor) => {
+        cursors.set(page, cursor);
         if (hovered?.page === page) void call(`__kxCursor(${JSON.stringify(cursor)})`);
       },
       copied: (text) => void call(`__kxCopy(${JSON.stringify(text)})`, true),
@@ -488,7 +498,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
 
   const api: DisplayWindow = {
     get isOpen() {
-      return browser !== null;
+      return browser !== null && opening === null;
     },
     open() {
       if (disposed) return Promise.resolve();
@@ -545,6 +555,10 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
       return answer.index === NO_BUTTONS ? { index: spec.cancelId, text: '' } : answer;
     },
     send,
+    onEvent(listener) {
+      watchers.add(listener);
+      return () => void watchers.delete(listener);
+    },
     async dispose() {
       disposed = true;
       await api.close();

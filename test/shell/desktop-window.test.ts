@@ -1,0 +1,261 @@
+// A shell window as the person's desktop shows it, with the window's own
+// browser headless: the composed picture, and the person's pointer, keys,
+// text, drops, pastes, copies, dialogs and close button reaching the views.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { displayOf } from '../../src/shell/chromium-shell.ts';
+import type { DisplayWindow } from '../../src/shell/display-window.ts';
+import { decodePng, type Bitmap } from '../../src/shell/png.ts';
+import type { ShellView, ShellWindow, WebShell } from '../../src/shell/web-shell.ts';
+import { bundledScripts } from '../page-scripts.ts';
+import { until } from '../waits.ts';
+import { html, localServer, testShell, value, type LocalServer } from './helpers.ts';
+
+const LEFT = `<style>body{margin:0;font:16px sans-serif;background:#fafafa} #f{position:absolute;left:20px;top:20px;width:200px}
+  #b{position:absolute;left:20px;top:80px;cursor:pointer} #drop{position:absolute;left:0;top:200px;width:300px;height:100px;background:#cde}</style>
+  <input id="f"><button id="b">go</button><div id="drop">drop here</div>
+  <script>
+    window.clicks = []; window.drops = []; window.pastes = [];
+    addEventListener('mousedown', (e) => clicks.push([e.clientX, e.clientY]));
+    const d = document.getElementById('drop');
+    d.addEventListener('dragover', (e) => e.preventDefault());
+    d.addEventListener('drop', async (e) => { e.preventDefault(); for (const f of e.dataTransfer.files) drops.push([f.name, await f.text()]); });
+    addEventListener('paste', (e) => pastes.push(e.clipboardData.files.length));
+  </script>`;
+const RIGHT = `<style>body{margin:0;background:#204060;color:#fff;font:20px sans-serif}</style><p id="p">right view</p>
+  <textarea id="t"></textarea><input id="pick" type="file" multiple>
+  <script>
+    window.clicks = [];
+    addEventListener('mousedown', (e) => clicks.push([e.clientX, e.clientY]));
+    document.getElementById('p').addEventListener('copy', (e) => { if (window.custom) { e.clipboardData.setData('text/plain', 'custom copy'); e.preventDefault(); } });
+  </script>`;
+
+// Mean difference per channel over a region, the composed picture against a view's own.
+function difference(whole: Bitmap, part: Bitmap, x0: number, y0: number): number {
+  let sum = 0;
+  for (let y = 0; y < part.height; y++) {
+    for (let x = 0; x < part.width; x++) {
+      const a = ((y0 + y) * whole.width + x0 + x) * 4;
+      const b = (y * part.width + x) * 4;
+      for (let c = 0; c < 3; c++) sum += Math.abs(whole.data[a + c] - part.data[b + c]);
+    }
+  }
+  return sum / (part.width * part.height * 3);
+}
+
+describe('a window on the desktop', () => {
+  let shell: WebShell;
+  let server: LocalServer;
+  let win: ShellWindow;
+  let left: ShellView;
+  let right: ShellView;
+  let display: DisplayWindow;
+
+  const composer = (expression: string) =>
+    display.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true }).then((r) => (r.result as { value?: unknown }).value);
+  const mouse = async (type: string, x: number, y: number, clickCount = 1) =>
+    display.send('Input.dispatchMouseEvent', { type, x, y, button: type === 'mouseMoved' ? 'none' : 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount });
+  const click = async (x: number, y: number) => {
+    await mouse('mouseMoved', x, y);
+    await mouse('mousePressed', x, y);
+    await mouse('mouseReleased', x, y);
+  };
+  const key = async (k: string, code: string, keyCode: number, modifiers = 0) => {
+    await display.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: k, code, windowsVirtualKeyCode: keyCode, modifiers });
+    await display.send('Input.dispatchKeyEvent', { type: 'keyUp', key: k, code, windowsVirtualKeyCode: keyCode, modifiers });
+  };
+  const typeText = async (text: string) => {
+    for (const ch of text) {
+      const code = 'Key' + ch.toUpperCase();
+      await display.send('Input.dispatchKeyEvent', { type: 'keyDown', key: ch, code, text: ch, windowsVirtualKeyCode: ch.toUpperCase().charCodeAt(0) });
+      await display.send('Input.dispatchKeyEvent', { type: 'keyUp', key: ch, code, windowsVirtualKeyCode: ch.toUpperCase().charCodeAt(0) });
+    }
+  };
+
+  beforeAll(async () => {
+    const [composerScript] = await bundledScripts('src/shell/composer.page.ts');
+    server = await localServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(req.url === '/left' ? LEFT : RIGHT);
+    });
+    shell = testShell({ display: 'offscreen', composerScript });
+    await shell.app.whenReady();
+    win = shell.createWindow({ width: 600, height: 400, minWidth: 300, minHeight: 200, title: 'Korlane', backgroundColor: '#101010' });
+    left = shell.createView({ page: { partition: 'desktop-test' } });
+    right = shell.createView({ page: { partition: 'desktop-test' } });
+    win.addView(left);
+    win.addView(right);
+    left.setBounds({ x: 0, y: 0, width: 300, height: 400 });
+    right.setBounds({ x: 300, y: 0, width: 300, height: 400 });
+    await Promise.all([left.contents.load(server.url + 'left'), right.contents.load(server.url + 'right')]);
+    display = await until(() => displayOf(win), 5000, 'the desktop window');
+    await until(() => display.isOpen, 15_000, 'the window to open');
+    // Both views have drawn their first picture.
+    await until(async () => (await composer(`[...document.querySelectorAll('.kx-layer canvas')].filter((c) => c.width > 0).length`)) === 2, 15_000, 'frames');
+  });
+  afterAll(async () => {
+    await shell?.app.quit();
+    await server?.close();
+  });
+
+  it('is one page of its own that draws each view at its bounds, as the views draw themselves', async () => {
+    expect(await composer('document.title')).toBe('Korlane');
+    const shot = await display.send('Page.captureScreenshot', { format: 'png' });
+    const whole = decodePng(Buffer.from(String(shot.data), 'base64'));
+    expect([whole.width, whole.height]).toEqual([600, 400]);
+    const [own0, own1] = await Promise.all([left.contents.capturePng(), right.contents.capturePng()]);
+    expect(difference(whole, decodePng(own0), 0, 0)).toBeLessThan(4);
+    expect(difference(whole, decodePng(own1), 300, 0)).toBeLessThan(4);
+    // The right view's picture really is somewhere else than the left one's.
+    expect(difference(whole, decodePng(own1), 0, 0)).toBeGreaterThan(20);
+  });
+
+  it('sends a click to the view under the pointer, at the point in that view', async () => {
+    await click(350, 40);
+    await until(async () => ((await value(right.contents, 'clicks.length')) as number) > 0, 5000, 'the click');
+    expect(await value(right.contents, 'clicks.at(-1)')).toEqual([50, 40]);
+    expect(await value(left.contents, 'clicks.length')).toBe(0);
+  });
+
+  it('types into the field the person clicked, and keys follow the focus between views', async () => {
+    await click(60, 30);
+    await typeText('abc');
+    await until(async () => (await value(left.contents, 'document.getElementById("f").value')) === 'abc', 5000, 'typed text');
+    await key('Backspace', 'Backspace', 8);
+    await until(async () => (await value(left.contents, 'document.getElementById("f").value')) === 'ab', 5000, 'backspace');
+    const [tx, ty] = (await value(right.contents, 'Object.values(document.getElementById("t").getBoundingClientRect().toJSON())')) as number[];
+    await click(300 + tx + 5, ty + 5);
+    await typeText('xy');
+    await until(async () => (await value(right.contents, 'document.getElementById("t").value')) === 'xy', 5000, 'text in the other view');
+    expect(await value(left.contents, 'document.getElementById("f").value')).toBe('ab');
+  });
+
+  it('commits composed text into the focused field', async () => {
+    await click(60, 30);
+    await value(left.contents, 'document.getElementById("f").value = ""');
+    await display.send('Input.imeSetComposition', { text: 'にほ', selectionStart: 2, selectionEnd: 2 });
+    await display.send('Input.insertText', { text: '日本' });
+    await until(async () => (await value(left.contents, 'document.getElementById("f").value')) === '日本', 5000, 'committed text');
+  });
+
+  it('shows the cursor of what is under the pointer', async () => {
+    await mouse('mouseMoved', 60, 30);
+    await until(async () => (await composer('document.documentElement.style.cursor')) === 'text', 5000, 'text cursor');
+    const [b] = (await value(left.contents, 'Object.values(document.getElementById("b").getBoundingClientRect().toJSON())')) as number[];
+    await mouse('mouseMoved', b + 5, 90);
+    await until(async () => (await composer('document.documentElement.style.cursor')) === 'pointer', 5000, 'pointer cursor');
+  });
+
+  it('drops files from the desktop on the view under the pointer', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korlane-drop-'));
+    writeFileSync(join(dir, 'notes.txt'), 'dropped text');
+    await display.send('Input.dispatchDragEvent', { type: 'dragEnter', x: 100, y: 250, data: { items: [], files: [join(dir, 'notes.txt')], dragOperationsMask: 1 } });
+    await display.send('Input.dispatchDragEvent', { type: 'dragOver', x: 100, y: 250, data: { items: [], files: [join(dir, 'notes.txt')], dragOperationsMask: 1 } });
+    await display.send('Input.dispatchDragEvent', { type: 'drop', x: 100, y: 250, data: { items: [], files: [join(dir, 'notes.txt')], dragOperationsMask: 1 } });
+    await until(async () => ((await value(left.contents, 'drops.length')) as number) > 0, 5000, 'the drop');
+    expect(await value(left.contents, 'drops[0]')).toEqual(['notes.txt', 'dropped text']);
+  });
+
+  it('pastes the desktop clipboard into the focused field, and copies from a view to the desktop', async () => {
+    await click(60, 30);
+    await value(left.contents, 'document.getElementById("f").value = ""');
+    await composer(`(() => { const d = new DataTransfer(); d.setData('text/plain', 'pasted!'); dispatchEvent(new ClipboardEvent('paste', { clipboardData: d, cancelable: true })); })()`);
+    await until(async () => (await value(left.contents, 'document.getElementById("f").value')) === 'pasted!', 5000, 'pasted text');
+    expect(await value(left.contents, 'pastes')).toEqual([0]);
+
+    await composer(`window.copied = []; { const real = window.__kxCopy; window.__kxCopy = (t) => (copied.push(t), real(t)); }`);
+    await key('a', 'KeyA', 65, 2);
+    await key('c', 'KeyC', 67, 2);
+    await until(async () => ((await composer('copied.length')) as number) > 0, 5000, 'the copy');
+    expect(await composer('copied')).toEqual(['pasted!']);
+    // A page that fills the clipboard itself is copied as it filled it.
+    await value(right.contents, 'window.custom = true; getSelection().selectAllChildren(document.getElementById("p"))');
+    await click(320, 40);
+    await value(right.contents, 'getSelection().selectAllChildren(document.getElementById("p"))');
+    await key('c', 'KeyC', 67, 2);
+    await until(async () => ((await composer('copied.length')) as number) > 1, 5000, 'the page\'s own copy');
+    expect(await composer('copied.at(-1)')).toBe('custom copy');
+  });
+
+  it('asks the person in the window for a page\'s confirm and a file chooser', async () => {
+    const answer = value(right.contents, 'confirm("Delete it?")');
+    await until(async () => (await composer('document.querySelector(".kx-box p")?.textContent')) === 'Delete it?', 5000, 'the dialog');
+    // Input to the views waits while the box is up.
+    await click(350, 40);
+    await composer(`[...document.querySelectorAll('.kx-box button')].find((b) => b.textContent === 'Cancel').click()`);
+    expect(await answer).toBe(false);
+
+    const dir = mkdtempSync(join(tmpdir(), 'korlane-pick-'));
+    writeFileSync(join(dir, 'a.csv'), 'x,y');
+    const opened = new Promise<Record<string, unknown>>((resolve) => {
+      const off = display.onEvent((method, params) => method === 'Page.fileChooserOpened' && (off(), resolve(params)));
+    });
+    await value(right.contents, 'document.getElementById("pick").click()');
+    const chooser = await opened;
+    await display.send('DOM.setFileInputFiles', { files: [join(dir, 'a.csv')], backendNodeId: chooser.backendNodeId });
+    await until(async () => (await value(right.contents, 'document.getElementById("pick").files[0]?.name')) === 'a.csv', 5000, 'the chosen file');
+    expect(await value(right.contents, 'document.getElementById("pick").files[0].text()')).toBe('x,y');
+  });
+
+  it('shows a message box in its window and answers the button picked', async () => {
+    const answer = shell.showMessageBox({ type: 'question', message: 'Trust this certificate?', buttons: ['Trust', 'Cancel'], defaultId: 1 }, win);
+    await until(async () => (await composer('document.querySelector(".kx-box p")?.textContent')) === 'Trust this certificate?', 5000, 'the box');
+    await composer(`document.querySelector('.kx-box button').click()`);
+    expect(await answer).toBe(0);
+  });
+
+  it('follows its size and keeps the views laid out by the host', async () => {
+    const sizes: Array<{ width: number; height: number }> = [];
+    const off = win.on('resize', () => {
+      const s = win.getContentSize();
+      sizes.push(s);
+      right.setBounds({ x: s.width / 2, y: 0, width: s.width / 2, height: s.height });
+    });
+    const { windowId, bounds } = (await display.send('Browser.getWindowForTarget', {})) as { windowId: number; bounds: { height: number } };
+    const frame = bounds.height - win.getContentSize().height;
+    await display.send('Browser.setWindowBounds', { windowId, bounds: { width: 800, height: 500 + frame } });
+    await until(() => sizes.some((s) => s.width === 800 && s.height === 500), 5000, 'the new size');
+    await until(async () => (await composer(`[...document.querySelectorAll('.kx-layer')].at(-1).style.left`)) === '400px', 5000, 'the view moved');
+    // Made smaller than its minimum, it goes back to the minimum.
+    await display.send('Browser.setWindowBounds', { windowId, bounds: { width: 200, height: 100 + frame } });
+    await until(async () => (await composer('innerWidth + "x" + innerHeight')) === '300x200', 5000, 'the minimum size');
+    expect(win.getContentSize()).toEqual({ width: 300, height: 200 });
+    off();
+  });
+
+  it('is one desktop window per shown window, gone while hidden and back when shown', async () => {
+    const other = shell.createWindow({ width: 320, height: 240, title: 'Settings' });
+    const second = await until(() => displayOf(other), 5000, 'the second window');
+    await until(() => second.isOpen, 15_000, 'the second window to open');
+    expect(second).not.toBe(display);
+    expect(await second.send('Runtime.evaluate', { expression: 'document.title', returnByValue: true })).toMatchObject({ result: { value: 'Settings' } });
+    other.hide();
+    await until(() => !second.isOpen, 5000, 'the hidden window to go');
+    other.setTitle('Settings again');
+    other.show();
+    await until(() => second.isOpen, 15_000, 'the window to come back');
+    await until(
+      async () => ((await second.send('Runtime.evaluate', { expression: 'document.title', returnByValue: true })).result as { value: string }).value === 'Settings again',
+      5000,
+      'its title',
+    );
+    other.destroy();
+    await until(() => !second.isOpen, 5000, 'the closed window to go');
+  });
+
+  it('asks the host before the close button closes it, and the host can keep it open', async () => {
+    let veto = true;
+    const off = win.on('close', (e) => veto && e.preventDefault());
+    await display.send('Page.close');
+    await until(() => !veto || win.isDestroyed() || display.isOpen, 5000, 'the close');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(win.isDestroyed()).toBe(false);
+    expect(display.isOpen).toBe(true);
+    veto = false;
+    await display.send('Page.close');
+    await until(() => win.isDestroyed(), 5000, 'the window to close');
+    off();
+  });
+});
