@@ -22,6 +22,9 @@ export default ({ out, panel }) => new Promise((resolve) => {
       return page.debugger.send(method, params);
     },
     close: () => void panel.window()?.close(),
+    // Where the panel sits in its window, and the window's own picture.
+    bounds: () => ({ panel: panel.getBounds(), window: panel.window()?.getContentSize() }),
+    shot: async () => (await panel.window().capturePng()).toString('base64'),
   };
   const socket = connect(out);
   let buffered = '';
@@ -57,6 +60,10 @@ export interface PanelDriver {
   debug(method: string, params?: Record<string, unknown>): Promise<unknown>;
   // Asks to close the main window, as the person would.
   closeWindow(): Promise<void>;
+  // The panel's bounds and the main window's content size.
+  bounds(): Promise<{ panel: { x: number; y: number; width: number; height: number }; window: { width: number; height: number } }>;
+  // The main window as its views draw it (PNG).
+  shot(): Promise<Buffer>;
   stop(): Promise<void>;
 }
 
@@ -115,6 +122,8 @@ export async function panelDriver(): Promise<PanelDriver> {
     load: async (url) => void (await request('load', { url })),
     debug: (method, params = {}) => request('debug', { method, params }),
     closeWindow: async () => void (await request('close')),
+    bounds: () => request('bounds') as ReturnType<PanelDriver['bounds']>,
+    shot: async () => Buffer.from(String(await request('shot')), 'base64'),
     async stop() {
       (socket as Socket | null)?.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -1,4 +1,4 @@
-// Starting the built app as the person starts it, headless, from a copy of
+// Starting the built app as the person starts it, headless unless a test says, from a copy of
 // the application folder to which a test adds its own hook modules and
 // fixture pages.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -32,7 +32,8 @@ export async function appRootWith(files: Record<string, string>): Promise<string
 
 export function startApp(appRoot: string, env: NodeJS.ProcessEnv): AppRun {
   const child = spawn(process.execPath, [join(appRoot, 'src', 'main.js')], {
-    env: { ...process.env, KORLANE_DEBUG: '1', ...env },
+    // Headless unless the test gives it a desktop of its own.
+    env: { ...process.env, KORLANE_DEBUG: '1', KORLANE_HEADLESS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const run: AppRun = { child, output: '', exit: new Promise((resolve) => child.once('exit', (code) => resolve(code))) };

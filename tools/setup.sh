@@ -13,6 +13,12 @@ declare -A NEED=(
   [certutil]=libnss3-tools
   [openssl]=openssl
   [xdg-open]=xdg-utils
+  # a desktop of the tests' own: X server, window manager, the person's hands and eyes
+  [Xvfb]=xvfb
+  [openbox]=openbox
+  [xdotool]=xdotool
+  [xwininfo]=x11-utils
+  [import]=imagemagick
 )
 missing=()
 for cmd in "${!NEED[@]}"; do

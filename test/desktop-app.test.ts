@@ -1,0 +1,105 @@
+// The built app on a desktop of its own (Xvfb with a window manager), as a
+// person sees and uses it: the start-up warning in a window, then exactly
+// one window "Korlane" without any browser interface, and a sign-in typed
+// with the keyboard.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodePng, type Bitmap } from '../src/shell/png.ts';
+import { E2E_HOOK, panelDriver, type PanelDriver } from './app-drive.ts';
+import { appRootWith, killApps, startApp, type AppRun } from './app-run.ts';
+import { startGateway, type RunningGateway } from './peers/gateway.ts';
+import { DEMO_PASSWORD } from './peers/gateway/state.ts';
+import { startBus, type SecretService } from './secret-service.ts';
+import { until, within } from './waits.ts';
+import { startDesktop, type Desktop } from './xvfb.ts';
+
+// Mean difference per channel between two pictures of one size.
+function difference(a: Bitmap, b: Bitmap): number {
+  let sum = 0;
+  for (let i = 0; i < a.data.length; i += 4) for (let c = 0; c < 3; c++) sum += Math.abs(a.data[i + c] - b.data[i + c]);
+  return sum / (a.width * a.height * 3);
+}
+
+describe('the app on a desktop', () => {
+  let desktop: Desktop;
+  let gateway: RunningGateway;
+  let bus: SecretService;
+  let run: AppRun;
+  let panel: PanelDriver;
+  const shots = process.env.KORLANE_TEST_SHOTS;
+
+  beforeAll(async () => {
+    let appRoot: string;
+    [desktop, gateway, bus, appRoot] = await Promise.all([startDesktop(), startGateway(), startBus(), appRootWith({ 'scripts/e2e.js': E2E_HOOK })]);
+    panel = await panelDriver();
+    run = startApp(appRoot, {
+      ...bus.env,
+      DISPLAY: desktop.display,
+      KORLANE_HEADLESS: '',
+      KORLANE_USER_DATA: mkdtempSync(join(tmpdir(), 'korlane-desktop-data-')),
+      KORLANE_GATEWAY_URL: gateway.url,
+      KORLANE_E2E: panel.address,
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    killApps();
+    await panel?.stop();
+    await Promise.all([desktop?.stop(), gateway?.close(), bus?.stop()]);
+  });
+
+  it('shows the start-up warning in a window of its own and waits for the person', async () => {
+    const [box] = await until(async () => {
+      const w = await desktop.windows();
+      return w.length > 0 ? w : null;
+    }, 20_000, 'the warning window');
+    expect(box.name).toBe('Korlane');
+    // Nothing of the main window exists while the box is up.
+    await new Promise((r) => setTimeout(r, 500));
+    expect(run.output).not.toContain('main window: first tab');
+    expect(await desktop.windows()).toHaveLength(1);
+    if (shots) writeFileSync(join(shots, 'warning.png'), (await import('node:child_process')).execFileSync('import', ['-display', desktop.display, '-window', box.id, 'png:-']));
+    await desktop.xdotool('windowactivate', '--sync', box.id);
+    await desktop.xdotool('key', '--window', box.id, 'Return');
+    await within(panel.connected(30_000), 30_000, 'the main window');
+    expect(run.output).toContain('main window: first tab');
+  }, 60_000);
+
+  it('is then exactly one window, "Korlane", that shows the views and nothing of a browser', async () => {
+    await until(() => panel.value('document.readyState').then((s) => s === 'complete', () => false), 15_000, 'the panel page');
+    const main = await until(async () => {
+      const w = await desktop.windows();
+      return w.length === 1 && w[0].name === 'Korlane' ? w[0] : null;
+    }, 20_000, 'one window titled Korlane');
+    const { window: size } = await panel.bounds();
+    const at = await desktop.origin(main.id);
+    expect([at.width, at.height]).toEqual([size.width, size.height]);
+    // What the window shows is what its views draw: no tab strip, address bar or menu in it.
+    const composed = decodePng(await panel.shot());
+    const shown = await until(async () => {
+      const p = await desktop.picture(main.id);
+      return difference(p, composed) < 6 ? p : null;
+    }, 15_000, 'the window to show its views');
+    if (shots) writeFileSync(join(shots, 'window.png'), await panel.shot());
+    expect(shown.width).toBe(size.width);
+  }, 60_000);
+
+  it('signs in with what the person types', async () => {
+    const main = (await desktop.windows())[0];
+    const at = await desktop.origin(main.id);
+    const { panel: bounds } = await panel.bounds();
+    const field = (await panel.value(`Object.values(document.getElementById('email').getBoundingClientRect().toJSON())`)) as number[];
+    const [fx, fy] = field;
+    await desktop.xdotool('mousemove', String(at.x + bounds.x + fx + 10), String(at.y + bounds.y + fy + 8));
+    await desktop.xdotool('click', '1');
+    await until(() => panel.value(`document.activeElement.id`).then((id) => id === 'email'), 5000, 'the login field to have the focus');
+    await desktop.xdotool('type', '--delay', '15', 'demo@korlane.test');
+    await desktop.xdotool('key', 'Tab');
+    await desktop.xdotool('type', '--delay', '15', DEMO_PASSWORD);
+    await desktop.xdotool('key', 'Return');
+    await until(() => panel.value(`document.getElementById('app').style.display`).then((d) => d !== 'none', () => false), 15_000, 'the app view');
+    expect(gateway.control.requests({ path: '/login' })).toHaveLength(1);
+  }, 60_000);
+});

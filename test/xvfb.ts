@@ -1,0 +1,92 @@
+// A desktop of our own for tests: an X server in memory (Xvfb) with a small
+// window manager (openbox), and what a person sees and does on it, through
+// the X tools (xdotool, xwininfo, ImageMagick's import).
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { decodePng, type Bitmap } from '../src/shell/png.ts';
+import { until } from './waits.ts';
+
+const run = promisify(execFile);
+
+export interface XWindow {
+  id: string;
+  name: string;
+}
+
+export interface Desktop {
+  /** ":N" */
+  display: string;
+  /** Shown top-level windows with a name. */
+  windows(): Promise<XWindow[]>;
+  /** The window's content (no frame of the window manager), as it is on the screen. */
+  picture(id: string): Promise<Bitmap>;
+  /** Where the window's content starts on the screen. */
+  origin(id: string): Promise<{ x: number; y: number; width: number; height: number }>;
+  /** Runs xdotool with these arguments (the person's pointer and keys). */
+  xdotool(...args: string[]): Promise<string>;
+  stop(): Promise<void>;
+}
+
+function end(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 2000).unref();
+  });
+}
+
+export async function startDesktop(): Promise<Desktop> {
+  const home = mkdtempSync(join(tmpdir(), 'korlane-desktop-'));
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    xvfb.stdio[3]!.on('data', (d: Buffer) => {
+      text += d.toString();
+      if (text.includes('\n')) resolve(text.trim());
+    });
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb ended (${code})`)));
+    setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
+  });
+  const display = ':' + number;
+  const env = { ...process.env, DISPLAY: display, HOME: home };
+  const wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+  const x = (cmd: string, args: string[]) => run(cmd, args, { env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 }).then((r) => r.stdout);
+  await until(() => x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).then((out) => /window id/.test(out), () => false), 10_000, 'the window manager');
+
+  return {
+    display,
+    async windows() {
+      const ids = (await x('xdotool', ['search', '--onlyvisible', '--name', '.']).catch(() => '')).split('\n').filter(Boolean);
+      const named = await Promise.all(
+        ids.map(async (id) => ({ id, name: (await x('xdotool', ['getwindowname', id]).catch(() => '')).trim() })),
+      );
+      // The window manager's own helper windows have no name.
+      return named.filter((w) => w.name !== '');
+    },
+    async picture(id) {
+      const png = await run('import', ['-window', id, '-depth', '8', '-define', 'png:color-type=2', 'png:-'], {
+        env,
+        encoding: 'buffer',
+        maxBuffer: 64 * 1024 * 1024,
+      });
+      return decodePng(png.stdout);
+    },
+    async origin(id) {
+      const info = await x('xwininfo', ['-id', id]);
+      const num = (label: string) => Number(new RegExp(label + ':\\s+(-?\\d+)').exec(info)?.[1] ?? NaN);
+      return { x: num('Absolute upper-left X'), y: num('Absolute upper-left Y'), width: num('Width'), height: num('Height') };
+    },
+    xdotool: (...args) => x('xdotool', args),
+    async stop() {
+      await end(wm);
+      await end(xvfb);
+      rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
