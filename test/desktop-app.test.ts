@@ -53,9 +53,8 @@ describe('the app on a desktop', () => {
   it('shows the start-up warning in a window of its own and waits for the person', async () => {
     const [box] = await until(async () => {
       const w = await desktop.windows();
-      return w.length > 0 ? w : null;
-    }, 20_000, 'the warning window');
-    expect(box.name).toBe('Korlane');
+      return w.length > 0 && w[0].name === 'Korlane' ? w : null;
+    }, 20_000, 'the warning window titled Korlane');
     // Nothing of the main window exists while the box is up.
     await new Promise((r) => setTimeout(r, 500));
     expect(run.output).not.toContain('main window: first tab');
