@@ -396,6 +396,27 @@ describe('language switch, icons and the one-pane rule', () => {
     ]);
   });
 
+  // History and owner onboarding close others only when they open, and the
+  // frame does that even before their own screens exist on the page.
+  it.each([
+    ['histBtn', 'closed', 'histPanel', { kpiPanel: 'none', shortsPanel: 'none', consolPanel: 'block', envPanel: 'block' }],
+    ['histBtn', 'open', 'histPanel', { kpiPanel: 'block', shortsPanel: 'block', consolPanel: 'block', envPanel: 'block' }],
+    ['ownerOnbBtn', 'closed', 'ownerOnbPanel', { kpiPanel: 'none', shortsPanel: 'none', consolPanel: 'none', histPanel: 'none', envPanel: 'none' }],
+    ['ownerOnbBtn', 'open', 'ownerOnbPanel', { kpiPanel: 'block', shortsPanel: 'block', consolPanel: 'block', histPanel: 'block', envPanel: 'block' }],
+  ])('%s while its pane is %s closes what the rule says', async (button, state, own, expected) => {
+    const page = await openPanel({}, { before: panes });
+    await settle(page);
+    const after = await page.evaluate(({ button, own, ownDisplay, ids }) => {
+      const w = window as any;
+      for (const pane of [w.QRNKpis, w.QRNShorts, w.QRNConsolidation]) pane.toggle();
+      for (const id of ['histPanel', 'envPanel']) document.getElementById(id)!.style.display = 'block';
+      document.getElementById(own)!.style.display = ownDisplay;
+      document.getElementById(button)!.click();
+      return Object.fromEntries(ids.map((id: string) => [id, document.getElementById(id)!.style.display]));
+    }, { button, own, ownDisplay: state === 'open' ? 'block' : 'none', ids: Object.keys(expected) });
+    expect(after).toEqual(expected);
+  });
+
   it('shows a captured trace as a card through the renderer, at once', async () => {
     const before = `window.QRNRender = {
       render: (text) => ({ html: '<div class="trace" data-asset="0"></div>', assets: [text] }),
