@@ -1,6 +1,6 @@
 // The panel page in headless Chromium: served from the gateway stand-in's
 // origin with the app scheme's policy, on a stand-in bridge.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -43,6 +43,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => gw.control.reset());
+// Whatever a test does, the page never sends what the gateway would refuse.
+afterEach(() => expect(gw.control.requests().filter((r) => r.refused)).toEqual([]));
 
 interface Open {
   dark?: boolean;
@@ -89,7 +91,7 @@ const settle = (page: Page) => page.waitForTimeout(250);
 async function seatToken(who = DEMO): Promise<{ token: string; meta: Record<string, unknown> }> {
   const answer = await (await fetch(gw.url + '/login', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'ngrok-skip-browser-warning': '1', 'Content-Type': 'application/json' },
     body: JSON.stringify(who),
   })).json() as Record<string, unknown>;
   const { token, ...meta } = answer;
