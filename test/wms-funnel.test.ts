@@ -58,6 +58,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => wms.control.reset());
+// Whatever a test does, the funnel never sends what the service would refuse.
+afterEach(() => expect(wms.control.requests.filter((r) => r.refused)).toEqual([]));
 
 let contexts: BrowserContext[] = [];
 afterEach(async () => {
