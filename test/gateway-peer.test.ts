@@ -29,10 +29,15 @@ function call(token: string, method: 'GET' | 'POST', path: string, body?: unknow
 
 describe('gateway stand-in', () => {
   type Send = { method?: string; headers?: Record<string, string>; body?: string };
-  const send = (path: string, { method = 'GET', headers = {}, body }: Send) => fetch(gw.url + path, { method, headers, body });
   const JSON_TYPE = { 'Content-Type': 'application/json' };
+  // T in the path and the header values stands for a live token of the demo seat.
+  async function send(path: string, { method = 'GET', headers = {}, body }: Send): Promise<Response> {
+    const token = encodeURIComponent(await signIn());
+    const fill = (text: string) => text.replace(/\bT\b/, token);
+    const filled = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, fill(v)]));
+    return fetch(gw.url + fill(path), { method, headers: filled, body });
+  }
 
-  // T stands for a live bearer token of the demo seat.
   it.each([
     ['a call without the browser-warning header', '/usage', { headers: { Authorization: 'Bearer T' } }, 'ngrok-skip-browser-warning: 1 is required'],
     ['the sign-in without it', '/login', { method: 'POST', headers: JSON_TYPE, body: '{}' }, 'ngrok-skip-browser-warning: 1 is required'],
@@ -47,10 +52,7 @@ describe('gateway stand-in', () => {
     ['a POST of a JSON list', '/stop', { method: 'POST', headers: { ...H, Authorization: 'Bearer T', ...JSON_TYPE }, body: '[]' }, 'a JSON object is expected'],
     ['a POST that does not parse', '/stop', { method: 'POST', headers: { ...H, Authorization: 'Bearer T', ...JSON_TYPE }, body: '{"a":' }, 'a JSON object is expected'],
   ])('refuses %s with 400 and its reason, before any route', async (_case, path, request, reason) => {
-    const token = await signIn();
-    const fill = (text: string) => text.replace(/\bT\b/, encodeURIComponent(token));
-    const headers = Object.fromEntries(Object.entries(request.headers ?? {}).map(([k, v]) => [k, fill(v)]));
-    const res = await send(fill(path), { ...request, headers });
+    const res = await send(path, request);
     expect([res.status, await res.json()]).toEqual([400, { error: reason }]);
     expect(gw.control.requests().at(-1)!.refused).toBe(reason);
     expect(gw.control.state.layouts[0].parts['layout_overrides.json']).toBeUndefined();
@@ -62,11 +64,8 @@ describe('gateway stand-in', () => {
     ['the long poll with the query token beside the same bearer', '/pending-tool?token=T', { headers: { ...H, Authorization: 'Bearer T' } }],
     ['a POST whose JSON type names its charset', '/stop', { method: 'POST', headers: { ...H, Authorization: 'Bearer T', 'Content-Type': 'application/json; charset=utf-8' }, body: '{"request_id":"r"}' }],
   ])('takes %s', async (_case, path, request) => {
-    const token = await signIn();
     gw.control.state.pollTimeoutMs = 50;
-    const fill = (text: string) => text.replace(/\bT\b/, encodeURIComponent(token));
-    const headers = Object.fromEntries(Object.entries(request.headers ?? {}).map(([k, v]) => [k, fill(v)]));
-    const res = await send(fill(path), { ...request, headers });
+    const res = await send(path, request);
     expect(res.status).toBe(200);
     expect(gw.control.requests().every((r) => !r.refused)).toBe(true);
   });
