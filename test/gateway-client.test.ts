@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage } from './browser.ts';
 import { bundledScripts } from './page-scripts.ts';
@@ -43,6 +43,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => gw.control.reset());
+// Whatever a test does, the page never sends what the gateway would refuse.
+afterEach(() => expect(gw.control.requests().filter((r) => r.refused)).toEqual([]));
 
 async function clientPage(seed: Record<string, unknown> = {}): Promise<Page> {
   const page = await newPage(browser);
@@ -84,6 +86,41 @@ describe('requests and the token', () => {
     expect(usage.headers).toMatchObject({ 'ngrok-skip-browser-warning': '1', authorization: 'Bearer ' + token });
     expect(post.headers).toMatchObject({ 'ngrok-skip-browser-warning': '1', authorization: 'Bearer ' + token, 'content-type': 'application/json' });
     expect(post.body).toEqual({ text: 'Show the dock doors on the board', lang: 'en' });
+  });
+
+  it('no operation breaks the service contract, the silent re-sign-in and its repeat included', async () => {
+    const page = await clientPage();
+    const failures = await page.evaluate(async ({ demo, support, dev }) => {
+      const { client, settle } = (window as any).T;
+      const failed: string[] = [];
+      const run = async (name: string, op: () => Promise<unknown>) => {
+        const r = await settle(op());
+        if (r.error) failed.push(`${name}: ${r.error}`);
+      };
+      const c = client();
+      await run('login', () => c.login(demo.email, demo.password, true));
+      await run('usage', () => c.usage());
+      await run('sessions', () => c.sessions());
+      await run('sessionTail', () => c.sessionTail('a b&c'));
+      await run('authedGet', () => c.authedGet('/layout'));
+      await run('authedPost', () => c.authedPost('/suggestions', { text: 'Show the dock doors on the board', lang: 'en' }));
+      await run('chat', () => c.chat('hello', null, null, { language: 'en', requestId: 'r1' }));
+      await run('stop', () => c.stop('r1'));
+      await run('attach', () => c.attach('a.png', 'iVBORw=='));
+      await run('transcribe', () => c.transcribe('GkXfow==', 'de'));
+      await run('docUpload', () => c.docUpload('ops.docx', 'UEs='));
+      await run('login support', () => c.login(support.email, support.password, true));
+      await run('switchTenant', () => c.switchTenant('globex'));
+      await run('login dev', () => c.login(dev.email, dev.password, true));
+      await run('devConnection', () => c.devConnection());
+      await run('devConnect', () => c.devConnect({ browser: true, label: 'DEV1', verified: false, detail: 'x' }));
+      return failed;
+    }, { demo: DEMO, support: SUPPORT, dev: { email: 'dev@korlane.test', password: DEMO.password } });
+    expect(failures).toEqual([]);
+    gw.control.expireTokens('dev@korlane.test');
+    expect(await page.evaluate(() => (window as any).T.settle((window as any).T.client().usage()))).not.toHaveProperty('error');
+    expect(gw.control.requests({ path: '/login' })).toHaveLength(4);
+    expect(gw.control.requests().filter((r) => r.refused)).toEqual([]);
   });
 
   it('an operation that needs a token throws "not logged in" and sends nothing', async () => {

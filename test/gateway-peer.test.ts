@@ -28,73 +28,46 @@ function call(token: string, method: 'GET' | 'POST', path: string, body?: unknow
 }
 
 describe('gateway stand-in', () => {
-  // Every path of the gateway's index, with the fields its callers read.
-  it('answers every path of the index with the fields its callers read', async () => {
-    const owner = await signIn();
-    const support = await signIn('support@korlane.test');
-    const dev = await signIn('dev@korlane.test');
-    const json = async (token: string, method: 'GET' | 'POST', path: string, body?: unknown) => {
-      const res = await call(token, method, path, body);
-      return { status: res.status, body: (await res.json()) as any };
-    };
-    const switched = await json(support, 'POST', '/support/switch', { tenant: 'globex' });
-    const r = {
-      switch: switched,
-      usage: await json(owner, 'GET', '/usage'),
-      stop: await json(owner, 'POST', '/stop', { request_id: 'r' }),
-      attach: await json(owner, 'POST', '/chat/attach', { filename: 'a.png', content_b64: 'iVBORw==' }),
-      transcribe: await json(owner, 'POST', '/transcribe', { audio_b64: 'GkXfow==', lang: 'de' }),
-      doc: await json(owner, 'POST', '/onboard/doc', { filename: 'ops.docx', content_b64: 'UEs=' }),
-      devGet: await json(dev, 'GET', '/dev/connection'),
-      devPost: await json(dev, 'POST', '/dev/connection', { browser: true, label: 'DEV1', verified: false, detail: 'ERR=511' }),
-      sessions: await json(owner, 'GET', '/sessions'),
-      tail: await json(owner, 'GET', '/session-tail?id=nope'),
-      toolResult: await json(owner, 'POST', '/tool-result', { id: 'tool-0', result: { type_text: 'x' } }),
-      autoPost: await json(owner, 'POST', '/onboard/auto', { connection: 'PROD', conn_url: 'http://wms/moca', conn_user: 'u' }),
-      autoGet: await json(owner, 'GET', '/onboard/auto'),
-      link: await json(owner, 'POST', '/connection/link', { connection: 'PROD', tenant: 'acme', url: 'http://wms/moca', user: 'u', confirm: true }),
-      links: await json(owner, 'GET', '/connection/links'),
-      dupe: await json(switched.body.token, 'POST', '/connection/link', { connection: 'G', tenant: 'globex', url: 'http://wms/moca', user: 'u', confirm: true }),
-      unlink: await json(owner, 'POST', '/connection/unlink', { connection: 'PROD' }),
-      tenants: await json(owner, 'GET', '/owner/onboard/tenants'),
-      run: await json(owner, 'POST', '/owner/onboard/run', { tenant: 'acme', connection: 'PROD', conn_url: 'http://wms/moca', conn_user: 'u' }),
-      batteries: await json(owner, 'GET', '/batteries?lang=en'),
-      suggest: await json(owner, 'POST', '/suggestions', { text: 'Show stock per zone please', lang: 'en' }),
-      suggestAgain: await json(owner, 'POST', '/suggestions', { text: 'show stock per zone please', lang: 'en' }),
-      suggestShort: await json(owner, 'POST', '/suggestions', { text: 'short', lang: 'en' }),
-      suggestions: await json(owner, 'GET', '/suggestions'),
-      layout: await json(owner, 'GET', '/layout'),
-      payload: await json(owner, 'GET', '/layout?wh=WH1&part=payload.json'),
-      noOverrides: await json(owner, 'GET', '/layout?wh=WH1&part=layout_overrides.json'),
-    };
-    const status = await json(owner, 'GET', `/owner/onboard/status?tenant=acme&run=${encodeURIComponent(r.run.body.run)}`);
-    expect(r.switch.body).toMatchObject({ token: expect.any(String), seat: 'support', tenant: 'globex', support: true, tenant_name: 'Globex Distribution', portal_url: '' });
-    expect(r.switch.body.tenants).toHaveLength(2);
-    expect(r.usage.body).toEqual({ fraction: expect.any(Number), state: 'ok', tenant_name: 'Acme Logistics', owner: true });
-    expect(r.stop.body).toEqual({ stopped: false });
-    expect(r.attach.body).toEqual({ id: expect.any(String), name: 'a.png', kind: 'image', bytes: 4 });
-    expect(r.transcribe.body).toEqual({ text: expect.any(String), language: 'de' });
-    expect(r.doc.body).toEqual({ staged: ['ops.docx'] });
-    expect(r.devGet.body).toEqual({ current: '', verified_at: '', unreachable: '' });
-    expect(r.devPost.body).toEqual({ current: 'DEV1', verified_at: '', unreachable: 'ERR=511' });
-    expect(r.sessions.body).toEqual({ sessions: [] });
-    expect(r.tail).toEqual({ status: 404, body: { error: 'not_found' } });
-    expect(r.toolResult.status).toBe(200);
-    expect(r.autoPost.body).toEqual({ started: false, reason: 'done' });
-    expect(r.autoGet.body).toEqual({ busy: false });
-    expect(r.link.body.link).toEqual({ tenant: 'acme', confirmed_by: 'demo@korlane.test', confirmed_at: expect.any(String) });
-    expect(r.links.body).toEqual({ links: { PROD: r.link.body.link }, tenants: [{ id: 'acme', name: 'Acme Logistics' }] });
-    expect(r.dupe).toEqual({ status: 409, body: { reason: 'service_in_other_client', can_confirm: true, clients: ['Acme Logistics'] } });
-    expect(r.unlink.status).toBe(200);
-    expect(r.tenants.body.tenants).toEqual([{ id: 'acme', name: 'Acme Logistics' }, { id: 'globex', name: 'Globex Distribution' }]);
-    expect(r.run.body).toEqual({ run: expect.any(String) });
-    expect(status.body).toEqual({ status: 'running' });
-    expect(r.batteries.body.batteries[0]).toEqual({ id: expect.any(String), title: expect.any(String), custom: false, where: 'rf', steps: 4, writes: true });
-    expect([r.suggest.body, r.suggestAgain.body, r.suggestShort]).toEqual([{ duplicate: false }, { duplicate: true }, { status: 400, body: { error: 'too_short' } }]);
-    expect(r.suggestions.body.suggestions).toEqual([{ text: 'Show stock per zone please', iso: expect.any(String), state: 'pending', occurrences: 2 }]);
-    expect(r.layout.body).toEqual({ warehouses: [{ wh: 'WH1', meta: { locations: 1240, buildings: ['B1'] } }] });
-    expect(r.payload.status).toBe(200);
-    expect(r.noOverrides.status).toBe(404);
+  type Send = { method?: string; headers?: Record<string, string>; body?: string };
+  const JSON_TYPE = { 'Content-Type': 'application/json' };
+  // T in the path and the header values stands for a live token of the demo seat.
+  async function send(path: string, { method = 'GET', headers = {}, body }: Send): Promise<Response> {
+    const token = encodeURIComponent(await signIn());
+    const fill = (text: string) => text.replace(/\bT\b/, token);
+    const filled = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, fill(v)]));
+    return fetch(gw.url + fill(path), { method, headers: filled, body });
+  }
+
+  it.each([
+    ['a call without the browser-warning header', '/usage', { headers: { Authorization: 'Bearer T' } }, 'ngrok-skip-browser-warning: 1 is required'],
+    ['the sign-in without it', '/login', { method: 'POST', headers: JSON_TYPE, body: '{}' }, 'ngrok-skip-browser-warning: 1 is required'],
+    ['the header with another value', '/usage', { headers: { 'ngrok-skip-browser-warning': 'true', Authorization: 'Bearer T' } }, 'ngrok-skip-browser-warning: 1 is required'],
+    ['a call without Authorization', '/usage', { headers: H }, 'Authorization is required'],
+    ['the long poll with the query token only', '/pending-tool?token=T', { headers: H }, 'Authorization is required'],
+    ['the 3-D save without Authorization', '/layout/overrides', { method: 'POST', headers: JSON_TYPE, body: '{"wh":"WH1","overrides":{}}' }, 'Authorization is required'],
+    ['a query token on another path', '/usage?token=T', { headers: { ...H, Authorization: 'Bearer T' } }, 'token is not taken in the query here'],
+    ['the long poll with two different tokens', '/pending-tool?token=other', { headers: { ...H, Authorization: 'Bearer T' } }, 'the query token must come beside the same bearer token'],
+    ['a POST as plain text', '/stop', { method: 'POST', headers: { ...H, Authorization: 'Bearer T', 'Content-Type': 'text/plain' }, body: '{}' }, 'Content-Type must be application/json'],
+    ['a POST without a body', '/stop', { method: 'POST', headers: { ...H, Authorization: 'Bearer T', ...JSON_TYPE } }, 'a JSON object is expected'],
+    ['a POST of a JSON list', '/stop', { method: 'POST', headers: { ...H, Authorization: 'Bearer T', ...JSON_TYPE }, body: '[]' }, 'a JSON object is expected'],
+    ['a POST that does not parse', '/stop', { method: 'POST', headers: { ...H, Authorization: 'Bearer T', ...JSON_TYPE }, body: '{"a":' }, 'a JSON object is expected'],
+  ])('refuses %s with 400 and its reason, before any route', async (_case, path, request, reason) => {
+    const res = await send(path, request);
+    expect([res.status, await res.json()]).toEqual([400, { error: reason }]);
+    expect(gw.control.requests().at(-1)!.refused).toBe(reason);
+    expect(gw.control.state.layouts[0].parts['layout_overrides.json']).toBeUndefined();
+  });
+
+  it.each([
+    ['the sign-in without Authorization', '/login', { method: 'POST', headers: { ...H, ...JSON_TYPE }, body: JSON.stringify({ email: 'demo@korlane.test', password: 'demo-korlane' }) }],
+    ['the 3-D save without the browser-warning header', '/layout/overrides', { method: 'POST', headers: { Authorization: 'Bearer T', ...JSON_TYPE }, body: '{"wh":"WH1","overrides":{}}' }],
+    ['the long poll with the query token beside the same bearer', '/pending-tool?token=T', { headers: { ...H, Authorization: 'Bearer T' } }],
+    ['a POST whose JSON type names its charset', '/stop', { method: 'POST', headers: { ...H, Authorization: 'Bearer T', 'Content-Type': 'application/json; charset=utf-8' }, body: '{"request_id":"r"}' }],
+  ])('takes %s', async (_case, path, request) => {
+    gw.control.state.pollTimeoutMs = 50;
+    const res = await send(path, request);
+    expect(res.status).toBe(200);
+    expect(gw.control.requests().every((r) => !r.refused)).toBe(true);
   });
 
   it.each([

@@ -40,19 +40,28 @@ const SUBSCRIPTIONS: [string, string][] = [
   ['dock.onHot', 'dockHot'],
 ];
 
+const paths = (o: object, at = ''): string[] =>
+  Object.entries(o).flatMap(([k, v]) => (typeof v === 'object' ? paths(v, at + k + '.') : [at + k]));
+
 describe('kx on the page', () => {
   it('has exactly the members of the bridge, grouped', () => {
     const kx = buildKx(fakeChannel().channel);
-    const paths = (o: object, at = ''): string[] =>
-      Object.entries(o).flatMap(([k, v]) => (typeof v === 'object' ? paths(v, at + k + '.') : [at + k]));
     expect(paths(kx).sort()).toEqual([...CALLS, ...SUBSCRIPTIONS.map(([m]) => m), 'dock.move'].sort());
   });
 
-  it.each(CALLS)('%s is a call under its member path', async (path) => {
-    const { channel, invoked } = fakeChannel((name) => `answer of ${name}`);
-    const args = path === 'onboardBusy' ? [true] : path === 'rf.open' ? ['https://rf.example/'] : ['a', 2];
-    await expect(member(buildKx(channel), path)(...args)).resolves.toBe(`answer of ${path}`);
-    expect(invoked).toEqual([[path, args]]);
+  // A member wired to a neighbour's channel would run the wrong host call.
+  it('every call reaches the host once, under its own path, with its arguments, and answers what the host answered', async () => {
+    const { channel, invoked } = fakeChannel((name, args) => ({ name, args }));
+    const kx = buildKx(channel);
+    const calls = paths(kx).filter((p) => p !== 'dock.move' && !SUBSCRIPTIONS.some(([m]) => m === p));
+    const seen: unknown[] = [];
+    for (const path of calls) {
+      const args = path === 'onboardBusy' ? [true] : path === 'rf.open' ? ['https://rf.example/'] : [path, { n: 2 }];
+      seen.push(await member(kx, path)(...args));
+      expect(invoked.at(-1), path).toEqual([path, args]);
+    }
+    expect(invoked).toHaveLength(calls.length);
+    expect(seen).toEqual(invoked.map(([name, args]) => ({ name, args })));
   });
 
   it.each([

@@ -129,6 +129,50 @@ describe('icon table', () => {
   });
 });
 
+// The solid accents of a drawing: their shape and where their centre sits.
+function accents(svg: string): string[] {
+  const out: string[] = [];
+  for (const [, tag, attrs] of svg.matchAll(/<(rect|circle|path|ellipse)\b([^>]*)>/g)) {
+    const a = Object.fromEntries([...attrs.matchAll(/([\w-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+    if (a.fill !== 'currentColor') continue;
+    expect(a.stroke, `${tag} ${attrs}`).toBe('none');
+    const n = (k: string) => Number(a[k]);
+    const [shape, cx, cy] = tag === 'circle'
+      ? ['dot', n('cx'), n('cy')]
+      : tag === 'rect'
+        ? [n('width') === n('height') ? 'square' : 'bar', n('x') + n('width') / 2, n('y') + n('height') / 2]
+        : [tag, NaN, NaN];
+    const v = cy < 10 ? 'top' : cy > 14 ? 'bottom' : 'middle';
+    const h = cx < 10 ? 'left' : cx > 14 ? 'right' : 'centre';
+    out.push(`${shape} ${v} ${h}`);
+  }
+  return out;
+}
+
+const NO_ACCENT = ['logout', 'token', 'seat', 'doc', 'send', 'history', 'mic', 'bolt', 'search', 'plus', 'check', 'x',
+  'back', 'pause', 'users', 'sun', 'moon', 'forward', 'reload', 'gear'];
+
+describe('icon accents', () => {
+  it.each([
+    ['grid', ['square bottom right']],
+    ['clients', ['square middle right']],
+    ['shield', ['square middle centre']],
+    ['spark', ['square top right']],
+    ['card', ['square bottom left']],
+    ['env', ['square top left', 'square bottom left']],
+    ['home', ['square bottom centre']],
+    ['grip', ['dot top left', 'dot top right', 'dot middle left', 'dot middle right', 'dot bottom left', 'dot bottom right']],
+    ['dock_left', ['bar middle left']],
+    ['dock_right', ['bar middle right']],
+    ['dock_top', ['bar top centre']],
+    ['dock_bottom', ['bar bottom centre']],
+    ...NO_ACCENT.map((name) => [name, []] as [string, string[]]),
+  ])('%s: %j', async (name, expected) => {
+    const { DRAWINGS } = await import('../panel/lib/icons/drawings.ts');
+    expect(accents(DRAWINGS[name])).toEqual(expected);
+  });
+});
+
 describe('escapeHtml', () => {
   it('replaces the five characters and nothing else', async () => {
     const { escapeHtml } = await import('../panel/lib/sidepanel/escape.ts');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RO_FORBIDDEN, readOnlyGuard } from '../panel/lib/connector/read-only-guard.ts';
+import { readOnlyGuard } from '../panel/lib/connector/read-only-guard.ts';
 
 describe('readOnlyGuard', () => {
   it.each([
@@ -50,7 +50,24 @@ describe('readOnlyGuard', () => {
   });
 
   it('keeps whole-word matching for the added words', () => {
-    expect(RO_FORBIDDEN).toHaveLength(38);
     expect(readOnlyGuard('[select enabled, sender, received_at, denied from t]')).toBe('');
+  });
+
+  // Written out here, not read from the guard: a word dropped from its list
+  // must fail this table.
+  const WORDS = [
+    'insert', 'update', 'delete', 'merge', 'alter', 'create', 'drop', 'truncate',
+    'grant', 'revoke', 'exec', 'execute', 'into', 'writetext', 'updatetext', 'reconfigure',
+    'shutdown', 'openrowset', 'opendatasource', 'openquery', 'openxml', 'bulk', 'backup', 'restore',
+    'dump', 'load', 'dbcc', 'kill', 'waitfor', 'checkpoint', 'use', 'disk',
+    'deny', 'disable', 'enable', 'setuser', 'send', 'receive',
+  ];
+
+  it.each(WORDS)('%s is refused as a whole word in any case, in SQL and in MOCA, and not inside a longer word', (word) => {
+    const written = word[0].toUpperCase() + word.slice(1);
+    expect(readOnlyGuard(`[select a from t where b = 1 ${written} c]`)).toBe(`forbidden keyword in SQL: '${written}'`);
+    expect(readOnlyGuard(`list user tables where x = '${written.toUpperCase()}'`)).toBe(`forbidden keyword in command: '${word}'`);
+    expect(readOnlyGuard(`[select x${word}_1 from t]`)).toBe('');
+    expect(readOnlyGuard(`list user tables where ${word}2 = 1`)).toBe('');
   });
 });

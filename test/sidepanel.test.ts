@@ -1,6 +1,6 @@
 // The panel page in headless Chromium: served from the gateway stand-in's
 // origin with the app scheme's policy, on a stand-in bridge.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -43,6 +43,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => gw.control.reset());
+// Whatever a test does, the page never sends what the gateway would refuse.
+afterEach(() => expect(gw.control.requests().filter((r) => r.refused)).toEqual([]));
 
 interface Open {
   dark?: boolean;
@@ -89,7 +91,7 @@ const settle = (page: Page) => page.waitForTimeout(250);
 async function seatToken(who = DEMO): Promise<{ token: string; meta: Record<string, unknown> }> {
   const answer = await (await fetch(gw.url + '/login', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'ngrok-skip-browser-warning': '1', 'Content-Type': 'application/json' },
     body: JSON.stringify(who),
   })).json() as Record<string, unknown>;
   const { token, ...meta } = answer;
@@ -394,6 +396,27 @@ describe('language switch, icons and the one-pane rule', () => {
     expect(await page.evaluate(() => (window as any).paneCalls)).toEqual([
       'kpi:toggle', 'kpi:toggle', 'shorts:toggle', 'shorts:toggle', 'consol:toggle', 'consol:toggle',
     ]);
+  });
+
+  // History and owner onboarding close others only when they open, and the
+  // frame does that even before their own screens exist on the page.
+  it.each([
+    ['histBtn', 'closed', 'histPanel', { kpiPanel: 'none', shortsPanel: 'none', consolPanel: 'block', envPanel: 'block' }],
+    ['histBtn', 'open', 'histPanel', { kpiPanel: 'block', shortsPanel: 'block', consolPanel: 'block', envPanel: 'block' }],
+    ['ownerOnbBtn', 'closed', 'ownerOnbPanel', { kpiPanel: 'none', shortsPanel: 'none', consolPanel: 'none', histPanel: 'none', envPanel: 'none' }],
+    ['ownerOnbBtn', 'open', 'ownerOnbPanel', { kpiPanel: 'block', shortsPanel: 'block', consolPanel: 'block', histPanel: 'block', envPanel: 'block' }],
+  ])('%s while its pane is %s closes what the rule says', async (button, state, own, expected) => {
+    const page = await openPanel({}, { before: panes });
+    await settle(page);
+    const after = await page.evaluate(({ button, own, ownDisplay, ids }) => {
+      const w = window as any;
+      for (const pane of [w.QRNKpis, w.QRNShorts, w.QRNConsolidation]) pane.toggle();
+      for (const id of ['histPanel', 'envPanel']) document.getElementById(id)!.style.display = 'block';
+      document.getElementById(own)!.style.display = ownDisplay;
+      document.getElementById(button)!.click();
+      return Object.fromEntries(ids.map((id: string) => [id, document.getElementById(id)!.style.display]));
+    }, { button, own, ownDisplay: state === 'open' ? 'block' : 'none', ids: Object.keys(expected) });
+    expect(after).toEqual(expected);
   });
 
   it('shows a captured trace as a card through the renderer, at once', async () => {

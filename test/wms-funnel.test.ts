@@ -58,6 +58,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => wms.control.reset());
+// Whatever a test does, the funnel never sends what the service would refuse.
+afterEach(() => expect(wms.control.requests.filter((r) => r.refused)).toEqual([]));
 
 let contexts: BrowserContext[] = [];
 afterEach(async () => {
@@ -316,6 +318,27 @@ describe('wms_execute', () => {
     expect(await answer).toBe('Connected OK\nRows: 0  Cols: 0\n');
     expect(useflg()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as G).__confirm.calls)).toEqual([[change, 'WMS', 'Mark P-01-03 unusable']]);
+  });
+
+  // The gateway's mark may arrive as any truthy value; each must hold the
+  // change until Execute. Without a mark the command goes as a read.
+  it.each([
+    ['true', true, { action: true }],
+    ['the text "true"', true, { action: 'true' }],
+    ['the number 1', true, { action: 1 }],
+    ['false', false, { action: false }],
+    ['nothing', false, {}],
+  ])('an action of %s: card %s', async (_case, card, mark) => {
+    const page = await openPage(stored());
+    const answer = run(page, { command: change, environment: 'WMS', ...mark });
+    if (card) {
+      await cardOpen(page);
+      expect(wms.control.requests).toHaveLength(0);
+      await page.click('.ac-go');
+    }
+    expect(await answer).toBe('Connected OK\nRows: 0  Cols: 0\n');
+    expect(useflg()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as G).__confirm.calls.length)).toBe(card ? 1 : 0);
   });
 
   it.each([

@@ -1,9 +1,9 @@
 // The WMS stand-in's own behaviour: the dialect rewrite on its seeded data
 // and the MOCA commands later WMS features rely on.
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runQuery, type Server } from './peers/wms/commands.ts';
 import { openDatabase } from './peers/wms/database.ts';
-import { DEFAULT_CLOCK } from './peers/wms/server.ts';
+import { DEFAULT_CLOCK, startWms, type RunningWms } from './peers/wms/server.ts';
 
 function standIn(): Server {
   return { db: openDatabase(), sessions: new Map([['KEY', 'SUPER']]), traces: [], clock: DEFAULT_CLOCK };
@@ -91,5 +91,41 @@ describe('MOCA commands', () => {
     const answer = runQuery(standIn(), `${login} | ${command}`, '');
     expect(answer.status, answer.message).toBe(0);
     check(answer.results!.rows);
+  });
+});
+
+describe('the service over HTTP', () => {
+  let wms: RunningWms;
+  beforeAll(async () => {
+    wms = await startWms();
+  });
+  afterAll(() => wms?.close());
+  beforeEach(() => wms.control.reset());
+
+  const MOCA = { 'Content-Type': 'application/moca-xml', 'Response-Encoder': 'XML' };
+  const change = "login user where usr_id = 'SUPER' and password = 'super-secret' | [update locmst set useflg = 0 where stoloc = 'P-01-03']";
+  const envelope = (open: string) => `${open}<query>${change.replace(/'/g, '&apos;')}</query></moca-request>`;
+  const useflg = () => (wms.control.db.prepare("select useflg from locmst where stoloc = 'P-01-03'").get() as { useflg: number }).useflg;
+
+  it.each([
+    ['no content type', { 'Response-Encoder': 'XML' }, '<moca-request autocommit="true">', 'Content-Type must be application/moca-xml'],
+    ['a text/xml content type', { ...MOCA, 'Content-Type': 'text/xml' }, '<moca-request autocommit="true">', 'Content-Type must be application/moca-xml'],
+    ['no Response-Encoder', { 'Content-Type': 'application/moca-xml' }, '<moca-request autocommit="true">', 'Response-Encoder: XML is required'],
+    ['a JSON Response-Encoder', { ...MOCA, 'Response-Encoder': 'JSON' }, '<moca-request autocommit="true">', 'Response-Encoder: XML is required'],
+    ['an envelope without autocommit', MOCA, '<moca-request>', 'autocommit="true" is required'],
+    ['an envelope with autocommit off', MOCA, '<moca-request autocommit="false">', 'autocommit="true" is required'],
+  ])('refuses %s with 400 and its reason, running nothing', async (_case, headers, open, reason) => {
+    const res = await fetch(wms.url, { method: 'POST', headers, body: envelope(open) });
+    expect([res.status, await res.text()]).toEqual([400, reason]);
+    expect(wms.control.requests.map((r) => r.refused)).toEqual([reason]);
+    expect(useflg()).toBe(1);
+  });
+
+  it('runs a request that keeps the contract, its content type with a charset', async () => {
+    const headers = { ...MOCA, 'Content-Type': 'application/moca-xml; charset=UTF-8' };
+    const res = await fetch(wms.url, { method: 'POST', headers, body: envelope('<moca-request autocommit="true">') });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toMatch(/<status>0<\/status>/);
+    expect(useflg()).toBe(0);
   });
 });

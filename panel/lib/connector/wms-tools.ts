@@ -60,7 +60,9 @@ export async function wmsExecute(args: WmsExecuteArgs): Promise<{ type_text: str
         type_text: `wms_execute: the connection '${environment || 'default'}' has a service URL but no WMS user or password saved, so no command can be sent. Ask the user to open Connections and enter their WMS user and password. Do not retry.`,
       };
     }
-    if (args?.action === true) {
+    // The gateway's mark may come as any truthy value ("true", 1): each one
+    // is a change, and a change never runs without the person's yes.
+    if (args?.action) {
       if (typeof window.QRNConfirmAction !== 'function') {
         return {
           type_text:

@@ -20,7 +20,7 @@ export const DRAWINGS: Record<string, string> = {
   seat: svg('<circle cx="12" cy="8" r="3.5"/><path d="M5 20c0-3.9 3.1-6.5 7-6.5s7 2.6 7 6.5"/>'),
   doc: svg('<path d="M6 3h8l4 4v14H6z"/><path d="M14 3v4h4"/><path d="M9 12h6"/><path d="M9 16h6"/>'),
   card: svg('<rect x="3" y="5" width="18" height="14" rx="2.5"/><path d="M3 10h18"/>' + block(5.5, 14.5, 2.5)),
-  env: svg('<rect x="3" y="4" width="18" height="7" rx="2.5"/><rect x="3" y="13" width="18" height="7" rx="2.5"/>' + dot(7, 7.5) + dot(7, 16.5)),
+  env: svg('<rect x="3" y="4" width="18" height="7" rx="2.5"/><rect x="3" y="13" width="18" height="7" rx="2.5"/>' + block(5.75, 6.25, 2.5) + block(5.75, 15.25, 2.5)),
   send: svg('<path d="M12 20V5"/><path d="M6 11l6-6 6 6"/>'),
   history: svg('<path d="M4 5v4h4"/><path d="M4.6 9A8 8 0 1 1 4 12"/><path d="M12 8v4l3 2"/>'),
   mic: svg('<rect x="9" y="3" width="6" height="11" rx="3"/><path d="M6 11a6 6 0 0 0 12 0"/><path d="M12 17v4"/>'),

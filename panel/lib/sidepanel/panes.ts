@@ -58,6 +58,21 @@ export function wirePaneButtons(): void {
   $('envBtn')?.addEventListener('click', toggleConnections);
 }
 
+// History and owner onboarding close others only when they open. The frame
+// does that part itself, so the rule holds whatever their own screens do.
+export function toggleHistoryPane(): void {
+  if (!isShownBlock('histPanel')) closeAll(['kpi', 'shorts', 'suggest']);
+  parts.toggleHistory();
+}
+
+export function toggleOwnerOnbPane(): void {
+  if (!isShownBlock('ownerOnbPanel')) {
+    hidePaneRow();
+    closeAll(['kpi', 'shorts', 'consol', 'suggest']);
+  }
+  parts.toggleOwnerOnb();
+}
+
 // The Connections pane closes others only when it opens.
 export function toggleConnections(): void {
   const pane = $('envPanel');

@@ -1,8 +1,9 @@
-// Dispatch: the request log, the bearer check, scripted overrides, then the
-// route table.
+// Dispatch: the request log, the service contract, the bearer check,
+// scripted overrides, then the route table.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readBody, sendAnswer, sendJson, type Ctx, type Route } from './http.ts';
 import { chatRoutes } from './chat-routes.ts';
+import { contractBreach } from './contract.ts';
 import { panelRoutes } from './panel-routes.ts';
 import { seatRoutes } from './seat-routes.ts';
 import { toolRoutes } from './tool-routes.ts';
@@ -15,10 +16,9 @@ const routes: Route[] = [...seatRoutes, ...chatRoutes, ...toolRoutes, ...panelRo
 export const TEST_PAGE_PATH = '/__test/page';
 const TEST_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>gateway test page</title></head><body></body></html>';
 
-function bearer(req: IncomingMessage, query: Record<string, string>): string {
+function bearer(req: IncomingMessage): string {
   const header = req.headers.authorization ?? '';
-  if (header.startsWith('Bearer ')) return header.slice(7).trim();
-  return query.token ?? '';
+  return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
 }
 
 type Auth = { session: Session; seat: Seat } | { status: number; body: Record<string, unknown> };
@@ -53,26 +53,23 @@ async function handle(state: GatewayState, req: IncomingMessage, res: ServerResp
   if (url.pathname === '/favicon.ico') return void res.writeHead(204).end();
   const raw = method === 'POST' ? await readBody(req) : '';
   let body: unknown = {};
-  let badJson = false;
   if (raw) {
     try {
       body = JSON.parse(raw);
     } catch {
-      badJson = true;
       body = raw;
     }
   }
   const headers = Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k, String(v)]));
-  state.requests.push({ method, path: url.pathname, query, headers, body });
+  const breach = contractBreach(req, method, url.pathname, query, raw);
+  state.requests.push({ method, path: url.pathname, query, headers, body, ...(breach ? { refused: breach } : {}) });
+  if (breach) return sendJson(res, 400, { error: breach });
 
   const route = routes.find((r) => r.method === method && r.path === url.pathname);
   if (!route) return sendJson(res, 404, { error: 'not_found' });
-  if (badJson || typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return sendJson(res, 400, { error: 'a JSON object is expected' });
-  }
   const ctx = { req, res, state, method, path: url.pathname, query, body } as Ctx;
   if (route.auth) {
-    const auth = authenticate(state, bearer(req, query));
+    const auth = authenticate(state, bearer(req));
     if ('status' in auth) return sendJson(res, auth.status, auth.body);
     ctx.session = auth.session;
     ctx.seat = auth.seat;

@@ -122,6 +122,8 @@ export interface RequestRecord {
   query: Record<string, string>;
   headers: Record<string, string>;
   body: unknown;
+  // The contract breach the gateway answered with 400, when it did.
+  refused?: string;
 }
 
 export interface GatewayState {

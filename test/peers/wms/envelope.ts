@@ -1,6 +1,8 @@
 // The MOCA wire format: the request envelope in, the answer document out.
 
 export interface MocaRequest {
+  // The attributes of the moca-request element.
+  attributes: Record<string, string>;
   sessionKey: string;
   query: string;
 }
@@ -31,9 +33,9 @@ function attributes(text: string): Record<string, string> {
 
 // Null when the body is not a moca-request envelope.
 export function parseRequest(body: string): MocaRequest | null {
-  const m = /^\s*(?:<\?xml[^>]*\?>\s*)?<moca-request\b[^>]*>([\s\S]*)<\/moca-request>\s*$/.exec(body);
+  const m = /^\s*(?:<\?xml[^>]*\?>\s*)?<moca-request\b([^>]*)>([\s\S]*)<\/moca-request>\s*$/.exec(body);
   if (!m) return null;
-  const inner = m[1];
+  const inner = m[2];
   const query = /<query>([\s\S]*?)<\/query>|<query\s*\/>/.exec(inner);
   if (!query) return null;
   let sessionKey = '';
@@ -42,7 +44,7 @@ export function parseRequest(body: string): MocaRequest | null {
     const a = attributes(v[1]);
     if (a.name?.toUpperCase() === 'SESSION_KEY') sessionKey = a.value ?? '';
   }
-  return { sessionKey, query: xmlUnescape(query[1] ?? '') };
+  return { attributes: attributes(m[1]), sessionKey, query: xmlUnescape(query[1] ?? '') };
 }
 
 function columnType(rows: unknown[][], i: number): string {

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type Database from 'better-sqlite3';
 import { runQuery, type Server, type TraceEvent } from './commands.ts';
+import { contractBreach } from './contract.ts';
 import { openDatabase } from './database.ts';
 import { answerDocument, parseRequest } from './envelope.ts';
 
@@ -19,6 +20,8 @@ export interface RecordedRequest {
   body: string;
   sessionKey: string;
   query: string;
+  // Why the service answered 400 without reading the command, when it did.
+  refused?: string;
 }
 
 // What the service answers instead of running the command.
@@ -82,7 +85,12 @@ export async function startWms(options: WmsOptions = {}): Promise<RunningWms> {
   async function moca(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const body = await readBody(req);
     const envelope = parseRequest(body);
-    requests.push({ method: req.method ?? '', path, headers: req.headers, body, sessionKey: envelope?.sessionKey ?? '', query: envelope?.query ?? '' });
+    const breach = req.method === 'POST' ? contractBreach(req.headers, envelope) : '';
+    requests.push({
+      method: req.method ?? '', path, headers: req.headers, body, sessionKey: envelope?.sessionKey ?? '', query: envelope?.query ?? '',
+      ...(breach ? { refused: breach } : {}),
+    });
+    if (breach) return send(res, 400, 'text/plain; charset=utf-8', breach);
     if (delayMs && (!delayMatch || (envelope?.query ?? '').includes(delayMatch))) await new Promise((r) => setTimeout(r, delayMs));
     if (forced?.kind === 'html') return send(res, 200, 'text/html; charset=utf-8', PORTAL_PAGE);
     if (forced?.kind === 'http') return send(res, forced.status, forced.contentType ?? 'text/plain; charset=utf-8', forced.body ?? '');
