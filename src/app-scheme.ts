@@ -2,7 +2,7 @@
 // app://panel, with the resolved gateway put into pages and scripts and a
 // strict content security policy on every page.
 import { readFileSync } from 'node:fs';
-import { basename, extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import { APP_ROOT, STORE_GATEWAY_LITERAL, gatewayUrl } from './config.ts';
 
 export const PANEL_ROOT = join(APP_ROOT, 'panel');
@@ -45,9 +45,12 @@ export function contentTypeFor(file: string): string {
   return CONTENT_TYPES[extOf(file)] ?? 'application/octet-stream';
 }
 
-// Only the 3-D page keeps its scripts inline; every other page loads them as files.
+// `file` is the page's path inside the panel folder. Only the 3-D page at the
+// folder's top keeps its scripts inline; every other page loads them as files.
+// No part of the app runs workers: refusing them keeps sockets and other
+// connections the egress filter never sees out of reach.
 export function cspFor(file: string): string {
-  const inline = basename(file).toLowerCase() === MAP3D_PAGE;
+  const inline = file === MAP3D_PAGE;
   return [
     "default-src 'self'",
     inline ? "script-src 'self' 'unsafe-inline'" : "script-src 'self'",
@@ -58,6 +61,7 @@ export function cspFor(file: string): string {
     "media-src 'self' blob:",
     "object-src 'none'",
     "frame-src 'none'",
+    "worker-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');
@@ -79,6 +83,8 @@ export function servePanel(request: SchemeRequest, panelRoot: string = PANEL_ROO
   const root = resolve(panelRoot);
   const file = resolve(root, rel);
   if (!file.startsWith(root + sep)) return plain(403, 'forbidden');
+  // A name followed by "/" or "/." names a folder, as in the file system.
+  if (/(^|\/)\.?$/.test(rel)) return plain(404, 'not found');
 
   let bytes: Buffer;
   try {
@@ -93,9 +99,12 @@ export function servePanel(request: SchemeRequest, panelRoot: string = PANEL_ROO
     bytes = Buffer.from(bytes.toString('utf8').split(STORE_GATEWAY_LITERAL).join(gateway), 'utf8');
   }
   const headers: Record<string, string> = { 'Content-Type': contentTypeFor(file), 'Cache-Control': 'no-store' };
+  const policy = cspFor(relative(root, file));
   if (page) {
-    headers['Content-Security-Policy'] = cspFor(file);
+    headers['Content-Security-Policy'] = policy;
     headers['X-Content-Type-Options'] = 'nosniff';
   }
+  // A worker takes its policy from its script, so scripts carry the pages' policy too.
+  if (isScriptFile(file)) headers['Content-Security-Policy'] = policy;
   return { status: 200, headers, body: bytes };
 }

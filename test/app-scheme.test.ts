@@ -13,7 +13,7 @@ const text = (url: string) => serve(url).body.toString('utf8');
 const EXPECTED_CSP =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
   "img-src 'self' data: blob: http: https:; font-src 'self' data:; connect-src 'self' http: https:; " +
-  "media-src 'self' blob:; object-src 'none'; frame-src 'none'; base-uri 'none'; form-action 'none'";
+  "media-src 'self' blob:; object-src 'none'; frame-src 'none'; worker-src 'none'; base-uri 'none'; form-action 'none'";
 
 const savedGateway = process.env.KORLANE_GATEWAY_URL;
 beforeEach(() => {
@@ -50,6 +50,10 @@ describe('servePanel', () => {
     ['a neighbour folder sharing the name as a prefix', 'app://panel/..%2Fpanel-evil%2Fx.html', 403, 'forbidden'],
     ['the panel folder itself', 'app://panel/desktop%2F..%2F.', 403, 'forbidden'],
     ['an absolute path', 'app://panel/%2Fetc%2Fpasswd', 404, 'not found'],
+    ['a page followed by "/"', 'app://panel/sidepanel.html/', 404, 'not found'],
+    ['a page followed by "/."', 'app://panel/sidepanel.html/.', 404, 'not found'],
+    ['a page followed by an encoded "/"', 'app://panel/sidepanel.html%2F', 404, 'not found'],
+    ['a script below a folder followed by "/"', 'app://panel/desktop/unicode.js/', 404, 'not found'],
   ])('%s answers %i %s', (_name, url, status, body) => {
     const res = serve(url);
     expect([res.status, res.body.toString('utf8')]).toEqual([status, body]);
@@ -67,11 +71,12 @@ describe('servePanel', () => {
     ['data.json', 'application/json; charset=utf-8', false],
     ['icon.png', 'image/png', false],
     ['blob.bin', 'application/octet-stream', false],
-  ])('%s is %s, not cached, policy only on pages', (file, type, page) => {
+  ])('%s is %s, not cached, the policy on pages and scripts', (file, type, page) => {
     const { headers } = serve('app://panel/' + file);
     expect(headers['Content-Type']).toBe(type);
     expect(headers['Cache-Control']).toBe('no-store');
-    expect('Content-Security-Policy' in headers).toBe(page);
+    // A worker takes its policy from its script.
+    expect(headers['Content-Security-Policy']).toBe(page || file.endsWith('.js') ? EXPECTED_CSP : undefined);
     expect(headers['X-Content-Type-Options']).toBe(page ? 'nosniff' : undefined);
   });
 
@@ -99,12 +104,23 @@ describe('servePanel', () => {
     expect(serve('app://panel/style.css').status).toBe(200);
   });
 
-  it('gives pages the eleven-directive policy, with inline scripts only on the 3-D page', () => {
+  it('gives pages the policy, with inline scripts only on the 3-D page at the folder\'s top', () => {
+    const inline = EXPECTED_CSP.replace("script-src 'self';", "script-src 'self' 'unsafe-inline';");
     expect(serve('app://panel/desktop/settings.html').headers['Content-Security-Policy']).toBe(EXPECTED_CSP);
-    expect(serve('app://panel/map3d.html').headers['Content-Security-Policy']).toBe(
-      EXPECTED_CSP.replace("script-src 'self';", "script-src 'self' 'unsafe-inline';"),
-    );
-    expect(cspFor('/x/MAP3D.HTML')).toContain("'unsafe-inline';");
+    expect(serve('app://panel/map3d.html').headers['Content-Security-Policy']).toBe(inline);
+    expect(serve('app://panel/desktop/../map3d.html').headers['Content-Security-Policy']).toBe(inline);
+  });
+
+  it.each(['desktop/map3d.html', 'MAP3D.HTML', 'Map3d.html', 'xmap3d.html', 'map3d.html.bak', '/x/map3d.html'])(
+    'keeps inline scripts off for %s',
+    (file) => {
+      expect(cspFor(file)).toBe(EXPECTED_CSP);
+    },
+  );
+
+  it('keeps inline scripts off for a served map3d page below a folder', () => {
+    expect(serve('app://panel/desktop/map3d.html').status).toBe(200);
+    expect(serve('app://panel/desktop/map3d.html').headers['Content-Security-Policy']).toBe(EXPECTED_CSP);
   });
 });
 

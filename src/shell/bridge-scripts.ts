@@ -6,7 +6,8 @@
 // and, on pages with a preload, runs it with `bridge`.
 // Main-world stub (preload pages only): turns exposed records into async
 // functions that forward to the world script over DOM events carrying JSON
-// text. It holds nothing the page could not already call through `kx`.
+// text. It holds nothing the page could not already call through `kx`. It
+// also takes away the page's peer connections and WebTransport.
 import { DISPLAY_WORLD_PART } from './display-scripts.ts';
 import type { KeyChord } from './web-shell.ts';
 
@@ -127,8 +128,16 @@ ${preload ?? ''}
 })();`;
 }
 
+// Peer connections and WebTransport sessions leave by the engine's own
+// sockets, past every request hook: pages with a preload and refused pop-ups
+// (which their opener can script until they close) have neither.
+export const NO_OWN_SOCKETS = `['RTCPeerConnection', 'webkitRTCPeerConnection', 'WebTransport'].forEach(function (name) {
+  try { delete window[name]; } catch (e) {}
+});`;
+
 export const MAIN_WORLD_STUB = `(function () {
   'use strict';
+  ${NO_OWN_SOCKETS}
   var dispatch = EventTarget.prototype.dispatchEvent.bind(document);
   var toWorld = function (msg) { dispatch(new CustomEvent('korlane-to-world', { detail: JSON.stringify(msg) })); };
   var pending = new Map();

@@ -15,6 +15,7 @@ import { createChromiumPage, type ChromiumPage, type ChromiumPartitionLike, type
 import { createInterceptor, interceptWorker } from './interception.ts';
 import { createPartition } from './partition-state.ts';
 import { createBridgeRegistry } from './bridge-registry.ts';
+import { NO_OWN_SOCKETS } from './bridge-scripts.ts';
 import { applyPermissions } from './permissions.ts';
 import { createThemeState } from './theme-state.ts';
 import { decodePng, drawOver, encodePng, solid } from './png.ts';
@@ -262,6 +263,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       }
     });
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }).catch(() => {});
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_OWN_SOCKETS, runImmediately: true }).catch(() => {});
     await session.send(RESUME).catch(() => {});
     await session.profile.conn.send('Target.closeTarget', { targetId: session.targetId }).catch(() => {});
   }

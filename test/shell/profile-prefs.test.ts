@@ -1,0 +1,28 @@
+// A profile that already has a preference file keeps every other setting.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { prepareProfilePrefs } from '../../src/shell/profile-prefs.ts';
+import { tempDir } from './helpers.ts';
+
+const prefsOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8'));
+
+describe('prepareProfilePrefs', () => {
+  it.each([
+    ['a new profile', null, { net: { network_prediction_options: 2 } }],
+    [
+      'a profile with settings of its own',
+      JSON.stringify({ net: { network_prediction_options: 0, http_server_properties: { v: 5 } }, intl: { app_locale: 'pt' } }),
+      { net: { network_prediction_options: 2, http_server_properties: { v: 5 } }, intl: { app_locale: 'pt' } },
+    ],
+    ['a broken preference file', '{"net": ', { net: { network_prediction_options: 2 } }],
+  ])('turns network prediction off in %s', (_name, before, after) => {
+    const dir = tempDir('korlane-prefs-');
+    if (before !== null) {
+      mkdirSync(join(dir, 'Default'));
+      writeFileSync(join(dir, 'Default', 'Preferences'), before);
+    }
+    prepareProfilePrefs(dir);
+    expect(prefsOf(dir)).toEqual(after);
+  });
+});
