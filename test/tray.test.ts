@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Message, Variant, sessionBus, type ClientInterface } from '@particle/dbus-next';
 import { encodePng } from '../src/shell/png.ts';
-import { createTray, type TrayMenuItem, type TrayPlace } from '../src/system/tray.ts';
+import { createTray, desktopPlace, type TrayMenuItem, type TrayPlace } from '../src/system/tray.ts';
 import { errorText } from '../src/log.ts';
 import { TRAY_TOOLTIP } from '../src/host/tray-rule.ts';
 import { appRootWith, killApps, startApp } from './app-run.ts';
@@ -62,7 +62,7 @@ async function hostView(service: string, path: string) {
   const prop = async (name: string) => ((await props.Get(ITEM, name)) as Variant).value;
   const menuPath = (await prop('Menu')) as string;
   const menu = (await watcher.bus.getProxyObject(service, menuPath)).getInterface(MENU);
-  return { item: item.getInterface(ITEM), prop, menuPath, menu };
+  return { item: item.getInterface(ITEM), props, prop, menuPath, menu };
 }
 
 type LayoutItem = [number, Record<string, Variant>, Variant[]];
@@ -89,8 +89,9 @@ describe('the tray on a desktop with a status-notifier host', () => {
     expect(await watcher.owned(service)).toBe(true);
     expect(sender).toMatch(/^:/);
 
-    const { item, prop, menuPath, menu } = await hostView(service, path);
+    const { item, props, prop, menuPath, menu } = await hostView(service, path);
     expect(menuPath).toBe('/MenuBar');
+    await expect(props.Get(ITEM, 'constructor')).rejects.toThrow('no property');
     expect(await prop('ToolTip')).toEqual(['', [], TOOLTIP, '']);
     expect(await prop('Title')).toBe(TOOLTIP);
     expect(await prop('Status')).toBe('Active');
@@ -115,6 +116,18 @@ describe('the tray on a desktop with a status-notifier host', () => {
     tray.click();
     tray.choose('Open Korlane');
     expect(calls).toEqual(['quit', 'open', 'icon']);
+  });
+
+  it('finds the session bus at the per-user socket when no address is given', async () => {
+    const before = watcher.registrations.length;
+    const place = desktopPlace({ XDG_RUNTIME_DIR: withHost.env.XDG_RUNTIME_DIR });
+    expect(place.busAddress).toBe(`unix:path=${join(withHost.env.XDG_RUNTIME_DIR!, 'bus')}`);
+    const { tray } = onboardingTray(place);
+    expect(await tray.shown).toBe('desktop');
+    expect(watcher.registrations).toHaveLength(before + 1);
+    tray.destroy();
+    await until(async () => !(await watcher.owned(watcher.registrations[before].service)), 5_000, 'the item to leave the bus');
+    expect(desktopPlace({ XDG_RUNTIME_DIR: dir })).toEqual({ busAddress: null });
   });
 
   it('a tray removed before the host has it still leaves the bus', async () => {

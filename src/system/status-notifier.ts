@@ -4,10 +4,10 @@
 import { Message, MessageType, NameFlag, RequestNameReply, Variant, sessionBus, type MessageBus } from '@particle/dbus-next';
 import { errorText, log } from '../log.ts';
 
-export const WATCHER_NAME = 'org.kde.StatusNotifierWatcher';
-export const WATCHER_PATH = '/StatusNotifierWatcher';
-export const ITEM_PATH = '/StatusNotifierItem';
-export const MENU_PATH = '/MenuBar';
+const WATCHER_NAME = 'org.kde.StatusNotifierWatcher';
+const WATCHER_PATH = '/StatusNotifierWatcher';
+const ITEM_PATH = '/StatusNotifierItem';
+const MENU_PATH = '/MenuBar';
 
 export type NotifierEntry = { label: string; activate: () => void } | { separator: true };
 
@@ -64,7 +64,8 @@ export async function showStatusNotifier(icon: NotifierIcon, busAddress: string)
     const name = `org.kde.StatusNotifierItem-${process.pid}-${itemsMade}`;
     const reply = await wait(bus.requestName(name, NameFlag.DO_NOT_QUEUE), 'the bus name');
     if (reply !== RequestNameReply.PRIMARY_OWNER) throw new Error(`the bus name ${name} is taken`);
-    const handler = (msg: Message): boolean => answer(bus, msg, icon);
+    const objects: Record<string, BusObject> = { [ITEM_PATH]: itemObject(icon), [MENU_PATH]: menuObject(icon) };
+    const handler = (msg: Message): boolean => answer(bus, msg, objects);
     bus.addMethodHandler(handler);
     await call(WATCHER_NAME, WATCHER_PATH, WATCHER_NAME, 'RegisterStatusNotifierItem', [name]);
     return {
@@ -98,9 +99,9 @@ type Reply = { signature: string; body: unknown[] } | { error: string; text: str
 
 // One method call from the bus; false leaves it to the library, which answers
 // "unknown method".
-function answer(bus: MessageBus, msg: Message, icon: NotifierIcon): boolean {
+function answer(bus: MessageBus, msg: Message, objects: Record<string, BusObject>): boolean {
   if (msg.type !== MessageType.METHOD_CALL) return false;
-  const object = msg.path === ITEM_PATH ? itemObject(icon) : msg.path === MENU_PATH ? menuObject(icon) : null;
+  const object = Object.hasOwn(objects, msg.path) ? objects[msg.path] : null;
   if (!object) return false;
   const method = object.methods[`${msg.interface || object.name}.${msg.member}`];
   if (!method || method.signature !== (msg.signature ?? '')) return false;
@@ -119,6 +120,10 @@ interface BusObject {
 
 const none: Reply = { signature: '', body: [] };
 
+// A property by the caller's name, never one of every object's own members.
+const ownValue = (properties: Record<string, Variant>, name: string): Variant | undefined =>
+  Object.hasOwn(properties, name) ? properties[name] : undefined;
+
 // A callback that fails is the app's fault, not the caller's: it is logged and
 // the host still gets its answer.
 function runCallback(what: string, callback: () => void): void {
@@ -136,7 +141,7 @@ function propertyMethods(iface: string, properties: () => Record<string, Variant
     [`${PROPERTIES}.Get`]: {
       signature: 'ss',
       run: ([name, property]) => {
-        const value = name === iface || name === '' ? properties()[property] : undefined;
+        const value = name === iface || name === '' ? ownValue(properties(), property) : undefined;
         return value ? { signature: 'v', body: [value] } : { error: INVALID_ARGS, text: `no property ${name}.${property}` };
       },
     },
@@ -197,9 +202,10 @@ function menuObject(icon: NotifierIcon): BusObject {
   const unknown = (id: number): Reply => ({ error: INVALID_ARGS, text: `the menu has no item ${id}` });
   // Runs the entry of a "clicked" event; false when there is no such item.
   const event = (id: number, kind: string): boolean => {
-    if (id !== 0 && !icon.menu[id - 1]) return false;
+    if (id === 0) return true;
     const entry = icon.menu[id - 1];
-    if (kind === 'clicked' && entry && 'activate' in entry) runCallback(`"${entry.label}"`, entry.activate);
+    if (!entry) return false;
+    if (kind === 'clicked' && 'activate' in entry) runCallback(`"${entry.label}"`, entry.activate);
     return true;
   };
   const properties = (): Record<string, Variant> => ({
@@ -237,7 +243,7 @@ function menuObject(icon: NotifierIcon): BusObject {
       [`${MENU}.GetProperty`]: {
         signature: 'is',
         run: ([id, name]: [number, string]) => {
-          const value = itemProperties(id, [])?.[name];
+          const value = ownValue(itemProperties(id, []) ?? {}, name);
           return value ? { signature: 'v', body: [value] } : { error: INVALID_ARGS, text: `the menu item ${id} has no property ${name}` };
         },
       },
