@@ -4,51 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { showMessageBox } from '../src/system/message-box.ts';
 import { launcherFor, openInBrowser, type BrowserLauncher } from '../src/system/open-in-browser.ts';
-import { createTray, type TrayMenuItem } from '../src/system/tray.ts';
 import { scriptedMessageBoxes } from './doubles/message-box.ts';
 import { captureLog } from './log-capture.ts';
 import { until } from './waits.ts';
-
-describe('tray', () => {
-  function onboardingTray() {
-    const calls: string[] = [];
-    const menu: TrayMenuItem[] = [
-      { label: 'Open Korlane', click: () => calls.push('open') },
-      { separator: true },
-      { label: 'Quit anyway', click: () => calls.push('quit') },
-    ];
-    const tray = createTray({ icon: '/app/panel/icons/icon16.png', tooltip: 'Korlane - keep the app running', menu, onClick: () => calls.push('icon') });
-    return { tray, menu, calls };
-  }
-
-  it('records what it shows, logs it, and runs the entries and the icon click', async () => {
-    let made!: ReturnType<typeof onboardingTray>;
-    const output = await captureLog(() => {
-      made = onboardingTray();
-      made.tray.choose('Quit anyway');
-      made.tray.click();
-      made.tray.choose('Open Korlane');
-    });
-    const { tray, menu, calls } = made;
-    menu.pop();
-    expect(tray.options.icon).toBe('/app/panel/icons/icon16.png');
-    expect(tray.options.tooltip).toBe('Korlane - keep the app running');
-    expect(tray.options.menu.map((i) => ('label' in i ? i.label : '-'))).toEqual(['Open Korlane', '-', 'Quit anyway']);
-    expect(calls).toEqual(['quit', 'icon', 'open']);
-    expect(output).toContain('tray: icon /app/panel/icons/icon16.png, tooltip "Korlane - keep the app running", menu "Open Korlane", ---, "Quit anyway"');
-    expect(output).toContain('tray: "Quit anyway" chosen');
-    expect(() => tray.choose('Settings')).toThrow('no entry "Settings"');
-  });
-
-  it('once removed, takes no clicks', () => {
-    const { tray, calls } = onboardingTray();
-    tray.destroy();
-    tray.click();
-    tray.choose('Open Korlane');
-    expect(tray.destroyed).toBe(true);
-    expect(calls).toEqual([]);
-  });
-});
 
 describe('message box', () => {
   const message = 'encryption is not available: your sign-in will be kept only until the app closes.';

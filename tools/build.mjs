@@ -1,5 +1,5 @@
 // Builds the application folder build/app/:
-//   src/main.js        the main process, one ESM bundle (packages stay external)
+//   src/main.js        the main process, one ESM bundle with its packages
 //   src/*.page.js      scripts the main process injects into pages (IIFE)
 //   panel/...          the pages exactly as the app scheme serves them; every
 //                      panel .ts outside a lib/ folder becomes one classic script
@@ -53,7 +53,12 @@ export async function buildApp() {
     format: 'esm',
     platform: 'node',
     target: 'node20',
-    packages: 'external',
+    // The folder runs wherever it is copied, without a node_modules beside it.
+    // The bus library's X11 look-up of the bus address (never used: we always
+    // name the address) loads only when present; its CommonJS require()s need
+    // a require in an ES module.
+    external: ['x11'],
+    banner: { js: "import { createRequire as __korlaneRequire } from 'node:module'; const require = __korlaneRequire(import.meta.url);" },
     sourcemap: 'inline',
     logLevel: 'warning',
   });
@@ -78,7 +83,7 @@ export async function buildApp() {
   // Development hook modules are a developer's own and never committed; a
   // local scripts/ folder still has to survive every rebuild.
   if (existsSync(join(root, 'scripts'))) cpSync(join(root, 'scripts'), join(appDir, 'scripts'), { recursive: true });
-  // The main process bundle keeps its packages external; let it find them.
+  // Marks the bundle as an ES module.
   cpSync(join(root, 'package.json'), join(appDir, 'package.json'));
 }
 

@@ -55,7 +55,8 @@ export function systemStandIn(locks: LockTable = new Map(), protectionAvailable 
     },
     showMessageBox: boxes.show,
     createTray(options) {
-      const tray = createTray(options);
+      // Never on the desktop's tray of whoever runs the tests.
+      const tray = createTray(options, { busAddress: null });
       trays.push(tray);
       return tray;
     },
