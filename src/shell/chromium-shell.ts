@@ -13,6 +13,7 @@ import { createAppLife } from './app-life.ts';
 import { RESUME, startProfile, type BrowserProfile, type TargetSession } from './browser-profile.ts';
 import { createChromiumPage, type ChromiumPage, type ChromiumPartitionLike, type PageHost } from './chromium-page.ts';
 import { createInterceptor, interceptWorker } from './interception.ts';
+import { partitionCookies } from './partition-cookies.ts';
 import { createPartition } from './partition-state.ts';
 import { createBridgeRegistry } from './bridge-registry.ts';
 import { applyPermissions } from './permissions.ts';
@@ -21,7 +22,6 @@ import { decodePng, drawOver, encodePng, solid } from './png.ts';
 import { createViewState, createWindowState } from './window-state.ts';
 import type {
   CertificateHandler,
-  Cookie,
   PageOptions,
   Rect,
   ShellView,
@@ -285,17 +285,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
           }
           return done;
         },
-        async cookies(url) {
-          const target = new URL(url);
-          const browserContextId = await contextId();
-          const p = await profile(profileKey);
-          const params: Record<string, unknown> = {};
-          if (browserContextId) params.browserContextId = browserContextId;
-          const { cookies } = await p.conn.send<{ cookies: Array<Cookie & { secure: boolean }> }>('Storage.getCookies', params);
-          return cookies
-            .filter((c) => domainMatches(target.hostname, c.domain) && target.pathname.startsWith(c.path) && (!c.secure || target.protocol === 'https:'))
-            .map(({ name: n, value, domain, path }) => ({ name: n, value, domain, path }));
-        },
+        ...partitionCookies({ contextId, profile: () => profile(profileKey) }),
       },
       // Origins already decided are asked again at their next document.
       () => origins.clear(),
@@ -394,12 +384,6 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     setCertificateHandler: (h) => void (certificateHandler = h),
     theme,
   };
-}
-
-function domainMatches(host: string, domain: string): boolean {
-  const d = domain.replace(/^\./, '').toLowerCase();
-  const h = host.toLowerCase();
-  return h === d || h.endsWith('.' + d);
 }
 
 function defaultDownloads(): string {
