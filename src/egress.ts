@@ -86,17 +86,27 @@ const cookieHeader = (cookies: Cookie[]): string => cookies.map((c) => `${c.name
 
 // The request as it leaves: the page's headers less Origin; a WMS request
 // carries the portal partition's cookies instead of any of the page's.
-async function outgoingHeaders(request: EgressRequest, gateway: boolean, portal: Pick<Partition, 'cookies'>): Promise<Headers> {
+async function outgoingHeaders(request: EgressRequest, gateway: boolean, portal: PortalJar): Promise<Headers> {
   const headers = withoutHeaders(request.headers, gateway ? ['origin'] : ['origin', 'cookie']);
   if (gateway) return headers;
   const cookie = cookieHeader(await portal.cookies(request.url));
   return cookie ? { ...headers, Cookie: cookie } : headers;
 }
 
+export type PortalJar = Pick<Partition, 'cookies' | 'storeCookies'>;
+
+// A WMS's cookies live in the portal's jar, so what its answers set (a
+// renewed session) is what the portal and the next request send.
+async function keepWmsCookies(url: string, head: ResponseHead, portal: PortalJar, log: typeof defaultLog): Promise<void> {
+  const lines = headerValue(head.headers, 'set-cookie');
+  if (!lines) return;
+  await portal.storeCookies(url, lines.split('\n')).catch((err) => log('egress: cookies not kept: ' + errorText(err)));
+}
+
 // The filter of the panel partition. Admitted requests leave through the
-// engine, which follows redirects (each hop passes here again) and streams
-// the answer on to the page.
-export function egress(store: GrantedOrigins, portal: Pick<Partition, 'cookies'>, log: typeof defaultLog = defaultLog): RequestHandler {
+// engine, which follows redirects for the page (each hop passes here again)
+// and streams the answer on to the page.
+export function egress(store: GrantedOrigins, portal: PortalJar, log: typeof defaultLog = defaultLog): RequestHandler {
   return async (request): Promise<RequestDecision> => {
     let admission: Admission;
     try {
@@ -114,7 +124,10 @@ export function egress(store: GrantedOrigins, portal: Pick<Partition, 'cookies'>
     return {
       action: 'forward',
       headers: await outgoingHeaders(request, admission.gateway, portal),
-      onResponse: (head) => answerHead(request, head),
+      onResponse: async (head) => {
+        if (!admission.gateway) await keepWmsCookies(request.url, head, portal, log);
+        return answerHead(request, head);
+      },
       onError: (reason) => {
         const message = failureMessage(reason);
         log('egress failed: ' + origin + ': ' + message);

@@ -1,9 +1,11 @@
 // The egress filter in real Chromium: app pages served by the real panel
 // server, the real Store's granted origins, and the requests as a gateway
 // and a WMS on 127.0.0.1 see them.
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
 import { join } from 'node:path';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bridgePreload } from '../src/bridge/preload.ts';
 import { originCalls } from '../src/bridge/origin-calls.ts';
@@ -12,12 +14,13 @@ import { wireIpc } from '../src/bridge/wire.ts';
 import { loadShippedConfig } from '../src/config.ts';
 import { REFUSAL_TEXT } from '../src/egress.ts';
 import { install } from '../src/install-handlers.ts';
-import type { PageContents, WebShell } from '../src/shell/web-shell.ts';
+import type { Cookie, PageContents, WebShell } from '../src/shell/web-shell.ts';
 import { Store } from '../src/store.ts';
 import { testProtection } from './doubles/data-protection.ts';
 import { bundledScripts } from './page-scripts.ts';
 import { startWms, type RunningWms } from './peers/wms.ts';
 import { localServer, tempDir, testShell, value, type LocalServer } from './shell/helpers.ts';
+import { validCertificateWithTrustedCa, type TestCertificates } from './shell/test-ca.ts';
 import { within } from './waits.ts';
 
 const LINES = ['{"type":"text","text":"Olá"}\n', '{"type":"tool_use","name":"wms_execute"}\n', '{"type":"done"}\n'];
@@ -34,10 +37,30 @@ function streamLines(res: ServerResponse, headers: Record<string, string> = {}):
   next();
 }
 
-// A server that answers what it saw, or streams.
-function echoServer(): Promise<LocalServer> {
-  return localServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
+// A server that answers what it saw, or streams; ".../to?url=&status=&cookie="
+// redirects, ".../set-cookie?c=" sets a cookie, ".../digest" answers the
+// length and SHA-256 of the body.
+function echo(req: IncomingMessage, res: ServerResponse) {
+    const { pathname: path, searchParams: query } = new URL(req.url ?? '/', 'http://x');
+    if (path.endsWith('/to')) {
+      const cookie = query.get('cookie');
+      res.writeHead(Number(query.get('status') ?? 302), { Location: query.get('url') ?? '/', ...(cookie ? { 'Set-Cookie': cookie } : {}) });
+      return res.end();
+    }
+    if (path.endsWith('/set-cookie')) {
+      res.writeHead(200, { 'Content-Type': 'text/html', 'Access-Control-Allow-Origin': '*', 'Set-Cookie': query.get('c') ?? '' });
+      return res.end('<title>cookie set</title>');
+    }
+    if (path.endsWith('/digest')) {
+      const hash = createHash('sha256');
+      let length = 0;
+      req.on('data', (c: Buffer) => {
+        hash.update(c);
+        length += c.length;
+      });
+      req.on('end', () => res.end(JSON.stringify({ length, sha256: hash.digest('hex') })));
+      return;
+    }
     if (path.endsWith('/stream')) return streamLines(res, { 'Access-Control-Allow-Origin': '*' });
     if (path === '/sign-in') {
       res.writeHead(200, { 'Content-Type': 'text/html', 'Set-Cookie': 'JSESSIONID=portal-sign-in; Path=/moca' });
@@ -59,7 +82,25 @@ function echoServer(): Promise<LocalServer> {
       const { origin, cookie } = req.headers;
       res.end(JSON.stringify({ method: req.method, url: req.url, origin: origin ?? null, cookie: cookie ?? null, body: Buffer.concat(chunks).toString() }));
     });
+}
+
+const echoServer = (): Promise<LocalServer> => localServer(echo);
+
+// The same server over TLS, with a certificate of the test CA.
+async function secureEchoServer(certs: TestCertificates): Promise<LocalServer> {
+  const requests: LocalServer['requests'] = [];
+  const server = createHttpsServer({ key: certs.key, cert: certs.cert }, (req, res) => {
+    requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
+    echo(req, res);
   });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `https://127.0.0.1:${(server.address() as { port: number }).port}`;
+  const close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return { url: origin + '/', origin, requests, close };
 }
 
 // Reads an answer as the panel's streaming readers do, noting when each piece came.
@@ -88,6 +129,8 @@ let shell: WebShell;
 let store: Store;
 let gateway: LocalServer;
 let wms: LocalServer;
+let otherWms: LocalServer;
+let secureWms: LocalServer;
 let moca: RunningWms;
 let closedOrigin: string;
 let appRoot: string;
@@ -123,7 +166,8 @@ beforeAll(async () => {
     '<!DOCTYPE html><title>funnel</title><script src="extension-surface.js"></script><script src="connector.js"></script>',
   );
 
-  [gateway, wms, moca] = await Promise.all([echoServer(), echoServer(), startWms()]);
+  const certs = validCertificateWithTrustedCa();
+  [gateway, wms, otherWms, secureWms, moca] = await Promise.all([echoServer(), echoServer(), echoServer(), secureEchoServer(certs), startWms()]);
   const closed = await localServer(() => {});
   closedOrigin = closed.origin;
   await closed.close();
@@ -131,7 +175,7 @@ beforeAll(async () => {
   process.env.KORLANE_GATEWAY_URL = gateway.origin + '/api/';
 
   store = new Store(tempDir('korlane-egress-store-'), testProtection());
-  shell = testShell();
+  shell = testShell({ env: { ...process.env, HOME: certs.home } });
   await shell.app.whenReady();
   install(store, shell.partition('persist:panel'), shell.partition('persist:wms'), (line) => lines.push(String(line)), join(appRoot, 'panel'));
   wireIpc(shell.bridge, [storageCalls(store), originCalls(store)]);
@@ -147,14 +191,13 @@ afterAll(async () => {
   if (savedGateway === undefined) delete process.env.KORLANE_GATEWAY_URL;
   else process.env.KORLANE_GATEWAY_URL = savedGateway;
   await shell?.app.quit();
-  await Promise.all([gateway?.close(), wms?.close(), moca?.close()]);
+  await Promise.all([gateway?.close(), wms?.close(), otherWms?.close(), secureWms?.close(), moca?.close()]);
 });
 
 beforeEach(() => {
   store.data.grantedOrigins = [];
   lines.length = 0;
-  gateway.requests.length = 0;
-  wms.requests.length = 0;
+  for (const server of [gateway, wms, otherWms, secureWms]) server.requests.length = 0;
 });
 
 describe('the egress filter of app pages', () => {
@@ -213,6 +256,78 @@ describe('the egress filter of app pages', () => {
     store.grantOrigin(wms.origin);
     const [status, text] = (await fetchText(wms.origin + '/moca/hop', { credentials: 'include' })) as [number, string];
     expect([status, JSON.parse(text).url, JSON.parse(text).cookie]).toEqual([201, '/moca/echo?landed=1', 'JSESSIONID=portal-sign-in']);
+  });
+
+  const redirectTo = (target: string, status = 302, cookie = '') =>
+    `${wms.origin}/moca/to?status=${status}&url=${encodeURIComponent(target)}` + (cookie ? `&cookie=${encodeURIComponent(cookie)}` : '');
+  const MOCA_POST: { method?: string; body?: string; [more: string]: unknown } = { method: 'POST', headers: { 'Content-Type': 'application/moca-xml' }, body: '<moca-request/>', credentials: 'include' };
+
+  it.each<[string, () => LocalServer, number, typeof MOCA_POST]>([
+    ['within its origin', () => wms, 302, { credentials: 'include' }],
+    ['to another granted origin', () => otherWms, 302, { credentials: 'include' }],
+    ['to another granted origin, keeping a POST over 307', () => otherWms, 307, MOCA_POST],
+    ['from http to https', () => secureWms, 301, { credentials: 'include' }],
+  ])('gives the page the last answer of a redirect %s', async (_name, target, status, init) => {
+    for (const s of [wms, otherWms, secureWms]) store.grantOrigin(s.origin);
+    const [answer, text] = (await fetchText(redirectTo(target().origin + '/moca/echo?landed=1', status), init)) as [number, string];
+    expect(answer).toBe(201);
+    const seen = JSON.parse(text);
+    // Each hop leaves like any WMS request: no Origin, the portal's cookies for its address.
+    const portalCookie = (await shell.partition('persist:wms').cookies(target().origin + '/moca/echo')).map((c) => `${c.name}=${c.value}`).join('; ');
+    expect(seen).toEqual({ method: init.method ?? 'GET', url: '/moca/echo?landed=1', origin: null, cookie: portalCookie || null, body: init.body ?? '' });
+    expect(target().requests.at(-1)?.url).toBe('/moca/echo?landed=1');
+  });
+
+  it('refuses a redirect to an origin nobody granted with the reason, and never asks that origin', async () => {
+    store.grantOrigin(wms.origin);
+    expect(await fetchText(redirectTo(otherWms.origin + '/moca/echo'), { credentials: 'include' })).toEqual([403, REFUSAL_TEXT]);
+    expect(await fetchText(redirectTo(otherWms.origin + '/moca/echo', 307), MOCA_POST)).toEqual([403, REFUSAL_TEXT]);
+    expect(otherWms.requests).toEqual([]);
+    expect(lines).toEqual(['egress refused: ' + otherWms.origin, 'egress refused: ' + otherWms.origin]);
+  });
+
+  const cookieLine = async (origin: string, path: string) => {
+    const [, text] = (await fetchText(origin + path, { credentials: 'include' })) as [number, string];
+    return JSON.parse(text).cookie as string | null;
+  };
+  const names = (cookies: Cookie[]) => cookies.map((c) => `${c.name}=${c.value}`);
+
+  it('keeps the cookies a WMS answer sets in the portal jar, for the portal and the next request, and none in the panel\'s', async () => {
+    await signInToPortal(wms.origin, '/renew/set-cookie?c=' + encodeURIComponent('WMSSESSION=old; Path=/renew'));
+    store.grantOrigin(wms.origin);
+    store.grantOrigin(otherWms.origin);
+    await fetchText(wms.origin + '/renew/set-cookie?c=' + encodeURIComponent('WMSSESSION=new; Path=/renew'), { credentials: 'include' });
+    expect(await cookieLine(wms.origin, '/renew/echo')).toBe('WMSSESSION=new');
+    // One a redirect sets goes with the next hop.
+    await fetchText(redirectTo(otherWms.origin + '/renew/echo', 302, 'HOP=set-on-the-way; Path=/renew'), { credentials: 'include' });
+    expect(otherWms.requests.at(-1)?.headers.cookie?.split('; ').sort()).toEqual(['HOP=set-on-the-way', 'WMSSESSION=new']);
+    expect(names(await shell.partition('persist:wms').cookies(wms.origin + '/renew/x')).sort()).toEqual(['HOP=set-on-the-way', 'WMSSESSION=new']);
+    // The panel's jar has its own cookie alone.
+    expect(names(await shell.partition('persist:panel').cookies(wms.origin + '/renew/x'))).toEqual(['panel=own-jar']);
+  });
+
+  it('sends a WMS on loopback the portal\'s Secure cookie, as the engine itself would', async () => {
+    await signInToPortal(wms.origin, '/secure/set-cookie?c=' + encodeURIComponent('SECURED=yes; Secure; Path=/secure'));
+    store.grantOrigin(wms.origin);
+    expect(await cookieLine(wms.origin, '/secure/echo')).toBe('SECURED=yes');
+  });
+
+  it('sends a large upload on byte for byte', async () => {
+    store.grantOrigin(wms.origin);
+    const size = 6 * 1024 * 1024 + 7;
+    const bytes = Buffer.alloc(size);
+    for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 11)) & 255;
+    const answer = await run(
+      page,
+      `(async () => {
+        const b = new Uint8Array(${size});
+        for (let i = 0; i < b.length; i++) b[i] = (i * 31 + (i >> 11)) & 255;
+        const r = await fetch('${wms.origin}/moca/digest', { method: 'POST', body: b, credentials: 'include' });
+        return JSON.parse(await r.text());
+      })()`,
+      30_000,
+    );
+    expect(answer).toEqual({ length: size, sha256: createHash('sha256').update(bytes).digest('hex') });
   });
 
   it('answers 502 with the failure when the server cannot be reached', async () => {

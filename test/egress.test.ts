@@ -62,7 +62,7 @@ describe('admission', () => {
 describe('answers', () => {
   it('replace a server\'s cross-origin header whatever its letter case, and keep the rest', async () => {
     const d = (await request(GATEWAY + '/api/chat')) as ForwardDecision;
-    const head = d.onResponse!({ status: 200, statusText: 'OK', headers: { 'access-control-allow-origin': '*', 'Content-Type': 'application/x-ndjson', vary: 'Accept' } });
+    const head = await d.onResponse!({ status: 200, statusText: 'OK', headers: { 'access-control-allow-origin': '*', 'Content-Type': 'application/x-ndjson', vary: 'Accept' } });
     expect(head).toEqual({
       status: 200,
       statusText: 'OK',

@@ -13,6 +13,7 @@ import { createAppLife } from './app-life.ts';
 import { RESUME, startProfile, type BrowserProfile, type TargetSession } from './browser-profile.ts';
 import { createChromiumPage, type ChromiumPage, type ChromiumPartitionLike, type PageHost } from './chromium-page.ts';
 import { createInterceptor, interceptWorker } from './interception.ts';
+import { partitionCookies } from './partition-cookies.ts';
 import { createPartition } from './partition-state.ts';
 import { createBridgeRegistry } from './bridge-registry.ts';
 import { NO_OWN_SOCKETS } from './bridge-scripts.ts';
@@ -24,7 +25,6 @@ import { createDisplayWindow, type DisplayLayer, type DisplayWindow, type Dialog
 import { boxButtons, cancelButton, defaultButton, showMessageBox as logMessageBox } from '../system/message-box.ts';
 import type {
   CertificateHandler,
-  Cookie,
   MessageBox,
   PageOptions,
   Rect,
@@ -323,17 +323,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
           }
           return done;
         },
-        async cookies(url) {
-          const target = new URL(url);
-          const browserContextId = await contextId();
-          const p = await profile(profileKey);
-          const params: Record<string, unknown> = {};
-          if (browserContextId) params.browserContextId = browserContextId;
-          const { cookies } = await p.conn.send<{ cookies: Array<Cookie & { secure: boolean }> }>('Storage.getCookies', params);
-          return cookies
-            .filter((c) => domainMatches(target.hostname, c.domain) && target.pathname.startsWith(c.path) && (!c.secure || target.protocol === 'https:'))
-            .map(({ name: n, value, domain, path }) => ({ name: n, value, domain, path }));
-        },
+        ...partitionCookies({ contextId, profile: () => profile(profileKey) }),
       },
       // Origins already decided are asked again at their next document.
       () => origins.clear(),
@@ -523,12 +513,6 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     showMessageBox,
     hasDisplay: displayMode !== 'off',
   };
-}
-
-function domainMatches(host: string, domain: string): boolean {
-  const d = domain.replace(/^\./, '').toLowerCase();
-  const h = host.toLowerCase();
-  return h === d || h.endsWith('.' + d);
 }
 
 function defaultDownloads(): string {

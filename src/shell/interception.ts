@@ -49,9 +49,18 @@ interface PausedRequest {
 }
 
 interface ResponseHook {
-  onResponse?: (head: ResponseHead) => ResponseHead | void;
-  onError?: (reason: string) => Reply | void;
+  onResponse?: RequestHooks['onResponse'];
+  onError?: RequestHooks['onError'];
+  /** Set when the request's redirects are followed out of the page's sight. */
+  follow?: {
+    /** The address the page's loader believes it is at (browser form). */
+    pageUrl: string;
+    /** The address the request really went to. */
+    realUrl: string;
+  };
 }
+
+type RequestHooks = Extract<RequestDecision, { action: 'forward' }>;
 
 /** Where a paused request is answered: a target's session or the browser's own. */
 type PausingSession = TargetSession | RootSession;
@@ -60,9 +69,12 @@ export type Interceptor = (paused: Record<string, unknown>, partition: Intercept
 
 /** Handles the paused requests of one session; answers at the response stage come back to the same one. */
 export function createInterceptor(session: PausingSession, passed: Set<string>): Interceptor {
-  const hooks = new Map<string, ResponseHook | null>();
+  const state: SessionState = { hooks: new Map(), hops: new Map(), passed, rawCookies: rawCookieLines() };
+  session.on((method, params) => {
+    if (method === 'Network.responseReceivedExtraInfo') state.rawCookies.received(params.requestId as string, params.headers as Record<string, string>);
+  });
   return (params, partition, page) => {
-    onPaused(session, params as unknown as PausedRequest, partition, page, hooks, passed).catch((err) => {
+    onPaused(session, params as unknown as PausedRequest, partition, page, state).catch((err) => {
       log('request handling failed', String(err));
       session.send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'Failed' }).catch(() => {});
     });
@@ -95,13 +107,81 @@ export async function interceptWorker(session: TargetSession, partition: Interce
   ]);
 }
 
+interface SessionState {
+  hooks: Map<string, ResponseHook>;
+  /** Where a redirect really goes, by the request id of the hop that answered it. */
+  hops: Map<string, { pageUrl: string; realUrl: string }>;
+  passed: Set<string>;
+  rawCookies: RawCookieLines;
+}
+
+interface RawCookieLines {
+  /** Keep the Set-Cookie lines of this request's next answer. */
+  watch(networkId: string): void;
+  received(networkId: string, headers: Record<string, string>): void;
+  /** The lines of the answer, once the engine has told them (it usually has by then). */
+  take(networkId: string): Promise<string[]>;
+}
+
+// The engine leaves Set-Cookie out of the answers it pauses; the network
+// domain tells the raw headers of each answer just before.
+function rawCookieLines(): RawCookieLines {
+  const watched = new Map<string, string[] | ((lines: string[]) => void) | null>();
+  return {
+    watch: (networkId) => void watched.set(networkId, null),
+    received(networkId, headers) {
+      if (!watched.has(networkId)) return;
+      const lines = Object.entries(headers ?? {})
+        .filter(([name]) => name.toLowerCase() === 'set-cookie')
+        .flatMap(([, value]) => value.split('\n'));
+      const waiting = watched.get(networkId);
+      if (typeof waiting === 'function') waiting(lines);
+      else watched.set(networkId, lines);
+    },
+    take(networkId) {
+      const known = watched.get(networkId);
+      if (Array.isArray(known) || known === undefined) {
+        watched.delete(networkId);
+        return Promise.resolve(known ?? []);
+      }
+      return new Promise((resolve) => {
+        const done = (lines: string[]) => {
+          clearTimeout(timer);
+          watched.delete(networkId);
+          resolve(lines);
+        };
+        const timer = setTimeout(() => done([]), 200);
+        watched.set(networkId, done);
+      });
+    },
+  };
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/** The http(s) address a redirect answer sends the request on to, if it is one. */
+function redirectTarget(head: ResponseHead, from: string): string | null {
+  if (!REDIRECTS.has(head.status)) return null;
+  const location = Object.entries(head.headers).find(([name]) => name.toLowerCase() === 'location')?.[1];
+  if (!location) return null;
+  try {
+    const target = new URL(location, from);
+    return /^https?:$/.test(target.protocol) && !isBrowserAppUrl(target.href) ? target.href : null;
+  } catch {
+    return null;
+  }
+}
+
+// Cross-origin headers are all a redirect needs to pass the page's checks.
+const crossOriginOnly = (headers: Record<string, string>) =>
+  Object.fromEntries(Object.entries(headers).filter(([name]) => /^access-control-|^vary$/i.test(name)));
+
 async function onPaused(
   session: PausingSession,
   paused: PausedRequest,
   partition: InterceptingPartition,
   page: InterceptingPage | null,
-  hooks: Map<string, ResponseHook | null>,
-  passed: Set<string>,
+  { hooks, hops, passed, rawCookies }: SessionState,
 ): Promise<void> {
   const { requestId } = paused;
   const atRoot = session.id === '';
@@ -120,12 +200,22 @@ async function onPaused(
       else await send('Fetch.failRequest', { errorReason: paused.responseErrorReason });
       return;
     }
+    const cookieLines = hook?.onResponse && paused.networkId ? await rawCookies.take(paused.networkId) : [];
     const received: ResponseHead = {
       status: paused.responseStatusCode ?? 200,
       statusText: paused.responseStatusText ?? '',
-      headers: responseHeadersToHost(headerRecord(paused.responseHeaders ?? [])),
+      headers: responseHeadersToHost(headerRecord([...(paused.responseHeaders ?? []), ...cookieLines.map((value) => ({ name: 'Set-Cookie', value }))])),
     };
-    const head = hook?.onResponse?.(received) ?? received;
+    const head = (await hook?.onResponse?.(received)) ?? received;
+    const next = hook?.follow ? redirectTarget(received, hook.follow.realUrl) : null;
+    if (hook?.follow && next) {
+      // The page's loader is told of a redirect to the address it is already
+      // at, so its origin checks stay those of its own request; the next hop
+      // then leaves for the real address from there.
+      hops.set(requestId, { pageUrl: hook.follow.pageUrl, realUrl: next });
+      await fulfil(send, { status: head.status, headers: { ...crossOriginOnly(head.headers), Location: hook.follow.pageUrl } });
+      return;
+    }
     const params: Record<string, unknown> = {
       responseCode: head.status,
       responseHeaders: headerList(responseHeadersToBrowser(head.headers)),
@@ -142,7 +232,10 @@ async function onPaused(
     return;
   }
 
-  const browserUrl = paused.request.url;
+  // A hop of a redirect followed out of the page's sight goes to its real address.
+  const hop = paused.redirectedRequestId ? hops.get(paused.redirectedRequestId) : undefined;
+  if (hop) hops.delete(paused.redirectedRequestId!);
+  const browserUrl = hop?.realUrl ?? paused.request.url;
   const hostUrl = toHostUrl(browserUrl);
   const frameId = paused.frameId ?? '';
   if (paused.resourceType === 'Document') {
@@ -159,11 +252,16 @@ async function onPaused(
     url: hostUrl,
     method: paused.request.method,
     headers: requestHeadersToHost(paused.request.headers),
-    body: requestBody(paused.request),
     resourceType: paused.resourceType,
     contents: page?.contents ?? null,
     frameUrl: page && frameId ? toHostUrl(page.frameUrl(frameId)) : '',
   };
+  // Decoded only for a handler that reads it: an upload otherwise stays as the engine holds it.
+  let body: Buffer | undefined | null = null;
+  Object.defineProperty(request, 'body', {
+    enumerable: true,
+    get: () => (body === null ? (body = requestBody(paused.request)) : body),
+  });
 
   if (isBrowserAppUrl(browserUrl)) {
     const handler = partition.appHandler;
@@ -187,6 +285,7 @@ async function onPaused(
     await send('Fetch.failRequest', { errorReason: 'Failed' });
   } else {
     const params: Record<string, unknown> = {};
+    if (hop) params.url = hop.realUrl;
     if (decision.headers) params.headers = headerList(decision.headers);
     // App pages need the answer's CORS headers in the browser's form of their origin.
     const fromApp = Object.entries(paused.request.headers).some(
@@ -196,7 +295,11 @@ async function onPaused(
     if (!decision.headers && fromApp) params.headers = headerList(request.headers);
     if (decision.onResponse || decision.onError || fromApp) {
       params.interceptResponse = true;
-      hooks.set(requestId, { onResponse: decision.onResponse, onError: decision.onError });
+      // Page requests under origin checks: a redirect to another origin would
+      // leave the page's origin opaque and the answer unreadable.
+      const follow = fromApp && paused.resourceType !== 'Document' ? { pageUrl: paused.request.url, realUrl: browserUrl } : undefined;
+      hooks.set(requestId, { onResponse: decision.onResponse, onError: decision.onError, follow });
+      if (paused.networkId) rawCookies.watch(paused.networkId);
     }
     if (!atRoot && paused.networkId) passed.add(paused.networkId);
     await send('Fetch.continueRequest', params);

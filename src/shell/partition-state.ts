@@ -10,7 +10,7 @@ export interface PartitionHandlers {
   readonly requestHandler: RequestHandler | null;
 }
 
-export type PartitionState = Omit<Partition, 'cookies'> & PartitionHandlers;
+export type PartitionState = Omit<Partition, 'cookies' | 'storeCookies'> & PartitionHandlers;
 
 /**
  * A partition with the engine's own `members` (its cookies and whatever the

@@ -406,12 +406,17 @@ export type RequestDecision =
   /**
    * Let it leave, with these headers instead of the page's (when given). The
    * engine sends it with the partition's own cookies. `onResponse` may change
-   * the answer's status and headers; the body streams on to the page.
+   * the answer's status and headers (the answer waits for it); the body
+   * streams on to the page. A redirect of a request from an app page under
+   * origin checks (not a document) is followed out of the page's sight: its
+   * answer passes `onResponse`, the next address passes the request handler
+   * as a request of its own, and the page gets the last answer as the answer
+   * to the address it asked for.
    */
   | {
       action: 'forward';
       headers?: Record<string, string>;
-      onResponse?: (head: ResponseHead) => ResponseHead | void;
+      onResponse?: (head: ResponseHead) => ResponseHead | void | Promise<ResponseHead | void>;
       /**
        * The request failed without an answer (refused, unresolved, reset):
        * a reply given here reaches the page instead of a network error.
@@ -447,6 +452,12 @@ export interface Partition {
   handleRequests(handler: RequestHandler | null): void;
   /** Cookies the partition would send to this address. */
   cookies(url: string): Promise<Cookie[]>;
+  /**
+   * Keeps the cookies an answer from this address sets (its Set-Cookie
+   * lines), as if the partition had received the answer itself. Lines the
+   * engine would refuse are dropped.
+   */
+  storeCookies(url: string, setCookieLines: string[]): Promise<void>;
 }
 
 // ---------------------------------------------------------------- bridge

@@ -6,6 +6,7 @@ import { createEmitter } from '../../src/shell/events.ts';
 import { createBridgeRegistry } from '../../src/shell/bridge-registry.ts';
 import { chordMatches } from '../../src/shell/keys.ts';
 import { createPartition, type PartitionHandlers } from '../../src/shell/partition-state.ts';
+import { parseSetCookie } from '../../src/shell/set-cookie.ts';
 import { createThemeState } from '../../src/shell/theme-state.ts';
 import { createViewState, createWindowState } from '../../src/shell/window-state.ts';
 import { showMessageBox } from '../../src/system/message-box.ts';
@@ -122,6 +123,15 @@ export function createMemoryShell(): MemoryShell {
       setCookie(url, cookie) {
         const host = new URL(url).hostname;
         jar.set(`${host}\n${cookie.name}`, { domain: host, path: '/', ...cookie });
+      },
+      async storeCookies(url, lines) {
+        for (const cookie of lines.map((line) => parseSetCookie(line, url))) {
+          if (!cookie) continue;
+          const domain = cookie.domain ?? new URL(url).hostname;
+          const key = `${domain}\n${cookie.name}`;
+          if (cookie.expires !== undefined && cookie.expires * 1000 <= Date.now()) jar.delete(key);
+          else jar.set(key, { name: cookie.name, value: cookie.value, domain, path: cookie.path });
+        }
       },
       simPermission: (r) => p.permissionHandler?.(r) ?? false,
       async simRequest(partial) {

@@ -1,5 +1,6 @@
 // A test CA that a Chromium run trusts (its own NSS store under a HOME of
-// its own) and an expired server certificate for 127.0.0.1 and localhost.
+// its own) and a server certificate for 127.0.0.1 and localhost: expired,
+// or valid for the next days.
 import { execFileSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -14,6 +15,14 @@ export interface TestCertificates {
 }
 
 export function expiredCertificateWithTrustedCa(): TestCertificates {
+  return certificateWithTrustedCa(['-startdate', '20240101000000Z', '-enddate', '20240301000000Z']);
+}
+
+export function validCertificateWithTrustedCa(): TestCertificates {
+  return certificateWithTrustedCa(['-days', '20']);
+}
+
+function certificateWithTrustedCa(validity: string[]): TestCertificates {
   const dir = tempDir('korlane-ca-');
   const run = (cmd: string, args: string[]) => execFileSync(cmd, args, { cwd: dir, stdio: 'pipe' });
   const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
@@ -46,7 +55,7 @@ export function expiredCertificateWithTrustedCa(): TestCertificates {
       '',
     ].join('\n'),
   );
-  run('openssl', ['ca', '-batch', '-config', 'ca.cnf', '-cert', 'ca.pem', '-keyfile', 'ca.key', '-in', 'leaf.csr', '-out', 'leaf.pem', '-startdate', '20240101000000Z', '-enddate', '20240301000000Z', '-notext']);
+  run('openssl', ['ca', '-batch', '-config', 'ca.cnf', '-cert', 'ca.pem', '-keyfile', 'ca.key', '-in', 'leaf.csr', '-out', 'leaf.pem', ...validity, '-notext']);
   const home = join(dir, 'home');
   const db = join(home, '.pki', 'nssdb');
   mkdirSync(db, { recursive: true });
