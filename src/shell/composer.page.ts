@@ -123,20 +123,21 @@ interface ComposerWindow extends Window {
   w.__kxFrame = async (id, mime, base64) => {
     const layer = layers.get(id);
     if (!layer) return;
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: mime }));
+    // The browser's own decoder, off the page's thread.
+    const img = new Image();
+    img.src = `data:${mime};base64,${base64}`;
+    await img.decode();
     const { canvas, box } = layer;
-    if (canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
-      canvas.width = bitmap.width;
-      canvas.height = bitmap.height;
-      canvas.style.width = bitmap.width / devicePixelRatio + 'px';
-      canvas.style.height = bitmap.height / devicePixelRatio + 'px';
+    if (canvas.width !== img.naturalWidth || canvas.height !== img.naturalHeight) {
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      canvas.style.width = img.naturalWidth / devicePixelRatio + 'px';
+      canvas.style.height = img.naturalHeight / devicePixelRatio + 'px';
     }
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.drawImage(bitmap, 0, 0);
-    bitmap.close();
+    ctx.drawImage(img, 0, 0);
     // The view's own background shows only until its first frame.
     box.style.background = 'transparent';
   };

@@ -66,7 +66,7 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
     await s
       .send('Page.startScreencast', {
         format: size.transparent ? 'png' : 'jpeg',
-        quality: 92,
+        quality: 80,
         maxWidth: Math.max(1, Math.round(size.width * size.scale)),
         maxHeight: Math.max(1, Math.round(size.height * size.scale)),
         everyNthFrame: 1,
