@@ -3,7 +3,9 @@
 //
 // World script (isolated world WORLD_NAME, which the page cannot reach): holds
 // the only reference to the protocol binding, answers the host's key filter,
-// and, on pages with a preload, runs it with `bridge`.
+// holds back the main frame's navigations the network layer never sees (while
+// the host governs the page's navigations), and, on pages with a preload,
+// runs it with `bridge`.
 // Main-world stub (preload pages only): turns exposed records into async
 // functions that forward to the world script over DOM events carrying JSON
 // text. It holds nothing the page could not already call through `kx`.
@@ -12,7 +14,7 @@ import type { KeyChord } from './web-shell.ts';
 export const WORLD_NAME = 'korlane';
 export const BINDING_NAME = '__korlaneBinding';
 
-export function worldScript(preload: string | undefined, chords: KeyChord[]): string {
+export function worldScript(preload: string | undefined, chords: KeyChord[], locked: boolean): string {
   return `(function () {
   'use strict';
   var binding = globalThis[${JSON.stringify(BINDING_NAME)}];
@@ -38,7 +40,23 @@ export function worldScript(preload: string | undefined, chords: KeyChord[]): st
     }
   } });
   Object.defineProperty(globalThis, '__korlaneSetChords', { value: function (c) { chords = c; } });
+  var locked = ${JSON.stringify(locked)};
+  Object.defineProperty(globalThis, '__korlaneSetLock', { value: function (on) { locked = on; } });
+  // Requests to http(s) (the app's own pages among them) meet the host's
+  // navigation handler in the network layer, and the shell asks it about
+  // app:// itself; a move to about:blank, a blob or any other scheme never
+  // gets there, so it stops here and the host decides.
+  if (self === top && globalThis.navigation) navigation.addEventListener('navigate', function (e) {
+    if (!locked || !e.cancelable || e.downloadRequest !== null || e.destination.sameDocument) return;
+    if (e.navigationType === 'traverse' || e.navigationType === 'reload') return;
+    var url = String(e.destination.url);
+    if (/^(https?|app):/i.test(url)) return;
+    e.preventDefault();
+    post({ t: 'navigate', url: url });
+  });
   addEventListener('keydown', function (e) {
+    // Only the person's own key presses: a page cannot fire the host's shortcuts.
+    if (!e.isTrusted) return;
     var key = String(e.key).toLowerCase();
     var hit = chords.some(function (c) {
       return c.key.toLowerCase() === key && !!c.control === e.ctrlKey && !!c.alt === e.altKey &&
