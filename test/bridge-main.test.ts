@@ -81,6 +81,13 @@ describe('sender check', () => {
     expect(work).toHaveBeenCalledWith([], expect.objectContaining({ url: PANEL }));
   });
 
+  it('checks the sender before it looks for a handler', async () => {
+    const bridge = bridgeWith((b) => b.call('appInfo', () => 'done'));
+    expect(await outcome(bridge.dispatchCall('rf.open', ['https://rf.example/'], 'https://portal.example/frame'))).toEqual({ failed: REFUSED });
+    expect(await outcome(bridge.dispatchCall('rf.open', [], undefined))).toEqual({ failed: REFUSED });
+    expect(await outcome(bridge.dispatchCall('rf.open', [], PANEL))).toEqual({ failed: "No handler registered for 'rf.open'" });
+  });
+
   it('drops a refused one-way message without a trace', () => {
     process.env.KORLANE_DEBUG = '1';
     const out = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
