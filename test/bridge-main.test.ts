@@ -339,6 +339,8 @@ describe('window calls', () => {
     ['app://panel.evil/x', 'nothing'],
     ['file:///etc/passwd', 'nothing'],
     ['javascript:alert(1)', 'nothing'],
+    ['mailto:someone@example.com', 'nothing'],
+    ['about:blank', 'nothing'],
     ['', 'nothing'],
     [undefined, 'nothing'],
   ])('openWindow(%s) goes to %s and answers nothing', async (url, where) => {

@@ -114,6 +114,23 @@ describe('app windows and the report viewer in Chromium', () => {
     win.destroy();
   });
 
+  it.each([['mailto:someone@example.com'], ['about:blank'], ['']])(
+    "answers none to an app page's pop-up of %s and opens nothing",
+    async (address) => {
+      const win = openAppWindow(host, 'app://panel/opener.html');
+      await until(() => win.contents.title() === '/opener.html' && !win.contents.isLoading(), 10_000, 'the app page');
+      const before = { windows: shell.windows().length, browser: system.browser.opened.length };
+      const popups: unknown[] = [];
+      win.contents.on('popup', (w) => popups.push(w));
+      const [answer] = await win.contents.executeInFrames(`String(window.open(${JSON.stringify(address)}))`);
+      expect(answer.value).toBe('null');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(popups).toEqual([]);
+      expect({ windows: shell.windows().length, browser: system.browser.opened.length }).toEqual(before);
+      win.destroy();
+    },
+  );
+
   it('shows a report without running its print script, and its links go nowhere', async () => {
     const report =
       '<title>Report</title><h1>Relatório</h1>' +

@@ -8,7 +8,8 @@
 // runs it with `bridge`.
 // Main-world stub (preload pages only): turns exposed records into async
 // functions that forward to the world script over DOM events carrying JSON
-// text. It holds nothing the page could not already call through `kx`.
+// text, and answers pop-ups that could open nowhere at once. It holds nothing
+// the page could not already call through `kx`.
 import type { KeyChord } from './web-shell.ts';
 
 export const WORLD_NAME = 'korlane';
@@ -145,6 +146,20 @@ ${preload ?? ''}
 
 export const MAIN_WORLD_STUB = `(function () {
   'use strict';
+  // The engine can refuse a pop-up only once it exists, and the page's call
+  // still answers a window. An app page's pop-up of any scheme but http(s)
+  // and app:// never opens anywhere, so it answers none and never starts.
+  var nativeOpen = window.open;
+  var opensSomewhere = function (url) {
+    // No address at all is about:blank.
+    if (url === undefined || url === null || String(url) === '') return false;
+    try { return /^(https?|app):$/i.test(new URL(String(url), document.baseURI).protocol); }
+    catch (e) { return false; }
+  };
+  Object.defineProperty(window, 'open', { configurable: true, writable: true, value: function open(url) {
+    if (!opensSomewhere(url)) return null;
+    return nativeOpen.apply(window, arguments);
+  } });
   var dispatch = EventTarget.prototype.dispatchEvent.bind(document);
   var toWorld = function (msg) { dispatch(new CustomEvent('korlane-to-world', { detail: JSON.stringify(msg) })); };
   var pending = new Map();
