@@ -4,6 +4,7 @@
 import { log } from '../log.ts';
 import type { CdpConnection } from './cdp-pipe.ts';
 import { launchChromium, type Browser, type LaunchOptions } from './chromium-launch.ts';
+import { presetPreferences } from './profile-preferences.ts';
 import { createEmitter, type Unsubscribe } from './events.ts';
 
 export interface TargetInfo {
@@ -63,6 +64,7 @@ export const RESUME = 'Runtime.runIfWaitingForDebugger';
 export const AUTO_ATTACH = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true };
 
 export async function startProfile(options: LaunchOptions): Promise<BrowserProfile> {
+  presetPreferences(options.userDataDir);
   const browser = await launchChromium(options);
   const conn = browser.conn;
   const sessions = new Map<string, TargetSession & { emit(m: string, p: Record<string, unknown>): void; detach(): void }>();
