@@ -81,6 +81,13 @@ describe('sender check', () => {
     expect(work).toHaveBeenCalledWith([], expect.objectContaining({ url: PANEL }));
   });
 
+  it('checks the sender before it looks for a handler', async () => {
+    const bridge = bridgeWith((b) => b.call('appInfo', () => 'done'));
+    expect(await outcome(bridge.dispatchCall('rf.open', ['https://rf.example/'], 'https://portal.example/frame'))).toEqual({ failed: REFUSED });
+    expect(await outcome(bridge.dispatchCall('rf.open', [], undefined))).toEqual({ failed: REFUSED });
+    expect(await outcome(bridge.dispatchCall('rf.open', [], PANEL))).toEqual({ failed: "No handler registered for 'rf.open'" });
+  });
+
   it('drops a refused one-way message without a trace', () => {
     process.env.KORLANE_DEBUG = '1';
     const out = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
@@ -332,6 +339,8 @@ describe('window calls', () => {
     ['app://panel.evil/x', 'nothing'],
     ['file:///etc/passwd', 'nothing'],
     ['javascript:alert(1)', 'nothing'],
+    ['mailto:someone@example.com', 'nothing'],
+    ['about:blank', 'nothing'],
     ['', 'nothing'],
     [undefined, 'nothing'],
   ])('openWindow(%s) goes to %s and answers nothing', async (url, where) => {

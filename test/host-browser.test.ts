@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openAppWindow, openHtmlWindow } from '../src/host/app-windows.ts';
 import { hostState, type HostState } from '../src/host/host-state.ts';
 import { log } from '../src/log.ts';
-import type { WebShell } from '../src/shell/web-shell.ts';
+import type { ShellWindow, WebShell } from '../src/shell/web-shell.ts';
 import { appFolder, systemStandIn, type SystemStandIn } from './doubles/host-harness.ts';
 import { html, localServer, tempDir, testShell, type LocalServer } from './shell/helpers.ts';
 import { until } from './waits.ts';
@@ -57,6 +57,80 @@ describe('app windows and the report viewer in Chromium', () => {
     win.destroy();
   });
 
+  // Moves to every kind of address, started by the document itself. The blob
+  // is made in the window's own document, so it would load if let through.
+  const TARGETS: Array<[string, string]> = [
+    ['about:blank', `'about:blank'`],
+    ['a blob document', `URL.createObjectURL(new Blob(['<title>blob</title>'], { type: 'text/html' }))`],
+    ['a data document', `'data:text/html,<title>data</title>'`],
+    ['a file', `'file:///etc/hostname'`],
+    ['a web page', `location.protocol === 'data:' ? '${'${origin}'}/from-viewer' : '${'${origin}'}/from-app'`],
+  ];
+  const follow = (target: string) =>
+    `(() => { const a = document.createElement('a'); a.href = ${target}; document.body.append(a); a.click(); return 1; })()`;
+
+  // The window's document after whatever its move set off has settled.
+  async function settled(win: ShellWindow, title: string): Promise<{ url: string; title: string }> {
+    await new Promise((r) => setTimeout(r, 400));
+    await until(() => win.contents.title() === title && !win.contents.isLoading(), 5000, 'the document back').catch(() => {});
+    return { url: win.contents.url(), title: win.contents.title() };
+  }
+
+  it.each(TARGETS)('keeps an app window on its page when it moves itself to %s', async (_name, target) => {
+    const win = openAppWindow(host, 'app://panel/stay.html');
+    await until(() => win.contents.title() === '/stay.html' && !win.contents.isLoading(), 10_000, 'the app page');
+    const opened = system.browser.opened.length;
+    await win.contents.executeInFrames('window.kept = "the same document"');
+    const [moved] = await win.contents.executeInFrames(follow(target.replaceAll('${origin}', server.origin)));
+    expect(moved.ok).toBe(true);
+    expect(await settled(win, '/stay.html')).toEqual({ url: 'app://panel/stay.html', title: '/stay.html' });
+    // Held back, not left and reloaded.
+    const [kept] = await win.contents.executeInFrames('window.kept');
+    expect(kept.value).toBe('the same document');
+    const web = target.includes('${origin}') ? [server.origin + '/from-app'] : [];
+    expect(system.browser.opened.slice(opened)).toEqual(web);
+    win.destroy();
+  });
+
+  const REPORT = '<title>Report</title><h1>Report</h1>';
+  const viewerMoves: Array<[string, string, string]> = [
+    ...TARGETS.map(([name, target]): [string, string, string] => [`a link to ${name}`, '', follow(target)]),
+    ['a form to about:blank', '<form action="about:blank"><button id="send">send</button></form>', `document.getElementById('send').click(), 1`],
+    ['a meta refresh to a web page', '<meta http-equiv="refresh" content="0;url=${origin}/from-viewer">', ''],
+  ];
+
+  it.each(viewerMoves)('keeps the report viewer on its report for %s', async (_name, markup, script) => {
+    const win = openHtmlWindow(host, REPORT + markup.replaceAll('${origin}', server.origin));
+    await until(() => win.contents.url().startsWith('data:'), 10_000, 'the report');
+    if (script) {
+      await until(() => win.contents.title() === 'Report' && !win.contents.isLoading(), 10_000, 'the report loaded');
+      const [moved] = await win.contents.executeInFrames(script.replaceAll('${origin}', server.origin));
+      expect(moved.ok).toBe(true);
+    }
+    const shown = await settled(win, 'Report');
+    expect(shown.title).toBe('Report');
+    expect(shown.url.startsWith('data:text/html;charset=utf-8;base64,')).toBe(true);
+    expect(system.browser.opened).not.toContain(server.origin + '/from-viewer');
+    win.destroy();
+  });
+
+  it.each([['mailto:someone@example.com'], ['about:blank'], ['']])(
+    "answers none to an app page's pop-up of %s and opens nothing",
+    async (address) => {
+      const win = openAppWindow(host, 'app://panel/opener.html');
+      await until(() => win.contents.title() === '/opener.html' && !win.contents.isLoading(), 10_000, 'the app page');
+      const before = { windows: shell.windows().length, browser: system.browser.opened.length };
+      const popups: unknown[] = [];
+      win.contents.on('popup', (w) => popups.push(w));
+      const [answer] = await win.contents.executeInFrames(`String(window.open(${JSON.stringify(address)}))`);
+      expect(answer.value).toBe('null');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(popups).toEqual([]);
+      expect({ windows: shell.windows().length, browser: system.browser.opened.length }).toEqual(before);
+      win.destroy();
+    },
+  );
+
   it('shows a report without running its print script, and its links go nowhere', async () => {
     const report =
       '<title>Report</title><h1>Relatório</h1>' +
@@ -72,5 +146,9 @@ describe('app windows and the report viewer in Chromium', () => {
     expect(server.requests).toEqual([]);
     expect(system.browser.opened).not.toContain(server.origin + '/x');
     win.destroy();
+  });
+
+  it('sends no request of the windows above to the outside', () => {
+    expect(server.requests).toEqual([]);
   });
 });

@@ -24,11 +24,17 @@ export function fromApp(frameUrl: unknown): frameUrl is string {
   return typeof frameUrl === 'string' && isAppAddress(frameUrl);
 }
 
+// The sender check, before anything else: also a name that no handler takes
+// is refused to a frame that is not an app page. A refused one-way message is
+// dropped without a trace.
+export function checkSender(name: string, sender: BridgeSender, kind: 'call' | 'message'): void {
+  if (fromApp(sender.url)) return;
+  if (kind === 'call') log('bridge: refused', name, 'from', sender.url || 'an unknown frame');
+  throw new Error(REFUSED);
+}
+
 export async function runCall(name: string, handler: CallHandler, sender: BridgeSender, args: unknown[]): Promise<unknown> {
-  if (!fromApp(sender.url)) {
-    log('bridge: refused', name, 'from', sender.url || 'an unknown frame');
-    throw new Error(REFUSED);
-  }
+  checkSender(name, sender, 'call');
   try {
     return await handler(args, sender);
   } catch (err) {

@@ -13,6 +13,7 @@ export interface BridgeRegistry {
 export function createBridgeRegistry(): BridgeRegistry {
   const handlers = new Map<string, (s: BridgeSender, ...a: unknown[]) => unknown>();
   const listeners = new Map<string, Array<(s: BridgeSender, ...a: unknown[]) => void>>();
+  let senderCheck: (channel: string, sender: BridgeSender, kind: 'call' | 'message') => void = () => {};
   return {
     bridge: {
       handle(channel, handler) {
@@ -23,13 +24,20 @@ export function createBridgeRegistry(): BridgeRegistry {
         listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
       },
       removeHandler: (channel) => void handlers.delete(channel),
+      setSenderCheck: (check) => void (senderCheck = check),
     },
     async invoke(channel, sender, args) {
+      senderCheck(channel, sender, 'call');
       const handler = handlers.get(channel);
       if (!handler) throw new Error(`No handler registered for '${channel}'`);
       return handler(sender, ...args);
     },
     message(channel, sender, args) {
+      try {
+        senderCheck(channel, sender, 'message');
+      } catch {
+        return;
+      }
       for (const listener of listeners.get(channel) ?? []) {
         try {
           listener(sender, ...args);

@@ -3,18 +3,21 @@
 //
 // World script (isolated world WORLD_NAME, which the page cannot reach): holds
 // the only reference to the protocol binding, answers the host's key filter,
-// and, on pages with a preload, runs it with `bridge`.
+// holds back the main frame's navigations the network layer never sees (while
+// the host governs the page's navigations), and, on pages with a preload,
+// runs it with `bridge`.
 // Main-world stub (preload pages only): turns exposed records into async
 // functions that forward to the world script over DOM events carrying JSON
-// text. It holds nothing the page could not already call through `kx`. It
-// also takes away the page's peer connections and WebTransport.
+// text, and answers pop-ups that could open nowhere at once. It holds nothing
+// the page could not already call through `kx`. It also takes away the page's
+// peer connections and WebTransport.
 import { DISPLAY_WORLD_PART } from './display-scripts.ts';
 import type { KeyChord } from './web-shell.ts';
 
 export const WORLD_NAME = 'korlane';
 export const BINDING_NAME = '__korlaneBinding';
 
-export function worldScript(preload: string | undefined, chords: KeyChord[]): string {
+export function worldScript(preload: string | undefined, chords: KeyChord[], locked: boolean): string {
   return `(function () {
   'use strict';
   var binding = globalThis[${JSON.stringify(BINDING_NAME)}];
@@ -40,7 +43,23 @@ export function worldScript(preload: string | undefined, chords: KeyChord[]): st
     }
   } });
   Object.defineProperty(globalThis, '__korlaneSetChords', { value: function (c) { chords = c; } });
+  var locked = ${JSON.stringify(locked)};
+  Object.defineProperty(globalThis, '__korlaneSetLock', { value: function (on) { locked = on; } });
+  // Requests to http(s) (the app's own pages among them) meet the host's
+  // navigation handler in the network layer, and the shell asks it about
+  // app:// itself; a move to about:blank, a blob or any other scheme never
+  // gets there, so it stops here and the host decides.
+  if (self === top && globalThis.navigation) navigation.addEventListener('navigate', function (e) {
+    if (!locked || !e.cancelable || e.downloadRequest !== null || e.destination.sameDocument) return;
+    if (e.navigationType === 'traverse' || e.navigationType === 'reload') return;
+    var url = String(e.destination.url);
+    if (/^(https?|app):/i.test(url)) return;
+    e.preventDefault();
+    post({ t: 'navigate', url: url });
+  });
   addEventListener('keydown', function (e) {
+    // Only the person's own key presses: a page cannot fire the host's shortcuts.
+    if (!e.isTrusted) return;
     var key = String(e.key).toLowerCase();
     var hit = chords.some(function (c) {
       return c.key.toLowerCase() === key && !!c.control === e.ctrlKey && !!c.alt === e.altKey &&
@@ -138,6 +157,20 @@ export const NO_OWN_SOCKETS = `['RTCPeerConnection', 'webkitRTCPeerConnection', 
 export const MAIN_WORLD_STUB = `(function () {
   'use strict';
   ${NO_OWN_SOCKETS}
+  // The engine can refuse a pop-up only once it exists, and the page's call
+  // still answers a window. An app page's pop-up of any scheme but http(s)
+  // and app:// never opens anywhere, so it answers none and never starts.
+  var nativeOpen = window.open;
+  var opensSomewhere = function (url) {
+    // No address at all is about:blank.
+    if (url === undefined || url === null || String(url) === '') return false;
+    try { return /^(https?|app):$/i.test(new URL(String(url), document.baseURI).protocol); }
+    catch (e) { return false; }
+  };
+  Object.defineProperty(window, 'open', { configurable: true, writable: true, value: function open(url) {
+    if (!opensSomewhere(url)) return null;
+    return nativeOpen.apply(window, arguments);
+  } });
   var dispatch = EventTarget.prototype.dispatchEvent.bind(document);
   var toWorld = function (msg) { dispatch(new CustomEvent('korlane-to-world', { detail: JSON.stringify(msg) })); };
   var pending = new Map();

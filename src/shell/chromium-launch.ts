@@ -5,7 +5,7 @@ import type { Readable, Writable } from 'node:stream';
 import { findChromium, runningAsRoot } from '../chromium-path.ts';
 import { log } from '../log.ts';
 import { connectPipe, type CdpConnection } from './cdp-pipe.ts';
-import { prepareProfilePrefs } from './profile-prefs.ts';
+import { presetPreferences } from './profile-preferences.ts';
 
 export interface LaunchOptions {
   userDataDir: string;
@@ -67,7 +67,7 @@ export function chromiumArgs(options: LaunchOptions): string[] {
 
 export async function launchChromium(options: LaunchOptions): Promise<Browser> {
   mkdirSync(options.userDataDir, { recursive: true });
-  prepareProfilePrefs(options.userDataDir);
+  presetPreferences(options.userDataDir);
   const executable = options.executable ?? findChromium();
   const args = chromiumArgs(options);
   log('chromium start', executable, options.userDataDir);

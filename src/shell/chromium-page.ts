@@ -104,6 +104,10 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   // most 10 s: never left lying for the page to use later.
   const hostNavigations = new Map<string, number>();
   let navHandler: ((r: NavigationRequest) => boolean) | null = null;
+  // The main frame's last document the lock let in, and when a refused
+  // document that committed anyway was last undone (see undoRefusedCommit).
+  let lastAccepted = '';
+  let recentUndos: number[] = [];
   let popupHandler: ((r: PopupRequest) => PopupDecision) | null = null;
   const popupQueue: PopupRequest[] = [];
   let chords: KeyChord[] = [];
@@ -220,7 +224,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     const old = worldScriptIds.get(session.id);
     if (old) await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {});
     const r = await session.send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', {
-      source: worldScript(options.preload, chords),
+      source: worldScript(options.preload, chords, navHandler !== null),
       worldName: WORLD_NAME,
       runImmediately: true,
     });
@@ -262,7 +266,12 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         f.session = session;
         if (frame.parentId) f.parentId = frame.parentId;
         f.url = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
-        if (frame.id === mainFrameId() && session === main) mainFrameMoved('did-navigate', frame.url, f.url);
+        if (frame.id === mainFrameId() && session === main) {
+          const byHost = hostNavigations.has(normal(frame.url));
+          mainFrameMoved('did-navigate', frame.url, f.url);
+          if (!frame.unreachableUrl && !byHost && undoRefusedCommit(frame.url)) break;
+          lastAccepted = frame.url;
+        }
         break;
       }
       case 'Page.navigatedWithinDocument': {
@@ -366,12 +375,41 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     setTimeout(() => attempt(3), 10);
   }
 
+  // A move the world script held back in the page (about:blank, a blob, any
+  // scheme the network layer never sees) is put to the navigation handler;
+  // one it allows is made as the host's own load. Other schemes the engine
+  // refuses web pages by itself, so they stay refused.
+  function onPageNavigation(browserUrl: string): void {
+    const target = toHostUrl(browserUrl);
+    if (!interceptingPage.allowsNavigation(target, true) || !/^(about|blob):/i.test(target)) return;
+    page.load(target).catch((err) => log('page navigation failed', String(err)));
+  }
+
+  // Where the page cannot hold a move back itself (scripts off, or a move
+  // started from another origin), a refused document that committed anyway is
+  // replaced by the last one the lock let in. A document that keeps moving
+  // itself away is given up after a few tries rather than reloaded forever.
+  function undoRefusedCommit(browserUrl: string): boolean {
+    if (!navHandler || !lastAccepted || /^(https?|app):/i.test(browserUrl)) return false;
+    if (interceptingPage.allowsNavigation(toHostUrl(browserUrl), true)) return false;
+    const now = Date.now();
+    recentUndos = recentUndos.filter((at) => now - at < 5_000);
+    if (recentUndos.length >= 3) {
+      log('navigation lock: the page keeps leaving', lastAccepted);
+      return true;
+    }
+    recentUndos.push(now);
+    const back = toHostUrl(lastAccepted);
+    page.load(back).catch((err) => log('navigation lock: could not return to', back, String(err)));
+    return true;
+  }
+
   function onBinding(session: TargetSession, contextId: number, payload: string): void {
     const ctx = contexts.get(ctxKey(session, contextId));
     if (!ctx || ctx.world !== 'bridge') return;
     const frame = frames.get(ctx.frameId);
     if (!frame) return;
-    let msg: { t: string; id?: number; channel?: string; args?: unknown[]; cursor?: unknown; text?: unknown } & Partial<KeyInput>;
+    let msg: { t: string; id?: number; channel?: string; args?: unknown[]; url?: unknown; cursor?: unknown; text?: unknown } & Partial<KeyInput>;
     try {
       msg = JSON.parse(payload);
     } catch {
@@ -381,7 +419,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     const sender: BridgeSender = { url: toHostUrl(frame.url), frameId: frame.num, contents: page };
     const args = Array.isArray(msg.args) ? msg.args : [];
     if (display.onWorldMessage(msg)) return;
-    if (msg.t === 'key') {
+    if (msg.t === 'navigate' && typeof msg.url === 'string') {
+      if (ctx.frameId === mainFrameId()) onPageNavigation(msg.url);
+    } else if (msg.t === 'key') {
       events.emit('key', {
         type: 'keyDown',
         key: String(msg.key),
@@ -528,6 +568,15 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     return Buffer.from(r.data, 'base64');
   }
 
+  // New documents get the world script as it is now; running ones are told.
+  function updateWorldScripts(expression: string): void {
+    const sessions = new Set([...frames.values()].map((f) => f.session));
+    for (const s of sessions) void registerWorldScript(s).catch(() => {});
+    for (const ctx of contexts.values()) {
+      if (ctx.world === 'bridge' && sessions.has(ctx.session)) ctx.session.send('Runtime.evaluate', { expression, contextId: ctx.id }).catch(() => {});
+    }
+  }
+
   function expectHostNavigation(target: string): void {
     hostNavigations.set(normal(target), Date.now() + 10_000);
   }
@@ -645,16 +694,15 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     stop() {
       void main?.send('Page.stopLoading').catch(() => {});
     },
-    setNavigationHandler: (h) => void (navHandler = h),
+    setNavigationHandler(h) {
+      const wasLocked = navHandler !== null;
+      navHandler = h;
+      if (wasLocked !== (h !== null)) updateWorldScripts(`globalThis.__korlaneSetLock(${h !== null})`);
+    },
     setPopupHandler: (h) => void (popupHandler = h),
     setKeyFilter(next) {
       chords = next.map((c) => ({ ...c }));
-      const sessions = new Set([...frames.values()].map((f) => f.session));
-      for (const s of sessions) void registerWorldScript(s).catch(() => {});
-      const expression = `globalThis.__korlaneSetChords(${JSON.stringify(chords)})`;
-      for (const ctx of contexts.values()) {
-        if (ctx.world === 'bridge' && sessions.has(ctx.session)) ctx.session.send('Runtime.evaluate', { expression, contextId: ctx.id }).catch(() => {});
-      }
+      updateWorldScripts(`globalThis.__korlaneSetChords(${JSON.stringify(chords)})`);
     },
     captureJpeg: (quality) => capture({ format: 'jpeg', quality: Math.max(0, Math.min(100, Math.round(quality))) }),
     capturePng: () => capture({ format: 'png' }),

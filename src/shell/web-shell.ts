@@ -476,6 +476,11 @@ export interface Bridge {
   /** Takes `bridge.send(channel, ...)`. */
   on(channel: string, listener: (sender: BridgeSender, ...args: unknown[]) => void): void;
   removeHandler(channel: string): void;
+  /**
+   * Runs before every call and message, whether or not its channel has a
+   * handler; a throw refuses the call with its message, and drops a message.
+   */
+  setSenderCheck(check: (channel: string, sender: BridgeSender, kind: 'call' | 'message') => void): void;
 }
 
 // ---------------------------------------------------------------- certificates and theme

@@ -201,6 +201,8 @@ describe('bridge channel, frames, captures and the debugging session', () => {
     v.contents.on('key', (k) => keys.push(`${k.control ? 'Ctrl+' : ''}${k.shift ? 'Shift+' : ''}${k.key}`));
     v.contents.setKeyFilter([{ key: 't', control: true }, { key: 'Tab', control: true, shift: 'any' }]);
     await value(v.contents, `window.seen = []; addEventListener('keydown', (e) => seen.push(e.key)); true`);
+    // A key event the page makes itself is the page's own business.
+    await value(v.contents, `dispatchEvent(new KeyboardEvent('keydown', { key: 't', ctrlKey: true, bubbles: true })), true`);
     await v.contents.debugger.attach();
     const press = async (key: string, code: string, modifiers: number, keyCode: number) => {
       await v.contents.debugger.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, modifiers, windowsVirtualKeyCode: keyCode });
@@ -211,7 +213,7 @@ describe('bridge channel, frames, captures and the debugging session', () => {
     await press('x', 'KeyX', 0, 88);
     await until(() => keys.length === 2, 10_000, 'keys');
     expect(keys).toEqual(['Ctrl+t', 'Ctrl+Shift+Tab']);
-    expect(await value(v.contents, 'window.seen')).toEqual(['x']);
+    expect(await value(v.contents, 'window.seen')).toEqual(['t', 'x']);
     v.contents.close();
   });
 });

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { createServer as createHttpsServer, type Server } from 'node:https';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { LoadError, type CertificateFailure, type PageContents, type PermissionRequest, type WebShell } from '../../src/shell/web-shell.ts';
 import { html, localServer, tempDir, testShell, value, type LocalServer } from './helpers.ts';
@@ -16,6 +18,23 @@ describe('partitions', () => {
   afterAll(async () => {
     await Promise.all(shells.map((s) => s.app.quit()));
     await server?.close();
+  });
+
+  it('run with spell-checking off, as the browser itself keeps it in each profile', async () => {
+    const userData = tempDir('korlane-spell-');
+    const shell = testShell({ userData });
+    shells.push(shell);
+    shell.partition('persist:panel').handleAppScheme(() => html('<textarea id="t" autofocus></textarea>'));
+    for (const name of ['persist:panel', 'persist:wms']) {
+      const contents = page(shell, name);
+      await contents.load(name === 'persist:panel' ? 'app://panel/typing' : 'about:blank');
+      await value(contents, `document.body.innerHTML = '<textarea id="t"></textarea>'; t.focus(); document.execCommand('insertText', false, 'teh wrold'), 1`);
+    }
+    await shell.app.quit();
+    for (const dir of ['panel', 'wms']) {
+      const prefs = JSON.parse(readFileSync(join(userData, 'Partitions', dir, 'Default', 'Preferences'), 'utf8'));
+      expect([dir, prefs.browser?.enable_spellchecking, prefs.spellcheck?.dictionaries]).toEqual([dir, false, []]);
+    }
   });
 
   it('keep cookies apart, keep "persist:" data across a restart, and answer permissions by the host rule', async () => {

@@ -2,12 +2,13 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { prepareProfilePrefs } from '../../src/shell/profile-prefs.ts';
+import { presetPreferences } from '../../src/shell/profile-preferences.ts';
 import { tempDir } from './helpers.ts';
 
+const SPELLING_OFF = { browser: { enable_spellchecking: false }, spellcheck: { dictionaries: [], use_spelling_service: false } };
 const prefsOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8'));
 
-describe('prepareProfilePrefs', () => {
+describe('presetPreferences', () => {
   it.each([
     ['a new profile', null, { net: { network_prediction_options: 2 } }],
     [
@@ -22,7 +23,7 @@ describe('prepareProfilePrefs', () => {
       mkdirSync(join(dir, 'Default'));
       writeFileSync(join(dir, 'Default', 'Preferences'), before);
     }
-    prepareProfilePrefs(dir);
-    expect(prefsOf(dir)).toEqual(after);
+    presetPreferences(dir);
+    expect(prefsOf(dir)).toEqual({ ...after, ...SPELLING_OFF });
   });
 });
