@@ -155,7 +155,7 @@ export class Store {
         if (local[key] !== undefined) change.oldValue = local[key];
         if (value !== undefined) change.newValue = value;
         local[key] = value;
-        this.encoded.set(key, encodedEntry(key, value, text));
+        if (this.persistent) this.encoded.set(key, encodedEntry(key, value, text));
         putOwn(changes, key, Object.freeze(change));
       }
     }
