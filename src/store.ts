@@ -6,13 +6,24 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { StorageChange, StorageChanges } from '../panel/lib/bridge-types.ts';
 import { errorText, log } from './log.ts';
-import { jsonCopy, emptyRecord, isRecord, type Json } from './store-values.ts';
+import { deepFreeze, emptyRecord, frozenJsonCopy, isRecord, jsonCopy, putOwn, type Json } from './store-values.ts';
 import { writeFileAtomic } from './atomic-write.ts';
 import type { DataProtection } from './system/data-protection.ts';
 
 export const STORE_FILE = 'panel-store.bin';
 
+// Every listener gets the same record; it and the values in it are frozen.
 export type ChangeListener = (changes: StorageChanges) => void;
+
+// One local key as the file holds it: `"key":value` in UTF-8, or none for a
+// value JSON leaves out. Kept from the write so the next file needs no
+// encoding of values that did not change.
+interface Encoded {
+  value: unknown;
+  bytes: Buffer | null;
+}
+
+const COMMA = Buffer.from(',');
 
 export interface StoreData {
   local: Json;
@@ -28,6 +39,7 @@ export class Store {
   data: StoreData;
   private readonly protection: DataProtection;
   private listeners: ChangeListener[] = [];
+  private encoded = new Map<string, Encoded>();
 
   constructor(dir: string, protection: DataProtection) {
     this.file = join(dir, STORE_FILE);
@@ -53,8 +65,13 @@ export class Store {
     }
     for (const key of Object.keys(parsed)) {
       const value = parsed[key];
-      if (key === 'local' || key === 'settings') {
-        if (isRecord(value)) this.data[key] = Object.assign(emptyRecord(), value);
+      if (key === 'local') {
+        if (isRecord(value)) {
+          this.data.local = Object.assign(emptyRecord(), value);
+          for (const item of Object.values(this.data.local)) deepFreeze(item);
+        }
+      } else if (key === 'settings') {
+        if (isRecord(value)) this.data.settings = Object.assign(emptyRecord(), value);
       } else if (key === 'grantedOrigins') {
         if (Array.isArray(value)) this.data.grantedOrigins = value.filter((o): o is string => typeof o === 'string');
       } else {
@@ -65,8 +82,48 @@ export class Store {
 
   _flush(): void {
     if (!this.persistent) return;
-    const sealed = this.protection.encrypt(Buffer.from(JSON.stringify(this.data), 'utf8'));
-    writeFileAtomic(this.file, sealed);
+    writeFileAtomic(this.file, this.protection.encrypt(this.fileBytes()));
+  }
+
+  // The same UTF-8 text as JSON.stringify(data), but local values are
+  // encoded once, when written, and only copied here.
+  private fileBytes(): Buffer {
+    const parts: Buffer[] = [];
+    const add = (member: string, json: Buffer[]) => {
+      parts.push(Buffer.from((parts.length === 0 ? '{' : ',') + JSON.stringify(member) + ':'), ...json);
+    };
+    for (const member of Object.keys(this.data)) {
+      if (member === 'local') {
+        add(member, this.localBytes());
+      } else {
+        const text = JSON.stringify(this.data[member]);
+        if (text !== undefined) add(member, [Buffer.from(text, 'utf8')]);
+      }
+    }
+    parts.push(Buffer.from(parts.length === 0 ? '{}' : '}'));
+    return Buffer.concat(parts);
+  }
+
+  private localBytes(): Buffer[] {
+    const local = this.data.local;
+    const keys = Object.keys(local);
+    const parts: Buffer[] = [Buffer.from('{')];
+    for (const key of keys) {
+      const value = local[key];
+      let entry = this.encoded.get(key);
+      if (!entry || entry.value !== value) {
+        entry = encodedEntry(key, value, JSON.stringify(value));
+        this.encoded.set(key, entry);
+      }
+      if (!entry.bytes) continue;
+      if (parts.length > 1) parts.push(COMMA);
+      parts.push(entry.bytes);
+    }
+    parts.push(Buffer.from('}'));
+    if (this.encoded.size > keys.length) {
+      for (const key of this.encoded.keys()) if (!Object.hasOwn(local, key)) this.encoded.delete(key);
+    }
+    return parts;
   }
 
   get(keys?: unknown): Record<string, unknown> {
@@ -85,37 +142,44 @@ export class Store {
     return jsonCopy(out) as Record<string, unknown>;
   }
 
+  // Stored values are frozen copies, so the change record can carry them as
+  // they are.
   set(items?: unknown): void {
     const local = this.data.local;
-    const changes: StorageChanges = emptyRecord();
+    const changes: StorageChanges = {};
     if (isRecord(items)) {
       for (const key of Object.keys(items)) {
-        const change: StorageChange = emptyRecord();
-        if (Object.hasOwn(local, key)) change.oldValue = local[key];
-        change.newValue = jsonCopy(items[key]);
-        local[key] = change.newValue;
-        changes[key] = change;
+        const { value, text } = frozenJsonCopy(items[key]);
+        const change: StorageChange = {};
+        // A value JSON leaves out is kept as none, and shows as no member.
+        if (local[key] !== undefined) change.oldValue = local[key];
+        if (value !== undefined) change.newValue = value;
+        local[key] = value;
+        if (this.persistent) this.encoded.set(key, encodedEntry(key, value, text));
+        putOwn(changes, key, Object.freeze(change));
       }
     }
     this._flush();
-    this._emit(changes);
+    this._emit(Object.freeze(changes));
   }
 
   remove(keys?: unknown): void {
     const list = typeof keys === 'string' ? [keys] : Array.isArray(keys) ? keys : [];
     const local = this.data.local;
-    const changes: StorageChanges = emptyRecord();
+    const changes: StorageChanges = {};
     for (const key of list) {
       if (typeof key !== 'string' || !Object.hasOwn(local, key)) continue;
-      changes[key] = { oldValue: local[key] };
+      putOwn(changes, key, Object.freeze(local[key] === undefined ? {} : { oldValue: local[key] }));
       delete local[key];
+      this.encoded.delete(key);
     }
     this._flush();
-    this._emit(changes);
+    this._emit(Object.freeze(changes));
   }
 
   clear(): void {
     this.data.local = emptyRecord();
+    this.encoded.clear();
     this._flush();
   }
 
@@ -126,12 +190,13 @@ export class Store {
     };
   }
 
-  // Listeners get their own copy, so one cannot change what the next sees.
+  // One record for all: frozen, so no listener can change what the next sees
+  // or what the store holds.
   _emit(changes: StorageChanges): void {
     if (Object.keys(changes).length === 0) return;
     for (const fn of [...this.listeners]) {
       try {
-        fn(jsonCopy(changes) as StorageChanges);
+        fn(changes);
       } catch (err) {
         log('store: change listener failed:', errorText(err));
       }
@@ -156,4 +221,8 @@ export class Store {
     this.data.grantedOrigins.push(origin);
     this._flush();
   }
+}
+
+function encodedEntry(key: string, value: unknown, text: string | undefined): Encoded {
+  return { value, bytes: text === undefined ? null : Buffer.from(JSON.stringify(key) + ':' + text, 'utf8') };
 }

@@ -71,6 +71,8 @@ describe('change records', () => {
     ['removing a missing key sends nothing', (s) => s.remove('missing'), []],
     ['only existing keys are reported', (s) => s.remove(['missing', 'b', 'a']), [{ b: { oldValue: { x: 1 } }, a: { oldValue: 1 } }]],
     ['an empty write sends nothing', (s) => s.set({}), []],
+    ['a value JSON leaves out has no newValue', (s) => s.set({ a: () => 1 }), [{ a: { oldValue: 1 } }]],
+    ['after such a value there is no oldValue', (s) => (s.set({ a: undefined }), s.remove('a')), [{ a: { oldValue: 1 } }, { a: {} }]],
     ['set(none) sends nothing', (s) => s.set(undefined), []],
     ['remove(none) sends nothing', (s) => s.remove(undefined), []],
     ['clear sends nothing', (s) => s.clear(), []],
@@ -101,16 +103,42 @@ describe('change records', () => {
     expect(calls).toEqual(['first', 'last', 'first']);
   });
 
-  it('gives each listener its own copy', () => {
-    const store = new Store(tempDir(), testProtection());
-    const seen: unknown[] = [];
+  it('no listener can change the record another one gets, or the store, also for values from the file', () => {
+    const dir = tempDir();
+    const protection = testProtection();
+    new Store(dir, protection).set({ k: { list: [1], deep: { n: 1 } }, gone: [1] });
+    const store = new Store(dir, protection);
+    const seen: string[] = [];
+    // Refused or without effect: either is fine, as long as nobody else sees it.
+    const attempt = (change: () => void) => {
+      try {
+        change();
+      } catch {
+        // frozen
+      }
+    };
     store.onChanged((c) => {
-      (c.k.newValue as number[]).push(99);
+      if (c.gone) {
+        attempt(() => ((c.gone.oldValue as number[])[0] = 5));
+        attempt(() => delete (c as Partial<StorageChanges>).gone);
+        return;
+      }
+      const old = c.k.oldValue as { list: number[]; deep: { n: number } };
+      attempt(() => old.list.push(99));
+      attempt(() => (old.deep.n = 2));
+      attempt(() => ((c.k.newValue as { list: number[] }).list[0] = 7));
+      attempt(() => (c.k.newValue = 'x'));
+      attempt(() => ((c as Record<string, unknown>).extra = {}));
     });
-    store.onChanged((c) => seen.push(c.k.newValue));
-    store.set({ k: [1] });
-    expect(seen).toEqual([[1]]);
-    expect(store.get('k')).toEqual({ k: [1] });
+    store.onChanged((c) => seen.push(JSON.stringify(c)));
+    store.set({ k: { list: [3], deep: { n: 3 } } });
+    store.remove('gone');
+    expect(seen).toEqual(['{"k":{"oldValue":{"list":[1],"deep":{"n":1}},"newValue":{"list":[3],"deep":{"n":3}}}}', '{"gone":{"oldValue":[1]}}']);
+    expect(store.get()).toEqual({ k: { list: [3], deep: { n: 3 } } });
+    // answers of get stay the reader's own to change
+    const answer = store.get('k') as { k: { list: number[] } };
+    answer.k.list.push(4);
+    expect(store.get('k')).toEqual({ k: { list: [3], deep: { n: 3 } } });
   });
 });
 
@@ -177,6 +205,27 @@ describe('the store file', () => {
     expect(readFileSync(store.file).equals(before)).toBe(true);
     store.set({ mine: 1 });
     expect(new Store(dir, protection).get()).toEqual({ mine: 1 });
+  });
+
+  it('the file holds every write, overwrite and removal, whatever the keys', () => {
+    const dir = tempDir();
+    const protection = testProtection();
+    const store = new Store(dir, protection);
+    const big = 'é"\\\u2028'.repeat(50_000);
+    store.set({ b: 1, '10': 'ten', '2': [2], __proto__x: null, a: { big } });
+    store.set(JSON.parse('{"__proto__": {"own": true}}'));
+    store.set({ b: { now: 'object' }, f: () => 1, a: 'small' });
+    store.remove(['2', 'missing']);
+    store.set({ c: big });
+    const expected = JSON.parse('{"10":"ten","b":{"now":"object"},"__proto__x":null,"a":"small","__proto__":{"own":true},"c":' + JSON.stringify(big) + '}');
+    const plain = JSON.parse(protection.decrypt(readFileSync(store.file)).toString('utf8'));
+    expect(Object.keys(plain.local)).toEqual(Object.keys(expected));
+    expect(plain.local).toEqual(expected);
+    const reopened = new Store(dir, protection);
+    expect(reopened.get()).toEqual(store.get());
+    expect(Object.keys(reopened.get())).toEqual(Object.keys(expected));
+    reopened.clear();
+    expect(new Store(dir, protection).get()).toEqual({});
   });
 
   it('members of the wrong kind keep their empty defaults', () => {

@@ -35,12 +35,31 @@ export function worldScript(preload: string | undefined, chords: KeyChord[], loc
     var v = json === undefined ? undefined : JSON.parse(json);
     if (ok) p.resolve(v); else p.reject(new Error(v));
   } });
+  // The push being handed out, with the text it came as: a main-world
+  // callback given exactly these arguments forwards the text instead of
+  // encoding them again. Frozen, so the text stays true to them.
+  var pushing = null;
+  var freeze = function (value) {
+    var open = [value];
+    while (open.length) {
+      var v = open.pop();
+      if (!v || typeof v !== 'object' || Object.isFrozen(v)) continue;
+      Object.freeze(v);
+      var keys = Object.keys(v);
+      for (var k = 0; k < keys.length; k++) open.push(v[keys[k]]);
+    }
+    return value;
+  };
   Object.defineProperty(globalThis, '__korlanePush', { value: function (channel, json) {
     var list = pushListeners.get(channel) || [];
-    var args = JSON.parse(json);
-    for (var i = 0; i < list.length; i++) {
-      try { list[i].apply(null, args); } catch (e) { console.error(e); }
-    }
+    if (!list.length) return;
+    var args = freeze(JSON.parse(json));
+    pushing = { args: args, json: json };
+    try {
+      for (var i = 0; i < list.length; i++) {
+        try { list[i].apply(null, args); } catch (e) { console.error(e); }
+      }
+    } finally { pushing = null; }
   } });
   Object.defineProperty(globalThis, '__korlaneSetChords', { value: function (c) { chords = c; } });
   var locked = ${JSON.stringify(locked)};
@@ -74,9 +93,10 @@ ${DISPLAY_WORLD_PART}
   ${preload === undefined ? 'return;' : ''}
 
   var exposed = new Map();
-  var toMain = function (msg) {
-    document.dispatchEvent(new CustomEvent('korlane-to-main', { detail: JSON.stringify(msg) }));
+  var toMainText = function (text) {
+    document.dispatchEvent(new CustomEvent('korlane-to-main', { detail: text }));
   };
+  var toMain = function (msg) { toMainText(JSON.stringify(msg)); };
   var shapeOf = function (v) {
     if (typeof v === 'function') return { k: 'f' };
     if (v && typeof v === 'object' && !Array.isArray(v)) {
@@ -104,7 +124,15 @@ ${DISPLAY_WORLD_PART}
     var args = msg.args.map(function (a) {
       if (a && typeof a === 'object' && typeof a.__korlaneCallback === 'number') {
         var id = a.__korlaneCallback;
-        return function () { toMain({ t: 'callback', id: id, args: Array.prototype.slice.call(arguments) }); };
+        return function () {
+          var given = Array.prototype.slice.call(arguments);
+          var p = pushing;
+          if (p && given.length === p.args.length && given.every(function (g, k) { return g === p.args[k]; })) {
+            toMainText('{"t":"callback","id":' + id + ',"args":' + p.json + '}');
+          } else {
+            toMain({ t: 'callback', id: id, args: given });
+          }
+        };
       }
       return a;
     });

@@ -730,8 +730,15 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       const f = frames.get(mainFrameId());
       const target = destroyed || !f ? null : contextOf(f, 'bridge');
       if (!target) return;
-      const expression = `globalThis.__korlanePush(${JSON.stringify(channel)}, ${JSON.stringify(JSON.stringify(args))})`;
-      target.session.send('Runtime.evaluate', { expression, contextId: target.id }).catch(() => {});
+      // Encoded once and handed over as a string argument: a script text with
+      // the record inside would encode it again and make the page parse it twice.
+      target.session
+        .send('Runtime.callFunctionOn', {
+          functionDeclaration: 'function (channel, json) { globalThis.__korlanePush(channel, json); }',
+          executionContextId: target.id,
+          arguments: [{ value: channel }, { value: JSON.stringify(args) }],
+        })
+        .catch(() => {});
     },
     debugger: createPageDebugger(ensure),
     isDestroyed: () => destroyed,
