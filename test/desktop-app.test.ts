@@ -101,4 +101,12 @@ describe('the app on a desktop', () => {
     await until(() => panel.value(`document.getElementById('app').style.display`).then((d) => d !== 'none', () => false), 15_000, 'the app view');
     expect(gateway.control.requests({ path: '/login' })).toHaveLength(1);
   }, 60_000);
+
+  it('quits when the person closes the window with the window manager', async () => {
+    const main = (await desktop.windows())[0];
+    await desktop.xdotool('windowactivate', '--sync', main.id);
+    await desktop.xdotool('key', 'alt+F4');
+    expect(await within(run.exit, 20_000, 'the app to quit')).toBe(0);
+    expect(await desktop.windows()).toEqual([]);
+  }, 60_000);
 });

@@ -10,6 +10,7 @@ import { createEmitter } from './events.ts';
 import { createPageDebugger } from './page-debugger.ts';
 import { enableInterception, enableNetworkIds, interceptWorker, type InterceptingPage, type InterceptingPartition } from './interception.ts';
 import { netError } from './net-errors.ts';
+import { CLIPBOARD_RELAY } from './display-scripts.ts';
 import { createPageDisplay, type PageDisplay } from './page-display.ts';
 import { parseColour } from './png.ts';
 import {
@@ -202,6 +203,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       session.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME }),
       registerWorldScript(session),
       enableInterception(session, partition, interceptingPage),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: CLIPBOARD_RELAY, runImmediately: true }),
       session.send('Target.setAutoAttach', AUTO_ATTACH),
     ];
     if (options.preload !== undefined) {

@@ -1,7 +1,31 @@
 // The part of every frame's isolated world that serves a desktop window: it
 // reports the cursor under the pointer and what the person copied, and takes
 // pastes from the desktop clipboard. Only events the person made count.
+// A page's own writes to the clipboard (navigator.clipboard) are seen by a
+// small part of its main world, which hands their text to the world part.
+export const CLIPBOARD_RELAY = `(function () {
+  var clip = navigator.clipboard;
+  if (!clip || typeof clip.writeText !== 'function') return;
+  var fire = EventTarget.prototype.dispatchEvent.bind(document);
+  var tell = function (text) { fire(new CustomEvent('korlane-clipboard', { detail: String(text) })); };
+  var writeText = clip.writeText;
+  clip.writeText = function (text) {
+    return writeText.apply(clip, arguments).then(function (v) { tell(text); return v; });
+  };
+  var write = clip.write;
+  if (typeof write === 'function') clip.write = function (items) {
+    return write.apply(clip, arguments).then(function (v) {
+      var list = Array.prototype.slice.call(items || []).filter(function (i) { return i && i.types && i.types.indexOf('text/plain') >= 0; });
+      if (list.length) list[0].getType('text/plain').then(function (b) { return b.text(); }).then(tell, function () {});
+      return v;
+    });
+  };
+})();`;
+
 export const DISPLAY_WORLD_PART = `
+  document.addEventListener('korlane-clipboard', function (e) {
+    if (typeof e.detail === 'string' && e.detail) post({ t: 'copy', text: e.detail });
+  });
   var lastCursor = '';
   var TEXT_INPUTS = /^(text|search|url|tel|email|password|number|date|time|datetime-local|month|week)$/;
   var cursorOf = function (el) {

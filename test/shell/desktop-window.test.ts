@@ -82,6 +82,7 @@ describe('a window on the desktop', () => {
     });
     shell = testShell({ display: 'offscreen', composerScript });
     await shell.app.whenReady();
+    shell.partition('desktop-test').setPermissionHandler(({ permission }) => permission === 'clipboard-sanitized-write');
     win = shell.createWindow({ width: 600, height: 400, minWidth: 300, minHeight: 200, title: 'Korlane', backgroundColor: '#101010' });
     left = shell.createView({ page: { partition: 'desktop-test' } });
     right = shell.createView({ page: { partition: 'desktop-test' } });
@@ -177,6 +178,9 @@ describe('a window on the desktop', () => {
     await key('c', 'KeyC', 67, 2);
     await until(async () => ((await composer('copied.length')) as number) > 1, 5000, 'the page\'s own copy');
     expect(await composer('copied.at(-1)')).toBe('custom copy');
+    // So is what a page writes through the clipboard API.
+    await value(right.contents, 'navigator.clipboard.writeText("written by the page")');
+    await until(async () => (await composer('copied.at(-1)')) === 'written by the page', 5000, 'the page\'s clipboard write');
   });
 
   it('asks the person in the window for a page\'s confirm and a file chooser', async () => {
