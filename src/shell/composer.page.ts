@@ -52,7 +52,7 @@ interface ComposerWindow extends Window {
   style.textContent = `
     html, body { margin: 0; width: 100%; height: 100%; overflow: hidden; }
     .kx-layer { position: absolute; overflow: hidden; }
-    .kx-layer canvas { position: absolute; left: 0; top: 0; }
+    .kx-layer img { position: absolute; left: 0; top: 0; user-select: none; pointer-events: none; }
     .kx-sink { position: fixed; left: 0; top: 0; width: 1px; height: 1px; opacity: 0; border: 0; padding: 0; resize: none; pointer-events: none; }
     .kx-modal { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center; background: rgba(0,0,0,.35); z-index: 2147483647; font: 14px system-ui, sans-serif; }
     .kx-box { background: #fff; color: #111; min-width: 320px; max-width: 520px; border-radius: 8px; box-shadow: 0 10px 40px rgba(0,0,0,.4); padding: 20px 22px 16px; }
@@ -77,7 +77,7 @@ interface ComposerWindow extends Window {
   picker.style.display = 'none';
   document.body.appendChild(picker);
 
-  const layers = new Map<number, { box: HTMLDivElement; canvas: HTMLCanvasElement }>();
+  const layers = new Map<number, { box: HTMLDivElement; seq: number; shown: number }>();
   let dialogOpen = false;
 
   const layerOf = (id: number) => {
@@ -85,11 +85,7 @@ interface ComposerWindow extends Window {
     if (!layer) {
       const box = document.createElement('div');
       box.className = 'kx-layer';
-      const canvas = document.createElement('canvas');
-      canvas.width = 0;
-      canvas.height = 0;
-      box.appendChild(canvas);
-      layer = { box, canvas };
+      layer = { box, seq: 0, shown: 0 };
       layers.set(id, layer);
     }
     return layer;
@@ -120,26 +116,23 @@ interface ComposerWindow extends Window {
 
   // A frame is drawn once decoded; a newer frame of the same view that
   // arrives meanwhile simply draws over it.
+  // The decoded picture itself becomes the layer's content: no canvas to
+  // paint it into again. A newer frame that decodes first is not undone.
   w.__kxFrame = async (id, mime, base64) => {
     const layer = layers.get(id);
     if (!layer) return;
-    // The browser's own decoder, off the page's thread.
+    const seq = ++layer.seq;
     const img = new Image();
     img.src = `data:${mime};base64,${base64}`;
     await img.decode();
-    const { canvas, box } = layer;
-    if (canvas.width !== img.naturalWidth || canvas.height !== img.naturalHeight) {
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
-      canvas.style.width = img.naturalWidth / devicePixelRatio + 'px';
-      canvas.style.height = img.naturalHeight / devicePixelRatio + 'px';
-    }
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.drawImage(img, 0, 0);
+    if (seq < layer.shown) return;
+    layer.shown = seq;
+    img.style.width = img.naturalWidth / devicePixelRatio + 'px';
+    img.style.height = img.naturalHeight / devicePixelRatio + 'px';
+    img.draggable = false;
+    layer.box.replaceChildren(img);
     // The view's own background shows only until its first frame.
-    box.style.background = 'transparent';
+    layer.box.style.background = 'transparent';
   };
 
   w.__kxCursor = (cursor) => {
