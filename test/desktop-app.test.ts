@@ -102,6 +102,25 @@ describe('the app on a desktop', () => {
     expect(gateway.control.requests({ path: '/login' })).toHaveLength(1);
   }, 60_000);
 
+  it('copies from a view to the desktop clipboard and pastes from it into a view', async () => {
+    const main = (await desktop.windows())[0];
+    const at = await desktop.origin(main.id);
+    const { panel: bounds } = await panel.bounds();
+    // The message box of the chat is a text field the person can reach.
+    const [mx, my] = (await panel.value(`Object.values(document.getElementById('msg').getBoundingClientRect().toJSON())`)) as number[];
+    await desktop.xdotool('mousemove', String(at.x + bounds.x + mx + 10), String(at.y + bounds.y + my + 8));
+    await desktop.xdotool('click', '1');
+    await until(() => panel.value(`document.activeElement.id`).then((id) => id === 'msg'), 5000, 'the composer to have the focus');
+    await desktop.xdotool('type', '--delay', '15', 'copied through the desktop');
+    await desktop.xdotool('key', 'ctrl+a');
+    await desktop.xdotool('key', 'ctrl+c');
+    await until(async () => (await desktop.clipboard()) === 'copied through the desktop', 5000, 'the desktop clipboard');
+    await desktop.setClipboard('pasted from the desktop');
+    await desktop.xdotool('key', 'ctrl+a');
+    await desktop.xdotool('key', 'ctrl+v');
+    await until(() => panel.value(`document.getElementById('msg').value`).then((v) => v === 'pasted from the desktop'), 5000, 'the pasted text');
+  }, 60_000);
+
   it('quits when the person closes the window with the window manager', async () => {
     const main = (await desktop.windows())[0];
     await desktop.xdotool('windowactivate', '--sync', main.id);

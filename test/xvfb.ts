@@ -27,6 +27,9 @@ export interface Desktop {
   origin(id: string): Promise<{ x: number; y: number; width: number; height: number }>;
   /** Runs xdotool with these arguments (the person's pointer and keys). */
   xdotool(...args: string[]): Promise<string>;
+  /** The desktop clipboard's text, and setting it as another program would. */
+  clipboard(): Promise<string>;
+  setClipboard(text: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -57,6 +60,7 @@ export async function startDesktop(): Promise<Desktop> {
   const env = { ...process.env, DISPLAY: display, HOME: home };
   const wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
   const x = (cmd: string, args: string[]) => run(cmd, args, { env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 }).then((r) => r.stdout);
+  const owners: ChildProcess[] = [];
   await until(() => x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).then((out) => /window id/.test(out), () => false), 10_000, 'the window manager');
 
   return {
@@ -83,7 +87,16 @@ export async function startDesktop(): Promise<Desktop> {
       return { x: num('Absolute upper-left X'), y: num('Absolute upper-left Y'), width: num('Width'), height: num('Height') };
     },
     xdotool: (...args) => x('xdotool', args),
+    clipboard: () => x('xclip', ['-o', '-selection', 'clipboard']).catch(() => ''),
+    async setClipboard(text) {
+      // xclip stays to serve the selection until another program takes it.
+      const owner = spawn('xclip', ['-i', '-selection', 'clipboard'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
+      owners.push(owner);
+      owner.stdin!.end(text);
+      await until(() => x('xclip', ['-o', '-selection', 'clipboard']).then((t) => t === text, () => false), 5000, 'the clipboard to be set');
+    },
     async stop() {
+      await Promise.all(owners.map(end));
       await end(wm);
       await end(xvfb);
       rmSync(home, { recursive: true, force: true });

@@ -19,6 +19,7 @@ declare -A NEED=(
   [xdotool]=xdotool
   [xwininfo]=x11-utils
   [import]=imagemagick
+  [xclip]=xclip
 )
 missing=()
 for cmd in "${!NEED[@]}"; do
