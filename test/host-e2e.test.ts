@@ -56,6 +56,8 @@ describe('the built app', () => {
     expect(picture.width).toBe(1034);
     expect(new Set(Array.from({ length: 400 }, (_, i) => picture.data.readUInt32BE(4 * Math.floor((i * picture.data.length) / 1600)))).size).toBeGreaterThan(1);
     expect(first.output).toContain('[korlane] main window: first tab on the welcome page');
+    // Without a display it says so, once, and how to get the window.
+    expect(first.output.match(/^Korlane is running headless: .*xvfb-run npm start.*$/gm)).toHaveLength(1);
 
     const second = start(appRoot, { KORLANE_USER_DATA: userData });
     expect(await within(second.exit, 15_000, 'the second start to end')).toBe(0);
