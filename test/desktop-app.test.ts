@@ -6,7 +6,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodePng, type Bitmap } from '../src/shell/png.ts';
+import { decodePng } from '../src/shell/png.ts';
+import { meanDifference } from './pictures.ts';
 import { E2E_HOOK, panelDriver, type PanelDriver } from './app-drive.ts';
 import { appRootWith, killApps, startApp, type AppRun } from './app-run.ts';
 import { startGateway, type RunningGateway } from './peers/gateway.ts';
@@ -14,13 +15,6 @@ import { DEMO_PASSWORD } from './peers/gateway/state.ts';
 import { startBus, type SecretService } from './secret-service.ts';
 import { until, within } from './waits.ts';
 import { startDesktop, type Desktop } from './xvfb.ts';
-
-// Mean difference per channel between two pictures of one size.
-function difference(a: Bitmap, b: Bitmap): number {
-  let sum = 0;
-  for (let i = 0; i < a.data.length; i += 4) for (let c = 0; c < 3; c++) sum += Math.abs(a.data[i + c] - b.data[i + c]);
-  return sum / (a.width * a.height * 3);
-}
 
 describe('the app on a desktop', () => {
   let desktop: Desktop;
@@ -79,7 +73,7 @@ describe('the app on a desktop', () => {
     const composed = decodePng(await panel.shot());
     const shown = await until(async () => {
       const p = await desktop.picture(main.id);
-      return difference(p, composed) < 6 ? p : null;
+      return meanDifference(p, composed) < 6 ? p : null;
     }, 15_000, 'the window to show its views');
     if (shots) writeFileSync(join(shots, 'window.png'), await panel.shot());
     expect(shown.width).toBe(size.width);

@@ -41,6 +41,11 @@ export async function bundlePageScript(entry, outfile) {
   });
 }
 
+// A Node entry of ours (a stand-in, the benchmark) as one ESM file; packages stay outside.
+export async function bundleNodeEntry(entry, outfile) {
+  await build({ entryPoints: [entry], outfile, bundle: true, format: 'esm', platform: 'node', target: 'node20', packages: 'external', logLevel: 'warning' });
+}
+
 export async function buildApp() {
   rmSync(appDir, { recursive: true, force: true });
   mkdirSync(appDir, { recursive: true });

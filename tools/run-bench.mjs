@@ -1,20 +1,11 @@
 // `npm run bench`: bundles bench/main.ts to build/bench/main.mjs and runs it.
 // `npm run bench -- --quick` makes one short run of each figure.
-import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { bundleNodeEntry } from './build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outfile = join(root, 'build', 'bench', 'main.mjs');
-await build({
-  entryPoints: [join(root, 'bench', 'main.ts')],
-  outfile,
-  bundle: true,
-  format: 'esm',
-  platform: 'node',
-  target: 'node20',
-  packages: 'external',
-  logLevel: 'warning',
-});
+await bundleNodeEntry(join(root, 'bench', 'main.ts'), outfile);
 const bench = await import(pathToFileURL(outfile).href);
 await bench.main(process.argv.slice(2));

@@ -1,8 +1,8 @@
 // Runs one test stand-in by itself: `node tools/run-peer.mjs gateway`
 // bundles test/peers/<name>.ts to build/peers/<name>.mjs and calls its main().
-import { build } from 'esbuild';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { bundleNodeEntry } from './build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const name = process.argv[2] ?? '';
@@ -11,15 +11,6 @@ if (!/^[a-z][a-z0-9-]*$/.test(name)) {
   process.exit(2);
 }
 const outfile = join(root, 'build', 'peers', `${name}.mjs`);
-await build({
-  entryPoints: [join(root, 'test', 'peers', `${name}.ts`)],
-  outfile,
-  bundle: true,
-  format: 'esm',
-  platform: 'node',
-  target: 'node20',
-  packages: 'external',
-  logLevel: 'warning',
-});
+await bundleNodeEntry(join(root, 'test', 'peers', `${name}.ts`), outfile);
 const peer = await import(pathToFileURL(outfile).href);
 await peer.main();

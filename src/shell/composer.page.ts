@@ -3,6 +3,8 @@
 // does back to the main process, which routes it to the view it belongs to.
 // It holds no state of its own that the main process does not resend.
 
+import type { DialogSpec } from './display-window.ts';
+
 interface LayerSpec {
   id: number;
   x: number;
@@ -12,17 +14,7 @@ interface LayerSpec {
   background: string;
 }
 
-interface DialogSpec {
-  id: number;
-  type: string;
-  title: string;
-  message: string;
-  buttons: string[];
-  defaultId: number;
-  cancelId: number;
-  /** Shown as a text field (a page's prompt). */
-  prompt?: string;
-}
+type Dialog = DialogSpec & { id: number };
 
 interface FileRecord {
   name: string;
@@ -35,7 +27,7 @@ interface ComposerWindow extends Window {
   __kxLayout?: (layers: LayerSpec[], background: string) => void;
   __kxFrame?: (id: number, mime: string, base64: string) => Promise<void>;
   __kxCursor?: (cursor: string) => void;
-  __kxDialog?: (spec: DialogSpec) => void;
+  __kxDialog?: (spec: Dialog) => void;
   __kxCopy?: (text: string) => boolean;
   __kxPickFiles?: (id: number, multiple: boolean, accept: string) => void;
   __kxTitle?: (title: string) => void;

@@ -51,12 +51,14 @@ export interface DisplaySetup {
 }
 
 export interface DialogSpec {
+  /** "info", "warning", "question", ... */
   type: string;
   title: string;
   message: string;
   buttons: string[];
   defaultId: number;
   cancelId: number;
+  /** Shown as a text field (a page's prompt). */
   prompt?: string;
 }
 

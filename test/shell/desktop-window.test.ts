@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { displayOf } from '../../src/shell/chromium-shell.ts';
 import type { DisplayWindow } from '../../src/shell/display-window.ts';
-import { decodePng, type Bitmap } from '../../src/shell/png.ts';
+import { decodePng } from '../../src/shell/png.ts';
+import { meanDifference } from '../pictures.ts';
 import type { ShellView, ShellWindow, WebShell } from '../../src/shell/web-shell.ts';
 import { bundledScripts } from '../page-scripts.ts';
 import { until } from '../waits.ts';
@@ -31,19 +32,6 @@ const RIGHT = `<style>body{margin:0;background:#204060;color:#fff;font:20px sans
     addEventListener('mousedown', (e) => clicks.push([e.clientX, e.clientY]));
     document.getElementById('p').addEventListener('copy', (e) => { if (window.custom) { e.clipboardData.setData('text/plain', 'custom copy'); e.preventDefault(); } });
   </script>`;
-
-// Mean difference per channel over a region, the composed picture against a view's own.
-function difference(whole: Bitmap, part: Bitmap, x0: number, y0: number): number {
-  let sum = 0;
-  for (let y = 0; y < part.height; y++) {
-    for (let x = 0; x < part.width; x++) {
-      const a = ((y0 + y) * whole.width + x0 + x) * 4;
-      const b = (y * part.width + x) * 4;
-      for (let c = 0; c < 3; c++) sum += Math.abs(whole.data[a + c] - part.data[b + c]);
-    }
-  }
-  return sum / (part.width * part.height * 3);
-}
 
 describe('a window on the desktop', () => {
   let shell: WebShell;
@@ -107,10 +95,10 @@ describe('a window on the desktop', () => {
     const whole = decodePng(Buffer.from(String(shot.data), 'base64'));
     expect([whole.width, whole.height]).toEqual([600, 400]);
     const [own0, own1] = await Promise.all([left.contents.capturePng(), right.contents.capturePng()]);
-    expect(difference(whole, decodePng(own0), 0, 0)).toBeLessThan(4);
-    expect(difference(whole, decodePng(own1), 300, 0)).toBeLessThan(4);
+    expect(meanDifference(whole, decodePng(own0), 0, 0)).toBeLessThan(4);
+    expect(meanDifference(whole, decodePng(own1), 300, 0)).toBeLessThan(4);
     // The right view's picture really is somewhere else than the left one's.
-    expect(difference(whole, decodePng(own1), 0, 0)).toBeGreaterThan(20);
+    expect(meanDifference(whole, decodePng(own1), 0, 0)).toBeGreaterThan(20);
   });
 
   it('sends a click to the view under the pointer, at the point in that view', async () => {
