@@ -1,5 +1,6 @@
 // The benchmarks: each figure measured beside its peer in the same run.
-// `--quick` makes one short run of each, only to show that they still run.
+// `--quick` makes one short run of each, only to show that they still run;
+// `--only NAME` (launch, store, window) runs one group.
 import { composedWindow } from './composed-window.ts';
 import { launchAndMemory } from './launch.ts';
 import { storeWrites } from './store.ts';
@@ -7,9 +8,14 @@ import { printTable, type Figure } from './table.ts';
 
 export async function main(args: string[]): Promise<void> {
   const quick = args.includes('--quick');
+  const at = args.indexOf('--only');
+  const only = at >= 0 ? args[at + 1] : null;
+  const groups: Array<[string, () => Promise<Figure[]> | Figure[]]> = [
+    ['launch', () => launchAndMemory(quick)],
+    ['store', () => storeWrites(quick)],
+    ['window', () => composedWindow(quick)],
+  ];
   const figures: Figure[] = [];
-  figures.push(...(await launchAndMemory(quick)));
-  figures.push(...storeWrites(quick));
-  figures.push(...(await composedWindow(quick)));
+  for (const [name, run] of groups) if (!only || only === name) figures.push(...(await run()));
   printTable(figures);
 }

@@ -2,7 +2,7 @@
 // out-of-process frames), frames and script contexts, loads and history, the
 // bridge channel's page end, captures and styles.
 import { log } from '../log.ts';
-import { toBrowserUrl, toHostUrl } from './app-address.ts';
+import { isAppUrl, toBrowserUrl, toHostUrl } from './app-address.ts';
 import { BINDING_NAME, MAIN_WORLD_STUB, WORLD_NAME, worldScript } from './bridge-scripts.ts';
 import { AUTO_ATTACH, RESUME, withTimeout, type TargetSession } from './browser-profile.ts';
 import { probeCertificate } from './certificate-probe.ts';
@@ -116,6 +116,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   const docRequests = new Map<string, { url: string; frameId: string }>();
   let viewport: { width: number; height: number; left: number; top: number } | null = null;
   let scale = 1;
+  let certificatesHooked: Promise<unknown> = Promise.resolve();
   let background: string | null = null;
   let cssReady: Promise<unknown> | null = null;
   // Chromium reports a refused certificate as an aborted load; the host must see the certificate's error.
@@ -177,7 +178,16 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     const s = await partition.newTarget();
     await setupMain(s);
     await s.send(RESUME);
+    if (options.preload !== undefined) void hookCertificates(s);
     return s;
+  }
+
+  function hookCertificates(session: TargetSession): Promise<unknown> {
+    certificatesHooked = session
+      .send('Security.enable')
+      .then(() => session.send('Security.setOverrideCertificateErrors', { override: true }))
+      .catch((err) => log('certificate hook unavailable', String(err)));
+    return certificatesHooked;
   }
 
   async function setupMain(session: TargetSession): Promise<void> {
@@ -212,12 +222,11 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     if (options.scriptsOff) steps.push(session.send('Emulation.setScriptExecutionDisabled', { value: true }));
     if (isMain) {
       steps.push(session.send('Page.setLifecycleEventsEnabled', { enabled: false }).catch(() => {}));
-      steps.push(
-        session
-          .send('Security.enable')
-          .then(() => session.send('Security.setOverrideCertificateErrors', { override: true }))
-          .catch((err) => log('certificate hook unavailable', String(err))),
-      );
+      // Chromium takes long to switch this on in a page that has not run yet,
+      // and holds the page's other commands behind it. App pages come from
+      // the host itself and reach servers only later: theirs is switched on
+      // once they run. Every other page waits for it.
+      if (options.preload === undefined) steps.push(hookCertificates(session));
     }
     await Promise.all(steps);
   }
@@ -609,6 +618,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       if (initialUrl) expectHostNavigation(toBrowserUrl(initialUrl));
       await setupMain(session);
       await session.send(RESUME);
+      if (options.preload !== undefined) void hookCertificates(session);
     },
     async setupChild(session) {
       if (session.type === 'iframe') {
@@ -663,6 +673,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
 
     async load(address) {
       const s = await ensure();
+      if (!isAppUrl(address)) await certificatesHooked;
       const browserUrl = toBrowserUrl(address);
       expectHostNavigation(browserUrl);
       const r = await s.send<{ loaderId?: string; errorText?: string; isDownload?: boolean }>('Page.navigate', { url: browserUrl });
