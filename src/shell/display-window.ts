@@ -509,7 +509,8 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
         closingByUs = false;
         opening = launch()
           .catch(async (err) => {
-            log('window could not open', String(err));
+            // Nothing shows, so the person must hear of it even without the log.
+            process.stderr.write(`Korlane could not open its window on the display: ${(err as Error).message ?? String(err)}\n`);
             const b = browser;
             browser = null;
             await b?.close();
