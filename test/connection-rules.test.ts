@@ -67,13 +67,13 @@ describe('the session check', () => {
   }
 
   function rig(envs: Record<string, WmsConnection>): Rig {
-    const r = {
+    const r: Omit<Rig, 'check'> & Partial<Pick<Rig, 'check'>> = {
       clock: { now: 1_000_000 },
       selected: { name: '' },
-      published: [] as WmsSessionState[],
-      tests: [] as string[],
-      answer: async (): Promise<ConnectionTestResult> => ({ ok: true, detail: 'login + command OK' }),
-    } as Rig;
+      published: [],
+      tests: [],
+      answer: async () => ({ ok: true, detail: 'login + command OK' }),
+    };
     r.check = createSessionCheck({
       now: () => r.clock.now,
       selected: () => r.selected.name,
@@ -85,7 +85,7 @@ describe('the session check', () => {
       },
       publish: (s) => r.published.push(s),
     });
-    return r;
+    return r as Rig;
   }
 
   const ready = { url: 'http://wms.test/service', user: 'u', password: 'p' };
