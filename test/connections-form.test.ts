@@ -172,6 +172,21 @@ describe('the Connections form against the WMS stand-in', () => {
     expect(grants).toEqual([wms.origin]);
   });
 
+  it.each([
+    ['does not parse', 'not an address', 'invalid URL: not an address'],
+    ['is not a web address', 'ftp://127.0.0.1/service', 'only http(s) origins'],
+  ])('says so when the address %s, before anything is stored', async (_case, url, text) => {
+    const p = await openPanel();
+    await p.fill({ envName: 'bad', envUrl: url, envUser: 'SUPER', envPass: 'x' });
+    await p.click('envTest');
+    expect(await p.result(new RegExp('^' + text.replace(/[()]/g, '.')))).toBe(text);
+    await p.js(`document.getElementById('envResult').textContent = ''`);
+    await p.click('envSave');
+    expect(await p.result(new RegExp('^' + text.replace(/[()]/g, '.')))).toBe(text);
+    expect(localArea().wms_envs).toEqual({});
+    expect(await p.js(`document.getElementById('envResult').className`)).toBe('fail');
+  });
+
   it('never shows a stored password and never sends it to another address', async () => {
     store.set({ wms_envs: { WMD1: { url: wms.url, user: 'SUPER', password: 'super-secret', default: true, seat: 'demo' } }, wms_envs_owner: 'demo' });
     store.grantOrigin(stranger.origin);

@@ -273,6 +273,8 @@ describe('support and multi-client seats', () => {
     expect([after.wms_envs.a1.default, after.wms_envs.b1.default, after.zo_support_env_by_tenant.acme]).toEqual([true, false, 'a1']);
     expect(after.wms_envs_owner).toBe('support');
     expect(await shown(page, 'envSelect')).toBe('none');
+    // The binding writes the flag and the client's pick together.
+    for (const snap of await snapshots(page)) if (snap.wms_envs?.a1?.default) expect(snap.zo_support_env_by_tenant?.acme).toBe('a1');
   });
 
   it('an ordinary seat with a single client gets no selector', async () => {
