@@ -187,6 +187,20 @@ describe('the Connections form against the WMS stand-in', () => {
     expect(await p.js(`document.getElementById('envResult').className`)).toBe('fail');
   });
 
+  it('in session-key mode stores the key of a session opened with the typed password, never the password', async () => {
+    const p = await openPanel();
+    await p.js(`document.getElementById('envPortal').checked = true`);
+    await p.fill({ envName: 'S1', envUrl: wms.url, envUser: 'SUPER', envPass: 'super-secret' });
+    await p.click('envSave');
+    expect(await p.result(/^Connected - /)).toBe('Connected - login + command OK');
+    const saved = localArea().wms_envs.S1;
+    expect([saved.password, saved.portal, wms.control.sessions.has(saved.sessionKey)]).toEqual(['', true, true]);
+    // The test after the save ran on the key alone.
+    const last = wms.control.requests.at(-1)!;
+    expect([last.sessionKey, last.query]).toEqual([saved.sessionKey, 'publish data where connected = 1']);
+    expect(wms.control.requests.filter((r) => r.body.includes('super-secret'))).toHaveLength(1);
+  });
+
   it('never shows a stored password and never sends it to another address', async () => {
     store.set({ wms_envs: { WMD1: { url: wms.url, user: 'SUPER', password: 'super-secret', default: true, seat: 'demo' } }, wms_envs_owner: 'demo' });
     store.grantOrigin(stranger.origin);
