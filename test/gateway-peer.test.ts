@@ -112,4 +112,41 @@ describe('gateway stand-in', () => {
     expect(lines.map((l) => l.type)).toEqual(['assistant', 'result']);
     expect(gw.control.state.toolResults.get(request.id)).toEqual({ error: 'no active tab' });
   });
+
+  it('client links: own links only, the duplicate refusal and its confirmed repeat, unlink', async () => {
+    const support = await signIn('support@korlane.test');
+    const owner = await signIn('demo@korlane.test');
+    const link = (token: string, body: Record<string, unknown>) => call(token, 'POST', '/connection/link', body);
+    const acme = { connection: 'WMD1', tenant: 'acme', url: 'http://wms.test/service', user: 'SUPER', confirm: true };
+    expect((await link(support, { ...acme, confirm: false })).status).toBe(400);
+    expect((await link(support, { ...acme, tenant: 'nowhere' })).status).toBe(403);
+    const first = await link(support, acme);
+    expect([first.status, await first.json()]).toEqual([200, { link: { tenant: 'acme', confirmed_by: 'support@korlane.test', confirmed_at: expect.any(String) } }]);
+
+    const globex = { ...acme, connection: 'G1', tenant: 'globex' };
+    const refused = await link(support, globex);
+    expect([refused.status, await refused.json()]).toEqual([409, { reason: 'service_in_other_client', can_confirm: true, clients: ['Acme Logistics'] }]);
+    expect((await link(support, { allow_duplicate: true, ...globex })).status).toBe(200);
+
+    const mine = (await (await call(support, 'GET', '/connection/links')).json()) as { links: Record<string, { tenant: string }>; tenants: unknown };
+    expect([Object.keys(mine.links), mine.tenants]).toEqual([['WMD1', 'G1'], [{ id: 'acme', name: 'Acme Logistics' }, { id: 'globex', name: 'Globex Distribution' }]]);
+    // Another seat sees none of them.
+    expect(((await (await call(owner, 'GET', '/connection/links')).json()) as { links: object }).links).toEqual({});
+
+    await call(support, 'POST', '/connection/unlink', { connection: 'WMD1' });
+    const after = (await (await call(support, 'GET', '/connection/links')).json()) as { links: object };
+    expect(Object.keys(after.links)).toEqual(['G1']);
+  });
+
+  it('a developer session\'s connection: only for developers, set by the panel\'s own probe', async () => {
+    const dev = await signIn('dev@korlane.test');
+    const demo = await signIn('demo@korlane.test');
+    expect((await call(demo, 'GET', '/dev/connection')).status).toBe(403);
+    expect(await (await call(dev, 'GET', '/dev/connection')).json()).toEqual({ current: '', verified_at: '', unreachable: '' });
+    expect((await call(dev, 'POST', '/dev/connection', { label: 'QA', verified: true, detail: '' })).status).toBe(400);
+    const failed = await call(dev, 'POST', '/dev/connection', { browser: true, label: 'QA', verified: false, detail: 'ERR=523 bad password' });
+    expect(await failed.json()).toEqual({ current: 'QA', verified_at: '', unreachable: 'ERR=523 bad password' });
+    const verified = await call(dev, 'POST', '/dev/connection', { browser: true, label: 'QA', verified: true, detail: 'login + command OK' });
+    expect(await verified.json()).toEqual({ current: 'QA', verified_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/), unreachable: '' });
+  });
 });

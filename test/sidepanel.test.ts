@@ -265,9 +265,16 @@ describe('support and multi-client seats', () => {
     await signIn(page, SUPPORT);
     await page.waitForFunction(() => (window as any).KxStore.snapshots.length >= 2, null, { timeout: 5000 });
     await settle(page);
-    const saved = (await stored(page)).wms_envs;
+    // The second write is the remembered connection's; the sign-in made the first.
+    const saved = (await snapshots(page))[1].wms_envs;
     expect({ a1: saved.a1.default, b1: saved.b1.default }).toEqual(defaults);
-    expect((await stored(page)).wms_envs_owner).toBe('support');
+    // Then the selector: a1 is this client's only connection, so it becomes its pick.
+    const after = await stored(page);
+    expect([after.wms_envs.a1.default, after.wms_envs.b1.default, after.zo_support_env_by_tenant.acme]).toEqual([true, false, 'a1']);
+    expect(after.wms_envs_owner).toBe('support');
+    expect(await shown(page, 'envSelect')).toBe('none');
+    // The binding writes the flag and the client's pick together.
+    for (const snap of await snapshots(page)) if (snap.wms_envs?.a1?.default) expect(snap.zo_support_env_by_tenant?.acme).toBe('a1');
   });
 
   it('an ordinary seat with a single client gets no selector', async () => {

@@ -9,3 +9,8 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function ownEntry<T>(map: Record<string, T>, name: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined;
 }
+
+// Sets a map's own member, also for names such as "__proto__".
+export function setEntry<T>(map: Record<string, T>, name: string, value: T): void {
+  Object.defineProperty(map, name, { value, enumerable: true, writable: true, configurable: true });
+}

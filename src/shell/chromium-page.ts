@@ -713,6 +713,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       if (wasLocked !== (h !== null)) updateWorldScripts(`globalThis.__korlaneSetLock(${h !== null})`);
     },
     setPopupHandler: (h) => void (popupHandler = h),
+    setDialogHandler: (h) => display.setDialogHandler(h),
     setKeyFilter(next) {
       chords = next.map((c) => ({ ...c }));
       updateWorldScripts(`globalThis.__korlaneSetChords(${JSON.stringify(chords)})`);

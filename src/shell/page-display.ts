@@ -4,12 +4,9 @@
 // choosers). A page that no window shows keeps none of this running.
 import { log } from '../log.ts';
 import type { TargetSession } from './browser-profile.ts';
+import type { PageDialog, PageDialogHandler } from './web-shell.ts';
 
-export interface PageDialog {
-  type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
-  message: string;
-  defaultPrompt: string;
-}
+export type { PageDialog } from './web-shell.ts';
 
 /** The window showing the page. */
 export interface DisplayClient {
@@ -42,6 +39,8 @@ export interface PageDisplay {
   onEvent(session: TargetSession, method: string, params: Record<string, unknown>): boolean;
   /** Messages of the page's own script world about the display. */
   onWorldMessage(msg: { t: string; cursor?: unknown; text?: unknown }): boolean;
+  /** The host's own answers to the page's dialogs, before any window's. */
+  setDialogHandler(handler: PageDialogHandler | null): void;
 }
 
 interface Hooks {
@@ -55,6 +54,7 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
   let client: DisplayClient | null = null;
   let casting: string | null = null;
   let session: TargetSession | null = null;
+  let dialogHandler: PageDialogHandler | null = null;
 
   async function startCast(s: TargetSession, size: { width: number; height: number; scale: number; transparent: boolean }) {
     const key = JSON.stringify(size);
@@ -105,7 +105,9 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
     };
     // Nobody can answer without a window: the page goes on as if the person said yes.
     let answer = { accept: true, text: dialog.defaultPrompt };
-    if (client) answer = await client.dialog(dialog).catch(() => answer);
+    const handler = dialogHandler;
+    if (handler) answer = await Promise.resolve().then(() => handler(dialog)).catch(() => ({ accept: false, text: '' }));
+    else if (client) answer = await client.dialog(dialog).catch(() => answer);
     else log(`page dialog (${dialog.type}): ${dialog.message}`);
     await s.send('Page.handleJavaScriptDialog', { accept: answer.accept, promptText: answer.text }).catch(() => {});
   }
@@ -153,6 +155,9 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
         default:
           return false;
       }
+    },
+    setDialogHandler(handler) {
+      dialogHandler = handler;
     },
     onWorldMessage(msg) {
       if (msg.t === 'cursor' && typeof msg.cursor === 'string') {

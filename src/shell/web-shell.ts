@@ -162,6 +162,21 @@ export interface LoadFailure {
   isMainFrame: boolean;
 }
 
+/** A dialog the page's own script opened (alert, confirm, prompt, the leave question). */
+export interface PageDialog {
+  type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  message: string;
+  defaultPrompt: string;
+}
+
+/** accept: OK (alert), yes (confirm), the text (prompt), leave (beforeunload). */
+export interface PageDialogAnswer {
+  accept: boolean;
+  text: string;
+}
+
+export type PageDialogHandler = (dialog: PageDialog) => PageDialogAnswer | Promise<PageDialogAnswer>;
+
 export interface PageEvents {
   /** The main frame committed a new document. */
   'did-navigate': [url: string];
@@ -220,6 +235,12 @@ export interface PageContents {
   setPopupHandler(handler: ((request: PopupRequest) => PopupDecision) | null): void;
   /** Key-downs matching one of the chords go to the `key` event instead of the page. */
   setKeyFilter(chords: KeyChord[]): void;
+  /**
+   * Answers the page's own dialogs. Default (null): a window showing the page
+   * asks the person; without one they are logged and accepted. A handler
+   * that fails counts as no.
+   */
+  setDialogHandler(handler: PageDialogHandler | null): void;
 
   /** The current picture as JPEG (quality 0-100). */
   captureJpeg(quality: number): Promise<Buffer>;

@@ -42,4 +42,13 @@ describe('in-memory web-shell', () => {
     expect(await page.simInvoke('who', [1], 'https://evil.example/')).toEqual({ url: 'https://evil.example/', n: 1 });
     await expect(page.simInvoke('none', [])).rejects.toThrow(/No handler/);
   });
+
+  it('answers a page dialog as the host decides, else as headless Chromium does', async () => {
+    const page = createMemoryShell().createView({ page: { partition: 'p' } }).contents as ReturnType<ReturnType<typeof createMemoryShell>['allPages']>[number];
+    expect(await page.simDialog({ type: 'prompt', message: 'Name?', defaultPrompt: 'a' })).toEqual({ accept: true, text: 'a' });
+    page.setDialogHandler((d) => ({ accept: d.message === 'Yes?', text: '' }));
+    expect([(await page.simDialog({ type: 'confirm', message: 'Yes?' })).accept, (await page.simDialog({ type: 'confirm', message: 'No?' })).accept]).toEqual([true, false]);
+    page.setDialogHandler(() => Promise.reject(new Error('gone')));
+    expect(await page.simDialog({ message: 'x' })).toEqual({ accept: false, text: '' });
+  });
 });

@@ -24,6 +24,9 @@ import {
   type KeyInput,
   type NavigationRequest,
   type PageContents,
+  type PageDialog,
+  type PageDialogAnswer,
+  type PageDialogHandler,
   type PageEvents,
   type PageOptions,
   type Partition,
@@ -72,6 +75,8 @@ export interface MemoryPage extends PageContents {
   simKey(input: Partial<KeyInput> & { key: string }): boolean;
   simTitle(title: string): void;
   simInPage(url: string): void;
+  /** The page opens a dialog; answers as the host's handler decides (no handler: accepted, as headless). */
+  simDialog(dialog: Partial<PageDialog> & { message: string }): Promise<PageDialogAnswer>;
   /** The page (frame at frameUrl, default the page's url) calls bridge.invoke. */
   simInvoke(channel: string, args: unknown[], frameUrl?: string, frameId?: number): Promise<unknown>;
   simSend(channel: string, args: unknown[], frameUrl?: string, frameId?: number): void;
@@ -164,6 +169,7 @@ export function createMemoryShell(): MemoryShell {
     let destroyed = false;
     let navHandler: ((r: NavigationRequest) => boolean) | null = null;
     let popupHandler: ((r: PopupRequest) => PopupDecision) | null = null;
+    let dialogHandler: PageDialogHandler | null = null;
     let chords: KeyChord[] = [];
     let styleSeq = 0;
     const debugEvents = createEmitter<{ message: [string, Record<string, unknown>]; detach: [string] }>();
@@ -267,6 +273,7 @@ export function createMemoryShell(): MemoryShell {
       },
       setNavigationHandler: (h) => void (navHandler = h),
       setPopupHandler: (h) => void (popupHandler = h),
+      setDialogHandler: (h) => void (dialogHandler = h),
       setKeyFilter: (c) => void (chords = [...c]),
       captureJpeg: async () => JPEG_1PX,
       capturePng: async () => PNG_1PX,
@@ -322,6 +329,14 @@ export function createMemoryShell(): MemoryShell {
       simTitle(t) {
         title = t;
         events.emit('title-updated', t);
+      },
+      async simDialog(partial) {
+        const dialog: PageDialog = { type: 'alert', defaultPrompt: '', ...partial };
+        const handler = dialogHandler;
+        if (!handler) return { accept: true, text: dialog.defaultPrompt };
+        return Promise.resolve()
+          .then(() => handler(dialog))
+          .catch(() => ({ accept: false, text: '' }));
       },
       simInPage(url) {
         commit(url);

@@ -1,7 +1,14 @@
 // What the panel's other screens do, by the names those screens give it.
 // Each entry is filled in by the screen that owns it; until then it does
 // the least that keeps the page consistent.
+import { drawLinkBox, fetchLinks, loadLinks, updateLinkTxt } from './client-links.ts';
+import type { ConfirmCardOptions } from './confirm-card.ts';
+import { loadDevConnection, resetDevConnection } from './dev-connection.ts';
 import { $ } from './dom.ts';
+import { deleteEnv, saveEnv, testEnv } from './env-form.ts';
+import { loadEnvs, onEnvSelectChange, renderCurrentEnv, renderEnvSelect } from './env-select.ts';
+import { activeEnvKind, activeEnvName } from './env-store.ts';
+import { resetSession, verifySession } from './session-state.ts';
 import { S } from './state.ts';
 import type { UsageInfo } from './usage-card.ts';
 
@@ -10,19 +17,24 @@ const nothingLater = async (): Promise<void> => {};
 
 export const parts = {
   // Saved connections and the Connections pane
-  loadEnvs: nothingLater,
-  renderEnvSelect: nothing,
-  renderCurrentEnv: nothing,
-  onEnvSelectChange: nothing,
-  testEnv: nothing,
-  saveEnv: nothing,
-  deleteEnv: nothing,
+  loadEnvs,
+  renderEnvSelect,
+  renderCurrentEnv,
+  onEnvSelectChange,
+  testEnv: (): void => void testEnv(),
+  saveEnv: (): void => void saveEnv(),
+  deleteEnv: (): void => void deleteEnv(),
+  activeEnvName,
+  activeEnvKind,
   // WMS session, developer connection and client links
-  resetDevConnection: nothing,
-  loadDevConnection: nothingLater,
-  loadLinks: nothingLater,
-  drawLinkBox: nothing,
-  updateLinkTxt: nothing,
+  verifySession,
+  resetSession,
+  resetDevConnection,
+  loadDevConnection,
+  loadLinks,
+  fetchLinks,
+  drawLinkBox,
+  updateLinkTxt,
   // Chat, attachments and history
   newConversation(): void {
     S.sessionId = null;
@@ -39,6 +51,7 @@ export const parts = {
   ask: nothing as (text: string, label?: string) => void,
   // Confirmation card: no card means no.
   confirmAction: (async () => false) as (command: string, envName: string, summary: string) => Promise<boolean>,
+  confirmDialog: (async () => false) as (options: ConfirmCardOptions) => Promise<boolean>,
   // Voice input
   toggleMic: nothing,
   // Improvement requests and test batteries

@@ -75,6 +75,8 @@ export async function enterApp(meta: Partial<SeatMeta> | null | undefined): Prom
   if (who) who.textContent = S.isDev ? text(m.name) || text(m.seat) : text(m.tenant_name) || text(m.tenant);
   renderTenantSelect();
   parts.resetDevConnection();
+  // The previous seat's verdict never shows for this one.
+  parts.resetSession();
   show('app');
   await scopeEnvsToSeat(seatIdOf(m));
   try {

@@ -95,6 +95,8 @@ function devConnectionGet(ctx: Ctx): void {
 function devConnectionPost(ctx: Ctx): void {
   const { body, res } = ctx;
   if (!ctx.seat.dev) return sendJson(res, 403, { error: 'not a developer session' });
+  // Only the panel's own probe may move the session: it says so.
+  if (body.browser !== true) return sendJson(res, 400, { error: 'browser required' });
   const label = text(body.label).trim();
   if (!label) return sendJson(res, 400, { error: 'label required' });
   const dev = devState(ctx);
