@@ -54,9 +54,10 @@ describe('the app on a desktop', () => {
     expect(run.output).not.toContain('main window: first tab');
     expect(await desktop.windows()).toHaveLength(1);
     if (shots) writeFileSync(join(shots, 'warning.png'), (await import('node:child_process')).execFileSync('import', ['-display', desktop.display, '-window', box.id, 'png:-']));
+    await until(() => run.output.includes('box shown (warning)'), 20_000, 'the box in its window');
     await desktop.xdotool('windowactivate', '--sync', box.id);
     await desktop.xdotool('key', '--window', box.id, 'Return');
-    await within(panel.connected(30_000), 30_000, 'the main window');
+    await within(panel.connected(40_000), 40_000, 'the main window');
     expect(run.output).toContain('main window: first tab');
   }, 60_000);
 

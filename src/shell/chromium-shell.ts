@@ -445,7 +445,6 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       defaultId: defaultButton(box),
       cancelId: cancelButton(box),
     };
-    log(`message box (${box.type}) shown: ${box.message}`);
     const shown = parent && !parent.isDestroyed() && parent.isVisible() ? displayOf(parent) : null;
     if (shown?.isOpen) return (await shown.dialog(spec)).index;
     // No window to hold it: a small window of its own, closing it cancels.

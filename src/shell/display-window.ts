@@ -554,6 +554,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
       const id = nextId++;
       const answered = new Promise<{ index: number; text: string }>((resolve) => dialogs.set(id, resolve));
       await call(`__kxDialog(${JSON.stringify({ id, ...spec })})`, true);
+      log(`box shown (${spec.type}): ${spec.message}`);
       const answer = await answered;
       return answer.index === NO_BUTTONS ? { index: spec.cancelId, text: '' } : answer;
     },
