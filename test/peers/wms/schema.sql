@@ -5,7 +5,7 @@
 -- collation). Where the WMS names no join key, the one chosen here is noted.
 
 create table les_usr_ath (
-  usr_id     varchar(40) primary key collate nocase,
+  usr_id     varchar(40) primary key,
   usr_pswd   varchar(100) not null,
   locale_id  varchar(20) not null default 'US_ENGLISH'
 );
