@@ -1,5 +1,7 @@
 // A pane's storage: the store's local area through the extension surface
 // when the page has one, else the page's own local storage as JSON texts.
+import type { ExtensionSurfaceApi } from '../surface.ts';
+
 type Items = Record<string, unknown>;
 
 export interface PaneStore {
@@ -7,14 +9,10 @@ export interface PaneStore {
   set(items: Items): Promise<void>;
 }
 
-function surface(): ExtensionSurfaceApiLike | null {
-  const s = (window as unknown as { ExtensionSurface?: ExtensionSurfaceApiLike }).ExtensionSurface;
+// The surface is the page's first script; a page without it has none.
+function surface(): ExtensionSurfaceApi | null {
+  const s = (window as unknown as { ExtensionSurface?: ExtensionSurfaceApi }).ExtensionSurface;
   return s && typeof s.getItems === 'function' && typeof s.setItems === 'function' ? s : null;
-}
-
-interface ExtensionSurfaceApiLike {
-  getItems(keys: string[]): Promise<Items | undefined>;
-  setItems(items: Items): Promise<void>;
 }
 
 function readLocal(keys: string[]): Items {

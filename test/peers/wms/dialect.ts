@@ -3,7 +3,7 @@
 // clock, dateadd, datediff, datepart, concat, convert and casts, string +,
 // left and right, table hints; and the refusals of the WMS's database that
 // SQLite would let through (an aggregate over a sub-query or an aggregate,
-// round without its length).
+// round without its length, SQLite's own functions, || and limit).
 
 interface Token {
   kind: 'ws' | 'comment' | 'str' | 'qident' | 'num' | 'word' | 'punct';
@@ -173,6 +173,9 @@ const TABLE_HINTS = ['nolock', 'readuncommitted', 'readpast', 'rowlock', 'holdlo
 // Functions whose answer is text: a + beside one joins texts.
 const TEXT_FUNCS = ['concat', 'substring', 'left', 'right', 'upper', 'lower', 'ltrim', 'rtrim', 'replace'];
 
+// SQLite's own functions, which the WMS's database does not have.
+const NOT_IN_DIALECT = ['ifnull', 'substr', 'instr', 'strftime', 'julianday', 'date', 'datetime', 'time', 'group_concat', 'printf', 'total'];
+
 export const AGGREGATE_REFUSAL = 'Cannot perform an aggregate function on an expression containing an aggregate or a subquery.';
 
 // (nolock) and its kind: a parenthesis that holds only table hints.
@@ -266,6 +269,10 @@ function rewriteTokens(tokens: Token[], clock: string): string {
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
     if (t.kind !== 'ws' && t.kind !== 'comment') {
+      if (t.text === '||' || isWord(t, 'limit')) throw new Error(`Incorrect syntax near '${t.text}'.`);
+      if (isWord(t, ...NOT_IN_DIALECT) && tokens[nextSolid(tokens, i + 1)]?.text === '(') {
+        throw new Error(`'${t.text}' is not a recognized built-in function name.`);
+      }
       if (t.text === '+' && (lastText || startsText(tokens, nextSolid(tokens, i + 1)))) {
         out += '||';
         lastText = false;
