@@ -426,6 +426,29 @@ describe('language switch, icons and the one-pane rule', () => {
     expect(after).toEqual(expected);
   });
 
+  it('QRNChat.ask closes only an open shortage pane and puts its text in the composer; an empty text does nothing', async () => {
+    const page = await openPanel({}, { before: panes });
+    await settle(page);
+    const got = await page.evaluate(() => {
+      const w = window as any;
+      const msg = document.getElementById('msg') as HTMLInputElement;
+      const seen = () => [msg.value, w.QRNShorts.isOpen(), document.getElementById('kpiPanel')!.style.display];
+      w.QRNKpis.toggle();
+      w.QRNShorts.toggle();
+      msg.value = 'typed by the person';
+      w.QRNChat.ask('', 'Label');
+      const empty = seen();
+      w.QRNChat.ask('Explain replenishment line R1', 'Line R1');
+      const asked = seen();
+      w.QRNChat.ask('Again', 'Again');
+      return { empty, asked, again: seen(), calls: w.paneCalls };
+    });
+    expect(got.empty).toEqual(['typed by the person', true, 'block']);
+    expect(got.asked).toEqual(['Explain replenishment line R1', false, 'block']);
+    expect(got.again).toEqual(['Again', false, 'block']);
+    expect(got.calls).toEqual(['kpi:toggle', 'shorts:toggle', 'shorts:toggle']);
+  });
+
   it('shows a captured trace as a card through the renderer, at once', async () => {
     const before = `window.QRNRender = {
       render: (text) => ({ html: '<div class="trace" data-asset="0"></div>', assets: [text] }),

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runQuery, type Server } from './peers/wms/commands.ts';
 import { openDatabase } from './peers/wms/database.ts';
+import { AGGREGATE_REFUSAL } from './peers/wms/dialect.ts';
 import { DEFAULT_CLOCK, startWms, type RunningWms } from './peers/wms/server.ts';
 
 function standIn(): Server {
@@ -31,6 +32,25 @@ describe('dialect rewrite', () => {
     ['casts', "select cast(curqvl as int), cast(getdate() as date), cast(1.236 as decimal(5, 2)), cast(12 as varchar(1)) from locmst where stoloc = 'B-01'",
       [[300, '2026-10-29', 1.24, '1']]],
     ['N literals, len and charindex', "select len(N'abc'), charindex('b', 'abc')", [[3, 2]]],
+    ['count(distinct)', 'select count(distinct prtnum), count(prtnum) from invdtl', [[7, 34]]],
+    ['a union in a derived table', 'select count(*) from (select ordnum from ord_line where cancelled_flg = 0 union select ordnum from shipment_line) u', [[7]]],
+    ['exists', 'select count(*) from ord o where not exists (select 1 from shipment_line s where s.ordnum = o.ordnum)', [[2]]],
+    ['scalar sub-selects', "select (select count(*) from shipment where shpsts = 'S') val, (select count(*) from shipment where shpsts <> 'B') tot", [[1, 8]]],
+    ['case inside aggregates', "select sum(case when rcvtrk_stat in ('CI', 'R', 'SUSP') then 1 else 0 end) val, sum(case when rcvtrk_stat <> 'C' then 1 else 0 end) tot from rcvtrk where wh_id = 'WMD1' and is_purged = 0",
+      [[3, 5]]],
+    ['round with its length', "select round(avg(curqvl * 100.0 / maxqvl), 0), round(2.5, 0), round(7, -1) from locmst where stoloc in ('P-01-01', 'P-01-02')", [[23, 3, 10]]],
+    ['like with concat', "select lngdsc from prtdsc where colnam = 'prtnum|prt_client_id|wh_id_tmpl' and colval like concat('ITEM-800', '|', '----', '|%') and locale_id = 'FRENCH'",
+      [['Caisse verte']]],
+    ['casts to decimal and to varchar, 30 characters without a length', "select cast(20 * 100.0 / 30 as decimal(6,1)), cast(20 / 3.0 as decimal(9,2)), cast(1234 as varchar), convert(varchar, 'abcdefghijklmnopqrstuvwxyz0123456789')",
+      [[66.7, 6.67, '1234', 'abcdefghijklmnopqrstuvwxyz0123']]],
+    ['ODBC canonical date text', "select convert(varchar(16), adddte, 120), convert(varchar(10), adddte, 120) from rplwrk where rplref = 'R01'", [['2026-10-20 09:30', '2026-10-20']]],
+    ['datepart(hour) in a group', "select datepart(hour, trndte) h, count(*) n from dlytrn where trndte >= cast(getdate() as date) and actcod like '%PCK%' and actcod not in ('CANPCK', 'UPCK') group by datepart(hour, trndte) order by h",
+      [[6, 1], [7, 2]]],
+    ['string + beside a text, numeric + otherwise', "select 'A' + '-' + stoloc, stoloc + '|' + wh_id, cast(curqvl as varchar(3)) + arecod, curqvl + 1, left(stoloc, 1), right(stoloc, 2) from locmst where stoloc = 'B-01'",
+      [['A-B-01', 'B-01|WMD1', '300BULK', 301, 'B', '01']]],
+    ['table hints', "select count(*) from locmst with (nolock) join invlod l (nolock) on l.stoloc = locmst.stoloc where locmst.stoloc = 'B-01'", [[1]]],
+    ['case-insensitive comparison, grouping and ordering', "select arecod, count(*) from locmst where stoloc in ('b-01', 'r-01-01') and arecod in ('bulk', 'Rack') and wh_id = 'wmd1' group by arecod order by arecod",
+      [['BULK', 1], ['RACK', 1]]],
   ])('%s', (_case, text, rows) => {
     const answer = sql(text);
     expect(answer.status, answer.message).toBe(0);
@@ -41,6 +61,24 @@ describe('dialect rewrite', () => {
     expect(sql("select * from locmst where stoloc = 'NOPE'")).toEqual({ status: 510, message: 'No Data Found' });
     expect(sql('select 1 deny select on locmst to public')).toMatchObject({ status: 511 });
     expect(sql('select nosuchfunc(1)')).toMatchObject({ status: 511 });
+  });
+
+  it.each([
+    ['an aggregate over a sub-query', "select sum(case when exists (select 1 from invlod i where i.stoloc = m.stoloc) then 1 else 0 end) from locmst m"],
+    ['a sub-query as an aggregate argument', 'select count((select 1))'],
+    ['an aggregate over an aggregate', 'select max(count(*)) from locmst group by arecod'],
+  ])('refuses %s, as the WMS database does', (_case, text) => {
+    expect(sql(text)).toEqual({ status: 511, message: `SQL error: ${AGGREGATE_REFUSAL}` });
+  });
+
+  it.each([
+    ['round without its length', 'select round(1.5)', 'round takes 2 to 3 arguments'],
+    ['a pipe operator', "select stoloc || 'x' from locmst", "Incorrect syntax near '||'."],
+    ['limit', 'select stoloc from locmst limit 1', "Incorrect syntax near 'limit'."],
+    ['a function of SQLite', "select ifnull(lstdte, 'x') from locmst", "'ifnull' is not a recognized built-in function name."],
+    ['a date function of SQLite', "select date('now')", "'date' is not a recognized built-in function name."],
+  ])('refuses %s, which the WMS database does not know', (_case, text, message) => {
+    expect(sql(text)).toEqual({ status: 511, message: `SQL error: ${message}` });
   });
 
   it('keeps null apart from empty text', () => {

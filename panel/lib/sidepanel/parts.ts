@@ -42,13 +42,13 @@ export const parts = {
     if (log) log.replaceChildren();
     $('msg')?.focus();
   },
-  doSend: nothing,
+  // One turn from the composer; the label is what the person's bubble shows.
+  doSend: nothing as (label?: string, reuseAttach?: string[]) => void,
   stopRun: nothing,
   toggleHistory: nothing,
   addFiles: nothing as (files: File[]) => void,
   clipboardFiles: ((): File[] => []) as (data: DataTransfer | null) => File[],
   editFromBubble: nothing as (bubble: HTMLElement) => void,
-  ask: nothing as (text: string, label?: string) => void,
   // Confirmation card: no card means no.
   confirmAction: (async () => false) as (command: string, envName: string, summary: string) => Promise<boolean>,
   confirmDialog: (async () => false) as (options: ConfirmCardOptions) => Promise<boolean>,

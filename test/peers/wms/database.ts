@@ -1,7 +1,9 @@
-// The stand-in's database: SQLite in memory, built from schema.sql and seed.sql.
+// The stand-in's database: SQLite in memory, built from schema.sql and
+// seed.sql, then the warehouse of seed.ts.
 import Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { buildWarehouse } from './seed.ts';
 
 // The files stay beside the sources; find them from a bundled copy too.
 function dataDir(): string {
@@ -17,10 +19,17 @@ function dataDir(): string {
   }
 }
 
+// The WMS's database compares text without regard to case: every text
+// column of the schema gets that collation unless it names its own.
+export function caseInsensitive(schema: string): string {
+  return schema.replace(/\b(n?(?:var)?char\s*\(\s*\d+\s*\))(?!\s+collate\b)/gi, '$1 collate nocase');
+}
+
 export function openDatabase(): Database.Database {
   const dir = dataDir();
   const db = new Database(':memory:');
-  db.exec(readFileSync(join(dir, 'schema.sql'), 'utf8'));
+  db.exec(caseInsensitive(readFileSync(join(dir, 'schema.sql'), 'utf8')));
   db.exec(readFileSync(join(dir, 'seed.sql'), 'utf8'));
+  buildWarehouse(db);
   return db;
 }

@@ -1,6 +1,9 @@
 // A thin rewrite of the WMS's SQL dialect into SQLite, enough for the reads
 // the panel and its panes send: select top N, isnull, getdate on a fixed
-// clock, dateadd, datediff, datepart, concat, convert and casts.
+// clock, dateadd, datediff, datepart, concat, convert and casts, string +,
+// left and right, table hints; and the refusals of the WMS's database that
+// SQLite would let through (an aggregate over a sub-query or an aggregate,
+// round without its length, SQLite's own functions, || and limit).
 
 interface Token {
   kind: 'ws' | 'comment' | 'str' | 'qident' | 'num' | 'word' | 'punct';
@@ -145,7 +148,8 @@ function castSql(expr: string, type: string, style?: string): string {
     case 'char': case 'varchar': case 'nchar': case 'nvarchar': case 'text': case 'ntext': {
       const s = style?.trim();
       const text = s && DATE_STYLES[s] ? `strftime('${DATE_STYLES[s]}', ${expr})` : `cast(${expr} as text)`;
-      return size ? `substr(${text}, 1, ${size})` : text;
+      // Without a length the dialect keeps 30 characters.
+      return `substr(${text}, 1, ${size ?? 30})`;
     }
     case 'int': case 'integer': case 'bigint': case 'smallint': case 'tinyint': case 'bit':
       return int(expr);
@@ -164,6 +168,44 @@ const raw = (tokens: Token[]) => tokens.map((t) => t.text).join('');
 
 type Rewrite = (args: Token[][], clock: string) => string;
 
+const AGGREGATES = ['count', 'sum', 'avg', 'min', 'max', 'count_big', 'stdev', 'var'];
+const TABLE_HINTS = ['nolock', 'readuncommitted', 'readpast', 'rowlock', 'holdlock', 'updlock', 'noexpand'];
+// Functions whose answer is text: a + beside one joins texts.
+const TEXT_FUNCS = ['concat', 'substring', 'left', 'right', 'upper', 'lower', 'ltrim', 'rtrim', 'replace'];
+
+// SQLite's own functions, which the WMS's database does not have.
+const NOT_IN_DIALECT = ['ifnull', 'substr', 'instr', 'strftime', 'julianday', 'date', 'datetime', 'time', 'group_concat', 'printf', 'total'];
+
+export const AGGREGATE_REFUSAL = 'Cannot perform an aggregate function on an expression containing an aggregate or a subquery.';
+
+// (nolock) and its kind: a parenthesis that holds only table hints.
+function hintEnd(tokens: Token[], open: number): number {
+  if (tokens[open]?.text !== '(') return -1;
+  const close = closingParen(tokens, open);
+  const inner = tokens.slice(open + 1, close).filter((t) => t.kind !== 'ws' && t.text !== ',');
+  return inner.length && inner.every((t) => isWord(t, ...TABLE_HINTS)) ? close : -1;
+}
+
+function refuseNestedAggregate(args: Token[]): void {
+  args.forEach((t, i) => {
+    const nested = isWord(t, ...AGGREGATES) && args[nextSolid(args, i + 1)]?.text === '(';
+    if (isWord(t, 'select') || nested) throw new Error(AGGREGATE_REFUSAL);
+  });
+}
+
+// Whether the solid token at i starts a text: a literal, a text function or a cast to text.
+function startsText(tokens: Token[], i: number): boolean {
+  const t = tokens[i];
+  if (!t) return false;
+  if (t.kind === 'str') return true;
+  const open = nextSolid(tokens, i + 1);
+  if (t.kind !== 'word' || tokens[open]?.text !== '(') return false;
+  if (isWord(t, ...TEXT_FUNCS)) return true;
+  if (!isWord(t, 'cast', 'convert')) return false;
+  const inner = raw(tokens.slice(open + 1, closingParen(tokens, open))).toLowerCase();
+  return isWord(t, 'cast') ? /\bas\s+n?(var)?char\b/.test(inner) : /^\s*n?(var)?char\b/.test(inner);
+}
+
 export function rewriteDialect(sql: string, clock: string): string {
   return rewriteTokens(tokenize(sql), clock);
 }
@@ -180,6 +222,16 @@ function rewriteTokens(tokens: Token[], clock: string): string {
     len: (a) => (need('len', a, 1), `length(${sub(a[0])})`),
     substring: (a) => (need('substring', a, 3), `substr(${a.map(sub).join(', ')})`),
     charindex: (a) => (need('charindex', a, 2), `instr(${sub(a[1])}, ${sub(a[0])})`),
+    left: (a) => (need('left', a, 2), `substr(${sub(a[0])}, 1, ${sub(a[1])})`),
+    right: (a) => (need('right', a, 2), `substr(${sub(a[0])}, -(${sub(a[1])}))`),
+    round: (a) => {
+      need('round', a, 2, 3);
+      if (a[2] && raw(a[2]).trim() !== '0') throw new Error('round: truncation is not supported by the stand-in');
+      // A negative length rounds to tens, hundreds, ...
+      const digits = raw(a[1]).replace(/\s+/g, '');
+      if (/^-\d+$/.test(digits)) return `(round((${sub(a[0])}) / 1e${digits.slice(1)}, 0) * 1e${digits.slice(1)})`;
+      return `round(${sub(a[0])}, ${sub(a[1])})`;
+    },
     concat: (a) => (need('concat', a, 1, 254), `(${a.map((x) => `ifnull(${sub(x)}, '')`).join(' || ')})`),
     dateadd: (a) => {
       need('dateadd', a, 3);
@@ -212,11 +264,32 @@ function rewriteTokens(tokens: Token[], clock: string): string {
 
   let out = '';
   let limit: string | null = null;
+  // Whether the last solid piece written was a text, for string +.
+  let lastText = false;
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
+    if (t.kind !== 'ws' && t.kind !== 'comment') {
+      if (t.text === '||' || isWord(t, 'limit')) throw new Error(`Incorrect syntax near '${t.text}'.`);
+      if (isWord(t, ...NOT_IN_DIALECT) && tokens[nextSolid(tokens, i + 1)]?.text === '(') {
+        throw new Error(`'${t.text}' is not a recognized built-in function name.`);
+      }
+      if (t.text === '+' && (lastText || startsText(tokens, nextSolid(tokens, i + 1)))) {
+        out += '||';
+        lastText = false;
+        continue;
+      }
+      lastText = startsText(tokens, i);
+    }
     if (t.kind === 'word') {
       const name = lower(t);
       const open = nextSolid(tokens, i + 1);
+      if (name === 'with' && hintEnd(tokens, open) >= 0) {
+        i = hintEnd(tokens, open);
+        continue;
+      }
+      if (AGGREGATES.includes(name) && tokens[open]?.text === '(') {
+        refuseNestedAggregate(tokens.slice(open + 1, closingParen(tokens, open)));
+      }
       if (Object.hasOwn(FUNCS, name) && tokens[open]?.text === '(') {
         const close = closingParen(tokens, open);
         out += FUNCS[name](splitArgs(tokens.slice(open + 1, close)), clock);
@@ -251,6 +324,10 @@ function rewriteTokens(tokens: Token[], clock: string): string {
     }
     if (t.text === '(') {
       const close = closingParen(tokens, i);
+      if (hintEnd(tokens, i) >= 0) {
+        i = close;
+        continue;
+      }
       out += '(' + sub(tokens.slice(i + 1, close)) + ')';
       i = close;
       continue;
