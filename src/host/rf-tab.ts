@@ -40,6 +40,8 @@ export interface RfRole {
   rfState(): RfTabState;
   rfDriverOrThrow(): RfDriver;
   rfForget(tabId: number): void;
+  // The tab holding the role while it is still in the list.
+  rfTab(): RfTabRef | null;
   // The RF tab's picture, JPEG at quality 70, as a data address.
   rfScreenshot(): Promise<string>;
 }
@@ -105,5 +107,5 @@ export function rfRole(tabs: RfTabs, log: RfLog, clock: RfClock = realClock): Rf
     return 'data:image/jpeg;base64,' + jpeg.toString('base64');
   }
 
-  return { rfFind, rfOpen, rfState, rfDriverOrThrow, rfForget, rfScreenshot };
+  return { rfFind, rfOpen, rfState, rfDriverOrThrow, rfForget, rfTab: listed, rfScreenshot };
 }
