@@ -6,9 +6,8 @@ import type { HookSources } from './dev-hooks.ts';
 import { openTab, tabsState } from './first-tab.ts';
 import type { HostState } from './host-state.ts';
 import { lockAppPage } from './navigation-lock.ts';
+import { rfRoleOf } from './rf-host.ts';
 import type { PageContents, PageOptions } from '../shell/web-shell.ts';
-
-const closedRf = { open: false, url: '', title: '', active: false };
 
 export function devHookSources(host: HostState): HookSources {
   const viewByName = (name: string) => (name === 'portal' ? host.portal?.view : host.views[name as keyof HostState['views']]);
@@ -23,12 +22,10 @@ export function devHookSources(host: HostState): HookSources {
     win: host.win,
     overlay: host.views.dockdrop,
     view: viewByName,
-    // The RF tab does not exist in this build.
-    rfState: () => closedRf,
-    rfDriver: () => {
-      throw new Error('the RF is not open in the app - open it first (rf_open) and sign in');
-    },
-    rfTab: () => null,
+    rfOpen: (url: string) => rfRoleOf(host).rfOpen(url),
+    rfState: () => rfRoleOf(host).rfState(),
+    rfDriver: () => rfRoleOf(host).rfDriverOrThrow(),
+    rfTab: () => rfRoleOf(host).rfTab(),
     tabOpen: (url?: string) => openTab(host, typeof url === 'string' ? url : '').id,
     tabList: () => tabsState(host),
   };

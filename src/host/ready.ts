@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { PUSH } from '../bridge/push-kinds.ts';
 import { pushTo } from '../bridge/pushes.ts';
 import { originCalls } from '../bridge/origin-calls.ts';
+import { rfCalls } from '../bridge/rf-calls.ts';
 import { settingsCalls } from '../bridge/settings-calls.ts';
 import { storageCalls } from '../bridge/storage-calls.ts';
 import { windowCalls } from '../bridge/window-calls.ts';
@@ -19,6 +20,7 @@ import type { HostState } from './host-state.ts';
 import { createWindow, type MainWindowOptions } from './main-window.ts';
 import { pageViews } from './page-views.ts';
 import { lockPermissions } from './permissions.ts';
+import { rfRoleOf } from './rf-host.ts';
 import { setOnboardBusy } from './tray-rule.ts';
 import { startUpdater } from './updater-hook.ts';
 
@@ -47,6 +49,7 @@ export function bridgeModules(host: HostState, store: Store) {
       openHtmlWindow: (html) => openHtmlWindow(host, html),
       setOnboardBusy: (busy) => setOnboardBusy(host, busy),
     }),
+    rfCalls(rfRoleOf(host)),
   ];
 }
 
