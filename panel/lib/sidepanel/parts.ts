@@ -4,6 +4,7 @@
 import { $ } from './dom.ts';
 import { S } from './state.ts';
 import type { UsageInfo } from './usage-card.ts';
+import { toggleMic } from './voice.ts';
 
 const nothing = (): void => {};
 const nothingLater = async (): Promise<void> => {};
@@ -40,7 +41,7 @@ export const parts = {
   // Confirmation card: no card means no.
   confirmAction: (async () => false) as (command: string, envName: string, summary: string) => Promise<boolean>,
   // Voice input
-  toggleMic: nothing,
+  toggleMic,
   // Improvement requests and test batteries
   toggleSuggest: nothing,
   closeSuggest: nothing,
