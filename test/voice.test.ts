@@ -178,6 +178,18 @@ describe('clicks', () => {
     await statusIs(page, NO_SPEECH);
     expect(await composer(page)).toBe('keep me');
   });
+
+  it('without a level meter a recording counts as speech and runs until the click', async () => {
+    const page = await panel('silence', { before: 'delete window.AudioContext;' });
+    await clickMic(page);
+    await statusIs(page, LISTENING);
+    await page.waitForTimeout(500);
+    expect(await buttonState(page)).toEqual({ live: true, disabled: false });
+    await clickMic(page);
+    await page.waitForFunction((want) => (document.getElementById('msg') as HTMLInputElement).value === want, TRANSCRIPT, { timeout: 5000 });
+    expect(transcriptions()).toHaveLength(1);
+    expect((await watched(page)).tracks).toEqual(['ended']);
+  });
 });
 
 describe('failures', () => {
@@ -217,6 +229,9 @@ describe('failures', () => {
     ['microphone refused', 'speaking', { context: { permissions: [] } }, 'Microphone access blocked — allow the microphone for Korlane in Windows Settings › Privacy › Microphone and try again'],
     ['no microphone', 'noDevice', {}, 'No microphone found on this device'],
     ['no recorder on the platform', 'speaking', { before: 'delete window.MediaRecorder;' }, 'Voice input is not available on this device'],
+    ['a recorder that refuses the stream', 'speaking', {
+      before: `window.MediaRecorder = class { static isTypeSupported() { return true; } constructor() { throw new DOMException('refused', 'NotSupportedError'); } };`,
+    }, 'Voice input failed (NotSupportedError)'],
   ])('%s: its sentence, and no microphone held', async (_case, browser, options: OpenPanel, text) => {
     const page = await panel(browser, options);
     await clickMic(page);
