@@ -2,7 +2,8 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../src/chromium-path.ts';
 
-export async function launchBrowser(): Promise<Browser> {
+// extraArgs: launch flags of one test's browser (a fake capture device, ...).
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -13,6 +14,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }

@@ -149,4 +149,49 @@ describe('gateway stand-in', () => {
     const verified = await call(dev, 'POST', '/dev/connection', { browser: true, label: 'QA', verified: true, detail: 'login + command OK' });
     expect(await verified.json()).toEqual({ current: 'QA', verified_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/), unreachable: '' });
   });
+
+  describe('POST /transcribe', () => {
+    // The EBML magic number that every WebM recording starts with, and a
+    // little of what follows it.
+    const webm = (size = 8) => Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(size - 4, 1)]).toString('base64');
+    const transcribe = async (body: unknown, token?: string) => {
+      const res = await call(token ?? (await signIn()), 'POST', '/transcribe', body);
+      return [res.status, await res.json()];
+    };
+
+    it('answers the transcript of a WebM recording in the asked language, English without one', async () => {
+      expect(await transcribe({ audio_b64: webm(), lang: 'de' })).toEqual([200, { text: 'What is the stock of item 1001?', language: 'de' }]);
+      gw.control.voice({ transcript: '' });
+      expect(await transcribe({ audio_b64: webm(), lang: '' })).toEqual([200, { text: '', language: 'en' }]);
+    });
+
+    it.each([
+      ['no audio', {}, 400, 'bad_audio'],
+      ['audio that is not base64', { audio_b64: 'not base64!' }, 400, 'bad_audio'],
+      ['bytes that are not WebM', { audio_b64: Buffer.from('RIFF....WAVE').toString('base64') }, 400, 'bad_audio'],
+      ['a recording over the length limit', { audio_b64: webm(64), limit: 32 }, 413, 'too_long'],
+    ])('refuses %s', async (_case, { limit, ...body }: { limit?: number; audio_b64?: string }, status, error) => {
+      if (limit) gw.control.voice({ maxBytes: limit });
+      expect(await transcribe(body)).toEqual([status, { error }]);
+    });
+
+    it.each([
+      ['voice_unavailable', 503], ['model_unavailable', 503], ['busy', 503], ['timeout', 504], ['worker_died', 500],
+    ])('answers the service failure %s with %i while it lasts', async (fault, status) => {
+      gw.control.voice({ fault });
+      expect(await transcribe({ audio_b64: webm() })).toEqual([status, { error: fault }]);
+      gw.control.voice({ fault: '' });
+      expect((await transcribe({ audio_b64: webm() }))[0]).toBe(200);
+    });
+
+    it('refuses a seat without voice input, and too many recordings in a row per seat', async () => {
+      gw.control.voice({ off: ['support'], perWindow: 2 });
+      expect(await transcribe({ audio_b64: webm() }, await signIn('support@korlane.test'))).toEqual([403, { error: 'voice_off' }]);
+      const token = await signIn();
+      expect((await transcribe({ audio_b64: webm() }, token))[0]).toBe(200);
+      expect((await transcribe({ audio_b64: webm() }, token))[0]).toBe(200);
+      expect(await transcribe({ audio_b64: webm() }, token)).toEqual([429, { error: 'too_many' }]);
+      expect((await transcribe({ audio_b64: webm() }, await signIn('dev@korlane.test')))[0]).toBe(200);
+    });
+  });
 });

@@ -20,9 +20,9 @@ let kxScript: string;
 const files = new Map<string, { body: string | Buffer; type: string }>();
 
 beforeAll(async () => {
-  const [surface, client, connector, icons, panel, kx] = await bundledScripts(
+  const [surface, client, connector, icons, panel, shell, kx] = await bundledScripts(
     'panel/extension-surface.ts', 'panel/gateway-client.ts', 'panel/connector.ts', 'panel/icon-table.ts', 'panel/sidepanel.ts',
-    'test/fixtures/panel/memory-kx.ts');
+    'panel/shell.ts', 'test/fixtures/panel/memory-kx.ts');
   kxScript = kx;
   [browser, gw] = await Promise.all([launchBrowser(), startGateway()]);
   // As the app scheme serves them: the configured gateway in the scripts.
@@ -32,8 +32,9 @@ beforeAll(async () => {
   files.set('connector.js', js(connector));
   files.set('icon-table.js', js(icons));
   files.set('sidepanel.js', js(panel));
+  files.set('shell.js', js(shell));
   files.set('sidepanel.html', { body: readFileSync(join(panelDir, 'sidepanel.html'), 'utf8'), type: 'text/html; charset=utf-8' });
-  for (const css of ['sidepanel.css', 'tokens.css']) files.set(css, { body: readFileSync(join(panelDir, css), 'utf8'), type: 'text/css; charset=utf-8' });
+  for (const css of ['sidepanel.css', 'tokens.css', 'shell.css']) files.set(css, { body: readFileSync(join(panelDir, css), 'utf8'), type: 'text/css; charset=utf-8' });
   files.set('icons/icon128.png', { body: readFileSync(join(panelDir, 'icons/icon128.png')), type: 'image/png' });
 });
 
@@ -237,14 +238,14 @@ describe('support and multi-client seats', () => {
     expect(await options()).toEqual([['acme', 'Acme Logistics'], ['globex', 'Globex Distribution'], ['evil', evil]]);
     expect(await page.evaluate(() => document.querySelector('#tenantSelect img'))).toBeNull();
 
-    await page.selectOption('#tenantSelect', 'globex');
+    await page.selectOption('#tenantSelect', 'globex', { force: true });
     await page.waitForFunction(() => (window as any).KxStore.data.zo_seat_meta.tenant === 'globex', null, { timeout: 5000 });
     await page.waitForFunction(() => !(document.getElementById('tenantSelect') as HTMLSelectElement).disabled, null, { timeout: 5000 });
     expect((await stored(page)).zo_support_tenant).toBe('globex');
     expect(await valueOf(page, 'tenantSelect')).toBe('globex');
 
     gw.control.answer('POST', '/support/switch', 500, { error: 'switch refused' });
-    await page.selectOption('#tenantSelect', 'acme');
+    await page.selectOption('#tenantSelect', 'acme', { force: true });
     await page.waitForFunction(() => !(document.getElementById('tenantSelect') as HTMLSelectElement).disabled, null, { timeout: 5000 });
     await settle(page);
     expect(await valueOf(page, 'tenantSelect')).toBe('globex');
@@ -381,24 +382,25 @@ describe('language switch, icons and the one-pane rule', () => {
     expect(await label('sendBtn')).toEqual([true, undefined]);
   });
 
+  // The shell keeps the tool row hidden; the Tools menu clicks these buttons.
   it('a pane button hides history and Connections and closes the other panes first', async () => {
     const { token, meta } = await seatToken();
     const page = await openPanel({ zo_seat_token: token, zo_seat_meta: meta }, { before: panes });
     await appShown(page);
-    await page.click('#kpiBtn');
+    await page.dispatchEvent('#kpiBtn', 'click');
     await page.evaluate(() => (document.getElementById('histPanel')!.style.display = 'block'));
-    await page.click('#shortsBtn');
+    await page.dispatchEvent('#shortsBtn', 'click');
     const state = () => page.evaluate(() => ['kpiPanel', 'shortsPanel', 'histPanel', 'envPanel'].map((i) => document.getElementById(i)!.style.display));
     expect(await state()).toEqual(['none', 'block', 'none', 'none']);
-    await page.click('#shortsBtn');
+    await page.dispatchEvent('#shortsBtn', 'click');
     expect(await state()).toEqual(['none', 'none', 'none', 'none']);
-    await page.click('#envBtn');
-    await page.click('#consolBtn');
+    await page.dispatchEvent('#envBtn', 'click');
+    await page.dispatchEvent('#consolBtn', 'click');
     expect(await state()).toEqual(['none', 'none', 'none', 'none']);
-    await page.click('#envBtn');
+    await page.dispatchEvent('#envBtn', 'click');
     expect(await shown(page, 'envPanel')).toBe('block');
     expect(await shown(page, 'consolPanel')).toBe('none');
-    await page.click('#envBtn');
+    await page.dispatchEvent('#envBtn', 'click');
     expect(await shown(page, 'envPanel')).toBe('none');
     expect(await page.evaluate(() => (window as any).paneCalls)).toEqual([
       'kpi:toggle', 'kpi:toggle', 'shorts:toggle', 'shorts:toggle', 'consol:toggle', 'consol:toggle',

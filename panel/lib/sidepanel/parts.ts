@@ -11,6 +11,7 @@ import { activeEnvKind, activeEnvName } from './env-store.ts';
 import { resetSession, verifySession } from './session-state.ts';
 import { S } from './state.ts';
 import type { UsageInfo } from './usage-card.ts';
+import { toggleMic } from './voice.ts';
 
 const nothing = (): void => {};
 const nothingLater = async (): Promise<void> => {};
@@ -53,7 +54,7 @@ export const parts = {
   confirmAction: (async () => false) as (command: string, envName: string, summary: string) => Promise<boolean>,
   confirmDialog: (async () => false) as (options: ConfirmCardOptions) => Promise<boolean>,
   // Voice input
-  toggleMic: nothing,
+  toggleMic,
   // Improvement requests and test batteries
   toggleSuggest: nothing,
   closeSuggest: nothing,

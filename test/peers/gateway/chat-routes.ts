@@ -122,12 +122,28 @@ function attach(ctx: Ctx): void {
   sendJson(res, 200, { id, name, kind: KINDS[ext] ?? 'text', bytes });
 }
 
+// How the transcription service answers each of its failures.
+const FAULT_STATUS: Record<string, number> = {
+  voice_unavailable: 503, model_unavailable: 503, busy: 503, timeout: 504, worker_died: 500,
+};
+
+// A recording is a WebM file: it starts with the EBML magic number.
+const isWebm = (audio: Buffer): boolean => audio.length >= 4 && audio.readUInt32BE(0) === 0x1a45dfa3;
+
 function transcribe(ctx: Ctx): void {
-  const { body, state, res } = ctx;
-  if (state.transcription) return sendJson(res, state.transcription.status, state.transcription.body);
-  const bytes = decodedBytes(text(body.audio_b64));
-  if (!bytes) return sendJson(res, 400, { error: 'bad_audio' });
-  sendJson(res, 200, { text: 'What is the stock of item 1001?', language: text(body.lang) || 'en' });
+  const { body, state, seat, res } = ctx;
+  const voice = state.voice;
+  if (voice.voiceOff.has(seat.seat)) return sendJson(res, 403, { error: 'voice_off' });
+  if (voice.fault) return sendJson(res, FAULT_STATUS[voice.fault] ?? 500, { error: voice.fault });
+  const b64 = text(body.audio_b64);
+  const audio = decodedBytes(b64) ? Buffer.from(b64, 'base64') : null;
+  if (!audio || !isWebm(audio)) return sendJson(res, 400, { error: 'bad_audio' });
+  if (audio.length > voice.maxBytes) return sendJson(res, 413, { error: 'too_long' });
+  const now = Date.now();
+  const recent = (voice.recent.get(seat.seat) ?? []).filter((at) => now - at < voice.windowMs);
+  if (recent.length >= voice.perWindow) return sendJson(res, 429, { error: 'too_many' });
+  voice.recent.set(seat.seat, [...recent, now]);
+  sendJson(res, 200, { text: voice.transcript, language: text(body.lang) || 'en' });
 }
 
 function sessions(ctx: Ctx): void {

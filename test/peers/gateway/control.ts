@@ -2,7 +2,7 @@
 // answers, tool requests, overrides of any path, and the request log.
 import {
   addSeat, addTenant, emptyState, seedState, seatByEmail,
-  type ChatScript, type GatewayState, type RequestRecord, type SeatInput,
+  type ChatScript, type GatewayState, type RequestRecord, type SeatInput, type VoiceService,
 } from './state.ts';
 import { queueTool } from './tool-queue.ts';
 
@@ -20,6 +20,7 @@ export interface GatewayControl {
   releaseChat(requestId: string): boolean;
   queueTool(seat: string, name: string, args?: Record<string, unknown>): Promise<unknown>;
   answer(method: string, path: string, status: number, body: unknown, times?: number): void;
+  voice(settings: Partial<Pick<VoiceService, 'fault' | 'transcript' | 'maxBytes' | 'perWindow'>> & { off?: string[] }): void;
   requests(filter?: { method?: string; path?: string }): RequestRecord[];
   clearRequests(): void;
 }
@@ -71,6 +72,12 @@ export function makeControl(state: GatewayState): GatewayControl {
       const list = state.overrides.get(key) ?? [];
       list.push({ status, body, times });
       state.overrides.set(key, list);
+    },
+    // The transcription service: a failure it answers, what it hears, its
+    // limits, and seats without voice input.
+    voice({ off, ...settings }) {
+      Object.assign(state.voice, settings);
+      for (const seat of off ?? []) state.voice.voiceOff.add(seat);
     },
     requests: (filter = {}) =>
       state.requests.filter((r) => (!filter.method || r.method === filter.method) && (!filter.path || r.path === filter.path)),

@@ -109,6 +109,23 @@ export interface ChatScript {
   steps?: ChatStep[];
 }
 
+// The transcription service behind POST /transcribe.
+export interface VoiceService {
+  // A service-side failure every request answers while set: voice_unavailable,
+  // model_unavailable, busy, timeout or worker_died; empty when healthy.
+  fault: string;
+  // What every accepted recording transcribes to.
+  transcript: string;
+  // Larger recordings are refused as too long (about 45 s at 32 kbit/s).
+  maxBytes: number;
+  // At most this many transcriptions per seat within the window.
+  perWindow: number;
+  windowMs: number;
+  recent: Map<string, number[]>;
+  // Seats whose plan has no voice input.
+  voiceOff: Set<string>;
+}
+
 export interface Override {
   status: number;
   body: unknown;
@@ -142,7 +159,7 @@ export interface GatewayState {
   toolWaiters: Map<string, (result: unknown) => void>;
   pollTimeoutMs: number;
   attachments: Map<string, { seat: string; name: string; bytes: number }>;
-  transcription: { status: number; body: Record<string, unknown> } | null;
+  voice: VoiceService;
   devConnections: Map<string, { current: string; verified_at: string; unreachable: string }>;
   links: ConnectionLinkRecord[];
   autoOnboard: {
@@ -188,7 +205,7 @@ export function emptyState(): GatewayState {
     toolWaiters: new Map(),
     pollTimeoutMs: 25_000,
     attachments: new Map(),
-    transcription: null,
+    voice: { fault: '', transcript: 'What is the stock of item 1001?', maxBytes: 200_000, perWindow: 20, windowMs: 5 * 60_000, recent: new Map(), voiceOff: new Set() },
     devConnections: new Map(),
     links: [],
     autoOnboard: { offers: [], answer: { started: false, reason: 'done' }, busy: false },
