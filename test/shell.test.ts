@@ -103,9 +103,10 @@ describe('status dot and user', () => {
   const dot = (page: Page) => page.evaluate(() => [document.querySelector('.kx-status')!.className, document.querySelector<HTMLElement>('.kx-dot')!.title]);
   const session = (page: Page, detail: unknown) => page.evaluate((d) => window.dispatchEvent(new CustomEvent('kx:session', { detail: d })), detail);
 
-  it('grey without a tooltip at load; each session event decides colour and tooltip', async () => {
+  it('grey at sign-in, when no connection is chosen; each session event decides colour and tooltip', async () => {
     const page = await signedIn();
-    expect(await dot(page)).toEqual(['kx-status kx-off', '']);
+    // Entering the app checks the session of the chosen connection: none yet.
+    expect(await dot(page)).toEqual(['kx-status kx-off', 'No WMS connection selected']);
     const steps: [unknown, string[]][] = [
       [{ state: 'none', text: 'No WMS connection selected' }, ['kx-status kx-off', 'No WMS connection selected']],
       [{ state: 'fail', text: 'WMS session failed: wrong password' }, ['kx-status kx-warn', 'WMS session failed: wrong password']],
