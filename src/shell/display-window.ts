@@ -243,8 +243,10 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
   function onMouse(msg: Record<string, unknown>): void {
     const x = Number(msg.x);
     const y = Number(msg.y);
-    // A pressed button keeps the pointer with the view it was pressed in.
-    const layer = pressed ?? layerAt(x, y);
+    // A pressed button keeps the pointer with the view it was pressed in, at
+    // that view's bounds of now: the host may move it under the pointer (a
+    // splitter being dragged), and the page must see the pointer where it is.
+    const layer = (pressed && (subject.layers().find((l) => l.page === pressed?.page) ?? pressed)) || layerAt(x, y);
     if (layer?.page !== hovered?.page) {
       leave(hovered);
       hovered = layer;
