@@ -222,11 +222,16 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
     page?.display.setFocused(true);
   }
 
+  // A move with a button held names that button: Chromium treats a move
+  // that names none as a plain hover, and drops it once the pointer is
+  // outside the view, so a drag out of a view (or a captured pointer) would
+  // stop there.
+  const heldButton = (buttons: number) => (buttons & 1 ? 'left' : buttons & 2 ? 'right' : buttons & 4 ? 'middle' : 'none');
   const mouseParams = (msg: Record<string, unknown>, layer: DisplayLayer, x = Number(msg.x), y = Number(msg.y)) => ({
     type: msg.type,
     x: x - layer.bounds.x,
     y: y - layer.bounds.y,
-    button: msg.button,
+    button: msg.type === 'mouseMoved' ? heldButton(Number(msg.buttons) || 0) : msg.button,
     buttons: msg.buttons,
     clickCount: msg.clickCount,
     modifiers: msg.modifiers,
