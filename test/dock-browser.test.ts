@@ -4,7 +4,7 @@
 // through that window.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startHost } from '../src/host/start.ts';
 import type { HostState } from '../src/host/host-state.ts';
 import { displayOf } from '../src/shell/chromium-shell.ts';
@@ -40,12 +40,20 @@ describe('docking in Chromium', () => {
   async function drag(from: [number, number], to: [number, number], release = true): Promise<void> {
     await mouse('mouseMoved', ...from);
     await mouse('mousePressed', ...from, 1);
+    pressed = true;
+    // A person's moves come after the press has reached the page.
+    await until(() => host.drag !== null, 10_000, 'the drag to begin');
     for (let i = 1; i <= 6; i++) {
       await mouse('mouseMoved', from[0] + ((to[0] - from[0]) * i) / 6, from[1] + ((to[1] - from[1]) * i) / 6, 1);
       await frame();
     }
-    if (release) await mouse('mouseReleased', ...to);
+    if (release) await letGo(...to);
   }
+  let pressed = false;
+  const letGo = async (x: number, y: number) => {
+    pressed = false;
+    await mouse('mouseReleased', x, y);
+  };
 
   // Where to grab the grip: just right of its left end.
   const grip = (): [number, number] => {
@@ -75,6 +83,11 @@ describe('docking in Chromium', () => {
     }
     await until(async () => (await barState()).pressed[0] === 'right', 10_000, 'the dock bar to show the side');
   }, 90_000);
+  // A test that failed mid-drag lets go of the button, so the next one starts clean.
+  afterEach(async () => {
+    if (pressed) await letGo(0, 0);
+    await until(() => host?.drag === null, 5000, 'no drag left running').catch(() => {});
+  });
   afterAll(async () => {
     await shell?.app.quit();
   });
@@ -107,6 +120,7 @@ describe('docking in Chromium', () => {
     await drag(grip(), NEAR[side], false);
     // While the grip is dragged the overlay is on top, and the pointer still reaches the dock bar.
     expect(host.win!.views().at(-1)).toBe(host.views.dockdrop);
+    expect(host.views.dockdrop!.getBounds()).toEqual({ x: 0, y: 0, width: 1500, height: 940 });
     await until(() => host.drag?.hot === side, 5000, 'the hot side to follow the pointer');
     const hot = await until(
       () => value(page('dockdrop'), `[...document.querySelectorAll('.zone.hot')].map((z) => z.dataset.side).join()`).then((h) => h === side && h),
@@ -115,7 +129,7 @@ describe('docking in Chromium', () => {
     );
     expect(hot).toBe(side);
     expect(host.dock.side).toBe(start);
-    await mouse('mouseReleased', ...NEAR[side]);
+    await letGo(...NEAR[side]);
     await settled();
     expect(host.dock.side).toBe(side);
     expect(host.win!.views()).not.toContain(host.views.dockdrop);
@@ -140,7 +154,7 @@ describe('docking in Chromium', () => {
     await until(() => host.drag?.hot === 'left', 5000, 'the hot side');
     await cancel();
     await settled();
-    await mouse('mouseReleased', ...NEAR.left);
+    await letGo(...NEAR.left);
     await frame();
     expect(host.dock.side).toBe('right');
     expect(host.win!.views()).not.toContain(host.views.dockdrop);
@@ -156,7 +170,7 @@ describe('docking in Chromium', () => {
     expect(saved()).toMatchObject({ sizes: {} });
     await mouse('mouseMoved', 800, 420, 1);
     await until(() => panel.getBounds().width === 697, 5000, 'the panel to follow further');
-    await mouse('mouseReleased', 800, 420);
+    await letGo(800, 420);
     await settled();
     expect(saved()).toMatchObject({ side: 'right', sizes: { right: 697 } });
     const at = host.views.splitter!.getBounds();
@@ -215,7 +229,7 @@ describe('docking in Chromium', () => {
     if (shots) writeFileSync(join(shots, 'dragging.png'), await host.win!.capturePng());
     await display.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 });
     await settled();
-    await mouse('mouseReleased', ...NEAR.bottom);
+    await letGo(...NEAR.bottom);
     expect(host.dock.side).toBe('right');
   });
 });

@@ -27,6 +27,11 @@ describe('docking on a desktop', () => {
     run = startApp(appRoot, { ...keyring.env, KORLANE_USER_DATA: userData, KORLANE_E2E: panel.address, ...env });
     await panel.connected(30_000);
     await until(() => panel.value('document.readyState').then((s) => s === 'complete', () => false), 15_000, 'the panel page');
+    // The dock bar and the splitter listen once their pages have loaded.
+    await until(async () => {
+      const loaded = (await panel.views()).filter((v) => !v.loading).map((v) => v.url);
+      return loaded.includes('app://panel/desktop/dockbar.html') && loaded.includes('app://panel/desktop/splitter.html');
+    }, 15_000, 'the dock bar and the splitter');
   };
   // The person's pointer, in the window's content coordinates.
   const pointer = async (...steps: Array<['move' | 'down' | 'up', number, number]>) => {
@@ -69,7 +74,9 @@ describe('docking on a desktop', () => {
     await pointer(['move', ...grip], ['down', ...grip], ...path(grip, [30, 480]), ['move', 30, 480]);
     shot('person-dragging.png');
     await pointer(['up', 30, 480]);
-    await until(async () => (await panel.bounds()).panel.x === 0, 5000, 'the panel to dock left');
+    await until(async () => (await panel.bounds()).panel.x === 0, 10_000, 'the panel to dock left').catch((err) => {
+      throw new Error(err.message + '\n' + run.output.split('\n').filter((l) => /dock|bridge/.test(l)).slice(-20).join('\n'));
+    });
     expect((await panel.bounds()).panel).toEqual({ x: 0, y: 78, width: 460, height: 862 });
     shot('person-docked-left.png');
   }, 60_000);
@@ -77,7 +84,7 @@ describe('docking on a desktop', () => {
   it('resizes the panel when the person drags the splitter, which moves under the pointer', async () => {
     // Docked left, the splitter's middle line is 3 pixels right of the panel.
     await pointer(['move', 463, 500], ['down', 463, 500], ...path([463, 500], [703, 520]), ['up', 703, 520]);
-    await until(async () => (await panel.bounds()).panel.width === 700, 5000, 'the panel to follow the splitter');
+    await until(async () => (await panel.bounds()).panel.width === 700, 10_000, 'the panel to follow the splitter');
     shot('person-resized.png');
   }, 60_000);
 
