@@ -1,11 +1,14 @@
 // Docking in the main process, on the in-memory web-shell: the drag
 // protocol through the bridge as the dock bar and the splitter use it, the
 // direct changes, the saved setting and its restore at start.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PAGES } from '../src/host/app-pages.ts';
 import { openTab } from '../src/host/first-tab.ts';
 import { Store } from '../src/store.ts';
-import { startTestHost } from './doubles/host-harness.ts';
+import { appFolder, startTestHost } from './doubles/host-harness.ts';
+import { until } from './waits.ts';
 import type { MemoryPage } from './doubles/memory-shell.ts';
 
 const pageOf = (view: { contents: unknown } | undefined) => view?.contents as MemoryPage;
@@ -222,5 +225,31 @@ describe('the saved dock setting at start', () => {
     expect(d.v.panel!.getBounds().width).toBe(654);
     d.host.win!.setSize(1500, 940);
     expect(d.v.panel!.getBounds().width).toBe(800);
+  });
+});
+
+describe('the screenshot hook', () => {
+  it('is handed dock functions that dock, drag with a given hot side and hide the portal', async () => {
+    const appRoot = appFolder();
+    mkdirSync(join(appRoot, 'scripts'));
+    writeFileSync(
+      join(appRoot, 'scripts', 'shots.js'),
+      `export default async ({ win, overlay, dockSet, dockBegin, dockEnd, dockPortal, setHot }) => {
+        const seen = [];
+        dockSet('left');
+        dockBegin('move');
+        seen.push(win.views().at(-1) === overlay);
+        setHot('bottom');
+        dockEnd(true);
+        seen.push(win.views().includes(overlay));
+        dockPortal(true);
+        globalThis.dockShots = seen;
+      };`,
+    );
+    const { host, hookErrors } = await startTestHost({ appRoot, env: { KORLANE_SHOTS: '/nowhere' } });
+    await until(() => (globalThis as { dockShots?: unknown }).dockShots, 5000, 'the hook');
+    expect(hookErrors).toEqual([]);
+    expect((globalThis as { dockShots?: unknown }).dockShots).toEqual([true, false]);
+    expect(host.dock).toEqual({ side: 'bottom', sizes: {}, portalHidden: true });
   });
 });
