@@ -79,9 +79,11 @@ describe('docking in Chromium', () => {
     display = await until(() => displayOf(host.win!), 10_000, 'the desktop window');
     await until(() => display.isOpen, 20_000, 'the window to open');
     for (const name of ['dockbar', 'splitter', 'dockdrop'] as const) {
+      // Its own page, not the blank one before it (which has the bridge too).
+      await until(() => page(name).url() === `app://panel/desktop/${name}.html` && !page(name).isLoading(), 20_000, name);
       await until(() => value(page(name), `document.readyState === 'complete' && typeof kx === 'object'`).catch(() => false), 20_000, name);
     }
-    await until(async () => (await barState()).pressed[0] === 'right', 10_000, 'the dock bar to show the side');
+    await until(() => barState().then((s) => s.pressed[0] === 'right', () => false), 20_000, 'the dock bar to show the side');
   }, 90_000);
   // A test that failed mid-drag lets go of the button, so the next one starts clean.
   afterEach(async () => {
