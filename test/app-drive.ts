@@ -24,6 +24,8 @@ export default ({ out, panel }) => new Promise((resolve) => {
     close: () => void panel.window()?.close(),
     // Where the panel sits in its window, and the window's own picture.
     bounds: () => ({ panel: panel.getBounds(), window: panel.window()?.getContentSize() }),
+    // Every view of the window, bottom to top: its page's address and whether it still loads.
+    views: () => (panel.window()?.views() ?? []).map((v) => ({ url: v.contents.url(), loading: v.contents.isLoading() })),
     shot: async () => (await panel.window().capturePng()).toString('base64'),
   };
   const socket = connect(out);
@@ -64,6 +66,7 @@ export interface PanelDriver {
   bounds(): Promise<{ panel: { x: number; y: number; width: number; height: number }; window: { width: number; height: number } }>;
   // The main window as its views draw it (PNG).
   shot(): Promise<Buffer>;
+  views(): Promise<Array<{ url: string; loading: boolean }>>;
   stop(): Promise<void>;
 }
 
@@ -124,6 +127,7 @@ export async function panelDriver(): Promise<PanelDriver> {
     closeWindow: async () => void (await request('close')),
     bounds: () => request('bounds') as ReturnType<PanelDriver['bounds']>,
     shot: async () => Buffer.from(String(await request('shot')), 'base64'),
+    views: () => request('views') as ReturnType<PanelDriver['views']>,
     async stop() {
       (socket as Socket | null)?.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));

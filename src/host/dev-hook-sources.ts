@@ -3,6 +3,7 @@ import { PANEL_ORIGIN } from '../../panel/lib/app-address.ts';
 import { PAGES, secureWebPrefs } from './app-pages.ts';
 import { appPageTargets } from './app-windows.ts';
 import type { HookSources } from './dev-hooks.ts';
+import { dockBegin, dockEnd, dockPortal, dockSet, dockSetHot } from './dock.ts';
 import { openTab, tabsState } from './first-tab.ts';
 import type { HostState } from './host-state.ts';
 import { lockAppPage } from './navigation-lock.ts';
@@ -22,6 +23,11 @@ export function devHookSources(host: HostState): HookSources {
     win: host.win,
     overlay: host.views.dockdrop,
     view: viewByName,
+    dockSet: (side: unknown) => dockSet(host, side),
+    dockBegin: (kind: unknown) => dockBegin(host, kind === 'resize' ? 'resize' : 'move'),
+    dockEnd: (commit: unknown) => dockEnd(host, commit !== false),
+    dockPortal: (hidden: unknown) => dockPortal(host, hidden === true),
+    setHot: (side: unknown) => dockSetHot(host, side),
     rfOpen: (url: string) => rfRoleOf(host).rfOpen(url),
     rfState: () => rfRoleOf(host).rfState(),
     rfDriver: () => rfRoleOf(host).rfDriverOrThrow(),

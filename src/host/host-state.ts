@@ -4,7 +4,8 @@ import type { AppView } from '../bridge/pushes.ts';
 import type { log as defaultLog } from '../log.ts';
 import type { Store } from '../store.ts';
 import type { ShellView, ShellWindow, WebShell } from '../shell/web-shell.ts';
-import type { DockSetting } from './layout.ts';
+import type { DockDrag } from './dock.ts';
+import { defaultDock, type DockSetting } from './dock-setting.ts';
 import type { SystemParts, TrayIcon } from './system-parts.ts';
 
 export interface PortalTabView {
@@ -27,6 +28,8 @@ export interface HostState {
   portal: PortalTabView | null;
   nextTabId: number;
   dock: DockSetting;
+  // The running drag of the grip or the splitter, if any.
+  drag: DockDrag | null;
   onboardBusy: boolean;
   quitting: boolean;
   tray: TrayIcon | null;
@@ -41,7 +44,8 @@ export function hostState(parts: Pick<HostState, 'shell' | 'system' | 'log' | 'a
     tabs: [],
     portal: null,
     nextTabId: 1,
-    dock: { side: 'right', sizes: {}, portalHidden: false },
+    dock: defaultDock(),
+    drag: null,
     onboardBusy: false,
     quitting: false,
     tray: null,

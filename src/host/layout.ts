@@ -1,84 +1,41 @@
-// The saved dock setting and a plain layout: toolbar across the top, the
-// active portal tab, and the panel region (dock bar over the panel) docked
-// on the right at its default width.
-import { isRecord } from '../store-values.ts';
+// Puts every view of the main window where the dock choice says: the
+// toolbar across the top, the active portal tab, the splitter, the dock bar
+// over the panel, and the drop-zone overlay over everything while a drag runs.
 import type { Rect } from '../shell/web-shell.ts';
-import type { HostState } from './host-state.ts';
-
-export type DockSide = 'right' | 'left' | 'bottom' | 'top';
-
-export interface DockSetting {
-  side: DockSide;
-  sizes: Record<string, unknown>;
-  portalHidden: boolean;
-}
-
-const SIDES: readonly string[] = ['right', 'left', 'bottom', 'top'];
-const TOOLBAR_HEIGHT = 48;
-const GRIP = 30;
-const SPLIT = 6;
-const PANEL_WIDTH = 460;
-
-export function validSide(side: unknown): DockSide {
-  return typeof side === 'string' && SIDES.includes(side) ? (side as DockSide) : 'right';
-}
-
-// A saved value that is no record leaves the defaults as they are.
-export function restoreDock(saved: unknown, current: DockSetting): DockSetting {
-  if (!isRecord(saved)) return current;
-  return {
-    side: validSide(saved.side),
-    sizes: isRecord(saved.sizes) ? { ...saved.sizes } : {},
-    portalHidden: saved.portalHidden === true,
-  };
-}
+import { compute, TABSTRIP_HEIGHT, TOOLBAR_HEIGHT, type ViewBounds } from './dock-geometry.ts';
+import { liveWindow, type HostState } from './host-state.ts';
 
 const NONE: Rect = { x: 0, y: 0, width: 0, height: 0 };
 
-export interface Bounds {
-  toolbar: Rect;
-  portal: Rect;
-  splitter: Rect;
-  dockbar: Rect;
-  panel: Rect;
+// The tab strip shows from the second portal tab on.
+export function toolbarHeight(host: HostState): number {
+  return TOOLBAR_HEIGHT + (host.tabs.length > 1 ? TABSTRIP_HEIGHT : 0);
 }
 
-export function plainBounds(w: number, h: number, portalHidden: boolean): Bounds {
-  const t = TOOLBAR_HEIGHT;
-  const below = Math.max(0, h - t);
-  const toolbar = { x: 0, y: 0, width: w, height: t };
-  if (portalHidden) {
-    return {
-      toolbar,
-      portal: NONE,
-      splitter: NONE,
-      dockbar: { x: 0, y: t, width: w, height: GRIP },
-      panel: { x: 0, y: t + GRIP, width: w, height: Math.max(0, below - GRIP) },
-    };
-  }
-  const s = Math.max(0, Math.min(PANEL_WIDTH, w - SPLIT));
-  return {
-    toolbar,
-    portal: { x: 0, y: t, width: w - s - SPLIT, height: below },
-    splitter: { x: w - s - SPLIT, y: t, width: SPLIT, height: below },
-    dockbar: { x: w - s, y: t, width: s, height: GRIP },
-    panel: { x: w - s, y: t + GRIP, width: s, height: Math.max(0, below - GRIP) },
-  };
+export function currentBounds(host: HostState, w: number, h: number): ViewBounds {
+  const { side, sizes, portalHidden } = host.dock;
+  return compute({ w, h, toolbar: toolbarHeight(host), side, size: sizes[side], portalHidden });
 }
 
 // Nothing to lay out until the window and an active tab exist.
-export function layout(host: HostState): void {
-  const win = host.win;
-  if (!win || win.isDestroyed() || !host.portal) return;
+export function layout(host: HostState): ViewBounds | null {
+  const win = liveWindow(host);
+  if (!win || !host.portal) return null;
   const { width, height } = win.getContentSize();
-  const b = plainBounds(width, height, host.dock.portalHidden);
+  const b = currentBounds(host, width, height);
   host.views.toolbar?.setBounds(b.toolbar);
-  host.views.splitter?.setBounds(b.splitter);
-  host.views.dockbar?.setBounds(b.dockbar);
-  host.views.panel?.setBounds(b.panel);
   for (const tab of host.tabs) {
     const active = tab === host.portal;
     tab.view.setBounds(active ? b.portal : NONE);
-    tab.view.setVisible(active);
+    try {
+      tab.view.setVisible(active);
+    } catch {
+      // Zero size hides it already.
+    }
   }
+  host.views.splitter?.setBounds(b.splitter);
+  host.views.dockbar?.setBounds(b.dockbar);
+  host.views.panel?.setBounds(b.panel);
+  if (host.drag) host.views.dockdrop?.setBounds({ x: 0, y: 0, width, height });
+  return b;
 }

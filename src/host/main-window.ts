@@ -11,7 +11,9 @@ import { devHookSources } from './dev-hook-sources.ts';
 import { startDevHooks } from './dev-hooks.ts';
 import { openTab, sendPortalState, sendTabs } from './first-tab.ts';
 import { storeOf, type HostState } from './host-state.ts';
-import { layout, restoreDock } from './layout.ts';
+import { endDragOnBlur } from './dock.ts';
+import { restoreDock } from './dock-setting.ts';
+import { layout } from './layout.ts';
 import { lockAppPage } from './navigation-lock.ts';
 import { onStoreChanged } from './store-listener.ts';
 import { applyTheme, windowBackground } from './theme.ts';
@@ -75,6 +77,7 @@ export function createWindow(host: HostState, options: MainWindowOptions = {}): 
   openTab(host, home);
   host.log('main window: first tab on', home ? originOnly(home) : 'the welcome page');
   win.on('resize', () => layout(host));
+  endDragOnBlur(host);
 
   views.toolbar.contents.on('did-stop-loading', () => {
     sendTabs(host);

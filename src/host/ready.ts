@@ -9,12 +9,14 @@ import { settingsCalls } from '../bridge/settings-calls.ts';
 import { storageCalls } from '../bridge/storage-calls.ts';
 import { windowCalls } from '../bridge/window-calls.ts';
 import { wireIpc } from '../bridge/wire.ts';
+import { dockCalls } from '../bridge/dock-calls.ts';
 import { portalUrl } from '../config.ts';
 import { install } from '../install-handlers.ts';
 import { Store } from '../store.ts';
 import { PANEL_PARTITION, PORTAL_PARTITION } from './app-pages.ts';
 import { appPageTargets, openHtmlWindow } from './app-windows.ts';
 import { certificateRule } from './certificate-rule.ts';
+import { dockControl } from './dock.ts';
 import { loadInActiveTab } from './first-tab.ts';
 import type { HostState } from './host-state.ts';
 import { createWindow, type MainWindowOptions } from './main-window.ts';
@@ -50,6 +52,7 @@ export function bridgeModules(host: HostState, store: Store) {
       setOnboardBusy: (busy) => setOnboardBusy(host, busy),
     }),
     rfCalls(rfRoleOf(host)),
+    dockCalls(dockControl(host)),
   ];
 }
 

@@ -500,7 +500,34 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         )
         .catch(() => {});
     }
-    return session.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: scale, mobile: false }).catch(() => {});
+    return Promise.all([
+      session.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: scale, mobile: false }).catch(() => {}),
+      placeWindow(session, viewport.left, viewport.top),
+    ]);
+  }
+
+  // A view's page sits at the view's place in the window on the screen it
+  // reports pointer positions in (screenX, screenY), so that those positions
+  // are the same for every view of one window, whichever view the pointer is
+  // captured by.
+  const windowIds = new WeakMap<TargetSession, Promise<number>>();
+  const placed = new WeakMap<TargetSession, string>();
+  function placeWindow(session: TargetSession, left: number, top: number): Promise<unknown> {
+    const at = `${left},${top}`;
+    if (placed.get(session) === at) return Promise.resolve();
+    placed.set(session, at);
+    let windowId = windowIds.get(session);
+    if (!windowId) {
+      windowId = session.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: session.targetId }).then((r) => r.windowId);
+      windowIds.set(session, windowId);
+    }
+    return windowId
+      .then((id) => session.profile.conn.send('Browser.setWindowBounds', { windowId: id, bounds: { left, top } }))
+      .catch(() => {
+        // Asked again at the next placing.
+        windowIds.delete(session);
+        placed.delete(session);
+      });
   }
 
   function applyBackground(session: TargetSession): Promise<unknown> {

@@ -224,11 +224,16 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
     page?.display.setFocused(true);
   }
 
+  // A move with a button held names that button: Chromium treats a move
+  // that names none as a plain hover, and drops it once the pointer is
+  // outside the view, so a drag out of a view (or a captured pointer) would
+  // stop there.
+  const heldButton = (buttons: number) => (buttons & 1 ? 'left' : buttons & 2 ? 'right' : buttons & 4 ? 'middle' : 'none');
   const mouseParams = (msg: Record<string, unknown>, layer: DisplayLayer, x = Number(msg.x), y = Number(msg.y)) => ({
     type: msg.type,
     x: x - layer.bounds.x,
     y: y - layer.bounds.y,
-    button: msg.button,
+    button: msg.type === 'mouseMoved' ? heldButton(Number(msg.buttons) || 0) : msg.button,
     buttons: msg.buttons,
     clickCount: msg.clickCount,
     modifiers: msg.modifiers,
@@ -245,8 +250,10 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
   function onMouse(msg: Record<string, unknown>): void {
     const x = Number(msg.x);
     const y = Number(msg.y);
-    // A pressed button keeps the pointer with the view it was pressed in.
-    const layer = pressed ?? layerAt(x, y);
+    // A pressed button keeps the pointer with the view it was pressed in, at
+    // that view's bounds of now: the host may move it under the pointer (a
+    // splitter being dragged), and the page must see the pointer where it is.
+    const layer = (pressed && (subject.layers().find((l) => l.page === pressed?.page) ?? pressed)) || layerAt(x, y);
     if (layer?.page !== hovered?.page) {
       leave(hovered);
       hovered = layer;
