@@ -44,7 +44,7 @@ interface ComposerWindow extends Window {
   style.textContent = `
     html, body { margin: 0; width: 100%; height: 100%; overflow: hidden; }
     .kx-layer { position: absolute; overflow: hidden; }
-    .kx-layer img { position: absolute; left: 0; top: 0; user-select: none; pointer-events: none; }
+    .kx-layer img, .kx-layer canvas { position: absolute; left: 0; top: 0; user-select: none; pointer-events: none; }
     .kx-sink { position: fixed; left: 0; top: 0; width: 1px; height: 1px; opacity: 0; border: 0; padding: 0; resize: none; pointer-events: none; }
     .kx-modal { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center; background: rgba(0,0,0,.35); z-index: 2147483647; font: 14px system-ui, sans-serif; }
     .kx-box { background: #fff; color: #111; min-width: 320px; max-width: 520px; border-radius: 8px; box-shadow: 0 10px 40px rgba(0,0,0,.4); padding: 20px 22px 16px; }
@@ -108,6 +108,29 @@ interface ComposerWindow extends Window {
 
   // A frame is drawn once decoded; a newer frame of the same view that
   // arrives meanwhile simply draws over it.
+  // The engine's PNG frames (views that can be see-through) hold colours
+  // already multiplied by their alpha; shown as they are, half-transparent
+  // colours come out too dark. Undone here, on a canvas.
+  const straightAlpha = (img: HTMLImageElement): HTMLCanvasElement => {
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) return canvas;
+    ctx.drawImage(img, 0, 0);
+    const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    const d = pixels.data;
+    for (let i = 0; i < d.length; i += 4) {
+      const a = d[i + 3];
+      if (a === 0 || a === 255) continue;
+      d[i] = Math.min(255, Math.round((d[i] * 255) / a));
+      d[i + 1] = Math.min(255, Math.round((d[i + 1] * 255) / a));
+      d[i + 2] = Math.min(255, Math.round((d[i + 2] * 255) / a));
+    }
+    ctx.putImageData(pixels, 0, 0);
+    return canvas;
+  };
+
   // The decoded picture itself becomes the layer's content: no canvas to
   // paint it into again. A newer frame that decodes first is not undone.
   w.__kxFrame = async (id, mime, base64) => {
@@ -119,10 +142,11 @@ interface ComposerWindow extends Window {
     await img.decode();
     if (seq < layer.shown) return;
     layer.shown = seq;
-    img.style.width = img.naturalWidth / devicePixelRatio + 'px';
-    img.style.height = img.naturalHeight / devicePixelRatio + 'px';
-    img.draggable = false;
-    layer.box.replaceChildren(img);
+    const picture = mime === 'image/png' ? straightAlpha(img) : img;
+    picture.style.width = img.naturalWidth / devicePixelRatio + 'px';
+    picture.style.height = img.naturalHeight / devicePixelRatio + 'px';
+    if (picture instanceof HTMLImageElement) picture.draggable = false;
+    layer.box.replaceChildren(picture);
     // The view's own background shows only until its first frame.
     layer.box.style.background = 'transparent';
   };

@@ -59,10 +59,11 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
   async function startCast(s: TargetSession, size: { width: number; height: number; scale: number; transparent: boolean }) {
     const key = JSON.stringify(size);
     if (casting === key && session === s) return;
-    if (casting) await s.send('Page.stopScreencast').catch(() => {});
+    const restart = casting !== null;
     casting = key;
     session = s;
-    await s.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => {});
+    if (restart) void s.send('Page.stopScreencast').catch(() => {});
+    void s.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => {});
     await s
       .send('Page.startScreencast', {
         format: size.transparent ? 'png' : 'jpeg',
@@ -74,13 +75,16 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
       .catch((err) => log('screencast failed', String(err)));
   }
 
+  // Both commands go out at once, so a cast started right after is not undone by them.
   async function stopCast() {
     const s = session;
     casting = null;
     session = null;
     if (!s) return;
-    await s.send('Page.stopScreencast').catch(() => {});
-    await s.send('Page.setInterceptFileChooserDialog', { enabled: false }).catch(() => {});
+    await Promise.all([
+      s.send('Page.stopScreencast').catch(() => {}),
+      s.send('Page.setInterceptFileChooserDialog', { enabled: false }).catch(() => {}),
+    ]);
   }
 
   async function onFrame(s: TargetSession, params: Record<string, unknown>) {
