@@ -8,6 +8,9 @@ import { bundledScripts } from './page-scripts.ts';
 import { startLeakListener, type LeakListener } from './peers/leak-listener.ts';
 import { until } from './waits.ts';
 
+// The page's global, as the panel's scripts see it.
+declare const QRNRender: import('../panel/lib/render/types.ts').AnswerRenderer;
+
 const ORIGIN = 'https://panel.invalid';
 const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>panel</title><link rel="stylesheet" href="/answer.css"></head>
 <body><div id="log"></div><script src="/render.js"></script></body></html>`;
@@ -200,8 +203,14 @@ describe('mounting', () => {
     const { page } = await panelPage(init);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await show(page, [ANSWER]);
-    await page.evaluate(() => QRNRender.hydrate(document.querySelector('#log .bot')!, QRNRender.render(document.body.dataset.x ?? '').assets));
+    await page.evaluate((text) => {
+      const bubble = document.createElement('div');
+      document.getElementById('log')!.append(bubble);
+      const { html, assets } = QRNRender.render(text);
+      bubble.innerHTML = html;
+      QRNRender.hydrate(bubble, assets);
+      QRNRender.hydrate(bubble, assets);
+    }, ANSWER);
     await page.waitForTimeout(100);
     expect(await page.evaluate(() => [(window as any).QRNKpis.calls, document.querySelector('#log .kpiedit-card')!.textContent])).toEqual([['k7'], 'edit Late picks']);
     expect(errors).toEqual([]);
