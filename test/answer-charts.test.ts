@@ -12,7 +12,7 @@ function elements(markup: string, name: string): Record<string, string>[] {
     Object.fromEntries([...m[1].matchAll(/([\w-]+)="([^"]*)"/g)].map((a) => [a[1], a[2]])));
 }
 const texts = (markup: string) => [...markup.matchAll(/<text\b[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
-const pairs = (n: number, value = (i: number) => i + 1) => Array.from({ length: n }, (_, i) => ['L' + i, value(i)]);
+const pairs = (n: number, value: (i: number) => unknown = (i) => i + 1) => Array.from({ length: n }, (_, i) => ['L' + i, value(i)]);
 const CSV = (...lines: string[]) => '\uFEFFsep=,\r\n' + lines.join('\r\n');
 
 describe('numbers', () => {
