@@ -13,7 +13,7 @@ const HELD = /\uE000(\d+)\uE001/g;
 // An address: a web scheme, then anything up to the first blank or ")".
 // Text that an earlier pass wrote (a tag, a held token) ends it, so it never
 // becomes an address: such a link stays text.
-const ADDRESS = /https?:\/\/[^\s)<>"\uE000\uE001]+\)/y;
+const ADDRESS_RUN = /[^\s)<>"\uE000\uE001]+/y;
 
 export type Held = string[];
 
@@ -43,26 +43,33 @@ function stop(s: string, from: number): number {
   return j;
 }
 
-// The address (without its ")") when one starts at `at` and is closed.
-function addressAt(s: string, at: number): string | null {
-  ADDRESS.lastIndex = at;
-  const m = ADDRESS.exec(s);
-  return m ? m[0].slice(0, -1) : null;
-}
-
 // Every opener before the same stop shares its fate, so a failed attempt
 // moves on to that stop.
 function bracketPass(s: string, opener: string, minText: number, make: (text: string, address: string) => string): string {
   let out = '';
   let copied = 0;
   let from = 0;
+  // An address run that ended without ")" fails every address that starts
+  // inside it too, so none is scanned twice.
+  let deadUntil = -1;
+  const addressAt = (at: number): string | null => {
+    if (at < deadUntil) return null;
+    const scheme = s.startsWith('https://', at) ? 8 : s.startsWith('http://', at) ? 7 : 0;
+    if (!scheme) return null;
+    ADDRESS_RUN.lastIndex = at + scheme;
+    if (!ADDRESS_RUN.test(s)) return null;
+    const end = ADDRESS_RUN.lastIndex;
+    if (s[end] === ')') return s.slice(at, end);
+    deadUntil = end;
+    return null;
+  };
   for (;;) {
     const i = s.indexOf(opener, from);
     if (i < 0) break;
     const textStart = i + opener.length;
     const j = stop(s, textStart);
     if (s[j] === ']' && j - textStart >= minText && s[j + 1] === '(') {
-      const address = addressAt(s, j + 2);
+      const address = addressAt(j + 2);
       if (address !== null) {
         out += s.slice(copied, i) + make(s.slice(textStart, j), address);
         copied = from = j + 2 + address.length + 1;

@@ -6,17 +6,35 @@
 // are never shared by two repetitions, which keeps long blank lines cheap.
 export const SEP_RE = /^(?:[ \t]*\|)?[ \t:-]+\|[ \t:|-]*$/;
 
-export function splitCells(line: string): string[] {
+// One "|" at each end is no cell border; every other one is. Cells are
+// trimmed.
+function cellText(line: string): string {
   let s = line.trim();
   if (s.startsWith('|')) s = s.slice(1);
   if (s.endsWith('|')) s = s.slice(0, -1);
-  return s.split('|').map((c) => c.trim());
+  return s;
+}
+
+export const splitCells = (line: string): string[] => cellText(line).split('|').map((c) => c.trim());
+
+// Tables are rebuilt on every streamed event: one pass, no arrays.
+function row(line: string, tag: 'th' | 'td'): string {
+  const s = cellText(line);
+  const open = `<${tag}>`;
+  const close = `</${tag}>`;
+  let out = '<tr>';
+  let start = 0;
+  for (let bar = s.indexOf('|'); bar >= 0; bar = s.indexOf('|', start)) {
+    out += open + s.slice(start, bar).trim() + close;
+    start = bar + 1;
+  }
+  return out + open + s.slice(start).trim() + close + '</tr>';
 }
 
 export function buildTable(header: string, rows: string[]): string {
-  const head = splitCells(header).map((c) => `<th>${c}</th>`).join('');
-  const body = rows.map((r) => '<tr>' + splitCells(r).map((c) => `<td>${c}</td>`).join('') + '</tr>').join('');
-  return `<div class="tbl-wrap"><table class="md-table"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table></div>`;
+  let body = '';
+  for (const r of rows) body += row(r, 'td');
+  return `<div class="tbl-wrap"><table class="md-table"><thead>${row(header, 'th')}</thead><tbody>${body}</tbody></table></div>`;
 }
 
 // Each table becomes a chunk of its own: an empty line, its markup on one
