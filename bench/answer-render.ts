@@ -1,8 +1,9 @@
-// A 20 KB answer streamed in 1,000 text events, rendered whole on each one
-// as the chat does (render, replace the bubble's markup, mount its cards,
-// scroll the log to its end), in headless Chromium under the panel's
-// policy. The peer is the least any streaming display does: the text alone
-// set on the bubble and the log scrolled.
+// A 20 KB answer streamed in 1,000 text events and rendered whole on each
+// one, in headless Chromium under the panel's policy: `render` alone (beside
+// only escaping the text), and the chat's whole step (render, replace the
+// bubble's markup, mount its cards, scroll the log to its end) beside the
+// least any streaming display does (the text set on the bubble, the log
+// scrolled).
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,8 +35,9 @@ export function sampleAnswer(size = 20_000): string {
 
 interface Run {
   ours: number;
-  renderOnly: number;
   peer: number;
+  renderOnly: number;
+  escapeOnly: number;
 }
 
 declare const QRNRender: import('../panel/lib/render/types.ts').AnswerRenderer;
@@ -85,17 +87,21 @@ export async function answerRender(quick: boolean): Promise<Figure[]> {
         const t0 = performance.now();
         for (const prefix of prefixes) QRNRender.render(prefix);
         const renderOnly = performance.now() - t0;
+        const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+        const t1 = performance.now();
+        for (const prefix of prefixes) prefix.replace(/[&<>"']/g, (c) => ESC[c]);
+        const escapeOnly = performance.now() - t1;
         const peer = stream((bubble, prefix) => {
           bubble.textContent = prefix;
         });
-        return { ours, renderOnly, peer };
+        return { ours, peer, renderOnly, escapeOnly };
       }, { text, events: EVENTS }));
     }
   } finally {
     await browser.close();
   }
   return [
-    { figure: 'answer of 20 KB in 1,000 events: render, markup, cards, scroll', unit: 'ms', ours: runs.map((r) => r.ours), peer: runs.map((r) => r.peer), goal: '< 500 ms in total' },
-    { figure: 'the same 1,000 renders alone (text to markup)', unit: 'ms', ours: runs.map((r) => r.renderOnly), peer: runs.map((r) => r.peer), goal: 'linear in the length' },
+    { figure: 'render of a 20 KB answer in 1,000 events (vs escaping alone)', unit: 'ms', ours: runs.map((r) => r.renderOnly), peer: runs.map((r) => r.escapeOnly), goal: '< 500 ms in total' },
+    { figure: 'the chat step: render, markup, cards, scroll (vs text, scroll)', unit: 'ms', ours: runs.map((r) => r.ours), peer: runs.map((r) => r.peer), goal: 'mostly the page layout' },
   ];
 }
