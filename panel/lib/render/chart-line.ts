@@ -48,11 +48,12 @@ export function chartLine(spec: ChartSpec): string {
   const got = input(spec);
   if (!got) return '';
   const { labels, series } = got;
-  const n = Math.max(labels.length, ...series.map((s) => s.values.length));
+  const n = series.reduce((most, s) => Math.max(most, s.values.length), labels.length);
   if (n === 0) return '';
-  const all = series.flatMap((s) => s.values);
-  const min = Math.min(0, ...all);
-  let max = Math.max(0, ...all);
+  // Zero is always inside the range.
+  let min = 0;
+  let max = 0;
+  for (const s of series) for (const v of s.values) [min, max] = [Math.min(min, v), Math.max(max, v)];
   if (max === min) max = min + 1;
   const x = (i: number) => (n === 1 ? LEFT + PLOT_W / 2 : LEFT + (i * PLOT_W) / (n - 1));
   const y = (v: number) => TOP + PLOT_H - ((v - min) / (max - min)) * PLOT_H;
