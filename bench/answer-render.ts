@@ -56,7 +56,7 @@ export async function answerRender(quick: boolean): Promise<Figure[]> {
       if (path === '/answer.css') return route.fulfill({ contentType: 'text/css', body: css });
       return route.fulfill({
         headers: { 'content-type': 'text/html', 'content-security-policy': cspFor('sidepanel.html') },
-        body: '<!doctype html><link rel="stylesheet" href="/answer.css"><div id="log" style="height:600px;overflow:auto"></div><script src="/render.js"></script>',
+        body: '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/answer.css"><div id="log" style="height:600px;overflow:auto"></div><script src="/render.js"></script>',
       });
     });
     const page = await context.newPage();

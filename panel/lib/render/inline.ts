@@ -6,8 +6,9 @@
 // would, but never look at a stretch of text twice, so a line full of
 // unmatched brackets stays linear.
 
-const OPEN = '\uE000';
-const CLOSE = '\uE001';
+// Built from their codes so the bundle carries no raw private-use characters.
+const OPEN = String.fromCharCode(0xe000);
+const CLOSE = String.fromCharCode(0xe001);
 const HELD = /\uE000(\d+)\uE001/g;
 
 // An address: a web scheme, then anything up to the first blank or ")".
