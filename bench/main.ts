@@ -1,6 +1,7 @@
 // The benchmarks: each figure measured beside its peer in the same run.
 // `--quick` makes one short run of each, only to show that they still run;
-// `--only NAME` (launch, store, window) runs one group.
+// `--only NAME` (launch, store, window, answer) runs one group.
+import { answerRender } from './answer-render.ts';
 import { composedWindow } from './composed-window.ts';
 import { launchAndMemory } from './launch.ts';
 import { storeWrites } from './store.ts';
@@ -14,6 +15,7 @@ export async function main(args: string[]): Promise<void> {
     ['launch', () => launchAndMemory(quick)],
     ['store', () => storeWrites(quick)],
     ['window', () => composedWindow(quick)],
+    ['answer', () => answerRender(quick)],
   ];
   const figures: Figure[] = [];
   for (const [name, run] of groups) if (!only || only === name) figures.push(...(await run()));

@@ -43,6 +43,11 @@ interface Window {
   QRNConfirmAction?: (command: string, envName: string, summary: string) => Promise<boolean>;
 }
 
+// ---- Answer renderer (render.ts) ----------------------------------------
+// render, hydrate, openPdf, downloadPdfTable, downloadBlob, stamp.
+declare var QRNRender: import('./lib/render/types.ts').AnswerRenderer;
+type AnswerAsset = import('./lib/render/types.ts').AnswerAsset;
+
 // ---- Panel page ----------------------------------------------------------
 // Set by icon-table.ts: icon name to inline SVG text (32 drawings).
 declare var KX_ICON: Readonly<Record<string, string>> | undefined;

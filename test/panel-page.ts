@@ -10,7 +10,10 @@ import type { RunningGateway } from './peers/gateway.ts';
 
 const LITERAL = 'http://127.0.0.1:8770';
 const panelDir = join(import.meta.dirname, '..', 'panel');
-const SCRIPTS = ['extension-surface', 'gateway-client', 'connector', 'icon-table', 'sidepanel', 'shell'];
+// Every script and style sheet the page itself names, so none is left out.
+const PAGE = readFileSync(join(panelDir, 'sidepanel.html'), 'utf8');
+const SCRIPTS = [...PAGE.matchAll(/<script src="([\w-]+)\.js"><\/script>/g)].map((m) => m[1]);
+const SHEETS = [...PAGE.matchAll(/<link rel="stylesheet" href="([\w-]+\.css)">/g)].map((m) => m[1]);
 
 export interface PanelFiles {
   files: Map<string, { body: string | Buffer; type: string }>;
@@ -22,8 +25,8 @@ export async function panelFiles(gw: RunningGateway): Promise<PanelFiles> {
   const files: PanelFiles['files'] = new Map();
   // As the app scheme serves them: the configured gateway in the scripts.
   SCRIPTS.forEach((name, i) => files.set(`${name}.js`, { body: texts[i].split(LITERAL).join(gw.url), type: 'text/javascript; charset=utf-8' }));
-  files.set('sidepanel.html', { body: readFileSync(join(panelDir, 'sidepanel.html'), 'utf8'), type: 'text/html; charset=utf-8' });
-  for (const css of ['tokens.css', 'sidepanel.css', 'shell.css']) files.set(css, { body: readFileSync(join(panelDir, css), 'utf8'), type: 'text/css; charset=utf-8' });
+  files.set('sidepanel.html', { body: PAGE, type: 'text/html; charset=utf-8' });
+  for (const css of SHEETS) files.set(css, { body: readFileSync(join(panelDir, css), 'utf8'), type: 'text/css; charset=utf-8' });
   files.set('icons/icon128.png', { body: readFileSync(join(panelDir, 'icons/icon128.png')), type: 'image/png' });
   return { files, kx: texts[SCRIPTS.length] };
 }

@@ -20,8 +20,8 @@ let kxScript: string;
 const files = new Map<string, { body: string | Buffer; type: string }>();
 
 beforeAll(async () => {
-  const [surface, client, connector, icons, panel, shell, kx] = await bundledScripts(
-    'panel/extension-surface.ts', 'panel/gateway-client.ts', 'panel/connector.ts', 'panel/icon-table.ts', 'panel/sidepanel.ts',
+  const [surface, client, connector, renderer, icons, panel, shell, kx] = await bundledScripts(
+    'panel/extension-surface.ts', 'panel/gateway-client.ts', 'panel/connector.ts', 'panel/render.ts', 'panel/icon-table.ts', 'panel/sidepanel.ts',
     'panel/shell.ts', 'test/fixtures/panel/memory-kx.ts');
   kxScript = kx;
   [browser, gw] = await Promise.all([launchBrowser(), startGateway()]);
@@ -30,11 +30,12 @@ beforeAll(async () => {
   files.set('extension-surface.js', js(surface));
   files.set('gateway-client.js', js(client));
   files.set('connector.js', js(connector));
+  files.set('render.js', js(renderer));
   files.set('icon-table.js', js(icons));
   files.set('sidepanel.js', js(panel));
   files.set('shell.js', js(shell));
   files.set('sidepanel.html', { body: readFileSync(join(panelDir, 'sidepanel.html'), 'utf8'), type: 'text/html; charset=utf-8' });
-  for (const css of ['sidepanel.css', 'tokens.css', 'shell.css']) files.set(css, { body: readFileSync(join(panelDir, css), 'utf8'), type: 'text/css; charset=utf-8' });
+  for (const css of ['sidepanel.css', 'tokens.css', 'shell.css', 'answer.css']) files.set(css, { body: readFileSync(join(panelDir, css), 'utf8'), type: 'text/css; charset=utf-8' });
   files.set('icons/icon128.png', { body: readFileSync(join(panelDir, 'icons/icon128.png')), type: 'image/png' });
 });
 
@@ -452,18 +453,19 @@ describe('language switch, icons and the one-pane rule', () => {
   });
 
   it('shows a captured trace as a card through the renderer, at once', async () => {
-    const before = `window.QRNRender = {
-      render: (text) => ({ html: '<div class="trace" data-asset="0"></div>', assets: [text] }),
-      hydrate: (el, assets) => { el.querySelector('.trace').textContent = assets[0]; },
-    };`;
-    const page = await openPanel({}, { before });
+    const page = await openPanel();
     await page.evaluate(() => {
       window.dispatchEvent(new CustomEvent('kx:trace', { detail: { file: 'a.log', lines: 3 } }));
       window.dispatchEvent(new CustomEvent('kx:trace', { detail: { id: 'tr-1', label: '<b>pick</b>', lines: 3 } }));
     });
-    expect(await page.evaluate(() => [...document.querySelectorAll('#log > .bot .trace')].map((e) => e.textContent))).toEqual([
-      '```trace\n{"id":"tr-1","title":"<b>pick</b>"}\n```',
-    ]);
+    const bubbles = await page.evaluate(() => [...document.querySelectorAll('#log > .bot')].map((b) => ({
+      cards: [...b.querySelectorAll('.export-card')].map((c) => [(c as HTMLElement).dataset.asset, (c as HTMLElement).dataset.ready]),
+      markup: b.querySelectorAll('b').length,
+      text: b.textContent,
+    })));
+    expect(bubbles).toHaveLength(1);
+    expect(bubbles[0]).toMatchObject({ cards: [['0', '1']], markup: 0 });
+    expect(bubbles[0].text).toContain('<b>pick</b>');
   });
 
   it('installs its globals before the boot and answers a confirmation with no until the card exists', async () => {
