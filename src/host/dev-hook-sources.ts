@@ -3,7 +3,7 @@ import { PANEL_ORIGIN } from '../../panel/lib/app-address.ts';
 import { PAGES, secureWebPrefs } from './app-pages.ts';
 import { appPageTargets } from './app-windows.ts';
 import type { HookSources } from './dev-hooks.ts';
-import { openTab, tabsState } from './first-tab.ts';
+import { closeTab, openTab, tabsState } from './tabs.ts';
 import type { HostState } from './host-state.ts';
 import { lockAppPage } from './navigation-lock.ts';
 import type { PageContents, PageOptions } from '../shell/web-shell.ts';
@@ -30,6 +30,7 @@ export function devHookSources(host: HostState): HookSources {
     },
     rfTab: () => null,
     tabOpen: (url?: string) => openTab(host, typeof url === 'string' ? url : '').id,
+    tabClose: (id: number) => closeTab(host, Number(id)),
     tabList: () => tabsState(host),
   };
 }

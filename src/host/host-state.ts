@@ -4,13 +4,10 @@ import type { AppView } from '../bridge/pushes.ts';
 import type { log as defaultLog } from '../log.ts';
 import type { Store } from '../store.ts';
 import type { ShellView, ShellWindow, WebShell } from '../shell/web-shell.ts';
+import type { SeenCertificates } from './certificates.ts';
 import type { DockSetting } from './layout.ts';
+import type { Portal } from './portal.ts';
 import type { SystemParts, TrayIcon } from './system-parts.ts';
-
-export interface PortalTabView {
-  id: number;
-  view: ShellView;
-}
 
 export interface HostState {
   shell: WebShell;
@@ -23,9 +20,11 @@ export interface HostState {
   win: ShellWindow | null;
   // The main window's five app-page views.
   views: Partial<Record<AppView, ShellView>>;
-  tabs: PortalTabView[];
-  portal: PortalTabView | null;
+  tabs: Portal[];
+  portal: Portal | null;
   nextTabId: number;
+  // What each host presented on its last certificate failure, for the run.
+  seenCerts: SeenCertificates;
   dock: DockSetting;
   onboardBusy: boolean;
   quitting: boolean;
@@ -41,6 +40,7 @@ export function hostState(parts: Pick<HostState, 'shell' | 'system' | 'log' | 'a
     tabs: [],
     portal: null,
     nextTabId: 1,
+    seenCerts: new Map(),
     dock: { side: 'right', sizes: {}, portalHidden: false },
     onboardBusy: false,
     quitting: false,

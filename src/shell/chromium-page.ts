@@ -720,7 +720,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       const s = await ensure();
       if (!cssReady) cssReady = s.send('DOM.enable').then(() => s.send('CSS.enable'));
       await cssReady;
-      const { styleSheetId } = await s.send<{ styleSheetId: string }>('CSS.createStyleSheet', { frameId: mainFrameId() });
+      // A sheet of its own for every call: without force Chromium hands back
+      // the document's one inspector sheet, and one removal would empty all.
+      const { styleSheetId } = await s.send<{ styleSheetId: string }>('CSS.createStyleSheet', { frameId: mainFrameId(), force: true });
       await s.send('CSS.setStyleSheetText', { styleSheetId, text: css });
       return styleSheetId;
     },
