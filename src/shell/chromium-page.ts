@@ -297,6 +297,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
           loading = false;
           releaseStopWaiters();
           events.emit('did-stop-loading');
+          // Chromium reports a title change late, or only at the next
+          // event, when the page moved by itself (links, pop-ups).
+          if (session === main) void readTitle(session);
         }
         break;
       case 'Page.domContentEventFired':
@@ -467,6 +470,13 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       log('certificate decision failed', String(err));
     }
     await session.send('Security.handleCertificateError', { eventId, action: accept ? 'continue' : 'cancel' }).catch(() => {});
+  }
+
+  async function readTitle(session: TargetSession): Promise<void> {
+    const info = await session.profile.conn
+      .send<{ targetInfo: { title: string } }>('Target.getTargetInfo', { targetId: session.targetId })
+      .catch(() => null);
+    if (info && !destroyed) page.updateFromTargetInfo(info.targetInfo.title);
   }
 
   async function refreshHistory(): Promise<void> {
@@ -675,10 +685,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       await waitForStop();
       if (destroyed) throw new Error('the page is gone');
       // The title event may trail the load; read it so it is current when the load ends.
-      const info = await s.profile.conn
-        .send<{ targetInfo: { title: string } }>('Target.getTargetInfo', { targetId: s.targetId })
-        .catch(() => null);
-      if (info) page.updateFromTargetInfo(info.targetInfo.title);
+      await readTitle(s);
     },
     url: () => url,
     title: () => title,
