@@ -108,7 +108,9 @@ describe('portal tabs in Chromium', () => {
           facts: [...facts.children].map((e) => e.textContent), advice: advice.hidden ? null : advice.textContent,
           allow: allow.hidden ? null : allow.getAttribute('href') })`,
     ) as Promise<Record<string, unknown>>;
-  const showsErrorPage = (t: Portal) => until(async () => /neterror/.test(t.wc.url()) && !t.wc.isLoading() && (await inPage(t, 'document.title')) === 'Cannot open this page', 15_000, 'the error page');
+  // A page in the middle of its move has no context to ask.
+  const showsErrorPage = (t: Portal) =>
+    until(async () => /neterror/.test(t.wc.url()) && !t.wc.isLoading() && (await inPage(t, 'document.title').catch(() => '')) === 'Cannot open this page', 15_000, 'the error page');
 
   it('runs a function in every frame as a user gesture and leaves out frames where it fails', async () => {
     const t = tab();
@@ -140,12 +142,12 @@ describe('portal tabs in Chromium', () => {
     expect(logs.logs).toHaveLength(60);
     expect(logs.logs[0]).toEqual({ level: 'log', text: 'line 141' });
     expect('note' in logs).toBe(false);
+    const expected = [{ method: 'GET', status: 200, url: portal.url + 'data?x=1' }, { status: 'FAILED', error: 'net::ERR_CONNECTION_REFUSED' }];
     const net = await until(async () => {
       const n = await t.network();
-      return n.requests.length >= 2 ? n : null;
+      return expected.every((e) => n.requests.some((r) => JSON.stringify(r) === JSON.stringify(e))) ? n : null;
     }, 10_000, 'the requests');
     expect('note' in net).toBe(false);
-    expect(net.requests).toEqual(expect.arrayContaining([{ method: 'GET', status: 200, url: portal.url + 'data?x=1' }, { status: 'FAILED', error: 'net::ERR_CONNECTION_REFUSED' }]));
   });
 
   it('keeps portal tabs on web addresses and lets pop-ups of web addresses open as windows of the portal partition, guarded the same way', async () => {
@@ -212,7 +214,12 @@ describe('portal tabs in Chromium', () => {
       await showsErrorPage(t);
       expect(await errorTexts(t), name).toMatchObject({ title: 'Cannot open this page', ...texts });
     }
+    // Try again: the same failure once more.
+    const failedAgain = new Promise<void>((resolve) => {
+      const off = t.wc.on('did-fail-load', () => (off(), resolve()));
+    });
     await inPage(t, 'document.getElementById("retry").click(), 1');
+    await failedAgain;
     await showsErrorPage(t);
     await t.load(portal.url + 'bad-frame');
     await new Promise((r) => setTimeout(r, 500));
@@ -260,9 +267,44 @@ describe('portal tabs in Chromium', () => {
     expect(system.boxes.shown).toHaveLength(1);
   });
 
+  it('sets every outside text on the error page as text and encodes the link\'s query', async () => {
+    const t = tab();
+    const evil = '<img src=x id=evil>';
+    const url = `https://wms.example/a?b=1&c=${encodeURIComponent(evil)}#top`;
+    const query = new URLSearchParams({ url, code: '-201', desc: evil, host: 'wms.example', fp: 'A&B=C', issuer: evil, expiry: '1709251200', canAllow: '1' });
+    await t.wc.load('app://panel/desktop/neterror.html?' + query.toString());
+    const texts = await errorTexts(t);
+    expect(await inPage(t, 'document.querySelectorAll("img").length')).toBe(0);
+    expect(texts.facts).toEqual(['Address', url, 'Error', `${evil} (-201)`, 'Issued by', evil]);
+    const link = new URL(String(texts.allow));
+    expect(Object.fromEntries(link.searchParams)).toEqual({ host: 'wms.example', fp: 'A&B=C', url });
+  });
+
+  it('takes the tab shortcuts from the keyboard before the page sees them', async () => {
+    const first = tab();
+    const before = host.tabs.length;
+    const dbg = first.wc.debugger;
+    const wasAttached = first.dbgAttached;
+    if (wasAttached) await dbg.detach();
+    await until(() => !dbg.attached, 5000, 'the capture to let go');
+    await dbg.attach();
+    const press = async (key: string, code: string, modifiers: number, keyCode: number) => {
+      await dbg.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, modifiers, windowsVirtualKeyCode: keyCode });
+      await dbg.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, modifiers, windowsVirtualKeyCode: keyCode });
+    };
+    await press('t', 'KeyT', 2, 84);
+    await until(() => host.tabs.length === before + 1, 10_000, 'Ctrl+T');
+    expect(host.portal).toBe(host.tabs.at(-1));
+    await until(() => host.portal!.wc.title() === 'Korlane' && !host.portal!.wc.isLoading(), 10_000, 'the new tab\'s welcome page');
+    expect(host.portal!.view.isVisible()).toBe(true);
+    expect(first.view.isVisible()).toBe(false);
+    await dbg.detach();
+  });
+
   it('inverts a light portal page in a dark window and leaves a dark one alone', async () => {
     const t = tab();
-    const filter = () => inPage(t, 'getComputedStyle(document.documentElement).filter');
+    // A page in the middle of its move has no context to ask.
+    const filter = () => inPage(t, 'getComputedStyle(document.documentElement).filter').catch(() => '');
     host.store!.set({ zo_theme: 'dark' });
     await t.load(portal.url + 'light');
     await until(async () => /invert\(0\.92\)/.test(String(await filter())), 10_000, 'the dark variant');

@@ -29,7 +29,10 @@ function argumentText(arg: Params): string {
 
 // One protocol event as a capture entry; none for every other event. A
 // record that cannot be read throws, and the caller drops it.
-export function captureEntry(method: string, params: Params, methods: Map<string, string>): CaptureEntry | null {
+// Request ids to their methods, or to the answer's entry still waiting for one.
+export type RequestMethods = Map<string, string | { method: string }>;
+
+export function captureEntry(method: string, params: Params, methods: RequestMethods): CaptureEntry | null {
   switch (method) {
     case 'Runtime.consoleAPICalled': {
       const args: Params[] = Array.isArray(params.args) ? params.args : [];
@@ -43,17 +46,29 @@ export function captureEntry(method: string, params: Params, methods: Map<string
       const entry = params.entry;
       return { console: { level: text(entry.level), text: text(entry.text).slice(0, CONSOLE_TEXT), url: text(entry.url) } };
     }
-    case 'Network.requestWillBeSent':
-      // Only remembered: the response record does not name its method.
-      methods.set(text(params.requestId), text(params.request?.method));
+    case 'Network.requestWillBeSent': {
+      // Only remembered: the response record does not name its method. An
+      // intercepted request can report its answer first; that entry is
+      // completed now.
+      const id = text(params.requestId);
+      const method = text(params.request?.method);
+      const answered = methods.get(id);
+      if (typeof answered === 'object') {
+        answered.method = method;
+        methods.delete(id);
+      } else methods.set(id, method);
       if (methods.size > 1000) methods.delete(methods.keys().next().value!);
       return null;
+    }
     case 'Network.responseReceived': {
       const response = params.response;
-      const method = methods.get(text(params.requestId)) ?? '';
-      methods.delete(text(params.requestId));
       if (typeof response.status !== 'number') throw new Error('no status');
-      return { network: { method, status: response.status, url: text(response.url).slice(0, NETWORK_URL) } };
+      const id = text(params.requestId);
+      const known = methods.get(id);
+      const entry = { method: typeof known === 'string' ? known : '', status: response.status, url: text(response.url).slice(0, NETWORK_URL) };
+      if (typeof known === 'string') methods.delete(id);
+      else methods.set(id, entry);
+      return { network: entry };
     }
     case 'Network.loadingFailed':
       methods.delete(text(params.requestId));

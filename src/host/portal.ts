@@ -7,7 +7,7 @@ import { isWebAddress } from '../../panel/lib/app-address.ts';
 import type { log as defaultLog } from '../log.ts';
 import type { PageContents, PopupDecision, ShellView, WebShell } from '../shell/web-shell.ts';
 import { PORTAL_PARTITION } from './app-pages.ts';
-import { CONSOLE_NOTE, NETWORK_NOTE, captureEntry, cut, lastRead } from './portal-capture.ts';
+import { CONSOLE_NOTE, NETWORK_NOTE, captureEntry, cut, lastRead, type RequestMethods } from './portal-capture.ts';
 import { NOT_A_FUNCTION, execExpression, frameResults, isFunctionSource } from './portal-exec.ts';
 
 export const PORTAL_URL_RULE = 'portal URL must start with http:// or https://';
@@ -59,7 +59,7 @@ export class Portal {
   // The failure of the error page the host showed last.
   certOffer: CertOffer | null = null;
   // Request ids to methods: the response records do not carry them.
-  private readonly methods = new Map<string, string>();
+  private readonly methods: RequestMethods = new Map();
 
   constructor(log: typeof defaultLog, shell: WebShell) {
     this.log = log;
