@@ -190,6 +190,9 @@ describe('the console and network capture', () => {
     tab.simDebugEvent('Network.responseReceived', { requestId: 'r1', response: { status: 201, url: 'https://wms.example/' + 'p'.repeat(400) } });
     tab.simDebugEvent('Network.responseReceived', { requestId: 'r2', response: { status: 200, url: 'https://wms.example/b' } });
     tab.simDebugEvent('Network.loadingFailed', { requestId: 'r3', errorText: 'net::ERR_FAILED' });
+    // An intercepted request can report its answer before itself.
+    tab.simDebugEvent('Network.responseReceived', { requestId: 'r4', response: { status: 204, url: 'https://wms.example/c' } });
+    tab.simDebugEvent('Network.requestWillBeSent', { requestId: 'r4', request: { method: 'PUT' } });
     const logs = (await h.call('portalConsole')) as { note?: string; logs: unknown[] };
     expect('note' in logs).toBe(false);
     expect(logs.logs).toEqual([
@@ -204,6 +207,7 @@ describe('the console and network capture', () => {
       { method: 'POST', status: 201, url: ('https://wms.example/' + 'p'.repeat(400)).slice(0, 300) },
       { method: '', status: 200, url: 'https://wms.example/b' },
       { status: 'FAILED', error: 'net::ERR_FAILED' },
+      { method: 'PUT', status: 204, url: 'https://wms.example/c' },
     ]);
     await tab.debugger.detach();
     const again = (await h.call('portalNetwork')) as { note?: string; count: number };
