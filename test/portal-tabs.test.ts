@@ -160,6 +160,21 @@ describe('the bridge members of the portal and the tabs', () => {
     expect(h.host.portal!.wc.url()).toMatch(/^app:\/\/panel\/desktop\/neterror\.html\?url=https%3A%2F%2Fdown\.example%2F&code=-102&desc=net%3A%3AERR_CONNECTION_REFUSED$/);
   });
 
+  // A frame below the main frame is tried in Chromium (portal-browser.test.ts).
+  it.each([
+    ['an aborted load', 'https://wms.example/stop', -3, false],
+    ['an app page', 'app://panel/desktop/missing.html', -6, false],
+    ['a refused web page', 'https://wms.example/down', -102, true],
+  ])('shows the error page for %s: %s', async (_name, url, code, shown) => {
+    const h = await tabsHost();
+    const page = h.page(h.host.portal!);
+    page.loads.length = 0;
+    h.shell.sites.set(url, { fail: { code, description: 'net::ERR_X' } });
+    await page.load(url).catch(() => {});
+    await tick();
+    expect(page.loads.some((l) => l.startsWith('app://panel/desktop/neterror'))).toBe(shown);
+  });
+
   it('refuses sources that do not begin like a function', async () => {
     const h = await tabsHost();
     const seen: string[] = [];
