@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PAGES } from '../src/host/app-pages.ts';
-import { openTab } from '../src/host/first-tab.ts';
+import { openTab } from '../src/host/tabs.ts';
 import { Store } from '../src/store.ts';
 import { appFolder, startTestHost } from './doubles/host-harness.ts';
 import { until } from './waits.ts';

@@ -107,7 +107,8 @@ describe('the portal that comes with the sign-in', () => {
       process.stdout.write = write;
       delete process.env.KORLANE_DEBUG;
     }
-    expect(tab.loads).toEqual([TENANT]);
+    // The tab shows its error page in place of the portal.
+    expect(tab.loads).toEqual([TENANT, expect.stringMatching(/^app:\/\/panel\/desktop\/neterror\.html\?url=/)]);
     expect(lines.some((l) => l.startsWith('[korlane] tenant portal: net::ERR_NAME_NOT_RESOLVED'))).toBe(true);
   });
 });

@@ -16,6 +16,7 @@ export const PAGES = {
   toolbar: APP_PREFIX + 'desktop/toolbar.html',
   panel: APP_PREFIX + 'sidepanel.html',
   welcome: APP_PREFIX + 'desktop/welcome.html',
+  neterror: APP_PREFIX + 'desktop/neterror.html',
   settings: APP_PREFIX + 'desktop/settings.html',
 } as const;
 

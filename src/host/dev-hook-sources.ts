@@ -4,7 +4,7 @@ import { PAGES, secureWebPrefs } from './app-pages.ts';
 import { appPageTargets } from './app-windows.ts';
 import type { HookSources } from './dev-hooks.ts';
 import { dockBegin, dockEnd, dockPortal, dockSet, dockSetHot } from './dock.ts';
-import { openTab, tabsState } from './first-tab.ts';
+import { closeTab, openTab, tabsState } from './tabs.ts';
 import type { HostState } from './host-state.ts';
 import { lockAppPage } from './navigation-lock.ts';
 import { rfRoleOf } from './rf-host.ts';
@@ -33,6 +33,7 @@ export function devHookSources(host: HostState): HookSources {
     rfDriver: () => rfRoleOf(host).rfDriverOrThrow(),
     rfTab: () => rfRoleOf(host).rfTab(),
     tabOpen: (url?: string) => openTab(host, typeof url === 'string' ? url : '').id,
+    tabClose: (id: number) => closeTab(host, Number(id)),
     tabList: () => tabsState(host),
   };
 }

@@ -4,14 +4,11 @@ import type { AppView } from '../bridge/pushes.ts';
 import type { log as defaultLog } from '../log.ts';
 import type { Store } from '../store.ts';
 import type { ShellView, ShellWindow, WebShell } from '../shell/web-shell.ts';
+import type { SeenCertificates } from './certificates.ts';
 import type { DockDrag } from './dock.ts';
 import { defaultDock, type DockSetting } from './dock-setting.ts';
+import type { Portal } from './portal.ts';
 import type { SystemParts, TrayIcon } from './system-parts.ts';
-
-export interface PortalTabView {
-  id: number;
-  view: ShellView;
-}
 
 export interface HostState {
   shell: WebShell;
@@ -24,9 +21,11 @@ export interface HostState {
   win: ShellWindow | null;
   // The main window's five app-page views.
   views: Partial<Record<AppView, ShellView>>;
-  tabs: PortalTabView[];
-  portal: PortalTabView | null;
+  tabs: Portal[];
+  portal: Portal | null;
   nextTabId: number;
+  // What each host presented on its last certificate failure, for the run.
+  seenCerts: SeenCertificates;
   dock: DockSetting;
   // The running drag of the grip or the splitter, if any.
   drag: DockDrag | null;
@@ -44,6 +43,7 @@ export function hostState(parts: Pick<HostState, 'shell' | 'system' | 'log' | 'a
     tabs: [],
     portal: null,
     nextTabId: 1,
+    seenCerts: new Map(),
     dock: defaultDock(),
     drag: null,
     onboardBusy: false,

@@ -9,12 +9,13 @@ import { PAGES, secureWebPrefs } from './app-pages.ts';
 import { appPageTargets } from './app-windows.ts';
 import { devHookSources } from './dev-hook-sources.ts';
 import { startDevHooks } from './dev-hooks.ts';
-import { openTab, sendPortalState, sendTabs } from './first-tab.ts';
+import { openTab, sendPortalState, sendTabs, TAB_CHORDS, tabShortcut } from './tabs.ts';
 import { storeOf, type HostState } from './host-state.ts';
 import { endDragOnBlur } from './dock.ts';
 import { restoreDock } from './dock-setting.ts';
 import { layout } from './layout.ts';
 import { lockAppPage } from './navigation-lock.ts';
+import { syncAllTabs } from './portal-theme.ts';
 import { onStoreChanged } from './store-listener.ts';
 import { applyTheme, windowBackground } from './theme.ts';
 import { closeRule } from './tray-rule.ts';
@@ -72,6 +73,8 @@ export function createWindow(host: HostState, options: MainWindowOptions = {}): 
   for (const view of Object.values(views)) lockAppPage(view.contents, targets);
   // Bottom to top; the overlay joins only while the dock is dragged.
   for (const name of ['toolbar', 'splitter', 'dockbar', 'panel'] as const) win.addView(views[name]);
+  views.toolbar.contents.setKeyFilter(TAB_CHORDS);
+  views.toolbar.contents.on('key', (input) => tabShortcut(host, input));
 
   const home = portalUrl(store);
   openTab(host, home);
@@ -88,6 +91,8 @@ export function createWindow(host: HostState, options: MainWindowOptions = {}): 
   }
 
   store.onChanged((changes) => onStoreChanged(host, changes));
+  // The system's own look flipped while the choice is auto.
+  host.shell.theme.on('updated', () => syncAllTabs(host));
   applyTheme(host);
 
   if (env.KORLANE_DEVTOOLS) host.log('devtools: the web-shell offers no developer tools window');

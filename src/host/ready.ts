@@ -3,7 +3,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PUSH } from '../bridge/push-kinds.ts';
 import { pushTo } from '../bridge/pushes.ts';
+import { certCalls } from '../bridge/cert-calls.ts';
 import { originCalls } from '../bridge/origin-calls.ts';
+import { portalCalls } from '../bridge/portal-calls.ts';
 import { rfCalls } from '../bridge/rf-calls.ts';
 import { settingsCalls } from '../bridge/settings-calls.ts';
 import { storageCalls } from '../bridge/storage-calls.ts';
@@ -15,14 +17,15 @@ import { install } from '../install-handlers.ts';
 import { Store } from '../store.ts';
 import { PANEL_PARTITION, PORTAL_PARTITION } from './app-pages.ts';
 import { appPageTargets, openHtmlWindow } from './app-windows.ts';
-import { certificateRule } from './certificate-rule.ts';
+import { certificateRule, pinnedExceptions } from './certificate-rule.ts';
 import { dockControl } from './dock.ts';
-import { loadInActiveTab } from './first-tab.ts';
 import type { HostState } from './host-state.ts';
 import { createWindow, type MainWindowOptions } from './main-window.ts';
 import { pageViews } from './page-views.ts';
 import { lockPermissions } from './permissions.ts';
+import { portalTabs } from './portal-nav.ts';
 import { rfRoleOf } from './rf-host.ts';
+import { loadInActiveTab } from './tabs.ts';
 import { setOnboardBusy } from './tray-rule.ts';
 import { startUpdater } from './updater-hook.ts';
 
@@ -51,6 +54,8 @@ export function bridgeModules(host: HostState, store: Store) {
       openHtmlWindow: (html) => openHtmlWindow(host, html),
       setOnboardBusy: (busy) => setOnboardBusy(host, busy),
     }),
+    portalCalls(portalTabs(host)),
+    certCalls(store),
     rfCalls(rfRoleOf(host)),
     dockCalls(dockControl(host)),
   ];
@@ -63,7 +68,7 @@ export async function readyRoutine(host: HostState, windowOptions: MainWindowOpt
   install(store, panel, portal, host.log, join(host.appRoot, 'panel'));
   lockPermissions(panel, true);
   lockPermissions(portal, false);
-  certificateRule(host.shell);
+  certificateRule(host.shell, pinnedExceptions(store, host.seenCerts));
   wireIpc(host.shell.bridge, bridgeModules(host, store));
   createWindow(host, windowOptions);
   startUpdater({ log: host.log, notify: (state) => pushTo(pageViews(host), PUSH.update, state) });

@@ -2,6 +2,7 @@
 // pages follow, and the window's own background matches before they paint.
 import type { ThemeSource } from '../shell/web-shell.ts';
 import { liveWindow, type HostState } from './host-state.ts';
+import { syncAllTabs } from './portal-theme.ts';
 
 export const THEME_KEY = 'zo_theme';
 
@@ -17,4 +18,5 @@ export function applyTheme(host: HostState): void {
   const mode = host.store?.get(THEME_KEY)[THEME_KEY];
   host.shell.theme.source = themeSource(mode);
   liveWindow(host)?.setBackgroundColor(windowBackground(host.shell.theme.shouldUseDark));
+  syncAllTabs(host);
 }

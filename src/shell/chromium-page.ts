@@ -306,6 +306,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
           loading = false;
           releaseStopWaiters();
           events.emit('did-stop-loading');
+          // Chromium reports a title change late, or only at the next
+          // event, when the page moved by itself (links, pop-ups).
+          if (session === main) void readTitle(session);
         }
         break;
       case 'Page.domContentEventFired':
@@ -476,6 +479,13 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       log('certificate decision failed', String(err));
     }
     await session.send('Security.handleCertificateError', { eventId, action: accept ? 'continue' : 'cancel' }).catch(() => {});
+  }
+
+  async function readTitle(session: TargetSession): Promise<void> {
+    const info = await session.profile.conn
+      .send<{ targetInfo: { title: string } }>('Target.getTargetInfo', { targetId: session.targetId })
+      .catch(() => null);
+    if (info && !destroyed) page.updateFromTargetInfo(info.targetInfo.title);
   }
 
   async function refreshHistory(): Promise<void> {
@@ -713,10 +723,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       await waitForStop();
       if (destroyed) throw new Error('the page is gone');
       // The title event may trail the load; read it so it is current when the load ends.
-      const info = await s.profile.conn
-        .send<{ targetInfo: { title: string } }>('Target.getTargetInfo', { targetId: s.targetId })
-        .catch(() => null);
-      if (info) page.updateFromTargetInfo(info.targetInfo.title);
+      await readTitle(s);
     },
     url: () => url,
     title: () => title,
@@ -759,7 +766,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       const s = await ensure();
       if (!cssReady) cssReady = s.send('DOM.enable').then(() => s.send('CSS.enable'));
       await cssReady;
-      const { styleSheetId } = await s.send<{ styleSheetId: string }>('CSS.createStyleSheet', { frameId: mainFrameId() });
+      // A sheet of its own for every call: without force Chromium hands back
+      // the document's one inspector sheet, and one removal would empty all.
+      const { styleSheetId } = await s.send<{ styleSheetId: string }>('CSS.createStyleSheet', { frameId: mainFrameId(), force: true });
       await s.send('CSS.setStyleSheetText', { styleSheetId, text: css });
       return styleSheetId;
     },

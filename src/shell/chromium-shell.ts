@@ -200,6 +200,13 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     const decision = opener.decidePopup(request);
     if (decision.action !== 'allow') return refusePopup(session);
     const page = newPage({ partition: opener.partition.name });
+    try {
+      decision.prepare?.(page);
+    } catch (err) {
+      log('pop-up set-up failed', String(err));
+      page.close();
+      return refusePopup(session);
+    }
     const size: Size = decision.size ?? { width: 800, height: 600 };
     const win = makeWindow({ width: size.width, height: size.height }, page);
     await page.adopt(session, request.url);
@@ -440,7 +447,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     const spec: DialogSpec = {
       type: box.type,
       title: box.title ?? '',
-      message: box.message,
+      message: box.detail ? `${box.message}\n\n${box.detail}` : box.message,
       buttons: boxButtons(box),
       defaultId: defaultButton(box),
       cancelId: cancelButton(box),

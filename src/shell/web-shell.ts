@@ -108,8 +108,12 @@ export interface PopupRequest {
 
 export type PopupDecision =
   | { action: 'deny' }
-  /** Opens a window in the opener's partition; `popup` fires with it. */
-  | { action: 'allow'; size?: Size };
+  /**
+   * Opens a window in the opener's partition; `popup` fires with it.
+   * `prepare` gets the pop-up's page before anything in it runs, so that its
+   * handlers hold from its first navigation on.
+   */
+  | { action: 'allow'; size?: Size; prepare?: (page: PageContents) => void };
 
 export interface KeyInput {
   type: 'keyDown' | 'keyUp';
@@ -551,6 +555,8 @@ export interface MessageBox {
   type: 'none' | 'info' | 'warning' | 'error' | 'question';
   title?: string;
   message: string;
+  /** Shown below the message. */
+  detail?: string;
   /** ["OK"] when none are given. */
   buttons?: string[];
   /** The button Enter picks (and a run without a display); 0 when absent or out of range. */

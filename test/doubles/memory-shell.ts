@@ -316,6 +316,7 @@ export function createMemoryShell(): MemoryShell {
           height: decision.size?.height ?? 600,
           page: { partition: options.partition },
         });
+        decision.prepare?.(win.contents);
         (win.contents as MemoryPage).loads.push(url);
         events.emit('popup', win);
         return win;
