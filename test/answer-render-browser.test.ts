@@ -138,7 +138,8 @@ describe('hostile answers', () => {
     expect(await page.evaluate(() => (window as any).violations.filter((v: string) => v.startsWith('script')))).toEqual([]);
     // A page's style sheet may be asked for and then refused by the policy.
     const outside = requests.filter((r) => !r.url.startsWith(ORIGIN + '/'));
-    expect(outside.filter((r) => r.failure !== 'net::ERR_BLOCKED_BY_CSP')).toEqual([]);
+    // Chromium names that refusal either way, depending on where it stops it.
+    expect(outside.filter((r) => r.failure !== 'net::ERR_BLOCKED_BY_CSP' && r.failure !== 'csp')).toEqual([]);
     // Nothing was sent. Plain Chromium may open a bare connection for the
     // framed address before the policy refuses the frame; the app's shell
     // opens none (answer-render-shell.test.ts).

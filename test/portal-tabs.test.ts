@@ -139,7 +139,7 @@ describe('the bridge members of the portal and the tabs', () => {
     expect(h.host.store!.getSetting('dock')).toMatchObject({ portalHidden: false });
     expect((h.host.views.dockbar!.contents as MemoryPage).pushes.at(-1)).toEqual({
       channel: 'dockState',
-      args: [{ side: 'right', horizontal: false, portalHidden: false }],
+      args: [{ side: 'right', horizontal: true, portalHidden: false }],
     });
   });
 
