@@ -1,9 +1,9 @@
 // A stand-in of the assistant service's gateway on 127.0.0.1, for tests and
 // for a fresh machine (`npm run gateway` serves it on port 8770).
-import type { AddressInfo } from 'node:net';
 import { makeControl, type GatewayControl } from './gateway/control.ts';
 import { createGatewayServer } from './gateway/server.ts';
 import { DEMO_PASSWORD, emptyState, seedState } from './gateway/state.ts';
+import { listenOnLoopback } from './listen.ts';
 
 export type { GatewayControl } from './gateway/control.ts';
 export type { ChatScript, ChatStep } from './gateway/state.ts';
@@ -20,13 +20,9 @@ export async function startGateway(options: { port?: number } = {}): Promise<Run
   const state = emptyState();
   seedState(state);
   const server = createGatewayServer(state);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const url = await listenOnLoopback(server, options.port);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     control: makeControl(state),
     close() {
       for (const release of state.heldChats.values()) release();

@@ -5,9 +5,9 @@
 // screen than the current one answers out of sync.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { ERROR_PAGE, RF_PAGE } from './page.ts';
 import { newTerminal, noSwitches, operate, operationsOf, view, type RfSwitches, type Terminal } from './screens.ts';
+import { listenOnLoopback } from '../listen.ts';
 
 export interface RfRequest {
   method: string;
@@ -156,11 +156,7 @@ export async function startRf(options: { port?: number } = {}): Promise<RunningR
       else res.destroy();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  const origin = await listenOnLoopback(http, options.port);
 
   const control: RfControl = {
     requests,

@@ -1,12 +1,12 @@
 // The WMS stand-in: a MOCA service over HTTP on 127.0.0.1, with a portal page
 // beside it for the wrong-address case and a blank page for browser tests.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type Database from 'better-sqlite3';
 import { runQuery, type Server, type TraceEvent } from './commands.ts';
 import { contractBreach } from './contract.ts';
 import { openDatabase } from './database.ts';
 import { answerDocument, parseRequest } from './envelope.ts';
+import { listenOnLoopback } from '../listen.ts';
 
 export const SERVICE_PATH = '/service';
 export const PORTAL_PATH = '/portal';
@@ -114,11 +114,7 @@ export async function startWms(options: WmsOptions = {}): Promise<RunningWms> {
       else res.destroy();
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  const origin = await listenOnLoopback(http, options.port);
 
   const control: WmsControl = {
     get db() {
