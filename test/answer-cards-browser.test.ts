@@ -150,6 +150,19 @@ describe('report and html cards', () => {
     expect(img).not.toBeNull();
     expect(img[2]).toBe('460');
     expect(pngSize(img[1])).toEqual([920, 460]);
+    // The picture holds the drawing, not just its white ground.
+    const inked = await page.evaluate(async (src) => {
+      const pic = new Image();
+      pic.src = src;
+      await pic.decode();
+      const g = Object.assign(document.createElement('canvas'), { width: pic.width, height: pic.height }).getContext('2d')!;
+      g.drawImage(pic, 0, 0);
+      const px = g.getImageData(0, 0, pic.width, pic.height).data;
+      let n = 0;
+      for (let i = 0; i < px.length; i += 4) if (px[i] < 200 || px[i + 1] < 200 || px[i + 2] < 200) n++;
+      return n;
+    }, img[1]);
+    expect(inked).toBeGreaterThan(500);
     expect(html).toContain('<h2>Trend</h2>');
     expect(await page.evaluate(() => (window as any).violations)).toEqual([]);
     expect(errors).toEqual([]);
