@@ -75,7 +75,7 @@ const show = (page: Page, answers: string[]) =>
 
 // Every element and attribute in the log that the grammar does not write.
 function strangers(): string[] {
-  const DIV = /^(tbl-wrap|report-card|chart-card|export-card|kpiedit-card|qrn-chart-box|chart-title|chart-legend|kpi-grid|kpi-card|kpi-label|kpi-value|kpi-delta (up|down))$/;
+  const DIV = /^(tbl-wrap|report-card|chart-card|export-card|kpiedit-card|qrn-chart-box|chart-title|chart-legend|kpi-grid|kpi-card|kpi-label|kpi-value|kpi-delta (up|down)|export-head|export-note|report-actions)$/;
   const WEB = /^https?:\/\//;
   const SVG_ATTRS = ['class', 'xmlns', 'viewBox', 'width', 'height', 'x', 'y', 'x1', 'x2', 'y1', 'y2', 'cx', 'cy', 'r', 'rx', 'd', 'points',
     'fill', 'fill-opacity', 'stroke', 'stroke-width', 'stroke-opacity', 'text-anchor', 'font-size'];
@@ -87,6 +87,7 @@ function strangers(): string[] {
     span: (n, v) => n === 'class' ? v === 'legend-item' || v === 'legend-swatch' : n === 'style' && /^background:#[0-9A-F]{6}$/.test(v),
     a: (n, v) => (n === 'href' && WEB.test(v)) || (n === 'target' && v === '_blank') || (n === 'rel' && v === 'noopener'),
     img: (n, v) => (n === 'class' && v === 'chat-img') || (n === 'src' && WEB.test(v)) || n === 'alt' || (n === 'loading' && v === 'lazy'),
+    button: (n, v) => (n === 'type' && v === 'button') || n === 'title',
     iframe: (n, v) => (n === 'class' && v === 'report-frame') || (n === 'sandbox' && v === '') || n === 'srcdoc',
     svg: (n) => SVG_ATTRS.includes(n), text: (n) => SVG_ATTRS.includes(n), rect: (n) => SVG_ATTRS.includes(n), line: (n) => SVG_ATTRS.includes(n),
     polyline: (n) => SVG_ATTRS.includes(n), circle: (n) => SVG_ATTRS.includes(n), path: (n) => SVG_ATTRS.includes(n),

@@ -2,7 +2,8 @@
 // browser, a download lands in the downloads folder, and a page block stays
 // in its frame.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cspFor } from '../src/app-scheme.ts';
 import { openAppWindow } from '../src/host/app-windows.ts';
@@ -69,6 +70,39 @@ describe('answers in the shell', () => {
     await fileAppears(file, 10_000);
     await until(() => readFileSync(file, 'utf8').endsWith('"Endereço"'), 5000, 'the whole file');
     expect(readFileSync(file, 'utf8')).toBe('\uFEFFsep=,\r\n"Endereço"');
+  });
+
+  it("saves a card's CSV, Word and PDF files in the downloads folder", async () => {
+    const spec = {
+      name: 'Contagem de estoque',
+      title: 'Stock count',
+      formats: ['csv', 'word', 'pdf'],
+      table: { headers: ['Bin', 'Qty'], rows: [['A-01', 3], ['Zoë (B)', 12]] },
+    };
+    await show('```export\n' + JSON.stringify(spec) + '\n```');
+    const base = await value(win.contents, `(() => {
+      const buttons = [...document.querySelectorAll('#log .export-card button')];
+      for (const b of buttons) b.click();
+      return buttons.map((b) => b.textContent).join('|');
+    })()`);
+    expect(base).toBe('Download CSV|Download Word|Download PDF');
+    // A file of the card's base with that ending, once it is whole.
+    const landed = (ending: string, whole: (bytes: Buffer) => boolean) =>
+      until(() => {
+        const name = readdirSync(shell.downloadsDir).find((f) => /^Contagem_de_estoque_\d{8}_\d{6}\./.test(f) && f.endsWith(ending));
+        const bytes = name ? readFileSync(join(shell.downloadsDir, name)) : undefined;
+        return bytes && whole(bytes) && { name: name!, bytes };
+      }, 10_000, 'the ' + ending + ' file');
+    const csv = await landed('.csv', (b) => b.toString('utf8').endsWith('"12"'));
+    expect(csv.bytes.toString('hex')).toBe(Buffer.from('\uFEFFsep=,\r\n"Bin","Qty"\r\n"A-01","3"\r\n"Zoë (B)","12"', 'utf8').toString('hex'));
+    const word = await landed('.doc', (b) => b.toString('utf8').endsWith('</html>'));
+    expect(word.bytes.toString('utf8')).toMatch(/^<!DOCTYPE html><html><head><meta charset="utf-8"><title>Stock count<\/title>[\s\S]*<td>Zoë \(B\)<\/td>/);
+    const pdf = await landed('.pdf', (b) => b.toString('latin1').endsWith('%%EOF'));
+    // One stamp for all files of the card.
+    expect(new Set([csv, word, pdf].map((f) => f.name.replace(/\.\w+$/, ''))).size).toBe(1);
+    const path = join(shell.downloadsDir, pdf.name);
+    expect(execFileSync('qpdf', ['--check', path], { encoding: 'utf8' })).toMatch(/No syntax or stream encoding errors found/);
+    expect(execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', path, '-'], { encoding: 'utf8' })).toMatch(/Stock count[\s\S]*Zoë \(B\)\s+12/);
   });
 
   it('keeps a page block in its frame: it neither scripts nor frames an outside page', async () => {

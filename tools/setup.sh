@@ -20,6 +20,9 @@ declare -A NEED=(
   [xwininfo]=x11-utils
   [import]=imagemagick
   [xclip]=xclip
+  # checks of the PDF files the panel writes
+  [qpdf]=qpdf
+  [pdftotext]=poppler-utils
 )
 missing=()
 for cmd in "${!NEED[@]}"; do
@@ -33,6 +36,9 @@ if [ "${#missing[@]}" -gt 0 ]; then
   DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq "${missing[@]}" >/dev/null
 fi
 
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+# A linked node_modules belongs to another checkout: npm ci would empty it.
+if [ -L node_modules ]; then
+  :
+elif [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   npm ci --no-audit --no-fund
 fi
