@@ -1,7 +1,6 @@
 // What a KPI's rows mean: a tile reads val (and tot) of the first row, a bar
 // keeps every row as label, val and tot.
 import type { KpiKind } from './catalog/types.ts';
-import type { RowLists } from '../panes/query.ts';
 
 export interface KpiBar {
   label: string;
@@ -15,7 +14,8 @@ export type KpiResult =
   | { state: 'ok'; val: number; tot: number | null }
   | { state: 'ok'; rows: KpiBar[] };
 
-export type KpiAnswer = { err: string } | RowLists;
+// The runner's answer: an error text, or the columns and rows as lists of cells.
+export type KpiAnswer = { err: string } | { cols: string[]; rows: string[][] };
 
 export const NEED_VAL = 'expected column: val';
 export const NEED_LABEL_VAL = 'expected columns: label, val';
