@@ -10,4 +10,8 @@ import type { KpiDefinition } from './types.ts';
 
 export type { KpiDefinition, KpiDomain, KpiKind, KpiTitles, KpiView } from './types.ts';
 
-export const KPI_CATALOG: readonly KpiDefinition[] = [...INBOUND, ...OUTBOUND, ...INVENTORY, ...LOCATIONS, ...PRODUCTION, ...LABOR, ...SYSTEM, ...LATE];
+// Frozen: the catalogue never changes at run time; a seat's edits live in its preferences.
+export const KPI_CATALOG: readonly KpiDefinition[] = Object.freeze(
+  [...INBOUND, ...OUTBOUND, ...INVENTORY, ...LOCATIONS, ...PRODUCTION, ...LABOR, ...SYSTEM, ...LATE].map((d) =>
+    Object.freeze({ ...d, titles: Object.freeze({ ...d.titles }) })),
+);
