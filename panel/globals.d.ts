@@ -48,6 +48,11 @@ interface Window {
 declare var QRNRender: import('./lib/render/types.ts').AnswerRenderer;
 type AnswerAsset = import('./lib/render/types.ts').AnswerAsset;
 
+// ---- KPI pane (kpi-catalog.ts, kpis.ts) ------------------------------------
+// The catalogue's 42 indicators, then the pane's global over them.
+declare var KPI_CATALOG: readonly import('./lib/kpis/catalog/types.ts').KpiDefinition[] | undefined;
+declare var QRNKpis: import('./lib/kpis/pane.ts').QRNKpisApi | undefined;
+
 // ---- Panel page ----------------------------------------------------------
 // Set by icon-table.ts: icon name to inline SVG text (32 drawings).
 declare var KX_ICON: Readonly<Record<string, string>> | undefined;

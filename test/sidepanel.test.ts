@@ -34,7 +34,10 @@ beforeAll(async () => {
   files.set('icon-table.js', js(icons));
   files.set('sidepanel.js', js(panel));
   files.set('shell.js', js(shell));
-  files.set('sidepanel.html', { body: readFileSync(join(panelDir, 'sidepanel.html'), 'utf8'), type: 'text/html; charset=utf-8' });
+  const page = readFileSync(join(panelDir, 'sidepanel.html'), 'utf8');
+  files.set('sidepanel.html', { body: page, type: 'text/html; charset=utf-8' });
+  // The panes' own scripts stand empty here: the tests put stand-in panes in their place.
+  for (const [, name] of page.matchAll(/<script src="([\w-]+\.js)"><\/script>/g)) if (!files.has(name)) files.set(name, js(''));
   for (const css of ['sidepanel.css', 'tokens.css', 'shell.css', 'answer.css']) files.set(css, { body: readFileSync(join(panelDir, css), 'utf8'), type: 'text/css; charset=utf-8' });
   files.set('icons/icon128.png', { body: readFileSync(join(panelDir, 'icons/icon128.png')), type: 'image/png' });
 });

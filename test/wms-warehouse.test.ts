@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { runQuery, type Server } from './peers/wms/commands.ts';
 import { openDatabase } from './peers/wms/database.ts';
 import { DEFAULT_CLOCK } from './peers/wms/server.ts';
+import { KPI_CATALOG } from '../panel/lib/kpis/catalog/index.ts';
 
 const server: Server = { db: openDatabase(), sessions: new Map([['KEY', 'SUPER']]), traces: [], clock: DEFAULT_CLOCK };
 
@@ -170,103 +171,26 @@ describe('consolidation', () => {
   });
 });
 
-// Each KPI of the catalogue, written plainly from its description: every one
-// finds a value in the warehouse, and a share where it has a total.
+// Each KPI of the catalogue finds a value in the warehouse, and a share
+// where it has a total; each bar has several bars.
 describe('KPIs', () => {
-  const TODAY = 'cast(getdate() as date)';
-  const FW = (x: string) =>
-    `join locmst m on m.stoloc = ${x}.stoloc and m.wh_id = ${x}.wh_id join loc_typ t on t.loc_typ_id = m.loc_typ_id and t.wh_id = m.wh_id`;
-  const FOUR_WALL = 'isnull(t.fwiflg, 1) = 1';
-  const DETAILS = `invdtl d join invsub s on s.subnum = d.subnum join invlod l on l.lodnum = s.lodnum ${FW('l')}`;
-  const OPEN = "l.cancelled_flg = 0 and l.shpqty < l.ordqty and l.wh_id = 'WMD1'";
-  const LINE = 'join ord_line l on l.ordnum = s.ordnum and l.ordlin = s.ordlin and l.ordsln = s.ordsln and l.client_id = s.client_id and l.wh_id = s.wh_id';
+  const filled = (sql: string) => sql.replaceAll('{WH}', 'WMD1').slice(1, -1);
+  const of = (kind: string) => KPI_CATALOG.filter((d) => d.kind === kind).map((d) => [d.id, d.sql] as const);
 
-  const tiles: [string, string][] = [
-    ['in_trucks_open', "select sum(case when rcvtrk_stat in ('CI', 'R', 'SUSP') then 1 else 0 end) val, sum(case when rcvtrk_stat <> 'C' then 1 else 0 end) tot from rcvtrk where wh_id = 'WMD1' and is_purged = 0"],
-    ['in_trucks_expected_today', `select count(*) val from rcvtrk where wh_id = 'WMD1' and rcvtrk_stat = 'EX' and cast(expdte as date) = ${TODAY}`],
-    ['in_units_received_today', `select isnull(sum(trnqty), 0) val from dlytrn where wh_id = 'WMD1' and actcod = 'IDNTFY' and trndte >= ${TODAY} and (oprcod is null or oprcod not in ('INVADJ', 'UID', 'CNTAUD', 'RCNT'))`],
-    ['in_putaway_moves_pending', "select sum(case when invmov_typ = 'RCV' then 1 else 0 end) val, count(*) tot from invmov where wh_id = 'WMD1'"],
-    ['in_lpns_receiving_stage', `select count(distinct l.lodnum) val from invlod l ${FW('l')} where l.wh_id = 'WMD1' and t.rcv_stgflg = 1`],
-    ['out_orders_open', `select (select count(*) from (
-        select o.ordnum from ord o where o.wh_id = 'WMD1' and exists (select 1 from ord_line l where l.ordnum = o.ordnum and l.wh_id = o.wh_id and l.cancelled_flg = 0)
-          and not exists (select 1 from shipment_line s where s.ordnum = o.ordnum and s.wh_id = o.wh_id)
-        union select s.ordnum from shipment_line s ${LINE} join shipment h on h.ship_id = s.ship_id where s.wh_id = 'WMD1' and l.cancelled_flg = 0 and h.shpsts not in ('B', 'C')
-        union select s.ordnum from shipment_line s ${LINE} where s.wh_id = 'WMD1' and l.cancelled_flg = 0 and s.pckqty > 0) u) val,
-      (select count(distinct ordnum) from ord where wh_id = 'WMD1') tot`],
-    ['out_orders_late', `select count(distinct case when l.late_shpdte <= getdate() then l.ordnum end) val, count(distinct l.ordnum) tot from ord_line l where ${OPEN}`],
-    ['out_orders_not_waved', `select (select count(distinct l.ordnum) from ord_line l where ${OPEN} and not exists (select 1 from shipment_line s where s.ordnum = l.ordnum and s.ordlin = l.ordlin and s.wh_id = l.wh_id and s.schbat is not null)) val,
-      (select count(distinct l.ordnum) from ord_line l where ${OPEN}) tot`],
-    ['out_shipments_open', "select sum(case when shpsts in ('R', 'I', 'L', 'S', 'X') then 1 else 0 end) val, sum(case when shpsts <> 'B' then 1 else 0 end) tot from shipment where wh_id = 'WMD1'"],
-    ['out_shipments_shipped_today', `select count(*) val from shipment where wh_id = 'WMD1' and shpsts in ('D', 'C') and loddte >= ${TODAY}`],
-    ['out_picks_backlog', "select count(distinct case when pcksts <> 'C' and wrktyp <> 'K' then wrkref end) val, count(distinct wrkref) tot from pckwrk_hdr where wh_id = 'WMD1'"],
-    ['out_pick_accuracy', "select isnull(sum(appqty), 0) val, isnull(sum(pckqty), 0) tot from pckwrk_hdr where wh_id = 'WMD1' and pcksts = 'C'"],
-    ['out_waves_in_progress', "select sum(case when batsts in ('SCH', 'AINP', 'ALOC', 'REL') then 1 else 0 end) val, count(distinct schbat) tot from pckbat where wh_id = 'WMD1' and wave_prc_flg = 1"],
-    ['out_shipments_staged', "select count(*) val from shipment where wh_id = 'WMD1' and shpsts = 'S'"],
-    ['inv_lpns_total', `select count(*) val from invlod l ${FW('l')} where l.wh_id = 'WMD1' and ${FOUR_WALL}`],
-    ['inv_units_onhand', `select isnull(sum(d.untqty), 0) val from ${DETAILS} where l.wh_id = 'WMD1' and ${FOUR_WALL}`],
-    ['inv_skus_in_stock', `select count(distinct d.prtnum) val, (select count(*) from prtmst_wh where wh_id = 'WMD1') tot from ${DETAILS} where l.wh_id = 'WMD1' and ${FOUR_WALL}`],
-    ['inv_units_expiring_30d', `select isnull(sum(case when d.expire_dte <= dateadd(day, 30, getdate()) then d.untqty else 0 end), 0) val, isnull(sum(d.untqty), 0) tot
-      from ${DETAILS} where l.wh_id = 'WMD1' and ${FOUR_WALL} and d.expire_dte is not null`],
-    ['inv_error_locations', "select sum(case when locsts = 'I' then 1 else 0 end) val, count(*) tot from locmst where wh_id = 'WMD1' and useflg = 1"],
-    ['inv_counts_open', "select (select count(*) from cntwrk c join wrkque q on q.wh_id = c.wh_id and q.cntgrp = c.cntgrp and q.srcloc = c.stoloc where c.wh_id = 'WMD1') val, (select count(*) from cntwrk where wh_id = 'WMD1') tot"],
-    ['inv_adjustments_30d', "select count(*) val from invadj where wh_id = 'WMD1' and ins_dt >= dateadd(day, -30, getdate())"],
-    ['inv_oldest_days', `select isnull(max(datediff(day, d.fifdte, getdate())), 0) val from ${DETAILS} where l.wh_id = 'WMD1' and ${FOUR_WALL}`],
-    ['loc_occupancy_storage', `select round(avg(fill), 0) val, 100 tot from (select m.stoloc, (sum(m.curqvl) + sum(m.pndqvl)) * 100.0 / case when sum(m.maxqvl) = 0 then 1 else sum(m.maxqvl) end fill
-      from locmst m join sto_zone z on z.sto_zone_id = m.sto_zone_id join loc_typ t on t.loc_typ_id = m.loc_typ_id and t.wh_id = m.wh_id
-      where m.wh_id = 'WMD1' and t.stoare_flg = 1 and t.sigflg = 1 and m.maxqvl is not null and m.maxqvl > 0 and m.maxqvl < 999999999 group by m.stoloc) f`],
-    ['loc_empty_pickfaces', "select sum(case when locsts = 'E' then 1 else 0 end) val, count(*) tot from locmst where wh_id = 'WMD1' and pckflg = 1 and useflg = 1"],
-    ['loc_disabled', "select sum(case when useflg = 0 then 1 else 0 end) val, count(*) tot from locmst where wh_id = 'WMD1'"],
-    ['prod_wo_open', "select sum(case when wkosts <> 'C' then 1 else 0 end) val, count(*) tot from wkohdr where wh_id = 'WMD1'"],
-    ['prod_wo_due_today', `select count(*) val from wkohdr where wh_id = 'WMD1' and cast(duedte as date) = ${TODAY}`],
-    ['prod_lpns_prod_staging', `select count(distinct l.lodnum) val from invlod l ${FW('l')} where l.wh_id = 'WMD1' and t.prd_stgflg = 1`],
-    ['prod_wip_lpns', `select count(distinct l.lodnum) val from invlod l ${FW('l')} where l.wh_id = 'WMD1' and t.wipflg = 1`],
-    ['lab_active_users_today', `select count(distinct usr_id) val from dlytrn where wh_id = 'WMD1' and trndte >= ${TODAY} and usr_id not in ('UNKNOWN', 'NOUSER')`],
-    ['lab_txn_today', `select count(*) val from dlytrn where wh_id = 'WMD1' and trndte >= ${TODAY}`],
-    ['sys_ifd_errors_24h', 'select count(*) val from sl_ifd_data_err where ins_dt >= dateadd(hour, -24, getdate())'],
-    ['sys_downloads_today', `select count(*) val from sl_dwnld where ins_dt >= ${TODAY}`],
-    ['out_orders_short', `select count(distinct o.ordnum) val from ord o where o.wh_id = 'WMD1' and exists (select 1 from rplwrk r join shipment_line s on s.ship_line_id = r.ship_line_id
-      where s.ordnum = o.ordnum and r.wh_id = o.wh_id and (r.rplsts not in ('C', 'D')
-        or (r.parref is null and r.rplsts = 'D' and (select isnull(sum(c.alcqty), 0) from rplwrk c where c.parref = r.rplref) < r.pckqty)))`],
-    ['inv_unpickable', `select count(distinct v.lodnum) val from inventory_view v ${FW('v')}
-      where v.wh_id = 'WMD1' and t.stoare_flg = 1 and v.prtnum <> 'EMPTYPART' and v.ship_line_id is null
-        and not (m.locsts = 'I' and m.cipflg = 0 and t.sigflg = 1)
-        and not exists (select 1 from invhld h join hldmst x on x.hldnum = h.hldnum and x.wh_id = h.wh_id where h.dtlnum = v.dtlnum and x.enaflg = 1)
-        and ((m.pck_zone_id is not null and (m.useflg = 0 or m.pckflg = 0)) or m.pck_zone_id is null
-          or not exists (select 1 from alloc_search_path_rule r where r.pck_zone_id = m.pck_zone_id)
-          or not exists (select 1 from prtftp_dtl f join alloc_search_path_rule r on r.pck_zone_id = m.pck_zone_id and (r.uomcod = f.uomcod or r.uomcod is null)
-            where f.ftpcod = v.ftpcod and f.prtnum = v.prtnum and f.prt_client_id = v.prt_client_id and f.wh_id = v.wh_id))`],
-    ['inv_adjustments_pending', "select count(*) val from rf_invadj where wh_id = 'WMD1' and app_req_flg = 1"],
-    ['rcv_doors_in_use', `select sum(case when m.locsts <> 'E' then 1 else 0 end) val, count(*) tot from locmst m join loc_typ t on t.loc_typ_id = m.loc_typ_id and t.wh_id = m.wh_id where m.wh_id = 'WMD1' and t.rcv_dck_flg = 1`],
-    ['shp_appointments_late_depart', `select count(*) val from appt a join trlr r on r.appt_id = a.appt_id join locmst m on m.stoloc = a.stoloc and m.wh_id = a.wh_id join aremst e on e.arecod = m.arecod and e.wh_id = m.wh_id
-      where a.wh_id = 'WMD1' and a.appt_typ <> 'E' and a.end_dte < getdate() and r.trlr_stat <> 'D' and r.trlr_cod = 'SHIP'`],
-  ];
-
-  it.each(tiles)('%s has a value, and a share of its total', (_id, text) => {
-    const [row] = rows(text) as { val: number; tot?: number }[];
+  it.each(of('tile'))('%s has a value, and a share of its total', (_id, sql) => {
+    const [row] = rows(filled(sql)) as { val: number; tot?: number }[];
     expect(row.val).toBeGreaterThan(0);
     if (row.tot !== undefined) expect(row.val).toBeLessThan(row.tot);
   });
 
   it('unallocated orders outnumber the short ones', () => {
-    const sets = `select count(*) n from (
-      select s.ordnum from shipment_line s ${LINE} where s.wh_id = 'WMD1' and l.cancelled_flg = 0 and l.non_alc_flg = 0 and s.linsts <> 'C' and s.ship_line_id is not null
-        and l.ordqty > (select isnull(sum(x.inpqty + x.stgqty + x.shpqty), 0) from shipment_line x where x.ordnum = l.ordnum and x.ordlin = l.ordlin and x.wh_id = l.wh_id)
-      union select s.ordnum from shipment_line s ${LINE} where s.wh_id = 'WMD1' and l.cancelled_flg = 0 and l.bckflg = 1 and l.parflg = 1 and l.non_alc_flg = 0 and s.linsts = 'C'
-        and l.ordqty > (select isnull(sum(x.inpqty + x.stgqty + x.shpqty), 0) from shipment_line x where x.ordnum = l.ordnum and x.ordlin = l.ordlin and x.wh_id = l.wh_id)
-      union select o.ordnum from ord o where o.wh_id = 'WMD1' and exists (select 1 from ord_line l where l.ordnum = o.ordnum and l.wh_id = o.wh_id and l.cancelled_flg = 0)
-        and not exists (select 1 from shipment_line s where s.ordnum = o.ordnum and s.wh_id = o.wh_id and s.linsts <> 'B')) u`;
-    const short = tiles.find(([id]) => id === 'out_orders_short')![1];
-    expect([rows(sets)[0].n, rows(short)[0].val]).toEqual([6, 3]);
+    // Entry 37 is the three sets' six orders less the three short ones.
+    const val = (id: string) => rows(filled(KPI_CATALOG.find((d) => d.id === id)!.sql))[0].val;
+    expect([val('out_orders_unallocated'), val('out_orders_short')]).toEqual([3, 3]);
   });
 
-  it.each([
-    ['loc_occupancy_by_type', `select top 12 t.loc_typ label, sum(case when m.locsts <> 'E' then 1 else 0 end) val, count(*) tot
-      from locmst m join loc_typ t on t.loc_typ_id = m.loc_typ_id and t.wh_id = m.wh_id where m.wh_id = 'WMD1' and m.useflg = 1 and t.adjflg = 0 group by t.loc_typ order by count(*) desc`],
-    ['loc_lpns_by_area', "select top 12 m.arecod label, count(*) val from invlod l join locmst m on m.stoloc = l.stoloc and m.wh_id = l.wh_id where l.wh_id = 'WMD1' and m.stoflg = 1 group by m.arecod order by count(*) desc"],
-    ['lab_picks_by_hour_today', `select cast(datepart(hour, trndte) as varchar(2)) label, count(*) val from dlytrn where wh_id = 'WMD1' and trndte >= ${TODAY}
-      and actcod like '%PCK%' and actcod not in ('CANPCK', 'UPCK') group by datepart(hour, trndte) order by datepart(hour, trndte)`],
-  ])('%s has several bars', (_id, text) => {
-    const bars = rows(text) as { label: string; val: number }[];
+  it.each(of('bar'))('%s has several bars', (_id, sql) => {
+    const bars = rows(filled(sql)) as { label: string; val: number }[];
     expect(bars.length).toBeGreaterThan(1);
     expect(bars.every((b) => b.label !== '' && b.val > 0)).toBe(true);
   });

@@ -9,8 +9,14 @@ interface OpenablePane extends Pane {
   isOpen(): boolean;
 }
 
+// The KPI pane also hands each chat turn its context.
+interface KpiPane extends Pane {
+  getContext(): Promise<unknown[] | null>;
+  renderEditCard(card: HTMLElement, proposal: unknown): Promise<void>;
+}
+
 export interface Neighbours {
-  QRNKpis?: Pane;
+  QRNKpis?: KpiPane;
   QRNShorts?: OpenablePane;
   QRNConsolidation?: OpenablePane;
   QRNMap3D?: { init(client: GatewayClient | null): void; toggle(): unknown };

@@ -1,0 +1,130 @@
+// The KPI pane's engine: its preferences and values, the runner that fills
+// the warehouse and guards the final text, the refresh that computes every
+// shown indicator one at a time, and the context handed to chat turns.
+import { createPaneFrame, type PaneFrame } from '../panes/frame.ts';
+import { asLists, type RowLists } from '../panes/query.ts';
+import type { KpiDefinition } from './catalog/types.ts';
+import { sqlAllowed } from './guard.ts';
+import { effective, kpiDefaults, type KpiContextEntry, type KpiPrefs } from './prefs.ts';
+import { parseKpiResult, type KpiAnswer, type KpiResult } from './result.ts';
+import { KI18N } from './texts.ts';
+
+// What the engine asks of the board that draws it.
+export interface KpiBoard {
+  render(): void;
+  updateCard(id: string): void;
+}
+
+export interface KpiEngine {
+  readonly frame: PaneFrame<KpiPrefs, RowLists>;
+  readonly values: Record<string, KpiResult>;
+  catalogue(): readonly KpiDefinition[];
+  shown(): KpiDefinition[];
+  runSql(template: string): Promise<KpiAnswer>;
+  refresh(): Promise<void>;
+  getContext(): Promise<KpiContextEntry[] | null>;
+  saveEdit(definition: KpiDefinition, title: string, command: string): void;
+  attach(board: KpiBoard): void;
+}
+
+// The page's catalogue, when its script has defined one.
+function pageCatalogue(): readonly KpiDefinition[] {
+  const list = (globalThis as { KPI_CATALOG?: unknown }).KPI_CATALOG;
+  return Array.isArray(list) ? (list as KpiDefinition[]) : [];
+}
+
+const twoDigitTime = (locale: string): string => new Date().toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+
+export function createKpiEngine(): KpiEngine {
+  const frame: PaneFrame<KpiPrefs, RowLists> = createPaneFrame<KpiPrefs, RowLists>({
+    prefix: 'zo_kpi_prefs::',
+    containerId: 'kpiPanel',
+    texts: KI18N,
+    noConnKey: 'noConn',
+    defaults: kpiDefaults,
+    guard: sqlAllowed,
+    refusal: () => frame.t('badSql'),
+    shape: asLists,
+    detection: { sql: '[select top 1 wh_id val from locmst group by wh_id order by count(*) desc]', column: 'val', writesWh: false },
+    upperTypedWh: false,
+  });
+  const values: Record<string, KpiResult> = Object.create(null);
+  let board: KpiBoard = { render() {}, updateCard() {} };
+  let refreshing = false;
+
+  const shown = () => pageCatalogue().filter((d) => effective.shown(frame.prefs, d));
+
+  // The warehouse goes in quoted by the template, its own quotes doubled;
+  // the guard then judges what will be sent.
+  const runSql = (template: string): Promise<KpiAnswer> =>
+    frame.run(String(template ?? '').split('{WH}').join(sqlQuote(frame.prefs.wh ?? '')));
+
+  function stampUpdated(): void {
+    const el = document.getElementById('kpiUpdated');
+    if (el) el.textContent = `${frame.t('updated')} ${twoDigitTime(frame.locale())}`;
+  }
+
+  async function computeAll(): Promise<void> {
+    for (const d of shown()) {
+      values[d.id] = { state: 'loading' };
+      board.updateCard(d.id);
+      values[d.id] = parseKpiResult(d, await runSql(effective.command(frame.prefs, d)));
+      board.updateCard(d.id);
+    }
+  }
+
+  async function refresh(): Promise<void> {
+    // Marked from the start, so a second refresh is dropped even while the
+    // first still reads its connection.
+    if (refreshing) return;
+    refreshing = true;
+    try {
+      await frame.loadPrefs();
+      const conn = await frame.activeConn();
+      board.render();
+      if (!wmsConnReady(conn)) {
+        for (const d of shown()) {
+          values[d.id] = { state: 'err', msg: frame.t('noConn') };
+          board.updateCard(d.id);
+        }
+        return;
+      }
+      const found = await frame.detectWh();
+      if (found && found !== frame.prefs.wh) {
+        await frame.adoptWh(found);
+        board.render();
+      }
+      await computeAll();
+      stampUpdated();
+    } finally {
+      refreshing = false;
+    }
+  }
+
+  return {
+    frame,
+    values,
+    catalogue: pageCatalogue,
+    shown,
+    runSql,
+    refresh,
+    async getContext() {
+      if (!frame.isOpen()) return null;
+      const prefs = await frame.loadPrefs();
+      return pageCatalogue().map((d) => effective.context(prefs, d, frame.lang));
+    },
+    // An own title or command is kept only where it differs from the catalogue's.
+    saveEdit(d, title, command) {
+      const prefs = frame.prefs;
+      const ownTitle = String(title ?? '').trim();
+      if (ownTitle && ownTitle !== effective.defaultTitle(d, frame.lang)) prefs.title[d.id] = ownTitle;
+      else delete prefs.title[d.id];
+      const ownSql = String(command ?? '').trim();
+      if (ownSql !== d.sql) prefs.sql[d.id] = ownSql;
+      else delete prefs.sql[d.id];
+    },
+    attach(next) {
+      board = next;
+    },
+  };
+}
