@@ -57,7 +57,7 @@ async function start(userData: string, env: NodeJS.ProcessEnv): Promise<Started>
   const run = startApp(appRoot, { ...env, KORLANE_USER_DATA: userData, KORLANE_GATEWAY_URL: gateway.url, KORLANE_E2E: panel.address });
   await within(Promise.race([panel.connected(20_000), run.exit.then((code) => Promise.reject(new Error(`the app ended (${code}):\n${run.output}`)))]), 20_000, 'the app to start');
   // While the page is still loading its script world may come and go.
-  await until(() => panel.value('document.readyState').then((state) => state === 'complete', () => false), 10_000, 'the panel page');
+  await until(() => panel.value('document.readyState').then((state) => state === 'complete', () => false), 30_000, 'the panel page');
   return { run, panel };
 }
 

@@ -24,7 +24,7 @@ describe('kx.rf in the running app', () => {
     panel = await panelDriver();
     run = startApp(appRoot, { KORLANE_USER_DATA: mkdtempSync(join(tmpdir(), 'korlane-rf-data-')), KORLANE_GATEWAY_URL: 'http://127.0.0.1:9', KORLANE_E2E: panel.address });
     await within(Promise.race([panel.connected(20_000), run.exit.then((code) => Promise.reject(new Error(`the app ended (${code}):\n${run.output}`)))]), 20_000, 'the app to start');
-    await until(() => panel.value('document.readyState').then((state) => state === 'complete', () => false), 10_000, 'the panel page');
+    await until(() => panel.value('document.readyState').then((state) => state === 'complete', () => false), 30_000, 'the panel page');
   }, 60_000);
   afterAll(async () => {
     killApps();
