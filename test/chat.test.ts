@@ -144,7 +144,7 @@ describe('a chat turn', () => {
     expect(await logOf(page)).toEqual([['me', '▸ why?'], ['bot', badge]]);
     expect(await page.evaluate(() => [(document.getElementById('msg') as HTMLInputElement).value, document.getElementById('app')!.style.display]))
       .toEqual(['', 'block']);
-    if (script.body.reason === 'dev_no_connection') expect(await page.evaluate(() => document.activeElement?.id)).toBe('envSelect');
+    if ('reason' in script.body && script.body.reason === 'dev_no_connection') expect(await page.evaluate(() => document.activeElement?.id)).toBe('envSelect');
   });
 
   it.each([
