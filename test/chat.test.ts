@@ -30,6 +30,8 @@ async function signedIn(seed: Record<string, unknown> = {}): Promise<Page> {
   token = seat.zo_seat_token as string;
   const page = await openPanel(browser, gw, served, { seed: { ...seat, ...seed } });
   await appShown(page);
+  // The boot's usage read is over before a test changes the seat.
+  await page.waitForFunction(() => document.getElementById('usageWrap')!.style.display === 'block', null, { timeout: 5000 });
   gw.control.clearRequests();
   return page;
 }
@@ -125,6 +127,7 @@ describe('a chat turn', () => {
     const headers = { 'ngrok-skip-browser-warning': '1', Authorization: 'Bearer ' + token };
     const request = await (await fetch(`${gw.url}/pending-tool?token=${token}`, { headers })).json() as { id: string; name: string };
     expect(request.name).toBe('wms_query');
+    await page.waitForSelector('#log .status-line', { timeout: 5000 });
     expect((await logOf(page)).slice(1)).toEqual([['bot', 'Thinking…'], ['status-line', 'Consulting the WMS environment…']]);
     await fetch(`${gw.url}/tool-result`, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify({ id: request.id, result: 'rows' }) });
     await idle(page);
@@ -158,6 +161,35 @@ describe('a chat turn', () => {
       .toEqual(['block', 'none']);
     expect(await logOf(page)).toEqual([['me', '▸ hello'], ['bot', badge]]);
     expect(gw.control.requests({ path: '/login' })).toHaveLength(0);
+  });
+
+  it('support_tenant_closed: the closed-client recovery replaces the whole log, nothing sent', async () => {
+    const support = await seatSeed(gw, 'support@korlane.test');
+    const switched = await (await fetch(gw.url + '/support/switch', {
+      method: 'POST',
+      headers: { 'ngrok-skip-browser-warning': '1', 'Content-Type': 'application/json', Authorization: 'Bearer ' + support.zo_seat_token },
+      body: JSON.stringify({ tenant: 'globex' }),
+    })).json() as Record<string, unknown>;
+    const { token: globexToken, ...answer } = switched;
+    const meta = { ...(support.zo_seat_meta as object), ...answer };
+    const page = await openPanel(browser, gw, served, { seed: {
+      zo_seat_token: globexToken, zo_seat_meta: meta, zo_support_tenant: 'globex',
+      zo_seat_creds: { email: 'support@korlane.test', password: 'demo-korlane' },
+    } });
+    await appShown(page);
+    await page.waitForFunction(() => document.getElementById('usageWrap')!.style.display === 'block', null, { timeout: 5000 });
+    // The usage refresh at the end of this turn must be answered before the close.
+    const refreshed = page.waitForResponse((r) => r.url().endsWith('/usage'), { timeout: 5000 });
+    await turn(page, 'before');
+    await refreshed;
+    gw.control.closeTenant('support@korlane.test', 'globex');
+    gw.control.expireTokens('support@korlane.test');
+    gw.control.clearRequests();
+    await turn(page, 'after the close');
+    await page.waitForFunction(() => document.getElementById('log')!.children.length === 1, null, { timeout: 5000 });
+    expect(await logOf(page)).toEqual([['bot', 'Access to that client was closed. You are now in the client shown at the top; nothing was sent.']]);
+    expect(chats()).toHaveLength(1);
+    expect(gw.control.requests({ path: '/login' })).toHaveLength(1);
   });
 
   it('env_changed: the badge names the active connection and the same question goes once more, as a new conversation', async () => {
@@ -395,7 +427,7 @@ describe('confirmation card', () => {
     await page.click('.ac-card .ac-p');
     await page.mouse.click(3, 3);
     await until(async () => (await answers(page)).length === 1, 5000, 'an answer');
-    await page.evaluate(() => document.addEventListener('keydown', (e) => ((window as any).sawEsc = e.defaultPrevented ? 'prevented' : 'plain')));
+    await page.evaluate(() => document.addEventListener('keydown', () => ((window as any).sawKey = true), true));
     await openCard(page, 'a', 'W', 'S');
     await openCard(page, 'b', 'W', 'S');
     expect(await page.locator('.ac-back').count()).toBe(2);
@@ -403,7 +435,9 @@ describe('confirmation card', () => {
     await until(async () => (await answers(page)).length === 3, 5000, 'answers');
     expect(await answers(page)).toEqual([false, false, false]);
     expect(await page.locator('.ac-back').count()).toBe(0);
-    expect(await page.evaluate(() => (window as any).sawEsc)).toBe('prevented');
+    expect(await page.evaluate(() => (window as any).sawKey)).toBeUndefined();
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => (window as any).sawKey)).toBe(true);
   });
 
   it('sits above every other layer of the panel and keeps the command as typed', async () => {

@@ -70,17 +70,19 @@ export function confirmDialog(options: ConfirmCardOptions): Promise<boolean> {
     const settle = (answer: boolean): void => {
       if (settled) return;
       settled = true;
-      document.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('keydown', onKey, true);
       back.remove();
       resolve(answer);
     };
-    // Caught before any other handler, on the whole document.
+    // Caught first, for the whole page, so a screen under the card does
+    // not close on the same key; every open card still hears it.
     const onKey = (e: KeyboardEvent): void => {
       if (e.key !== 'Escape') return;
       e.preventDefault();
+      e.stopPropagation();
       settle(false);
     };
-    document.addEventListener('keydown', onKey, true);
+    window.addEventListener('keydown', onKey, true);
     no.addEventListener('click', () => settle(false));
     go.addEventListener('click', () => settle(true));
     back.addEventListener('click', (e) => {
