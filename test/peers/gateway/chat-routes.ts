@@ -83,16 +83,7 @@ async function defaultAnswer(ctx: Ctx): Promise<void> {
   ctx.res.end(line(resultEvent(sid)));
 }
 
-// A turn may name only attachments this seat uploaded.
-function unknownAttachment(ctx: Ctx): boolean {
-  const ids = ctx.body.attachments;
-  if (ids === undefined) return false;
-  if (!Array.isArray(ids)) return true;
-  return ids.some((id) => typeof id !== 'string' || ctx.state.attachments.get(id)?.seat !== ctx.seat.seat);
-}
-
 async function chat(ctx: Ctx): Promise<void> {
-  if (unknownAttachment(ctx)) return sendJson(ctx.res, 400, { error: 'unknown_attachment' });
   const script = ctx.state.chatScripts.shift();
   if (script) return playScript(ctx, script);
   return defaultAnswer(ctx);
