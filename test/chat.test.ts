@@ -248,6 +248,22 @@ describe('a chat turn', () => {
     await idle(page);
   });
 
+  it.each([
+    ['an open KPI pane', 'async () => [{ id: "otif", value: 0.93 }]', [{ id: 'otif', value: 0.93 }]],
+    ['a closed KPI pane', 'async () => null', undefined],
+    ['a failing KPI pane', 'async () => { throw new Error("prefs") }', undefined],
+  ])('%s: the turn carries its context or goes without', async (_name, getContext, expected) => {
+    const seat = await seatSeed(gw);
+    const before = `window.QRNKpis = { toggle() {}, setLang() {}, getContext: ${getContext} };`;
+    const page = await openPanel(browser, gw, served, { seed: seat, before });
+    await appShown(page);
+    gw.control.clearRequests();
+    await turn(page, 'kpis?');
+    expect(chats()[0].kpi_context).toEqual(expected);
+    expect((await logOf(page))[1][0]).toBe('bot');
+    expect((await logOf(page))[1][1]).toBe('You asked: kpis?');
+  });
+
   it('QRNChat.ask while a turn runs changes nothing', async () => {
     const page = await signedIn();
     gw.control.scriptChat({ steps: [{ hold: true }] });

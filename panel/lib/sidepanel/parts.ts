@@ -58,6 +58,12 @@ export const parts = {
   toggleHistory: (): void => void toggleHistory(),
   addFiles,
   clipboardFiles,
+  // For a screen that starts a turn itself (a test battery): the text it
+  // places keeps its line breaks; the battery id goes with the next turn.
+  placeInComposer,
+  setBattery(id: string | null): void {
+    chat.battery = id;
+  },
   // The pencil: the bubble's turn text back in the composer, nothing sent.
   editFromBubble(bubble: HTMLElement): void {
     const text = textOfBubble(bubble);
