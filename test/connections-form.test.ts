@@ -392,8 +392,12 @@ describe('a developer session', () => {
     const p = await openPanel({ email: 'dev@korlane.test', password: DEMO.password });
     await until(() => p.js(`document.getElementById('envSelect').value === 'QA'`), 10_000, 'the gateway\'s pick');
     expect(await p.text('badge')).toBe('QA - selected, not verified yet');
-    // A pick of another connection asks first; without a card the answer is no.
+    // A pick of another connection asks first, on the confirmation card; Keep current is no.
     await p.js(`(() => { const s = document.getElementById('envSelect'); s.value = 'PROD'; s.dispatchEvent(new Event('change')); })()`);
+    await until(() => p.js(`!!document.querySelector('.ac-card')`), 10_000, 'the card');
+    expect(await p.js(`[...document.querySelectorAll('.ac-card > *')].filter((el) => el.style.display !== 'none').map((el) => el.textContent)`))
+      .toEqual(['Change environment', 'Switch where your questions run?', 'Answers from here on will come from the new environment.', 'Now: QA', 'After: PROD', 'Keep currentSwitch']);
+    await p.js(`document.querySelector('.ac-no').click()`);
     await until(() => p.js(`document.getElementById('envSelect').value === 'QA'`), 10_000, 'the refused switch');
     await p.js(`(() => { const s = document.getElementById('envSelect'); s.value = 'QA'; s.dispatchEvent(new Event('change')); })()`);
     await new Promise((r) => setTimeout(r, 300));

@@ -432,7 +432,7 @@ describe('language switch, icons and the one-pane rule', () => {
     expect(after).toEqual(expected);
   });
 
-  it('QRNChat.ask closes only an open shortage pane and puts its text in the composer; an empty text does nothing', async () => {
+  it('QRNChat.ask closes only an open shortage pane and sends its text as a turn; an empty text or a running turn does nothing', async () => {
     const page = await openPanel({}, { before: panes });
     await settle(page);
     const got = await page.evaluate(() => {
@@ -447,11 +447,15 @@ describe('language switch, icons and the one-pane rule', () => {
       w.QRNChat.ask('Explain replenishment line R1', 'Line R1');
       const asked = seen();
       w.QRNChat.ask('Again', 'Again');
-      return { empty, asked, again: seen(), calls: w.paneCalls };
+      msg.value = 'typed meanwhile';
+      w.QRNChat.ask('Again', 'Again');
+      const bubbles = [...document.querySelectorAll('#log .me')].map((b) => b.textContent);
+      return { empty, asked, again: seen(), calls: w.paneCalls, bubbles };
     });
     expect(got.empty).toEqual(['typed by the person', true, 'block']);
-    expect(got.asked).toEqual(['Explain replenishment line R1', false, 'block']);
-    expect(got.again).toEqual(['Again', false, 'block']);
+    expect(got.asked).toEqual(['', false, 'block']);
+    expect(got.again).toEqual(['typed meanwhile', false, 'block']);
+    expect(got.bubbles).toEqual(['▸ Line R1']);
     expect(got.calls).toEqual(['kpi:toggle', 'shorts:toggle', 'shorts:toggle']);
   });
 
@@ -471,10 +475,13 @@ describe('language switch, icons and the one-pane rule', () => {
     expect(bubbles[0].text).toContain('<b>pick</b>');
   });
 
-  it('installs its globals before the boot and answers a confirmation with no until the card exists', async () => {
+  it('installs its globals before the boot; a confirmation waits for its card', async () => {
     const page = await openPanel();
     expect(await page.evaluate(() => [typeof (window as any).QRNConfirmAction, typeof (window as any).QRNChat.ask])).toEqual(['function', 'function']);
-    expect(await page.evaluate(() => (window as any).QRNConfirmAction('x', 'prod', 'y'))).toBe(false);
+    const answer = page.evaluate(() => (window as any).QRNConfirmAction('x', 'prod', 'y'));
+    await page.waitForSelector('.ac-back .ac-card', { timeout: 5000 });
+    await page.keyboard.press('Escape');
+    expect(await answer).toBe(false);
   });
 });
 

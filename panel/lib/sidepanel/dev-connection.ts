@@ -91,10 +91,10 @@ export function confirmEnvSwitch(label: string): Promise<boolean> {
   return parts.confirmDialog({
     tag: t('swTag'),
     title: t('swTitle'),
-    text: t('swBody'),
-    line: `${t('swFrom')} ${dev.current}`,
-    env: `${t('swTo')} ${label}`,
+    body: t('swBody'),
+    summary: `${t('swFrom')} ${dev.current}`,
+    envLine: `${t('swTo')} ${label}`,
     no: t('swNo'),
-    go: t('swGo'),
+    yes: t('swGo'),
   });
 }

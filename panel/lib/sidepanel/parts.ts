@@ -2,13 +2,19 @@
 // Each entry is filled in by the screen that owns it; until then it does
 // the least that keeps the page consistent.
 import { drawLinkBox, fetchLinks, loadLinks, updateLinkTxt } from './client-links.ts';
-import type { ConfirmCardOptions } from './confirm-card.ts';
+import { addFiles, clipboardFiles } from './attachments.ts';
+import { textOfBubble } from './chat-log.ts';
+import { chat } from './chat-state.ts';
+import { doSend, stopRun } from './chat-turn.ts';
+import { placeInComposer } from './composer.ts';
+import { confirmAction, confirmDialog } from './confirm-card.ts';
 import { loadDevConnection, resetDevConnection } from './dev-connection.ts';
 import { $ } from './dom.ts';
 import { deleteEnv, saveEnv, testEnv } from './env-form.ts';
 import { loadEnvs, onEnvSelectChange, renderCurrentEnv, renderEnvSelect } from './env-select.ts';
 import { activeEnvKind, activeEnvName } from './env-store.ts';
 import { resetSession, verifySession } from './session-state.ts';
+import { toggleHistory } from './history.ts';
 import { S } from './state.ts';
 import type { UsageInfo } from './usage-card.ts';
 import { toggleMic } from './voice.ts';
@@ -37,22 +43,37 @@ export const parts = {
   drawLinkBox,
   updateLinkTxt,
   // Chat, attachments and history
+  // A turn still streaming keeps its bubble but may no longer set the
+  // conversation id.
   newConversation(): void {
+    chat.generation += 1;
     S.sessionId = null;
     const log = $('log');
     if (log) log.replaceChildren();
     $('msg')?.focus();
   },
   // One turn from the composer; the label is what the person's bubble shows.
-  doSend: nothing as (label?: string, reuseAttach?: string[]) => void,
-  stopRun: nothing,
-  toggleHistory: nothing,
-  addFiles: nothing as (files: File[]) => void,
-  clipboardFiles: ((): File[] => []) as (data: DataTransfer | null) => File[],
-  editFromBubble: nothing as (bubble: HTMLElement) => void,
-  // Confirmation card: no card means no.
-  confirmAction: (async () => false) as (command: string, envName: string, summary: string) => Promise<boolean>,
-  confirmDialog: (async () => false) as (options: ConfirmCardOptions) => Promise<boolean>,
+  doSend: (label?: string, reuseAttach?: string[]): void => void doSend(label, reuseAttach),
+  stopRun: (): void => void stopRun(),
+  toggleHistory: (): void => void toggleHistory(),
+  addFiles,
+  clipboardFiles,
+  // For a screen that starts a turn itself (a test battery): the text it
+  // places keeps its line breaks; the battery id goes with the next turn.
+  placeInComposer,
+  setBattery(id: string | null): void {
+    chat.battery = id;
+  },
+  // The pencil: the bubble's turn text back in the composer, nothing sent.
+  editFromBubble(bubble: HTMLElement): void {
+    const text = textOfBubble(bubble);
+    if (text === undefined) return;
+    placeInComposer(text);
+    $('msg')?.focus();
+  },
+  // Confirmation card
+  confirmAction,
+  confirmDialog,
   // Voice input
   toggleMic,
   // Improvement requests and test batteries

@@ -3,6 +3,7 @@
 import { isMultiClient, seatIdOf } from '../gateway/seat.ts';
 import { readItems, writeItems } from '../local-store.ts';
 import { isRecord, ownEntry } from '../records.ts';
+import { chat } from './chat-state.ts';
 import { $, isShownBlock, show, t } from './dom.ts';
 import { loginErrorText } from './login-errors.ts';
 import { neighbours } from './neighbours.ts';
@@ -143,6 +144,8 @@ export const refreshUsage = (): Promise<void> => readUsage(onSupportTenantClosed
 export async function signOut(): Promise<void> {
   if (S.client) await S.client.logout();
   S.curSeat = '';
+  // A turn still streaming may not hand its conversation to the next seat.
+  chat.generation += 1;
   S.sessionId = null;
   $('log')?.replaceChildren();
   show('login');
