@@ -91,14 +91,15 @@ describe('a window on the desktop', () => {
 
   it('is one page of its own that draws each view at its bounds, as the views draw themselves', async () => {
     expect(await composer('document.title')).toBe('Korlane');
-    const shot = await display.send('Page.captureScreenshot', { format: 'png' });
-    const whole = decodePng(Buffer.from(String(shot.data), 'base64'));
+    const [own0, own1] = (await Promise.all([left.contents.capturePng(), right.contents.capturePng()])).map(decodePng);
+    // A frame may still be on its way to the window: the picture settles.
+    const whole = await until(async () => {
+      const shot = decodePng(Buffer.from(String((await display.send('Page.captureScreenshot', { format: 'png' })).data), 'base64'));
+      return meanDifference(shot, own0, 0, 0) < 4 && meanDifference(shot, own1, 300, 0) < 4 ? shot : null;
+    }, 10_000, 'the composed picture to match the views');
     expect([whole.width, whole.height]).toEqual([600, 400]);
-    const [own0, own1] = await Promise.all([left.contents.capturePng(), right.contents.capturePng()]);
-    expect(meanDifference(whole, decodePng(own0), 0, 0)).toBeLessThan(4);
-    expect(meanDifference(whole, decodePng(own1), 300, 0)).toBeLessThan(4);
     // The right view's picture really is somewhere else than the left one's.
-    expect(meanDifference(whole, decodePng(own1), 0, 0)).toBeGreaterThan(20);
+    expect(meanDifference(whole, own1, 0, 0)).toBeGreaterThan(20);
   });
 
   it('sends a click to the view under the pointer, at the point in that view', async () => {
