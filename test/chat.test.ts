@@ -254,9 +254,10 @@ describe('a chat turn', () => {
     ['a failing KPI pane', 'async () => { throw new Error("prefs") }', undefined],
   ])('%s: the turn carries its context or goes without', async (_name, getContext, expected) => {
     const seat = await seatSeed(gw);
-    const before = `window.QRNKpis = { toggle() {}, setLang() {}, getContext: ${getContext} };`;
-    const page = await openPanel(browser, gw, served, { seed: seat, before });
+    const page = await openPanel(browser, gw, served, { seed: seat });
     await appShown(page);
+    // In place of the page's own KPI pane, once it has loaded.
+    await page.evaluate(`window.QRNKpis = { toggle() {}, setLang() {}, getContext: ${getContext} };`);
     gw.control.clearRequests();
     await turn(page, 'kpis?');
     expect(chats()[0].kpi_context).toEqual(expected);

@@ -69,7 +69,11 @@ afterAll(async () => {
   await Promise.all([gw?.close(), wms?.close(), stranger?.close()]);
 });
 
+// A page of an earlier test would hear this test's store changes and act on them.
+const openPages: PageContents[] = [];
+
 beforeEach(() => {
+  for (const page of openPages.splice(0)) page.close();
   store.clear();
   store.data.grantedOrigins = [];
   grants.length = 0;
@@ -97,6 +101,7 @@ async function openPanel(who = DEMO): Promise<Panel> {
   const view = shell.createView({ page: { partition: 'persist:panel', preload: bridgePreload(appRoot) } });
   view.setBounds({ x: 0, y: 0, width: 480, height: 900 });
   const page = view.contents;
+  openPages.push(page);
   const js = (expression: string) => value(page, expression);
   const panel: Panel = {
     page,

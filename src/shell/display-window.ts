@@ -157,6 +157,12 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
     sessionId = sid;
     await Promise.all([send('Runtime.enable'), send('Page.enable'), send('Runtime.addBinding', { name: BINDING })]);
     await send('Page.addScriptToEvaluateOnNewDocument', { source: setup.composerScript });
+    // The window's own document first: the one before it would lose what is set up in it.
+    for (const end = Date.now() + 15_000; Date.now() < end; ) {
+      const r = await send('Runtime.evaluate', { expression: `location.protocol === 'data:' && document.readyState === 'complete'`, returnByValue: true }).catch(() => null);
+      if ((r?.result as { value?: unknown } | undefined)?.value === true) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     await call(setup.composerScript);
     // The close button asks first; asking needs the page to have been used.
     await call(`addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; }); 0`, true);
