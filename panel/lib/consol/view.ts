@@ -75,9 +75,10 @@ export function createView(flow: Flow): { render(): void } {
     input.type = 'number';
     input.min = '0';
     input.value = String(prefs().threshold[method] ?? '');
+    // The method this input was drawn for: a late change event of an input
+    // already replaced must not land on the next method's threshold.
     input.addEventListener('change', () => {
-      const m = methodOf(prefs());
-      prefs().threshold[m] = num(input.value, prefs().threshold[m]);
+      prefs().threshold[method] = num(input.value, prefs().threshold[method]);
       save();
     });
     const scan = button(t('scan'), 'cn-primary cn-scan', () => void runScan());
@@ -126,7 +127,7 @@ export function createView(flow: Flow): { render(): void } {
 
   function step2(): HTMLElement {
     const section = el('section', 'cn-step', el('h4', '', t('step2')));
-    if (S.busy) section.append(hint(t('loading')));
+    if (S.busy) section.append(el('div', 'cn-hint cn-loading', t('loading')));
     else if (S.scanErr) section.append(hint(S.scanErr, 'err'));
     else if (!S.rows.length) section.append(hint(t('empty')));
     else {
@@ -175,7 +176,7 @@ export function createView(flow: Flow): { render(): void } {
     const sel = S.sel;
     if (!sel) return null;
     const section = el('section', 'cn-step', el('h4', '', t('step3')), el('h5', '', `${t('lpnHead')} - ${sel.stoloc}`));
-    if (S.busy) section.append(hint(t('loading')));
+    if (S.busy) section.append(el('div', 'cn-hint cn-loading', t('loading')));
     else for (const lodnum of new Set(S.lpns.map((r) => r.lodnum))) section.append(lpn(lodnum));
     section.append(el('h5', '', t('dstHead')));
     if (!S.dests.length) section.append(hint(t('dstEmpty')));
