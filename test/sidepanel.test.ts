@@ -37,6 +37,13 @@ beforeAll(async () => {
   files.set('sidepanel.html', { body: readFileSync(join(panelDir, 'sidepanel.html'), 'utf8'), type: 'text/html; charset=utf-8' });
   for (const css of ['sidepanel.css', 'tokens.css', 'shell.css', 'answer.css']) files.set(css, { body: readFileSync(join(panelDir, css), 'utf8'), type: 'text/css; charset=utf-8' });
   files.set('icons/icon128.png', { body: readFileSync(join(panelDir, 'icons/icon128.png')), type: 'image/png' });
+  // Every other script and sheet the page names (the panes), as the app serves them.
+  const page = readFileSync(join(panelDir, 'sidepanel.html'), 'utf8');
+  const more = [...page.matchAll(/<script src="([\w-]+)\.js"><\/script>/g)].map((m) => m[1]).filter((name) => !files.has(`${name}.js`));
+  (await bundledScripts(...more.map((name) => `panel/${name}.ts`))).forEach((text, i) => files.set(`${more[i]}.js`, js(text)));
+  for (const [, css] of page.matchAll(/<link rel="stylesheet" href="([\w-]+\.css)">/g)) {
+    if (!files.has(css)) files.set(css, { body: readFileSync(join(panelDir, css), 'utf8'), type: 'text/css; charset=utf-8' });
+  }
 });
 
 afterAll(async () => {
@@ -360,9 +367,11 @@ describe('language switch, icons and the one-pane rule', () => {
       if (openable) p.isOpen = () => open;
       return p;
     };
-    window.QRNKpis = pane('kpi', 'kpiPanel', false);
-    window.QRNShorts = pane('shorts', 'shortsPanel', true);
-    window.QRNConsolidation = pane('consol', 'consolPanel', true);`;
+    // The page's real panes, whose scripts run later, leave these in place.
+    const keep = (name, p) => Object.defineProperty(window, name, { get: () => p, set() {}, configurable: true });
+    keep('QRNKpis', pane('kpi', 'kpiPanel', false));
+    keep('QRNShorts', pane('shorts', 'shortsPanel', true));
+    keep('QRNConsolidation', pane('consol', 'consolPanel', true));`;
 
   it('stores the language, translates the page, tells every pane, and keeps untranslated labels', async () => {
     const page = await openPanel({}, { before: panes });
