@@ -27,7 +27,7 @@ describe('the guard', () => {
     ['[select a from b', false, 'no closing bracket'],
     ['', false, 'empty text'],
     [null, false, 'none'],
-  ])('%j -> %s (%s)', (text, allowed) => {
+  ])('%j -> %s (%s)', (text, allowed, _why) => {
     expect(sqlAllowed(text)).toBe(allowed);
   });
 });
@@ -41,7 +41,7 @@ describe('numList', () => {
     [[], '-1', 'an empty list'],
     ['12', '-1', 'not a list'],
     [null, '-1', 'none'],
-  ])('%j -> %s (%s)', (list, text) => {
+  ])('%j -> %s (%s)', (list, text, _why) => {
     expect(numList(list)).toBe(text);
   });
 });

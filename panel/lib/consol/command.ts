@@ -1,8 +1,10 @@
 // The create-work command for one chosen move, and the English briefing
 // that hands it to the assistant.
 import { sqlQuote } from '../connector/moca.ts';
-import type { ColumnMap } from '../panes/query.ts';
 import { plainValue } from './rules.ts';
+
+// One answer row by lower-cased column name, as the pane's runner gives it.
+type ColumnMap = Record<string, string>;
 
 export interface Move {
   wh: string;
