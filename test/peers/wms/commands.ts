@@ -1,5 +1,6 @@
 // The MOCA commands the stand-in knows: login, publish data, the read-only
-// list commands, set trace, the work-queue changes, and bracketed SQL in the WMS's dialect.
+// list commands, set trace, the two work-queue changes, and bracketed SQL
+// in the WMS's dialect.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { rewriteDialect } from './dialect.ts';
