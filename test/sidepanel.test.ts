@@ -38,8 +38,11 @@ beforeAll(async () => {
   files.set('sidepanel.html', { body: page, type: 'text/html; charset=utf-8' });
   // The panes' own scripts stand empty here: the tests put stand-in panes in their place.
   for (const [, name] of page.matchAll(/<script src="([\w-]+\.js)"><\/script>/g)) if (!files.has(name)) files.set(name, js(''));
-  for (const css of ['sidepanel.css', 'tokens.css', 'shell.css', 'answer.css']) files.set(css, { body: readFileSync(join(panelDir, css), 'utf8'), type: 'text/css; charset=utf-8' });
   files.set('icons/icon128.png', { body: readFileSync(join(panelDir, 'icons/icon128.png')), type: 'image/png' });
+  // Every sheet the page names.
+  for (const [, css] of page.matchAll(/<link rel="stylesheet" href="([\w-]+\.css)">/g)) {
+    files.set(css, { body: readFileSync(join(panelDir, css), 'utf8'), type: 'text/css; charset=utf-8' });
+  }
 });
 
 afterAll(async () => {
@@ -363,9 +366,11 @@ describe('language switch, icons and the one-pane rule', () => {
       if (openable) p.isOpen = () => open;
       return p;
     };
-    window.QRNKpis = pane('kpi', 'kpiPanel', false);
-    window.QRNShorts = pane('shorts', 'shortsPanel', true);
-    window.QRNConsolidation = pane('consol', 'consolPanel', true);`;
+    // The page's real panes, whose scripts run later, leave these in place.
+    const keep = (name, p) => Object.defineProperty(window, name, { get: () => p, set() {}, configurable: true });
+    keep('QRNKpis', pane('kpi', 'kpiPanel', false));
+    keep('QRNShorts', pane('shorts', 'shortsPanel', true));
+    keep('QRNConsolidation', pane('consol', 'consolPanel', true));`;
 
   it('stores the language, translates the page, tells every pane, and keeps untranslated labels', async () => {
     const page = await openPanel({}, { before: panes });

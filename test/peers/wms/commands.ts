@@ -1,9 +1,11 @@
 // The MOCA commands the stand-in knows: login, publish data, the read-only
-// list commands, set trace, and bracketed SQL in the WMS's dialect.
+// list commands, set trace, the two work-queue changes, and bracketed SQL
+// in the WMS's dialect.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { rewriteDialect } from './dialect.ts';
 import type { ResultSet } from './envelope.ts';
+import { createWork, removeWorkRequest } from './work.ts';
 
 export interface MocaAnswer {
   status: number;
@@ -25,7 +27,7 @@ export interface Server {
   clock: string;
 }
 
-class MocaError extends Error {
+export class MocaError extends Error {
   constructor(readonly status: number, message: string) {
     super(message);
   }
@@ -180,6 +182,12 @@ export function runQuery(server: Server, query: string, sessionKey: string): Moc
           break;
         case 'list policies':
           results = listRows(server, 'poldat', '', verb.args);
+          break;
+        case 'create work':
+          results = createWork(server, verb.args);
+          break;
+        case 'remove work request':
+          results = removeWorkRequest(server, verb.args);
           break;
         case 'set trace':
           server.traces.push({
