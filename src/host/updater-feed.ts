@@ -66,19 +66,22 @@ export function networkReason(err: unknown): string {
   return detail ? `${message} (${detail})` : message;
 }
 
-async function get(url: string): Promise<Response> {
+// A feed that stops sending would hold every later check: give up then.
+export const STALL_MS = 60_000;
+
+async function get(url: string, failure: string, signal?: AbortSignal): Promise<Response> {
   let response: Response;
   try {
-    response = await fetch(url, { redirect: 'error', cache: 'no-store' });
+    response = await fetch(url, { redirect: 'error', cache: 'no-store', signal });
   } catch (err) {
-    throw new Error('the update feed could not be reached: ' + networkReason(err));
+    throw new Error(failure + networkReason(err));
   }
   if (!response.ok) throw new Error(`the update feed answered ${response.status} for ${basename(new URL(url).pathname)}`);
   return response;
 }
 
 export async function fetchRelease(base: string): Promise<Release> {
-  const response = await get(new URL('release.json', base).href);
+  const response = await get(new URL('release.json', base).href, 'the update feed could not be reached: ');
   let parsed: unknown;
   try {
     parsed = JSON.parse(await response.text());
@@ -99,8 +102,10 @@ export async function downloadRelease(base: string, release: Release, dir: strin
   const partial = target + '.part';
   const hash = createHash('sha512');
   let received = 0;
+  const stall = new AbortController();
+  let timer = setTimeout(() => stall.abort(new Error('the feed stopped sending')), STALL_MS);
   try {
-    const response = await get(new URL(release.file, base).href);
+    const response = await get(new URL(release.file, base).href, 'the update download failed: ', stall.signal);
     if (!response.body) throw new Error('the update download has no body');
     const out = createWriteStream(partial, { mode: 0o600 });
     const closed = new Promise<void>((resolve, reject) => {
@@ -109,6 +114,8 @@ export async function downloadRelease(base: string, release: Release, dir: strin
     });
     try {
       for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+        clearTimeout(timer);
+        timer = setTimeout(() => stall.abort(new Error('the feed stopped sending')), STALL_MS);
         received += chunk.length;
         if (received > release.size) throw new Error('the update download is larger than the feed says');
         hash.update(chunk);
@@ -125,7 +132,10 @@ export async function downloadRelease(base: string, release: Release, dir: strin
     return target;
   } catch (err) {
     rmSync(partial, { force: true });
+    if (stall.signal.aborted) throw new Error('the update download failed: the feed stopped sending');
     if (err instanceof Error && !err.message.startsWith('the update')) throw new Error('the update download failed: ' + networkReason(err));
     throw err;
+  } finally {
+    clearTimeout(timer);
   }
 }
