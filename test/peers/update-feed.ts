@@ -45,7 +45,8 @@ const sha512 = (data: Buffer) => createHash('sha512').update(data).digest('base6
 // One up in the last part, or one down in the last part that is not 0.
 function bump(version: string, by: 1 | -1): string {
   const parts = version.split('.').map(Number);
-  const at = by > 0 ? parts.length - 1 : parts.findLastIndex((p) => p > 0);
+  let at = parts.length - 1;
+  while (by < 0 && at > 0 && parts[at] === 0) at--;
   parts[at] += by;
   return parts.map((p, i) => (by < 0 && i > at ? 0 : p)).join('.');
 }
