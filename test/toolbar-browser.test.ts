@@ -80,7 +80,7 @@ describe('the toolbar', () => {
     await until(async () => (await bar('back.disabled')) === false, 5_000, 'Back enabled');
     await bar('back.click(), 1');
     await loaded(portal.url + 'one');
-    await until(async () => (await bar('[address.value, forward.disabled]')).toString() === [portal.url + 'one', false].toString(), 5_000, 'the state after Back');
+    await until(async () => JSON.stringify(await bar('[address.value, forward.disabled]')) === JSON.stringify([portal.url + 'one', false]), 5_000, 'the state after Back');
     await bar('forward.click(), 1');
     await loaded(portal.url + 'three');
   });
