@@ -164,7 +164,9 @@ describe('a development run', () => {
     const { host } = await startTestHost({ appRoot: appFolder({ updateUrl: feed.url }) });
     const toolbar = host.views.toolbar!.contents as unknown as MemoryPage;
     const dev = { status: 'dev', detail: DEV_DETAIL };
-    expect(toolbar.pushes.filter((p) => p.channel === 'updateState').map((p) => p.args[0])).toEqual([dev]);
+    const pushed = toolbar.pushes.filter((p) => p.channel === 'updateState').map((p) => p.args[0]);
+    expect(pushed.length).toBeGreaterThan(0);
+    for (const state of pushed) expect(state).toEqual(dev);
     expect(await toolbar.simInvoke('checkUpdates', [], 'app://panel/desktop/settings.html')).toEqual(dev);
     expect(await toolbar.simInvoke('installUpdate', [], 'app://panel/desktop/toolbar.html')).toBe(false);
     await new Promise((r) => setTimeout(r, 200));
@@ -180,6 +182,10 @@ describe('a development run', () => {
     await until(() => states().at(-1)?.status === 'ready', 10_000, 'the download');
     expect(states()[0]).toEqual({ status: 'checking' });
     expect(await toolbar.simInvoke('checkUpdates', [], 'app://panel/desktop/settings.html')).toEqual({ status: 'ready', version: '1.8.1' });
+    // A toolbar that loads again after the download still hears it.
+    toolbar.pushes.length = 0;
+    await toolbar.load('app://panel/desktop/toolbar.html');
+    expect(states()).toEqual([{ status: 'ready', version: '1.8.1' }]);
     host.updater?.stop();
   });
 });

@@ -76,5 +76,8 @@ export async function readyRoutine(host: HostState, windowOptions: MainWindowOpt
   host.updater = updater;
   wireIpc(host.shell.bridge, bridgeModules(host, store, updater));
   createWindow(host, windowOptions);
-  updater.start({ log: host.log, notify: (state) => pushTo(pageViews(host), PUSH.update, state) });
+  const sendUpdate = () => pushTo(pageViews(host), PUSH.update, updater.state());
+  updater.start({ log: host.log, notify: sendUpdate });
+  // A download that ended before the toolbar listened still shows.
+  host.views.toolbar?.contents.on('did-stop-loading', sendUpdate);
 }
