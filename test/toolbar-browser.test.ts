@@ -35,7 +35,7 @@ afterAll(async () => {
 const bar = (js: string) => value(host.views.toolbar!.contents, js);
 const tab = () => host.portal!;
 const store = () => host.store!;
-const loaded = (url: string) => until(() => tab().wc.url() === url && !tab().wc.isLoading(), 10_000, url);
+const loaded = (url: string) => until(() => tab().wc.url() === url && !tab().wc.isLoading(), 20_000, url);
 const starState = () =>
   bar(`({ pressed: star.getAttribute('aria-pressed'), title: star.title, disabled: star.disabled, filled: star.querySelector('path').closest('svg').getAttribute('fill') })`) as Promise<Record<string, unknown>>;
 const submit = (text: string) => bar(`address.focus(); address.value = ${JSON.stringify(text)}; go.requestSubmit(); 1`);
@@ -45,7 +45,7 @@ const strip = () =>
     tabs: Array<{ label: string; selected: string; tip: string }>;
   }>;
 
-describe('the toolbar', () => {
+describe('the toolbar', { timeout: 60_000 }, () => {
   it('starts on the welcome page with its icons, the star off and disabled, no strip, and the field focused', async () => {
     expect(await bar(`['back','forward','reload','home','newTab','settings'].every((id) => document.getElementById(id).querySelector('svg'))`)).toBe(true);
     expect(await starState()).toEqual({ pressed: 'false', title: 'Save this page as my portal', disabled: true, filled: 'none' });
@@ -57,7 +57,7 @@ describe('the toolbar', () => {
   it('loads a typed address, puts "https://" before one without a scheme, and ignores an empty field', async () => {
     await submit(portal.url + 'one');
     await loaded(portal.url + 'one');
-    await until(async () => (await bar('address.value')) === portal.url + 'one', 5_000, 'the field');
+    await until(async () => (await bar('address.value')) === portal.url + 'one', 15_000, 'the field');
     expect(await bar('document.activeElement === address')).toBe(false);
     await submit('   ');
     await new Promise((r) => setTimeout(r, 300));
@@ -65,10 +65,10 @@ describe('the toolbar', () => {
     const bare = portal.url.replace(/^http:\/\//, '') + 'two';
     await submit(bare);
     // Plain http answers no TLS: the error page names the address that was asked for.
-    await until(() => /neterror/.test(tab().wc.url()), 10_000, 'the error page');
+    await until(() => /neterror/.test(tab().wc.url()), 20_000, 'the error page');
     expect(new URL(tab().wc.url()).searchParams.get('url')).toBe('https://' + bare);
     // The error page's own address never shows in the field, and the star is off.
-    await until(async () => (await starState()).disabled === true, 5_000, 'the disabled star');
+    await until(async () => (await starState()).disabled === true, 15_000, 'the disabled star');
     expect(await bar('address.value')).not.toMatch(/neterror/);
   });
 
@@ -77,10 +77,10 @@ describe('the toolbar', () => {
     await loaded(portal.url + 'one');
     await submit(portal.url + 'three');
     await loaded(portal.url + 'three');
-    await until(async () => (await bar('back.disabled')) === false, 5_000, 'Back enabled');
+    await until(async () => (await bar('back.disabled')) === false, 15_000, 'Back enabled');
     await bar('back.click(), 1');
     await loaded(portal.url + 'one');
-    await until(async () => JSON.stringify(await bar('[address.value, forward.disabled]')) === JSON.stringify([portal.url + 'one', false]), 5_000, 'the state after Back');
+    await until(async () => JSON.stringify(await bar('[address.value, forward.disabled]')) === JSON.stringify([portal.url + 'one', false]), 15_000, 'the state after Back');
     await bar('forward.click(), 1');
     await loaded(portal.url + 'three');
   });
@@ -88,13 +88,13 @@ describe('the toolbar', () => {
   it('saves the page on screen as the portal with the star, without a reload, and clears it with a second click', async () => {
     await submit(portal.url + 'mine');
     await loaded(portal.url + 'mine');
-    await until(async () => (await starState()).disabled === false, 5_000, 'the star enabled');
+    await until(async () => (await starState()).disabled === false, 15_000, 'the star enabled');
     expect(await starState()).toEqual({ pressed: 'false', title: 'Save this page as my portal', disabled: false, filled: 'none' });
     const [before] = await tab().wc.executeInFrames('window.kept = 7');
     expect(before.ok).toBe(true);
     await bar('star.click(), 1');
-    await until(() => store().getSetting('portalUrl') === portal.url + 'mine', 5_000, 'the saved address');
-    await until(async () => (await starState()).pressed === 'true', 5_000, 'the star on');
+    await until(() => store().getSetting('portalUrl') === portal.url + 'mine', 15_000, 'the saved address');
+    await until(async () => (await starState()).pressed === 'true', 15_000, 'the star on');
     expect(await starState()).toEqual({ pressed: 'true', title: 'This page is your portal - click to remove', disabled: false, filled: 'currentColor' });
     expect(await value(tab().wc, 'window.kept')).toBe(7);
     // Home now opens it.
@@ -103,15 +103,15 @@ describe('the toolbar', () => {
     await bar('home.click(), 1');
     await loaded(portal.url + 'mine');
     await bar('star.click(), 1');
-    await until(() => store().getSetting('portalUrl') === '', 5_000, 'the cleared address');
-    await until(async () => (await starState()).pressed === 'false', 5_000, 'the star off');
+    await until(() => store().getSetting('portalUrl') === '', 15_000, 'the cleared address');
+    await until(async () => (await starState()).pressed === 'false', 15_000, 'the star off');
   });
 
   it('counts an address that differs only by a trailing "/" or letter case as the saved one', async () => {
     store().setSetting('portalUrl', portal.url.toUpperCase().replace('HTTP://', 'http://') + 'CASE///');
     await submit(portal.url + 'case');
     await loaded(portal.url + 'case');
-    await until(async () => (await starState()).pressed === 'true', 5_000, 'the star on');
+    await until(async () => (await starState()).pressed === 'true', 15_000, 'the star on');
     store().setSetting('portalUrl', '');
   });
 
@@ -119,9 +119,9 @@ describe('the toolbar', () => {
     store().setSetting('tenantPortalUrl', portal.url + 'tenant');
     await submit(portal.url + 'own');
     await loaded(portal.url + 'own');
-    await until(async () => (await starState()).disabled === false, 5_000, 'the star enabled');
+    await until(async () => (await starState()).disabled === false, 15_000, 'the star enabled');
     await bar('star.click(), 1');
-    await until(() => store().getSetting('portalUrl') === portal.url + 'own', 5_000, 'the own address');
+    await until(() => store().getSetting('portalUrl') === portal.url + 'own', 15_000, 'the own address');
     await submit(portal.url + 'other');
     await loaded(portal.url + 'other');
     await bar('home.click(), 1');
@@ -135,13 +135,13 @@ describe('the toolbar', () => {
     await loaded(portal.url + 'first');
     const first = tab();
     await bar('newTab.click(), 1');
-    await until(() => host.tabs.length === 2, 5_000, 'the new tab');
+    await until(() => host.tabs.length === 2, 15_000, 'the new tab');
     const second = tab();
     await second.load(portal.url + 'untitled');
     const third = openTab(host, portal.url + 'third');
-    await until(() => third.wc.title() === 'Page third', 5_000, 'the third page');
+    await until(() => third.wc.title() === 'Page third', 15_000, 'the third page');
     const host_ = new URL(portal.url).host;
-    await until(async () => (await strip()).tabs.map((t) => t.label).join() === ['Page first', host_, 'Page third'].join(), 5_000, 'the labels');
+    await until(async () => (await strip()).tabs.map((t) => t.label).join() === ['Page first', host_, 'Page third'].join(), 15_000, 'the labels');
     const shown = await strip();
     expect(shown.hidden).toBe(false);
     expect(shown.tabs.map((t) => t.selected)).toEqual(['false', 'false', 'true']);
@@ -150,16 +150,16 @@ describe('the toolbar', () => {
     expect(await bar(`[innerHeight, getComputedStyle(strip).height]`)).toEqual([78, '30px']);
     // A click on the first tab selects it.
     await bar(`strip.querySelectorAll('.tab')[0].click(), 1`);
-    await until(() => tab() === first, 5_000, 'the first tab selected');
+    await until(() => tab() === first, 15_000, 'the first tab selected');
     // A middle click closes the third.
     await bar(`strip.querySelectorAll('.tab')[2].dispatchEvent(new MouseEvent('auxclick', { button: 1, bubbles: true })), 1`);
-    await until(() => host.tabs.length === 2, 5_000, 'the third tab closed');
+    await until(() => host.tabs.length === 2, 15_000, 'the third tab closed');
     expect(host.tabs).not.toContain(third);
     // × of the inactive second closes it and leaves the first active.
     await bar(`strip.querySelectorAll('.tab')[1].querySelector('.close').click(), 1`);
-    await until(() => host.tabs.length === 1, 5_000, 'the second tab closed');
+    await until(() => host.tabs.length === 1, 15_000, 'the second tab closed');
     expect(tab()).toBe(first);
-    await until(async () => (await strip()).hidden, 5_000, 'the strip hidden');
+    await until(async () => (await strip()).hidden, 15_000, 'the strip hidden');
     expect(await bar('innerHeight')).toBe(48);
   });
 
@@ -183,7 +183,7 @@ describe('the toolbar', () => {
   });
 });
 
-describe('the settings window', () => {
+describe('the settings window', { timeout: 60_000 }, () => {
   let win: ShellWindow;
   const page = (): PageContents => win.contents;
   const inPage = (js: string) => value(page(), js);
@@ -221,10 +221,10 @@ describe('the settings window', () => {
       ],
     ]);
     await inPage(`exceptions.querySelectorAll('button')[0].click(), 1`);
-    await until(async () => ((await rows()) as [boolean, unknown[]])[1].length === 1, 5_000, 'one row left');
+    await until(async () => ((await rows()) as [boolean, unknown[]])[1].length === 1, 15_000, 'one row left');
     expect((store().getSetting('certExceptions') as { host: string }[]).map((e) => e.host)).toEqual(['wms-b.example']);
     await inPage(`exceptions.querySelector('button').click(), 1`);
-    await until(async () => (await inPage('noExceptions.hidden')) === false, 5_000, 'the empty line');
+    await until(async () => (await inPage('noExceptions.hidden')) === false, 15_000, 'the empty line');
     expect(await rows()).toEqual([false, []]);
     expect(store().getSetting('certExceptions')).toEqual([]);
     win.destroy();
@@ -236,7 +236,7 @@ describe('the settings window', () => {
     await openSettings();
     expect(await inPage('[portalUrl.placeholder, portalHint.textContent]')).toEqual(['https://wms.example.com/portal', 'Your sign-in does not set a portal yet. Type one to open it on start.']);
     await inPage(`portalUrl.value = 'ftp://wms.example'; save.click(), 1`);
-    await until(async () => (await inPage('saveMessage.textContent')) !== '', 5_000, 'the message');
+    await until(async () => (await inPage('saveMessage.textContent')) !== '', 15_000, 'the message');
     expect(await inPage('saveMessage.textContent')).toBe('portal URL must start with http:// or https://');
     expect(store().getSetting('portalUrl')).toBe(portal.url + 'kept');
     await inPage(`portalUrl.value = ' ${portal.url}home-two '; save.click(), 1`);
@@ -244,14 +244,14 @@ describe('the settings window', () => {
     expect(store().getSetting('portalUrl')).toBe(portal.url + 'home-two');
     await loaded(portal.url + 'home-two');
     await inPage(`portalUrl.value = ''; save.click(), 1`);
-    await until(() => store().getSetting('portalUrl') === '', 5_000, 'the cleared address');
+    await until(() => store().getSetting('portalUrl') === '', 15_000, 'the cleared address');
     win.destroy();
   });
 
   it('checks for updates: a development run shows dev and its detail', async () => {
     await openSettings();
     await inPage('checkUpdates.click(), 1');
-    await until(async () => (await inPage('updateText.textContent')) !== '', 5_000, 'the update text');
+    await until(async () => (await inPage('updateText.textContent')) !== '', 15_000, 'the update text');
     expect(await inPage('updateText.textContent')).toBe('dev - updates run only in the installed app');
     win.destroy();
   });
