@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_ROOT } from './config.ts';
 import { startHost } from './host/start.ts';
+import { applyPendingUpdate } from './host/updater-install.ts';
 import { desktopSystem } from './host/system.ts';
 import { errorDetail, log } from './log.ts';
 import { createChromiumShell } from './shell/chromium-shell.ts';
@@ -32,6 +33,8 @@ async function main(): Promise<void> {
   if (!host) process.exit(0);
   host.shell.app.on('quit', () => {
     log('quit');
+    // A downloaded, verified update replaces the application folder now.
+    applyPendingUpdate(APP_ROOT, host.userDataDir, log);
     process.exit(0);
   });
   // Ended from the terminal or by the system: a real quit, so the engine goes too.

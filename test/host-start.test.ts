@@ -156,12 +156,12 @@ describe('the main window', () => {
     expect(host.win!.getBackgroundColor()).toBe('#0B0B0C');
   });
 
-  it('sends the toolbar the tab list and the portal state each time its page has loaded', async () => {
+  it('sends the toolbar the tab list, the portal state and the update state each time its page has loaded', async () => {
     const { host } = await startTestHost();
     const toolbar = pageOf(host.views.toolbar);
     toolbar.pushes.length = 0;
     await toolbar.load(PAGES.toolbar);
-    expect(toolbar.pushes.map((p) => p.channel)).toEqual(['tabsState', 'portalState']);
+    expect(toolbar.pushes.map((p) => p.channel)).toEqual(['tabsState', 'portalState', 'updateState']);
     expect(toolbar.pushes[0].args[0]).toEqual({ tabs: [{ id: 1, url: PAGES.welcome, title: '', active: true }] });
   });
 

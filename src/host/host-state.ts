@@ -9,6 +9,7 @@ import type { DockDrag } from './dock.ts';
 import { defaultDock, type DockSetting } from './dock-setting.ts';
 import type { Portal } from './portal.ts';
 import type { SystemParts, TrayIcon } from './system-parts.ts';
+import type { Updater } from './updater.ts';
 
 export interface HostState {
   shell: WebShell;
@@ -32,6 +33,7 @@ export interface HostState {
   onboardBusy: boolean;
   quitting: boolean;
   tray: TrayIcon | null;
+  updater: Updater | null;
 }
 
 export function hostState(parts: Pick<HostState, 'shell' | 'system' | 'log' | 'appRoot' | 'userDataDir'>): HostState {
@@ -49,6 +51,7 @@ export function hostState(parts: Pick<HostState, 'shell' | 'system' | 'log' | 'a
     onboardBusy: false,
     quitting: false,
     tray: null,
+    updater: null,
   };
 }
 

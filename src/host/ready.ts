@@ -27,7 +27,9 @@ import { portalTabs } from './portal-nav.ts';
 import { rfRoleOf } from './rf-host.ts';
 import { loadInActiveTab } from './tabs.ts';
 import { setOnboardBusy } from './tray-rule.ts';
-import { startUpdater } from './updater-hook.ts';
+import { hostUpdater } from './updater-hook.ts';
+import type { Updater } from './updater.ts';
+import { updateCalls } from '../bridge/update-calls.ts';
 
 export const NO_PROTECTION_WARNING =
   'Windows encryption (DPAPI) is not available: your sign-in and WMS passwords will be kept only until the app closes.';
@@ -44,7 +46,7 @@ export async function openStore(host: HostState): Promise<Store> {
   return store;
 }
 
-export function bridgeModules(host: HostState, store: Store) {
+export function bridgeModules(host: HostState, store: Store, updater: Updater = hostUpdater(host)) {
   return [
     storageCalls(store),
     originCalls(store),
@@ -58,6 +60,7 @@ export function bridgeModules(host: HostState, store: Store) {
     certCalls(store),
     rfCalls(rfRoleOf(host)),
     dockCalls(dockControl(host)),
+    updateCalls(updater),
   ];
 }
 
@@ -69,7 +72,12 @@ export async function readyRoutine(host: HostState, windowOptions: MainWindowOpt
   lockPermissions(panel, true);
   lockPermissions(portal, false);
   certificateRule(host.shell, pinnedExceptions(store, host.seenCerts));
-  wireIpc(host.shell.bridge, bridgeModules(host, store));
+  const updater = hostUpdater(host, windowOptions.env);
+  host.updater = updater;
+  wireIpc(host.shell.bridge, bridgeModules(host, store, updater));
   createWindow(host, windowOptions);
-  startUpdater({ log: host.log, notify: (state) => pushTo(pageViews(host), PUSH.update, state) });
+  const sendUpdate = () => pushTo(pageViews(host), PUSH.update, updater.state());
+  updater.start({ log: host.log, notify: sendUpdate });
+  // A download that ended before the toolbar listened still shows.
+  host.views.toolbar?.contents.on('did-stop-loading', sendUpdate);
 }
