@@ -116,6 +116,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   const docRequests = new Map<string, { url: string; frameId: string }>();
   let viewport: { width: number; height: number; left: number; top: number } | null = null;
   let scale = 1;
+  let historyFresh: Promise<void> = Promise.resolve();
   let certificatesHooked: Promise<unknown> = Promise.resolve();
   let background: string | null = null;
   let cssReady: Promise<unknown> | null = null;
@@ -303,12 +304,15 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         break;
       case 'Page.frameStoppedLoading':
         if (params.frameId === mainFrameId()) {
-          loading = false;
-          releaseStopWaiters();
-          events.emit('did-stop-loading');
-          // Chromium reports a title change late, or only at the next
-          // event, when the page moved by itself (links, pop-ups).
-          if (session === main) void readTitle(session);
+          // The history read after the move is in before anyone hears the load ended.
+          void historyFresh.then(() => {
+            loading = false;
+            releaseStopWaiters();
+            events.emit('did-stop-loading');
+            // Chromium reports a title change late, or only at the next
+            // event, when the page moved by itself (links, pop-ups).
+            if (session === main) void readTitle(session);
+          });
         }
         break;
       case 'Page.domContentEventFired':
@@ -370,7 +374,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     hostNavigations.delete(normal(requestedUrl));
     url = toHostUrl(frameUrl);
     events.emit(event, url);
-    void refreshHistory();
+    historyFresh = refreshHistory();
   }
 
   // Chromium cannot follow a link to app://; the page's own navigation there
