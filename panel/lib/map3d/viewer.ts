@@ -121,7 +121,8 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
 
   // 4. The support handle.
   (window as unknown as { __MAP3D__: unknown }).__MAP3D__ = {
-    cam, st, OV, CAP, budgets, tops, draw, refresh, pick, groundAt, mvpNow,
+    st, OV, payload: p, plates: p.PL, cam, CAP, budgets, tops, draw, refresh, pick, groundAt, mvpNow,
+    look: (fields: Partial<typeof cam>) => { Object.assign(cam, fields); draw(); return cam; },
     fit: () => { frame(); refresh(); },
     project: (x: number, y: number, z: number) => project(mvpNow(), x, y, z, canvas.clientWidth, canvas.clientHeight),
     instances: () => inst.count,
