@@ -90,7 +90,7 @@ describe('3-D launcher', () => {
       const out: unknown[] = [];
       m.init(null);
       out.push(await m.list());
-      m.init(new GatewayClient(closed));
+      m.init(new (window as any).GatewayClient(closed));
       out.push(await m.list());
       m.init({ baseUrl: 'x', getToken: async () => 't', authedGet: async () => { throw new Error('session_replaced'); } });
       out.push(await m.list());

@@ -2,6 +2,7 @@
 // per-location tables and their scale tops, walls, capacity, the camera
 // and the CPU pick, and the stand-in's generated warehouses.
 import { describe, expect, it } from 'vitest';
+import { BOX_VERTICES, unitBox } from '../panel/lib/map3d/box.ts';
 import { fit, orbit, zoom } from '../panel/lib/map3d/camera.ts';
 import { launchFragment, readFragment } from '../panel/lib/map3d/fragment.ts';
 import { allocate, capacityOf, layerBudgets, put, writeLayer } from '../panel/lib/map3d/instances.ts';
@@ -119,6 +120,27 @@ function boxes(list: [number, number, number, number, number, number, number][])
   for (const [x, y, z, w, h, d, loc] of list) put(inst, x, y, z, w, h, d, [1, 1, 1], 0, loc);
   return inst;
 }
+
+describe('unit box', () => {
+  // Back faces are culled, so every triangle must turn its front outward.
+  it('has six faces in the order +z, -z, +x, -x, +y, -y, centred, every triangle wound outward', () => {
+    const b = unitBox();
+    expect(b.length).toBe(BOX_VERTICES * 6);
+    const normals: number[][] = [];
+    for (let t = 0; t < 12; t++) {
+      const v = (k: number) => [0, 1, 2].map((a) => b[(t * 3 + k) * 6 + a]);
+      const n = [3, 4, 5].map((a) => b[t * 18 + a]);
+      if (t % 2 === 0) normals.push(n);
+      const [p0, p1, p2] = [v(0), v(1), v(2)];
+      const e1 = p1.map((x, i) => x - p0[i]), e2 = p2.map((x, i) => x - p0[i]);
+      const c = [e1[1] * e2[2] - e1[2] * e2[1], e1[2] * e2[0] - e1[0] * e2[2], e1[0] * e2[1] - e1[1] * e2[0]];
+      expect(c[0] * n[0] + c[1] * n[1] + c[2] * n[2]).toBeGreaterThan(0);
+      // Each corner lies on its face's plane at 0.5 from the centre.
+      for (const p of [p0, p1, p2]) expect(p[0] * n[0] + p[1] * n[1] + p[2] * n[2]).toBe(0.5);
+    }
+    expect(normals).toEqual([[0, 0, 1], [0, 0, -1], [1, 0, 0], [-1, 0, 0], [0, 1, 0], [0, -1, 0]]);
+  });
+});
 
 describe('camera and picking', () => {
   it('inverts the projection and takes points back through it', () => {

@@ -14,9 +14,14 @@ out vec3 vNormal;
 out vec3 vColour;
 void main() {
   vec3 s = aPos * aSize;
-  float c = cos(aYaw), n = sin(aYaw);
-  vec3 r = vec3(s.x * c - s.z * n, s.y, s.x * n + s.z * c);
-  vNormal = vec3(aNormal.x * c - aNormal.z * n, aNormal.y, aNormal.x * n + aNormal.z * c);
+  vec3 r = s;
+  vNormal = aNormal;
+  // Most boxes are not turned; they skip the rotation.
+  if (aYaw != 0.0) {
+    float c = cos(aYaw), n = sin(aYaw);
+    r = vec3(s.x * c - s.z * n, s.y, s.x * n + s.z * c);
+    vNormal = vec3(aNormal.x * c - aNormal.z * n, aNormal.y, aNormal.x * n + aNormal.z * c);
+  }
   vColour = aColour;
   gl_Position = uMvp * vec4(r + aOffset, 1.0);
 }`;
@@ -87,6 +92,8 @@ export function createRenderer(canvas: HTMLCanvasElement, cap: number): Renderer
   const colourBuf = instanceBuffer(gl, 4, 3, size * 12);
   const yawBuf = instanceBuffer(gl, 5, 1, size * 4);
   gl.enable(gl.DEPTH_TEST);
+  // The boxes are closed and opaque, their faces wound outward: back faces never show.
+  gl.enable(gl.CULL_FACE);
   let count = 0;
 
   const send = (buffer: WebGLBuffer, data: Float32Array, length: number) => {
