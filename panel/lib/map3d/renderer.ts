@@ -1,5 +1,5 @@
 // WebGL2 drawing of every instance of the unit box in one instanced call.
-import { BOX_VERTICES, unitBox } from './box.ts';
+import { BOX_VERTICES, boxCorners, boxIndices } from './box.ts';
 import type { Instances } from './instances.ts';
 
 const VERTEX = `#version 300 es
@@ -81,7 +81,9 @@ export function createRenderer(canvas: HTMLCanvasElement, cap: number): Renderer
   gl.bindVertexArray(vao);
   const box = gl.createBuffer();
   gl.bindBuffer(gl.ARRAY_BUFFER, box);
-  gl.bufferData(gl.ARRAY_BUFFER, unitBox(), gl.STATIC_DRAW);
+  gl.bufferData(gl.ARRAY_BUFFER, boxCorners(), gl.STATIC_DRAW);
+  gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, gl.createBuffer());
+  gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, boxIndices(), gl.STATIC_DRAW);
   gl.enableVertexAttribArray(0);
   gl.vertexAttribPointer(0, 3, gl.FLOAT, false, 24, 0);
   gl.enableVertexAttribArray(1);
@@ -119,7 +121,7 @@ export function createRenderer(canvas: HTMLCanvasElement, cap: number): Renderer
       gl.useProgram(program);
       gl.bindVertexArray(vao);
       gl.uniformMatrix4fv(mvpAt, false, mvp);
-      gl.drawArraysInstanced(gl.TRIANGLES, 0, BOX_VERTICES, count);
+      gl.drawElementsInstanced(gl.TRIANGLES, BOX_VERTICES, gl.UNSIGNED_BYTE, 0, count);
     },
   };
 }
