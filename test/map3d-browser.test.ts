@@ -206,6 +206,38 @@ describe('pointer input', () => {
     expect(await page.evaluate(() => (window as any).__MAP3D__.st.sel)).toBe(123);
   });
 
+  it('drags the selected plate in the editor by whole metres, its locations along, and a Shift press pans instead', async () => {
+    const page = await open('WH2');
+    await booted(page);
+    const i = 3 * 10 + 2;
+    const area = await page.evaluate((i) => {
+      const m = (window as any).__MAP3D__;
+      m.look({ el: 1.5, az: 0 });
+      m.st.editing = true;
+      m.st.plateArea = m.payload.areas[m.payload.L[i][6]];
+      return m.st.plateArea;
+    }, i);
+    const before = await page.evaluate((i) => ({ row: [...(window as any).__MAP3D__.payload.L[i]], cam: { ...(window as any).__MAP3D__.cam } }), i);
+    const at = (await topFace(page, i))!;
+    await drag(page, [at.x, at.y], Array(10).fill([6, 0]));
+    const after = await page.evaluate((i) => {
+      const m = (window as any).__MAP3D__;
+      return { row: [...m.payload.L[i]], cam: { ...m.cam }, ov: m.OV.areas };
+    }, i);
+    expect(after.cam).toEqual(before.cam);
+    const plate = (await page.evaluate((a) => (window as any).__MAP3D__.plates.find((p: any) => p.area === a), area)) as { x: number; y: number };
+    const moved = after.ov[area];
+    expect(Number.isInteger(moved.x) && Number.isInteger(moved.y)).toBe(true);
+    expect(moved.x - plate.x).toBeGreaterThan(2);
+    expect(after.row[0] - before.row[0]).toBeCloseTo(moved.x - plate.x, 6);
+    expect(after.row[1] - before.row[1]).toBeCloseTo(moved.y - plate.y, 6);
+    const next = (await topFace(page, i))!;
+    await drag(page, [next.x, next.y], [[40, 0]], { shift: true });
+    const panned = await page.evaluate(() => ({ ov: { ...(window as any).__MAP3D__.OV.areas }, tx: (window as any).__MAP3D__.cam.tx }));
+    expect(panned.ov[area]).toEqual(moved);
+    expect(panned.tx).not.toBe(after.cam.tx);
+  });
+
   it('zooms with the wheel between 3 and 3000 m', async () => {
     const page = await open('WH2');
     await booted(page);

@@ -9,6 +9,7 @@ import { eye, mvpFor, project, startCamera } from './math.ts';
 import { fillSelect, byId, showFailure } from './page-dom.ts';
 import { normalisePayload, workingOverrides } from './payload.ts';
 import { groundPoint, pickInstances, rayDirection } from './pick.ts';
+import { startPlateDrag } from './plate-drag.ts';
 import { createRenderer, sizeCanvas } from './renderer.ts';
 import { writeScene } from './scene.ts';
 import { startState } from './state.ts';
@@ -116,6 +117,7 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
       detail(hit);
       if (st.editing) refresh();
     },
+    startPlateDrag: (px, py) => startPlateDrag({ p, st, OV, pick, groundAt, moved: refresh, ended: () => undefined }, px, py),
   });
   wireControls();
 
