@@ -1,9 +1,10 @@
 // The benchmarks: each figure measured beside its peer in the same run.
 // `--quick` makes one short run of each, only to show that they still run;
-// `--only NAME` (launch, store, window, answer) runs one group.
+// `--only NAME` (launch, store, window, answer, map3d) runs one group.
 import { answerRender } from './answer-render.ts';
 import { composedWindow } from './composed-window.ts';
 import { launchAndMemory } from './launch.ts';
+import { map3dRender } from './map3d.ts';
 import { storeWrites } from './store.ts';
 import { printTable, type Figure } from './table.ts';
 
@@ -16,6 +17,7 @@ export async function main(args: string[]): Promise<void> {
     ['store', () => storeWrites(quick)],
     ['window', () => composedWindow(quick)],
     ['answer', () => answerRender(quick)],
+    ['map3d', () => map3dRender(quick)],
   ];
   const figures: Figure[] = [];
   for (const [name, run] of groups) if (!only || only === name) figures.push(...(await run()));

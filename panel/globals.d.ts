@@ -60,3 +60,6 @@ declare var KX_ICON: Readonly<Record<string, string>> | undefined;
 // panes' way into the chat.
 declare var QRNChat: { ask(text: string, label?: string): void };
 // ---------------------------------------------------------------------------
+
+// ---- 3-D launcher (map3d-launcher.ts) ----------------------------------------
+declare var QRNMap3D: import('./lib/map3d/launcher.ts').Map3DLauncher;

@@ -31,6 +31,8 @@ beforeAll(async () => {
   files.set('gateway-client.js', js(client));
   files.set('connector.js', js(connector));
   files.set('render.js', js(renderer));
+  // The 3-D launcher has its own page tests; here a test stands in for it.
+  files.set('map3d-launcher.js', js(''));
   files.set('icon-table.js', js(icons));
   files.set('sidepanel.js', js(panel));
   files.set('shell.js', js(shell));

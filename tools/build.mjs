@@ -6,7 +6,7 @@
 //   app-config.json    the shipped configuration
 //   scripts/           a developer's local hook modules, when there are any
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,6 +46,33 @@ export async function bundleNodeEntry(entry, outfile) {
   await build({ entryPoints: [entry], outfile, bundle: true, format: 'esm', platform: 'node', target: 'node20', packages: 'external', logLevel: 'warning' });
 }
 
+// The one page whose scripts stand inline: each <script data-inline="x.ts">
+// placeholder becomes the bundle of that panel module.
+const INLINE_PAGE = 'map3d.html';
+const INLINE_TAG = /<script data-inline="([\w/.-]+\.ts)"><\/script>/g;
+
+export async function inlinePage(htmlFile) {
+  const html = readFileSync(htmlFile, 'utf8');
+  const bundles = new Map();
+  for (const [, entry] of html.matchAll(INLINE_TAG)) {
+    const out = await build({
+      entryPoints: [join(dirname(htmlFile), entry)],
+      write: false,
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'chrome120',
+      charset: 'utf8',
+      legalComments: 'none',
+      logLevel: 'warning',
+    });
+    const code = out.outputFiles[0].text;
+    if (/<\/script/i.test(code)) throw new Error(`${entry}: a closing script tag in an inline bundle`);
+    bundles.set(entry, code);
+  }
+  return html.replace(INLINE_TAG, (_, entry) => `<script>\n${bundles.get(entry)}</script>`);
+}
+
 export async function buildApp() {
   rmSync(appDir, { recursive: true, force: true });
   mkdirSync(appDir, { recursive: true });
@@ -82,7 +109,8 @@ export async function buildApp() {
       continue;
     }
     mkdirSync(dirname(join(outPanel, rel)), { recursive: true });
-    cpSync(f, join(outPanel, rel));
+    if (rel === INLINE_PAGE) writeFileSync(join(outPanel, rel), await inlinePage(f));
+    else cpSync(f, join(outPanel, rel));
   }
   cpSync(join(root, 'app-config.json'), join(appDir, 'app-config.json'));
   // Development hook modules are a developer's own and never committed; a

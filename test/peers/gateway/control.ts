@@ -1,9 +1,10 @@
 // How tests script the stand-in gateway: seats and tokens, refusals, chat
 // answers, tool requests, overrides of any path, and the request log.
 import {
-  addSeat, addTenant, emptyState, seedState, seatByEmail,
+  addSeat, addTenant, emptyState, publishWarehouse, seedState, seatByEmail,
   type ChatScript, type GatewayState, type RequestRecord, type SeatInput, type VoiceService,
 } from './state.ts';
+import type { WarehouseSpec } from './layout-gen.ts';
 import { queueTool } from './tool-queue.ts';
 
 export interface GatewayControl {
@@ -21,6 +22,8 @@ export interface GatewayControl {
   queueTool(seat: string, name: string, args?: Record<string, unknown>): Promise<unknown>;
   answer(method: string, path: string, status: number, body: unknown, times?: number): void;
   voice(settings: Partial<Pick<VoiceService, 'fault' | 'transcript' | 'maxBytes' | 'perWindow'>> & { off?: string[] }): void;
+  // Publishes (or replaces) a generated warehouse of the tenant.
+  publishLayout(tenant: string, spec: WarehouseSpec): void;
   requests(filter?: { method?: string; path?: string }): RequestRecord[];
   clearRequests(): void;
 }
@@ -78,6 +81,10 @@ export function makeControl(state: GatewayState): GatewayControl {
     voice({ off, ...settings }) {
       Object.assign(state.voice, settings);
       for (const seat of off ?? []) state.voice.voiceOff.add(seat);
+    },
+    publishLayout(tenant, spec) {
+      state.layouts = state.layouts.filter((l) => !(l.tenant === tenant && l.wh === spec.wh));
+      state.layouts.push(publishWarehouse(tenant, spec));
     },
     requests: (filter = {}) =>
       state.requests.filter((r) => (!filter.method || r.method === filter.method) && (!filter.path || r.path === filter.path)),

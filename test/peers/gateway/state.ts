@@ -1,6 +1,7 @@
 // The stand-in gateway's whole memory: one plain record that routes read and
 // write and that tests reach through the control API.
 import { randomBytes } from 'node:crypto';
+import { generateWarehouse, type WarehouseSpec } from './layout-gen.ts';
 
 export interface Tenant {
   id: string;
@@ -263,7 +264,7 @@ export function seatByEmail(state: GatewayState, email: string): Seat | undefine
 
 // What a fresh stand-in holds: two clients, an ordinary seat that is also
 // the Owner (the demo seat), a support seat, a developer seat, and a
-// published warehouse for the demo client.
+// two published warehouses for the demo client.
 export function seedState(state: GatewayState): void {
   addTenant(state, 'acme', 'Acme Logistics', '');
   addTenant(state, 'globex', 'Globex Distribution', '');
@@ -275,12 +276,11 @@ export function seedState(state: GatewayState): void {
     { id: 'stock-read', title: 'Read stock of an item', custom: false, where: 'portal', steps: 3, writes: false },
     { id: 'custom', title: 'Prove my own steps', custom: true, where: '', steps: 0, writes: false },
   ];
-  state.layouts = [
-    {
-      tenant: 'acme',
-      wh: 'WH1',
-      meta: { locations: 1240, buildings: ['B1'] },
-      parts: { 'payload.json': { wh: 'WH1', locations: [], over: {} } },
-    },
-  ];
+  state.layouts = [publishWarehouse('acme', { wh: 'WH1', locations: 1240, seed: 1 }), publishWarehouse('acme', { wh: 'WH2', locations: 300, seed: 2 })];
+}
+
+// A generated warehouse as the gateway publishes it.
+export function publishWarehouse(tenant: string, spec: WarehouseSpec): PublishedLayout {
+  const { meta, payload } = generateWarehouse(spec);
+  return { tenant, wh: spec.wh, meta, parts: { 'payload.json': payload } };
 }

@@ -1,0 +1,2 @@
+// three.js ships without types, and the bench needs none of them.
+declare module 'three';
