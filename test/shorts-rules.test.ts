@@ -2,6 +2,7 @@
 // filling of placeholders, and the shape of its catalogue and vocabulary.
 import { describe, expect, it } from 'vitest';
 import { fillTemplate, leadingInteger, levelOf } from '../panel/lib/shorts/fill.ts';
+import { fmt, lineKey, reasonLabel, workQueueLabel } from '../panel/lib/shorts/format.ts';
 import { sqlAllowed } from '../panel/lib/shorts/guard.ts';
 import { REASON_SENTENCES, SHORTS_QUERIES } from '../panel/lib/shorts/queries.ts';
 import { SHORTS_REASONS } from '../panel/lib/shorts/reasons.ts';
@@ -88,6 +89,40 @@ describe('placeholders', () => {
   });
 });
 
+describe('a line as its card writes it', () => {
+  const t = (key: string) => `<${key}>`;
+
+  it.each([
+    ['P', '<wqP>'], [' pend ', '<wqP>'], ['A', '<wqA>'], ['ack', '<wqA>'], ['W', '<wqW>'], ['WACK', '<wqW>'], ['wait', '<wqW>'],
+    ['S', '<wqS>'], ['SUSP', '<wqS>'], [' lck ', 'LCK'], ['', ''], ['constructor', 'CONSTRUCTOR'],
+  ])('the work-queue status %j reads %j', (code, label) => {
+    expect(workQueueLabel(code, t)).toBe(label);
+  });
+
+  it.each([
+    ['1234567.6', 'en-US', '1,234,568'], ['1234567', 'de-DE', '1.234.567'], ['-2.5', 'en-US', '-2'], ['', 'en-US', '0'], ['abc', 'pt-BR', '0'],
+    ['Infinity', 'en-US', '0'],
+  ])('the number %j in %s reads %j', (value, locale, text) => {
+    expect(fmt(value, locale)).toBe(text);
+  });
+
+  it('keys a line by its reference, else by item and destination zone', () => {
+    expect([lineKey({ rplref: 'R1', prtnum: 'X' }), lineKey({ rplref: '', prtnum: 'X', dst_mov_zone_id: '10' }), lineKey({})]).toEqual(['R1', 'X|10', '|']);
+  });
+
+  it('labels a reason in the language, then English, then by its sentence, then its code', () => {
+    const reasons = { A: { severity: 'fail' as const, label: { en: 'Label A', pt: 'Rótulo A' } as never, solutions: {} as never } };
+    expect([
+      reasonLabel(reasons, { reason_code: 'A', reason: 'Sentence' }, 'pt'),
+      reasonLabel(reasons, { reason_code: 'A', reason: 'Sentence' }, 'de'),
+      reasonLabel(reasons, { reason_code: 'B', reason: 'Sentence' }, 'pt'),
+      reasonLabel(reasons, { reason_code: 'B', reason: '' }, 'pt'),
+      reasonLabel(reasons, { reason_code: 'toString' }, 'pt'),
+      reasonLabel(reasons, {}, 'pt'),
+    ]).toEqual(['Rótulo A', 'Label A', 'Sentence', 'B', 'toString', '-']);
+  });
+});
+
 describe('the catalogue and its vocabulary', () => {
   const REASONS = [
     'FAIL_NO_DEST_LOC', 'FAIL_NO_HOP', 'FAIL_EXPIRED', 'FAIL_UNKNOWN', 'FAIL_NO_STOCK', 'FAIL_NON_ALLOC', 'FAIL_ALL_COMMITTED', 'FAIL_SOURCE_EMPTY',
@@ -103,6 +138,13 @@ describe('the catalogue and its vocabulary', () => {
 
   it('holds the eight queries', () => {
     expect(Object.keys(SHORTS_QUERIES)).toEqual(['picking', 'replen', 'zoneAvail', 'paths', 'searchPath', 'zoneLpns', 'allocRule', 'dstLoc']);
+  });
+
+  it('builds no like pattern from a value, so ids always match literally', () => {
+    for (const [key, template] of Object.entries(SHORTS_QUERIES)) {
+      const patterns = [...template.matchAll(/\blike\s+(\S+)/gi)].map((m) => m[1]);
+      for (const pattern of patterns) expect(pattern, key).toMatch(/^'[A-Z_]*%'$/);
+    }
   });
 
   it('names the nineteen reasons in order, with their severities', () => {
