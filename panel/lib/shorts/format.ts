@@ -1,10 +1,10 @@
 // How a short line's values are written on its card: numbers in the
 // language's locale, work-queue statuses, reasons and their severities.
 import { ownEntry } from '../records.ts';
-import type { ColumnMap } from '../panes/query.ts';
 import type { ReasonEntry, Severity } from './reasons.ts';
 
-export type ShortLine = ColumnMap;
+// One row of a list query, keyed by lower-cased column name (a ColumnMap).
+export type ShortLine = Record<string, string>;
 export type SeverityClass = Severity | 'other';
 
 // The order of the count strip's badges.
