@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { startWms, type RunningWms } from './peers/wms.ts';
+import { until } from './waits.ts';
 import { openShortsPage, superConn, type ShortsPageOptions } from './shorts-page.ts';
 
 let browser: Browser;
@@ -112,7 +113,7 @@ describe('opening and refreshing', () => {
   });
 
   it('drops a refresh asked for while one runs', async () => {
-    wms.control.delay(400, 'from rplwrk r ');
+    wms.control.delay(1500, 'from rplwrk r ');
     const page = await open();
     await toggle(page);
     await page.waitForFunction(() => document.querySelector('.sh-list')?.textContent === 'Loading...', null, { timeout: 5000 });
@@ -120,9 +121,9 @@ describe('opening and refreshing', () => {
     await page.click('.sh-refresh');
     await refreshed(page);
     expect(listQueries()).toHaveLength(1);
+    // Once it has ended, the next one runs.
     await page.click('.sh-refresh');
-    await refreshed(page);
-    expect(listQueries()).toHaveLength(2);
+    await until(() => listQueries().length === 2, 5000, 'the second list query');
   });
 
   it('a second tab is stored and listed from the replenishment query; the current tab does nothing', async () => {
