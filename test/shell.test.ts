@@ -37,9 +37,11 @@ const PANES = `
     let open = false;
     return { toggle() { open = !open; document.getElementById(id).style.display = open ? 'block' : 'none'; }, isOpen: () => open, setLang() {} };
   };
-  window.QRNKpis = pane('kpiPanel');
-  window.QRNShorts = pane('shortsPanel');
-  window.QRNConsolidation = pane('consolPanel');`;
+  // They stay in place when the page's own pane scripts install theirs.
+  const keep = (name, p) => Object.defineProperty(window, name, { get: () => p, set() {}, configurable: true });
+  keep('QRNKpis', pane('kpiPanel'));
+  keep('QRNShorts', pane('shortsPanel'));
+  keep('QRNConsolidation', pane('consolPanel'));`;
 
 const visibleIn = (page: Page, selector: string) =>
   page.evaluate((s) => [...document.querySelectorAll<HTMLElement>(s)].filter((el) => el.checkVisibility()).map((el) => el.id || el.classList[0]), selector);

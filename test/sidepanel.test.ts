@@ -1,18 +1,14 @@
 // The panel page in headless Chromium: served from the gateway stand-in's
 // origin with the app scheme's policy, on a stand-in bridge.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { cspFor } from '../src/app-scheme.ts';
 import { launchBrowser, newPage } from './browser.ts';
-import { bundledScripts } from './page-scripts.ts';
+import { panelFiles } from './panel-page.ts';
 import { startGateway, type RunningGateway } from './peers/gateway.ts';
 
-const LITERAL = 'http://127.0.0.1:8770';
 const DEMO = { email: 'demo@korlane.test', password: 'demo-korlane' };
 const SUPPORT = { email: 'support@korlane.test', password: 'demo-korlane' };
-const panelDir = join(import.meta.dirname, '..', 'panel');
 
 let browser: Browser;
 let gw: RunningGateway;
@@ -20,31 +16,13 @@ let kxScript: string;
 const files = new Map<string, { body: string | Buffer; type: string }>();
 
 beforeAll(async () => {
-  const [surface, client, connector, renderer, icons, panel, shell, kx] = await bundledScripts(
-    'panel/extension-surface.ts', 'panel/gateway-client.ts', 'panel/connector.ts', 'panel/render.ts', 'panel/icon-table.ts', 'panel/sidepanel.ts',
-    'panel/shell.ts', 'test/fixtures/panel/memory-kx.ts');
-  kxScript = kx;
   [browser, gw] = await Promise.all([launchBrowser(), startGateway()]);
-  // As the app scheme serves them: the configured gateway in the scripts.
-  const js = (text: string) => ({ body: text.split(LITERAL).join(gw.url), type: 'text/javascript; charset=utf-8' });
-  files.set('extension-surface.js', js(surface));
-  files.set('gateway-client.js', js(client));
-  files.set('connector.js', js(connector));
-  files.set('render.js', js(renderer));
+  // Every script and sheet the page names, as the app scheme serves them.
+  const served = await panelFiles(gw);
+  kxScript = served.kx;
+  for (const [name, file] of served.files) files.set(name, file);
   // The 3-D launcher has its own page tests; here a test stands in for it.
-  files.set('map3d-launcher.js', js(''));
-  files.set('icon-table.js', js(icons));
-  files.set('sidepanel.js', js(panel));
-  files.set('shell.js', js(shell));
-  const page = readFileSync(join(panelDir, 'sidepanel.html'), 'utf8');
-  files.set('sidepanel.html', { body: page, type: 'text/html; charset=utf-8' });
-  // The panes' own scripts stand empty here: the tests put stand-in panes in their place.
-  for (const [, name] of page.matchAll(/<script src="([\w-]+\.js)"><\/script>/g)) if (!files.has(name)) files.set(name, js(''));
-  files.set('icons/icon128.png', { body: readFileSync(join(panelDir, 'icons/icon128.png')), type: 'image/png' });
-  // Every sheet the page names.
-  for (const [, css] of page.matchAll(/<link rel="stylesheet" href="([\w-]+\.css)">/g)) {
-    files.set(css, { body: readFileSync(join(panelDir, css), 'utf8'), type: 'text/css; charset=utf-8' });
-  }
+  files.set('map3d-launcher.js', { body: '', type: 'text/javascript; charset=utf-8' });
 });
 
 afterAll(async () => {
@@ -368,7 +346,7 @@ describe('language switch, icons and the one-pane rule', () => {
       if (openable) p.isOpen = () => open;
       return p;
     };
-    // The page's real panes, whose scripts run later, leave these in place.
+    // They stay in place when the page's own pane scripts install theirs.
     const keep = (name, p) => Object.defineProperty(window, name, { get: () => p, set() {}, configurable: true });
     keep('QRNKpis', pane('kpi', 'kpiPanel', false));
     keep('QRNShorts', pane('shorts', 'shortsPanel', true));

@@ -49,7 +49,15 @@ const messageOf = (e: unknown): string => (e instanceof Error ? e.message : Stri
 // One command on the active connection. The guard has already judged it.
 export async function runOnActive(command: string, noConnText: string): Promise<PaneQueryResult<RowLists>> {
   try {
-    const conn = await activeConn();
+    return await runOn(await activeConn(), command, noConnText);
+  } catch (e) {
+    return { err: messageOf(e) };
+  }
+}
+
+// One command on a connection the caller already holds.
+export async function runOn(conn: WmsConnection | null, command: string, noConnText: string): Promise<PaneQueryResult<RowLists>> {
+  try {
     if (!wmsConnReady(conn)) return { err: noConnText };
     const answer = await mocaPost(conn!.url!, withLogin(conn, command));
     if (answer.ok) return { cols: (answer.cols ?? []).map((c) => c.toLowerCase()), rows: answer.rows ?? [] };

@@ -1,0 +1,51 @@
+// The shortage pane on the real panel page, every script in the page's
+// order: the panel's Shorts button opens and closes it, and the language
+// selector redraws it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser.ts';
+import { appShown, openPanel, panelFiles, seatSeed, type PanelFiles } from './panel-page.ts';
+import { startGateway, type RunningGateway } from './peers/gateway.ts';
+
+let browser: Browser;
+let gw: RunningGateway;
+let served: PanelFiles;
+
+beforeAll(async () => {
+  [browser, gw] = await Promise.all([launchBrowser(), startGateway()]);
+  served = await panelFiles(gw);
+});
+afterAll(async () => {
+  await browser?.close();
+  await gw?.close();
+});
+
+describe('the shortage pane on the panel page', () => {
+  it('loads after the renderer, opens from its button, follows the language and closes again', async () => {
+    const page = await openPanel(browser, gw, served, { seed: await seatSeed(gw) });
+    await appShown(page);
+    const scripts = await page.$$eval('script[src]', (s) => s.map((e) => e.getAttribute('src')));
+    // After the renderer and the KPI pane, before consolidation.
+    expect(scripts.indexOf('shorts-catalogue.js')).toBe(scripts.indexOf('kpis.js') + 1);
+    expect(scripts.indexOf('kpis.js')).toBeGreaterThan(scripts.indexOf('render.js'));
+    expect(scripts.indexOf('shorts.js')).toBeLessThan(scripts.indexOf('consolidation-queries.js'));
+    expect(scripts.indexOf('shorts.js')).toBe(scripts.indexOf('shorts-catalogue.js') + 1);
+    expect(scripts.indexOf('shorts.js')).toBeLessThan(scripts.indexOf('sidepanel.js'));
+    expect(await page.evaluate(() => Object.keys((window as any).QRNShorts))).toEqual(['toggle', 'isOpen', 'setLang']);
+
+    await page.dispatchEvent('#shortsBtn', 'click');
+    await page.waitForSelector('#shortsPanel .sh-noconn');
+    expect(await page.evaluate(() => [(window as any).QRNShorts.isOpen(), document.getElementById('shortsPanel')!.style.display]))
+      .toEqual([true, 'block']);
+    expect(await page.$eval('#shortsPanel h2', (h) => h.textContent)).toBe('Shorts');
+
+    await page.selectOption('#langSelect', 'it');
+    await page.waitForFunction(() => document.querySelector('#shortsPanel h2')?.textContent === 'Mancanze', null, { timeout: 5000 });
+    expect(await page.$eval('#shortsPanel .sh-tab', (t) => t.textContent)).toBe('Prelievo');
+
+    await page.dispatchEvent('#shortsBtn', 'click');
+    expect(await page.evaluate(() => [(window as any).QRNShorts.isOpen(), document.getElementById('shortsPanel')!.style.display]))
+      .toEqual([false, 'none']);
+    expect(page.errors).toEqual([]);
+  });
+});
