@@ -1,9 +1,19 @@
 // The tool connector: the MOCA funnel, the connection choice and the
-// read-only guard, shared with the panel and the panes as window globals.
+// read-only guard, shared with the panel and the panes as window globals;
+// and the long-poll loop that runs the gateway's tool requests, started as
+// soon as this script loads.
 import { getStoredEnv } from './lib/connector/connection-choice.ts';
+import { gwConfig } from './lib/connector/gateway-config.ts';
 import { NO_WMS_CRED, mocaPost, sqlQuote, withLogin, wmsConnReady } from './lib/connector/moca.ts';
 import { readOnlyGuard } from './lib/connector/read-only-guard.ts';
+import { runTool } from './lib/connector/tool-list.ts';
+import { realDeps, startConnector as startLoop } from './lib/connector/tool-loop.ts';
 import { wmsStartSession, wmsTestConnection } from './lib/connector/wms-session.ts';
+
+const startConnector = (): void => startLoop(realDeps(runTool));
+
+// Captures outlive a reload of this script only when the page kept them.
+if (typeof window.kxTraces !== 'object' || window.kxTraces === null) window.kxTraces = {};
 
 Object.assign(window, {
   NO_WMS_CRED,
@@ -15,4 +25,8 @@ Object.assign(window, {
   wmsStartSession,
   wmsTestConnection,
   readOnlyGuard,
+  gwConfig,
+  startConnector,
 });
+
+startConnector();

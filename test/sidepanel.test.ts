@@ -20,9 +20,9 @@ let kxScript: string;
 const files = new Map<string, { body: string | Buffer; type: string }>();
 
 beforeAll(async () => {
-  const [surface, client, connector, renderer, icons, panel, shell, kx] = await bundledScripts(
-    'panel/extension-surface.ts', 'panel/gateway-client.ts', 'panel/connector.ts', 'panel/render.ts', 'panel/icon-table.ts', 'panel/sidepanel.ts',
-    'panel/shell.ts', 'test/fixtures/panel/memory-kx.ts');
+  const [surface, client, connector, trigger, renderer, icons, panel, shell, kx] = await bundledScripts(
+    'panel/extension-surface.ts', 'panel/gateway-client.ts', 'panel/connector.ts', 'panel/first-onboarding.ts', 'panel/render.ts',
+    'panel/icon-table.ts', 'panel/sidepanel.ts', 'panel/shell.ts', 'test/fixtures/panel/memory-kx.ts');
   kxScript = kx;
   [browser, gw] = await Promise.all([launchBrowser(), startGateway()]);
   // As the app scheme serves them: the configured gateway in the scripts.
@@ -30,6 +30,7 @@ beforeAll(async () => {
   files.set('extension-surface.js', js(surface));
   files.set('gateway-client.js', js(client));
   files.set('connector.js', js(connector));
+  files.set('first-onboarding.js', js(trigger));
   files.set('render.js', js(renderer));
   files.set('icon-table.js', js(icons));
   files.set('sidepanel.js', js(panel));
