@@ -7,10 +7,21 @@ import { gwConfig } from './lib/connector/gateway-config.ts';
 import { NO_WMS_CRED, mocaPost, sqlQuote, withLogin, wmsConnReady } from './lib/connector/moca.ts';
 import { readOnlyGuard } from './lib/connector/read-only-guard.ts';
 import { runTool } from './lib/connector/tool-list.ts';
-import { realDeps, startConnector as startLoop } from './lib/connector/tool-loop.ts';
+import { startConnector as startLoop, type LoopDeps } from './lib/connector/tool-loop.ts';
 import { wmsStartSession, wmsTestConnection } from './lib/connector/wms-session.ts';
 
-const startConnector = (): void => startLoop(realDeps(runTool));
+const loopDeps: LoopDeps = {
+  config: gwConfig,
+  fetch: (url, init) => fetch(url, init),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  after(ms, fn) {
+    const timer = setTimeout(fn, ms);
+    return () => clearTimeout(timer);
+  },
+  runTool,
+};
+
+const startConnector = (): void => startLoop(loopDeps);
 
 // Captures outlive a reload of this script only when the page kept them.
 if (typeof window.kxTraces !== 'object' || window.kxTraces === null) window.kxTraces = {};

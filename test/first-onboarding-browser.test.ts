@@ -32,8 +32,7 @@ it('offers the tested connection once, tells the host the run is busy, and shows
   });
   const token = ((await login.json()) as { token: string }).token;
   gw.control.state.pollTimeoutMs = 500;
-  gw.control.state.autoOnboard.answer = { started: true, reason: 'started' };
-  gw.control.state.autoOnboard.busy = true;
+  gw.control.autoOnboard({ answer: { started: true, reason: 'started' }, busy: true });
 
   const context = await browser.newContext();
   const page = await context.newPage();

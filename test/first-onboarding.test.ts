@@ -206,7 +206,7 @@ describe('the connection fingerprint', () => {
     expect(fnv1a('foobar')).toBe('bf9cf968');
     // A unit above 0xff goes in whole, not as UTF-8 bytes.
     expect(fnv1a('é')).not.toBe(fnv1a('\u00c3\u00a9'));
-    const chosen = { tenant: 'acme', name: 'Prod', url: CONN.url, user: 'JDOE', connection: CONN };
+    const chosen = { tenant: 'acme', name: 'Prod', url: CONN.url!, user: 'JDOE', connection: CONN };
     expect(connId(chosen)).toBe(fnv1a(['acme', 'Prod', CONN.url, 'JDOE', 'pw', ''].join('\u0000')));
     expect(connId(chosen)).not.toContain('pw');
   });

@@ -194,7 +194,7 @@ describe('get_page_snapshot on a real portal page', () => {
       return out;
     });
     await panel.evaluate(() => {
-      const k = kx as unknown as { portalExec: unknown };
+      const k = (window as unknown as { kx: { portalExec: unknown } }).kx;
       k.portalExec = (src: string, args: unknown[], all: boolean) => (window as unknown as { portalRun: Function }).portalRun(src, args, all);
     });
   }

@@ -4,7 +4,7 @@
 // Nothing is ever shown and every failure is swallowed.
 import { META_KEY, TOKEN_KEY, isMultiClient, seatIdOf } from '../gateway/seat.ts';
 import { isRecord, ownEntry } from '../records.ts';
-import { gatewayHeaders, type GwConfig } from './gateway-config.ts';
+import { gatewayHeaders, type GwConfig } from './gateway-request.ts';
 import { ENVS_KEY, ENVS_OWNER_KEY, SUPPORT_ENV_KEY, type ConnectionTestResult, type WmsConnection } from './types.ts';
 
 export const FIRST_CHECK_MS = 5000;

@@ -1,7 +1,7 @@
 // The long-poll loop that takes the gateway's tool requests one at a time,
 // runs each by name and posts its result back. It lives as long as the page.
 import { isRecord } from '../records.ts';
-import { gatewayHeaders, gwConfig, type GwConfig } from './gateway-config.ts';
+import { gatewayHeaders, type GwConfig } from './gateway-request.ts';
 import { errorText } from './moca.ts';
 
 export const SIGNED_OUT_WAIT_MS = 3000;
@@ -23,17 +23,6 @@ export interface LoopDeps {
   after(ms: number, fn: () => void): () => void;
   runTool(name: string, args: Record<string, unknown>): Promise<unknown>;
 }
-
-export const realDeps = (runTool: LoopDeps['runTool']): LoopDeps => ({
-  config: gwConfig,
-  fetch: (url, init) => fetch(url, init),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  after(ms, fn) {
-    const timer = setTimeout(fn, ms);
-    return () => clearTimeout(timer);
-  },
-  runTool,
-});
 
 interface Polled {
   request?: { id: string; name: string; arguments: Record<string, unknown> };
