@@ -30,25 +30,31 @@ export async function activeTab(): Promise<PortalTab> {
   return tab;
 }
 
-const listIn = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+type FramePart = Partial<FrameSnapshot>;
+
+// One list field of every answering frame, joined in frame order.
+function joined<T>(parts: FramePart[], pick: (part: FramePart) => unknown): T[] {
+  return parts.flatMap((part) => {
+    const list = pick(part);
+    return Array.isArray(list) ? (list as T[]) : [];
+  });
+}
 
 export function mergeFrames(tab: PortalTab, frames: FrameResult[]): PageSnapshot | { error: string } {
   const answered = frames.filter((f) => isRecord(f?.result));
   if (!answered.length) return { error: 'no result from any frame' };
-  const parts = answered.map((f) => f.result as Partial<FrameSnapshot>);
-  const main = answered.find((f) => f.frameId === 0)?.result as Partial<FrameSnapshot> | undefined;
-  const joined = <K extends 'headings' | 'dialogs' | 'grids' | 'tables' | 'domText'>(key: K) =>
-    parts.flatMap((p) => listIn<NonNullable<FrameSnapshot[K]> extends (infer E)[] ? E : never>(p[key]));
+  const parts = answered.map((f) => f.result as FramePart);
+  const main = answered.find((f) => f.frameId === 0)?.result as FramePart | undefined;
   const snapshot: PageSnapshot = {
     url: tab.url,
     title: String((main ?? parts[0]).title ?? ''),
     framesInspected: answered.length,
     hasExt: parts.some((p) => p.hasExt === true),
-    headings: [...new Set(joined('headings'))].slice(0, 12),
-    dialogs: joined('dialogs'),
-    grids: joined('grids').slice(0, 10),
-    tables: joined('tables').slice(0, 12),
-    domText: joined('domText').slice(0, 10),
+    headings: [...new Set(joined<string>(parts, (p) => p.headings))].slice(0, 12),
+    dialogs: joined(parts, (p) => p.dialogs),
+    grids: joined<FrameSnapshot['grids'][number]>(parts, (p) => p.grids).slice(0, 10),
+    tables: joined<NonNullable<FrameSnapshot['tables']>[number]>(parts, (p) => p.tables).slice(0, 12),
+    domText: joined<string>(parts, (p) => p.domText).slice(0, 10),
   };
   for (const key of ['headings', 'dialogs', 'grids', 'tables', 'domText'] as const) {
     if (!snapshot[key]?.length) delete snapshot[key];
