@@ -37,6 +37,10 @@ declare var getStoredEnv: typeof import('./lib/connector/connection-choice.ts').
 declare var wmsStartSession: typeof import('./lib/connector/wms-session.ts').wmsStartSession;
 declare var wmsTestConnection: typeof import('./lib/connector/wms-session.ts').wmsTestConnection;
 declare var readOnlyGuard: typeof import('./lib/connector/read-only-guard.ts').readOnlyGuard;
+// The gateway address and seat token as the tool loop reads them, and the
+// loop's start (a second call changes nothing).
+declare var gwConfig: typeof import('./lib/connector/gateway-config.ts').gwConfig;
+declare var startConnector: () => void;
 
 // The confirmation card, set by the panel; the connector treats its absence as a refusal.
 interface Window {

@@ -125,6 +125,25 @@ describe('the app on a desktop without a secret service', () => {
     expect(reports()).toEqual([{ listening: '1' }]);
   });
 
+  it('answers the gateway\'s queued tool requests from the panel\'s loop once a seat token is stored', async () => {
+    const { panel } = app;
+    const login = await fetch(gateway.url + '/login', {
+      method: 'POST',
+      headers: { 'ngrok-skip-browser-warning': '1', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@korlane.test', password: DEMO_PASSWORD }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    await panel.value(`kx.storageSet({ zo_seat_token: ${JSON.stringify(token)} })`);
+    const answered = Promise.all([
+      gateway.control.queueTool('demo', 'get_console_logs'),
+      gateway.control.queueTool('demo', 'no_such_tool'),
+    ]);
+    const [logs, unknown] = await within(answered, 15_000, 'the tool results');
+    expect(logs).toMatchObject({ count: expect.any(Number), logs: expect.any(Array) });
+    expect(unknown).toEqual({ error: 'tool not available in this version: no_such_tool' });
+    await panel.value(`kx.storageRemove(['zo_seat_token'])`);
+  });
+
   it('answers the panel page, and refuses the same call from a sub-frame of another origin inside an app page', async () => {
     const { run, panel } = app;
     await panel.value(`kx.storageSet({ e2e_sender: 'panel' })`);

@@ -3,7 +3,7 @@
 // request passes the egress filter on its way to the WMS stand-in.
 import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bridgePreload } from '../src/bridge/preload.ts';
 import { originCalls } from '../src/bridge/origin-calls.ts';
 import { storageCalls } from '../src/bridge/storage-calls.ts';
@@ -96,6 +96,13 @@ async function signIn(panel: Panel, who: { email: string; password: string }): P
   await panel.click('loginBtn');
   await until(() => panel.js(`document.getElementById('app').style.display === 'block' && document.getElementById('envSelect').options.length > 0`), 10_000, 'the app view');
 }
+
+// Each panel's tool loop holds a long poll open to the gateway, so panels of
+// earlier tests are closed: the engine keeps only a few connections per host.
+const openPages: PageContents[] = [];
+afterEach(() => {
+  for (const page of openPages.splice(0)) if (!page.isDestroyed()) page.close();
+});
 
 async function openPanel(who = DEMO): Promise<Panel> {
   const view = shell.createView({ page: { partition: 'persist:panel', preload: bridgePreload(appRoot) } });

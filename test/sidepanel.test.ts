@@ -113,7 +113,9 @@ describe('boot', () => {
   it('with a stored token: the app view without any sign-in request, the token unchecked', async () => {
     const { token, meta } = await seatToken();
     gw.control.clearRequests();
-    const before = 'window.startConnector = () => { window.started = (window.started || 0) + 1; };';
+    // Counts the panel's own calls; the connector's start at its load is its own.
+    const before =
+      "Object.defineProperty(window, 'startConnector', { get: () => () => { window.started = (window.started || 0) + 1; }, set() {} });";
     const page = await openPanel({ zo_seat_token: token, zo_seat_meta: meta, zo_onb_session: 'onb-1' }, { before });
     await appShown(page);
     await usageDrawn(page);

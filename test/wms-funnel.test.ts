@@ -36,6 +36,8 @@ interface G {
 const CONNECTOR_GLOBALS = [
   'NO_WMS_CRED', 'mocaPost', 'withLogin', 'wmsConnReady', 'sqlQuote',
   'getStoredEnv', 'wmsStartSession', 'wmsTestConnection', 'readOnlyGuard',
+  // The tool loop's configuration read and start, and the trace captures.
+  'gwConfig', 'startConnector', 'kxTraces',
 ];
 
 let browser: Browser;

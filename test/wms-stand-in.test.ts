@@ -7,7 +7,7 @@ import { AGGREGATE_REFUSAL } from './peers/wms/dialect.ts';
 import { DEFAULT_CLOCK, startWms, type RunningWms } from './peers/wms/server.ts';
 
 function standIn(): Server {
-  return { db: openDatabase(), sessions: new Map([['KEY', 'SUPER']]), traces: [], clock: DEFAULT_CLOCK };
+  return { db: openDatabase(), sessions: new Map([['KEY', 'SUPER']]), traces: [], traceFiles: new Map(), clock: DEFAULT_CLOCK };
 }
 const server = standIn();
 const sql = (text: string) => runQuery(server, `[${text}]`, 'KEY');

@@ -7,7 +7,7 @@ import { openDatabase } from './peers/wms/database.ts';
 import { DEFAULT_CLOCK } from './peers/wms/server.ts';
 import { KPI_CATALOG } from '../panel/lib/kpis/catalog/index.ts';
 
-const server: Server = { db: openDatabase(), sessions: new Map([['KEY', 'SUPER']]), traces: [], clock: DEFAULT_CLOCK };
+const server: Server = { db: openDatabase(), sessions: new Map([['KEY', 'SUPER']]), traces: [], traceFiles: new Map(), clock: DEFAULT_CLOCK };
 
 function rows(text: string): Record<string, unknown>[] {
   const answer = runQuery(server, `[${text.replace(/\s+/g, ' ')}]`, 'KEY');

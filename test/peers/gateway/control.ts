@@ -20,6 +20,8 @@ export interface GatewayControl {
   scriptChat(...scripts: ChatScript[]): void;
   releaseChat(requestId: string): boolean;
   queueTool(seat: string, name: string, args?: Record<string, unknown>): Promise<unknown>;
+  // What POST /onboard/auto answers an accepted offer, and whether GET says busy.
+  autoOnboard(settings: { answer?: Record<string, unknown>; busy?: boolean }): void;
   answer(method: string, path: string, status: number, body: unknown, times?: number): void;
   voice(settings: Partial<Pick<VoiceService, 'fault' | 'transcript' | 'maxBytes' | 'perWindow'>> & { off?: string[] }): void;
   // Publishes (or replaces) a generated warehouse of the tenant.
@@ -67,6 +69,10 @@ export function makeControl(state: GatewayState): GatewayControl {
       return Boolean(release);
     },
     queueTool: (seat, name, args) => queueTool(state, seat, name, args),
+    autoOnboard({ answer, busy }) {
+      if (answer) state.autoOnboard.answer = answer;
+      if (busy !== undefined) state.autoOnboard.busy = busy;
+    },
     // The next `times` authorised requests of that path answer this instead
     // (a text body goes out as it is, not as JSON; so do refusals and chat
     // scripts).

@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3';
 import { rewriteDialect } from './dialect.ts';
 import type { ResultSet } from './envelope.ts';
 import { createWork, removeWorkRequest } from './work.ts';
+import { TraceFileError, fileSize, traceLines } from './trace-files.ts';
 
 export interface MocaAnswer {
   status: number;
@@ -24,6 +25,8 @@ export interface Server {
   db: Database.Database;
   sessions: Map<string, string>;
   traces: TraceEvent[];
+  // Server trace files by bare name, one entry per line.
+  traceFiles: Map<string, string[]>;
   clock: string;
 }
 
@@ -189,6 +192,12 @@ export function runQuery(server: Server, query: string, sessionKey: string): Moc
         case 'remove work request':
           results = removeWorkRequest(server, verb.args);
           break;
+        case 'get file size':
+          results = fileSize(server.traceFiles, verb.args.filename);
+          break;
+        case 'get trace file':
+          results = traceLines(server.traceFiles, verb.args);
+          break;
         case 'set trace':
           server.traces.push({
             activate: verb.args.activate === '1',
@@ -202,7 +211,7 @@ export function runQuery(server: Server, query: string, sessionKey: string): Moc
       }
     }
   } catch (e) {
-    if (e instanceof MocaError) return { status: e.status, message: e.message };
+    if (e instanceof MocaError || e instanceof TraceFileError) return { status: e.status, message: e.message };
     throw e;
   }
   return { status: 0, message: '', results: results ?? { cols: [], rows: [] } };

@@ -40,6 +40,8 @@ export interface WmsControl {
   // Answers slowly: every request, or only those whose command holds `match`.
   delay(ms: number, match?: string): void;
   setClock(clock: string): void;
+  // Writes (or replaces) a server trace file under %LESDIR%/log.
+  writeTrace(name: string, lines: string[]): void;
   // Back to the seeded database, no sessions, no forced or slow answers.
   reset(): void;
 }
@@ -76,7 +78,7 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
 }
 
 export async function startWms(options: WmsOptions = {}): Promise<RunningWms> {
-  const server: Server = { db: openDatabase(), sessions: new Map(), traces: [], clock: options.clock ?? DEFAULT_CLOCK };
+  const server: Server = { db: openDatabase(), sessions: new Map(), traces: [], traceFiles: new Map(), clock: options.clock ?? DEFAULT_CLOCK };
   const requests: RecordedRequest[] = [];
   let forced: ForcedAnswer | null = null;
   let delayMs = 0;
@@ -136,12 +138,16 @@ export async function startWms(options: WmsOptions = {}): Promise<RunningWms> {
     setClock(clock) {
       server.clock = clock;
     },
+    writeTrace(name, lines) {
+      server.traceFiles.set(name, [...lines]);
+    },
     reset() {
       forced = null;
       delayMs = 0;
       delayMatch = '';
       requests.length = 0;
       server.traces.length = 0;
+      server.traceFiles.clear();
       server.sessions.clear();
       server.db.close();
       server.db = openDatabase();
