@@ -69,11 +69,7 @@ afterAll(async () => {
   await Promise.all([gw?.close(), wms?.close(), stranger?.close()]);
 });
 
-// A page of an earlier test would hear this test's store changes and act on them.
-const openPages: PageContents[] = [];
-
 beforeEach(() => {
-  for (const page of openPages.splice(0)) page.close();
   store.clear();
   store.data.grantedOrigins = [];
   grants.length = 0;
@@ -97,8 +93,9 @@ async function signIn(panel: Panel, who: { email: string; password: string }): P
   await until(() => panel.js(`document.getElementById('app').style.display === 'block' && document.getElementById('envSelect').options.length > 0`), 10_000, 'the app view');
 }
 
-// Each panel's tool loop holds a long poll open to the gateway, so panels of
-// earlier tests are closed: the engine keeps only a few connections per host.
+// Panels of earlier tests are closed: each one's tool loop holds a long poll
+// open to the gateway (the engine keeps only a few connections per host),
+// and each would hear the next test's store changes and act on them.
 const openPages: PageContents[] = [];
 afterEach(() => {
   for (const page of openPages.splice(0)) if (!page.isDestroyed()) page.close();

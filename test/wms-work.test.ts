@@ -9,7 +9,7 @@ import { runQuery, type Server } from './peers/wms/commands.ts';
 import { openDatabase } from './peers/wms/database.ts';
 import { DEFAULT_CLOCK } from './peers/wms/server.ts';
 
-const standIn = (): Server => ({ db: openDatabase(), sessions: new Map([['KEY', 'SUPER']]), traces: [], clock: DEFAULT_CLOCK });
+const standIn = (): Server => ({ db: openDatabase(), sessions: new Map([['KEY', 'SUPER']]), traces: [], traceFiles: new Map(), clock: DEFAULT_CLOCK });
 const COMMAND = buildCommand(CONSOLIDATION_ACTION, {
   wh: 'WMD1',
   sel: { stoloc: 'K-01' },
