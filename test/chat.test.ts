@@ -121,17 +121,22 @@ describe('a chat turn', () => {
 
   it('a tool request queued mid-turn: the turn waits on its result, showing the status, then streams on', async () => {
     const page = await signedIn();
+    // What the log shows while the turn waits on the tool.
+    await page.evaluate(() => {
+      const w = window as unknown as { statusSeen: string[] };
+      w.statusSeen = [];
+      new MutationObserver(() => {
+        const line = document.querySelector('#log .status-line');
+        if (line && !w.statusSeen.includes(line.textContent ?? '')) w.statusSeen.push(line.textContent ?? '');
+      }).observe(document.getElementById('log')!, { childList: true, subtree: true, characterData: true });
+    });
     gw.control.scriptChat({ steps: [{ event: toolUseEvent('wms_query', 's-4') }, { tool: 'wms_query', arguments: { sql: 'x' } }, { event: textEvent('Done.', 's-4') }] });
     await send(page, 'go');
-    // The test stands in for the tool loop.
-    const headers = { 'ngrok-skip-browser-warning': '1', Authorization: 'Bearer ' + token };
-    const request = await (await fetch(`${gw.url}/pending-tool?token=${token}`, { headers })).json() as { id: string; name: string };
-    expect(request.name).toBe('wms_query');
-    await page.waitForSelector('#log .status-line', { timeout: 5000 });
-    expect((await logOf(page)).slice(1)).toEqual([['bot', 'Thinking…'], ['status-line', 'Consulting the WMS environment…']]);
-    await fetch(`${gw.url}/tool-result`, { method: 'POST', headers: { ...headers, 'Content-Type': 'application/json' }, body: JSON.stringify({ id: request.id, result: 'rows' }) });
+    // The panel's own tool loop takes the request and answers it.
     await idle(page);
+    expect(await page.evaluate(() => (window as unknown as { statusSeen: string[] }).statusSeen)).toContain('Consulting the WMS environment…');
     expect((await logOf(page)).slice(1)).toEqual([['bot', 'Done.']]);
+    expect([...gw.control.state.toolResults.values()]).toEqual([{ error: 'tool not available in this version: wms_query' }]);
   });
 
   it.each([
