@@ -373,8 +373,12 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   function mainFrameMoved(event: 'did-navigate' | 'did-navigate-in-page', requestedUrl: string, frameUrl: string): void {
     hostNavigations.delete(normal(requestedUrl));
     url = toHostUrl(frameUrl);
-    events.emit(event, url);
+    // Listeners read back and forward too: they hear of the move once the
+    // history is read again (a page restored from the back-forward cache
+    // has no load that ends after it).
     historyFresh = refreshHistory();
+    const at = url;
+    void historyFresh.then(() => events.emit(event, at));
   }
 
   // Chromium cannot follow a link to app://; the page's own navigation there
