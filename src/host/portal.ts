@@ -71,7 +71,7 @@ export class Portal {
     });
     this.wc.setPopupHandler(({ url }) => popupRule(url));
     const stateChanged = () => this.onState(this.state());
-    for (const event of ['did-navigate', 'did-navigate-in-page', 'title-updated', 'did-stop-loading'] as const) this.wc.on(event, stateChanged);
+    for (const event of ['did-navigate', 'did-navigate-in-page', 'title-updated', 'did-stop-loading', 'history-changed'] as const) this.wc.on(event, stateChanged);
     this.wc.debugger.on('message', (method, params) => this._onCdp(method, params));
     this.wc.debugger.on('detach', () => {
       this.dbgAttached = false;

@@ -379,6 +379,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     historyFresh = refreshHistory();
     const at = url;
     void historyFresh.then(() => events.emit(event, at));
+    // Chromium may not have counted a restored page's entry yet at its move.
+    setTimeout(() => void refreshHistory(), 150);
   }
 
   // Chromium cannot follow a link to app://; the page's own navigation there
@@ -500,7 +502,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     if (!main || destroyed) return;
     try {
       const r = await main.send<{ currentIndex: number; entries: Array<{ id: number; url: string }> }>('Page.getNavigationHistory');
+      const before = [page.canGoBack(), page.canGoForward()];
       history = { index: r.currentIndex, entries: r.entries };
+      if (before[0] !== page.canGoBack() || before[1] !== page.canGoForward()) events.emit('history-changed');
     } catch {
       // the page is going away
     }

@@ -186,6 +186,8 @@ export interface PageEvents {
   'did-navigate': [url: string];
   /** Same document, new address (history API, fragment). */
   'did-navigate-in-page': [url: string];
+  /** Whether the page can go back or forward changed (canGoBack, canGoForward). */
+  'history-changed': [];
   'title-updated': [title: string];
   'did-start-loading': [];
   'did-stop-loading': [];
