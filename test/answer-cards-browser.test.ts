@@ -192,7 +192,7 @@ describe('report and html cards', () => {
 });
 
 describe('chart cards', () => {
-  it('carry buttons only when the spec names formats, writing the chart CSV and opening the printable page', async () => {
+  it('carry buttons only when the block names formats, writing the chart CSV and opening the printable page', async () => {
     const { page, files } = await panelPage();
     const plain = await show(page, block('chart', { type: 'bar', data: [['a', 1]] }));
     expect(await buttons(page, plain)).toEqual([]);

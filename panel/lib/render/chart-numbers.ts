@@ -28,7 +28,7 @@ export function trunc(s: string, n: number): string {
   return s.length > n ? s.slice(0, n - 1) + '…' : s;
 }
 
-// A cell of the spec as text; missing values are empty.
+// A cell of the chart record as text; missing values are empty.
 export const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
 // The i-th element of a pair-like entry.

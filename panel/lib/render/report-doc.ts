@@ -1,5 +1,5 @@
 // The A4 report page of a report block or an export, and the printable page
-// of one chart. Every text of the spec is escaped.
+// of one chart. Every text of the block is escaped.
 import { buildChartBox } from './charts.ts';
 import { text } from './chart-numbers.ts';
 import { esc } from './esc.ts';
