@@ -1,42 +1,27 @@
 // The chat turn, attachments, history and the confirmation card: the whole
 // panel in headless Chromium against the gateway stand-in.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { appShown, openPanel, panelFiles, seatSeed, type PanelFiles } from './panel-page.ts';
-import { eventLine, inPieces, startGateway, textEvent, toolUseEvent, type RunningGateway } from './peers/gateway.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appShown, openPanel, seatSeed, usePanelPage } from './panel-page.ts';
+import { eventLine, inPieces, textEvent, toolUseEvent } from './peers/gateway.ts';
 import { until } from './waits.ts';
 
-let browser: Browser;
-let gw: RunningGateway;
-let served: PanelFiles;
-let token = '';
+const env = usePanelPage();
 
-beforeAll(async () => {
-  [browser, gw] = await Promise.all([launchBrowser(), startGateway()]);
-  served = await panelFiles(gw);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await gw?.close();
-});
-
-beforeEach(() => gw.control.reset());
-afterEach(() => expect(gw.control.requests().filter((r) => r.refused)).toEqual([]));
+beforeEach(() => env.gw.control.reset());
+afterEach(() => expect(env.gw.control.requests().filter((r) => r.refused)).toEqual([]));
 
 async function signedIn(seed: Record<string, unknown> = {}): Promise<Page> {
-  const seat = await seatSeed(gw);
-  token = seat.zo_seat_token as string;
-  const page = await openPanel(browser, gw, served, { seed: { ...seat, ...seed } });
+  const seat = await seatSeed(env.gw);
+  const page = await openPanel(env.browser, env.gw, env.served, { seed: { ...seat, ...seed } });
   await appShown(page);
   // The boot's usage read is over before a test changes the seat.
   await page.waitForFunction(() => document.getElementById('usageWrap')!.style.display === 'block', null, { timeout: 5000 });
-  gw.control.clearRequests();
+  env.gw.control.clearRequests();
   return page;
 }
 
-const chats = () => gw.control.requests({ method: 'POST', path: '/chat' }).map((r) => r.body as Record<string, unknown>);
+const chats = () => env.gw.control.requests({ method: 'POST', path: '/chat' }).map((r) => r.body as Record<string, unknown>);
 
 // Each child of the log as [class, text].
 const logOf = (page: Page) =>
@@ -62,7 +47,7 @@ describe('a chat turn', () => {
     await turn(page, 'stock of 1001?');
     expect(await logOf(page)).toEqual([['me', '▸ stock of 1001?'], ['bot', 'You asked: stock of 1001?']]);
     expect(await page.locator('#log .me .me-edit').getAttribute('aria-label')).toBe('Edit and resend');
-    await until(() => gw.control.requests({ path: '/usage' }).length === 1, 5000, 'usage refresh');
+    await until(() => env.gw.control.requests({ path: '/usage' }).length === 1, 5000, 'usage refresh');
     await turn(page, 'and 1002?');
     const [first, second] = chats();
     expect(first).toMatchObject({ text: 'stock of 1001?', language: 'en', kind: 'prod' });
@@ -78,7 +63,7 @@ describe('a chat turn', () => {
     const page = await signedIn();
     const line = eventLine(textEvent('Größe <b>5</b> – ok', 's-1'));
     const cut = new TextEncoder().encode(line).indexOf(0xc3) + 1;
-    gw.control.scriptChat({ steps: inPieces(line, [cut]) });
+    env.gw.control.scriptChat({ steps: inPieces(line, [cut]) });
     await turn(page, 'size?');
     expect((await logOf(page))[1]).toEqual(['bot', 'Größe <b>5</b> – ok']);
     expect(await page.locator('#log .bot b').count()).toBe(0);
@@ -86,14 +71,14 @@ describe('a chat turn', () => {
 
   it('a tool use shows only the generic status; without text the bubble ends with "(no response)"', async () => {
     const page = await signedIn();
-    gw.control.scriptChat({ steps: [{ event: toolUseEvent('wms_query', 's-2') }, { hold: true }] });
+    env.gw.control.scriptChat({ steps: [{ event: toolUseEvent('wms_query', 's-2') }, { hold: true }] });
     await send(page, 'check');
     await page.waitForFunction(() => document.querySelector('#log .status-line')?.textContent === 'Consulting the WMS environment…', null, { timeout: 5000 });
     expect(await logOf(page)).toEqual([['me', '▸ check'], ['bot', 'Thinking…'], ['status-line', 'Consulting the WMS environment…']]);
     await page.click('#sendBtn');
     await idle(page);
     expect(await logOf(page)).toEqual([['me', '▸ check'], ['bot', '(no response)']]);
-    gw.control.scriptChat({ steps: [{ event: toolUseEvent('portal_screenshot', 's-2') }, { hold: true }] });
+    env.gw.control.scriptChat({ steps: [{ event: toolUseEvent('portal_screenshot', 's-2') }, { hold: true }] });
     await send(page, 'look');
     await page.waitForFunction(() => document.querySelector('#log .status-line')?.textContent === 'Working…', null, { timeout: 5000 });
     await page.click('#sendBtn');
@@ -102,7 +87,7 @@ describe('a chat turn', () => {
 
   it('stopped halfway: the stop names the turn, the answer so far stays, the button is Send again', async () => {
     const page = await signedIn();
-    gw.control.scriptChat({ steps: [{ event: textEvent('First half', 's-3') }, { hold: true }, { event: { type: 'result', subtype: 'error_during_execution', session_id: 's-3' } }] });
+    env.gw.control.scriptChat({ steps: [{ event: textEvent('First half', 's-3') }, { hold: true }, { event: { type: 'result', subtype: 'error_during_execution', session_id: 's-3' } }] });
     await send(page, 'long one');
     await page.waitForFunction(() => document.querySelector('#log .bot')?.textContent === 'First half', null, { timeout: 5000 });
     const busy = await page.evaluate(() => {
@@ -112,7 +97,7 @@ describe('a chat turn', () => {
     expect(busy).toEqual([true, 'Stop the current run']);
     await page.click('#sendBtn');
     await idle(page);
-    const stops = gw.control.requests({ path: '/stop' });
+    const stops = env.gw.control.requests({ path: '/stop' });
     expect(stops.map((r) => r.body)).toEqual([{ request_id: chats()[0].request_id }]);
     expect((await logOf(page))[1]).toEqual(['bot', 'First half']);
     expect(await page.evaluate(() => [document.getElementById('sendBtn')!.title, (document.getElementById('sendBtn') as HTMLButtonElement).disabled]))
@@ -130,13 +115,13 @@ describe('a chat turn', () => {
         if (line && !w.statusSeen.includes(line.textContent ?? '')) w.statusSeen.push(line.textContent ?? '');
       }).observe(document.getElementById('log')!, { childList: true, subtree: true, characterData: true });
     });
-    gw.control.scriptChat({ steps: [{ event: toolUseEvent('wms_query', 's-4') }, { tool: 'wms_query', arguments: { sql: 'x' } }, { event: textEvent('Done.', 's-4') }] });
+    env.gw.control.scriptChat({ steps: [{ event: toolUseEvent('wms_query', 's-4') }, { tool: 'wms_query', arguments: { sql: 'x' } }, { event: textEvent('Done.', 's-4') }] });
     await send(page, 'go');
     // The panel's own tool loop takes the request and answers it.
     await idle(page);
     expect(await page.evaluate(() => (window as unknown as { statusSeen: string[] }).statusSeen)).toContain('Consulting the WMS environment…');
     expect((await logOf(page)).slice(1)).toEqual([['bot', 'Done.']]);
-    expect([...gw.control.state.toolResults.values()]).toEqual([{ error: 'tool not available in this version: wms_query' }]);
+    expect([...env.gw.control.state.toolResults.values()]).toEqual([{ error: 'tool not available in this version: wms_query' }]);
   });
 
   it.each([
@@ -147,7 +132,7 @@ describe('a chat turn', () => {
     ['a server fault', { status: 500, body: { error: '<i>boom</i>' } }, 'error: chat failed (500)'],
   ])('%s: one badge in plain text, the question not put back', async (_name, script, badge) => {
     const page = await signedIn();
-    gw.control.scriptChat(script);
+    env.gw.control.scriptChat(script);
     await turn(page, 'why?');
     expect(await logOf(page)).toEqual([['me', '▸ why?'], ['bot', badge]]);
     expect(await page.evaluate(() => [(document.getElementById('msg') as HTMLInputElement).value, document.getElementById('app')!.style.display]))
@@ -156,8 +141,8 @@ describe('a chat turn', () => {
   });
 
   it.each([
-    ['session_replaced', (email: string) => gw.control.replaceSession(email), 'Signed out — this account was just used to sign in on another browser or device.'],
-    ['session expired', (email: string) => gw.control.expireTokens(email), 'session expired, please sign in again'],
+    ['session_replaced', (email: string) => env.gw.control.replaceSession(email), 'Signed out — this account was just used to sign in on another browser or device.'],
+    ['session expired', (email: string) => env.gw.control.expireTokens(email), 'session expired, please sign in again'],
   ])('%s: the badge, then the login view; the log stays for the next sign-in', async (_name, act, badge) => {
     const page = await signedIn();
     act('demo@korlane.test');
@@ -165,19 +150,19 @@ describe('a chat turn', () => {
     expect(await page.evaluate(() => [document.getElementById('login')!.style.display, document.getElementById('app')!.style.display]))
       .toEqual(['block', 'none']);
     expect(await logOf(page)).toEqual([['me', '▸ hello'], ['bot', badge]]);
-    expect(gw.control.requests({ path: '/login' })).toHaveLength(0);
+    expect(env.gw.control.requests({ path: '/login' })).toHaveLength(0);
   });
 
   it('support_tenant_closed: the closed-client recovery replaces the whole log, nothing sent', async () => {
-    const support = await seatSeed(gw, 'support@korlane.test');
-    const switched = await (await fetch(gw.url + '/support/switch', {
+    const support = await seatSeed(env.gw, 'support@korlane.test');
+    const switched = await (await fetch(env.gw.url + '/support/switch', {
       method: 'POST',
       headers: { 'ngrok-skip-browser-warning': '1', 'Content-Type': 'application/json', Authorization: 'Bearer ' + support.zo_seat_token },
       body: JSON.stringify({ tenant: 'globex' }),
     })).json() as Record<string, unknown>;
     const { token: globexToken, ...answer } = switched;
     const meta = { ...(support.zo_seat_meta as object), ...answer };
-    const page = await openPanel(browser, gw, served, { seed: {
+    const page = await openPanel(env.browser, env.gw, env.served, { seed: {
       zo_seat_token: globexToken, zo_seat_meta: meta, zo_support_tenant: 'globex',
       zo_seat_creds: { email: 'support@korlane.test', password: 'demo-korlane' },
     } });
@@ -187,20 +172,20 @@ describe('a chat turn', () => {
     const refreshed = page.waitForResponse((r) => r.url().endsWith('/usage'), { timeout: 5000 });
     await turn(page, 'before');
     await refreshed;
-    gw.control.closeTenant('support@korlane.test', 'globex');
-    gw.control.expireTokens('support@korlane.test');
-    gw.control.clearRequests();
+    env.gw.control.closeTenant('support@korlane.test', 'globex');
+    env.gw.control.expireTokens('support@korlane.test');
+    env.gw.control.clearRequests();
     await turn(page, 'after the close');
     await page.waitForFunction(() => document.getElementById('log')!.children.length === 1, null, { timeout: 5000 });
     expect(await logOf(page)).toEqual([['bot', 'Access to that client was closed. You are now in the client shown at the top; nothing was sent.']]);
     expect(chats()).toHaveLength(1);
-    expect(gw.control.requests({ path: '/login' })).toHaveLength(1);
+    expect(env.gw.control.requests({ path: '/login' })).toHaveLength(1);
   });
 
   it('env_changed: the badge names the active connection and the same question goes once more, as a new conversation', async () => {
     const page = await signedIn();
     await turn(page, 'first');
-    gw.control.scriptChat({ status: 409, body: { error: 'env_changed', chat_env: 'old' } });
+    env.gw.control.scriptChat({ status: 409, body: { error: 'env_changed', chat_env: 'old' } });
     await page.evaluate(() => (window as any).QRNChat.ask('Brief:\nline two', 'Short label'));
     await until(async () => chats().length === 3 && (await logOf(page)).length === 6, 5000, 'the resend');
     await idle(page);
@@ -218,7 +203,7 @@ describe('a chat turn', () => {
   it('env_changed twice: exactly one resend, no third sending', async () => {
     const page = await signedIn();
     const refusal = { status: 409, body: { error: 'env_changed', chat_env: 'old' } };
-    gw.control.scriptChat(refusal, refusal);
+    env.gw.control.scriptChat(refusal, refusal);
     await send(page, 'q');
     await until(async () => (await logOf(page)).length === 4, 5000, 'the resend');
     await idle(page);
@@ -229,11 +214,11 @@ describe('a chat turn', () => {
 
   it('a conversation id that arrives after New chat is ignored', async () => {
     const page = await signedIn();
-    gw.control.scriptChat({ steps: [{ event: textEvent('late', 'conv-late') }, { hold: true }] });
+    env.gw.control.scriptChat({ steps: [{ event: textEvent('late', 'conv-late') }, { hold: true }] });
     await send(page, 'slow');
     await page.waitForFunction(() => document.querySelector('#log .bot')?.textContent === 'late', null, { timeout: 5000 });
     await page.click('#newBtn');
-    gw.control.releaseChat(chats()[0].request_id as string);
+    env.gw.control.releaseChat(chats()[0].request_id as string);
     await idle(page);
     await turn(page, 'fresh');
     expect(chats()[1].session_id).toBeUndefined();
@@ -258,12 +243,12 @@ describe('a chat turn', () => {
     ['a closed KPI pane', 'async () => null', undefined],
     ['a failing KPI pane', 'async () => { throw new Error("prefs") }', undefined],
   ])('%s: the turn carries its context or goes without', async (_name, getContext, expected) => {
-    const seat = await seatSeed(gw);
-    const page = await openPanel(browser, gw, served, { seed: seat });
+    const seat = await seatSeed(env.gw);
+    const page = await openPanel(env.browser, env.gw, env.served, { seed: seat });
     await appShown(page);
     // In place of the page's own KPI pane, once it has loaded.
     await page.evaluate(`window.QRNKpis = { toggle() {}, setLang() {}, getContext: ${getContext} };`);
-    gw.control.clearRequests();
+    env.gw.control.clearRequests();
     await turn(page, 'kpis?');
     expect(chats()[0].kpi_context).toEqual(expected);
     expect((await logOf(page))[1][0]).toBe('bot');
@@ -272,7 +257,7 @@ describe('a chat turn', () => {
 
   it('QRNChat.ask while a turn runs changes nothing', async () => {
     const page = await signedIn();
-    gw.control.scriptChat({ steps: [{ hold: true }] });
+    env.gw.control.scriptChat({ steps: [{ hold: true }] });
     await send(page, 'running');
     await until(() => chats().length === 1, 5000, 'the turn');
     await page.fill('#msg', 'typed meanwhile');
@@ -339,18 +324,18 @@ describe('attachments', () => {
     await drop(page, [['a.csv', 3], ['b.json', 4]]);
     await page.press('#msg', 'Enter');
     await idle(page);
-    const uploads = gw.control.requests({ path: '/chat/attach' }).map((r) => (r.body as { filename: string }).filename);
+    const uploads = env.gw.control.requests({ path: '/chat/attach' }).map((r) => (r.body as { filename: string }).filename);
     expect(uploads).toEqual(['a.csv', 'b.json']);
     const [body] = chats();
     expect(body.text).toBe('Analyze the attached file(s).');
-    expect(body.attachments).toEqual([...gw.control.state.attachments.keys()]);
+    expect(body.attachments).toEqual([...env.gw.control.state.attachments.keys()]);
     expect((await logOf(page))[0]).toEqual(['me', '▸ Analyze the attached file(s). · 📎 a.csv, b.json']);
     expect(await chips(page)).toEqual([]);
   });
 
   it('an upload failure: the badge, no chat request, the files kept and the text given back', async () => {
     const page = await signedIn();
-    gw.control.answer('POST', '/chat/attach', 500, { error: 'disk full' });
+    env.gw.control.answer('POST', '/chat/attach', 500, { error: 'disk full' });
     await drop(page, [['a.csv', 3]]);
     await send(page, 'read this');
     await page.waitForFunction(() => document.querySelector('#log .bot')?.textContent?.startsWith('Could not'), null, { timeout: 5000 });
@@ -360,7 +345,7 @@ describe('attachments', () => {
     expect(await chips(page)).toEqual(['a.csv · 1 KB']);
     await page.waitForTimeout(200);
     expect(chats()).toHaveLength(0);
-    expect(gw.control.requests({ path: '/usage' })).toHaveLength(0);
+    expect(env.gw.control.requests({ path: '/usage' })).toHaveLength(0);
   });
 });
 
@@ -380,7 +365,7 @@ describe('history', () => {
     await page.waitForFunction(() => document.getElementById('histPanel')!.style.display === 'none', null, { timeout: 5000 });
     expect(await logOf(page)).toEqual([['me', '▸ older <question>'], ['bot', 'You asked: older <question>']]);
     expect(await page.locator('#log .me-edit').count()).toBe(0);
-    const older = [...gw.control.state.conversations.values()].find((c) => c.title.startsWith('older'))!;
+    const older = [...env.gw.control.state.conversations.values()].find((c) => c.title.startsWith('older'))!;
     await turn(page, 'more');
     expect(chats().at(-1)!.session_id).toBe(older.id);
   });
@@ -390,7 +375,7 @@ describe('history', () => {
     await page.evaluate(() => document.getElementById('histBtn')!.click());
     await page.waitForFunction(() => document.getElementById('histList')!.textContent === 'No previous conversations.', null, { timeout: 5000 });
     await page.evaluate(() => document.getElementById('histBtn')!.click());
-    gw.control.answer('GET', '/sessions', 200, 'not json');
+    env.gw.control.answer('GET', '/sessions', 200, 'not json');
     await page.evaluate(() => document.getElementById('histBtn')!.click());
     await page.waitForFunction(() => !['Loading...', 'No previous conversations.'].includes(document.getElementById('histList')!.textContent!), null, { timeout: 5000 });
   });

@@ -1,26 +1,12 @@
 // The real consolidation pane on the real panel page: loaded in the page's
 // script order, opened by its tool button and told of a language change.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { appShown, openPanel, panelFiles, seatSeed, type PanelFiles } from './panel-page.ts';
-import { startGateway, type RunningGateway } from './peers/gateway.ts';
+import { expect, it } from 'vitest';
+import { appShown, openPanel, seatSeed, usePanelPage } from './panel-page.ts';
 
-let browser: Browser;
-let gw: RunningGateway;
-let served: PanelFiles;
-
-beforeAll(async () => {
-  [browser, gw] = await Promise.all([launchBrowser(), startGateway()]);
-  served = await panelFiles(gw);
-});
-afterAll(async () => {
-  await browser?.close();
-  await gw?.close();
-});
+const env = usePanelPage();
 
 it('opens from its button, follows the panel language, and closes again', async () => {
-  const page = await openPanel(browser, gw, served, { seed: await seatSeed(gw) });
+  const page = await openPanel(env.browser, env.gw, env.served, { seed: await seatSeed(env.gw) });
   await appShown(page);
   const click = () => page.evaluate(() => document.getElementById('consolBtn')!.click());
   await click();

@@ -1,28 +1,14 @@
 // The KPI pane on the real panel page, every script of it in the page's
 // order: the Tools button opens it, it draws its indicators, and the chat
 // turn's context is there only while it is open.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { appShown, openPanel, panelFiles, seatSeed, type PanelFiles } from './panel-page.ts';
-import { startGateway, type RunningGateway } from './peers/gateway.ts';
+import { describe, expect, it } from 'vitest';
+import { appShown, openPanel, seatSeed, usePanelPage } from './panel-page.ts';
 
-let browser: Browser;
-let gw: RunningGateway;
-let served: PanelFiles;
-
-beforeAll(async () => {
-  [browser, gw] = await Promise.all([launchBrowser(), startGateway()]);
-  served = await panelFiles(gw);
-});
-afterAll(async () => {
-  await browser?.close();
-  await gw?.close();
-});
+const env = usePanelPage();
 
 describe('the KPI pane on the panel page', () => {
   it('opens from its button with the catalogue loaded before it, and gives its context while open', async () => {
-    const page = await openPanel(browser, gw, served, { seed: await seatSeed(gw) });
+    const page = await openPanel(env.browser, env.gw, env.served, { seed: await seatSeed(env.gw) });
     await appShown(page);
     expect(await page.evaluate(async () => [typeof (window as any).QRNKpis.renderEditCard, (window as any).KPI_CATALOG.length, await (window as any).QRNKpis.getContext()]))
       .toEqual(['function', 42, null]);

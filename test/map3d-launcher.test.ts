@@ -1,36 +1,25 @@
 // The 3-D launcher on the real panel page in headless Chromium, over the
 // gateway stand-in's published warehouses.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { appShown, openPanel, panelFiles, seatSeed, type PanelFiles } from './panel-page.ts';
-import { startGateway, type RunningGateway } from './peers/gateway.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appShown, openPanel, seatSeed, usePanelPage } from './panel-page.ts';
+import type { RunningGateway } from './peers/gateway.ts';
 
-let browser: Browser;
-let gw: RunningGateway;
-let served: PanelFiles;
+const env = usePanelPage();
 const pages: Page[] = [];
 
 // Records what the launcher hands to the host's window opener.
 const RECORD_OPENS = `kx.openWindow = (url) => { (window.opened ??= []).push(url); return Promise.resolve(); };`;
 
-beforeAll(async () => {
-  [browser, gw] = await Promise.all([launchBrowser(), startGateway()]);
-  served = await panelFiles(gw);
-});
-afterAll(async () => {
-  await browser?.close();
-  await gw?.close();
-});
-beforeEach(() => gw.control.reset());
+beforeEach(() => env.gw.control.reset());
 afterEach(async () => {
-  expect(gw.control.requests().filter((r) => r.refused)).toEqual([]);
+  expect(env.gw.control.requests().filter((r) => r.refused)).toEqual([]);
   await Promise.all(pages.splice(0).map((p) => p.context().close()));
 });
 
 async function signedIn(locale = 'en-US') {
-  const seed = await seatSeed(gw);
-  const page = await openPanel(browser, gw, served, { seed, before: RECORD_OPENS, context: { locale } });
+  const seed = await seatSeed(env.gw);
+  const page = await openPanel(env.browser, env.gw, env.served, { seed, before: RECORD_OPENS, context: { locale } });
   pages.push(page);
   await appShown(page);
   return { page, token: String(seed.zo_seat_token) };
@@ -62,7 +51,7 @@ describe('3-D launcher', () => {
     await page.evaluate(() => document.querySelectorAll<HTMLButtonElement>('#map3dPanel .kpi-chip')[1].click());
     await page.waitForFunction(() => (window as any).opened?.length === 1, null, { timeout: 5000 });
     const [url] = await page.evaluate(() => (window as any).opened);
-    expect(url).toBe(`app://panel/map3d.html#gw=${encodeURIComponent(gw.url)}&token=${encodeURIComponent(token)}&wh=WH2`);
+    expect(url).toBe(`app://panel/map3d.html#gw=${encodeURIComponent(env.gw.url)}&token=${encodeURIComponent(token)}&wh=WH2`);
     expect(url).not.toContain('?');
     await toggle(page);
     expect((await pane(page)).display).toBe('none');
@@ -76,7 +65,7 @@ describe('3-D launcher', () => {
     ['a refused list in Japanese (Portuguese)', 'ja-JP', (g) => g.control.answer('GET', '/layout', 502, {}), 'Não foi possível falar com o servidor.'],
   ])('shows %s', async (_name, locale, arrange, intro) => {
     const { page } = await signedIn(locale);
-    arrange(gw);
+    arrange(env.gw);
     await toggle(page);
     await settled(page);
     const seen = await pane(page);

@@ -4,9 +4,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { cspFor } from '../src/app-scheme.ts';
 import { bundledScripts } from './page-scripts.ts';
-import type { RunningGateway } from './peers/gateway.ts';
+import { launchBrowser } from './browser.ts';
+import { startGateway, type RunningGateway } from './peers/gateway.ts';
 
 const LITERAL = 'http://127.0.0.1:8770';
 const panelDir = join(import.meta.dirname, '..', 'panel');
@@ -79,3 +81,24 @@ export async function seatSeed(gw: RunningGateway, email = 'demo@korlane.test'):
 
 export const appShown = (page: Page) =>
   page.waitForFunction(() => document.getElementById('app')!.style.display === 'block', null, { timeout: 5000 });
+
+export interface PanelPageSetup {
+  browser: Browser;
+  gw: RunningGateway;
+  served: PanelFiles;
+}
+
+// One browser and one gateway stand-in for a test file, with the panel's
+// files served as the app scheme serves them; all set before the file's tests.
+export function usePanelPage(): PanelPageSetup {
+  const env = {} as PanelPageSetup;
+  beforeAll(async () => {
+    [env.browser, env.gw] = await Promise.all([launchBrowser(), startGateway()]);
+    env.served = await panelFiles(env.gw);
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.gw?.close();
+  });
+  return env;
+}

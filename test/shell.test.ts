@@ -1,30 +1,17 @@
 // The header shell on the real panel page in headless Chromium: what it
 // moves and adds, the status dot and user, the Tools menu, the empty state
 // and its texts.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { appShown, openPanel, panelFiles, seatSeed, type OpenPanel, type PanelFiles } from './panel-page.ts';
-import { startGateway, type RunningGateway } from './peers/gateway.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appShown, openPanel, seatSeed, usePanelPage, type OpenPanel } from './panel-page.ts';
 
-let browser: Browser;
-let gw: RunningGateway;
-let served: PanelFiles;
-
-beforeAll(async () => {
-  [browser, gw] = await Promise.all([launchBrowser(), startGateway()]);
-  served = await panelFiles(gw);
-});
-afterAll(async () => {
-  await browser?.close();
-  await gw?.close();
-});
-beforeEach(() => gw.control.reset());
+const env = usePanelPage();
+beforeEach(() => env.gw.control.reset());
 
 const PANEL_SIZE = { width: 420, height: 800 };
-const open = (options: OpenPanel = {}) => openPanel(browser, gw, served, { ...options, context: { viewport: PANEL_SIZE, ...options.context } });
+const open = (options: OpenPanel = {}) => openPanel(env.browser, env.gw, env.served, { ...options, context: { viewport: PANEL_SIZE, ...options.context } });
 const signedIn = async (options: OpenPanel = {}) => {
-  const page = await open({ ...options, seed: { ...(await seatSeed(gw)), ...options.seed } });
+  const page = await open({ ...options, seed: { ...(await seatSeed(env.gw)), ...options.seed } });
   await appShown(page);
   return page;
 };
@@ -74,7 +61,7 @@ describe('the shell\'s moves', () => {
       toolRow: 'conn-row kx-tools-hidden',
       hidden: [true, true],
     });
-    await page.addScriptTag({ url: gw.url + '/app/shell.js' });
+    await page.addScriptTag({ url: env.gw.url + '/app/shell.js' });
     expect(await layout()).toEqual(first);
   });
 

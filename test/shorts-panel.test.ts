@@ -1,28 +1,14 @@
 // The shortage pane on the real panel page, every script in the page's
 // order: the panel's Shorts button opens and closes it, and the language
 // selector redraws it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { appShown, openPanel, panelFiles, seatSeed, type PanelFiles } from './panel-page.ts';
-import { startGateway, type RunningGateway } from './peers/gateway.ts';
+import { describe, expect, it } from 'vitest';
+import { appShown, openPanel, seatSeed, usePanelPage } from './panel-page.ts';
 
-let browser: Browser;
-let gw: RunningGateway;
-let served: PanelFiles;
-
-beforeAll(async () => {
-  [browser, gw] = await Promise.all([launchBrowser(), startGateway()]);
-  served = await panelFiles(gw);
-});
-afterAll(async () => {
-  await browser?.close();
-  await gw?.close();
-});
+const env = usePanelPage();
 
 describe('the shortage pane on the panel page', () => {
   it('loads after the renderer, opens from its button, follows the language and closes again', async () => {
-    const page = await openPanel(browser, gw, served, { seed: await seatSeed(gw) });
+    const page = await openPanel(env.browser, env.gw, env.served, { seed: await seatSeed(env.gw) });
     await appShown(page);
     const scripts = await page.$$eval('script[src]', (s) => s.map((e) => e.getAttribute('src')));
     // After the renderer and the KPI pane, before consolidation.
