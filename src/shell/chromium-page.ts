@@ -117,6 +117,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   let viewport: { width: number; height: number; left: number; top: number } | null = null;
   let scale = 1;
   let historyFresh: Promise<void> = Promise.resolve();
+  let loadSeq = 0;
   let certificatesHooked: Promise<unknown> = Promise.resolve();
   let background: string | null = null;
   let cssReady: Promise<unknown> | null = null;
@@ -297,6 +298,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         if (params.reason !== 'swap') frames.delete(params.frameId as string);
         break;
       case 'Page.frameStartedLoading':
+        if (params.frameId === mainFrameId()) loadSeq++;
         if (params.frameId === mainFrameId() && !loading) {
           loading = true;
           events.emit('did-start-loading');
@@ -304,8 +306,11 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         break;
       case 'Page.frameStoppedLoading':
         if (params.frameId === mainFrameId()) {
-          // The history read after the move is in before anyone hears the load ended.
+          // The history read after the move is in before anyone hears the load
+          // ended; a load begun meanwhile is not ended by this one.
+          const seq = loadSeq;
           void historyFresh.then(() => {
+            if (seq !== loadSeq) return;
             loading = false;
             releaseStopWaiters();
             events.emit('did-stop-loading');
