@@ -200,7 +200,7 @@ describe('the catalogue and its vocabulary', () => {
 
   it('has every text of the pane in each language', () => {
     const keys = Object.keys(SI18N.en);
-    expect(keys).toHaveLength(27);
+    expect(keys).toHaveLength(76);
     for (const lang of LANGS) expect(Object.keys(SI18N[lang]).sort(), lang).toEqual([...keys].sort());
   });
 });

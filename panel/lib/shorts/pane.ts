@@ -25,6 +25,8 @@ export interface DrillContext {
   tab: ShortsTab;
   lang: string;
   locale: string;
+  // The warehouse of the preferences when the line was opened.
+  wh: string;
   catalogue: ShortsCatalogue;
   t(key: string): string;
   activeConn(): Promise<WmsConnection | null>;
@@ -117,7 +119,9 @@ export function createShortsPane({ catalogue, drill }: ShortsOptions): ShortsPan
     area.replaceChildren(hint(t('drillLoading')));
     const mine = drillSeq;
     const shown = () => mine === drillSeq && expanded === key && card.isConnected;
-    const ctx: DrillContext = { tab: tab(), lang: frame.lang, locale: frame.locale(), catalogue, t, activeConn: frame.activeConn, runList: run };
+    const ctx: DrillContext = {
+      tab: tab(), lang: frame.lang, locale: frame.locale(), wh: frame.prefs.wh, catalogue, t, activeConn: frame.activeConn, runList: run,
+    };
     drill(row, ctx).then(
       (node) => {
         if (shown()) area.replaceChildren(node);

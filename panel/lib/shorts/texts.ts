@@ -1,7 +1,9 @@
-// The shortage pane's own texts in six languages.
-import type { TextTable } from '../panes/texts.ts';
+// The shortage pane's own texts in six languages: the list's here, the
+// drill-down's beside it.
+import type { PaneLang, TextTable } from '../panes/texts.ts';
+import { DRILL_TEXTS } from './drill-texts.ts';
 
-export const SI18N: TextTable = {
+const LIST_TEXTS: TextTable = {
   en: {
     heading: 'Shorts',
     intro: 'Picking and replenishment shortfalls, with the proven reason each line is short and what to do about it.',
@@ -176,4 +178,15 @@ export const SI18N: TextTable = {
     wqS: 'angehalten',
     drillLoading: 'Zeile wird analysiert...',
   },
+};
+
+const joined = (lang: PaneLang) => ({ ...LIST_TEXTS[lang], ...DRILL_TEXTS[lang] });
+
+export const SI18N: TextTable = {
+  en: joined('en'),
+  pt: joined('pt'),
+  es: joined('es'),
+  fr: joined('fr'),
+  it: joined('it'),
+  de: joined('de'),
 };
