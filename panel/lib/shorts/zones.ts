@@ -1,9 +1,11 @@
 // The source search path as the drill shows it: the rules of the search
 // paths grouped by pick zone, in hunt order, and the names of the codes.
-import type { ColumnMap } from '../panes/query.ts';
 import { ownEntry } from '../records.ts';
 import { wholeOf } from './format.ts';
 import type { Localized } from './reasons.ts';
+
+// One row of the search-path query, keyed by column name.
+type ColumnMap = Record<string, string>;
 
 export interface ZoneGroup {
   id: string;
