@@ -113,3 +113,121 @@ describe('a drill on the seeded warehouse', () => {
     expect(drillQueries().sort()).toEqual([...queries].sort());
   });
 });
+
+describe('the search path and its LPNs', () => {
+  const inDrill = '.sh-card.open .sh-drill-body';
+  const zoneButtons = (page: Page) =>
+    page.$$eval(`${inDrill} .sh-zone-btn`, (bs) => bs.map((b) => b.textContent + (b.classList.contains('dim') ? ' (dim)' : '')));
+  const openZone = async (page: Page, id: string) => {
+    await page.click(`${inDrill} .sh-zone-btn[data-zone="${id}"]`);
+    await page.waitForFunction(
+      (sel) => [...document.querySelectorAll(sel)].some((d) => !(d as HTMLElement).hidden && d.querySelector('.sh-lpn-area') && !/^Loading/.test(d.querySelector('.sh-lpn-area')!.textContent!)),
+      `${inDrill} .sh-zone-detail`, { timeout: 5000 },
+    );
+  };
+  const verdicts = (page: Page) =>
+    page.$$eval(`${inDrill} .sh-lpns tbody tr`, (trs) => Object.fromEntries(trs.map((tr) => [(tr as HTMLElement).dataset.lpn, tr.querySelector('.sh-verdict')!.textContent])));
+  // The choice shows "Loading..." at once, then the table of its level.
+  const chooseLevel = async (page: Page, level: string) => {
+    await page.selectOption(`${inDrill} .sh-level`, level);
+    await page.waitForFunction(() => !/^Loading/.test(document.querySelector('.sh-lpn-area')!.textContent!), null, { timeout: 5000 });
+  };
+
+  it('groups the rules by zone with their stock, levels and hunt order, and filters them', async () => {
+    const page = await open();
+    await drill(page, 'R21');
+    expect(await page.$eval(`${inDrill} .sh-search-count`, (e) => e.textContent)).toBe('2 zones · 2 with stock · 3 rules');
+    expect(await page.$eval(`${inDrill} .sh-only-stock input`, (i) => [(i as HTMLInputElement).checked, (i as HTMLInputElement).disabled])).toEqual([true, false]);
+    expect(await zoneButtons(page)).toEqual(['#10.1 PZ-RSV L S 2 rules 495', '#10.2 PZ-FAST * 40']);
+    await page.fill(`${inDrill} .sh-zone-filter`, ' fast');
+    expect(await zoneButtons(page)).toEqual(['#10.2 PZ-FAST * 40']);
+    expect(await page.$eval(`${inDrill} .sh-zones-note`, (e) => e.textContent)).toBe('1 zones hidden');
+    await page.fill(`${inDrill} .sh-zone-filter`, 'nowhere');
+    expect(await zoneButtons(page)).toEqual([]);
+    expect(await page.$eval(`${inDrill} .sh-zones-note`, (e) => e.textContent)).toBe('2 zones hidden');
+  });
+
+  it('with no stock in any zone the switch is off and disabled and every zone shows, dimmed', async () => {
+    const page = await open();
+    await drill(page, 'R10');
+    expect(await page.$eval(`${inDrill} .sh-only-stock input`, (i) => [(i as HTMLInputElement).checked, (i as HTMLInputElement).disabled])).toEqual([false, true]);
+    expect(await zoneButtons(page)).toEqual(['#10.1 PZ-RSV L S 2 rules 0 (dim)', '#10.2 PZ-FAST * 0 (dim)']);
+    await openZone(page, '200');
+    expect(await page.$eval(`${inDrill} .sh-lpn-area`, (e) => e.textContent)).toBe('No LPNs of this item in this zone.');
+  });
+
+  it('opens one zone at a time with its rules, their flags on hover', async () => {
+    const page = await open();
+    await drill(page, 'R21');
+    const rules = () =>
+      page.$$eval(`${inDrill} .sh-zone-detail:not([hidden]) .sh-rules tbody tr`, (trs) =>
+        trs.map((tr) => [[...tr.querySelectorAll('td')].map((td) => td.textContent), tr.querySelectorAll('td')[2].title]));
+    await openZone(page, '200');
+    expect(await rules()).toEqual([
+      [['10.1', 'Load (pallet)', 'Fixed', 'PA'], 'bond=0 · duty=0'],
+      [['20.1', 'Case', '-', 'CS'], 'threshold · bond=1 · duty=0'],
+    ]);
+    expect(await page.$eval(`${inDrill} .sh-zone-detail:not([hidden]) .sh-sec-head`, (e) => e.textContent)).toBe('LPNs in zone PZ-RSV');
+    expect(await page.$$eval(`${inDrill} .sh-level option`, (os) => os.map((o) => [(o as HTMLOptionElement).value, o.textContent]))).toEqual([
+      ['L', 'Load (pallet)'], ['S', 'Case'],
+    ]);
+    await openZone(page, '100');
+    expect(await rules()).toEqual([[['10.2', '*', '-', '-'], 'no mixed case · bond=0 · duty=0']]);
+    expect(await page.$$eval(`${inDrill} .sh-zone-detail:not([hidden])`, (ds) => ds.length)).toBe(1);
+    expect(await page.$$eval(`${inDrill} .sh-level option`, (os) => os.map((o) => o.textContent))).toEqual(['* (any)']);
+    // A click on the open zone closes it.
+    await page.click(`${inDrill} .sh-zone-btn[data-zone="100"]`);
+    expect(await page.$$eval(`${inDrill} .sh-zone-detail:not([hidden])`, (ds) => ds.length)).toBe(0);
+  });
+
+  it('gives each LPN of the zone its verdict at the level chosen', async () => {
+    const page = await open();
+    await drill(page, 'R21');
+    await openZone(page, '200');
+    const refused = {
+      L101: 'Status not allocatable', L102: 'Location not pickable', L103: 'Location not usable', L104: 'On hold', L105: 'Allocation disabled',
+      L106: 'Already taken by a task',
+    };
+    // Load level with a need of 8: whole pallets only, none below the need.
+    expect(await verdicts(page)).toEqual({
+      ...refused, L0003: 'Eligible', L108: 'Eligible', L111: 'Eligible', L107: 'Mixed pallet (Load rule)', L109: 'Eligible', L110: 'Pallet smaller than need',
+    });
+    expect(await page.$eval(`${inDrill} .sh-lpns tr[data-lpn="L111"]`, (tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent))).toEqual([
+      'L111', 'V-11', 'A', '100', '100', '12', '2026-10-05', 'Eligible',
+    ]);
+    expect(await page.$$eval(`${inDrill} .sh-lpns tr.sh-bad`, (trs) => trs.map((tr) => (tr as HTMLElement).dataset.lpn).sort())).toEqual(
+      ['L101', 'L102', 'L103', 'L104', 'L105', 'L106', 'L107', 'L110'],
+    );
+    await chooseLevel(page, 'S');
+    expect(await verdicts(page)).toEqual({
+      ...refused, L0003: 'Eligible', L108: 'Eligible', L111: 'Eligible', L107: 'Eligible', L109: 'No case configuration', L110: 'Less than one free case',
+    });
+    // The level went to the query; the line's rule, without predicates, was read once and shows no strip.
+    expect(wms.control.requests.filter((r) => /from invlod l/.test(r.query)).map((r) => /'([LSD*])' = 'L' and x\.mixed/.exec(r.query)?.[1])).toEqual(['L', 'S']);
+    expect(drillQueries().filter((k) => k === 'allocRule')).toHaveLength(1);
+    expect(await page.$$(`${inDrill} .sh-rule-strip`)).toEqual([]);
+  });
+
+  it('turns an eligible LPN that fails the demand\'s allocation rule into the rule failure, naming the field', async () => {
+    const page = await open();
+    await drill(page, 'R20');
+    await openZone(page, '200');
+    expect(await page.$eval(`${inDrill} .sh-rule-strip`, (e) => e.textContent)).toBe('Allocation rule RULE-LOT: lotnum = LOT-2 and invsts = A');
+    const v = await verdicts(page);
+    expect([v.L0003, v.L108, v.L111, v.L109, v.L107, v.L101]).toEqual([
+      'Fails allocation rule: lotnum', 'Fails allocation rule: lotnum', 'Fails allocation rule: lotnum', 'Fails allocation rule: lotnum',
+      'Mixed pallet (Load rule)', 'Status not allocatable',
+    ]);
+    expect(await page.$eval(`${inDrill} tr[data-lpn="L111"] .sh-verdict`, (c) => [(c as HTMLElement).dataset.verdict, (c as HTMLElement).title])).toEqual([
+      'ATTR_RULE_FAIL', "An attribute predicate of the demand's allocation rule rejects this LPN (failing field shown). [lotnum = LOT-2]",
+    ]);
+    const freeTitle = (lpn: string) => page.$eval(`${inDrill} tr[data-lpn="${lpn}"]`, (tr) => tr.querySelectorAll('td')[4].title);
+    expect([await freeTitle('L104'), await freeTitle('L107'), await freeTitle('L111')]).toEqual(['Task 30 (W-HOLD) · Held 30', 'Mixed +1', '']);
+    // Another level, another zone and back: the rule is not asked for again.
+    await chooseLevel(page, 'S');
+    await openZone(page, '100');
+    await openZone(page, '200');
+    expect(drillQueries().filter((k) => k === 'allocRule')).toHaveLength(1);
+    expect(drillQueries().filter((k) => k === 'zoneLpns')).toHaveLength(4);
+  });
+});
