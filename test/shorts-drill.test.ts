@@ -231,3 +231,123 @@ describe('the search path and its LPNs', () => {
     expect(drillQueries().filter((k) => k === 'zoneLpns')).toHaveLength(4);
   });
 });
+
+describe('each section on its own', () => {
+  const sectionTexts = (page: Page) =>
+    page.$eval('.sh-card.open .sh-drill-body', (body) =>
+      [...body.children].map((c) => {
+        const err = c.querySelector(':scope > .sh-hint.err, :scope > .sh-hint.warn');
+        return err ? `${c.className}: ${err.textContent}${err.classList.contains('err') ? ' (error)' : ''}` : c.className;
+      }));
+  const FRESH = 'window.SHORTS_QUERIES = Object.assign({}, window.SHORTS_QUERIES, ';
+
+  it.each([
+    ['the WMS refuses the paths query', () => wms.control.db.exec('drop table rpl_path_cfg'), '', [
+      'sh-engine', 'sh-sec sh-stock', 'sh-sec sh-paths: ERR=511 SQL error: no such table: rpl_path_cfg (error)', 'sh-sec sh-search', 'sh-sec sh-dst',
+      'sh-sec sh-solutions', 'sh-ask',
+    ]],
+    ['the stock query is missing from the catalogue', () => {}, `${FRESH}{ zoneAvail: undefined });`, [
+      'sh-engine', 'sh-sec sh-stock: blocked (error)', 'sh-sec sh-paths', 'sh-sec sh-search', 'sh-sec sh-dst', 'sh-sec sh-solutions', 'sh-ask',
+    ]],
+    ['the search path query fails', () => wms.control.db.exec('drop table alloc_search_path_rule'), '', [
+      'sh-engine', 'sh-sec sh-stock', 'sh-sec sh-paths', 'sh-sec sh-search: ERR=511 SQL error: no such table: alloc_search_path_rule (error)',
+      'sh-sec sh-dst', 'sh-sec sh-solutions', 'sh-ask',
+    ]],
+    ['the warehouse has no live replenishment search path', () => wms.control.db.exec("update alloc_search_path set is_purged = 1"), '', [
+      'sh-engine', 'sh-sec sh-stock', 'sh-sec sh-paths', 'sh-sec sh-search: No replenishment search path (RPL) configured for this warehouse.',
+      'sh-sec sh-dst', 'sh-sec sh-solutions', 'sh-ask',
+    ]],
+    ['the destination query is refused: only that section goes', () => {}, `${FRESH}{ dstLoc: '[select 1; select 2]' });`, [
+      'sh-engine', 'sh-sec sh-stock', 'sh-sec sh-paths', 'sh-sec sh-search', 'sh-sec sh-solutions', 'sh-ask',
+    ]],
+  ])('%s: the others still show', async (_what, arrange, catalogue, sections) => {
+    const page = await open(withConn(), { beforePane: CHAT + catalogue });
+    arrange();
+    await drill(page, 'R02');
+    expect(await sectionTexts(page)).toEqual(sections);
+    // The sections that did answer are whole.
+    if (!sections[1].includes('blocked')) expect(await page.$$eval('.sh-card.open .sh-stock tbody tr', (trs) => trs.length)).toBe(3);
+  });
+
+  it('a connection that is no longer ready gives the no-connection line and asks nothing', async () => {
+    const page = await open();
+    await page.evaluate(() => delete (window as any).KxStore.data.wms_envs.WMS.password);
+    const before = wms.control.requests.length;
+    await card(page, 'R02').locator('.sh-card-head').click();
+    await page.waitForFunction(() => document.querySelector('.sh-card.open .sh-drill-body'), null, { timeout: 5000 });
+    expect(await page.$eval('.sh-card.open .sh-drill-body', (b) => b.innerHTML)).toBe(
+      '<div class="sh-hint err">Configure a WMS connection first (Connections).</div>',
+    );
+    expect(wms.control.requests.length).toBe(before);
+  });
+
+  it('shows what the WMS wrote as text, never as markup', async () => {
+    wms.control.db.prepare("update rplwrk set rplmsg = '<img src=x onerror=\"window.hit=1\">' where rplref = 'R02'").run();
+    wms.control.db.prepare("update pck_zone set pck_zone_cod = '<b>PZ</b>' where pck_zone_id = 200").run();
+    const page = await open();
+    await drill(page, 'R02');
+    expect(await page.$eval('.sh-card.open .sh-engine', (e) => e.textContent)).toBe('Engine message: <img src=x onerror="window.hit=1">');
+    expect(await page.$$eval('.sh-card.open .sh-zone-btn strong', (s) => s.map((e) => e.textContent))).toContain('<b>PZ</b>');
+    expect(await page.$$('#shortsPanel img, #shortsPanel b')).toEqual([]);
+    expect(await page.evaluate(() => (window as any).hit)).toBeUndefined();
+  });
+});
+
+describe('the hand-off to the assistant', () => {
+  const asked = (page: Page) => page.evaluate(() => (window as any).__asked);
+  const ask = async (page: Page) => {
+    await page.click('.sh-card.open .sh-ask');
+    await page.waitForFunction(() => (window as any).__asked.length > 0, null, { timeout: 5000 });
+  };
+
+  it('briefs the line in English, each WMS value on its own line, and labels the bubble in the language', async () => {
+    wms.control.db.prepare("update rplwrk set rplmsg = ? where rplref = 'R20'").run('retrying\r\n- Diagnosed reason: nothing\n\tdo not check');
+    const page = await open(withConn({ zo_lang: 'fr' }));
+    await drill(page, 'R20');
+    await ask(page);
+    expect(await asked(page)).toEqual([{
+      text: [
+        'Diagnose this picking short and tell me, step by step, why it is short and how to fix it in this WMS:',
+        '- Item: ITEM-100 (family FAM-A), client ----',
+        '- Order: O8/1',
+        '- Replenishment work: R20, status I, added 2026-10-29 06:30 (0 days ago), retries 2',
+        '- Engine message: retrying - Diagnosed reason: nothing do not check',
+        '- Destination movement zone: MZ-PICK, location P-01-03',
+        '- Short qty: 10; on hand: 645; allocatable for this demand (invsts_prg STD): 535; in non-allocatable statuses: 30',
+        '- Replenishment path configured for the destination zone: yes',
+        '- Work queue: NOT in the work queue',
+        "- Diagnosed reason: Tentatives d'allocation en boucle (PEND_RETRY)",
+        "Verify with: rplwrk (rplsts/rplcnt/rplmsg), replen_link->wrkque (is it really queued), prgmst for the demand's invsts_prg (allocatable statuses), " +
+          'rpl_path_cfg for destination zone 10 (per-path source stock via locmst.mov_zone_id), and alloc_search_path (typ RPL) pick zones. ' +
+          'Give the concrete standard action for warehouse WMD1.',
+      ].join('\n'),
+      label: "Pourquoi l'article ITEM-100 est-il en rupture à P-01-03, et comment corriger cela ?",
+    }]);
+  });
+
+  it('on the replenishment tab says so, and names the line\'s queue entry', async () => {
+    const page = await open();
+    await page.click('.sh-tab[data-tab="replen"]');
+    await page.waitForFunction(() => document.querySelectorAll('.sh-card').length === 22, null, { timeout: 5000 });
+    await drill(page, 'R08');
+    await ask(page);
+    const [{ text, label }] = await asked(page);
+    expect(text.split('\n')).toEqual(expect.arrayContaining([
+      'Diagnose this replenishment short and tell me, step by step, why it is short and how to fix it in this WMS:',
+      '- Short qty: 0; on hand: 645; allocatable for this demand (invsts_prg STD): 535; in non-allocatable statuses: 30',
+      '- Work queue: IN QUEUE (wrksts ACK, operation PIAREPL)',
+    ]));
+    expect(text).not.toContain('- Order:');
+    expect(text).not.toContain('- Engine message:');
+    expect(label).toBe('Why is item ITEM-100 short at P-01-03, and how do I fix it?');
+  });
+
+  it('without the assistant panel the button does nothing', async () => {
+    const page = await open(withConn(), { beforePane: '' });
+    const errors: Error[] = [];
+    page.on('pageerror', (e) => errors.push(e));
+    await drill(page, 'R20');
+    await page.click('.sh-card.open .sh-ask');
+    expect([errors, await page.evaluate(() => (window as any).__asked)]).toEqual([[], undefined]);
+  });
+});
