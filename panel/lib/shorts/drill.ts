@@ -40,17 +40,24 @@ function stockSection(result: ShortsResult, ctx: DrillContext): HTMLElement {
   const { t } = ctx;
   const box = el('section', 'sh-sec sh-stock');
   box.append(sectionHead(t('whereStock'), t('byStatus')));
-  if ('err' in result) return box.append(errorLine(result.err)), box;
-  if (!result.rows.length) return box.append(hint('-')), box;
+  if ('err' in result) box.append(errorLine(result.err));
+  else if (!result.rows.length) box.append(hint('-'));
+  else box.append(stockTable(result.rows, ctx));
+  return box;
+}
+
+// A status this demand may not allocate marks its whole row.
+function stockTable(rows: Rows, ctx: DrillContext): HTMLElement {
+  const { t } = ctx;
   const { box: grid, body } = table('sh-table', [t('zone'), t('status'), t('onhand'), t('avail')]);
-  for (const row of result.rows) {
+  for (const row of rows) {
     const bad = row.is_alloc !== '1';
     const tr = el('tr', bad ? 'sh-bad' : '');
     if (bad) tr.title = t('notAlloc');
     tr.append(cell(row.label || '-'), cell((row.invsts || '-') + (bad ? ' ⚠' : '')), cell(fmt(row.onhand, ctx.locale), 'num'), cell(fmt(row.avail, ctx.locale), 'num'));
     body.append(tr);
   }
-  return box.append(grid), box;
+  return grid;
 }
 
 function pathType(row: Rows[number], ctx: DrillContext): string {
@@ -63,10 +70,17 @@ function pathsSection(result: ShortsResult, ctx: DrillContext): HTMLElement {
   const { t } = ctx;
   const box = el('section', 'sh-sec sh-paths');
   box.append(sectionHead(t('pathsHead')));
-  if ('err' in result) return box.append(errorLine(result.err)), box;
-  if (!result.rows.length) return box.append(hint(t('noPath'), 'sh-hint warn')), box;
+  if ('err' in result) box.append(errorLine(result.err));
+  else if (!result.rows.length) box.append(hint(t('noPath'), 'sh-hint warn'));
+  else box.append(pathsTable(result.rows, ctx));
+  return box;
+}
+
+// A path whose source zone holds no allocatable stock marks its row.
+function pathsTable(rows: Rows, ctx: DrillContext): HTMLElement {
+  const { t } = ctx;
   const { box: grid, body } = table('sh-table', [t('srcZone'), t('type'), t('level'), t('hop'), 'seq', t('srcAvail')]);
-  for (const row of result.rows) {
+  for (const row of rows) {
     const tr = el('tr', Number.parseFloat(row.src_avail) > 0 ? '' : 'sh-bad');
     const name = row.path_name && row.path_name !== '-' ? row.path_name : '';
     tr.append(
@@ -79,7 +93,7 @@ function pathsSection(result: ShortsResult, ctx: DrillContext): HTMLElement {
     );
     body.append(tr);
   }
-  return box.append(grid), box;
+  return grid;
 }
 
 const amount = (value: unknown): number => {
