@@ -3,8 +3,11 @@
 // `--only NAME` (launch, store, window, answer, map3d) runs one group.
 import { answerRender } from './answer-render.ts';
 import { composedWindow } from './composed-window.ts';
+import { egressThroughput } from './egress.ts';
+import { kpiRefresh } from './kpi-refresh.ts';
 import { launchAndMemory } from './launch.ts';
 import { map3dRender } from './map3d.ts';
+import { portalSnapshot } from './portal-snapshot.ts';
 import { storeWrites } from './store.ts';
 import { printTable, type Figure } from './table.ts';
 
@@ -18,6 +21,9 @@ export async function main(args: string[]): Promise<void> {
     ['window', () => composedWindow(quick)],
     ['answer', () => answerRender(quick)],
     ['map3d', () => map3dRender(quick)],
+    ['egress', () => egressThroughput(quick)],
+    ['snapshot', () => portalSnapshot(quick)],
+    ['kpi', () => kpiRefresh(quick)],
   ];
   const figures: Figure[] = [];
   for (const [name, run] of groups) if (!only || only === name) figures.push(...(await run()));
