@@ -1,0 +1,62 @@
+// The benchmark's quick mode (one short run of each figure) still runs to its
+// end and prints a row for every figure, each with numbers on both sides.
+// Only that: the figures themselves are the benchmark's to report, never a
+// test's to judge.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { expect, it } from 'vitest';
+import { within } from './waits.ts';
+
+const root = join(import.meta.dirname, '..');
+const installed = (name: string) => {
+  try {
+    createRequire(join(root, 'package.json')).resolve(name);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const ROWS = [
+  'Launch: start to the login view painted',
+  'Memory: USS once painted',
+  'Memory: PSS once painted',
+  'Store: set of a 1 MB value',
+  'Store: set of 100 bytes beside 1 MB',
+  'Composed window: key press to character drawn',
+  'Composed window: portal scroll frame rate',
+  'render of a 20 KB answer in 1,000 events',
+  'the chat step: render, markup, cards, scroll',
+  ...(installed('markdown-it') ? ['Streamed answer: render, 1,000 events', 'Streamed answer: render + markup + hydrate'] : []),
+  '3-D frame at 10k locations',
+  '3-D 100 picks at 10k',
+  'Egress: 50 MB answer through the filter',
+  'Egress: NDJSON line, write to read',
+  'Egress: added delay a line',
+  'Portal snapshot: 3 frames, 5,000-row grid',
+  'KPI refresh: engine\'s own time a KPI',
+  'KPI refresh: a query\'s round trip in the page',
+];
+
+function quickBench(): Promise<{ code: number | null; out: string }> {
+  const child = spawn(process.execPath, ['tools/run-bench.mjs', '--quick'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c));
+  child.stderr.on('data', (c: Buffer) => (out += c));
+  const done = new Promise<{ code: number | null; out: string }>((resolve) => child.once('exit', (code) => resolve({ code, out })));
+  return within(done, 280_000, 'the quick benchmark').finally(() => child.kill('SIGKILL'));
+}
+
+it('the quick benchmark ends well and prints every figure with numbers for ours and the peer', async () => {
+  const { code, out } = await quickBench();
+  expect(code, out).toBe(0);
+  const lines = out.split('\n');
+  const number = /^-?\d+(\.\d+)? \S/;
+  for (const figure of ROWS) {
+    const line = lines.find((l) => l.startsWith(figure));
+    expect(line, `no row for "${figure}" in:\n${out}`).toBeDefined();
+    const [ours, peer] = line!.slice(line!.search(/ {2}\S/)).trim().split(/ {2,}/);
+    expect([figure, number.test(ours), number.test(peer)]).toEqual([figure, true, true]);
+  }
+}, 300_000);
