@@ -18,25 +18,26 @@ const installed = (name: string) => {
   }
 };
 
+// The start of each figure's name: enough to tell the rows apart.
 const ROWS = [
-  'Launch: start to the login view painted',
-  'Memory: USS once painted',
-  'Memory: PSS once painted',
+  'Launch:',
+  'Memory: USS',
+  'Memory: PSS',
   'Store: set of a 1 MB value',
-  'Store: set of 100 bytes beside 1 MB',
-  'Composed window: key press to character drawn',
-  'Composed window: portal scroll frame rate',
-  'render of a 20 KB answer in 1,000 events',
-  'the chat step: render, markup, cards, scroll',
-  ...(installed('markdown-it') ? ['Streamed answer: render, 1,000 events', 'Streamed answer: render + markup + hydrate'] : []),
-  '3-D frame at 10k locations',
+  'Store: set of 100 bytes',
+  'Composed window: key press',
+  'Composed window: portal scroll',
+  'render of a 20 KB answer',
+  'the chat step',
+  ...(installed('markdown-it') ? ['Streamed answer: render,', 'Streamed answer: render + markup + hydrate'] : []),
+  '3-D frame at 10k',
   '3-D 100 picks at 10k',
-  'Egress: 50 MB answer through the filter',
-  'Egress: NDJSON line, write to read',
-  'Egress: added delay a line',
-  'Portal snapshot: 3 frames, 5,000-row grid',
-  'KPI refresh: engine\'s own time a KPI',
-  'KPI refresh: a query\'s round trip in the page',
+  'Egress: 50 MB answer',
+  'Egress: NDJSON line',
+  'Egress: added delay',
+  'Portal snapshot:',
+  'KPI refresh: engine\'s own time',
+  'KPI refresh: a query\'s round trip',
 ];
 
 function quickBench(): Promise<{ code: number | null; out: string }> {
