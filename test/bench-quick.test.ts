@@ -41,12 +41,20 @@ const ROWS = [
 ];
 
 function quickBench(): Promise<{ code: number | null; out: string }> {
-  const child = spawn(process.execPath, ['tools/run-bench.mjs', '--quick'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  // A group of its own, so a run cut short takes its browsers and X server along.
+  const child = spawn(process.execPath, ['tools/run-bench.mjs', '--quick'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let out = '';
   child.stdout.on('data', (c: Buffer) => (out += c));
   child.stderr.on('data', (c: Buffer) => (out += c));
   const done = new Promise<{ code: number | null; out: string }>((resolve) => child.once('exit', (code) => resolve({ code, out })));
-  return within(done, 280_000, 'the quick benchmark').finally(() => child.kill('SIGKILL'));
+  const endGroup = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  return within(done, 280_000, 'the quick benchmark').finally(endGroup);
 }
 
 it('the quick benchmark ends well and prints every figure with numbers for ours and the peer', async () => {
