@@ -3,8 +3,11 @@
 // only escaping the text), and the chat's whole step (render, replace the
 // bubble's markup, mount its cards, scroll the log to its end) beside the
 // least any streaming display does (the text set on the bubble, the log
-// scrolled).
-import { readFileSync } from 'node:fs';
+// scrolled); and both beside markdown-it on the same texts, its markup shown
+// the same way. markdown-it is a development dependency for this only;
+// KORLANE_MARKDOWN_IT_DIR may name a folder whose node_modules holds it.
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cspFor } from '../src/app-scheme.ts';
@@ -38,6 +41,28 @@ interface Run {
   peer: number;
   renderOnly: number;
   escapeOnly: number;
+  hydrated: number;
+  mdRender: number;
+  mdShown: number;
+}
+
+// markdown-it's page script, or null when it is not installed.
+async function markdownItScript(): Promise<string | null> {
+  const dir = process.env.KORLANE_MARKDOWN_IT_DIR;
+  const nodePaths = dir ? [join(dir, 'node_modules')] : [];
+  if (dir && !existsSync(join(dir, 'node_modules', 'markdown-it'))) return null;
+  if (!dir) {
+    try {
+      createRequire(join(root, 'package.json')).resolve('markdown-it');
+    } catch {
+      return null;
+    }
+  }
+  const r = await build({
+    stdin: { contents: "import markdownit from 'markdown-it'; window.benchMarkdownIt = markdownit();", resolveDir: root, loader: 'js' },
+    bundle: true, format: 'iife', write: false, target: 'chrome120', charset: 'utf8', logLevel: 'warning', nodePaths,
+  });
+  return r.outputFiles[0].text;
 }
 
 declare const QRNRender: import('../panel/lib/render/types.ts').AnswerRenderer;
@@ -45,6 +70,8 @@ declare const QRNRender: import('../panel/lib/render/types.ts').AnswerRenderer;
 export async function answerRender(quick: boolean): Promise<Figure[]> {
   const bundle = await build({ entryPoints: [join(root, 'panel', 'render.ts')], bundle: true, format: 'iife', write: false, target: 'chrome120', charset: 'utf8', logLevel: 'warning' });
   const renderJs = bundle.outputFiles[0].text;
+  const mdJs = await markdownItScript();
+  if (!mdJs) console.log('answer: markdown-it is not installed (a development dependency); its comparison is left out');
   const css = readFileSync(join(root, 'panel', 'answer.css'), 'utf8') + readFileSync(join(root, 'panel', 'tokens.css'), 'utf8');
   const browser = await launchBrowser();
   const runs: Run[] = [];
@@ -53,10 +80,11 @@ export async function answerRender(quick: boolean): Promise<Figure[]> {
     await context.route(ORIGIN + '/**', (route) => {
       const path = new URL(route.request().url()).pathname;
       if (path === '/render.js') return route.fulfill({ contentType: 'text/javascript', body: renderJs });
+      if (path === '/md.js') return route.fulfill({ contentType: 'text/javascript', body: mdJs ?? '' });
       if (path === '/answer.css') return route.fulfill({ contentType: 'text/css', body: css });
       return route.fulfill({
         headers: { 'content-type': 'text/html', 'content-security-policy': cspFor('sidepanel.html') },
-        body: '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/answer.css"><div id="log" style="height:600px;overflow:auto"></div><script src="/render.js"></script>',
+        body: '<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/answer.css"><div id="log" style="height:600px;overflow:auto"></div><script src="/render.js"></script><script src="/md.js"></script>',
       });
     });
     const page = await context.newPage();
@@ -67,7 +95,7 @@ export async function answerRender(quick: boolean): Promise<Figure[]> {
       runs.push(await page.evaluate(({ text, events }) => {
         const log = document.getElementById('log')!;
         const prefixes = Array.from({ length: events }, (_, k) => text.slice(0, Math.round(((k + 1) * text.length) / events)));
-        const stream = (step: (bubble: HTMLElement, prefix: string) => void): number => {
+        const stream = (step: (bubble: HTMLElement, prefix: string) => void, scroll = true): number => {
           log.replaceChildren();
           const bubble = document.createElement('div');
           bubble.className = 'bot';
@@ -75,15 +103,16 @@ export async function answerRender(quick: boolean): Promise<Figure[]> {
           const t0 = performance.now();
           for (const prefix of prefixes) {
             step(bubble, prefix);
-            log.scrollTop = log.scrollHeight;
+            if (scroll) log.scrollTop = log.scrollHeight;
           }
           return performance.now() - t0;
         };
-        const ours = stream((bubble, prefix) => {
+        const show = (bubble: HTMLElement, prefix: string) => {
           const { html, assets } = QRNRender.render(prefix);
           bubble.innerHTML = html;
           QRNRender.hydrate(bubble, assets);
-        });
+        };
+        const ours = stream(show);
         const t0 = performance.now();
         for (const prefix of prefixes) QRNRender.render(prefix);
         const renderOnly = performance.now() - t0;
@@ -94,14 +123,31 @@ export async function answerRender(quick: boolean): Promise<Figure[]> {
         const peer = stream((bubble, prefix) => {
           bubble.textContent = prefix;
         });
-        return { ours, peer, renderOnly, escapeOnly };
+        const md = (window as unknown as { benchMarkdownIt?: { render(text: string): string } }).benchMarkdownIt;
+        if (!md) return { ours, peer, renderOnly, escapeOnly, hydrated: 0, mdRender: 0, mdShown: 0 };
+        // Without the scroll, as when events come faster than frames: no layout in between.
+        const hydrated = stream(show, false);
+        const t2 = performance.now();
+        for (const prefix of prefixes) md.render(prefix);
+        const mdRender = performance.now() - t2;
+        const mdShown = stream((bubble, prefix) => {
+          bubble.innerHTML = md.render(prefix);
+        }, false);
+        return { ours, peer, renderOnly, escapeOnly, hydrated, mdRender, mdShown };
       }, { text, events: EVENTS }));
     }
   } finally {
     await browser.close();
   }
-  return [
+  const figures: Figure[] = [
     { figure: 'render of a 20 KB answer in 1,000 events (vs escaping alone)', unit: 'ms', ours: runs.map((r) => r.renderOnly), peer: runs.map((r) => r.escapeOnly), goal: '< 500 ms in total' },
     { figure: 'the chat step: render, markup, cards, scroll (vs text, scroll)', unit: 'ms', ours: runs.map((r) => r.ours), peer: runs.map((r) => r.peer), goal: 'mostly the page layout' },
   ];
+  if (mdJs) {
+    figures.push(
+      { figure: 'Streamed answer: render, 1,000 events (vs markdown-it render)', unit: 'ms', ours: runs.map((r) => r.renderOnly), peer: runs.map((r) => r.mdRender), goal: 'ratio <= 1' },
+      { figure: 'Streamed answer: render + markup + hydrate (vs markdown-it + markup)', unit: 'ms', ours: runs.map((r) => r.hydrated), peer: runs.map((r) => r.mdShown), goal: '<= 500 ms total, <= 1x' },
+    );
+  }
+  return figures;
 }

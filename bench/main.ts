@@ -1,25 +1,34 @@
 // The benchmarks: each figure measured beside its peer in the same run.
 // `--quick` makes one short run of each, only to show that they still run;
-// `--only NAME` (launch, store, window, answer, map3d) runs one group.
+// `--only NAME` (launch, store, window, answer, map3d, egress, snapshot, kpi)
+// runs one group, `--only NAME,NAME` several.
 import { answerRender } from './answer-render.ts';
 import { composedWindow } from './composed-window.ts';
+import { egressThroughput } from './egress.ts';
+import { kpiRefresh } from './kpi-refresh.ts';
 import { launchAndMemory } from './launch.ts';
 import { map3dRender } from './map3d.ts';
+import { portalSnapshot } from './portal-snapshot.ts';
 import { storeWrites } from './store.ts';
 import { printTable, type Figure } from './table.ts';
 
 export async function main(args: string[]): Promise<void> {
   const quick = args.includes('--quick');
   const at = args.indexOf('--only');
-  const only = at >= 0 ? args[at + 1] : null;
+  const only = at >= 0 ? (args[at + 1] ?? '').split(',') : null;
   const groups: Array<[string, () => Promise<Figure[]> | Figure[]]> = [
     ['launch', () => launchAndMemory(quick)],
     ['store', () => storeWrites(quick)],
     ['window', () => composedWindow(quick)],
     ['answer', () => answerRender(quick)],
     ['map3d', () => map3dRender(quick)],
+    ['egress', () => egressThroughput(quick)],
+    ['snapshot', () => portalSnapshot(quick)],
+    ['kpi', () => kpiRefresh(quick)],
   ];
+  const unknown = only?.filter((name) => !groups.some(([known]) => known === name)) ?? [];
+  if (unknown.length) throw new Error(`no bench group ${unknown.join(', ')}; the groups: ${groups.map(([name]) => name).join(', ')}`);
   const figures: Figure[] = [];
-  for (const [name, run] of groups) if (!only || only === name) figures.push(...(await run()));
+  for (const [name, run] of groups) if (!only || only.includes(name)) figures.push(...(await run()));
   printTable(figures);
 }

@@ -1,0 +1,162 @@
+// The egress filter beside a plain Chromium page reading the same server
+// straight: a 50 MB answer (throughput), and 200 NDJSON lines written 5 ms
+// apart (how long each line takes from the server's write to the page's
+// reader). Ours is an app page of the web shell asking the gateway, so every
+// byte passes the filter; the peer is a page of the server's own origin in a
+// bare Chromium started over the pipe. The server runs in a process of its
+// own, so its writing does not compete with the filter for this event loop.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { install } from '../src/install-handlers.ts';
+import { launchChromium } from '../src/shell/chromium-launch.ts';
+import { createChromiumShell } from '../src/shell/chromium-shell.ts';
+import type { PageContents } from '../src/shell/web-shell.ts';
+import { median, type Figure } from './table.ts';
+
+const MB = 1 << 20;
+const BIG_MB = 50;
+const LINES = 200;
+const LINE_GAP_MS = 5;
+
+// Each line carries the server's clock at its write (milliseconds since the
+// epoch, to the microsecond), which the page compares with its own.
+const SERVER = `
+const http = require('node:http');
+const chunk = Buffer.alloc(${MB}, 120);
+const now = () => performance.timeOrigin + performance.now();
+const server = http.createServer((req, res) => {
+  const path = req.url.split('?')[0];
+  const head = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
+  if (path === '/big') {
+    res.writeHead(200, { ...head, 'Content-Type': 'application/octet-stream', 'Content-Length': String(${BIG_MB * MB}) });
+    let sent = 0;
+    const more = () => { while (sent < ${BIG_MB}) { sent++; if (!res.write(chunk)) return void res.once('drain', more); } res.end(); };
+    return more();
+  }
+  if (path === '/lines') {
+    res.writeHead(200, { ...head, 'Content-Type': 'application/x-ndjson' });
+    let i = 0;
+    const next = () => { res.write(JSON.stringify({ i, t: now() }) + '\\n'); if (++i < ${LINES}) setTimeout(next, ${LINE_GAP_MS}); else res.end(); };
+    return next();
+  }
+  res.writeHead(200, { ...head, 'Content-Type': 'text/html' });
+  res.end('<!doctype html><title>plain</title>');
+});
+server.listen(0, '127.0.0.1', () => console.log(server.address().port));
+`;
+
+const READ_ALL = `async (url) => {
+  const t0 = performance.now();
+  const r = await fetch(url);
+  const reader = r.body.getReader();
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.length;
+  }
+  return { ms: performance.now() - t0, bytes };
+}`;
+
+const READ_LINES = `async (url) => {
+  const r = await fetch(url);
+  const reader = r.body.getReader();
+  const decoder = new TextDecoder();
+  let buffered = '';
+  const delays = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const at = performance.timeOrigin + performance.now();
+    buffered += decoder.decode(value, { stream: true });
+    for (let nl = buffered.indexOf('\\n'); nl >= 0; nl = buffered.indexOf('\\n')) {
+      delays.push(at - JSON.parse(buffered.slice(0, nl)).t);
+      buffered = buffered.slice(nl + 1);
+    }
+  }
+  return delays;
+}`;
+
+async function startServer(): Promise<{ origin: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['-e', SERVER], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const [port] = await new Promise<string[]>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once('line', (line) => resolve([line]));
+    child.once('exit', (code) => reject(new Error('the egress bench server ended with ' + code)));
+  });
+  return { origin: `http://127.0.0.1:${port}`, child };
+}
+
+interface Read {
+  mbPerS: number;
+  lineDelay: number;
+}
+
+// One of each, in a page that runs `call(functionSource, url)`.
+async function readBoth(evaluate: (expression: string) => Promise<unknown>, origin: string): Promise<Read> {
+  const call = (fn: string, path: string) => evaluate(`(${fn})(${JSON.stringify(origin + path)})`);
+  const big = (await call(READ_ALL, '/big')) as { ms: number; bytes: number };
+  if (big.bytes !== BIG_MB * MB) throw new Error(`the 50 MB answer came with ${big.bytes} bytes`);
+  const delays = (await call(READ_LINES, '/lines')) as number[];
+  if (delays.length !== LINES) throw new Error(`${delays.length} of ${LINES} lines came`);
+  return { mbPerS: big.bytes / MB / (big.ms / 1000), lineDelay: median(delays) };
+}
+
+export async function egressThroughput(quick: boolean): Promise<Figure[]> {
+  const runs = quick ? 1 : 5;
+  const server = await startServer();
+  const savedGateway = process.env.KORLANE_GATEWAY_URL;
+  process.env.KORLANE_GATEWAY_URL = server.origin + '/';
+  const ours: Read[] = [];
+  const peer: Read[] = [];
+  try {
+    const panelRoot = mkdtempSync(join(tmpdir(), 'korlane-bench-egress-'));
+    mkdirSync(join(panelRoot, 'panel'));
+    writeFileSync(join(panelRoot, 'panel', 'blank.html'), '<!doctype html><title>blank</title>');
+    const shell = createChromiumShell({ userData: mkdtempSync(join(tmpdir(), 'korlane-bench-shell-')), headless: true });
+    const plain = await launchChromium({ userDataDir: mkdtempSync(join(tmpdir(), 'korlane-bench-plain-')), headless: true });
+    try {
+      await shell.app.whenReady();
+      install({ grantedOrigins: () => [] }, shell.partition('persist:panel'), shell.partition('persist:wms'), () => {}, join(panelRoot, 'panel'));
+      const view = shell.createView({ page: { partition: 'persist:panel' } });
+      view.setBounds({ x: 0, y: 0, width: 400, height: 300 });
+      const page: PageContents = view.contents;
+      await page.load('app://panel/blank.html');
+      const inApp = async (expression: string) => {
+        const [r] = await page.executeInFrames(expression);
+        if (!r.ok) throw new Error(r.error);
+        return r.value;
+      };
+
+      const { targetId } = await plain.conn.send<{ targetId: string }>('Target.createTarget', { url: server.origin + '/page' });
+      const { sessionId } = await plain.conn.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+      const inPlain = async (expression: string) => {
+        const r = await plain.conn.send<{ result: { value?: unknown }; exceptionDetails?: { text: string } }>(
+          'Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId);
+        if (r.exceptionDetails) throw new Error(r.exceptionDetails.text);
+        return r.result.value;
+      };
+      // The plain page has loaded once it has its title.
+      for (let i = 0; i < 200 && (await inPlain('document.title')) !== 'plain'; i++) await new Promise((r) => setTimeout(r, 25));
+
+      for (let i = 0; i < runs; i++) {
+        ours.push(await readBoth(inApp, server.origin));
+        peer.push(await readBoth(inPlain, server.origin));
+      }
+    } finally {
+      await shell.app.quit();
+      await plain.close();
+    }
+  } finally {
+    if (savedGateway === undefined) delete process.env.KORLANE_GATEWAY_URL;
+    else process.env.KORLANE_GATEWAY_URL = savedGateway;
+    server.child.kill();
+  }
+  return [
+    { figure: 'Egress: 50 MB answer through the filter (vs straight)', unit: 'MB/s', ours: ours.map((r) => r.mbPerS), peer: peer.map((r) => r.mbPerS), goal: 'ratio >= 0.8' },
+    { figure: 'Egress: NDJSON line, write to read, median (vs straight)', unit: 'ms', ours: ours.map((r) => r.lineDelay), peer: peer.map((r) => r.lineDelay), goal: '+<= 2 ms' },
+    { figure: 'Egress: added delay a line, median (ours - straight)', unit: 'ms', ours: ours.map((r, i) => r.lineDelay - peer[i].lineDelay), peer: [0], goal: '<= 2 ms' },
+  ];
+}
