@@ -216,7 +216,7 @@ describe('refresh', () => {
     expect(await calls(page)).toEqual(['render', 'render', 'render', ...shown.flatMap((d) => [`${d.id}:loading`, `${d.id}:ok`])]);
     expect((await page.evaluate((k) => (window as any).KxStore.data[k], PREFS)).whMap).toEqual({ WMS: 'WMD1' });
     // The board shows the values; the time of the refresh stands beside them.
-    expect(await page.textContent('#kpi_inv_units_onhand .kpi-value')).toBe('1354');
+    expect(await page.textContent('#kpi_inv_units_onhand .kpi-value')).toBe('1,354');
     expect(await page.textContent('#kpiUpdated')).toMatch(/^Updated \d\d:\d\d( [AP]M)?$/);
   });
 

@@ -22,6 +22,11 @@ export interface KpiEngine {
   shown(): KpiDefinition[];
   runSql(template: string): Promise<KpiAnswer>;
   refresh(): Promise<void>;
+  isRefreshing(): boolean;
+  // Forgets every value, so each card shows loading until it is asked again.
+  clearValues(): void;
+  // "Updated" and the time of the last refresh that ended, or empty text.
+  updatedText(): string;
   getContext(): Promise<KpiContextEntry[] | null>;
   saveEdit(definition: KpiDefinition, title: string, command: string): void;
   attach(board: KpiBoard): void;
@@ -51,6 +56,7 @@ export function createKpiEngine(): KpiEngine {
   const values: Record<string, KpiResult> = Object.create(null);
   let board: KpiBoard = { render() {}, updateCard() {} };
   let refreshing = false;
+  let updated = '';
 
   const shown = () => pageCatalogue().filter((d) => effective.shown(frame.prefs, d));
 
@@ -60,8 +66,9 @@ export function createKpiEngine(): KpiEngine {
     frame.run(String(template ?? '').split('{WH}').join(sqlQuote(frame.prefs.wh ?? '')));
 
   function stampUpdated(): void {
+    updated = `${frame.t('updated')} ${twoDigitTime(frame.locale())}`;
     const el = document.getElementById('kpiUpdated');
-    if (el) el.textContent = `${frame.t('updated')} ${twoDigitTime(frame.locale())}`;
+    if (el) el.textContent = updated;
   }
 
   async function computeAll(): Promise<void> {
@@ -108,6 +115,11 @@ export function createKpiEngine(): KpiEngine {
     shown,
     runSql,
     refresh,
+    isRefreshing: () => refreshing,
+    clearValues() {
+      for (const id of Object.keys(values)) delete values[id];
+    },
+    updatedText: () => updated,
     async getContext() {
       if (!frame.isOpen()) return null;
       const prefs = await frame.loadPrefs();
