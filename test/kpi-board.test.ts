@@ -103,7 +103,7 @@ describe('the board', () => {
   it('warns in front of the warehouse row when no connection can be used', async () => {
     const page = await openKpiPage(env, seedWith(env.wms, {}, { wms_envs: {} }), { env: '' });
     await page.evaluate(() => (window as any).QRNKpis.toggle());
-    await page.waitForSelector('#kpiPanel .kpi-warn');
+    await page.waitForSelector('#kpiPanel .kpi-warn', { timeout: 5000 });
     expect(await page.evaluate(() => { const w = document.querySelector('#kpiPanel .kpi-warn')!; return [w.textContent, w.nextElementSibling!.className]; }))
       .toEqual(['Configure a WMS connection first (Connections).', 'kpi-wh']);
   });

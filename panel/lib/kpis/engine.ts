@@ -71,8 +71,17 @@ export function createKpiEngine(): KpiEngine {
     if (el) el.textContent = updated;
   }
 
+  // Each shown indicator in catalogue order. One turned on, or whose value
+  // was dropped (Save, Reset, "Add to panel"), while this runs is taken up
+  // too: the refresh they start is dropped for this one.
+  function nextToCompute(done: Set<string>): KpiDefinition | undefined {
+    return shown().find((d) => !done.has(d.id) || values[d.id] === undefined);
+  }
+
   async function computeAll(): Promise<void> {
-    for (const d of shown()) {
+    const done = new Set<string>();
+    for (let d = nextToCompute(done); d; d = nextToCompute(done)) {
+      done.add(d.id);
       values[d.id] = { state: 'loading' };
       board.updateCard(d.id);
       values[d.id] = parseKpiResult(d, await runSql(effective.command(frame.prefs, d)));

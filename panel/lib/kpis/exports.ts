@@ -1,6 +1,7 @@
 // The two files of the board: exactly the shown indicators under the
 // current chip, from the values on screen; nothing is asked of the WMS.
 import { rowsToCsv } from '../render/csv.ts';
+import type { AnswerRenderer } from '../render/types.ts';
 import type { KpiDefinition } from './catalog/types.ts';
 import type { KpiNumbers } from './format.ts';
 import { effective, type KpiPrefs } from './prefs.ts';
@@ -61,7 +62,7 @@ export interface ExportFiles {
 }
 
 // The renderer's file writers; without the renderer there is nothing to write with.
-const renderer = () => (globalThis as { QRNRender?: typeof QRNRender }).QRNRender;
+const renderer = () => (globalThis as { QRNRender?: AnswerRenderer }).QRNRender;
 
 export function exportCsv(f: ExportFiles): void {
   const r = renderer();
