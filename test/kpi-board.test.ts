@@ -82,11 +82,13 @@ describe('the board', () => {
     expect(env.wms.control.requests.length).toBe(before);
   });
 
-  it('bars: ten of 25 drawn, each fill at least 2 % and within its track, also for a total of 0', async () => {
-    const page = await opened(only(['loc_lpns_by_area', 'loc_occupancy_by_type'], {
+  it('bars: ten of 25 drawn, each fill at least 2 % and within its track, also for a total of 0; an error cut to 80', async () => {
+    const page = await opened(only(['loc_lpns_by_area', 'loc_occupancy_by_type', 'lab_picks_by_hour_today'], {
       loc_lpns_by_area: "[select top 25 stoloc label, 0 val from locmst where wh_id = '{WH}' order by stoloc]",
       loc_occupancy_by_type: "[select 'a' label, 3 val, 0 tot union all select 'b', 1, 4]",
+      lab_picks_by_hour_today: `[select 'h' label, ${LONG_COLUMN} val from dlytrn]`,
     }));
+    expect(await page.textContent('#kpi_lab_picks_by_hour_today .kpi-err')).toBe(`ERR=511 SQL error: no such column: ${LONG_COLUMN}`.slice(0, 80));
     const drawn = await bars(page, 'loc_lpns_by_area');
     expect(drawn).toHaveLength(10);
     expect(new Set(drawn.map(([, fill, value, inside]) => `${fill} ${value} ${inside}`))).toEqual(new Set(['2% 0 true']));

@@ -70,7 +70,8 @@ function tools(b: Board, d: KpiDefinition, shown: boolean): HTMLElement {
     else ui.editingId = d.id;
     b.render();
   });
-  pencil.setAttribute('aria-label', engine.frame.t('customize'));
+  pencil.setAttribute('aria-label', effective.title(engine.frame.prefs, d, engine.frame.lang));
+  pencil.setAttribute('aria-expanded', String(ui.editingId === d.id));
   pencil.append(drawing(PENCIL, 'pencil'));
   const eye = button('kpi-eye', '', async () => {
     engine.frame.prefs.on[d.id] = !shown;
