@@ -53,7 +53,11 @@ describe('the KPI pane on the panel page', () => {
 
     await page.click('#log .kpiedit-add');
     await until(() => page.evaluate(() => document.querySelector('#log .kpiedit-out')?.textContent === 'Added to your panel'), 5000, 'the added KPI');
-    // The open pane is drawn again: out of Customize the card shows under its new title.
+    // The open pane is drawn again: the pencil editor above now holds the
+    // added edit, so its Save cannot write the old one back...
+    expect(await page.evaluate(() => [document.querySelector<HTMLInputElement>('#kpiPanel .kpi-edit-title')!.value, document.querySelector<HTMLTextAreaElement>('#kpiPanel .kpi-edit-sql')!.value]))
+      .toEqual(['Moves today', proposal.sql]);
+    // ...and out of Customize the card shows under its new title.
     await page.click('.kpi-done');
     expect(await page.textContent('#kpi_lab_txn_today .kpi-head')).toBe('Moves today edited');
     const stored = await page.evaluate(() => (window as any).KxStore.data);

@@ -18,7 +18,7 @@ export function createKpiBoard(engine: KpiEngine): KpiBoard {
   const { frame } = engine;
   const t = frame.t;
   const ui: BoardUi = { domain: 'all', editMode: false, editingId: null };
-  let openEditor: { id: string; lang: string; node: HTMLElement } | null = null;
+  let openEditor: { key: string; node: HTMLElement } | null = null;
 
   const board: Board = {
     engine,
@@ -31,8 +31,12 @@ export function createKpiBoard(engine: KpiEngine): KpiBoard {
       if (card && d) card.replaceWith(buildCard(board, d));
     },
     startRefresh: () => void engine.refresh().catch(() => {}),
+    // Built again when the language or the stored edit changed under it
+    // (an assistant's card added meanwhile), so Save never writes back an
+    // edit that was replaced.
     editor(d) {
-      if (openEditor?.id !== d.id || openEditor.lang !== frame.lang) openEditor = { id: d.id, lang: frame.lang, node: buildEditor(board, d) };
+      const key = [d.id, frame.lang, effective.title(frame.prefs, d, frame.lang), effective.command(frame.prefs, d)].join('\n');
+      if (openEditor?.key !== key) openEditor = { key, node: buildEditor(board, d) };
       return openEditor.node;
     },
     closeEditor() {
