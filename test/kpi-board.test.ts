@@ -179,6 +179,20 @@ describe('Customize', () => {
   });
 });
 
+describe('changes during a refresh', () => {
+  it('an indicator turned on while a refresh runs is asked by that refresh', async () => {
+    const page = await opened({ whMap: { WMS: 'WMD1' } });
+    await page.click('.kpi-customize');
+    env.wms.control.delay(100, 'select');
+    await page.evaluate(() => void (window as any).__kpi.engine.refresh());
+    await page.click('#kpi_sys_downloads_today .kpi-eye');
+    // Its own refresh was dropped: the one running takes it up.
+    expect(await page.evaluate(() => (window as any).__kpi.engine.isRefreshing())).toBe(true);
+    await until(() => page.evaluate(() => !(window as any).__kpi.engine.isRefreshing()), 10000, 'the refresh');
+    expect(await card(page, 'sys_downloads_today')).toMatchObject({ value: '2' });
+  });
+});
+
 describe('exports', () => {
   const prefs = only(['in_trucks_open', 'loc_lpns_by_area', 'lab_txn_today', 'rcv_doors_in_use'],
     { lab_txn_today: `[select ${LONG_COLUMN} val from dlytrn]` }, { title: { in_trucks_open: 'Trucks, "open"' } });
