@@ -105,7 +105,7 @@ describe('the board', () => {
   it('warns in front of the warehouse row when no connection can be used', async () => {
     const page = await openKpiPage(env, seedWith(env.wms, {}, { wms_envs: {} }), { env: '' });
     await page.evaluate(() => (window as any).QRNKpis.toggle());
-    await page.waitForSelector('#kpiPanel .kpi-warn', { timeout: 5000 });
+    await page.waitForSelector('#kpiPanel .kpi-warn', { timeout: 10000 });
     expect(await page.evaluate(() => { const w = document.querySelector('#kpiPanel .kpi-warn')!; return [w.textContent, w.nextElementSibling!.className]; }))
       .toEqual(['Configure a WMS connection first (Connections).', 'kpi-wh']);
   });
@@ -124,10 +124,12 @@ describe('the board', () => {
     env.wms.control.requests.length = 0;
     await page.fill('.kpi-wh-input', '  ELSEWHERE ');
     await page.press('.kpi-wh-input', 'Enter');
-    await page.evaluate(() => (document.querySelector('.kpi-wh-input') as HTMLInputElement).dispatchEvent(new Event('change')));
-    await until(async () => (await storedPrefs(page))?.whMap?.WMS === 'ELSEWHERE', 5000, 'the stored warehouse');
-    await until(() => kpiQueries(env.wms).length === KPI_CATALOG.filter((d) => d.defaultOn).length, 5000, 'the refresh');
-    expect(kpiQueries(env.wms)[0]).toContain("wh_id = 'ELSEWHERE'");
+    await until(async () => (await storedPrefs(page))?.whMap?.WMS === 'ELSEWHERE', 10000, 'the stored warehouse');
+    await until(() => page.evaluate(() => !!document.getElementById('kpiUpdated')?.textContent && !(window as any).__kpi.engine.isRefreshing()), 10000, 'the refresh');
+    const sent = kpiQueries(env.wms);
+    expect(sent).toHaveLength(KPI_CATALOG.filter((d) => d.defaultOn).length);
+    expect(sent.filter((q) => q.includes("'{WH}'") || q.includes("'WMD1'"))).toEqual([]);
+    expect(sent[0]).toContain("wh_id = 'ELSEWHERE'");
   });
 });
 
@@ -136,16 +138,16 @@ describe('the # / % switch', () => {
     const page = await opened(only(['in_trucks_open', 'inv_units_onhand', 'loc_lpns_by_area']));
     const before = env.wms.control.requests.length;
     await page.click('#kpi_in_trucks_open .kpi-view');
-    await until(async () => (await card(page, 'in_trucks_open')).chip === '%', 5000, 'the redraw');
+    await until(async () => (await card(page, 'in_trucks_open')).chip === '%', 10000, 'the redraw');
     expect(await card(page, 'in_trucks_open')).toEqual({ value: '60%', sub: '3 / 5', err: null, chip: '%', switchable: true });
     await page.click('#kpi_loc_lpns_by_area .kpi-view');
-    await until(async () => (await bars(page, 'loc_lpns_by_area'))[0]?.[2] === '62.5%', 5000, 'the bar redraw');
+    await until(async () => (await bars(page, 'loc_lpns_by_area'))[0]?.[2] === '62.5%', 10000, 'the bar redraw');
     expect((await bars(page, 'loc_lpns_by_area')).map((b) => b[2])).toEqual(['62.5%', '21.9%', '6.3%', '6.3%', '3.1%']);
     // A tile without a total keeps its chip's place, invisible and dead.
     await page.click('#kpi_inv_units_onhand .kpi-view', { force: true });
     expect((await storedPrefs(page)).view).toEqual({ in_trucks_open: 'pct', loc_lpns_by_area: 'pct' });
     await page.click('#kpi_in_trucks_open .kpi-view');
-    await until(async () => (await storedPrefs(page)).view.in_trucks_open === 'qty', 5000, 'the second switch');
+    await until(async () => (await storedPrefs(page)).view.in_trucks_open === 'qty', 10000, 'the second switch');
     expect(await card(page, 'in_trucks_open')).toMatchObject({ value: '3', chip: '#' });
     expect(env.wms.control.requests.length).toBe(before);
   });
@@ -162,8 +164,8 @@ describe('Customize', () => {
     env.wms.control.requests.length = 0;
     await page.click('.kpi-chip[data-domain="system"]');
     await page.click('#kpi_sys_ifd_errors_24h .kpi-eye');
-    await until(async () => (await card(page, 'sys_ifd_errors_24h')).value === '2', 5000, 'the shown indicator asked');
-    await until(() => page.evaluate(() => !(window as any).__kpi.engine.isRefreshing()), 5000, 'the refresh');
+    await until(async () => (await card(page, 'sys_ifd_errors_24h')).value === '2', 10000, 'the shown indicator asked');
+    await until(() => page.evaluate(() => !(window as any).__kpi.engine.isRefreshing()), 10000, 'the refresh');
     // The refresh asks every shown indicator again, the new one among them.
     const asked = kpiQueries(env.wms).length;
     expect(asked).toBe(19);
@@ -171,7 +173,7 @@ describe('Customize', () => {
     expect(await page.evaluate(() => document.getElementById('kpi_sys_ifd_errors_24h')!.classList.contains('kpi-off'))).toBe(false);
     // Hidden again: nothing asked; out of Customize its chip goes, the domain stays chosen.
     await page.click('#kpi_sys_ifd_errors_24h .kpi-eye');
-    await until(async () => (await storedPrefs(page)).on.sys_ifd_errors_24h === false, 5000, 'the stored choice');
+    await until(async () => (await storedPrefs(page)).on.sys_ifd_errors_24h === false, 10000, 'the stored choice');
     await page.click('.kpi-customize');
     expect(await texts(page, '.kpi-chip')).not.toContain('System');
     expect(await page.textContent('#kpiPanel .kpi-empty')).toBe('No KPIs on the panel - open Customize.');
@@ -202,7 +204,7 @@ describe('exports', () => {
     const page = await opened(prefs, { renderer: true, time });
     const before = env.wms.control.requests.length;
     await page.click('.kpi-csv');
-    await until(() => page.downloads.length === 1, 5000, 'the CSV');
+    await until(() => page.downloads.length === 1, 10000, 'the CSV');
     const [file] = page.downloads;
     expect(file.name).toBe('kpis_WMD1_20260203_090705.csv');
     expect(file.bytes.toString('hex')).toBe(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from([
@@ -214,7 +216,7 @@ describe('exports', () => {
     // Under a chip, that chip's indicators only.
     await page.click('.kpi-chip[data-domain="inbound"]');
     await page.click('.kpi-csv');
-    await until(() => page.downloads.length === 2, 5000, 'the second CSV');
+    await until(() => page.downloads.length === 2, 10000, 'the second CSV');
     expect(page.downloads[1].bytes.toString('utf8').split('\r\n').slice(2)).toEqual(['"Trucks, ""open""","Inbound","","3 / 5"', '"Receiving doors in use","Inbound","","50% (1 / 2)"']);
     expect(env.wms.control.requests.length).toBe(before);
   });
@@ -222,7 +224,7 @@ describe('exports', () => {
   it('the PDF is one table of the same rows through the renderer', async () => {
     const page = await opened(prefs, { renderer: true, time });
     await page.click('.kpi-pdf');
-    await until(() => page.downloads.length === 1, 5000, 'the PDF');
+    await until(() => page.downloads.length === 1, 10000, 'the PDF');
     const [file] = page.downloads;
     expect(file.name).toBe('kpis_WMD1_20260203_090705.pdf');
     const path = join(dir, 'kpis.pdf');

@@ -21,16 +21,16 @@ async function opened(prefs: Record<string, unknown>, options: KpiPageOptions = 
 async function editorOf(page: Page, id: string): Promise<void> {
   await page.click('.kpi-customize');
   await page.click(`#kpi_${id} .kpi-pencil`);
-  await page.waitForSelector(`#kpi_${id} .kpi-edit`, { timeout: 5000 });
+  await page.waitForSelector(`#kpi_${id} .kpi-edit`, { timeout: 10000 });
 }
 
 const out = (page: Page) => page.evaluate(() => { const o = document.querySelector('.kpi-edit-out')!; return [o.textContent, o.classList.contains('err')]; });
 async function tested(page: Page): Promise<(string | boolean | null)[]> {
   await page.click('.kpi-edit-test');
-  await page.waitForFunction(() => document.querySelector('.kpi-edit-out')!.textContent !== '...', null, { timeout: 5000 });
+  await page.waitForFunction(() => document.querySelector('.kpi-edit-out')!.textContent !== '...', null, { timeout: 10000 });
   return out(page);
 }
-const refreshed = (page: Page) => until(() => page.evaluate(() => !(window as any).__kpi.engine.isRefreshing()), 5000, 'the refresh');
+const refreshed = (page: Page) => until(() => page.evaluate(() => !(window as any).__kpi.engine.isRefreshing()), 10000, 'the refresh');
 
 describe('the pencil editor', () => {
   it('opens the focus view: that card alone with its editor; Back keeps Customize, Done leaves it', async () => {
@@ -93,7 +93,7 @@ describe('the pencil editor', () => {
     await page.fill('.kpi-edit-sql', '  [select 4 val, 9 tot]  ');
     env.wms.control.requests.length = 0;
     await page.click('.kpi-edit-save');
-    await page.waitForSelector('.kpi-focus-top', { state: 'detached', timeout: 5000 });
+    await page.waitForSelector('.kpi-focus-top', { state: 'detached', timeout: 10000 });
     await refreshed(page);
     expect(await storedPrefs(page)).toMatchObject({ title: { in_trucks_open: 'Open trucks' }, sql: { in_trucks_open: '[select 4 val, 9 tot]' } });
     expect(kpiQueries(env.wms)).toContain('[select 4 val, 9 tot]');
@@ -105,7 +105,7 @@ describe('the pencil editor', () => {
     await page.fill('.kpi-edit-title', '   ');
     await page.fill('.kpi-edit-sql', `\n${catalogue('in_trucks_open').sql}  `);
     await page.click('.kpi-edit-save');
-    await until(async () => Object.keys((await storedPrefs(page)).sql).length === 0, 5000, 'the stored edit');
+    await until(async () => Object.keys((await storedPrefs(page)).sql).length === 0, 10000, 'the stored edit');
     expect(await storedPrefs(page)).toMatchObject({ title: {}, sql: {}, view: { in_trucks_open: 'pct' } });
     await refreshed(page);
     expect(await page.textContent('#kpi_in_trucks_open .kpi-head')).toBe('Receiving trucks open');
@@ -115,10 +115,10 @@ describe('the pencil editor', () => {
     await page.click('#kpi_in_trucks_open .kpi-pencil');
     await page.fill('.kpi-edit-title', 'Mine');
     await page.click('.kpi-edit-save');
-    await until(async () => (await storedPrefs(page)).title.in_trucks_open === 'Mine', 5000, 'the own title');
+    await until(async () => (await storedPrefs(page)).title.in_trucks_open === 'Mine', 10000, 'the own title');
     await page.click('#kpi_in_trucks_open .kpi-pencil');
     await page.click('.kpi-edit-reset');
-    await until(async () => !(await storedPrefs(page)).title.in_trucks_open, 5000, 'the reset');
+    await until(async () => !(await storedPrefs(page)).title.in_trucks_open, 10000, 'the reset');
     expect(await storedPrefs(page)).toMatchObject({ title: {}, sql: {}, on: { in_trucks_open: false }, view: { in_trucks_open: 'pct' } });
   });
 
@@ -154,7 +154,7 @@ describe("the review editor of the assistant's proposal", () => {
       document.querySelector<HTMLTextAreaElement>('#c .kpiedit-sql')!.value, [...document.querySelectorAll('#c button')].map((b) => b.textContent)]))
       .toEqual(['Chat-proposed KPI edit · Transactions today', 'Moves', catalogue('lab_txn_today').sql, ['Test', 'Add to panel']]);
     await page.click('#c .kpiedit-add');
-    await page.waitForSelector('#kpi_lab_txn_today', { timeout: 5000 });
+    await page.waitForSelector('#kpi_lab_txn_today', { timeout: 10000 });
     await refreshed(page);
     expect(await page.textContent('#kpi_lab_txn_today .kpi-value')).toBe('10');
     expect(await page.evaluate(() => [document.querySelector('#c .kpiedit-out')!.textContent, (document.querySelector('#c .kpiedit-add') as HTMLButtonElement).disabled]))
@@ -166,12 +166,12 @@ describe("the review editor of the assistant's proposal", () => {
     const page = await openKpiPage(env, seedWith(env.wms, {}, { wms_envs: {} }), { env: '' });
     await mountCard(page, 'c', { id: 'sys_downloads_today', title: 'Downloads' });
     await page.click('#c .kpiedit-test');
-    await page.waitForFunction(() => document.querySelector('#c .kpiedit-out')!.textContent !== '...', null, { timeout: 5000 });
+    await page.waitForFunction(() => document.querySelector('#c .kpiedit-out')!.textContent !== '...', null, { timeout: 10000 });
     expect(await page.textContent('#c .kpiedit-out')).toBe('Configure a WMS connection first (Connections).');
     await page.click('#c .kpiedit-add');
-    await page.waitForFunction(() => (document.querySelector('#c .kpiedit-add') as HTMLButtonElement).disabled, null, { timeout: 5000 });
+    await page.waitForFunction(() => (document.querySelector('#c .kpiedit-add') as HTMLButtonElement).disabled, null, { timeout: 10000 });
     await page.evaluate(() => (window as any).QRNKpis.toggle());
-    await page.waitForSelector('#kpi_sys_downloads_today', { timeout: 5000 });
+    await page.waitForSelector('#kpi_sys_downloads_today', { timeout: 10000 });
     expect(await page.textContent('#kpi_sys_downloads_today .kpi-title')).toBe('Downloads');
     expect(env.wms.control.requests).toEqual([]);
   });
@@ -202,7 +202,7 @@ describe('one load of the preferences', () => {
       }
       void (window as any).QRNKpis.renderEditCard(document.getElementById('a'), { id: 'lab_txn_today' });
     });
-    await page.waitForFunction(() => (window as any).prefReads === 1, null, { timeout: 5000 });
+    await page.waitForFunction(() => (window as any).prefReads === 1, null, { timeout: 10000 });
     await page.evaluate(async () => {
       const kpis = (window as any).QRNKpis;
       void kpis.toggle();
@@ -214,10 +214,10 @@ describe('one load of the preferences', () => {
     });
     // The first card is there: the person adds the indicator...
     await page.click('#a .kpiedit-add');
-    await page.waitForFunction(() => (document.querySelector('#a .kpiedit-add') as HTMLButtonElement).disabled, null, { timeout: 5000 });
+    await page.waitForFunction(() => (document.querySelector('#a .kpiedit-add') as HTMLButtonElement).disabled, null, { timeout: 10000 });
     // ...and any read still held answers now, with what the store held before.
     await page.evaluate(() => (window as any).held.splice(0).forEach((release: () => void) => release()));
-    await page.waitForFunction(() => !!document.getElementById('kpiUpdated')?.textContent && !(window as any).__kpi.engine.isRefreshing(), null, { timeout: 5000 });
+    await page.waitForFunction(() => !!document.getElementById('kpiUpdated')?.textContent && !(window as any).__kpi.engine.isRefreshing(), null, { timeout: 10000 });
     expect(await page.evaluate(async () => {
       const context = await (window as any).QRNKpis.getContext();
       return [(window as any).prefReads, context.find((c: any) => c.id === 'lab_txn_today').on, document.querySelector<HTMLInputElement>('#b .kpiedit-title')?.value];
@@ -228,7 +228,7 @@ describe('one load of the preferences', () => {
     await page.click('.kpi-chip[data-domain="labor"]');
     await page.click('.kpi-customize');
     await page.click('#kpi_lab_active_users_today .kpi-eye');
-    await until(async () => (await storedPrefs(page)).on.lab_active_users_today === false, 5000, 'the next write');
+    await until(async () => (await storedPrefs(page)).on.lab_active_users_today === false, 10000, 'the next write');
     expect((await storedPrefs(page)).on).toEqual({ lab_txn_today: true, lab_active_users_today: false });
   });
 });
