@@ -1,73 +1,17 @@
 // The KPI engine in real headless Chromium: the catalogue script, the pane
 // over the real extension surface and MOCA funnel, against the seeded WMS
 // stand-in (warehouse WMD1, clock 2026-10-29 08:00).
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { bundledScripts } from './page-scripts.ts';
-import { startWms, type RunningWms } from './peers/wms.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { KPI_CATALOG } from '../panel/lib/kpis/catalog/index.ts';
+import { PREFS, kpiQueries as sent, openKpiPage, openPane, seedWith as seeded, useKpiPage } from './kpi-page.ts';
 
-let browser: Browser;
-let wms: RunningWms;
-const scripts: Record<string, string> = {};
-
-beforeAll(async () => {
-  [scripts.kx, scripts.surface, scripts.connector, scripts.catalog, scripts.harness] = await bundledScripts(
-    'test/fixtures/panel/memory-kx.ts',
-    'panel/extension-surface.ts',
-    'panel/connector.ts',
-    'panel/kpi-catalog.ts',
-    'test/fixtures/panel/kpi-harness.ts',
-  );
-  [browser, wms] = await Promise.all([launchBrowser(), startWms()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), wms?.close()]);
-});
-
-beforeEach(() => wms.control.reset());
-afterEach(() => expect(wms.control.requests.filter((r) => r.refused)).toEqual([]));
-
-let contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  contexts = [];
-});
-
-const BODY = '<select id="envSelect"><option value=""></option><option value="WMS">WMS</option></select><div id="kpiPanel" style="display:none"></div>';
-const PREFS = 'zo_kpi_prefs::s1';
-const seedWith = (prefs: Record<string, unknown> = {}, more: Record<string, unknown> = {}) => ({
-  wms_envs: { WMS: { url: wms.url, user: 'SUPER', password: 'super-secret' } },
-  zo_seat_meta: { seat: 's1' },
-  [PREFS]: prefs,
-  ...more,
-});
-
-async function openPage(seed: Record<string, unknown>, env = 'WMS', catalogue = true): Promise<Page> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(wms.origin + '/blank');
-  await page.evaluate(({ body, seed }) => {
-    document.body.innerHTML = body;
-    (window as any).KX_SEED = seed;
-  }, { body: BODY, seed });
-  for (const name of ['kx', 'surface', 'connector', ...(catalogue ? ['catalog'] : []), 'harness']) await page.addScriptTag({ content: scripts[name] });
-  await page.selectOption('#envSelect', env);
-  return page;
-}
-
-const kpiQueries = () => wms.control.requests.map((r) => r.query.replace(/^login user .*? \| /, '')).filter((q) => !q.includes('group by wh_id order by count(*) desc'));
+const env = useKpiPage();
+const seedWith = (prefs: Record<string, unknown> = {}, more: Record<string, unknown> = {}) => seeded(env.wms, prefs, more);
+const openPage = (seed: Record<string, unknown>, envName = 'WMS', catalogue = true): Promise<Page> => openKpiPage(env, seed, { env: envName, catalogue });
+const kpiQueries = () => sent(env.wms);
 const calls = (page: Page) => page.evaluate(() => (window as any).__kpi.calls.splice(0)) as Promise<string[]>;
 const values = (page: Page) => page.evaluate(() => JSON.parse(JSON.stringify((window as any).__kpi.engine.values)));
-
-// Opens the pane and waits for its first refresh to end.
-async function openPane(page: Page): Promise<void> {
-  await page.evaluate(() => (window as any).QRNKpis.toggle());
-  await page.waitForFunction(() => !!document.getElementById('kpiUpdated')?.textContent, null, { timeout: 10000 });
-}
 
 // Each template through the engine's runner and the result contract, in the page.
 const compute = (page: Page, wh: string, items: { id: string; kind: string; sql: string }[]) =>
@@ -154,7 +98,7 @@ describe('the warehouse placeholder and the guard', () => {
   ])('%s: refused with the badSql text and never sent', async (_case, sql, wh) => {
     const page = await openPage(seedWith());
     expect((await compute(page, wh, one(sql))).k).toEqual({ state: 'err', msg: 'Only a single read-only [select ...] is allowed.' });
-    expect(wms.control.requests).toEqual([]);
+    expect(env.wms.control.requests).toEqual([]);
   });
 
   it('the system indicators read every warehouse; the others follow the one chosen', async () => {
@@ -170,7 +114,7 @@ describe('edges of the seeded warehouse', () => {
   const entries = (...ids: string[]) => KPI_CATALOG.filter((d) => ids.includes(d.id));
 
   it('the bars keep to 12 types and 12 areas, most first', async () => {
-    const db = wms.control.db;
+    const db = env.wms.control.db;
     for (let i = 1; i <= 14; i++) {
       db.prepare("insert into loc_typ (loc_typ_id, wh_id, loc_typ, fwiflg, adjflg) values (?, 'WMD1', ?, 1, 0)").run(100 + i, `T${String(i).padStart(2, '0')}`);
       db.prepare("insert into aremst (arecod, wh_id) values (?, 'WMD1')").run(`A${i}`);
@@ -187,8 +131,8 @@ describe('edges of the seeded warehouse', () => {
 
   it('unallocated orders go negative when more orders are short than unallocated', async () => {
     // Every line fully covered and on a shipment: no unallocated order is left, three are still short.
-    wms.control.db.prepare("update shipment_line set stgqty = 100, linsts = 'I'").run();
-    wms.control.db.prepare("insert into shipment_line (ship_line_id, ship_id, wh_id, ordnum, ordlin, linsts, stgqty) values ('SLX', 'SH1', 'WMD1', 'O1', '1', 'I', 100)").run();
+    env.wms.control.db.prepare("update shipment_line set stgqty = 100, linsts = 'I'").run();
+    env.wms.control.db.prepare("insert into shipment_line (ship_line_id, ship_id, wh_id, ordnum, ordlin, linsts, stgqty) values ('SLX', 'SH1', 'WMD1', 'O1', '1', 'I', 100)").run();
     const page = await openPage(seedWith());
     const got = await compute(page, 'WMD1', entries('out_orders_unallocated', 'out_orders_short'));
     expect(got).toEqual({ out_orders_unallocated: tile(-3), out_orders_short: tile(3) });
@@ -196,9 +140,9 @@ describe('edges of the seeded warehouse', () => {
 
   it('a 510 answer is 0 on a tile and no rows on a bar; another status is the error text', async () => {
     const page = await openPage(seedWith());
-    wms.control.force({ kind: 'moca', status: 510, message: 'No Data Found' });
+    env.wms.control.force({ kind: 'moca', status: 510, message: 'No Data Found' });
     expect(await compute(page, 'WMD1', entries('inv_lpns_total', 'loc_lpns_by_area'))).toEqual({ inv_lpns_total: tile(0), loc_lpns_by_area: { state: 'ok', rows: [] } });
-    wms.control.force({ kind: 'moca', status: 502, message: 'Table locked' });
+    env.wms.control.force({ kind: 'moca', status: 502, message: 'Table locked' });
     expect(await compute(page, 'WMD1', entries('inv_lpns_total'))).toEqual({ inv_lpns_total: { state: 'err', msg: 'ERR=502 Table locked' } });
   });
 });
@@ -216,15 +160,15 @@ describe('refresh', () => {
     expect(await calls(page)).toEqual(['render', 'render', 'render', ...shown.flatMap((d) => [`${d.id}:loading`, `${d.id}:ok`])]);
     expect((await page.evaluate((k) => (window as any).KxStore.data[k], PREFS)).whMap).toEqual({ WMS: 'WMD1' });
     // The board shows the values; the time of the refresh stands beside them.
-    expect(await page.textContent('#kpi_inv_units_onhand .kpi-value')).toBe('1354');
+    expect(await page.textContent('#kpi_inv_units_onhand .kpi-value')).toBe('1,354');
     expect(await page.textContent('#kpiUpdated')).toMatch(/^Updated \d\d:\d\d( [AP]M)?$/);
   });
 
   it('a second refresh while one runs is dropped', async () => {
     const page = await openPage(seedWith({ whMap: { WMS: 'WMD1' } }));
     await openPane(page);
-    wms.control.requests.length = 0;
-    wms.control.delay(50, 'select');
+    env.wms.control.requests.length = 0;
+    env.wms.control.delay(50, 'select');
     await page.evaluate(async () => {
       const { engine } = (window as any).__kpi;
       await Promise.all([engine.refresh(), engine.refresh()]);
@@ -239,7 +183,7 @@ describe('refresh', () => {
     const got = await values(page);
     expect(Object.keys(got)).toEqual(DEFAULT_ON.map((d) => d.id));
     expect(new Set(Object.values(got).map((v) => JSON.stringify(v)))).toEqual(new Set([JSON.stringify({ state: 'err', msg: 'Configure a WMS connection first (Connections).' })]));
-    expect(wms.control.requests).toEqual([]);
+    expect(env.wms.control.requests).toEqual([]);
   });
 
   it("an indicator's failure stays on its own card", async () => {
@@ -282,13 +226,13 @@ describe('the panel side: toggle, language, context and the edit card', () => {
   it('setLang redraws an open pane in the new language without a query', async () => {
     const page = await openPage(seedWith({ whMap: { WMS: 'WMD1' } }));
     await openPane(page);
-    const before = wms.control.requests.length;
+    const before = env.wms.control.requests.length;
     await page.evaluate(() => (window as any).QRNKpis.setLang('fr'));
     expect(await page.textContent('#kpiPanel h3')).toBe('Tableau de bord KPI');
     expect(await page.textContent('#kpi_in_trucks_open .kpi-title')).toBe('Camions de réception ouverts');
     await page.evaluate(() => (window as any).QRNKpis.setLang(''));
     expect(await page.textContent('#kpiPanel h3')).toBe('Tableau de bord KPI');
-    expect(wms.control.requests.length).toBe(before);
+    expect(env.wms.control.requests.length).toBe(before);
   });
 
   it('the edit card tests a proposal and adds it to the panel, turned on, while the pane is closed', async () => {

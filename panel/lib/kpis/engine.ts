@@ -22,6 +22,11 @@ export interface KpiEngine {
   shown(): KpiDefinition[];
   runSql(template: string): Promise<KpiAnswer>;
   refresh(): Promise<void>;
+  isRefreshing(): boolean;
+  // Forgets every value, so each card shows loading until it is asked again.
+  clearValues(): void;
+  // "Updated" and the time of the last refresh that ended, or empty text.
+  updatedText(): string;
   getContext(): Promise<KpiContextEntry[] | null>;
   saveEdit(definition: KpiDefinition, title: string, command: string): void;
   attach(board: KpiBoard): void;
@@ -51,6 +56,7 @@ export function createKpiEngine(): KpiEngine {
   const values: Record<string, KpiResult> = Object.create(null);
   let board: KpiBoard = { render() {}, updateCard() {} };
   let refreshing = false;
+  let updated = '';
 
   const shown = () => pageCatalogue().filter((d) => effective.shown(frame.prefs, d));
 
@@ -60,12 +66,22 @@ export function createKpiEngine(): KpiEngine {
     frame.run(String(template ?? '').split('{WH}').join(sqlQuote(frame.prefs.wh ?? '')));
 
   function stampUpdated(): void {
+    updated = `${frame.t('updated')} ${twoDigitTime(frame.locale())}`;
     const el = document.getElementById('kpiUpdated');
-    if (el) el.textContent = `${frame.t('updated')} ${twoDigitTime(frame.locale())}`;
+    if (el) el.textContent = updated;
+  }
+
+  // Each shown indicator in catalogue order. One turned on, or whose value
+  // was dropped (Save, Reset, "Add to panel"), while this runs is taken up
+  // too: the refresh they start is dropped for this one.
+  function nextToCompute(done: Set<string>): KpiDefinition | undefined {
+    return shown().find((d) => !done.has(d.id) || values[d.id] === undefined);
   }
 
   async function computeAll(): Promise<void> {
-    for (const d of shown()) {
+    const done = new Set<string>();
+    for (let d = nextToCompute(done); d; d = nextToCompute(done)) {
+      done.add(d.id);
       values[d.id] = { state: 'loading' };
       board.updateCard(d.id);
       values[d.id] = parseKpiResult(d, await runSql(effective.command(frame.prefs, d)));
@@ -108,6 +124,11 @@ export function createKpiEngine(): KpiEngine {
     shown,
     runSql,
     refresh,
+    isRefreshing: () => refreshing,
+    clearValues() {
+      for (const id of Object.keys(values)) delete values[id];
+    },
+    updatedText: () => updated,
     async getContext() {
       if (!frame.isOpen()) return null;
       const prefs = await frame.loadPrefs();

@@ -2,7 +2,7 @@
 // language, the chat turn's KPI context and the assistant's edit card.
 import type { KpiBoard } from './engine.ts';
 import { createKpiEngine } from './engine.ts';
-import { createPlainBoard } from './board.ts';
+import { createKpiBoard } from './board.ts';
 import { renderEditCard, type KpiEditProposal } from './edit-card.ts';
 import type { KpiContextEntry } from './prefs.ts';
 
@@ -13,7 +13,7 @@ export interface QRNKpisApi {
   renderEditCard(card: HTMLElement, proposal: KpiEditProposal): Promise<void>;
 }
 
-export function createKpiPane(boardFor = createPlainBoard): QRNKpisApi {
+export function createKpiPane(boardFor = createKpiBoard): QRNKpisApi {
   const engine = createKpiEngine();
   const board: KpiBoard = boardFor(engine);
   engine.attach(board);
@@ -27,6 +27,7 @@ export function createKpiPane(boardFor = createPlainBoard): QRNKpisApi {
     getContext: () => engine.getContext(),
     renderEditCard: (card, proposal) =>
       renderEditCard(engine, {
+        lang: (code) => engine.frame.setLang(code, view),
         changed() {
           if (!engine.frame.isOpen()) return;
           board.render();
