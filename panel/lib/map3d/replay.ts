@@ -78,7 +78,7 @@ export interface ReplayPanel {
 // Shown only with the flow layer on and days of movement to step through.
 export function paintReplay(ui: ReplayPanel, st: Pick<ViewState, 'flow' | 'flowDay'>, FD: string[], t: (key: string) => string): void {
   const on = st.flow && FD.length > 0;
-  if (ui.box) ui.box.style.display = on ? '' : 'none';
+  if (ui.box) ui.box.style.display = on ? 'block' : 'none';
   if (!on) return;
   if (ui.slider) {
     ui.slider.min = '-1';
