@@ -190,6 +190,47 @@ describe('area labels', () => {
   });
 });
 
+describe('upload', () => {
+  // x, y, base, width, depth, height, area, level, confidence, building, floor, function, flat.
+  const L = [
+    [1, 2, 0, 1, 1, 0.1, 0, 1, 1, 0, 0, null, 1],
+    [3, 2, 0, 1, 1, 0.1, 0, 1, 1, 0, 0, null, 1],
+    [5, 2, 1.5, 1, 1, 1.4, 1, 2, 1, 0, 0, null, 0],
+    [7, 2, 0, 1, 1, 1.4, 1, 1, 1, 1, 0, null, 0],
+    [9, 2, 0, 1, 1, 1.4, 1, 1, 1, 0, -1, null, 0],
+  ];
+  const p = normalisePayload({ L, blds: ['B', 'C'] });
+  function written(f: Partial<ReturnType<typeof startState>>) {
+    const st = { ...startState(1, false), ...f };
+    const budgets = layerBudgets(L.length, 0, 0);
+    const inst = allocate(capacityOf(budgets));
+    writeScene(inst, { p, st, scenery: emptyScenery(), budgets, invQty: [5, 0, 5, 0, 0], colourOf: (i) => [i, 0, 0], muted: [0, 0, 0], cat2: [0, 0, 0], phase: 0 });
+    return Array.from({ length: inst.count }, (_, i) => [inst.loc[i], inst.offset[i * 3 + 1], inst.size[i * 3 + 1], inst.colour[i * 3]].map((v) => +v.toFixed(3)));
+  }
+
+  it('stands a flat floor position with stock a pallet high, without stock at its own height', () => {
+    expect(written({})).toEqual([[0, 0.775, 1.55, 0], [1, 0.05, 0.1, 1], [2, 2.2, 1.4, 2], [3, 0.7, 1.4, 3], [4, 0.7, 1.4, 4]]);
+  });
+
+  it('draws the chosen building\'s walls 1.4 m high, in the overrun colour where the racking does not fit', () => {
+    const walls = buildWalls([{ building: 'B', envelope: { width: 10, depth: 4 }, fits: false }, { building: 'C', envelope: { width: 5, depth: 5 }, origin_x: 20 }], ['B', 'C']);
+    const budgets = layerBudgets(L.length, walls.length, 0);
+    const inst = allocate(capacityOf(budgets));
+    const st = { ...startState(1, true), bld: 0 };
+    writeScene(inst, { p, st, scenery: emptyScenery(walls), budgets, invQty: [], colourOf: () => [0, 0, 0], muted: [0.5, 0.5, 0.5], cat2: [1, 0, 0], phase: 0 });
+    const wallSlots = Array.from({ length: inst.count }, (_, i) => i).filter((i) => inst.loc[i] < 0);
+    expect(wallSlots.map((i) => [...inst.size.slice(i * 3, i * 3 + 3)].map((v) => +v.toFixed(3)))).toEqual([[10, 1.4, 0.3], [4, 1.4, 0.3], [10, 1.4, 0.3], [4, 1.4, 0.3]]);
+    expect(wallSlots.map((i) => inst.colour[i * 3])).toEqual([1, 1, 1, 1]);
+  });
+
+  it.each<[string, Partial<ReturnType<typeof startState>>, number[]]>([
+    ['a building', { bld: 0 }, [0, 1, 2, 4]],
+    ['a floor', { flr: -1 }, [4]],
+    ['an area', { area: 0 }, [0, 1]],
+    ['a level limit', { lvl: 1 }, [0, 1, 3, 4]],
+  ])('leaves out the locations outside %s', (_name, f, shown) => expect(written(f).map((r) => r[0])).toEqual(shown));
+});
+
 describe('every layer within its budget at a large warehouse', () => {
   it('writes locations, walls, outlines, shell, steel, trucks, loads and bars each within its share', () => {
     const p = normalisePayload(generateWarehouse({ wh: 'BIG', locations: 60_000, seed: 5, bays: 30 }).payload);
