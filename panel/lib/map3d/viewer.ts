@@ -4,7 +4,7 @@ import { aggregate, heatArrays, type HeatAggregate } from './aggregate.ts';
 import { fit, topView } from './camera.ts';
 import { paintChips, toggleCategory } from './chips.ts';
 import { locationColour, readPalette, type ColourContext, type Palette } from './colour-modes.ts';
-import { NEUTRAL, rampOver, rgb } from './colours.ts';
+import { rampOver, rgb } from './colours.ts';
 import { showsDark, wireControls, type Layer } from './controls.ts';
 import { paintDetail } from './detail.ts';
 import { floorsOf, paintFloors, translateOptions } from './filters.ts';
@@ -56,11 +56,11 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   const OV = workingOverrides(p.over);
   let fnOf = effectiveFunctions(p, OV);
   const name = (code: string) => nameOf(t, code);
-  let palette: Palette = readPalette(() => NEUTRAL, false);
-  const readTheme = () => {
-    palette = readPalette(rgb, showsDark(document.documentElement.dataset.theme, matchMedia('(prefers-color-scheme: dark)').matches));
-  };
-  readTheme();
+  const themePalette = (): Palette =>
+    readPalette(rgb, showsDark(document.documentElement.dataset.theme, matchMedia('(prefers-color-scheme: dark)').matches));
+  // Read now too: the shell takes its colours when it is built, before the boot's theme read.
+  let palette = themePalette();
+  const readTheme = () => { palette = themePalette(); };
   const ramp = (v: number) => rampOver(palette.ramp, v);
 
   // 3. Renderer, camera, instances, scale tops, controls.
