@@ -29,7 +29,7 @@ async function setup(url: string, w: number, h: number) {
   const p = normalisePayload(await (await fetch(url)).json());
   const blds = p.blds!;
   const palette = readPalette((name) => hexToRgb(TOKENS[name] ?? '#000000'), false);
-  const ramp = (t: number): Rgb => rampOver(palette.ramp, t);
+  const ramp = (t: number): Rgb => rampOver(palette.RAMP, t);
   const tables = buildTables(p);
   const walls = buildWalls(p.bmeta!, blds);
   const st = startState(p.cats.length, walls.length > 0);
@@ -41,11 +41,11 @@ async function setup(url: string, w: number, h: number) {
   const colours = { mode: 'heat', zkind: 0, L: p.L, AK: p.AK, fnOf: new Int8Array(p.L.length).fill(-1), tables, tops, heat, agg, palette, editing: false, selAisles: new Set<string>() };
   const scenery = {
     ...emptyScenery(walls),
-    plates: rebuildPlates(p.PL, {}, blds),
-    racking: rebuildRacking(p.PL, {}, blds, st),
-    trucks: rebuildTrucks(p.PL, {}, p.DOCK, blds),
-    shell: rebuildShell({ bmeta: p.bmeta!, PL: p.PL, areas: {}, blds, bld: -1, slab: palette.grid, steel: palette.muted }),
-    flow: rebuildFlow({ FLOW: p.FLOW, L: p.L, flowDay: -1, bld: -1, ramp }),
+    PLBOX: rebuildPlates(p.PL, {}, blds),
+    RACKING: rebuildRacking(p.PL, {}, blds, st),
+    TRUCKS: rebuildTrucks(p.PL, {}, p.DOCK, blds),
+    SHELL: rebuildShell({ bmeta: p.bmeta!, PL: p.PL, areas: {}, blds, bld: -1, slab: palette.grid, steel: palette.muted }),
+    FLOWLINE: rebuildFlow({ FLOW: p.FLOW, L: p.L, flowDay: -1, bld: -1, ramp }),
   };
   const budgets = layerBudgets(p.L.length, walls.length, p.PL.length);
   const inst = allocate(capacityOf(budgets));

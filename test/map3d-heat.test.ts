@@ -75,7 +75,7 @@ const TOKENS: Record<string, string> = {
   '--cat0': '#8e8e8e', '--cat1': '#ff0000', '--cat2': '#00ff00', '--cat3': '#0000ff', '--muted': '#111111', '--grid': '#222222',
 };
 const palette = readPalette((name) => hexToRgb(TOKENS[name] ?? '#000000'), false);
-const ramp = (t: number) => rampOver(palette.ramp, t);
+const ramp = (t: number) => rampOver(palette.RAMP, t);
 const scale = (c: Rgb, k: number): Rgb => [c[0] * k, c[1] * k, c[2] * k];
 const COLD: Rgb = [0.84, 0.84, 0.82];
 
@@ -105,12 +105,12 @@ const logOf = (v: number, top: number) => Math.log(1 + v) / Math.log(1 + top);
 describe('colour modes', () => {
   it.each<[string, Partial<ColourContext>, Rgb[]]>([
     ['conf', {}, [ramp(0.25), ramp(0.5), ramp(1), ramp(0)]],
-    ['fn', {}, [palette.cat1, COLD, palette.cat3, palette.ramp[1]]],
-    ['zone', {}, [zoneColourOver(palette.ramp, 2), COLD, zoneColourOver(palette.ramp, 0), COLD]],
-    ['zone', { zkind: 1 }, [zoneColourOver(palette.ramp, 1), zoneColourOver(palette.ramp, 0), COLD, COLD]],
+    ['fn', {}, [palette.cat1, COLD, palette.cat3, palette.RAMP[1]]],
+    ['zone', {}, [zoneColourOver(palette.RAMP, 2), COLD, zoneColourOver(palette.RAMP, 0), COLD]],
+    ['zone', { zkind: 1 }, [zoneColourOver(palette.RAMP, 1), zoneColourOver(palette.RAMP, 0), COLD, COLD]],
     // Stock above the top goes past the end of the scale; an empty slot is cold, never the lightest colour.
     ['inv', {}, [ramp(logOf(99, 9)), COLD, ramp(1), COLD]],
-    ['fam', {}, [zoneColourOver(palette.ramp, 2), COLD, MIXCOL, zoneColourOver(palette.ramp, 0)]],
+    ['fam', {}, [zoneColourOver(palette.RAMP, 2), COLD, MIXCOL, zoneColourOver(palette.RAMP, 0)]],
     ['flow', {}, [ramp(1), ramp(1), COLD, COLD]],
     ['heat', {}, [ramp(logOf(10, 100)), COLD, ramp(logOf(1000, 100)), ramp(logOf(3, 100))]],
     ['anything else', {}, [ramp(logOf(10, 100)), COLD, ramp(logOf(1000, 100)), ramp(logOf(3, 100))]],
@@ -132,9 +132,9 @@ describe('colour modes', () => {
   });
 
   it('reads the category and function colours from their tokens, the cold colour by theme', () => {
-    expect(palette.cat).toEqual([palette.cat1, palette.cat2, palette.cat3, palette.cat0, palette.cat0]);
-    expect(palette.fn).toEqual([palette.cat1, palette.cat3, palette.cat2, palette.ramp[1], palette.ramp[3], palette.ramp[4], palette.cat0]);
-    expect(readPalette(() => [0, 0, 0], true).cold).toEqual([0.2, 0.2, 0.19]);
+    expect(palette.CAT).toEqual([palette.cat1, palette.cat2, palette.cat3, palette.cat0, palette.cat0]);
+    expect(palette.FNCOL).toEqual([palette.cat1, palette.cat3, palette.cat2, palette.RAMP[1], palette.RAMP[3], palette.RAMP[4], palette.cat0]);
+    expect(readPalette(() => [0, 0, 0], true).COLD).toEqual([0.2, 0.2, 0.19]);
     expect(KINDCOL.DOCK).toEqual([0.9, 0.55, 0.2]);
   });
 

@@ -52,7 +52,7 @@ describe('scenery layers', () => {
     const page = await open();
     const counts = await page.evaluate(() => {
       const m = (window as any).__MAP3D__;
-      return { all: m.instances(), locations: m.locations(), plates: m.scenery.plates.length, racking: m.scenery.racking.length, trucks: m.scenery.trucks.length, shell: m.scenery.shell.length, walls: m.scenery.walls.length };
+      return { all: m.instances(), locations: m.locations(), plates: m.scenery.PLBOX.length, racking: m.scenery.RACKING.length, trucks: m.scenery.TRUCKS.length, shell: m.scenery.SHELL.length, walls: m.scenery.walls.length };
     });
     expect(counts.plates).toBeGreaterThan(0);
     expect(counts.racking).toBeGreaterThan(0);
@@ -63,7 +63,7 @@ describe('scenery layers', () => {
     const at = await page.evaluate(() => {
       const m = (window as any).__MAP3D__;
       m.look({ el: 0.9 });
-      const t = m.scenery.trucks[0];
+      const t = m.scenery.TRUCKS[0];
       return m.project(t.x, 3.8, t.y);
     });
     const withTruck = await pixel(page, at.x, at.y);
@@ -163,7 +163,7 @@ describe('movement replay', () => {
       shown: getComputedStyle(document.getElementById('replay')!).display !== 'none',
       caption: document.getElementById('fdayLabel')!.textContent,
       day: (window as any).__MAP3D__.st.flowDay,
-      lines: (window as any).__MAP3D__.scenery.flow.length,
+      lines: (window as any).__MAP3D__.scenery.FLOWLINE.length,
       all: (window as any).__MAP3D__.instances(),
     }));
     expect((await replay()).shown).toBe(false);

@@ -244,17 +244,17 @@ describe('every layer within its budget at a large warehouse', () => {
     const PL = p.PL.map((pl) => ({ ...pl }));
     const scenery = {
       ...emptyScenery(walls),
-      plates: rebuildPlates(PL, {}, blds),
-      racking: rebuildRacking(PL, {}, blds, st),
-      trucks: rebuildTrucks(PL.map((pl) => ({ ...pl, beh: 'wall', locations: 60 })), {}, p.DOCK, blds),
-      shell: rebuildShell({ bmeta: [...p.bmeta!, ...p.bmeta!, ...p.bmeta!, ...p.bmeta!, ...p.bmeta!, ...p.bmeta!, ...p.bmeta!, ...p.bmeta!], PL, areas: {}, blds, bld: -1, slab: [0, 0, 0], steel: [0, 0, 0] }),
-      flow: rebuildFlow({ FLOW: p.FLOW, L: p.L, flowDay: -1, bld: -1, ramp: () => [1, 1, 1] }),
+      PLBOX: rebuildPlates(PL, {}, blds),
+      RACKING: rebuildRacking(PL, {}, blds, st),
+      TRUCKS: rebuildTrucks(PL.map((pl) => ({ ...pl, beh: 'wall', locations: 60 })), {}, p.DOCK, blds),
+      SHELL: rebuildShell({ bmeta: [...p.bmeta!, ...p.bmeta!, ...p.bmeta!, ...p.bmeta!, ...p.bmeta!, ...p.bmeta!, ...p.bmeta!, ...p.bmeta!], PL, areas: {}, blds, bld: -1, slab: [0, 0, 0], steel: [0, 0, 0] }),
+      FLOWLINE: rebuildFlow({ FLOW: p.FLOW, L: p.L, flowDay: -1, bld: -1, ramp: () => [1, 1, 1] }),
     };
-    expect(scenery.racking).toHaveLength(STEEL_CAP);
-    expect(scenery.trucks.length).toBeGreaterThan(budgets.trucks);
-    expect(scenery.shell.length).toBeGreaterThan(budgets.shell);
-    expect(scenery.flow.length).toBeGreaterThan(300);
-    expect(scenery.flow.length).toBeLessThanOrEqual(400);
+    expect(scenery.RACKING).toHaveLength(STEEL_CAP);
+    expect(scenery.TRUCKS.length).toBeGreaterThan(budgets.trucks);
+    expect(scenery.SHELL.length).toBeGreaterThan(budgets.shell);
+    expect(scenery.FLOWLINE.length).toBeGreaterThan(300);
+    expect(scenery.FLOWLINE.length).toBeLessThanOrEqual(400);
     const written = writeScene(inst, {
       p, st, scenery, budgets, invQty: buildTables(p).invQty, colourOf: () => [1, 1, 1], muted: [0, 0, 0], cat2: [0, 0, 0], phase: 0,
     });
@@ -262,7 +262,7 @@ describe('every layer within its budget at a large warehouse', () => {
     expect(written.locations).toBe(p.L.length);
     // Outlines, shell, steel and trucks fill their shares exactly; then one load per line, up to 300, and the bars.
     expect(written.flowFrom).toBe(p.L.length + walls.length + budgets.plates + budgets.shell + budgets.steel + budgets.trucks);
-    expect(inst.count).toBe(written.flowFrom + 300 + scenery.flow.length);
+    expect(inst.count).toBe(written.flowFrom + 300 + scenery.FLOWLINE.length);
     expect(inst.count).toBeLessThanOrEqual(inst.cap);
     expect(layerOf(written.locations - 1)).toBe('loc');
     expect(layerOf(written.locations)).toBe('scenery');
@@ -299,8 +299,8 @@ describe('replay', () => {
 
   it('advances a day every 0.7 s of frames, the first again after the last', () => {
     const { c, st, seen, anim } = setup();
-    anim.start();
-    anim.start();
+    anim.startAnim();
+    anim.startAnim();
     expect(c.pending.size).toBe(1);
     // 60 frames a second for 2.5 s.
     for (let f = 0; f <= 150; f++) c.run(1000 + f * (1000 / 60));
@@ -311,7 +311,7 @@ describe('replay', () => {
 
   it('steps the loads by at most 0.035 after a long pause, and not at all on the first frame', () => {
     const { c, anim } = setup();
-    anim.start();
+    anim.startAnim();
     c.run(5000);
     expect(anim.motion.phase).toBe(0);
     c.run(65_000);
@@ -321,7 +321,7 @@ describe('replay', () => {
   it('stands still when paused, and ends the loop once the flow layer is off', () => {
     const { c, st, seen, anim } = setup();
     st.playing = false;
-    anim.start();
+    anim.startAnim();
     for (let f = 0; f < 100; f++) c.run(f * 50);
     expect(seen.days).toEqual([]);
     expect(st.flowDay).toBe(0);
@@ -330,8 +330,8 @@ describe('replay', () => {
     expect(c.pending.size).toBe(0);
     expect(anim.motion.anim).toBeNull();
     st.flow = true;
-    anim.start();
-    anim.stop();
+    anim.startAnim();
+    anim.stopAnim();
     expect(c.pending.size).toBe(0);
   });
 });

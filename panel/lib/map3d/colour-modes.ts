@@ -21,10 +21,10 @@ export const KINDCOL: Record<string, Rgb> = {
 };
 
 export interface Palette {
-  ramp: Rgb[];
-  cat: Rgb[];
-  fn: Rgb[];
-  cold: Rgb;
+  RAMP: Rgb[];
+  CAT: Rgb[];
+  FNCOL: Rgb[];
+  COLD: Rgb;
   cat0: Rgb;
   cat1: Rgb;
   cat2: Rgb;
@@ -37,13 +37,13 @@ export interface Palette {
 
 // The palette from the page's colour tokens, read through `token`.
 export function readPalette(token: (name: string) => Rgb, dark: boolean): Palette {
-  const ramp = [0, 1, 2, 3, 4].map((i) => token(`--seq${i}`));
+  const RAMP = [0, 1, 2, 3, 4].map((i) => token(`--seq${i}`));
   const [cat0, cat1, cat2, cat3] = [0, 1, 2, 3].map((i) => token(`--cat${i}`));
   return {
-    ramp,
-    cat: [cat1, cat2, cat3, cat0, cat0],
-    fn: [cat1, cat3, cat2, ramp[1], ramp[3], ramp[4], cat0],
-    cold: dark ? [0.2, 0.2, 0.19] : [0.84, 0.84, 0.82],
+    RAMP,
+    CAT: [cat1, cat2, cat3, cat0, cat0],
+    FNCOL: [cat1, cat3, cat2, RAMP[1], RAMP[3], RAMP[4], cat0],
+    COLD: dark ? [0.2, 0.2, 0.19] : [0.84, 0.84, 0.82],
     cat0, cat1, cat2, cat3,
     muted: token('--muted'),
     grid: token('--grid'),
@@ -71,35 +71,35 @@ const logShare = (v: number, top: number): number => Math.log(1 + v) / Math.log(
 
 function modeColour(i: number, c: ColourContext): Rgb {
   const pal = c.palette;
-  const ramp = (t: number) => rampOver(pal.ramp, t);
+  const ramp = (t: number) => rampOver(pal.RAMP, t);
   switch (c.mode) {
     case 'conf':
       return ramp(Number(c.L[i]?.[8]) || 0);
     case 'fn': {
       const f = c.fnOf[i];
-      return f < 0 ? pal.cold : pal.fn[f % 7];
+      return f < 0 ? pal.COLD : pal.FNCOL[f % 7];
     }
     case 'zone': {
       const z = c.L[i]?.[13 + c.zkind];
-      return typeof z !== 'number' || z < 0 ? pal.cold : zoneColourOver(pal.ramp, z);
+      return typeof z !== 'number' || z < 0 ? pal.COLD : zoneColourOver(pal.RAMP, z);
     }
     case 'inv': {
       const q = c.tables.invQty[i];
-      return q > 0 ? ramp(logShare(q, c.tops.inv)) : pal.cold;
+      return q > 0 ? ramp(logShare(q, c.tops.inv)) : pal.COLD;
     }
     case 'fam':
-      if (c.tables.invFam[i] === -1) return pal.cold;
-      return c.tables.invFams[i] > 1 ? MIXCOL : zoneColourOver(pal.ramp, c.tables.invFam[i]);
+      if (c.tables.invFam[i] === -1) return pal.COLD;
+      return c.tables.invFams[i] > 1 ? MIXCOL : zoneColourOver(pal.RAMP, c.tables.invFam[i]);
     case 'flow': {
       const q = c.tables.moves[i];
-      return q > 0 ? ramp(logShare(q, c.tops.moves)) : pal.cold;
+      return q > 0 ? ramp(logShare(q, c.tops.moves)) : pal.COLD;
     }
   }
   const v = c.heat.value[i];
-  if (!(v > 0)) return pal.cold;
+  if (!(v > 0)) return pal.COLD;
   if (c.mode === 'cat') {
     const d = c.heat.domCat[i];
-    const base = pal.cat[d < 0 ? 4 : Math.min(4, d)];
+    const base = pal.CAT[d < 0 ? 4 : Math.min(4, d)];
     const t = 0.45 + 0.55 * Math.min(1, logShare(v, c.agg.max));
     return [base[0] * t, base[1] * t, base[2] * t];
   }

@@ -18,7 +18,7 @@ export interface ControlHooks {
   rebuild(layer: Layer): void;
   readTheme(): void;
   paintReplay(): void;
-  anim: Pick<Animation, 'start' | 'stop'>;
+  anim: Pick<Animation, 'startAnim' | 'stopAnim'>;
 }
 
 const PLAY = '\u25B6';
@@ -101,12 +101,12 @@ export function wireControls(h: ControlHooks): void {
       st.playing = false;
       const play = byId('play');
       if (play) play.textContent = PLAY;
-      h.anim.stop();
+      h.anim.stopAnim();
     }
     h.rebuild('flow');
     h.paintReplay();
     h.refresh();
-    if (st.flow) h.anim.start();
+    if (st.flow) h.anim.startAnim();
   });
   on('play', 'click', (el) => {
     if (st.flowDay === -1) st.flowDay = 0;
@@ -114,9 +114,9 @@ export function wireControls(h: ControlHooks): void {
     el.textContent = st.playing ? PAUSE : PLAY;
     h.rebuild('flow');
     h.paintReplay();
-    if (st.playing) h.anim.start();
+    if (st.playing) h.anim.startAnim();
     else {
-      h.anim.stop();
+      h.anim.stopAnim();
       h.redraw();
     }
   });

@@ -74,7 +74,7 @@ export function legendContent(s: LegendInput): HTMLElement[] {
     const rows: HTMLElement[] = [];
     p.fns.forEach((code, f) => {
       const n = counts.get(f) ?? 0;
-      if (n > 0) rows.push(row(s.palette.fn[f % 7], s.name(String(code)), fmt(n)));
+      if (n > 0) rows.push(row(s.palette.FNCOL[f % 7], s.name(String(code)), fmt(n)));
     });
     rows.push(row('--cat0', t('unset'), fmt(counts.get(-1) ?? 0)), note(t('editor_help')));
     return rows;
@@ -94,7 +94,7 @@ export function legendContent(s: LegendInput): HTMLElement[] {
     return [
       ...(kinds.length ? [pick] : []),
       ...zones.slice(0, 10).map(({ zone, count }) =>
-        row(zoneColourOver(s.palette.ramp, zone), names[zone] !== undefined ? String(names[zone]) : String(zone), fmt(count))),
+        row(zoneColourOver(s.palette.RAMP, zone), names[zone] !== undefined ? String(names[zone]) : String(zone), fmt(count))),
       note(`${zones.length} ${t('zone').toLowerCase()}s · ${t('src')}: WMS`),
     ];
   }

@@ -27,8 +27,8 @@ export interface AnimationHooks {
 export interface Animation {
   motion: Motion;
   tick(ts: number): void;
-  start(): void;
-  stop(): void;
+  startAnim(): void;
+  stopAnim(): void;
 }
 
 export function createAnimation(h: AnimationHooks): Animation {
@@ -57,12 +57,12 @@ export function createAnimation(h: AnimationHooks): Animation {
   return {
     motion,
     tick,
-    start() {
+    startAnim() {
       if (motion.anim !== null) return;
       motion.lastTick = 0;
       motion.anim = h.requestFrame(tick);
     },
-    stop() {
+    stopAnim() {
       if (motion.anim !== null) h.cancelFrame(motion.anim);
       motion.anim = null;
     },

@@ -18,16 +18,17 @@ export const WALL_H = 1.4;
 export const WALL_THICKNESS = 0.3;
 export const LOAD: Rgb = [0.98, 0.72, 0.12];
 
+// The scenery lists, each rebuilt whole by its own rebuild.
 export interface Scenery {
   walls: WallSegment[];
-  plates: PlateEdge[];
-  flow: FlowLine[];
-  trucks: Truck[];
-  racking: Steel[];
-  shell: ShellPart[];
+  PLBOX: PlateEdge[];
+  FLOWLINE: FlowLine[];
+  TRUCKS: Truck[];
+  RACKING: Steel[];
+  SHELL: ShellPart[];
 }
 
-export const emptyScenery = (walls: WallSegment[] = []): Scenery => ({ walls, plates: [], flow: [], trucks: [], racking: [], shell: [] });
+export const emptyScenery = (walls: WallSegment[] = []): Scenery => ({ walls, PLBOX: [], FLOWLINE: [], TRUCKS: [], RACKING: [], SHELL: [] });
 
 export interface SceneInput {
   p: LayoutPayload;
@@ -80,7 +81,7 @@ export function writeScene(inst: Instances, s: SceneInput): Written {
   }
   if (st.plates) {
     writeLayer(inst, budgets.plates, (room) => {
-      for (const e of sc.plates) {
+      for (const e of sc.PLBOX) {
         if (!room()) break;
         if (!floorShown(st, e.bld, e.flr)) continue;
         const current = e.area === st.plateArea;
@@ -91,18 +92,18 @@ export function writeScene(inst: Instances, s: SceneInput): Written {
   }
   if (st.shell) {
     writeLayer(inst, budgets.shell, (room) => {
-      for (const e of sc.shell) if (!room() || !put(inst, e.p[0], e.p[1], e.p[2], e.s[0], e.s[1], e.s[2], e.c, e.r, -1)) break;
+      for (const e of sc.SHELL) if (!room() || !put(inst, e.p[0], e.p[1], e.p[2], e.s[0], e.s[1], e.s[2], e.c, e.r, -1)) break;
     });
   }
   if (st.steel) {
     writeLayer(inst, budgets.steel, (room) => {
-      for (const e of sc.racking) if (!room() || !put(inst, e.p[0], e.p[1], e.p[2], e.s[0], e.s[1], e.s[2], e.c, 0, -1)) break;
+      for (const e of sc.RACKING) if (!room() || !put(inst, e.p[0], e.p[1], e.p[2], e.s[0], e.s[1], e.s[2], e.c, 0, -1)) break;
     });
   }
   if (st.trucks) {
     const c: Rgb = [s.muted[0] * 1.15, s.muted[1] * 1.15, s.muted[2] * 1.15];
     writeLayer(inst, budgets.trucks, (room) => {
-      for (const t of sc.trucks) {
+      for (const t of sc.TRUCKS) {
         if (!room()) break;
         if (floorShown(st, t.bld, t.flr)) put(inst, t.x, 1.9, t.y, 2.5, 3.8, 13.6, c, 0, -1);
       }
@@ -117,7 +118,7 @@ export function writeScene(inst: Instances, s: SceneInput): Written {
 // all that a replay frame changes.
 export function writeFlow(inst: Instances, s: Pick<SceneInput, 'st' | 'scenery' | 'budgets' | 'phase'>): void {
   if (!s.st.flow) return;
-  const lines = s.scenery.flow;
+  const lines = s.scenery.FLOWLINE;
   writeLayer(inst, s.budgets.particles, (room) => {
     for (const f of lines) {
       if (!room()) break;

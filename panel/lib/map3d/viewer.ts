@@ -61,7 +61,7 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   // Read now too: the shell takes its colours when it is built, before the boot's theme read.
   let palette = themePalette();
   const readTheme = () => { palette = themePalette(); };
-  const ramp = (v: number) => rampOver(palette.ramp, v);
+  const ramp = (v: number) => rampOver(palette.RAMP, v);
 
   // 3. Renderer, camera, instances, scale tops, controls.
   const canvas = byId<HTMLCanvasElement>('gl')!;
@@ -78,19 +78,19 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
 
   const mvpNow = () => mvpFor(cam, canvas.clientWidth, canvas.clientHeight);
   const labelLayer = byId('labels');
-  const drawLabels = () => {
+  const labels = (mvp: Float32Array, w: number, h: number) => {
     if (!labelLayer) return;
     if (!st.labels) {
       if (labelLayer.childElementCount) labelLayer.replaceChildren();
       return;
     }
-    const tags = placeLabels({ PL: p.PL, areas: OV.areas, blds, bld: st.bld, flr: st.flr }, mvpNow(), canvas.clientWidth, canvas.clientHeight);
-    renderLabels(labelLayer, tags, st.plateArea);
+    renderLabels(labelLayer, placeLabels({ PL: p.PL, areas: OV.areas, blds, bld: st.bld, flr: st.flr }, mvp, w, h), st.plateArea);
   };
   const draw = () => {
     sizeCanvas(canvas, window.devicePixelRatio);
-    renderer.draw(mvpNow(), palette.plane);
-    drawLabels();
+    const mvp = mvpNow();
+    renderer.draw(mvp, palette.plane);
+    labels(mvp, canvas.clientWidth, canvas.clientHeight);
   };
   const pick = (px: number, py: number) =>
     pickInstances(inst, eye(cam), rayDirection(cam, px, py, canvas.clientWidth, canvas.clientHeight));
@@ -121,20 +121,20 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
     draw();
   };
   const rebuild = (layer: Layer) => {
-    if (layer === 'plates') scenery.plates = rebuildPlates(p.PL, OV.areas, blds);
-    else if (layer === 'flow') scenery.flow = st.flow ? rebuildFlow({ FLOW: p.FLOW, L: p.L, flowDay: st.flowDay, bld: st.bld, ramp }) : [];
-    else if (layer === 'trucks') scenery.trucks = st.trucks ? rebuildTrucks(p.PL, OV.areas, p.DOCK, blds) : [];
-    else if (layer === 'racking') scenery.racking = st.steel ? rebuildRacking(p.PL, OV.areas, blds, st) : [];
-    else scenery.shell = st.shell ? rebuildShell({ bmeta: p.bmeta!, PL: p.PL, areas: OV.areas, blds, bld: st.bld, slab: palette.grid, steel: palette.muted }) : [];
+    if (layer === 'plates') scenery.PLBOX = rebuildPlates(p.PL, OV.areas, blds);
+    else if (layer === 'flow') scenery.FLOWLINE = st.flow ? rebuildFlow({ FLOW: p.FLOW, L: p.L, flowDay: st.flowDay, bld: st.bld, ramp }) : [];
+    else if (layer === 'trucks') scenery.TRUCKS = st.trucks ? rebuildTrucks(p.PL, OV.areas, p.DOCK, blds) : [];
+    else if (layer === 'racking') scenery.RACKING = st.steel ? rebuildRacking(p.PL, OV.areas, blds, st) : [];
+    else scenery.SHELL = st.shell ? rebuildShell({ bmeta: p.bmeta!, PL: p.PL, areas: OV.areas, blds, bld: st.bld, slab: palette.grid, steel: palette.muted }) : [];
   };
   const replayPanel = { box: byId('replay'), slider: byId<HTMLInputElement>('fday'), caption: byId('fdayLabel') };
-  const repaintReplay = () => paintReplay(replayPanel, st, p.FD, t);
+  const replayUI = () => paintReplay(replayPanel, st, p.FD, t);
   const anim = createAnimation({
     st,
     days: () => p.FD.length,
     requestFrame: (cb) => requestAnimationFrame(cb),
     cancelFrame: (id) => cancelAnimationFrame(id),
-    newDay: () => { rebuild('flow'); repaintReplay(); },
+    newDay: () => { rebuild('flow'); replayUI(); },
     frame: replayFrame,
   });
   const chips = () => paintChips(byId('chips'), {
@@ -152,7 +152,7 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   const footer = () => paintFooter(byId('foot'), { p, bld: st.bld, locations: written.locations, agg, t });
   const refresh = () => {
     agg = aggregate(p.H, p.D.length, st, heat);
-    if (st.flow && !scenery.flow.length) rebuild('flow');
+    if (st.flow && !scenery.FLOWLINE.length) rebuild('flow');
     upload();
     legend();
     footer();
@@ -188,7 +188,7 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
     startPlateDrag: (px, py) => startPlateDrag({ p, st, OV, pick, groundAt, moved: refresh, ended: () => undefined }, px, py),
   });
   wireControls({
-    st, refresh, draw, fillFloors, rebuild, paintReplay: repaintReplay, anim,
+    st, refresh, draw, fillFloors, rebuild, paintReplay: replayUI, anim,
     refit: () => { fit(cam, inst); draw(); },
     redraw: replayFrame,
     readTheme: () => { readTheme(); rebuild('shell'); },
@@ -272,7 +272,7 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   readTheme();
   fnOf = effectiveFunctions(p, OV);
   fillSelects();
-  repaintReplay();
+  replayUI();
   frame();
   refresh();
 
@@ -293,7 +293,7 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
       lang = pageLanguage((e.target as HTMLSelectElement).value);
       applyTexts(document, t);
       fillSelects();
-      repaintReplay();
+      replayUI();
       refresh();
     });
     byId('fitBtn')?.addEventListener('click', () => { fit(cam, inst); draw(); });
