@@ -187,4 +187,20 @@ describe('movement replay', () => {
     expect(await page.textContent('#play')).toBe('\u25B6');
     expect(page.errors).toEqual([]);
   });
+
+  it('keeps the flow lines to the chosen building', async () => {
+    gw.control.publishLayout('acme', { wh: 'WH3', locations: 3000, seed: 4 });
+    const page = await open('WH3');
+    await page.click('#flowBtn');
+    const ends = () => page.evaluate(() => {
+      const m = (window as any).__MAP3D__;
+      const near = (x: number, z: number) => m.payload.L.find((r: number[]) => Math.abs(r[0] - x) < 1e-6 && Math.abs(r[1] - z) < 1e-6)?.[9];
+      return m.scenery.FLOWLINE.map((l: any) => near(l.p0[0], l.p0[1]) ?? near(l.p1[0], l.p1[1]));
+    });
+    expect(new Set(await ends())).toEqual(new Set([0]));
+    await page.selectOption('#bldSel', '1');
+    expect(new Set(await ends())).toEqual(new Set([1]));
+    await page.selectOption('#bldSel', '-1');
+    expect(new Set(await ends())).toEqual(new Set([0, 1]));
+  });
 });

@@ -64,6 +64,8 @@ export function wireControls(h: ControlHooks): void {
     h.rebuild('racking');
     h.rebuild('trucks');
     h.rebuild('shell');
+    // The flow lines keep to the chosen building too; without this they would show the last one's.
+    h.rebuild('flow');
     h.refresh();
     h.refit();
   });
