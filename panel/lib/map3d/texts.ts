@@ -13,6 +13,19 @@ export const TEXTS: Record<string, Record<string, string>> = {
     c_heat: 'Activity', c_cat: 'Category', c_fn: 'Function', c_conf: 'Confidence',
     area: 'Area', building: 'Building', floor: 'Floor', level: 'Level', save_tenant: 'Save to server',
     window: 'Window',
+    // Colour modes, their controls, legend, detail card, footer, scenery layers and replay.
+    c_inv: 'Occupancy (stock)', c_fam: 'Item family', c_flow: 'Movement (dlytrn)',
+    m_n: 'Tasks completed', m_exec: 'Execution time (s)', m_wait: 'Queue wait (s)',
+    r_all: 'Whole history', r_1: 'Last active day', r_7: 'Last 7 days', r_30: 'Last 30 days', r_90: 'Last 90 days',
+    period: 'Period', metric: 'Metric', colour: 'Colour', hours: 'Hour range', theme: 'Theme', legend: 'Legend',
+    walls: 'Walls', areas_btn: 'Areas', flow_btn: 'Flow', trucks_btn: 'Trucks', steel_btn: 'Steel', labels_btn: 'Names',
+    shell_btn: 'Building', replay: 'Movement replay', whole_history: 'whole history', days_with_move: 'days with movement',
+    picking: 'Picking', replenishment: 'Replenishment', storage: 'Storage', counting: 'Counting', other: 'Other',
+    unset: 'no function', editor_help: 'Click a block to classify it. None of this touches the WMS.',
+    zone: 'Zone', src: 'source', location: 'Location', aisle: 'Aisle', function: 'Function',
+    tasks: 'Tasks in filter', exec: 'Total execution', wait: 'Total wait', activity: 'Activity', conf: 'Block confidence',
+    noheat: 'no activity in this filter', scene: 'locations in scene', active: 'with activity', total: 'total',
+    envelope: 'envelope', occupies: 'racking occupies', bursts: 'overruns',
   },
 };
 
@@ -21,9 +34,18 @@ export function pageLanguage(system: string): string {
   return Object.hasOwn(TEXTS, two) ? two : 'pt';
 }
 
+const own = (table: Record<string, string> | undefined, key: string): string | undefined =>
+  table && Object.hasOwn(table, key) && table[key] ? table[key] : undefined;
+
+// Keys may come from the payload (category, function, zone kind codes), so
+// only a table's own entries count: "constructor" is no text.
 export function makeT(lang: () => string): (key: string) => string {
-  return (key) => TEXTS[lang()]?.[key] ?? TEXTS.pt[key] ?? key;
+  return (key) => own(Object.hasOwn(TEXTS, lang()) ? TEXTS[lang()] : undefined, key) ?? own(TEXTS.pt, key) ?? key;
 }
+
+// A payload code's translated name, else the code itself.
+export const nameOf = (t: (key: string) => string, code: string): string =>
+  Object.values(TEXTS).some((table) => own(table, code) !== undefined) ? t(code) : code;
 
 export function applyTexts(root: ParentNode, t: (key: string) => string): void {
   for (const el of root.querySelectorAll<HTMLElement>('[data-t]')) el.textContent = t(el.dataset.t ?? '');
