@@ -17,10 +17,10 @@ import type { Figure } from './table.ts';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const BODY = '<select id="envSelect"><option value=""></option><option value="WMS">WMS</option></select><div id="kpiPanel" style="display:none"></div>';
 
-// The pane over the plain board, with a mark at each card's first and last
+// The pane over the real board, with a mark at each card's first and last
 // drawing, and every fetch timed to the end of its body.
 const HARNESS = `
-import { createPlainBoard } from './panel/lib/kpis/board.ts';
+import { createKpiBoard } from './panel/lib/kpis/board.ts';
 import { createKpiPane } from './panel/lib/kpis/pane.ts';
 const marks = [];
 const fetches = [];
@@ -33,7 +33,7 @@ window.fetch = async (...args) => {
   return new Response(body, { status: r.status, statusText: r.statusText, headers: r.headers });
 };
 const pane = createKpiPane((engine) => {
-  const board = createPlainBoard(engine);
+  const board = createKpiBoard(engine);
   window.__engine = engine;
   return {
     render: () => board.render(),
