@@ -58,7 +58,7 @@ export async function drawOwnerPanel(): Promise<void> {
     return;
   }
   await fetchLinks();
-  const parts: HTMLElement[] = [el('p', { className: 'intro', textContent: t('ownOnbIntro') }), el('label', { textContent: t('ownOnbConn') })];
+  const parts: HTMLElement[] = [el('p', { className: 'intro', textContent: t('ownOnbIntro') }), el('label', { htmlFor: 'ownConn', textContent: t('ownOnbConn') })];
   if (offered.length) {
     const select = el('select', { id: 'ownConn' });
     for (const name of offered) select.appendChild(el('option', { value: name, textContent: name }));
