@@ -126,6 +126,19 @@ describe('the deep onboarding pane', () => {
     await page.context().close();
   });
 
+  it('a change of connection redraws the target line and Run', async () => {
+    bind('ACME-TST', 'acme');
+    const page = await entered('demo@korlane.test', { wms_envs: { ...CONNECTIONS.wms_envs, Other: { url: WMS_URL, user: 'U', password: 'p' } } });
+    await openPane(page);
+    const target = () => page.evaluate(() => [document.getElementById('ownTarget')!.textContent!.slice(0, 13), (document.getElementById('ownRun') as HTMLButtonElement).disabled]);
+    await until(() => target().then(([line]) => line === 'Writes into: '), 5000, 'the bound target');
+    await page.selectOption('#ownConn', 'Other');
+    expect(await target()).toEqual(['This connecti', true]);
+    await page.selectOption('#ownConn', 'ACME-TST');
+    expect(await target()).toEqual(['Writes into: ', false]);
+    await page.context().close();
+  });
+
   it('without a ready connection: the badge and a disabled Run', async () => {
     const page = await entered('demo@korlane.test', { wms_envs: { Draft: { url: WMS_URL } } });
     await openPane(page);
@@ -348,11 +361,15 @@ describe('the teaching chat', () => {
 
   it('wraps each message, keeps its own conversation apart from the chat, and draws the answer', async () => {
     const page = await entered('demo@korlane.test', { zo_lang: 'pt' });
-    env.gw.control.scriptChat({ steps: [{ event: textEvent('Saved: **QA2** is a test shell.', 'conv-onb') }] });
+    const card = '```export\n' + JSON.stringify({ title: 'Zones', columns: ['zone'], rows: [['A']] }) + '\n```';
+    env.gw.control.scriptChat({ steps: [{ event: textEvent('Saved: **QA2** is a test shell.\n\n' + card, 'conv-onb') }] });
     await teach(page, '  QA2 is only a test shell  ');
-    await until(() => onbLog(page).then((l) => l[1]?.[1] === 'Saved: QA2 is a test shell.'), 5000, 'the answer');
+    await until(() => onbLog(page).then((l) => l[1]?.[1].startsWith('Saved: QA2 is a test shell.')), 5000, 'the answer');
     await idle(page);
     expect(await page.locator('#onbLog .bot strong').textContent()).toBe('QA2');
+    // Its cards stay placeholders: nothing is mounted in them.
+    expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#onbLog .export-card')].map((c) => [c.dataset.ready, c.querySelectorAll('button').length])))
+      .toEqual([[undefined, 0]]);
     expect(await stored(page, 'zo_onb_session')).toBe('conv-onb');
     await teach(page, 'Voice picking runs at the main DC');
     await until(() => onbLog(page).then((l) => l.length === 4 && l[3][1].startsWith('You asked:')), 5000, 'the second answer');

@@ -58,21 +58,21 @@ export async function drawOwnerPanel(): Promise<void> {
     return;
   }
   await fetchLinks();
-  const parts: HTMLElement[] = [el('p', { className: 'intro', textContent: t('ownOnbIntro') }), el('label', { htmlFor: 'ownConn', textContent: t('ownOnbConn') })];
+  const children: HTMLElement[] = [el('p', { className: 'intro', textContent: t('ownOnbIntro') }), el('label', { htmlFor: 'ownConn', textContent: t('ownOnbConn') })];
   if (offered.length) {
     const select = el('select', { id: 'ownConn' });
     for (const name of offered) select.appendChild(el('option', { value: name, textContent: name }));
     select.addEventListener('change', drawOwnTarget);
-    parts.push(select);
+    children.push(select);
   } else {
-    parts.push(badge(t('ownOnbNoConn')));
+    children.push(badge(t('ownOnbNoConn')));
   }
   const run = el('button', { id: 'ownRun', type: 'button', textContent: t('ownOnbRun'), disabled: true });
   run.addEventListener('click', () => void startOwnerRun());
   const row = el('div', { className: 'buttons' });
   row.append(run, el('span', { id: 'ownStatus' }));
-  parts.push(el('div', { id: 'ownTarget' }), row);
-  body.replaceChildren(...parts);
+  children.push(el('div', { id: 'ownTarget' }), row);
+  body.replaceChildren(...children);
   drawOwnTarget();
   const remembered = await readRun();
   if (remembered) showOwnerRunning(remembered);
