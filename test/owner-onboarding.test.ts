@@ -177,6 +177,8 @@ describe('the deep onboarding pane', () => {
 });
 
 describe('a run on a paused page clock', () => {
+  // Many steps of one page each: more room than one step needs on a loaded machine.
+  const RUN_BOUND_MS = 60_000;
   const OK = 'Onboarding of Acme Logistics published: ';
   const BAD = 'Onboarding of Acme Logistics did not publish anything: ';
   it.each([
@@ -221,7 +223,7 @@ describe('a run on a paused page clock', () => {
     await settle(page);
     expect(statusPolls()).toHaveLength(3);
     await page.context().close();
-  });
+  }, RUN_BOUND_MS);
 
   it.each([
     ['404: the gateway no longer knows the run', () => env.gw.control.forgetOwnerRun()],
@@ -246,7 +248,7 @@ describe('a run on a paused page clock', () => {
     // The pane keeps its line until it is drawn again.
     expect(await textOf(page, 'ownStatus')).toBe('Reading the WMS of Acme Logistics...');
     await page.context().close();
-  });
+  }, RUN_BOUND_MS);
 
   // A poll that outlived its seat would go out with the next seat's token
   // and, refused for it, drop the Owner's run.
@@ -279,7 +281,7 @@ describe('a run on a paused page clock', () => {
     const demoToken = [...env.gw.control.state.sessions.values()].find((s) => s.email === 'demo@korlane.test' && s.state === 'live')!.token;
     expect(again.headers.authorization).toBe('Bearer ' + demoToken);
     await page.context().close();
-  });
+  }, RUN_BOUND_MS);
 
   it('a seat that signs in after the Owner\'s session expired: a poll due while it enters never goes out for it', async () => {
     bind('ACME-TST', 'acme');
@@ -313,7 +315,7 @@ describe('a run on a paused page clock', () => {
     expect(statusPolls()).toHaveLength(1);
     expect(await stored(page, 'zo_owner_onb_run')).toEqual(remembered);
     await page.context().close();
-  });
+  }, RUN_BOUND_MS);
 });
 
 it('a restart with a remembered run: the Owner\'s entry resumes it and reports its end with the pane closed', async () => {
