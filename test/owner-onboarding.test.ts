@@ -69,17 +69,32 @@ async function openPane(page: Page): Promise<void> {
   await page.waitForSelector('#ownRun', { timeout: 5000 });
 }
 
-// A paused page clock: the 5 s polls fire only when a test moves it.
+// A paused page clock: the 5 s polls fire only when a test moves it. The
+// page's 5 s timers are counted, so a test moves the clock only once the
+// next poll is set.
 async function pauseClock(page: Page): Promise<void> {
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 60_000);
+  await page.evaluate(() => {
+    const w = window as any;
+    const fake = window.setTimeout;
+    w.fiveSecondTimers = 0;
+    w.setTimeout = (fn: () => void, ms?: number, ...rest: unknown[]) => {
+      if (ms === 5000) w.fiveSecondTimers += 1;
+      return fake(fn, ms, ...rest);
+    };
+  });
 }
+
+const pollsSet = (page: Page, n: number) =>
+  until(() => page.evaluate((count) => (window as any).fiveSecondTimers >= count, n), 5000, `${n} polls set`);
 
 async function startRun(page: Page): Promise<void> {
   await openPane(page);
   await page.waitForFunction(() => !(document.getElementById('ownRun') as HTMLButtonElement).disabled, null, { timeout: 5000 });
   await page.click('#ownRun');
   await until(() => statusPolls().length === 1, 5000, 'the first status poll');
+  await pollsSet(page, 1);
 }
 
 describe('the owner flag', () => {
@@ -207,6 +222,7 @@ describe('a run on a paused page clock', () => {
     expect(statusPolls()).toHaveLength(1);
     await page.clock.runFor(1);
     await until(() => statusPolls().length === 2, 5000, 'the second poll');
+    await pollsSet(page, 2);
     // Still running: nothing reported yet.
     await settle(page);
     expect(await logOf(page)).toEqual([]);
@@ -237,6 +253,7 @@ describe('a run on a paused page clock', () => {
     env.gw.control.answer('GET', '/owner/onboard/status', 502, 'bad gateway');
     await page.clock.runFor(5000);
     await until(() => statusPolls().length === 2, 5000, 'the unreadable poll');
+    await pollsSet(page, 2);
     arrange();
     await page.clock.runFor(5000);
     await until(() => stored(page, 'zo_owner_onb_run').then((run) => run === null), 5000, 'the run forgotten');
