@@ -31,10 +31,17 @@ const logOf = (page: Page) =>
   page.evaluate(() => [...document.getElementById('log')!.children].map((c) => [c.className, c.textContent ?? '']));
 const settle = (page: Page) => page.waitForTimeout(250);
 
-async function openBatteries(page: Page): Promise<void> {
-  await click(page, 'battBtn');
-  await page.waitForFunction(() => !document.querySelector('#battPanel .kx-sg-list')?.textContent?.startsWith('Loading'), null, { timeout: 5000 });
+// Opens a screen and waits until its list no longer shows what it showed
+// at the opening (its loading line, in the panel's language).
+async function openScreen(page: Page, button: string, screen: string): Promise<void> {
+  const loading = await page.evaluate(({ b, s }) => {
+    document.getElementById(b)!.click();
+    return document.querySelector(`#${s} .kx-sg-list`)!.textContent;
+  }, { b: button, s: screen });
+  await page.waitForFunction(({ s, l }) => document.querySelector(`#${s} .kx-sg-list`)!.textContent !== l, { s: screen, l: loading }, { timeout: 5000 });
 }
+
+const openBatteries = (page: Page) => openScreen(page, 'battBtn', 'battPanel');
 
 describe('test batteries', () => {
   it.each([
@@ -145,10 +152,7 @@ describe('test batteries', () => {
 });
 
 describe('improvement requests', () => {
-  async function openRequests(page: Page): Promise<void> {
-    await click(page, 'suggestBtn');
-    await page.waitForFunction(() => !document.querySelector('#suggestPanel .kx-sg-list')?.textContent?.startsWith('Loading'), null, { timeout: 5000 });
-  }
+  const openRequests = (page: Page) => openScreen(page, 'suggestBtn', 'suggestPanel');
   const note = (page: Page) =>
     page.evaluate(() => {
       const el = document.querySelector<HTMLElement>('#suggestPanel .kx-sg-note')!;
