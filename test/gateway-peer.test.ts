@@ -138,6 +138,51 @@ describe('gateway stand-in', () => {
     expect(Object.keys(after.links)).toEqual(['G1']);
   });
 
+  it('owner onboarding runs: only the Owner, only on a connection bound to that client, no password, one at a time', async () => {
+    gw.control.addSeat({ email: 'clerk@korlane.test', seat: 'clerk', tenant: 'acme' });
+    const owner = await signIn('demo@korlane.test');
+    const clerk = await signIn('clerk@korlane.test');
+    await call(owner, 'POST', '/connection/link', { connection: 'ACME-TST', tenant: 'acme', url: 'http://wms.test/service', user: 'SUPER', confirm: true });
+    const start = { tenant: 'acme', connection: 'ACME-TST', conn_url: 'http://wms.test/service', conn_user: 'SUPER' };
+    const answer = async (token: string, body: Record<string, unknown>) => {
+      const res = await call(token, 'POST', '/owner/onboard/run', body);
+      return [res.status, await res.json()];
+    };
+    expect(await answer(clerk, start)).toEqual([403, { error: 'owner only' }]);
+    expect(await answer(owner, { ...start, tenant: 'globex' })).toEqual([409, { reason: 'connection_not_bound', error: 'the connection is not bound to this client' }]);
+    expect(await answer(owner, { ...start, conn_password: 'x' })).toEqual([400, { error: 'no password is taken here' }]);
+    const [status, { run }] = await answer(owner, start);
+    expect(status).toBe(200);
+    expect((await answer(owner, start))[0]).toBe(409);
+    const poll = (token: string, query: string) => call(token, 'GET', '/owner/onboard/status' + query);
+    expect((await poll(clerk, `?tenant=acme&run=${run}`)).status).toBe(403);
+    expect((await poll(owner, `?tenant=globex&run=${run}`)).status).toBe(404);
+    // The demo run ends by itself after three polls.
+    const records = [];
+    for (let i = 0; i < 3; i++) records.push(((await (await poll(owner, `?tenant=acme&run=${run}`)).json()) as { status: string }).status);
+    expect(records).toEqual(['running', 'running', 'ok']);
+  });
+
+  it('documents, batteries and requests refuse what the gateway refuses', async () => {
+    gw.control.addSeat({ email: 'clerk@korlane.test', seat: 'clerk', tenant: 'acme' });
+    const owner = await signIn('demo@korlane.test');
+    const clerk = await signIn('clerk@korlane.test');
+    const status = async (res: Promise<Response>) => [(await res).status, await (await res).json()];
+    expect(await status(call(clerk, 'POST', '/onboard/doc', { filename: 'a.txt', content_b64: 'YQ==' }))).toEqual([403, { error: 'owner only' }]);
+    expect(await status(call(owner, 'POST', '/onboard/doc', { filename: 'a.txt', content_b64: '' }))).toEqual([400, { error: 'bad_document' }]);
+    expect(await status(call(owner, 'POST', '/onboard/doc', { filename: 'a.txt', content_b64: 'YQ==' }))).toEqual([200, { staged: ['a.txt'] }]);
+    expect((await status(call(owner, 'GET', '/batteries')))[0]).toBe(400);
+    expect((await status(call(owner, 'GET', '/batteries?lang=en')))[0]).toBe(200);
+    expect(await status(call(clerk, 'POST', '/chat', { text: 'x', onboarding: true }))).toEqual([403, { error: 'owner only' }]);
+    const request = (body: Record<string, unknown>) => status(call(owner, 'POST', '/suggestions', body));
+    expect(await request({ text: 'Show the dock doors' })).toEqual([400, { error: 'lang required' }]);
+    expect(await request({ text: '  123456789 ', lang: 'en' })).toEqual([400, { error: 'too_short' }]);
+    expect(await request({ text: 'x'.repeat(1001), lang: 'en' })).toEqual([400, { error: 'too_long' }]);
+    gw.control.state.suggestionDailyLimit = 1;
+    expect(await request({ text: 'Show the dock doors', lang: 'en' })).toEqual([200, { duplicate: false }]);
+    expect(await request({ text: 'Show the yard', lang: 'en' })).toEqual([429, { reason: 'daily_limit', error: 'daily limit reached' }]);
+  });
+
   it('a developer session\'s connection: only for developers, set by the panel\'s own probe', async () => {
     const dev = await signIn('dev@korlane.test');
     const demo = await signIn('demo@korlane.test');

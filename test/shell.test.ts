@@ -140,13 +140,18 @@ describe('Tools menu', () => {
   });
 
   it('offers seven rows to a seat, eight to the Owner, never 3-D; Esc, an outside click and the button close it', async () => {
-    const page = await signedIn();
-    await page.click('#kxToolsBtn');
+    // The demo seat is the Owner unless its usage answer says otherwise.
+    env.gw.control.setUsage('demo', { owner: false });
+    const seat = await signedIn();
+    await seat.click('#kxToolsBtn');
     const seven = ['KPIs', 'Shorts', 'Inventory optimization', 'Improvement requests', 'Test batteries', 'History', 'Connections'];
-    expect(await menu(page)).toEqual({ open: true, rows: seven, expanded: 'true', focus: 'first row' });
-    await page.keyboard.press('Escape');
-    expect(await menu(page)).toMatchObject({ open: false, expanded: 'false', focus: 'kxToolsBtn' });
-    await page.evaluate(() => (document.getElementById('ownerOnbBtn')!.style.display = ''));
+    expect(await menu(seat)).toEqual({ open: true, rows: seven, expanded: 'true', focus: 'first row' });
+    await seat.keyboard.press('Escape');
+    expect(await menu(seat)).toMatchObject({ open: false, expanded: 'false', focus: 'kxToolsBtn' });
+    await seat.context().close();
+    env.gw.control.setUsage('demo', {});
+    const page = await signedIn();
+    await page.waitForFunction(() => document.getElementById('ownerOnbBtn')!.style.display === '', null, { timeout: 5000 });
     await page.click('#kxToolsBtn');
     expect((await menu(page)).rows).toEqual([...seven, 'Onboarding']);
     await page.mouse.click(200, 700);

@@ -1,8 +1,8 @@
 // What the panel's other screens do, by the names those screens give it.
-// Each entry is filled in by the screen that owns it; until then it does
-// the least that keeps the page consistent.
+// Each entry is filled in by the screen that owns it.
 import { drawLinkBox, fetchLinks, loadLinks, updateLinkTxt } from './client-links.ts';
 import { addFiles, clipboardFiles } from './attachments.ts';
+import { closeBatt, toggleBatt } from './batteries.ts';
 import { textOfBubble } from './chat-log.ts';
 import { chat } from './chat-state.ts';
 import { doSend, stopRun } from './chat-turn.ts';
@@ -15,12 +15,15 @@ import { loadEnvs, onEnvSelectChange, renderCurrentEnv, renderEnvSelect } from '
 import { activeEnvKind, activeEnvName } from './env-store.ts';
 import { resetSession, verifySession } from './session-state.ts';
 import { toggleHistory } from './history.ts';
+import { applyOwner } from './owner.ts';
+import { attachDocs } from './owner-docs.ts';
+import { toggleOwnerOnb } from './owner-pane.ts';
+import { stopOwnerPoll } from './owner-run.ts';
+import { onbSend } from './owner-teach.ts';
 import { S } from './state.ts';
+import { closeSuggest, toggleSuggest } from './suggestions.ts';
 import type { UsageInfo } from './usage-card.ts';
 import { toggleMic } from './voice.ts';
-
-const nothing = (): void => {};
-const nothingLater = async (): Promise<void> => {};
 
 export const parts = {
   // Saved connections and the Connections pane
@@ -77,13 +80,14 @@ export const parts = {
   // Voice input
   toggleMic,
   // Improvement requests and test batteries
-  toggleSuggest: nothing,
-  closeSuggest: nothing,
-  toggleBatt: nothing,
-  closeBatt: nothing,
+  toggleSuggest,
+  closeSuggest,
+  toggleBatt,
+  closeBatt,
   // Owner onboarding
-  toggleOwnerOnb: nothing,
-  applyOwner: nothing as (usage: UsageInfo | null) => void,
-  onbSend: nothing,
-  attachDocs: nothing as (files: File[]) => void,
+  toggleOwnerOnb,
+  applyOwner: (usage: UsageInfo | null): void => applyOwner(usage),
+  stopOwnerPoll,
+  onbSend: (): void => void onbSend(),
+  attachDocs: (files: File[]): void => void attachDocs(files),
 };

@@ -142,6 +142,8 @@ export async function onSupportTenantClosed(): Promise<void> {
 export const refreshUsage = (): Promise<void> => readUsage(onSupportTenantClosed);
 
 export async function signOut(): Promise<void> {
+  // The Owner's run stays remembered; only its polls stop with the seat.
+  parts.stopOwnerPoll();
   if (S.client) await S.client.logout();
   S.curSeat = '';
   // A turn still streaming may not hand its conversation to the next seat.

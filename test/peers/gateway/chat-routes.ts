@@ -44,6 +44,7 @@ function refusal(ctx: Ctx, conversation: Conversation | undefined): { status: nu
   const { body, seat, state } = ctx;
   const environment = text(body.environment);
   const kind = text(body.kind);
+  if (body.onboarding === true && !seat.owner) return { status: 403, body: { error: 'owner only' } };
   if (seat.dev && !state.devConnections.get(seat.seat)?.current) {
     return { status: 409, body: { reason: 'dev_no_connection', error: 'choose the WMS environment of this session first' } };
   }

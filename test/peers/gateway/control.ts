@@ -23,6 +23,12 @@ export interface GatewayControl {
   // What POST /onboard/auto answers an accepted offer, and whether GET says busy.
   autoOnboard(settings: { answer?: Record<string, unknown>; busy?: boolean }): void;
   answer(method: string, path: string, status: number, body: unknown, times?: number): void;
+  // Owner onboarding runs: after how many status polls later runs end by
+  // themselves (0: never); the record a run (every running one when none is
+  // named) answers from now on; a run the gateway no longer knows.
+  ownerRunsEnd(afterPolls: number): void;
+  endOwnerRun(record: Record<string, unknown>, run?: string): void;
+  forgetOwnerRun(run?: string): void;
   voice(settings: Partial<Pick<VoiceService, 'fault' | 'transcript' | 'maxBytes' | 'perWindow'>> & { off?: string[] }): void;
   // Publishes (or replaces) a generated warehouse of the tenant.
   publishLayout(tenant: string, spec: WarehouseSpec): void;
@@ -84,6 +90,16 @@ export function makeControl(state: GatewayState): GatewayControl {
     },
     // The transcription service: a failure it answers, what it hears, its
     // limits, and seats without voice input.
+    ownerRunsEnd: (afterPolls) => void (state.ownerRunPolls = afterPolls),
+    endOwnerRun(record, run) {
+      for (const r of state.ownerRuns.values()) {
+        if (run ? r.run === run : r.record.status === 'running') r.record = record;
+      }
+    },
+    forgetOwnerRun(run) {
+      if (run) state.ownerRuns.delete(run);
+      else state.ownerRuns.clear();
+    },
     voice({ off, ...settings }) {
       Object.assign(state.voice, settings);
       for (const seat of off ?? []) state.voice.voiceOff.add(seat);

@@ -48,21 +48,29 @@ function ownerTenants(ctx: Ctx): void {
   sendJson(ctx.res, 200, { tenants });
 }
 
+// The run reads the client's WMS through the Owner's machine on the named
+// connection, which must be bound to that client; no password travels.
 function ownerRun(ctx: Ctx): void {
-  const { state, body, res } = ctx;
-  if (!ctx.seat.owner) return sendJson(res, 403, { error: 'owner only' });
+  const { state, seat, body, res } = ctx;
+  if (!seat.owner) return sendJson(res, 403, { error: 'owner only' });
   const tenant = text(body.tenant);
+  const connection = text(body.connection);
   if (!state.tenants.has(tenant)) return sendJson(res, 404, { error: 'unknown_tenant' });
-  if (!text(body.connection)) return sendJson(res, 400, { error: 'connection required' });
+  if (!connection) return sendJson(res, 400, { error: 'connection required' });
+  if (Object.keys(body).some((k) => /pass/i.test(k))) return sendJson(res, 400, { error: 'no password is taken here' });
+  const bound = state.links.some((l) => l.seat === seat.seat && l.connection === connection && l.tenant === tenant);
+  if (!bound) return sendJson(res, 409, { reason: 'connection_not_bound', error: 'the connection is not bound to this client' });
+  const busy = [...state.ownerRuns.values()].some((r) => r.tenant === tenant && r.record.status === 'running');
+  if (busy) return sendJson(res, 409, { reason: 'already_running', error: 'an onboarding of this client is running' });
   const run = nextId(state, 'run');
   state.ownerRuns.set(run, {
     run,
     tenant,
-    connection: text(body.connection),
+    connection,
     conn_url: text(body.conn_url),
     conn_user: text(body.conn_user),
     record: { status: 'running' },
-    endAfterPolls: 3,
+    endAfterPolls: state.ownerRunPolls,
     polls: 0,
   });
   sendJson(res, 200, { run });
@@ -86,6 +94,7 @@ function ownerStatus(ctx: Ctx): void {
 
 function onboardDoc(ctx: Ctx): void {
   const { state, seat, body, res } = ctx;
+  if (!seat.owner) return sendJson(res, 403, { error: 'owner only' });
   const name = text(body.filename);
   const b64 = text(body.content_b64);
   if (!name || !b64 || !/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) return sendJson(res, 400, { error: 'bad_document' });
@@ -95,7 +104,9 @@ function onboardDoc(ctx: Ctx): void {
   sendJson(res, 200, { staged });
 }
 
+// The catalogue comes in the language asked for.
 function batteries(ctx: Ctx): void {
+  if (!ctx.query.lang) return sendJson(ctx.res, 400, { error: 'lang required' });
   sendJson(ctx.res, 200, { batteries: ctx.state.batteries });
 }
 
@@ -109,10 +120,12 @@ function suggestionsGet(ctx: Ctx): void {
 function suggestionsPost(ctx: Ctx): void {
   const { state, seat, session, body, res } = ctx;
   const said = text(body.text).trim();
+  if (!text(body.lang)) return sendJson(res, 400, { error: 'lang required' });
   if (said.length < 10) return sendJson(res, 400, { error: 'too_short' });
+  if (said.length > 1000) return sendJson(res, 400, { error: 'too_long' });
   const today = nowIso().slice(0, 10);
   const sentToday = state.suggestions.filter((s) => s.seat === seat.seat && s.iso.startsWith(today)).length;
-  if (sentToday >= state.suggestionDailyLimit) return sendJson(res, 429, { error: 'daily_limit' });
+  if (sentToday >= state.suggestionDailyLimit) return sendJson(res, 429, { reason: 'daily_limit', error: 'daily limit reached' });
   const same = state.suggestions.find((s) => s.tenant === session.tenant && s.text.toLowerCase() === said.toLowerCase());
   if (same) {
     same.occurrences += 1;

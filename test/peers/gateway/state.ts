@@ -169,6 +169,8 @@ export interface GatewayState {
     busy: boolean;
   };
   ownerRuns: Map<string, OwnerRun>;
+  // Status polls after which a new run ends by itself; 0 = never.
+  ownerRunPolls: number;
   stagedDocs: Map<string, string[]>;
   batteries: Record<string, unknown>[];
   suggestions: Suggestion[];
@@ -211,6 +213,7 @@ export function emptyState(): GatewayState {
     links: [],
     autoOnboard: { offers: [], answer: { started: false, reason: 'done' }, busy: false },
     ownerRuns: new Map(),
+    ownerRunPolls: 3,
     stagedDocs: new Map(),
     batteries: [],
     suggestions: [],
