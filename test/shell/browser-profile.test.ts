@@ -1,0 +1,39 @@
+// One browser process as the shell starts it: which targets it runs, and
+// its pages' windows.
+import { afterEach, describe, expect, it } from 'vitest';
+import { startProfile, type BrowserProfile } from '../../src/shell/browser-profile.ts';
+import { tempDir } from './helpers.ts';
+
+let open: BrowserProfile[] = [];
+afterEach(async () => {
+  await Promise.all(open.map((p) => p.close()));
+  open = [];
+});
+
+async function started(): Promise<BrowserProfile> {
+  const p = await startProfile({ userDataDir: tempDir('korlane-profile-'), headless: true });
+  open.push(p);
+  return p;
+}
+
+interface Target {
+  targetId: string;
+  type: string;
+  url: string;
+}
+const targets = async (p: BrowserProfile) => (await p.conn.send<{ targetInfos: Target[] }>('Target.getTargets')).targetInfos;
+
+describe('a browser process of the shell', () => {
+  it('runs no pages of its own beside the ones asked for, in windows of their own', async () => {
+    const p = await started();
+    const pages = await Promise.all([p.createPage({ newWindow: true }), p.createPage({ newWindow: true })]);
+    for (const s of pages) await s.send('Runtime.runIfWaitingForDebugger');
+    const all = await targets(p);
+    // Every window used to preload its address bar's pop-up pages.
+    expect(all.filter((t) => t.type !== 'page')).toEqual([]);
+    const ours = new Set(pages.map((s) => s.targetId));
+    expect(all.filter((t) => ours.has(t.targetId))).toHaveLength(2);
+    const windows = await Promise.all(pages.map((s) => p.conn.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: s.targetId })));
+    expect(new Set(windows.map((w) => w.windowId)).size).toBe(2);
+  });
+});
