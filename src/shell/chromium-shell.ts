@@ -379,7 +379,9 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     const page = newPage(viewOptions.page);
     if (viewOptions.backgroundColor) page.setBackground(viewOptions.backgroundColor);
     page.setViewport(1, 1);
-    void page.ensure().catch((err) => log('view page failed to start', String(err)));
+    // Its page starts at its first use (a load, mostly): each page costs the
+    // browser a window of its own, made one after the other, so the host's
+    // order of loads is the order they come.
     const view = createViewState(nextId++, page, {
       fitBounds(b) {
         const bounds: Rect = { x: Math.round(b.x), y: Math.round(b.y), width: Math.max(0, Math.round(b.width)), height: Math.max(0, Math.round(b.height)) };

@@ -2,7 +2,7 @@
 // its pages' windows.
 import { afterEach, describe, expect, it } from 'vitest';
 import { startProfile, type BrowserProfile } from '../../src/shell/browser-profile.ts';
-import { tempDir } from './helpers.ts';
+import { html, tempDir, testShell } from './helpers.ts';
 
 let open: BrowserProfile[] = [];
 afterEach(async () => {
@@ -35,5 +35,27 @@ describe('a browser process of the shell', () => {
     expect(all.filter((t) => ours.has(t.targetId))).toHaveLength(2);
     const windows = await Promise.all(pages.map((s) => p.conn.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: s.targetId })));
     expect(new Set(windows.map((w) => w.windowId)).size).toBe(2);
+  });
+});
+
+describe('a view of the shell', () => {
+  it('starts its page at its first use, so pages come in the order the host loads them', async () => {
+    const shell = testShell();
+    try {
+      await shell.app.whenReady();
+      shell.partition('persist:panel').handleAppScheme(() => html('<p>page</p>'));
+      const idle = shell.createView({ page: { partition: 'persist:panel' } });
+      const used = shell.createView({ page: { partition: 'persist:panel' } });
+      idle.setBounds({ x: 0, y: 0, width: 200, height: 100 });
+      await used.contents.load('app://panel/page');
+      await used.contents.debugger.attach('1.3');
+      const pages = async () => ((await used.contents.debugger.send('Target.getTargets')) as { targetInfos: Target[] }).targetInfos.filter((t) => t.type === 'page');
+      // The loaded page and the browser's own blank one.
+      expect((await pages()).map((t) => t.url).sort()).toEqual(['about:blank', 'https://panel.app.invalid/page']);
+      await idle.contents.load('app://panel/page');
+      expect(await pages()).toHaveLength(3);
+    } finally {
+      await shell.app.quit();
+    }
   });
 });
