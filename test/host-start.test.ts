@@ -78,6 +78,23 @@ describe('process start', () => {
     expect(existsSync(host!.store!.file)).toBe(false);
   });
 
+  it('starts both partitions\' browsers before the store opens, and nothing of the window while the box waits', async () => {
+    const system = systemStandIn(new Map(), false);
+    const shell = createMemoryShell();
+    const started = startHost({
+      appRoot: appFolder(),
+      system,
+      env: { KORLANE_USER_DATA: mkdtempSync(join(tmpdir(), 'korlane-warm-')) },
+      createShell: () => shell,
+    });
+    await until(() => system.boxes.shown.length === 1, 2000, 'the warning box');
+    expect([shell.partition('persist:panel').warmedUp, shell.partition('persist:wms').warmedUp]).toEqual([true, true]);
+    expect(shell.windows()).toEqual([]);
+    expect(shell.allPages()).toEqual([]);
+    system.boxes.answer();
+    await started;
+  });
+
   it('shows no box when the store is protected', async () => {
     const { system } = await startTestHost();
     expect(system.boxes.shown).toEqual([]);

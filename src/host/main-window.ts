@@ -90,6 +90,7 @@ export function createWindow(host: HostState, options: MainWindowOptions = {}): 
   });
   const loadPage = (name: AppView) => views[name].contents.load(PAGES[name]).catch((err) => host.log(name + ' page: ' + errorText(err)));
   void loadPage('panel').then(() => {
+    if (host.quitting) return;
     for (const name of AFTER_PANEL) void loadPage(name);
   });
 

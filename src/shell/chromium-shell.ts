@@ -147,8 +147,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
         for (const part of partitions.values()) if (part.profileKey === key) part.forget();
       });
       p.onTargetInfo((info) => pagesByTarget.get(info.targetId)?.updateFromTargetInfo(info.title));
-      if (key !== MEMORY) await allowDownloads(p, undefined);
-      await catchStrayRequests(key, p);
+      await Promise.all([key !== MEMORY ? allowDownloads(p, undefined) : null, catchStrayRequests(key, p)]);
       return p;
     });
     profiles.set(key, started);
@@ -331,6 +330,9 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
           return done;
         },
         ...partitionCookies({ contextId, profile: () => profile(profileKey) }),
+        warmUp() {
+          contextId().catch((err) => log('partition did not start', name, String(err)));
+        },
       },
       // Origins already decided are asked again at their next document.
       () => origins.clear(),

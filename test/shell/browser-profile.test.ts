@@ -1,7 +1,10 @@
 // One browser process as the shell starts it: which targets it runs, and
 // its pages' windows.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startProfile, type BrowserProfile } from '../../src/shell/browser-profile.ts';
+import { until } from '../waits.ts';
 import { html, tempDir, testShell } from './helpers.ts';
 
 let open: BrowserProfile[] = [];
@@ -38,7 +41,39 @@ describe('a browser process of the shell', () => {
   });
 });
 
-describe('a view of the shell', () => {
+// Command lines of the running processes.
+function commandLines(): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+    try {
+      out.push(readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').join(' '));
+    } catch {
+      // gone
+    }
+  }
+  return out;
+}
+
+describe('the shell on its browsers', () => {
+  it('starts a partition\'s browser when asked to warm it up, before any page', async () => {
+    const userData = tempDir('korlane-warm-');
+    const shell = testShell({ userData });
+    const profileFlag = `--user-data-dir=${join(userData, 'Partitions', 'early')} `;
+    try {
+      await shell.app.whenReady();
+      expect(commandLines().some((c) => c.includes(profileFlag))).toBe(false);
+      shell.partition('persist:early').warmUp();
+      await until(() => commandLines().some((c) => c.includes(profileFlag)), 10_000, 'the browser process');
+      // Its first page then uses that browser.
+      shell.partition('persist:early').handleAppScheme(() => html('<p>page</p>'));
+      const view = shell.createView({ page: { partition: 'persist:early' } });
+      await view.contents.load('app://panel/page');
+      expect(commandLines().filter((c) => c.includes(profileFlag) && !c.includes('--type='))).toHaveLength(1);
+    } finally {
+      await shell.app.quit();
+    }
+  });
+
   it('starts its page at its first use, so pages come in the order the host loads them', async () => {
     const shell = testShell();
     try {
