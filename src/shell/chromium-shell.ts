@@ -100,7 +100,10 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     env: options.env,
     offscreen,
   });
-  const downloadsDir = options.downloadsDir ?? defaultDownloads();
+  // Asked of the desktop when first needed, not while the shell is made:
+  // the browsers start first.
+  let downloads: string | null = options.downloadsDir ?? null;
+  const downloadsDir = () => (downloads ??= defaultDownloads());
   let nextId = 1;
   let memoryDir: string | null = null;
   const profiles = new Map<string, Promise<BrowserProfile>>();
@@ -122,7 +125,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     },
   });
   let certificateHandler: CertificateHandler | null = null;
-  const { theme } = createThemeState(readSystemDark(), () => {
+  const { theme } = createThemeState(readSystemDark, () => {
     for (const p of pages) p.applyTheme();
   });
 
@@ -155,7 +158,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   }
 
   async function allowDownloads(p: BrowserProfile, browserContextId: string | undefined): Promise<void> {
-    const params: Record<string, unknown> = { behavior: 'allow', downloadPath: downloadsDir };
+    const params: Record<string, unknown> = { behavior: 'allow', downloadPath: downloadsDir() };
     if (browserContextId) params.browserContextId = browserContextId;
     await p.conn.send('Browser.setDownloadBehavior', params).catch((err) => log('downloads', String(err)));
   }
