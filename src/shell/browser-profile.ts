@@ -62,8 +62,9 @@ export interface BrowserProfile {
 export const RESUME = 'Runtime.runIfWaitingForDebugger';
 export const AUTO_ATTACH = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true };
 
-export async function startProfile(options: LaunchOptions): Promise<BrowserProfile> {
-  const browser = await launchChromium(options);
+/** launched: a browser already started with these options, taken over instead of starting one. */
+export async function startProfile(options: LaunchOptions, launched?: Promise<Browser>): Promise<BrowserProfile> {
+  const browser = await (launched ?? launchChromium(options));
   const conn = browser.conn;
   const sessions = new Map<string, TargetSession & { emit(m: string, p: Record<string, unknown>): void; detach(): void }>();
   const claims = new Map<string, (s: TargetSession) => void>();

@@ -12,6 +12,7 @@ import { toHostOrigin } from './app-address.ts';
 import { createAppLife } from './app-life.ts';
 import { RESUME, startProfile, type BrowserProfile, type TargetSession } from './browser-profile.ts';
 import { createChromiumPage, type ChromiumPage, type ChromiumPartitionLike, type PageHost } from './chromium-page.ts';
+import { partitionProfileDir, type EarlyBrowsers } from './early-browsers.ts';
 import { createInterceptor, interceptWorker } from './interception.ts';
 import { partitionCookies } from './partition-cookies.ts';
 import { createPartition } from './partition-state.ts';
@@ -57,6 +58,8 @@ export interface ChromiumShellOptions {
   env?: NodeJS.ProcessEnv;
   /** Where downloads go; default the person's downloads folder. */
   downloadsDir?: string;
+  /** Browsers the app's entry started already, taken over at their partitions' first use. */
+  early?: EarlyBrowsers;
 }
 
 export type DisplayMode = 'window' | 'offscreen' | 'off';
@@ -120,7 +123,12 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     },
     async stop() {
       const started = [...profiles.values()];
-      await Promise.all(started.map((p) => p.then((x) => x.close()).catch(() => {})));
+      const untaken = [...(options.early?.values() ?? [])];
+      options.early?.clear();
+      await Promise.all([
+        ...started.map((p) => p.then((x) => x.close()).catch(() => {})),
+        ...untaken.map((b) => b.then((x) => x.close()).catch(() => {})),
+      ]);
       if (memoryDir) rmSync(memoryDir, { recursive: true, force: true });
     },
   });
@@ -138,9 +146,11 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       memoryDir = mkdtempSync(join(tmpdir(), 'korlane-memory-'));
       dir = memoryDir;
     } else {
-      dir = join(options.userData, 'Partitions', key.replace(/[^A-Za-z0-9_-]/g, '_'));
+      dir = partitionProfileDir(options.userData, `persist:${key}`);
     }
-    const started = startProfile({ userDataDir: dir, headless, executable: options.executable, env: options.env }).then(async (p) => {
+    const early = options.early?.get(dir);
+    options.early?.delete(dir);
+    const started = startProfile({ userDataDir: dir, headless, executable: options.executable, env: options.env }, early).then(async (p) => {
       p.setAttachHandler((s) => onAttached(key, s));
       // A browser that ended by itself (crash, killed) is started again at the next use.
       p.conn.onClose(() => {

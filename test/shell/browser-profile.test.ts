@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startProfile, type BrowserProfile } from '../../src/shell/browser-profile.ts';
+import { partitionProfileDir, startEarlyBrowsers } from '../../src/shell/early-browsers.ts';
 import { until } from '../waits.ts';
 import { html, tempDir, testShell } from './helpers.ts';
 
@@ -41,6 +42,14 @@ describe('a browser process of the shell', () => {
   });
 });
 
+function cmdlineOf(pid: string): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
+  } catch {
+    return '';
+  }
+}
+
 // Command lines of the running processes.
 function commandLines(): string[] {
   const out: string[] = [];
@@ -55,6 +64,26 @@ function commandLines(): string[] {
 }
 
 describe('the shell on its browsers', () => {
+  it('takes over a browser started before it for that partition, and starts no second one', async () => {
+    const userData = tempDir('korlane-early-');
+    const early = startEarlyBrowsers(userData, ['persist:early']);
+    const browser = await early.get(partitionProfileDir(userData, 'persist:early'))!;
+    const shell = testShell({ userData, early });
+    try {
+      await shell.app.whenReady();
+      shell.partition('persist:early').handleAppScheme(() => html('<p>page</p>'));
+      const view = shell.createView({ page: { partition: 'persist:early' } });
+      await view.contents.load('app://panel/page');
+      expect(early.size).toBe(0);
+      const flag = `--user-data-dir=${join(userData, 'Partitions', 'early')} `;
+      const own = readdirSync('/proc').filter((n) => /^\d+$/.test(n) && cmdlineOf(n).includes(flag) && !cmdlineOf(n).includes('--type='));
+      expect(own).toEqual([String(browser.process.pid)]);
+    } finally {
+      await shell.app.quit();
+    }
+    expect(browser.process.exitCode ?? browser.process.signalCode).not.toBeNull();
+  });
+
   it('starts a partition\'s browser when asked to warm it up, before any page', async () => {
     const userData = tempDir('korlane-warm-');
     const shell = testShell({ userData });
