@@ -1,49 +1,24 @@
-// The desktop app's process: start the host on Chromium and end with it.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { APP_ROOT } from './config.ts';
-import { startHost } from './host/start.ts';
-import { applyPendingUpdate } from './host/updater-install.ts';
-import { desktopSystem } from './host/system.ts';
+// The desktop app's process. Before the rest of the app loads, it takes the
+// single-instance lock and starts the browsers of the two on-disk partitions,
+// which take the longest of anything to start; then the rest (app-start.ts)
+// loads meanwhile and starts the host.
+import { PANEL_PARTITION, PORTAL_PARTITION } from './host/app-pages.ts';
+import { userDataDir } from './host/user-data.ts';
 import { errorDetail, log } from './log.ts';
-import { createChromiumShell } from './shell/chromium-shell.ts';
-import type { WebShell } from './shell/web-shell.ts';
-
-const HEADLESS_NOTICE =
-  'Korlane is running headless: no display is set (DISPLAY or WAYLAND_DISPLAY), so no window shows; start it from a desktop session, or under Xvfb with `xvfb-run npm start`, to get the window.';
+import { startEarlyBrowsers } from './shell/early-browsers.ts';
+import { requestSingleInstance } from './system/single-instance.ts';
 
 async function main(): Promise<void> {
-  let shell: WebShell | null = null;
-  const system = desktopSystem();
-  const logOnly = system.showMessageBox;
-  // Boxes show in the app's own windows once the engine runs.
-  system.showMessageBox = (box, parent) => (shell ? shell.showMessageBox(box, parent) : logOnly(box));
-  const host = await startHost({
-    appRoot: APP_ROOT,
-    system,
-    createShell: ({ userDataDir }) => {
-      shell = createChromiumShell({
-        userData: userDataDir,
-        composerScript: readFileSync(join(APP_ROOT, 'src', 'shell', 'composer.page.js'), 'utf8'),
-      });
-      if (!shell.hasDisplay) process.stdout.write(HEADLESS_NOTICE + '\n');
-      return shell;
-    },
-  });
-  if (!host) process.exit(0);
-  host.shell.app.on('quit', () => {
-    log('quit');
-    // A downloaded, verified update replaces the application folder now.
-    applyPendingUpdate(APP_ROOT, host.userDataDir, log);
+  const dir = userDataDir(process.env);
+  let secondStart: () => void = () => log('second start before the window exists');
+  const first = await requestSingleInstance(dir, () => secondStart());
+  if (!first) {
+    log('another instance is running; it comes forward');
     process.exit(0);
-  });
-  // Ended from the terminal or by the system: a real quit, so the engine goes too.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      host.quitting = true;
-      host.shell.app.quit().catch(() => process.exit(0));
-    });
   }
+  const early = startEarlyBrowsers(dir, [PANEL_PARTITION, PORTAL_PARTITION]);
+  const { runApp } = await import('./app-start.ts');
+  await runApp({ early, onSecondStart: (listener) => void (secondStart = listener) });
 }
 
 main().catch((err) => {

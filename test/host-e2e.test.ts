@@ -56,6 +56,9 @@ describe('the built app', () => {
     expect(picture.width).toBe(1034);
     expect(new Set(Array.from({ length: 400 }, (_, i) => picture.data.readUInt32BE(4 * Math.floor((i * picture.data.length) / 1600)))).size).toBeGreaterThan(1);
     expect(first.output).toContain('[korlane] main window: first tab on the welcome page');
+    // One browser for each on-disk partition, started by the entry and taken over by the shell.
+    const browsers = first.output.match(/^\[korlane\] chromium start .*$/gm) ?? [];
+    expect(browsers.map((line) => line.slice(line.lastIndexOf('/') + 1)).sort()).toEqual(['panel', 'wms']);
     // Without a display it says so, once, and how to get the window.
     expect(first.output.match(/^Korlane is running headless: .*xvfb-run npm start.*$/gm)).toHaveLength(1);
 

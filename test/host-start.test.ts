@@ -7,6 +7,7 @@ import { NO_PROTECTION_WARNING } from '../src/host/ready.ts';
 import { PAGES } from '../src/host/app-pages.ts';
 import { BRIDGE_SCRIPT, appFolder, startTestHost, systemStandIn, type LockTable } from './doubles/host-harness.ts';
 import { createMemoryShell, type MemoryPage } from './doubles/memory-shell.ts';
+import { until } from './waits.ts';
 
 const pageOf = (view: { contents: unknown } | undefined) => view?.contents as MemoryPage;
 
@@ -77,6 +78,23 @@ describe('process start', () => {
     expect(existsSync(host!.store!.file)).toBe(false);
   });
 
+  it('starts both partitions\' browsers before the store opens, and nothing of the window while the box waits', async () => {
+    const system = systemStandIn(new Map(), false);
+    const shell = createMemoryShell();
+    const started = startHost({
+      appRoot: appFolder(),
+      system,
+      env: { KORLANE_USER_DATA: mkdtempSync(join(tmpdir(), 'korlane-warm-')) },
+      createShell: () => shell,
+    });
+    await until(() => system.boxes.shown.length === 1, 2000, 'the warning box');
+    expect([shell.partition('persist:panel').warmedUp, shell.partition('persist:wms').warmedUp]).toEqual([true, true]);
+    expect(shell.windows()).toEqual([]);
+    expect(shell.allPages()).toEqual([]);
+    system.boxes.answer();
+    await started;
+  });
+
   it('shows no box when the store is protected', async () => {
     const { system } = await startTestHost();
     expect(system.boxes.shown).toEqual([]);
@@ -88,11 +106,14 @@ describe('the main window', () => {
     // Every load of every page, in the order they started.
     const shell = createMemoryShell();
     const loads: string[] = [];
+    // The panel's load ends when the test says.
+    let panelLoaded!: () => void;
+    const panelGate = new Promise<void>((resolve) => (panelLoaded = resolve));
     const createView = shell.createView;
     shell.createView = (options) => {
       const view = createView(options);
       const load = view.contents.load.bind(view.contents);
-      view.contents.load = (url) => (loads.push(url), load(url));
+      view.contents.load = (url) => (loads.push(url), url === PAGES.panel ? panelGate.then(() => load(url)) : load(url));
       return view;
     };
     const { host } = await startTestHost({ shell });
@@ -116,8 +137,12 @@ describe('the main window', () => {
     expect(pageOf(v.panel).options.backgroundThrottling).toBe(false);
     expect(pageOf(tab).options).toEqual({ partition: 'persist:wms' });
 
-    // Started in this order: dock bar, splitter, overlay, toolbar, panel.
-    expect(loads).toEqual([PAGES.welcome, PAGES.dockbar, PAGES.splitter, PAGES.dockdrop, PAGES.toolbar, PAGES.panel]);
+    // The panel first and alone; the others once it has loaded.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(loads).toEqual([PAGES.welcome, PAGES.panel]);
+    panelLoaded();
+    await until(() => loads.length === 6, 2000, 'the other pages');
+    expect(loads).toEqual([PAGES.welcome, PAGES.panel, PAGES.toolbar, PAGES.dockbar, PAGES.splitter, PAGES.dockdrop]);
     expect(pageOf(tab).loads).toEqual([PAGES.welcome]);
 
     expect(v.toolbar!.getBounds()).toEqual({ x: 0, y: 0, width: 1500, height: 48 });
@@ -125,6 +150,15 @@ describe('the main window', () => {
     expect(v.panel!.getBounds()).toEqual({ x: 1040, y: 78, width: 460, height: 862 });
     win.setSize(1200, 800);
     expect(v.panel!.getBounds()).toEqual({ x: 740, y: 78, width: 460, height: 722 });
+  });
+
+  it('loads the other pages of the window also when the panel\'s page fails to load', async () => {
+    const shell = createMemoryShell();
+    shell.sites.set(PAGES.panel, { fail: { code: -6, description: 'ERR_FILE_NOT_FOUND' } });
+    const { host } = await startTestHost({ shell });
+    const others = ['toolbar', 'dockbar', 'splitter', 'dockdrop'] as const;
+    await until(() => others.every((name) => pageOf(host.views[name]).loads.length === 1), 2000, 'the other pages');
+    for (const name of others) expect(pageOf(host.views[name]).loads).toEqual([PAGES[name]]);
   });
 
   it.each([
@@ -159,6 +193,7 @@ describe('the main window', () => {
   it('sends the toolbar the tab list, the portal state and the update state each time its page has loaded', async () => {
     const { host } = await startTestHost();
     const toolbar = pageOf(host.views.toolbar);
+    await until(() => toolbar.loads.length === 1 && !toolbar.isLoading(), 2000, 'the toolbar\'s first load');
     toolbar.pushes.length = 0;
     await toolbar.load(PAGES.toolbar);
     expect(toolbar.pushes.map((p) => p.channel)).toEqual(['tabsState', 'portalState', 'updateState']);

@@ -1,5 +1,7 @@
 // Builds the application folder build/app/:
-//   src/main.js        the main process, one ESM bundle with its packages
+//   src/main.js        the main process's entry, an ESM bundle; the rest of
+//                      the process (src/app-start-*.js) and code both share
+//                      are bundles beside it, with the packages
 //   src/*.page.js      scripts the main process injects into pages (IIFE)
 //   panel/...          the pages exactly as the app scheme serves them; every
 //                      panel .ts outside a lib/ folder becomes one classic script
@@ -80,7 +82,12 @@ export async function buildApp() {
   const srcDir = join(root, 'src');
   await build({
     entryPoints: [join(srcDir, 'main.ts')],
-    outfile: join(appDir, 'src', 'main.js'),
+    // The entry's own small file first; what it imports later
+    // (app-start.ts) is a file of its own beside it, read only then.
+    outdir: join(appDir, 'src'),
+    splitting: true,
+    entryNames: '[name]',
+    chunkNames: '[name]-[hash]',
     bundle: true,
     format: 'esm',
     platform: 'node',

@@ -29,8 +29,10 @@ function originOnly(url: string): string {
   }
 }
 
-// The order the pages start loading in.
-const LOAD_ORDER: AppView[] = ['dockbar', 'splitter', 'dockdrop', 'toolbar', 'panel'];
+// The panel's page loads first, alone: the browser makes each page's window
+// one after the other, and the panel is what a person waits for. The others
+// follow once it has loaded (or failed), in this order.
+const AFTER_PANEL: AppView[] = ['toolbar', 'dockbar', 'splitter', 'dockdrop'];
 
 function createViews(host: HostState): Record<AppView, ShellView> {
   const make = (extra = {}, backgroundColor?: string) =>
@@ -86,9 +88,11 @@ export function createWindow(host: HostState, options: MainWindowOptions = {}): 
     sendTabs(host);
     sendPortalState(host);
   });
-  for (const name of LOAD_ORDER) {
-    views[name].contents.load(PAGES[name]).catch((err) => host.log(name + ' page: ' + errorText(err)));
-  }
+  const loadPage = (name: AppView) => views[name].contents.load(PAGES[name]).catch((err) => host.log(name + ' page: ' + errorText(err)));
+  void loadPage('panel').then(() => {
+    if (host.quitting) return;
+    for (const name of AFTER_PANEL) void loadPage(name);
+  });
 
   store.onChanged((changes) => onStoreChanged(host, changes));
   // The system's own look flipped while the choice is auto.

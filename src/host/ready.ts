@@ -65,9 +65,13 @@ export function bridgeModules(host: HostState, store: Store, updater: Updater = 
 }
 
 export async function readyRoutine(host: HostState, windowOptions: MainWindowOptions = {}): Promise<void> {
-  const store = await openStore(host);
   const panel = host.shell.partition(PANEL_PARTITION);
   const portal = host.shell.partition(PORTAL_PARTITION);
+  // Their browsers take the longest of anything here to start: they start
+  // while the store opens. Nothing of them shows before the window.
+  panel.warmUp();
+  portal.warmUp();
+  const store = await openStore(host);
   install(store, panel, portal, host.log, join(host.appRoot, 'panel'));
   lockPermissions(panel, true);
   lockPermissions(portal, false);

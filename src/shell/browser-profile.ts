@@ -62,8 +62,9 @@ export interface BrowserProfile {
 export const RESUME = 'Runtime.runIfWaitingForDebugger';
 export const AUTO_ATTACH = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true };
 
-export async function startProfile(options: LaunchOptions): Promise<BrowserProfile> {
-  const browser = await launchChromium(options);
+/** launched: a browser already started with these options, taken over instead of starting one. */
+export async function startProfile(options: LaunchOptions, launched?: Promise<Browser>): Promise<BrowserProfile> {
+  const browser = await (launched ?? launchChromium(options));
   const conn = browser.conn;
   const sessions = new Map<string, TargetSession & { emit(m: string, p: Record<string, unknown>): void; detach(): void }>();
   const claims = new Map<string, (s: TargetSession) => void>();
@@ -144,6 +145,19 @@ export async function startProfile(options: LaunchOptions): Promise<BrowserProfi
     sessions.clear();
   });
 
+  // Chromium ends the browsing session, session cookies and all, when its
+  // last page closes; a blank page of our own keeps it going for the run.
+  // It comes right after the first page, as a background tab in that page's
+  // window (a window of its own would cost the browser as much as the page's
+  // before the page could go on). The browser makes it before it runs any
+  // later command, so before the first page can run, open or close anything.
+  let keptAlive = false;
+  const keepAlive = () => {
+    if (keptAlive) return;
+    keptAlive = true;
+    conn.send('Target.createTarget', { url: 'about:blank', background: true }).catch((err) => log('the blank page did not open', String(err)));
+  };
+
   const profile: BrowserProfile = {
     conn,
     browser,
@@ -166,6 +180,7 @@ export async function startProfile(options: LaunchOptions): Promise<BrowserProfi
       let resolveClaim!: (s: TargetSession) => void;
       const claimed = new Promise<TargetSession>((r) => (resolveClaim = r));
       const { targetId } = await conn.send<{ targetId: string }>('Target.createTarget', params);
+      keepAlive();
       const early = unclaimed.get(targetId);
       if (early) {
         unclaimed.delete(targetId);
@@ -190,11 +205,8 @@ export async function startProfile(options: LaunchOptions): Promise<BrowserProfi
     close: () => browser.close(),
   };
 
-  await conn.send('Target.setDiscoverTargets', { discover: true });
-  await conn.send('Target.setAutoAttach', AUTO_ATTACH);
-  // Chromium ends the browsing session, session cookies and all, when its
-  // last page closes; a hidden page of our own keeps it going for the run.
-  await conn.send('Target.createTarget', { url: 'about:blank', background: true });
+  // Both are in force before any later command: the pipe keeps the order.
+  await Promise.all([conn.send('Target.setDiscoverTargets', { discover: true }), conn.send('Target.setAutoAttach', AUTO_ATTACH)]);
   return profile;
 }
 

@@ -49,7 +49,8 @@ export function chromiumArgs(options: LaunchOptions): string[] {
     '--disable-backgrounding-occluded-windows',
     '--disable-hang-monitor',
     '--disable-popup-blocking',
-    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,CalculateNativeWinOcclusion',
+    // The omnibox pop-ups are web pages of their own in every window, preloaded though no window here has an omnibox.
+    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,CalculateNativeWinOcclusion,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
   ];
   if (options.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
   if (runningAsRoot()) args.push('--no-sandbox');

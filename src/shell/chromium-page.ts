@@ -196,12 +196,12 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     main = session;
     frames.set(session.targetId, { cdpId: session.targetId, num: 0, url: '', session });
     session.onDetach(markDestroyed);
-    await setupFrames(session, true);
-    const emulation: Promise<unknown>[] = [];
-    if (viewport) emulation.push(applyViewport(session));
-    if (background) emulation.push(applyBackground(session));
-    emulation.push(applyThemeTo(session));
-    await Promise.all(emulation);
+    // The page's size and looks need nothing of the rest: all go at once.
+    const steps: Promise<unknown>[] = [setupFrames(session, true)];
+    if (viewport) steps.push(applyViewport(session));
+    if (background) steps.push(applyBackground(session));
+    steps.push(applyThemeTo(session));
+    await Promise.all(steps);
   }
 
   // Everything a page session or an out-of-process frame session needs before it runs.

@@ -12,6 +12,7 @@ import { toHostOrigin } from './app-address.ts';
 import { createAppLife } from './app-life.ts';
 import { RESUME, startProfile, type BrowserProfile, type TargetSession } from './browser-profile.ts';
 import { createChromiumPage, type ChromiumPage, type ChromiumPartitionLike, type PageHost } from './chromium-page.ts';
+import { partitionProfileDir, type EarlyBrowsers } from './early-browsers.ts';
 import { createInterceptor, interceptWorker } from './interception.ts';
 import { partitionCookies } from './partition-cookies.ts';
 import { createPartition } from './partition-state.ts';
@@ -57,6 +58,8 @@ export interface ChromiumShellOptions {
   env?: NodeJS.ProcessEnv;
   /** Where downloads go; default the person's downloads folder. */
   downloadsDir?: string;
+  /** Browsers the app's entry started already, taken over at their partitions' first use. */
+  early?: EarlyBrowsers;
 }
 
 export type DisplayMode = 'window' | 'offscreen' | 'off';
@@ -100,7 +103,10 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     env: options.env,
     offscreen,
   });
-  const downloadsDir = options.downloadsDir ?? defaultDownloads();
+  // Asked of the desktop when first needed, not while the shell is made:
+  // the browsers start first.
+  let downloads: string | null = options.downloadsDir ?? null;
+  const downloadsDir = () => (downloads ??= defaultDownloads());
   let nextId = 1;
   let memoryDir: string | null = null;
   const profiles = new Map<string, Promise<BrowserProfile>>();
@@ -117,12 +123,17 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     },
     async stop() {
       const started = [...profiles.values()];
-      await Promise.all(started.map((p) => p.then((x) => x.close()).catch(() => {})));
+      const untaken = [...(options.early?.values() ?? [])];
+      options.early?.clear();
+      await Promise.all([
+        ...started.map((p) => p.then((x) => x.close()).catch(() => {})),
+        ...untaken.map((b) => b.then((x) => x.close()).catch(() => {})),
+      ]);
       if (memoryDir) rmSync(memoryDir, { recursive: true, force: true });
     },
   });
   let certificateHandler: CertificateHandler | null = null;
-  const { theme } = createThemeState(readSystemDark(), () => {
+  const { theme } = createThemeState(readSystemDark, () => {
     for (const p of pages) p.applyTheme();
   });
 
@@ -135,9 +146,11 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       memoryDir = mkdtempSync(join(tmpdir(), 'korlane-memory-'));
       dir = memoryDir;
     } else {
-      dir = join(options.userData, 'Partitions', key.replace(/[^A-Za-z0-9_-]/g, '_'));
+      dir = partitionProfileDir(options.userData, `persist:${key}`);
     }
-    const started = startProfile({ userDataDir: dir, headless, executable: options.executable, env: options.env }).then(async (p) => {
+    const early = options.early?.get(dir);
+    options.early?.delete(dir);
+    const started = startProfile({ userDataDir: dir, headless, executable: options.executable, env: options.env }, early).then(async (p) => {
       p.setAttachHandler((s) => onAttached(key, s));
       // A browser that ended by itself (crash, killed) is started again at the next use.
       p.conn.onClose(() => {
@@ -147,8 +160,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
         for (const part of partitions.values()) if (part.profileKey === key) part.forget();
       });
       p.onTargetInfo((info) => pagesByTarget.get(info.targetId)?.updateFromTargetInfo(info.title));
-      if (key !== MEMORY) await allowDownloads(p, undefined);
-      await catchStrayRequests(key, p);
+      await Promise.all([key !== MEMORY ? allowDownloads(p, undefined) : null, catchStrayRequests(key, p)]);
       return p;
     });
     profiles.set(key, started);
@@ -156,7 +168,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   }
 
   async function allowDownloads(p: BrowserProfile, browserContextId: string | undefined): Promise<void> {
-    const params: Record<string, unknown> = { behavior: 'allow', downloadPath: downloadsDir };
+    const params: Record<string, unknown> = { behavior: 'allow', downloadPath: downloadsDir() };
     if (browserContextId) params.browserContextId = browserContextId;
     await p.conn.send('Browser.setDownloadBehavior', params).catch((err) => log('downloads', String(err)));
   }
@@ -331,6 +343,9 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
           return done;
         },
         ...partitionCookies({ contextId, profile: () => profile(profileKey) }),
+        warmUp() {
+          contextId().catch((err) => log('partition did not start', name, String(err)));
+        },
       },
       // Origins already decided are asked again at their next document.
       () => origins.clear(),
@@ -379,7 +394,9 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     const page = newPage(viewOptions.page);
     if (viewOptions.backgroundColor) page.setBackground(viewOptions.backgroundColor);
     page.setViewport(1, 1);
-    void page.ensure().catch((err) => log('view page failed to start', String(err)));
+    // Its page starts at its first use (a load, mostly): each page costs the
+    // browser a window of its own, made one after the other, so the host's
+    // order of loads is the order they come.
     const view = createViewState(nextId++, page, {
       fitBounds(b) {
         const bounds: Rect = { x: Math.round(b.x), y: Math.round(b.y), width: Math.max(0, Math.round(b.width)), height: Math.max(0, Math.round(b.height)) };

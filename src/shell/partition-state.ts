@@ -10,7 +10,7 @@ export interface PartitionHandlers {
   readonly requestHandler: RequestHandler | null;
 }
 
-export type PartitionState = Omit<Partition, 'cookies' | 'storeCookies'> & PartitionHandlers;
+export type PartitionState = Omit<Partition, 'cookies' | 'storeCookies' | 'warmUp'> & PartitionHandlers;
 
 /**
  * A partition with the engine's own `members` (its cookies and whatever the

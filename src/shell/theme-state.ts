@@ -8,10 +8,14 @@ export interface ThemeState {
   setSystemDark(dark: boolean): void;
 }
 
-/** onApply runs on every change of the source, so pages can follow at once. */
-export function createThemeState(systemDark: boolean, onApply: () => void = () => {}): ThemeState {
+/**
+ * onApply runs on every change of the source, so pages can follow at once.
+ * A function for systemDark is asked once, when the look is first needed.
+ */
+export function createThemeState(systemDark: boolean | (() => boolean), onApply: () => void = () => {}): ThemeState {
   let source: ThemeSource = 'system';
-  let system = systemDark;
+  let known: boolean | null = typeof systemDark === 'boolean' ? systemDark : null;
+  const systemIsDark = () => (known ??= (systemDark as () => boolean)());
   const events = createEmitter<{ updated: [] }>();
   const change = (apply: () => void) => {
     const before = theme.shouldUseDark;
@@ -21,7 +25,7 @@ export function createThemeState(systemDark: boolean, onApply: () => void = () =
   };
   const theme: SystemTheme = {
     get shouldUseDark() {
-      return source === 'dark' || (source === 'system' && system);
+      return source === 'dark' || (source === 'system' && systemIsDark());
     },
     get source() {
       return source;
@@ -31,5 +35,5 @@ export function createThemeState(systemDark: boolean, onApply: () => void = () =
     },
     on: (event, listener) => events.on(event, listener),
   };
-  return { theme, setSystemDark: (dark) => change(() => (system = dark)) };
+  return { theme, setSystemDark: (dark) => change(() => (known = dark)) };
 }

@@ -485,6 +485,12 @@ export interface Partition {
    * engine would refuse are dropped.
    */
   storeCookies(url: string, setCookieLines: string[]): Promise<void>;
+  /**
+   * Starts what the engine needs for the partition now rather than at its
+   * first page (Chromium: its browser process, which takes long to start).
+   * Nothing shows.
+   */
+  warmUp(): void;
 }
 
 // ---------------------------------------------------------------- bridge

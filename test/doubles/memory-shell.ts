@@ -93,6 +93,8 @@ export interface MemoryPartition extends Partition, PartitionHandlers {
   /** Runs a request through the app handler (app:// addresses) or the request handler. */
   simRequest(request: Partial<ShellRequest> & { url: string }): Promise<RequestDecision>;
   setCookie(url: string, cookie: Omit<Cookie, 'domain' | 'path'> & Partial<Cookie>): void;
+  /** Whether warmUp was called. */
+  warmedUp: boolean;
 }
 
 export interface MemoryShell extends WebShell {
@@ -137,6 +139,10 @@ export function createMemoryShell(): MemoryShell {
           if (cookie.expires !== undefined && cookie.expires * 1000 <= Date.now()) jar.delete(key);
           else jar.set(key, { name: cookie.name, value: cookie.value, domain, path: cookie.path });
         }
+      },
+      warmedUp: false,
+      warmUp() {
+        p.warmedUp = true;
       },
       simPermission: (r) => p.permissionHandler?.(r) ?? false,
       async simRequest(partial) {
