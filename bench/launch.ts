@@ -7,7 +7,9 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { launchChromium } from '../src/shell/chromium-launch.ts';
+import { findChromium } from '../src/chromium-path.ts';
+import { chromiumArgs } from '../src/shell/chromium-launch.ts';
+import { presetPreferences } from '../src/shell/profile-preferences.ts';
 import { E2E_HOOK, panelDriver } from '../test/app-drive.ts';
 import { until } from '../test/waits.ts';
 import type { Figure } from './table.ts';
@@ -33,11 +35,12 @@ function tree(pid: number): number[] {
   return out;
 }
 
-// Unique and proportional set sizes of a process tree, in MB.
-function memory(pid: number): { uss: number; pss: number } {
+// Unique and proportional set sizes of a process tree, in MB (leaving out one process of it).
+function memory(pid: number, leaveOut?: number): { uss: number; pss: number } {
   let uss = 0;
   let pss = 0;
   for (const p of tree(pid)) {
+    if (p === leaveOut) continue;
     try {
       const text = readFileSync(`/proc/${p}/smaps_rollup`, 'utf8');
       const kb = (label: string) => Number(new RegExp(`^${label}:\\s+(\\d+)`, 'm').exec(text)?.[1] ?? 0);
@@ -72,24 +75,30 @@ async function ours(): Promise<{ ms: number; uss: number; pss: number }> {
   return { ms, ...mem };
 }
 
+// The peer's client is a process of its own, timed from its start as the app
+// is; its memory is Chromium's alone.
 async function peer(): Promise<{ ms: number; uss: number; pss: number }> {
   const url = pathToFileURL(join(appDir, 'panel', 'sidepanel.html')).href;
+  const userDataDir = mkdtempSync(join(tmpdir(), 'korlane-bench-bare-'));
+  presetPreferences(userDataDir);
+  const args = chromiumArgs({ userDataDir, headless: true });
   const t0 = performance.now();
-  const browser = await launchChromium({ userDataDir: mkdtempSync(join(tmpdir(), 'korlane-bench-bare-')), headless: true });
-  const { targetId } = await browser.conn.send<{ targetId: string }>('Target.createTarget', { url });
-  const { sessionId } = await browser.conn.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-  await until(
-    async () => {
-      const r = await browser.conn.send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression: PAINTED, awaitPromise: true, returnByValue: true }, sessionId).catch(() => null);
-      return r?.result.value === true;
-    },
-    30_000,
-    'the bare page',
-    5,
-  );
+  const client = spawn(process.execPath, [join(root, 'bench', 'bare-client.mjs'), findChromium(), url, PAINTED, JSON.stringify(args)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((r) => client.once('exit', r));
+  let out = '';
+  await new Promise<void>((resolve, reject) => {
+    client.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('painted')) resolve();
+    });
+    exited.then(() => reject(new Error('the bare client ended before the page painted')));
+  });
   const ms = performance.now() - t0;
-  const mem = memory(browser.process.pid!);
-  await browser.close();
+  const mem = memory(client.pid!, client.pid);
+  client.stdin.end();
+  await exited;
   return { ms, ...mem };
 }
 
