@@ -82,7 +82,7 @@ describe('a window on the desktop', () => {
     display = await until(() => displayOf(win), 5000, 'the desktop window');
     await until(() => display.isOpen, 15_000, 'the window to open');
     // Both views have drawn their first picture.
-    await until(async () => (await composer(`document.querySelectorAll('.kx-layer img').length`)) === 2, 15_000, 'frames');
+    await until(async () => (await composer(`document.querySelectorAll('.kx-layer canvas').length`)) === 2, 15_000, 'frames');
   });
   afterAll(async () => {
     await shell?.app.quit();
