@@ -44,7 +44,7 @@ interface ComposerWindow extends Window {
   style.textContent = `
     html, body { margin: 0; width: 100%; height: 100%; overflow: hidden; }
     .kx-layer { position: absolute; overflow: hidden; }
-    .kx-layer img, .kx-layer canvas { position: absolute; left: 0; top: 0; user-select: none; pointer-events: none; }
+    .kx-layer canvas { position: absolute; left: 0; top: 0; user-select: none; pointer-events: none; }
     .kx-sink { position: fixed; left: 0; top: 0; width: 1px; height: 1px; opacity: 0; border: 0; padding: 0; resize: none; pointer-events: none; }
     .kx-modal { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center; background: rgba(0,0,0,.35); z-index: 2147483647; font: 14px system-ui, sans-serif; }
     .kx-box { background: #fff; color: #111; min-width: 320px; max-width: 520px; border-radius: 8px; box-shadow: 0 10px 40px rgba(0,0,0,.4); padding: 20px 22px 16px; }
