@@ -44,7 +44,7 @@ interface ComposerWindow extends Window {
   style.textContent = `
     html, body { margin: 0; width: 100%; height: 100%; overflow: hidden; }
     .kx-layer { position: absolute; overflow: hidden; }
-    .kx-layer img, .kx-layer canvas { position: absolute; left: 0; top: 0; user-select: none; pointer-events: none; }
+    .kx-layer canvas { position: absolute; left: 0; top: 0; user-select: none; pointer-events: none; }
     .kx-sink { position: fixed; left: 0; top: 0; width: 1px; height: 1px; opacity: 0; border: 0; padding: 0; resize: none; pointer-events: none; }
     .kx-modal { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center; background: rgba(0,0,0,.35); z-index: 2147483647; font: 14px system-ui, sans-serif; }
     .kx-box { background: #fff; color: #111; min-width: 320px; max-width: 520px; border-radius: 8px; box-shadow: 0 10px 40px rgba(0,0,0,.4); padding: 20px 22px 16px; }
@@ -69,7 +69,16 @@ interface ComposerWindow extends Window {
   picker.style.display = 'none';
   document.body.appendChild(picker);
 
-  const layers = new Map<number, { box: HTMLDivElement; seq: number; shown: number }>();
+  interface Layer {
+    box: HTMLDivElement;
+    /** Frames asked to be drawn, and the newest one drawn. */
+    seq: number;
+    shown: number;
+    canvas: HTMLCanvasElement | null;
+    /** What the canvas draws with: a bitmap handed over as it is, or pixels (see-through views). */
+    kind: 'bitmaprenderer' | '2d' | null;
+  }
+  const layers = new Map<number, Layer>();
   let dialogOpen = false;
 
   const layerOf = (id: number) => {
@@ -77,7 +86,7 @@ interface ComposerWindow extends Window {
     if (!layer) {
       const box = document.createElement('div');
       box.className = 'kx-layer';
-      layer = { box, seq: 0, shown: 0 };
+      layer = { box, seq: 0, shown: 0, canvas: null, kind: null };
       layers.set(id, layer);
     }
     return layer;
@@ -106,18 +115,41 @@ interface ComposerWindow extends Window {
     });
   };
 
-  // A frame is drawn once decoded; a newer frame of the same view that
-  // arrives meanwhile simply draws over it.
+  // A frame decodes off the page's main thread; a newer frame of the same
+  // view that decodes first is not undone by an older one.
+  const bytesOf = (base64: string): Uint8Array<ArrayBuffer> => {
+    const from = (Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+    if (from) return from(base64);
+    const text = atob(base64);
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    return bytes;
+  };
+
+  // The layer's one canvas, made again only when the way it draws changes.
+  const canvasOf = (layer: Layer, kind: 'bitmaprenderer' | '2d', width: number, height: number): HTMLCanvasElement => {
+    let canvas = layer.canvas;
+    if (!canvas || layer.kind !== kind) {
+      canvas = document.createElement('canvas');
+      layer.canvas = canvas;
+      layer.kind = kind;
+      layer.box.replaceChildren(canvas);
+    }
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
+    canvas.style.width = width / devicePixelRatio + 'px';
+    canvas.style.height = height / devicePixelRatio + 'px';
+    return canvas;
+  };
+
   // The engine's PNG frames (views that can be see-through) hold colours
   // already multiplied by their alpha; shown as they are, half-transparent
-  // colours come out too dark. Undone here, on a canvas.
-  const straightAlpha = (img: HTMLImageElement): HTMLCanvasElement => {
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
+  // colours come out too dark. Undone here, on the canvas.
+  const drawStraightAlpha = (canvas: HTMLCanvasElement, picture: ImageBitmap) => {
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    if (!ctx) return canvas;
-    ctx.drawImage(img, 0, 0);
+    if (!ctx) return;
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.drawImage(picture, 0, 0);
     const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height);
     const d = pixels.data;
     for (let i = 0; i < d.length; i += 4) {
@@ -128,25 +160,25 @@ interface ComposerWindow extends Window {
       d[i + 2] = Math.min(255, Math.round((d[i + 2] * 255) / a));
     }
     ctx.putImageData(pixels, 0, 0);
-    return canvas;
   };
 
-  // The decoded picture itself becomes the layer's content: no canvas to
-  // paint it into again. A newer frame that decodes first is not undone.
   w.__kxFrame = async (id, mime, base64) => {
     const layer = layers.get(id);
     if (!layer) return;
     const seq = ++layer.seq;
-    const img = new Image();
-    img.src = `data:${mime};base64,${base64}`;
-    await img.decode();
-    if (seq < layer.shown) return;
+    const picture = await createImageBitmap(new Blob([bytesOf(base64)], { type: mime }));
+    if (seq < layer.shown || layers.get(id) !== layer) {
+      picture.close();
+      return;
+    }
     layer.shown = seq;
-    const picture = mime === 'image/png' ? straightAlpha(img) : img;
-    picture.style.width = img.naturalWidth / devicePixelRatio + 'px';
-    picture.style.height = img.naturalHeight / devicePixelRatio + 'px';
-    if (picture instanceof HTMLImageElement) picture.draggable = false;
-    layer.box.replaceChildren(picture);
+    if (mime === 'image/png') {
+      drawStraightAlpha(canvasOf(layer, '2d', picture.width, picture.height), picture);
+      picture.close();
+    } else {
+      // Handed over, not copied: the canvas shows this very bitmap.
+      canvasOf(layer, 'bitmaprenderer', picture.width, picture.height).getContext('bitmaprenderer')?.transferFromImageBitmap(picture);
+    }
     // The view's own background shows only until its first frame.
     layer.box.style.background = 'transparent';
   };

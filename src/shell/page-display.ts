@@ -10,7 +10,7 @@ export type { PageDialog } from './web-shell.ts';
 
 /** The window showing the page. */
 export interface DisplayClient {
-  /** A new picture; the next one is sent once this settles. */
+  /** A new picture; the newest one made meanwhile is sent once this settles. */
   frame(base64: string, mime: string): Promise<void>;
   cursor(cursor: string): void;
   copied(text: string): void;
@@ -71,6 +71,8 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
         maxWidth: Math.max(1, Math.round(size.width * size.scale)),
         maxHeight: Math.max(1, Math.round(size.height * size.scale)),
         everyNthFrame: 1,
+        // Should acknowledgements fall behind, the picture that was held back is still sent.
+        sendLastFrame: true,
       })
       .catch((err) => log('screencast failed', String(err)));
   }
@@ -87,18 +89,34 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
     ]);
   }
 
-  async function onFrame(s: TargetSession, params: Record<string, unknown>) {
-    const ack = () => s.send('Page.screencastFrameAck', { sessionId: params.sessionId }).catch(() => {});
-    const c = client;
-    if (!c || s !== session) return ack();
+  // Each frame is acknowledged on arrival, so the engine makes the next
+  // picture while this one crosses to the window. Only the newest picture
+  // not yet drawn is kept: one that arrives while another is being drawn
+  // replaces any still waiting, and is drawn next.
+  let waiting: { client: DisplayClient; data: string; mime: string } | null = null;
+  let drawing = false;
+
+  function onFrame(s: TargetSession, params: Record<string, unknown>) {
+    void s.send('Page.screencastFrameAck', { sessionId: params.sessionId }).catch(() => {});
+    if (!client || s !== session) return;
     const data = String(params.data ?? '');
-    const mime = data.startsWith('iVBOR') ? 'image/png' : 'image/jpeg';
-    try {
-      await c.frame(data, mime);
-    } catch (err) {
-      log('frame not drawn', String(err));
+    waiting = { client, data, mime: data.startsWith('iVBOR') ? 'image/png' : 'image/jpeg' };
+    if (!drawing) void drawWaiting();
+  }
+
+  async function drawWaiting() {
+    drawing = true;
+    while (waiting) {
+      const next = waiting;
+      waiting = null;
+      if (next.client !== client) continue;
+      try {
+        await next.client.frame(next.data, next.mime);
+      } catch (err) {
+        log('frame not drawn', String(err));
+      }
     }
-    await ack();
+    drawing = false;
   }
 
   async function onDialog(s: TargetSession, params: Record<string, unknown>) {
@@ -148,7 +166,7 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
     onEvent(s, method, params) {
       switch (method) {
         case 'Page.screencastFrame':
-          void onFrame(s, params);
+          onFrame(s, params);
           return true;
         case 'Page.javascriptDialogOpening':
           void onDialog(s, params);

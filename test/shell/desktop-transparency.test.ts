@@ -42,4 +42,14 @@ it('mixes a half-transparent view over the one below as the page means it', asyn
   expect(r).toBeGreaterThanOrEqual(250);
   expect(Math.abs(g - 128)).toBeLessThanOrEqual(3);
   expect(Math.abs(b - 128)).toBeLessThanOrEqual(3);
+
+  // Made opaque (blue under the page's red), then see-through again, the view is drawn as it is each time.
+  const near = (want: number[]) => async () => {
+    const p = await pixel();
+    return p.every((v, i) => Math.abs(v - want[i]) <= 6) ? p : null;
+  };
+  over.setBackgroundColor('#0000FF');
+  await until(near([128, 0, 128]), 10_000, 'red over the opaque blue');
+  over.setBackgroundColor('#00000000');
+  await until(near([255, 128, 128]), 10_000, 'red over white again');
 }, 60_000);

@@ -82,7 +82,7 @@ describe('a window on the desktop', () => {
     display = await until(() => displayOf(win), 5000, 'the desktop window');
     await until(() => display.isOpen, 15_000, 'the window to open');
     // Both views have drawn their first picture.
-    await until(async () => (await composer(`document.querySelectorAll('.kx-layer img').length`)) === 2, 15_000, 'frames');
+    await until(async () => (await composer(`document.querySelectorAll('.kx-layer canvas').length`)) === 2, 15_000, 'frames');
   });
   afterAll(async () => {
     await shell?.app.quit();
@@ -100,6 +100,24 @@ describe('a window on the desktop', () => {
     expect([whole.width, whole.height]).toEqual([600, 400]);
     // The right view's picture really is somewhere else than the left one's.
     expect(meanDifference(whole, own1, 0, 0)).toBeGreaterThan(20);
+  });
+
+  it('ends on the page\'s last picture when the page changes faster than the window draws', async () => {
+    const shot = async () => decodePng(Buffer.from(String((await display.send('Page.captureScreenshot', { format: 'png' })).data), 'base64'));
+    await value(right.contents, 'document.activeElement?.blur()');
+    const still = decodePng(await right.contents.capturePng());
+    await until(async () => meanDifference(await shot(), still, 300, 0) < 4, 10_000, 'the view\'s picture');
+    // The window draws each picture a good while after it arrives, while the
+    // page flashes between two colours and then comes back to how it was.
+    await composer(`{ const draw = window.__kxFrame; window.__kxDrawNow = draw;
+      window.__kxFrame = async (...a) => { await new Promise((r) => setTimeout(r, 150)); return draw(...a); }; }`);
+    await value(
+      right.contents,
+      `(async () => { for (let i = 0; i < 30; i++) { document.body.style.background = i % 2 ? '#c03030' : '#30c030';
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))); } document.body.style.background = ''; })()`,
+    );
+    await composer('window.__kxFrame = window.__kxDrawNow');
+    await until(async () => meanDifference(await shot(), still, 300, 0) < 4, 10_000, 'the page\'s last picture');
   });
 
   it('sends a click to the view under the pointer, at the point in that view', async () => {
