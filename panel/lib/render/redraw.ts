@@ -1,0 +1,168 @@
+// Drawing an answer again into the element that already shows an earlier
+// state of it, as at every streamed event. The answer is rendered whole each
+// time, but only the top-level stretches of markup that changed are parsed
+// and mounted again; the others keep their nodes and their mounted cards.
+// The element always ends up exactly as setting the whole markup and
+// mounting its cards would leave it.
+import type { AnswerAsset, AnswerRenderer } from './types.ts';
+
+type Renderer = Pick<AnswerRenderer, 'render' | 'hydrate'>;
+
+// A stretch of the markup: [start, end) in the markup of the last draw, the
+// nodes it parsed into, and what its cards were mounted from.
+interface Stretch {
+  start: number;
+  end: number;
+  nodes: Node[];
+  cards: string;
+  // The parser ended it in the state it began in, so what follows parses
+  // alone as it would after it. Only the last stretch may lack this.
+  clean: boolean;
+}
+
+interface Drawn {
+  html: string;
+  stretches: Stretch[];
+  nodeCount: number;
+}
+
+const drawn = new WeakMap<Element, Drawn>();
+
+// `render` writes "<" only in its own tags, and each of these begins a
+// block, so the parser is between tags at every one of them.
+const BLOCK_TAG = /<(?:p|pre|ul|h[1-3])>|<div /g;
+
+// Ends the markup when checking where the parser stopped: it lands as the
+// last top-level node only when nothing was left open, no table and no
+// formatting element to be carried on.
+const PROBE = '<span data-probe=""></span>';
+
+// Stretches of more pieces than this are given up on: the rest of the
+// answer is then parsed as one.
+const MAX_JOIN = 8;
+
+// Cards mounted from the state of the page rather than from their block
+// alone are mounted again at every draw, as a whole draw would.
+const LIVE_KINDS: ReadonlySet<AnswerAsset['kind']> = new Set(['trace', 'kpiedit']);
+
+const ASSET_REF = /data-asset="(\d+)"/g;
+
+function cuts(html: string): number[] {
+  const at = [0];
+  for (const m of html.matchAll(BLOCK_TAG)) if (m.index > 0) at.push(m.index);
+  at.push(html.length);
+  return at;
+}
+
+// What the cards of a stretch are mounted from; null when one of them must
+// be mounted again anyway.
+function cardsOf(html: string, start: number, end: number, assets: AnswerAsset[]): string | null {
+  const first = html.indexOf('data-asset="', start);
+  if (first < 0 || first >= end) return '';
+  let key = '';
+  ASSET_REF.lastIndex = first;
+  for (let m = ASSET_REF.exec(html); m && m.index < end; m = ASSET_REF.exec(html)) {
+    const asset = assets[Number(m[1])];
+    if (!asset) continue;
+    if (LIVE_KINDS.has(asset.kind)) return null;
+    key += m[1] + ':' + asset.kind + ':' + (asset.kind === 'html' ? asset.raw : JSON.stringify(asset.spec)) + '\u0000';
+  }
+  return key;
+}
+
+function parse(scratch: Element, markup: string, probe: boolean): { nodes: Node[]; clean: boolean } {
+  scratch.innerHTML = probe ? markup + PROBE : markup;
+  let clean = false;
+  if (probe) {
+    const last = scratch.lastChild as Element | null;
+    clean = last?.nodeType === 1 && last.localName === 'span' && last.hasAttribute('data-probe');
+    if (clean) last!.remove();
+    else scratch.innerHTML = markup;
+  }
+  return { nodes: [...scratch.childNodes], clean };
+}
+
+// The record of the last draw, when the element still holds just its nodes.
+function intact(el: Element): Drawn | null {
+  const record = drawn.get(el);
+  if (!record || el.childNodes.length !== record.nodeCount) return null;
+  let node = el.firstChild;
+  for (const s of record.stretches) {
+    for (const mine of s.nodes) {
+      if (node !== mine) return null;
+      node = node.nextSibling;
+    }
+  }
+  return record;
+}
+
+function placeAfter(el: Element, prev: Node | null, nodes: Node[]): void {
+  const before = prev ? prev.nextSibling : el.firstChild;
+  for (const node of nodes) el.insertBefore(node, before);
+}
+
+// Parses [at[i], at[j]) for the smallest j > i whose stretch ends clean, or
+// the rest of the markup.
+function parseFrom(scratch: Element, html: string, at: number[], i: number): { j: number; nodes: Node[]; clean: boolean } {
+  const lastCut = at.length - 1;
+  for (let j = i + 1; ; j++) {
+    const markup = html.slice(at[i], at[j]);
+    if (j === lastCut) {
+      const { nodes, clean } = parse(scratch, markup, true);
+      return { j, nodes, clean };
+    }
+    if (j - i >= MAX_JOIN) {
+      const { nodes } = parse(scratch, html.slice(at[i]), false);
+      return { j: lastCut, nodes, clean: false };
+    }
+    const { nodes, clean } = parse(scratch, markup, true);
+    if (clean) return { j, nodes, clean };
+  }
+}
+
+export function redraw(el: Element, text: string, renderer: Renderer): void {
+  const { html, assets } = renderer.render(text);
+  const at = cuts(html);
+  const old = intact(el);
+  if (!old) el.replaceChildren();
+  const scratch = el.ownerDocument.createElement(el.localName);
+  const stretches: Stretch[] = [];
+  let prev: Node | null = null;
+  let mount = false;
+  const place = (start: number, end: number, nodes: Node[], cards: string | null, clean: boolean, fresh: boolean): void => {
+    if (fresh) placeAfter(el, prev, nodes);
+    stretches.push({ start, end, nodes, cards: cards ?? '', clean });
+    if (nodes.length) prev = nodes[nodes.length - 1];
+    if (fresh && cards !== '') mount = true;
+  };
+  let i = 0;
+  let k = 0;
+  // The stretches of the last draw, as long as the markup still holds them
+  // at the same place.
+  for (; old && k < old.stretches.length && i < at.length - 1; k++) {
+    const s = old.stretches[k];
+    const start = at[i];
+    const end = start + (s.end - s.start);
+    let j = i + 1;
+    while (j < at.length && at[j] < end) j++;
+    if (at[j] !== end || !html.startsWith(old.html.slice(s.start, s.end), start)) break;
+    if (!s.clean && j < at.length - 1) break;
+    const cards = cardsOf(html, start, end, assets);
+    if (cards !== null && cards === s.cards) {
+      place(start, end, s.nodes, cards, s.clean, false);
+    } else {
+      for (const node of s.nodes) el.removeChild(node);
+      place(start, end, parse(scratch, html.slice(start, end), false).nodes, cards, s.clean, true);
+    }
+    i = j;
+  }
+  for (; old && k < old.stretches.length; k++) for (const node of old.stretches[k].nodes) el.removeChild(node);
+  // The rest is new.
+  while (i < at.length - 1) {
+    const { j, nodes, clean } = parseFrom(scratch, html, at, i);
+    place(at[i], at[j], nodes, cardsOf(html, at[i], at[j], assets), clean, true);
+    i = j;
+  }
+  drawn.set(el, { html, stretches, nodeCount: stretches.reduce((n, s) => n + s.nodes.length, 0) });
+  if (mount) renderer.hydrate(el, assets);
+}
