@@ -22,6 +22,8 @@ interface Stretch {
 
 interface Drawn {
   html: string;
+  // Where the markup was cut, from 0 to its length.
+  at: number[];
   stretches: Stretch[];
   nodeCount: number;
 }
@@ -29,7 +31,8 @@ interface Drawn {
 const drawn = new WeakMap<Element, Drawn>();
 
 // `render` writes "<" only in its own tags, and each of these begins a
-// block, so the parser is between tags at every one of them.
+// block, so the parser is between tags at every one of them. No two of them
+// overlap, so the cuts before any one of them are those of the text before.
 const BLOCK_TAG = /<(?:p|pre|ul|h[1-3])>|<div /g;
 
 // Ends the markup when checking where the parser stopped: it lands as the
@@ -45,27 +48,44 @@ const MAX_JOIN = 8;
 // alone are mounted again at every draw, as a whole draw would.
 const LIVE_KINDS: ReadonlySet<AnswerAsset['kind']> = new Set(['trace', 'kpiedit']);
 
-const ASSET_REF = /data-asset="(\d+)"/g;
+const ASSET_REF = 'data-asset="';
 
-function cuts(html: string): number[] {
+// How far the new markup is known to be the old one: up to the start of the
+// last stretch drawn, as while an answer grows at its end.
+function unchangedUpTo(old: Drawn | null, html: string): number {
+  const last = old?.stretches.at(-1);
+  // Equality of two slices is far quicker than startsWith in V8.
+  return old && last && html.slice(0, last.start) === old.html.slice(0, last.start) ? last.start : 0;
+}
+
+function cuts(html: string, old: Drawn | null, same: number): number[] {
   const at = [0];
-  for (const m of html.matchAll(BLOCK_TAG)) if (m.index > 0) at.push(m.index);
+  if (old) for (let n = 1; n < old.at.length && old.at[n] < same; n++) at.push(old.at[n]);
+  BLOCK_TAG.lastIndex = same;
+  for (let m = BLOCK_TAG.exec(html); m; m = BLOCK_TAG.exec(html)) if (m.index > 0) at.push(m.index);
   at.push(html.length);
   return at;
 }
 
-// What the cards of a stretch are mounted from; null when one of them must
-// be mounted again anyway.
-function cardsOf(html: string, start: number, end: number, assets: AnswerAsset[]): string | null {
-  const first = html.indexOf('data-asset="', start);
-  if (first < 0 || first >= end) return '';
+// Each placeholder's place in the markup and its asset's index.
+function cardRefs(html: string): [number, number][] {
+  const refs: [number, number][] = [];
+  for (let i = html.indexOf(ASSET_REF); i >= 0; i = html.indexOf(ASSET_REF, i + 1)) {
+    refs.push([i, Number.parseInt(html.slice(i + ASSET_REF.length), 10)]);
+  }
+  return refs;
+}
+
+// What the cards of [start, end) are mounted from: '' for none, null when
+// one of them must be mounted again anyway.
+function cardsOf(refs: [number, number][], start: number, end: number, assets: AnswerAsset[]): string | null {
   let key = '';
-  ASSET_REF.lastIndex = first;
-  for (let m = ASSET_REF.exec(html); m && m.index < end; m = ASSET_REF.exec(html)) {
-    const asset = assets[Number(m[1])];
-    if (!asset) continue;
+  for (const [at, n] of refs) {
+    if (at >= end) break;
+    const asset = assets[n];
+    if (at < start || !asset) continue;
     if (LIVE_KINDS.has(asset.kind)) return null;
-    key += m[1] + ':' + asset.kind + ':' + (asset.kind === 'html' ? asset.raw : JSON.stringify(asset.spec)) + '\u0000';
+    key += n + ':' + asset.kind + ':' + (asset.kind === 'html' ? asset.raw : JSON.stringify(asset.spec)) + '\u0000';
   }
   return key;
 }
@@ -122,9 +142,11 @@ function parseFrom(scratch: Element, html: string, at: number[], i: number): { j
 
 export function redraw(el: Element, text: string, renderer: Renderer): void {
   const { html, assets } = renderer.render(text);
-  const at = cuts(html);
   const old = intact(el);
   if (!old) el.replaceChildren();
+  const same = unchangedUpTo(old, html);
+  const at = cuts(html, old, same);
+  const refs = cardRefs(html);
   const scratch = el.ownerDocument.createElement(el.localName);
   const stretches: Stretch[] = [];
   let prev: Node | null = null;
@@ -145,9 +167,10 @@ export function redraw(el: Element, text: string, renderer: Renderer): void {
     const end = start + (s.end - s.start);
     let j = i + 1;
     while (j < at.length && at[j] < end) j++;
-    if (at[j] !== end || !html.startsWith(old.html.slice(s.start, s.end), start)) break;
+    if (at[j] !== end) break;
+    if (!(start === s.start && end <= same) && html.slice(start, end) !== old.html.slice(s.start, s.end)) break;
     if (!s.clean && j < at.length - 1) break;
-    const cards = cardsOf(html, start, end, assets);
+    const cards = cardsOf(refs, start, end, assets);
     if (cards !== null && cards === s.cards) {
       place(start, end, s.nodes, cards, s.clean, false);
     } else {
@@ -160,9 +183,9 @@ export function redraw(el: Element, text: string, renderer: Renderer): void {
   // The rest is new.
   while (i < at.length - 1) {
     const { j, nodes, clean } = parseFrom(scratch, html, at, i);
-    place(at[i], at[j], nodes, cardsOf(html, at[i], at[j], assets), clean, true);
+    place(at[i], at[j], nodes, cardsOf(refs, at[i], at[j], assets), clean, true);
     i = j;
   }
-  drawn.set(el, { html, stretches, nodeCount: stretches.reduce((n, s) => n + s.nodes.length, 0) });
+  drawn.set(el, { html, at, stretches, nodeCount: stretches.reduce((n, s) => n + s.nodes.length, 0) });
   if (mount) renderer.hydrate(el, assets);
 }
