@@ -108,6 +108,7 @@ describe('a streamed answer', () => {
       const bubble = document.createElement('div');
       document.getElementById('log')!.append(bubble);
       const cut = text.indexOf('After the chart.');
+      redrawAnswer(bubble, text.slice(0, 5));
       redrawAnswer(bubble, text.slice(0, cut));
       const chart = bubble.querySelector('.chart-card svg');
       const heading = bubble.querySelector('h1');

@@ -52,15 +52,15 @@ const ASSET_REF = 'data-asset="';
 
 // How far the new markup is known to be the old one: up to the start of the
 // last stretch drawn, as while an answer grows at its end.
-function unchangedUpTo(old: Drawn | null, html: string): number {
-  const last = old?.stretches.at(-1);
+function unchangedUpTo(old: Drawn, html: string): number {
+  const last = old.stretches.at(-1);
   // Equality of two slices is far quicker than startsWith in V8.
-  return old && last && html.slice(0, last.start) === old.html.slice(0, last.start) ? last.start : 0;
+  return last && html.slice(0, last.start) === old.html.slice(0, last.start) ? last.start : 0;
 }
 
-function cuts(html: string, old: Drawn | null, same: number): number[] {
+function cuts(html: string, old: Drawn, same: number): number[] {
   const at = [0];
-  if (old) for (let n = 1; n < old.at.length && old.at[n] < same; n++) at.push(old.at[n]);
+  for (let n = 1; n < old.at.length && old.at[n] < same; n++) at.push(old.at[n]);
   BLOCK_TAG.lastIndex = same;
   for (let m = BLOCK_TAG.exec(html); m; m = BLOCK_TAG.exec(html)) if (m.index > 0) at.push(m.index);
   at.push(html.length);
@@ -142,11 +142,18 @@ function parseFrom(scratch: Element, html: string, at: number[], i: number): { j
 
 export function redraw(el: Element, text: string, renderer: Renderer): void {
   const { html, assets } = renderer.render(text);
+  const refs = cardRefs(html);
   const old = intact(el);
-  if (!old) el.replaceChildren();
+  if (!old) {
+    // A first draw is one whole parse; the next one cuts it into stretches.
+    el.innerHTML = html;
+    const whole: Stretch = { start: 0, end: html.length, nodes: [...el.childNodes], cards: cardsOf(refs, 0, html.length, assets) ?? '', clean: false };
+    drawn.set(el, { html, at: [0, html.length], stretches: [whole], nodeCount: whole.nodes.length });
+    renderer.hydrate(el, assets);
+    return;
+  }
   const same = unchangedUpTo(old, html);
   const at = cuts(html, old, same);
-  const refs = cardRefs(html);
   const scratch = el.ownerDocument.createElement(el.localName);
   const stretches: Stretch[] = [];
   let prev: Node | null = null;
@@ -161,7 +168,7 @@ export function redraw(el: Element, text: string, renderer: Renderer): void {
   let k = 0;
   // The stretches of the last draw, as long as the markup still holds them
   // at the same place.
-  for (; old && k < old.stretches.length && i < at.length - 1; k++) {
+  for (; k < old.stretches.length && i < at.length - 1; k++) {
     const s = old.stretches[k];
     const start = at[i];
     const end = start + (s.end - s.start);
@@ -179,7 +186,7 @@ export function redraw(el: Element, text: string, renderer: Renderer): void {
     }
     i = j;
   }
-  for (; old && k < old.stretches.length; k++) for (const node of old.stretches[k].nodes) el.removeChild(node);
+  for (; k < old.stretches.length; k++) for (const node of old.stretches[k].nodes) el.removeChild(node);
   // The rest is new.
   while (i < at.length - 1) {
     const { j, nodes, clean } = parseFrom(scratch, html, at, i);

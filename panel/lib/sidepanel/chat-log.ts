@@ -88,9 +88,11 @@ export function drawAnswer(bubble: HTMLElement, markdown: string): void {
 }
 
 // The status line sits right after its answer bubble while a turn runs.
+// Left alone when it already reads so there: a streamed answer places it
+// at every event.
 export function placeStatus(line: HTMLElement, bubble: HTMLElement, text: string): void {
-  line.textContent = text;
-  bubble.after(line);
+  if (line.textContent !== text) line.textContent = text;
+  if (line.previousSibling !== bubble) bubble.after(line);
 }
 
 export function statusLine(): HTMLElement {
