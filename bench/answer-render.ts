@@ -1,10 +1,12 @@
 // A 20 KB answer streamed in 1,000 text events and rendered whole on each
 // one, in headless Chromium under the panel's policy: `render` alone (beside
-// only escaping the text), and the chat's whole step (render, replace the
-// bubble's markup, mount its cards, scroll the log to its end) beside the
-// least any streaming display does (the text set on the bubble, the log
-// scrolled); and both beside markdown-it on the same texts, its markup shown
-// the same way. markdown-it is a development dependency for this only;
+// only escaping the text), and the chat's whole step (the chat's own drawing
+// of the answer so far: render, the bubble's changed blocks replaced, new
+// cards mounted; then the page laid out, as when each event gets a frame of
+// its own) beside the least any streaming display does (the text set on the
+// bubble, the page laid out); and both beside markdown-it on the same texts,
+// its markup shown the same way. A text event does not scroll the log.
+// markdown-it is a development dependency for this only;
 // KORLANE_MARKDOWN_IT_DIR may name a folder whose node_modules holds it.
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -69,7 +71,12 @@ declare const QRNRender: import('../panel/lib/render/types.ts').AnswerRenderer;
 
 export async function answerRender(quick: boolean): Promise<Figure[]> {
   const bundle = await build({ entryPoints: [join(root, 'panel', 'render.ts')], bundle: true, format: 'iife', write: false, target: 'chrome120', charset: 'utf8', logLevel: 'warning' });
-  const renderJs = bundle.outputFiles[0].text;
+  // The chat's own drawing of the answer so far, on the renderer's global.
+  const drawBundle = await build({
+    stdin: { contents: "import { redraw } from './panel/lib/render/redraw.ts'; window.benchDraw = (el, text) => redraw(el, text, window.QRNRender);", resolveDir: root, loader: 'ts' },
+    bundle: true, format: 'iife', write: false, target: 'chrome120', charset: 'utf8', logLevel: 'warning',
+  });
+  const renderJs = bundle.outputFiles[0].text + '\n' + drawBundle.outputFiles[0].text;
   const mdJs = await markdownItScript();
   if (!mdJs) console.log('answer: markdown-it is not installed (a development dependency); its comparison is left out');
   const css = readFileSync(join(root, 'panel', 'answer.css'), 'utf8') + readFileSync(join(root, 'panel', 'tokens.css'), 'utf8');
@@ -95,7 +102,7 @@ export async function answerRender(quick: boolean): Promise<Figure[]> {
       runs.push(await page.evaluate(({ text, events }) => {
         const log = document.getElementById('log')!;
         const prefixes = Array.from({ length: events }, (_, k) => text.slice(0, Math.round(((k + 1) * text.length) / events)));
-        const stream = (step: (bubble: HTMLElement, prefix: string) => void, scroll = true): number => {
+        const stream = (step: (bubble: HTMLElement, prefix: string) => void, layout = true): number => {
           log.replaceChildren();
           const bubble = document.createElement('div');
           bubble.className = 'bot';
@@ -103,15 +110,11 @@ export async function answerRender(quick: boolean): Promise<Figure[]> {
           const t0 = performance.now();
           for (const prefix of prefixes) {
             step(bubble, prefix);
-            if (scroll) log.scrollTop = log.scrollHeight;
+            if (layout) void log.scrollHeight;
           }
           return performance.now() - t0;
         };
-        const show = (bubble: HTMLElement, prefix: string) => {
-          const { html, assets } = QRNRender.render(prefix);
-          bubble.innerHTML = html;
-          QRNRender.hydrate(bubble, assets);
-        };
+        const show = (window as unknown as { benchDraw: (el: Element, text: string) => void }).benchDraw;
         const ours = stream(show);
         const t0 = performance.now();
         for (const prefix of prefixes) QRNRender.render(prefix);
@@ -125,7 +128,7 @@ export async function answerRender(quick: boolean): Promise<Figure[]> {
         });
         const md = (window as unknown as { benchMarkdownIt?: { render(text: string): string } }).benchMarkdownIt;
         if (!md) return { ours, peer, renderOnly, escapeOnly, hydrated: 0, mdRender: 0, mdShown: 0 };
-        // Without the scroll, as when events come faster than frames: no layout in between.
+        // Without the layout, as when events come faster than frames.
         const hydrated = stream(show, false);
         const t2 = performance.now();
         for (const prefix of prefixes) md.render(prefix);
@@ -141,7 +144,7 @@ export async function answerRender(quick: boolean): Promise<Figure[]> {
   }
   const figures: Figure[] = [
     { figure: 'render of a 20 KB answer in 1,000 events (vs escaping alone)', unit: 'ms', ours: runs.map((r) => r.renderOnly), peer: runs.map((r) => r.escapeOnly), goal: '< 500 ms in total' },
-    { figure: 'the chat step: render, markup, cards, scroll (vs text, scroll)', unit: 'ms', ours: runs.map((r) => r.ours), peer: runs.map((r) => r.peer), goal: 'mostly the page layout' },
+    { figure: 'the chat step: render, markup, cards, layout (vs text, layout)', unit: 'ms', ours: runs.map((r) => r.ours), peer: runs.map((r) => r.peer), goal: 'mostly the page layout' },
   ];
   if (mdJs) {
     figures.push(

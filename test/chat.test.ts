@@ -6,6 +6,9 @@ import { appShown, openPanel, seatSeed, usePanelPage } from './panel-page.ts';
 import { eventLine, inPieces, textEvent, toolUseEvent } from './peers/gateway.ts';
 import { until } from './waits.ts';
 
+// The page's renderer, as the panel's scripts see it.
+declare const QRNRender: import('../panel/lib/render/types.ts').AnswerRenderer;
+
 const env = usePanelPage();
 
 beforeEach(() => env.gw.control.reset());
@@ -67,6 +70,38 @@ describe('a chat turn', () => {
     await turn(page, 'size?');
     expect((await logOf(page))[1]).toEqual(['bot', 'Größe <b>5</b> – ok']);
     expect(await page.locator('#log .bot b').count()).toBe(0);
+  });
+
+  it('an answer streamed in many pieces ends exactly as the whole answer drawn at once, each chart mounted once', async () => {
+    const page = await signedIn();
+    const chart = '```chart\n' + JSON.stringify({ type: 'bar', title: 'Shorts', data: [['8:00', 3], ['9:00', 5]] }) + '\n```\n';
+    const answer = '# Zone A\nThe **open\n\nshorts**:\n- A-01\n- A-02\n\n| loc | qty |\n|---|--:|\n| A-01 | 12 |\n\n' + chart +
+      'Between.\n\n```export\n' + JSON.stringify({ title: 'Stock', format: 'csv', table: { headers: ['a'], rows: [['1']] } }) + '\n```\n' +
+      '```sql\nselect 1\n```\n' + chart.replace('Shorts', 'Again') + '## End';
+    // Nine characters at a time, each fence whole, so a finished chart never
+    // turns back into code.
+    const pieces = answer.split(/(```)/).flatMap((part) => (part === '```' ? [part] : part.match(/[\s\S]{1,9}/g) ?? []));
+    env.gw.control.scriptChat({ steps: pieces.map((p) => ({ event: textEvent(p, 's-5') })) });
+    await page.evaluate(() => {
+      const w = window as unknown as { charts: Node[] };
+      w.charts = [];
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if ((n as Element).classList?.contains('qrn-chart-box')) w.charts.push(n);
+      }).observe(document.getElementById('log')!, { childList: true, subtree: true });
+    });
+    await turn(page, 'zone A?');
+    const drawn = await page.evaluate((text) => {
+      const bubble = document.querySelector('#log .bot')!;
+      const whole = document.createElement('div');
+      whole.className = 'bot';
+      const { html, assets } = QRNRender.render(text);
+      whole.innerHTML = html;
+      QRNRender.hydrate(whole, assets);
+      return { same: bubble.isEqualNode(whole), mounts: (window as unknown as { charts: Node[] }).charts.length };
+    }, answer);
+    // Each of the two charts was drawn once, not at every later piece.
+    expect(drawn).toEqual({ same: true, mounts: 2 });
+    expect((page as any).errors).toEqual([]);
   });
 
   it('a tool use shows only the generic status; without text the bubble ends with "(no response)"', async () => {

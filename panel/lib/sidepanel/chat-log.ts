@@ -1,5 +1,6 @@
 // The chat log's elements: the person's bubble, the answer bubble, badges
 // and the status line. Everything from outside goes in as text.
+import { redraw } from '../render/redraw.ts';
 import { $, t } from './dom.ts';
 
 const PEN = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" ' +
@@ -80,17 +81,18 @@ export function showBadge(bubble: HTMLElement, text: string): void {
   bubble.replaceChildren(badge(text));
 }
 
-// The answer so far, drawn again whole, its cards mounted.
+// The answer so far, rendered whole with its cards mounted; of what the
+// bubble already shows, the blocks that did not change stay as they are.
 export function drawAnswer(bubble: HTMLElement, markdown: string): void {
-  const { html, assets } = QRNRender.render(markdown);
-  bubble.innerHTML = html;
-  QRNRender.hydrate(bubble, assets);
+  redraw(bubble, markdown, QRNRender);
 }
 
 // The status line sits right after its answer bubble while a turn runs.
+// Left alone when it already reads so there: a streamed answer places it
+// at every event.
 export function placeStatus(line: HTMLElement, bubble: HTMLElement, text: string): void {
-  line.textContent = text;
-  bubble.after(line);
+  if (line.textContent !== text) line.textContent = text;
+  if (line.previousSibling !== bubble) bubble.after(line);
 }
 
 export function statusLine(): HTMLElement {
