@@ -28,7 +28,7 @@ export interface DisplayedFile {
 
 export interface PageDisplay {
   /** Starts (or, with null, stops) sending pictures of this size to the client. */
-  show(client: DisplayClient | null, size?: { width: number; height: number; scale: number; transparent: boolean }): void;
+  show(client: DisplayClient | null, size?: CastSize): void;
   /** An input command of the protocol (Input.dispatchMouseEvent, ...) on the page. */
   input(method: string, params: Record<string, unknown>): Promise<void>;
   /** A paste from the desktop clipboard into the focused field. */
@@ -50,22 +50,48 @@ interface Hooks {
   inFrames(expression: string): Promise<void>;
 }
 
+type CastSize = { width: number; height: number; scale: number; transparent: boolean };
+
+const MAX_TRIES = 4;
+const RETRY_MS = 250;
+
 export function createPageDisplay(hooks: Hooks): PageDisplay {
   let client: DisplayClient | null = null;
   let casting: string | null = null;
+  let castSize: CastSize | null = null;
   let session: TargetSession | null = null;
   let dialogHandler: PageDialogHandler | null = null;
 
-  async function startCast(s: TargetSession, size: { width: number; height: number; scale: number; transparent: boolean }) {
+  // A cast that fails to start (a page not yet attached, under load) is
+  // tried again while the same cast is still wanted: a few times, and at the
+  // page's next load. Only a failed start is repeated, so a cast never runs twice.
+  let failed = false;
+  let tries = 0;
+  let retry: NodeJS.Timeout | null = null;
+
+  function dropRetry() {
+    if (retry) clearTimeout(retry);
+    retry = null;
+    failed = false;
+  }
+
+  async function startCast(s: TargetSession, size: CastSize) {
     const key = JSON.stringify(size);
     if (casting === key && session === s) return;
     const restart = casting !== null;
     casting = key;
+    castSize = size;
     session = s;
+    dropRetry();
+    tries = 0;
     if (restart) void s.send('Page.stopScreencast').catch(() => {});
     void s.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => {});
-    await s
-      .send('Page.startScreencast', {
+    await sendStart(s, size, key);
+  }
+
+  async function sendStart(s: TargetSession, size: CastSize, key: string) {
+    try {
+      await s.send('Page.startScreencast', {
         format: size.transparent ? 'png' : 'jpeg',
         quality: 80,
         maxWidth: Math.max(1, Math.round(size.width * size.scale)),
@@ -73,8 +99,25 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
         everyNthFrame: 1,
         // Should acknowledgements fall behind, the picture that was held back is still sent.
         sendLastFrame: true,
-      })
-      .catch((err) => log('screencast failed', String(err)));
+      });
+    } catch (err) {
+      log('screencast failed', String(err));
+      if (casting !== key || session !== s || s.detached) return;
+      failed = true;
+      if (tries >= MAX_TRIES) return;
+      retry = setTimeout(retryCast, RETRY_MS * 2 ** tries++);
+    }
+  }
+
+  function retryCast() {
+    const s = session;
+    const key = casting;
+    const size = castSize;
+    if (retry) clearTimeout(retry);
+    retry = null;
+    if (!failed || !s || !key || !size) return;
+    failed = false;
+    void sendStart(s, size, key);
   }
 
   // Both commands go out at once, so a cast started right after is not undone by them.
@@ -82,6 +125,7 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
     const s = session;
     casting = null;
     session = null;
+    dropRetry();
     if (!s) return;
     await Promise.all([
       s.send('Page.stopScreencast').catch(() => {}),
@@ -174,6 +218,10 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
         case 'Page.fileChooserOpened':
           void onFileChooser(s, params);
           return true;
+        case 'Page.loadEventFired':
+          // Seen here, handled by the page as well.
+          if (s === session) retryCast();
+          return false;
         default:
           return false;
       }
