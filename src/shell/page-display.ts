@@ -4,6 +4,7 @@
 // choosers). A page that no window shows keeps none of this running.
 import { log } from '../log.ts';
 import type { TargetSession } from './browser-profile.ts';
+import { WORLD_NAME } from './bridge-scripts.ts';
 import type { PageDialog, PageDialogHandler } from './web-shell.ts';
 
 export type { PageDialog } from './web-shell.ts';
@@ -33,7 +34,10 @@ export interface PageDisplay {
   input(method: string, params: Record<string, unknown>): Promise<void>;
   /** A paste from the desktop clipboard into the focused field. */
   paste(text: string, files: DisplayedFile[]): Promise<void>;
-  /** The page's focus follows the window's: only the view the person clicked has it. */
+  /**
+   * The page's focus follows the window's: only the view the person clicked
+   * has it; the others show no focused field until they get it back.
+   */
   setFocused(focused: boolean): void;
   /** Protocol events of the page's sessions; answers true when taken. */
   onEvent(session: TargetSession, method: string, params: Record<string, unknown>): boolean;
@@ -50,10 +54,20 @@ interface Hooks {
   inFrames(expression: string): Promise<void>;
 }
 
+const tellKeyboard = (has: boolean) => `globalThis.__korlaneKeyboard?.(${has})`;
+
+// Waits for p, but no longer than ms.
+function bounded(p: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
 type CastSize = { width: number; height: number; scale: number; transparent: boolean };
 
 const MAX_TRIES = 4;
 const RETRY_MS = 250;
+const GIVE_BACK_MS = 1000;
 
 export function createPageDisplay(hooks: Hooks): PageDisplay {
   let client: DisplayClient | null = null;
@@ -163,6 +177,11 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
     drawing = false;
   }
 
+  // Whether the window's keyboard is with this page; null while no window has said.
+  let keyboard: boolean | null = null;
+  let keyboardTold: Promise<void> = Promise.resolve();
+  let givingBack: Promise<void> | null = null;
+
   async function onDialog(s: TargetSession, params: Record<string, unknown>) {
     const dialog: PageDialog = {
       type: (params.type as PageDialog['type']) ?? 'alert',
@@ -197,15 +216,26 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
         .catch((err) => log('display of a page failed', String(err)));
     },
     async input(method, params) {
+      if (givingBack) await bounded(givingBack, GIVE_BACK_MS);
       const s = await hooks.main();
       await s.send(method, params);
     },
     paste: (text, files) => hooks.inFrames(`globalThis.__korlanePaste(${JSON.stringify(text)}, ${JSON.stringify(files)})`),
     setFocused(focused) {
+      if (focused === keyboard) return;
+      keyboard = focused;
       void hooks
         .main()
         .then((s) => s.send('Emulation.setFocusEmulationEnabled', { enabled: focused }))
         .catch(() => {});
+      const told = keyboardTold.then(() => hooks.inFrames(tellKeyboard(focused))).catch(() => {});
+      keyboardTold = told;
+      if (!focused) return;
+      // The person's input follows once the focus is back where it was.
+      givingBack = told;
+      void told.then(() => {
+        if (givingBack === told) givingBack = null;
+      });
     },
     onEvent(s, method, params) {
       switch (method) {
@@ -218,6 +248,14 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
         case 'Page.fileChooserOpened':
           void onFileChooser(s, params);
           return true;
+        case 'Runtime.executionContextCreated': {
+          // A new document of a view without the keyboard lets go of its focus too.
+          const context = params.context as { id?: number; name?: string } | undefined;
+          if (keyboard === false && context?.name === WORLD_NAME) {
+            void s.send('Runtime.evaluate', { expression: tellKeyboard(false), contextId: context.id }).catch(() => {});
+          }
+          return false;
+        }
         case 'Page.loadEventFired':
           // Seen here, handled by the page as well.
           if (s === session) retryCast();

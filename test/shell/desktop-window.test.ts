@@ -14,9 +14,11 @@ import { bundledScripts } from '../page-scripts.ts';
 import { until } from '../waits.ts';
 import { html, localServer, testShell, value, type LocalServer } from './helpers.ts';
 
+// A focused field is drawn with a red ring, seen in the window's picture.
 const LEFT = `<style>body{margin:0;font:16px sans-serif;background:#fafafa} #f{position:absolute;left:20px;top:20px;width:200px}
+  :focus{outline:3px solid #ff0000}
   #b{position:absolute;left:20px;top:80px;cursor:pointer} #drop{position:absolute;left:0;top:200px;width:300px;height:100px;background:#cde}</style>
-  <input id="f"><button id="b">go</button><div id="drop">drop here</div>
+  <input id="f"><button id="b">go</button><span id="keep" style="position:absolute;left:20px;top:130px">keep</span><div id="drop">drop here</div>
   <script>
     window.clicks = []; window.drops = []; window.pastes = [];
     addEventListener('mousedown', (e) => clicks.push([e.clientX, e.clientY]));
@@ -24,9 +26,17 @@ const LEFT = `<style>body{margin:0;font:16px sans-serif;background:#fafafa} #f{p
     d.addEventListener('dragover', (e) => e.preventDefault());
     d.addEventListener('drop', async (e) => { e.preventDefault(); for (const f of e.dataTransfer.files) drops.push([f.name, await f.text()]); });
     addEventListener('paste', (e) => pastes.push(e.clipboardData.files.length));
+    document.getElementById('keep').addEventListener('mousedown', (e) => e.preventDefault());
+    window.focusLog = [];
+    const f = document.getElementById('f');
+    f.addEventListener('focus', (e) => focusLog.push('focus ' + e.isTrusted));
+    f.addEventListener('blur', (e) => focusLog.push('blur ' + e.isTrusted));
+    addEventListener('focus', (e) => e.target === window && focusLog.push('window focus'));
+    addEventListener('blur', (e) => e.target === window && focusLog.push('window blur'));
   </script>`;
-const RIGHT = `<style>body{margin:0;background:#204060;color:#fff;font:20px sans-serif}</style><p id="p">right view</p>
-  <textarea id="t"></textarea><input id="pick" type="file" multiple>
+// Its page puts the focus in its field at once, as the toolbar does.
+const RIGHT = `<style>body{margin:0;background:#204060;color:#fff;font:20px sans-serif} :focus{outline:3px solid #ff0000}</style><p id="p">right view</p>
+  <textarea id="t" autofocus></textarea><input id="pick" type="file" multiple>
   <script>
     window.clicks = [];
     addEventListener('mousedown', (e) => clicks.push([e.clientX, e.clientY]));
@@ -120,6 +130,48 @@ describe('a window on the desktop', () => {
     await until(async () => meanDifference(await shot(), still, 300, 0) < 4, 10_000, 'the page\'s last picture');
   });
 
+  it('shows a focused field only in the view that has the keyboard, and focuses it again when the view gets the keyboard back', async () => {
+    const focused = (view: ShellView) => value(view.contents, `document.querySelector(':focus')?.id ?? null`);
+    // Red pixels of the window's picture, in the left and the right view.
+    const rings = async () => {
+      const shot = decodePng(Buffer.from(String((await display.send('Page.captureScreenshot', { format: 'png' })).data), 'base64'));
+      const count = [0, 0];
+      for (let y = 0; y < shot.height; y++) {
+        for (let x = 0; x < shot.width; x++) {
+          const i = (y * shot.width + x) * 4;
+          if (shot.data[i] > 200 && shot.data[i + 1] < 70 && shot.data[i + 2] < 70) count[x < 300 ? 0 : 1]++;
+        }
+      }
+      return count.map((n) => n > 20);
+    };
+    const [tx, ty] = (await value(right.contents, 'Object.values(document.getElementById("t").getBoundingClientRect().toJSON())')) as number[];
+    await value(right.contents, 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+    // Nobody has clicked in the right view: its own focus shows nowhere.
+    expect(await focused(right)).toBe(null);
+    await until(async () => (await rings()).join() === 'false,false', 10_000, 'no ring at all');
+
+    await click(60, 30);
+    await typeText('k');
+    await until(async () => (await value(left.contents, 'document.getElementById("f").value')) === 'k', 5000, 'typed text');
+    await click(300 + tx + 5, ty + 5);
+    await typeText('r');
+    await until(async () => (await value(right.contents, 'document.getElementById("t").value')) === 'r', 5000, 'text on the right');
+    expect(await focused(right)).toBe('t');
+    await until(async () => (await focused(left)) === null, 5000, 'the left field to lose the focus');
+    await until(async () => (await rings()).join() === 'false,true', 10_000, 'a ring on the right only');
+
+    // Back into the left view, on a part that keeps the focus where it is: the field has the keys again.
+    await click(30, 140);
+    await typeText('z');
+    await until(async () => (await value(left.contents, 'document.getElementById("f").value')) === 'kz', 5000, 'text back on the left');
+    expect(await focused(left)).toBe('f');
+    await until(async () => (await focused(right)) === null, 5000, 'the right field to lose the focus');
+    await until(async () => (await rings()).join() === 'true,false', 10_000, 'a ring on the left only');
+    expect(await value(left.contents, 'focusLog')).toEqual(['window focus', 'focus true', 'blur true', 'window blur', 'window focus', 'focus true']);
+    await value(left.contents, 'document.getElementById("f").value = ""; clicks = []');
+    await value(right.contents, 'document.getElementById("t").value = ""; clicks = []');
+  });
+
   it('sends a click to the view under the pointer, at the point in that view', async () => {
     await click(350, 40);
     await until(async () => ((await value(right.contents, 'clicks.length')) as number) > 0, 5000, 'the click');
@@ -180,7 +232,9 @@ describe('a window on the desktop', () => {
     expect(await composer('copied')).toEqual(['pasted!']);
     // A page that fills the clipboard itself is copied as it filled it.
     await value(right.contents, 'window.custom = true; getSelection().selectAllChildren(document.getElementById("p"))');
+    const clicked = (await value(right.contents, 'clicks.length')) as number;
     await click(320, 40);
+    await until(async () => ((await value(right.contents, 'clicks.length')) as number) > clicked, 5000, 'the click');
     await value(right.contents, 'getSelection().selectAllChildren(document.getElementById("p"))');
     await key('c', 'KeyC', 67, 2);
     await until(async () => ((await composer('copied.length')) as number) > 1, 5000, 'the page\'s own copy');
