@@ -43,6 +43,11 @@ const RIGHT = `<style>body{margin:0;background:#204060;color:#fff;font:20px sans
     document.getElementById('p').addEventListener('copy', (e) => { if (window.custom) { e.clipboardData.setData('text/plain', 'custom copy'); e.preventDefault(); } });
   </script>`;
 
+// A field in a frame of the page, and a part of the page that keeps the focus where it is.
+const FRAMED = `<style>body{margin:0;background:#fff} iframe{border:0;width:300px;height:100px}</style><iframe src="/inner"></iframe>
+  <p id="keep" style="margin:40px 20px">keep</p><script>document.getElementById('keep').addEventListener('mousedown', (e) => e.preventDefault());</script>`;
+const INNER = `<style>body{margin:0} input{margin:20px;width:200px}</style><input id="g">`;
+
 describe('a window on the desktop', () => {
   let shell: WebShell;
   let server: LocalServer;
@@ -76,7 +81,7 @@ describe('a window on the desktop', () => {
     const [composerScript] = await bundledScripts('src/shell/composer.page.ts');
     server = await localServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end(req.url === '/left' ? LEFT : RIGHT);
+      res.end(req.url === '/left' ? LEFT : req.url === '/framed' ? FRAMED : req.url === '/inner' ? INNER : RIGHT);
     });
     shell = testShell({ display: 'offscreen', composerScript });
     await shell.app.whenReady();
@@ -170,6 +175,28 @@ describe('a window on the desktop', () => {
     expect(await value(left.contents, 'focusLog')).toEqual(['window focus', 'focus true', 'blur true', 'window blur', 'window focus', 'focus true']);
     await value(left.contents, 'document.getElementById("f").value = ""; clicks = []');
     await value(right.contents, 'document.getElementById("t").value = ""; clicks = []');
+  });
+
+  it('lets go of a focused field in a frame too, and gives it back', async () => {
+    const framed = shell.createView({ page: { partition: 'desktop-test' } });
+    win.addView(framed);
+    framed.setBounds({ x: 300, y: 0, width: 300, height: 400 });
+    await framed.contents.load(server.url + 'framed');
+    const inner = (js: string) => value(framed.contents, `(() => { const d = document.querySelector('iframe').contentDocument; return ${js}; })()`);
+    await until(async () => (await inner('d.readyState')) === 'complete', 5000, 'the frame');
+    await until(async () => (await composer(`document.querySelectorAll('.kx-layer canvas').length`)) === 3, 15_000, 'the third view drawn');
+    await click(330, 30);
+    await typeText('a');
+    await until(async () => (await inner('d.getElementById("g").value')) === 'a', 5000, 'text in the frame');
+    await click(60, 30);
+    await until(async () => (await inner('d.querySelector(":focus")?.id ?? null')) === null, 5000, 'the frame\'s field to lose the focus');
+    const [kx, ky] = (await value(framed.contents, 'Object.values(document.getElementById("keep").getBoundingClientRect().toJSON())')) as number[];
+    await click(300 + kx + 5, ky + 5);
+    await typeText('b');
+    await until(async () => (await inner('d.getElementById("g").value')) === 'ab', 5000, 'text back in the frame');
+    win.removeView(framed);
+    framed.contents.close();
+    await value(left.contents, 'document.getElementById("f").value = ""; clicks = []');
   });
 
   it('sends a click to the view under the pointer, at the point in that view', async () => {
