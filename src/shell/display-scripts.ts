@@ -89,20 +89,26 @@ export const DISPLAY_WORLD_PART = `
     return a;
   };
   // A frame's own focused element: a focused frame below lets go of its own.
+  var lettingGo = false;
   var letGo = function () {
     var el = deepActive();
     if (!el || el === document.body || el === document.documentElement || isFrame(el)) return;
     held = { el: el, visible: el.matches(':focus-visible') };
-    el.blur();
+    lettingGo = true;
+    try { el.blur(); } finally { lettingGo = false; }
   };
+  // A page that takes the focus back each time it loses it wins after a few tries.
+  var retakes = 0;
   document.addEventListener('focusin', function () {
-    if (keyboard === false) queueMicrotask(function () { if (keyboard === false) letGo(); });
+    if (keyboard !== false || lettingGo || retakes++ >= 20) return;
+    queueMicrotask(function () { if (keyboard === false) letGo(); });
   }, true);
   // Answers false, so every frame is told.
   Object.defineProperty(globalThis, '__korlaneKeyboard', { value: function (has) {
     if (has === keyboard) return false;
     var was = keyboard;
     keyboard = has;
+    retakes = 0;
     // The window's own focus events go to the frame that holds the focus.
     var own = document.hasFocus() && !isFrame(document.activeElement);
     if (!has) {

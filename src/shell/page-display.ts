@@ -216,7 +216,12 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
         .catch((err) => log('display of a page failed', String(err)));
     },
     async input(method, params) {
-      if (givingBack) await bounded(givingBack, GIVE_BACK_MS);
+      const back = givingBack;
+      if (back) {
+        // Waited for once: a page too busy to answer does not slow every input after.
+        await bounded(back, GIVE_BACK_MS);
+        if (givingBack === back) givingBack = null;
+      }
       const s = await hooks.main();
       await s.send(method, params);
     },

@@ -11,7 +11,7 @@ import { decodePng } from '../../src/shell/png.ts';
 import { meanDifference } from '../pictures.ts';
 import type { ShellView, ShellWindow, WebShell } from '../../src/shell/web-shell.ts';
 import { bundledScripts } from '../page-scripts.ts';
-import { until } from '../waits.ts';
+import { until, within } from '../waits.ts';
 import { html, localServer, testShell, value, type LocalServer } from './helpers.ts';
 
 // A focused field is drawn with a red ring, seen in the window's picture.
@@ -46,6 +46,8 @@ const RIGHT = `<style>body{margin:0;background:#204060;color:#fff;font:20px sans
 // A field in a frame of the page, and a part of the page that keeps the focus where it is.
 const FRAMED = `<style>body{margin:0;background:#fff} iframe{border:0;width:300px;height:100px}</style><iframe src="/inner"></iframe>
   <p id="keep" style="margin:40px 20px">keep</p><script>document.getElementById('keep').addEventListener('mousedown', (e) => e.preventDefault());</script>`;
+// A page that takes the focus back at once whenever its field loses it.
+const TRAP = `<input id="t" autofocus><script>const t = document.getElementById('t'); t.addEventListener('blur', () => queueMicrotask(() => t.focus()));</script>`;
 const INNER = `<style>body{margin:0} input{margin:20px;width:200px}</style><input id="g">`;
 
 describe('a window on the desktop', () => {
@@ -81,7 +83,7 @@ describe('a window on the desktop', () => {
     const [composerScript] = await bundledScripts('src/shell/composer.page.ts');
     server = await localServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end(req.url === '/left' ? LEFT : req.url === '/framed' ? FRAMED : req.url === '/inner' ? INNER : RIGHT);
+      res.end(req.url === '/left' ? LEFT : req.url === '/framed' ? FRAMED : req.url === '/inner' ? INNER : req.url === '/trap' ? TRAP : RIGHT);
     });
     shell = testShell({ display: 'offscreen', composerScript });
     await shell.app.whenReady();
@@ -197,6 +199,17 @@ describe('a window on the desktop', () => {
     win.removeView(framed);
     framed.contents.close();
     await value(left.contents, 'document.getElementById("f").value = ""; clicks = []');
+  });
+
+  it('gives up the focus to a page that keeps taking it back, and the page runs on', async () => {
+    const trap = shell.createView({ page: { partition: 'desktop-test' } });
+    win.addView(trap);
+    trap.setBounds({ x: 300, y: 300, width: 300, height: 100 });
+    await trap.contents.load(server.url + 'trap');
+    await until(async () => (await composer(`document.querySelectorAll('.kx-layer canvas').length`)) === 3, 15_000, 'the third view drawn');
+    expect(await within(value(trap.contents, 'document.activeElement.id'), 5000, 'the page to answer')).toBe('t');
+    win.removeView(trap);
+    trap.contents.close();
   });
 
   it('sends a click to the view under the pointer, at the point in that view', async () => {
