@@ -229,9 +229,12 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
     setFocused(focused) {
       if (focused === keyboard) return;
       keyboard = focused;
+      // Chromium's own focus of a shown page stays on, whichever view has
+      // the keyboard, so it never fires focus events of its own on top of the
+      // page side's (the first input of an unfocused page would).
       void hooks
         .main()
-        .then((s) => s.send('Emulation.setFocusEmulationEnabled', { enabled: focused }))
+        .then((s) => s.send('Emulation.setFocusEmulationEnabled', { enabled: true }))
         .catch(() => {});
       const told = keyboardTold.then(() => hooks.inFrames(tellKeyboard(focused))).catch(() => {});
       keyboardTold = told;

@@ -154,8 +154,9 @@ describe('a window on the desktop', () => {
     const [tx, ty] = (await value(right.contents, 'Object.values(document.getElementById("t").getBoundingClientRect().toJSON())')) as number[];
     await value(right.contents, 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
     // Nobody has clicked in the right view: its own focus shows nowhere.
-    expect(await focused(right)).toBe(null);
+    await until(async () => (await focused(right)) === null, 5000, 'the right field to show no focus');
     await until(async () => (await rings()).join() === 'false,false', 10_000, 'no ring at all');
+    await value(left.contents, 'focusLog = []');
 
     await click(60, 30);
     await typeText('k');
