@@ -1,6 +1,7 @@
 // The part of every frame's isolated world that serves a desktop window: it
 // reports the cursor under the pointer and what the person copied, and takes
-// pastes from the desktop clipboard. Only events the person made count.
+// pastes from the desktop clipboard, and lets go of the focus while the view
+// does not have the window's keyboard. Only events the person made count.
 // A page's own writes to the clipboard (navigator.clipboard) are seen by a
 // small part of its main world, which hands their text to the world part.
 export const CLIPBOARD_RELAY = `(function () {
@@ -74,6 +75,54 @@ export const DISPLAY_WORLD_PART = `
       setTimeout(function () { removeEventListener(type, last); finish(e.defaultPrevented ? '' : plain); }, 0);
     }, true);
   });
+  // The window's keyboard is with one view at a time, and a view without it
+  // shows no focused field, as an inactive window does. Chromium keeps every
+  // headless page focused (each input command focuses it again), so the
+  // focused element is let go here and focused again when the view gets the
+  // keyboard back. A page's own focus() meanwhile becomes the one given back.
+  var keyboard = null;
+  var held = null;
+  var isFrame = function (el) { return !!el && (el.tagName === 'IFRAME' || el.tagName === 'FRAME'); };
+  var deepActive = function () {
+    var a = document.activeElement;
+    while (a && a.shadowRoot && a.shadowRoot.activeElement) a = a.shadowRoot.activeElement;
+    return a;
+  };
+  // A frame's own focused element: a focused frame below lets go of its own.
+  var lettingGo = false;
+  var letGo = function () {
+    var el = deepActive();
+    if (!el || el === document.body || el === document.documentElement || isFrame(el)) return;
+    held = { el: el, visible: el.matches(':focus-visible') };
+    lettingGo = true;
+    try { el.blur(); } finally { lettingGo = false; }
+  };
+  // A page that takes the focus back each time it loses it wins after a few tries.
+  var retakes = 0;
+  document.addEventListener('focusin', function () {
+    if (keyboard !== false || lettingGo || retakes++ >= 20) return;
+    queueMicrotask(function () { if (keyboard === false) letGo(); });
+  }, true);
+  // Answers false, so every frame is told.
+  Object.defineProperty(globalThis, '__korlaneKeyboard', { value: function (has) {
+    if (has === keyboard) return false;
+    var was = keyboard;
+    keyboard = has;
+    retakes = 0;
+    // The window's own focus events go to the frame that holds the focus.
+    var own = document.hasFocus() && !isFrame(document.activeElement);
+    if (!has) {
+      letGo();
+      if (was === true && own) dispatchEvent(new FocusEvent('blur'));
+      return false;
+    }
+    if (was === false && own) dispatchEvent(new FocusEvent('focus'));
+    var h = held;
+    held = null;
+    var now = document.activeElement;
+    if (h && h.el.isConnected && (!now || now === document.body)) h.el.focus({ preventScroll: true, focusVisible: h.visible });
+    return false;
+  } });
   var toFile = function (f) {
     var bytes = Uint8Array.from(atob(f.data), function (ch) { return ch.charCodeAt(0); });
     return new File([bytes], f.name, { type: f.type });

@@ -496,6 +496,8 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
       const key = JSON.stringify({ id: layer.id, ...size });
       if (shown.get(layer.page) === key) continue;
       shown.set(layer.page, key);
+      // Shown, a view has the keyboard only once the person clicks in it.
+      layer.page.display.setFocused(layer.page === focusedPage);
       layer.page.setScale(scale);
       layer.page.display.show(clientFor(layer), size);
     }

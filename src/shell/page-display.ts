@@ -4,6 +4,7 @@
 // choosers). A page that no window shows keeps none of this running.
 import { log } from '../log.ts';
 import type { TargetSession } from './browser-profile.ts';
+import { WORLD_NAME } from './bridge-scripts.ts';
 import type { PageDialog, PageDialogHandler } from './web-shell.ts';
 
 export type { PageDialog } from './web-shell.ts';
@@ -28,12 +29,15 @@ export interface DisplayedFile {
 
 export interface PageDisplay {
   /** Starts (or, with null, stops) sending pictures of this size to the client. */
-  show(client: DisplayClient | null, size?: { width: number; height: number; scale: number; transparent: boolean }): void;
+  show(client: DisplayClient | null, size?: CastSize): void;
   /** An input command of the protocol (Input.dispatchMouseEvent, ...) on the page. */
   input(method: string, params: Record<string, unknown>): Promise<void>;
   /** A paste from the desktop clipboard into the focused field. */
   paste(text: string, files: DisplayedFile[]): Promise<void>;
-  /** The page's focus follows the window's: only the view the person clicked has it. */
+  /**
+   * The page's focus follows the window's: only the view the person clicked
+   * has it; the others show no focused field until they get it back.
+   */
   setFocused(focused: boolean): void;
   /** Protocol events of the page's sessions; answers true when taken. */
   onEvent(session: TargetSession, method: string, params: Record<string, unknown>): boolean;
@@ -50,22 +54,58 @@ interface Hooks {
   inFrames(expression: string): Promise<void>;
 }
 
+const tellKeyboard = (has: boolean) => `globalThis.__korlaneKeyboard?.(${has})`;
+
+// Waits for p, but no longer than ms.
+function bounded(p: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
+type CastSize = { width: number; height: number; scale: number; transparent: boolean };
+
+const MAX_TRIES = 4;
+const RETRY_MS = 250;
+const GIVE_BACK_MS = 1000;
+
 export function createPageDisplay(hooks: Hooks): PageDisplay {
   let client: DisplayClient | null = null;
   let casting: string | null = null;
+  let castSize: CastSize | null = null;
   let session: TargetSession | null = null;
   let dialogHandler: PageDialogHandler | null = null;
 
-  async function startCast(s: TargetSession, size: { width: number; height: number; scale: number; transparent: boolean }) {
+  // A cast that fails to start (a page not yet attached, under load) is
+  // tried again while the same cast is still wanted: a few times, and at the
+  // page's next load. Only a failed start is repeated, so a cast never runs twice.
+  let failed = false;
+  let tries = 0;
+  let retry: NodeJS.Timeout | null = null;
+
+  function dropRetry() {
+    if (retry) clearTimeout(retry);
+    retry = null;
+    failed = false;
+  }
+
+  async function startCast(s: TargetSession, size: CastSize) {
     const key = JSON.stringify(size);
     if (casting === key && session === s) return;
     const restart = casting !== null;
     casting = key;
+    castSize = size;
     session = s;
+    dropRetry();
+    tries = 0;
     if (restart) void s.send('Page.stopScreencast').catch(() => {});
     void s.send('Page.setInterceptFileChooserDialog', { enabled: true }).catch(() => {});
-    await s
-      .send('Page.startScreencast', {
+    await sendStart(s, size, key);
+  }
+
+  async function sendStart(s: TargetSession, size: CastSize, key: string) {
+    try {
+      await s.send('Page.startScreencast', {
         format: size.transparent ? 'png' : 'jpeg',
         quality: 80,
         maxWidth: Math.max(1, Math.round(size.width * size.scale)),
@@ -73,8 +113,25 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
         everyNthFrame: 1,
         // Should acknowledgements fall behind, the picture that was held back is still sent.
         sendLastFrame: true,
-      })
-      .catch((err) => log('screencast failed', String(err)));
+      });
+    } catch (err) {
+      log('screencast failed', String(err));
+      if (casting !== key || session !== s || s.detached) return;
+      failed = true;
+      if (tries >= MAX_TRIES) return;
+      retry = setTimeout(retryCast, RETRY_MS * 2 ** tries++);
+    }
+  }
+
+  function retryCast() {
+    const s = session;
+    const key = casting;
+    const size = castSize;
+    if (retry) clearTimeout(retry);
+    retry = null;
+    if (!failed || !s || !key || !size) return;
+    failed = false;
+    void sendStart(s, size, key);
   }
 
   // Both commands go out at once, so a cast started right after is not undone by them.
@@ -82,6 +139,7 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
     const s = session;
     casting = null;
     session = null;
+    dropRetry();
     if (!s) return;
     await Promise.all([
       s.send('Page.stopScreencast').catch(() => {}),
@@ -119,6 +177,11 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
     drawing = false;
   }
 
+  // Whether the window's keyboard is with this page; null while no window has said.
+  let keyboard: boolean | null = null;
+  let keyboardTold: Promise<void> = Promise.resolve();
+  let givingBack: Promise<void> | null = null;
+
   async function onDialog(s: TargetSession, params: Record<string, unknown>) {
     const dialog: PageDialog = {
       type: (params.type as PageDialog['type']) ?? 'alert',
@@ -153,15 +216,34 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
         .catch((err) => log('display of a page failed', String(err)));
     },
     async input(method, params) {
+      const back = givingBack;
+      if (back) {
+        // Waited for once: a page too busy to answer does not slow every input after.
+        await bounded(back, GIVE_BACK_MS);
+        if (givingBack === back) givingBack = null;
+      }
       const s = await hooks.main();
       await s.send(method, params);
     },
     paste: (text, files) => hooks.inFrames(`globalThis.__korlanePaste(${JSON.stringify(text)}, ${JSON.stringify(files)})`),
     setFocused(focused) {
+      if (focused === keyboard) return;
+      keyboard = focused;
+      // Chromium's own focus of a shown page stays on, whichever view has
+      // the keyboard, so it never fires focus events of its own on top of the
+      // page side's (the first input of an unfocused page would).
       void hooks
         .main()
-        .then((s) => s.send('Emulation.setFocusEmulationEnabled', { enabled: focused }))
+        .then((s) => s.send('Emulation.setFocusEmulationEnabled', { enabled: true }))
         .catch(() => {});
+      const told = keyboardTold.then(() => hooks.inFrames(tellKeyboard(focused))).catch(() => {});
+      keyboardTold = told;
+      if (!focused) return;
+      // The person's input follows once the focus is back where it was.
+      givingBack = told;
+      void told.then(() => {
+        if (givingBack === told) givingBack = null;
+      });
     },
     onEvent(s, method, params) {
       switch (method) {
@@ -174,6 +256,18 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
         case 'Page.fileChooserOpened':
           void onFileChooser(s, params);
           return true;
+        case 'Runtime.executionContextCreated': {
+          // A new document of a view without the keyboard lets go of its focus too.
+          const context = params.context as { id?: number; name?: string } | undefined;
+          if (keyboard === false && context?.name === WORLD_NAME) {
+            void s.send('Runtime.evaluate', { expression: tellKeyboard(false), contextId: context.id }).catch(() => {});
+          }
+          return false;
+        }
+        case 'Page.loadEventFired':
+          // Seen here, handled by the page as well.
+          if (s === session) retryCast();
+          return false;
         default:
           return false;
       }

@@ -11,12 +11,14 @@ import { decodePng } from '../../src/shell/png.ts';
 import { meanDifference } from '../pictures.ts';
 import type { ShellView, ShellWindow, WebShell } from '../../src/shell/web-shell.ts';
 import { bundledScripts } from '../page-scripts.ts';
-import { until } from '../waits.ts';
+import { until, within } from '../waits.ts';
 import { html, localServer, testShell, value, type LocalServer } from './helpers.ts';
 
+// A focused field is drawn with a red ring, seen in the window's picture.
 const LEFT = `<style>body{margin:0;font:16px sans-serif;background:#fafafa} #f{position:absolute;left:20px;top:20px;width:200px}
+  :focus{outline:3px solid #ff0000}
   #b{position:absolute;left:20px;top:80px;cursor:pointer} #drop{position:absolute;left:0;top:200px;width:300px;height:100px;background:#cde}</style>
-  <input id="f"><button id="b">go</button><div id="drop">drop here</div>
+  <input id="f"><button id="b">go</button><span id="keep" style="position:absolute;left:20px;top:130px">keep</span><div id="drop">drop here</div>
   <script>
     window.clicks = []; window.drops = []; window.pastes = [];
     addEventListener('mousedown', (e) => clicks.push([e.clientX, e.clientY]));
@@ -24,14 +26,29 @@ const LEFT = `<style>body{margin:0;font:16px sans-serif;background:#fafafa} #f{p
     d.addEventListener('dragover', (e) => e.preventDefault());
     d.addEventListener('drop', async (e) => { e.preventDefault(); for (const f of e.dataTransfer.files) drops.push([f.name, await f.text()]); });
     addEventListener('paste', (e) => pastes.push(e.clipboardData.files.length));
+    document.getElementById('keep').addEventListener('mousedown', (e) => e.preventDefault());
+    window.focusLog = [];
+    const f = document.getElementById('f');
+    f.addEventListener('focus', (e) => focusLog.push('focus ' + e.isTrusted));
+    f.addEventListener('blur', (e) => focusLog.push('blur ' + e.isTrusted));
+    addEventListener('focus', (e) => e.target === window && focusLog.push('window focus'));
+    addEventListener('blur', (e) => e.target === window && focusLog.push('window blur'));
   </script>`;
-const RIGHT = `<style>body{margin:0;background:#204060;color:#fff;font:20px sans-serif}</style><p id="p">right view</p>
-  <textarea id="t"></textarea><input id="pick" type="file" multiple>
+// Its page puts the focus in its field at once, as the toolbar does.
+const RIGHT = `<style>body{margin:0;background:#204060;color:#fff;font:20px sans-serif} :focus{outline:3px solid #ff0000}</style><p id="p">right view</p>
+  <textarea id="t" autofocus></textarea><input id="pick" type="file" multiple>
   <script>
     window.clicks = [];
     addEventListener('mousedown', (e) => clicks.push([e.clientX, e.clientY]));
     document.getElementById('p').addEventListener('copy', (e) => { if (window.custom) { e.clipboardData.setData('text/plain', 'custom copy'); e.preventDefault(); } });
   </script>`;
+
+// A field in a frame of the page, and a part of the page that keeps the focus where it is.
+const FRAMED = `<style>body{margin:0;background:#fff} iframe{border:0;width:300px;height:100px}</style><iframe src="/inner"></iframe>
+  <p id="keep" style="margin:40px 20px">keep</p><script>document.getElementById('keep').addEventListener('mousedown', (e) => e.preventDefault());</script>`;
+// A page that takes the focus back at once whenever its field loses it.
+const TRAP = `<input id="t" autofocus><script>const t = document.getElementById('t'); t.addEventListener('blur', () => queueMicrotask(() => t.focus()));</script>`;
+const INNER = `<style>body{margin:0} input{margin:20px;width:200px}</style><input id="g">`;
 
 describe('a window on the desktop', () => {
   let shell: WebShell;
@@ -66,7 +83,7 @@ describe('a window on the desktop', () => {
     const [composerScript] = await bundledScripts('src/shell/composer.page.ts');
     server = await localServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html' });
-      res.end(req.url === '/left' ? LEFT : RIGHT);
+      res.end(req.url === '/left' ? LEFT : req.url === '/framed' ? FRAMED : req.url === '/inner' ? INNER : req.url === '/trap' ? TRAP : RIGHT);
     });
     shell = testShell({ display: 'offscreen', composerScript });
     await shell.app.whenReady();
@@ -118,6 +135,82 @@ describe('a window on the desktop', () => {
     );
     await composer('window.__kxFrame = window.__kxDrawNow');
     await until(async () => meanDifference(await shot(), still, 300, 0) < 4, 10_000, 'the page\'s last picture');
+  });
+
+  it('shows a focused field only in the view that has the keyboard, and focuses it again when the view gets the keyboard back', async () => {
+    const focused = (view: ShellView) => value(view.contents, `document.querySelector(':focus')?.id ?? null`);
+    // Red pixels of the window's picture, in the left and the right view.
+    const rings = async () => {
+      const shot = decodePng(Buffer.from(String((await display.send('Page.captureScreenshot', { format: 'png' })).data), 'base64'));
+      const count = [0, 0];
+      for (let y = 0; y < shot.height; y++) {
+        for (let x = 0; x < shot.width; x++) {
+          const i = (y * shot.width + x) * 4;
+          if (shot.data[i] > 200 && shot.data[i + 1] < 70 && shot.data[i + 2] < 70) count[x < 300 ? 0 : 1]++;
+        }
+      }
+      return count.map((n) => n > 20);
+    };
+    const [tx, ty] = (await value(right.contents, 'Object.values(document.getElementById("t").getBoundingClientRect().toJSON())')) as number[];
+    await value(right.contents, 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+    // Nobody has clicked in the right view: its own focus shows nowhere.
+    await until(async () => (await focused(right)) === null, 5000, 'the right field to show no focus');
+    await until(async () => (await rings()).join() === 'false,false', 10_000, 'no ring at all');
+    await value(left.contents, 'focusLog = []');
+
+    await click(60, 30);
+    await typeText('k');
+    await until(async () => (await value(left.contents, 'document.getElementById("f").value')) === 'k', 5000, 'typed text');
+    await click(300 + tx + 5, ty + 5);
+    await typeText('r');
+    await until(async () => (await value(right.contents, 'document.getElementById("t").value')) === 'r', 5000, 'text on the right');
+    expect(await focused(right)).toBe('t');
+    await until(async () => (await focused(left)) === null, 5000, 'the left field to lose the focus');
+    await until(async () => (await rings()).join() === 'false,true', 10_000, 'a ring on the right only');
+
+    // Back into the left view, on a part that keeps the focus where it is: the field has the keys again.
+    await click(30, 140);
+    await typeText('z');
+    await until(async () => (await value(left.contents, 'document.getElementById("f").value')) === 'kz', 5000, 'text back on the left');
+    expect(await focused(left)).toBe('f');
+    await until(async () => (await focused(right)) === null, 5000, 'the right field to lose the focus');
+    await until(async () => (await rings()).join() === 'true,false', 10_000, 'a ring on the left only');
+    expect(await value(left.contents, 'focusLog')).toEqual(['window focus', 'focus true', 'blur true', 'window blur', 'window focus', 'focus true']);
+    await value(left.contents, 'document.getElementById("f").value = ""; clicks = []');
+    await value(right.contents, 'document.getElementById("t").value = ""; clicks = []');
+  });
+
+  it('lets go of a focused field in a frame too, and gives it back', async () => {
+    const framed = shell.createView({ page: { partition: 'desktop-test' } });
+    win.addView(framed);
+    framed.setBounds({ x: 300, y: 0, width: 300, height: 400 });
+    await framed.contents.load(server.url + 'framed');
+    const inner = (js: string) => value(framed.contents, `(() => { const d = document.querySelector('iframe').contentDocument; return ${js}; })()`);
+    await until(async () => (await inner('d.readyState')) === 'complete', 5000, 'the frame');
+    await until(async () => (await composer(`document.querySelectorAll('.kx-layer canvas').length`)) === 3, 15_000, 'the third view drawn');
+    await click(330, 30);
+    await typeText('a');
+    await until(async () => (await inner('d.getElementById("g").value')) === 'a', 5000, 'text in the frame');
+    await click(60, 30);
+    await until(async () => (await inner('d.querySelector(":focus")?.id ?? null')) === null, 5000, 'the frame\'s field to lose the focus');
+    const [kx, ky] = (await value(framed.contents, 'Object.values(document.getElementById("keep").getBoundingClientRect().toJSON())')) as number[];
+    await click(300 + kx + 5, ky + 5);
+    await typeText('b');
+    await until(async () => (await inner('d.getElementById("g").value')) === 'ab', 5000, 'text back in the frame');
+    win.removeView(framed);
+    framed.contents.close();
+    await value(left.contents, 'document.getElementById("f").value = ""; clicks = []');
+  });
+
+  it('gives up the focus to a page that keeps taking it back, and the page runs on', async () => {
+    const trap = shell.createView({ page: { partition: 'desktop-test' } });
+    win.addView(trap);
+    trap.setBounds({ x: 300, y: 300, width: 300, height: 100 });
+    await trap.contents.load(server.url + 'trap');
+    await until(async () => (await composer(`document.querySelectorAll('.kx-layer canvas').length`)) === 3, 15_000, 'the third view drawn');
+    expect(await within(value(trap.contents, 'document.activeElement.id'), 5000, 'the page to answer')).toBe('t');
+    win.removeView(trap);
+    trap.contents.close();
   });
 
   it('sends a click to the view under the pointer, at the point in that view', async () => {
@@ -180,7 +273,9 @@ describe('a window on the desktop', () => {
     expect(await composer('copied')).toEqual(['pasted!']);
     // A page that fills the clipboard itself is copied as it filled it.
     await value(right.contents, 'window.custom = true; getSelection().selectAllChildren(document.getElementById("p"))');
+    const clicked = (await value(right.contents, 'clicks.length')) as number;
     await click(320, 40);
+    await until(async () => ((await value(right.contents, 'clicks.length')) as number) > clicked, 5000, 'the click');
     await value(right.contents, 'getSelection().selectAllChildren(document.getElementById("p"))');
     await key('c', 'KeyC', 67, 2);
     await until(async () => ((await composer('copied.length')) as number) > 1, 5000, 'the page\'s own copy');

@@ -1,0 +1,88 @@
+// A page's side of a desktop window against a stand-in protocol session:
+// the screencast that fails to start is started again while it is wanted.
+import { describe, expect, it, vi } from 'vitest';
+import type { TargetSession } from '../../src/shell/browser-profile.ts';
+import { createPageDisplay, type DisplayClient } from '../../src/shell/page-display.ts';
+import { until } from '../waits.ts';
+
+// Answers every command; the first `failures` screencast starts fail as a
+// page that is not attached yet makes them fail.
+function fakeSession(failures: number) {
+  const sent: string[] = [];
+  let left = failures;
+  const session = {
+    id: 's1',
+    detached: false,
+    send: async (method: string) => {
+      sent.push(method);
+      if (method === 'Page.startScreencast' && left-- > 0) throw new Error('Not attached to an active page');
+      return {};
+    },
+  } as unknown as TargetSession;
+  return { session, sent, starts: () => sent.filter((m) => m === 'Page.startScreencast').length };
+}
+
+function client(frames: string[]): DisplayClient {
+  return {
+    frame: async (data) => void frames.push(data),
+    cursor: () => {},
+    copied: () => {},
+    dialog: async () => ({ accept: true, text: '' }),
+    chooseFiles: async () => [],
+  };
+}
+
+const SIZE = { width: 300, height: 200, scale: 1, transparent: false };
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+describe('the screencast of a shown page', () => {
+  it('is started again when its first start fails, once, and the pictures then reach the window', async () => {
+    const { session, starts, sent } = fakeSession(1);
+    const display = createPageDisplay({ main: async () => session, inFrames: async () => {} });
+    const frames: string[] = [];
+    display.show(client(frames), SIZE);
+    await until(() => starts() === 2, 5000, 'the second start');
+    display.onEvent(session, 'Page.screencastFrame', { sessionId: 1, data: '/9j/picture' });
+    await until(() => frames.length === 1, 5000, 'the picture');
+    // A started cast is not started again, by a later load or the same show.
+    display.onEvent(session, 'Page.loadEventFired', {});
+    display.show(client(frames), SIZE);
+    await settle();
+    expect(starts()).toBe(2);
+    expect(sent).not.toContain('Page.stopScreencast');
+  });
+
+  it('is started again at the page\'s next load', async () => {
+    const { session, starts } = fakeSession(1);
+    const display = createPageDisplay({ main: async () => session, inFrames: async () => {} });
+    display.show(client([]), SIZE);
+    await until(() => starts() === 1, 5000, 'the first start');
+    await settle();
+    display.onEvent(session, 'Page.loadEventFired', {});
+    expect(starts()).toBe(2);
+  });
+
+  it('is not tried again once nothing shows the page, and gives up after a few tries', async () => {
+    vi.useFakeTimers();
+    try {
+      const gone = fakeSession(1);
+      const display = createPageDisplay({ main: async () => gone.session, inFrames: async () => {} });
+      display.show(client([]), SIZE);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(gone.starts()).toBe(1);
+      display.show(null);
+      display.onEvent(gone.session, 'Page.loadEventFired', {});
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(gone.starts()).toBe(1);
+
+      const never = fakeSession(Infinity);
+      const stubborn = createPageDisplay({ main: async () => never.session, inFrames: async () => {} });
+      stubborn.show(client([]), SIZE);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(never.starts()).toBe(5);
+      stubborn.show(null);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
