@@ -80,7 +80,7 @@ describe('boot', () => {
       building: document.querySelector('#bldSel option[value="0"]')!.textContent,
       area: document.querySelector('#areaSel option[value="1"]')!.textContent,
       footer: document.getElementById('foot')!.textContent,
-      injected: document.querySelectorAll('img, #bar b, #foot *').length,
+      injected: document.querySelectorAll('img:not(#photoView), #bar b, #foot *').length,
       modes: [...(document.getElementById('modeSel') as HTMLSelectElement).options].map((o) => o.value),
     }));
     expect(seen.building).toBe('B1 ' + HOSTILE);

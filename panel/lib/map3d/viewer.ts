@@ -6,6 +6,7 @@ import { trimSlashes, type LaunchSession } from './fragment.ts';
 import { wirePointer } from './input.ts';
 import { allocate, capacityOf, layerBudgets } from './instances.ts';
 import { eye, mvpFor, project, startCamera } from './math.ts';
+import { installEditor, type Editor } from './editor.ts';
 import { fillSelect, byId, showFailure } from './page-dom.ts';
 import { normalisePayload, workingOverrides } from './payload.ts';
 import { groundPoint, pickInstances, rayDirection } from './pick.ts';
@@ -14,17 +15,14 @@ import { createRenderer, sizeCanvas } from './renderer.ts';
 import { writeScene } from './scene.ts';
 import { startState } from './state.ts';
 import { buildTables, effectiveFunctions, highestLevel, percentileTop } from './tables.ts';
-import { applyTexts, makeT, pageLanguage } from './texts.ts';
+import { type SaveTarget } from './saving.ts';
+import { applyLang, makeT, pageLanguage } from './texts.ts';
 import { buildWalls } from './walls.ts';
 
 export const NO_WEBGL = 'WebGL2 indisponível.';
 const AREA_KINDS = ['', 'STORAGE', 'DOCK', 'STAGING', 'PROC', 'PROD', 'PND', 'YARD'];
 
-export interface SaveTarget {
-  url: string;
-  token: string;
-  wh: string;
-}
+export type { SaveTarget };
 
 export function startViewer(raw: unknown, session: LaunchSession | null): void {
   // 1. Unpack; walls, plate outline room, per-location tables.
@@ -88,8 +86,10 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
     st.sel = hit;
     const box = byId('detail');
     if (!box) return;
-    box.textContent = hit >= 0 ? `${p.S[hit] ?? ''} · ${p.AK[hit] ?? ''}` : '';
+    const body = byId('detailBody');
+    if (body) body.textContent = hit >= 0 ? `${p.S[hit] ?? ''} · ${p.AK[hit] ?? ''}` : '';
     box.style.display = hit >= 0 ? 'block' : 'none';
+    editor?.editBox();
   };
   const footer = () => {
     const foot = byId('foot');
@@ -98,6 +98,26 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
     const attribution = typeof p.site?.attribution === 'string' ? p.site.attribution : '';
     foot.textContent = [p.wh, `${inst.count}/${CAP}`, span, attribution].filter(Boolean).join(' · ');
   };
+
+  // The save target, from the session the loader read.
+  const gw: SaveTarget | null = session?.gw && session.token
+    ? { url: trimSlashes(session.gw), token: session.token, wh: session.wh || p.wh || '' }
+    : null;
+  const setMode = (mode: string) => {
+    st.mode = mode;
+    if (modeSel) modeSel.value = mode;
+  };
+  const modeSel = byId<HTMLSelectElement>('modeSel');
+  // The scenery layers are rebuilt by their own code; the editor only asks.
+  const noScenery = () => undefined;
+  let editor: Editor | null = null;
+  editor = installEditor({
+    p, st, OV, cam, canvas, gw, t, draw, refresh, detail, fillFloors, setMode,
+    recomputeFunctions: () => { fnOf = effectiveFunctions(p, OV); },
+    rebuildPlates: noScenery, rebuildRacking: noScenery, rebuildShell: noScenery, rebuildTrucks: noScenery,
+    work: () => tables.tasks,
+  });
+  const repaint = () => applyLang(document, t, { wh: p.wh || gw?.wh || '', subtitle: () => t('sub3d'), panels: editor?.repaint ?? [] });
 
   wirePointer(canvas, {
     cam,
@@ -114,10 +134,11 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
         st.selAisles.clear();
         st.plateArea = null;
       }
+      editor?.selected();
       detail(hit);
       if (st.editing) refresh();
     },
-    startPlateDrag: (px, py) => startPlateDrag({ p, st, OV, pick, groundAt, moved: refresh, ended: () => undefined }, px, py),
+    startPlateDrag: (px, py) => startPlateDrag({ p, st, OV, pick, groundAt, moved: () => editor?.plateMoved(), ended: () => editor?.dragEnded() }, px, py),
   });
   wireControls();
 
@@ -128,6 +149,7 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
     fit: () => { frame(); refresh(); },
     project: (x: number, y: number, z: number) => project(mvpNow(), x, y, z, canvas.clientWidth, canvas.clientHeight),
     instances: () => inst.count,
+    ...editor.handle,
   };
 
   // 5. Saved plate positions move their areas' locations.
@@ -144,18 +166,17 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
     }
   }
 
-  // 6. The save target; the address keeps its path alone.
-  const gw: SaveTarget | null = session?.gw && session.token
-    ? { url: trimSlashes(session.gw), token: session.token, wh: session.wh || p.wh || '' }
-    : null;
+  // 6. With a save target the address keeps its path alone.
   if (gw) {
     history.replaceState(history.state, '', location.pathname);
     const save = byId('saveTenant');
-    if (save) save.style.display = '';
+    if (save) save.hidden = false;
   }
 
   // 7. Area kinds, areas and buildings.
   fillSelect(byId('areaKind'), AREA_KINDS.map((k) => [k, k || t('from_wms')]));
+  const blankKind = byId<HTMLSelectElement>('areaKind')?.options[0];
+  if (blankKind) blankKind.dataset.i18n = 'from_wms';
   fillSelect(byId('areaSel'), [['-1', t('all')], ...p.areas.map((a, i): [string, string] => [String(i), String(a)])]);
   fillSelect(byId('bldSel'), [['-1', t('all')], ...blds.map((b, i): [string, string] => [String(i), String(b)])]);
 
@@ -168,12 +189,11 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   fillFloors();
 
   // 9. The zone mode becomes the fourth.
-  const modeSel = byId<HTMLSelectElement>('modeSel');
   if (modeSel) {
     const zone = document.createElement('option');
     zone.value = 'zone';
     zone.textContent = 'Zona do WMS';
-    zone.dataset.t = 'c_zone';
+    zone.dataset.i18n = 'c_zone';
     modeSel.insertBefore(zone, modeSel.options[3] ?? null);
   }
 
@@ -188,9 +208,9 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   if (lvlLabel) lvlLabel.textContent = 'todos';
 
   // 11. Language, texts, theme, functions; frame and refresh.
-  const langSel = byId<HTMLSelectElement>('langSel');
+  const langSel = byId<HTMLSelectElement>('lang');
   if (langSel) langSel.value = lang;
-  applyTexts(document, t);
+  repaint();
   readTheme();
   fnOf = effectiveFunctions(p, OV);
   frame();
@@ -222,7 +242,7 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
       if (label) label.textContent = st.lvl >= Number(byId<HTMLInputElement>('lvl')?.max) ? 'todos' : String(st.lvl);
       refresh();
     });
-    onChange('langSel', (v) => { lang = pageLanguage(v); applyTexts(document, t); refresh(); });
+    onChange('lang', (v) => { lang = pageLanguage(v); repaint(); refresh(); });
     byId('fitBtn')?.addEventListener('click', () => { frame(); refresh(); });
     byId('topBtn')?.addEventListener('click', () => { topView(cam); draw(); });
   }
