@@ -113,6 +113,39 @@ describe('editing and saving', () => {
     expect(again.errors).toEqual([]);
   });
 
+  it('classifies a clicked aisle and a Shift-clicked one, nudges an aisle and gives one location its own function', async () => {
+    const page = await open();
+    await page.click('#editBtn');
+    // Two aisles of one area: a middle block of the first and of the second.
+    const [first, second] = [2, 2 + 3 * 20];
+    const keys = await handle<string[]>(page, '(m, ii) => ii.map((i) => m.payload.AK[i])', [first, second]);
+    expect(keys[0]).not.toBe(keys[1]);
+    await page.mouse.click(...Object.values(await pointOver(page, first)) as [number, number]);
+    const at = await pointOver(page, second);
+    await page.keyboard.down('Shift');
+    await page.mouse.click(at.x, at.y);
+    await page.keyboard.up('Shift');
+    expect(await handle(page, '(m) => [...m.st.selAisles]')).toEqual(keys);
+    expect(await page.isVisible('#editBox')).toBe(true);
+    expect(await page.textContent('#ebTarget')).toBe(keys[1].split('|').slice(1).join(' · '));
+    expect(await page.textContent('#ebHint')).toMatch(/^2 aisle\(s\), \d+ location\(s\) — Shift\+click adds aisles$/);
+    await page.selectOption('#fnSel', 'RESERVE');
+    await page.click('#editBox [data-fn="aisle"]');
+    expect(await handle(page, '(m) => m.OV.aisles')).toEqual({ [keys[0]]: { fn: 'RESERVE' }, [keys[1]]: { fn: 'RESERVE' } });
+    const before = await handle<number>(page, '(m, i) => m.payload.L[i][0]', second);
+    await page.click('#editBox [data-nudge="1,0"]');
+    expect(await handle(page, '(m, i) => m.payload.L[i][0]', second)).toBeCloseTo(before + 1, 6);
+    await page.selectOption('#fnSel', 'PICK');
+    await page.click('#editBox [data-fn="loc"]');
+    const name = await handle<string>(page, '(m, i) => m.payload.S[i]', second);
+    expect(await handle(page, '(m) => [m.OV.locations, m.OV.aisles]')).toEqual([{ [name]: { fn: 'PICK' } }, { [keys[0]]: { fn: 'RESERVE' }, [keys[1]]: { fn: 'RESERVE', dx: 1, dy: 0 } }]);
+    expect(await page.textContent('#edCounts')).toBe('0 area(s) + 2 aisle(s) + 1 location(s) edited');
+    // A click on empty floor drops the plate and the selection.
+    await page.mouse.click(1190, 690);
+    expect(await handle(page, '(m) => [m.st.plateArea, m.st.selAisles.size, m.st.sel]')).toEqual([null, 0, -1]);
+    expect(await page.isVisible('#plateBox')).toBe(false);
+  });
+
   it('shows a refused save on the button and keeps the corrections', async () => {
     gw.control.answer('POST', '/layout/overrides', 403, { error: 'tenant_locked' });
     const page = await open();

@@ -218,6 +218,8 @@ export function installEditor(h: EditorHost): Editor {
     on('pbDock', 'change', (e) => areaField('dock_type', value(e), () => { dockNote(h); counts(); ready(); }));
     on('pbDockSide', 'change', (e) => areaField('dock_side', value(e), () => { rackNote(h); counts(); }));
     on('photoIn', 'change', (e) => readPhoto((e.target as HTMLInputElement).files?.[0]));
+    // After the view has taken the new building.
+    on('bldSel', 'change', () => queueMicrotask(showPhoto));
     on('discardBtn', 'click', () => {
       discardAll(OV);
       h.recomputeFunctions();
