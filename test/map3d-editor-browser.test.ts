@@ -14,7 +14,7 @@ import { known, makeT } from '../panel/lib/map3d/texts.ts';
 import { launchBrowser } from './browser.ts';
 import { demoToken, openMap3d, type Map3dPage, type OpenMap3d } from './map3d-page.ts';
 import { startGateway, type RunningGateway } from './peers/gateway.ts';
-import { generateWarehouse } from './peers/gateway/layout-gen.ts';
+import { generateWarehouse, HOSTILE } from './peers/gateway/layout-gen.ts';
 
 let browser: Browser;
 let gw: RunningGateway;
@@ -223,6 +223,20 @@ describe('exports and languages', () => {
     const german = await downloaded(page, () => page.click('#report'));
     expect(german.name).toBe('lager_WH2_bereiche.csv');
     expect(german.bytes.toString('utf8').slice(1).split('\r\n')[0].split(';').slice(0, 3)).toEqual(['bereich', 'gebaeude', 'etage']);
+  });
+
+  it('repaints the editor\'s panels and catalogue options in the chosen language', async () => {
+    const page = await open();
+    await page.click('#editBtn');
+    await handle(page, '(m) => m.selectArea(m.plates[0].area)');
+    const rack = () => page.evaluate(() => [...(document.getElementById('pbRack') as HTMLSelectElement).options].map((o) => o.textContent));
+    // A type without a translation keeps the payload's label, as text.
+    expect(await rack()).toEqual(['from WMS', 'Selective pallet racking', 'Drive-in ' + HOSTILE]);
+    await page.selectOption('#lang', 'fr');
+    expect(await rack()).toEqual(['du WMS', 'Rayonnage à palettes classique', 'Drive-in ' + HOSTILE]);
+    expect(await page.textContent('#pbHint')).toBe('Cliquez sur un bloc pour saisir sa zone. Rien de tout cela ne touche le WMS. · faites glisser la zone sur le sol pour la déplacer');
+    expect(await page.textContent('#edCounts')).toBe('0 zone(s) + 0 allée(s) + 0 emplacement(s) modifié(s)');
+    expect(await page.textContent('#readyPanel .ready-head b')).toBe('Modèle prêt');
   });
 
   it('starts in the system language, Portuguese for one without a table', async () => {
