@@ -8,7 +8,7 @@ import { FAR, FOV, NEAR, eye, mvpFor, startCamera } from '../panel/lib/map3d/mat
 import { normalisePayload } from '../panel/lib/map3d/payload.ts';
 import { pickInstances, rayDirection } from '../panel/lib/map3d/pick.ts';
 import { createRenderer } from '../panel/lib/map3d/renderer.ts';
-import { writeScene } from '../panel/lib/map3d/scene.ts';
+import { emptyScenery, writeScene } from '../panel/lib/map3d/scene.ts';
 import { startState } from '../panel/lib/map3d/state.ts';
 import { buildTables, percentileTop } from '../panel/lib/map3d/tables.ts';
 import { buildWalls } from '../panel/lib/map3d/walls.ts';
@@ -41,7 +41,9 @@ async function setup(url: string, w: number, h: number) {
   st.lvl = 99;
   const budgets = layerBudgets(p.L.length, walls.length, p.PL.length);
   const inst = allocate(capacityOf(budgets));
-  const scene = { p, st, walls, budgets, colourOf, wallColour: NEUTRAL, overflowColour: NEUTRAL };
+  // Locations and walls only: the same boxes for both renderers.
+  st.plates = st.shell = st.steel = st.trucks = false;
+  const scene = { p, st, scenery: emptyScenery(walls), budgets, invQty: tables.invQty, colourOf, muted: NEUTRAL, cat2: NEUTRAL, phase: 0 };
   writeScene(inst, scene);
   const cam = startCamera();
   fit(cam, inst);

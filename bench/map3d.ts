@@ -1,4 +1,5 @@
-// The 3-D page's renderer beside three.js's InstancedMesh, in headless
+// The 3-D page's heat aggregation and replay frame on a warehouse of 10^6
+// history rows; then its renderer beside three.js's InstancedMesh, in headless
 // Chromium (WebGL2 on its software rasteriser), on the stand-in's generated
 // warehouses of 10k, 50k and 100k locations with the same camera and canvas:
 // frame time, rewriting and drawing every instance, and 100 picks against
@@ -9,6 +10,9 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { aggregate, heatArrays } from '../panel/lib/map3d/aggregate.ts';
+import { normalisePayload } from '../panel/lib/map3d/payload.ts';
+import { startState } from '../panel/lib/map3d/state.ts';
 import { launchBrowser } from '../test/browser.ts';
 import { generateWarehouse } from '../test/peers/gateway/layout-gen.ts';
 import { median, type Figure } from './table.ts';
@@ -37,11 +41,80 @@ interface Sample {
   agree: number;
 }
 
+const time = (fn: () => void) => {
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
+};
+
+// The heat and the replay on a warehouse of 10^6 history rows: `aggregate`
+// in Node beside a bare scan of the same rows (one field summed), and in
+// headless Chromium a replay frame's re-upload beside the draw of the scene.
+async function heatAndReplay(quick: boolean): Promise<Figure[]> {
+  const rows = 1_000_000;
+  const { payload } = generateWarehouse({ wh: 'H', locations: 100_000, historyRows: rows, seed: 11 });
+  const p = normalisePayload(payload);
+  const st = startState(p.cats.length, true);
+  const arrays = heatArrays(p.L.length, p.cats.length);
+  const runs = quick ? 3 : 15;
+  const ours: number[] = [], bare: number[] = [];
+  let sink = 0;
+  for (let i = 0; i < runs + 2; i++) {
+    const a = time(() => { sink += aggregate(p.H, p.D.length, st, arrays).total; });
+    const b = time(() => { for (let r = 0; r < p.H.length; r++) sink += p.H[r][4]; });
+    // The first two runs warm the code up.
+    if (i >= 2) { ours.push(a); bare.push(b); }
+  }
+  console.log(`map3d aggregate of ${rows} rows over ${p.L.length} locations: ${median(ours).toFixed(1)} ms vs a bare scan ${median(bare).toFixed(1)} ms (${sink > 0 ? 'checked' : 'empty'})`);
+
+  const bundle = await build({
+    entryPoints: [join(root, 'bench', 'map3d-replay-page.ts')], bundle: true, format: 'iife', write: false,
+    target: 'chrome120', charset: 'utf8', logLevel: 'warning',
+  });
+  const body = JSON.stringify(payload);
+  const browser = await launchBrowser();
+  let s: { count: number; flowSlots: number; reupload: number[]; full: number[]; draw: number[]; readBack: number[] };
+  try {
+    const context = await browser.newContext({ viewport: { width: W, height: H } });
+    await context.route(ORIGIN + '/**', (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path === '/replay.js') return route.fulfill({ contentType: 'text/javascript', body: bundle.outputFiles[0].text });
+      if (path === '/payload.json') return route.fulfill({ contentType: 'application/json', body });
+      return route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><body style="margin:0"><script src="/replay.js"></script>' });
+    });
+    const page = await context.newPage();
+    await page.goto(ORIGIN + '/');
+    s = await page.evaluate(async ({ w, h, frames }) => {
+      const b = await (window as any).replaySetup('/payload.json', w, h);
+      const time = (fn: () => void) => { const t0 = performance.now(); fn(); return performance.now() - t0; };
+      const out = { count: b.count, flowSlots: b.flowSlots, reupload: [] as number[], full: [] as number[], draw: [] as number[], readBack: [] as number[] };
+      for (let i = 0; i < frames; i++) {
+        out.reupload.push(time(b.reupload));
+        out.draw.push(time(b.draw));
+        out.readBack.push(time(b.settle));
+      }
+      for (let i = 0; i < Math.max(3, frames / 3); i++) out.full.push(time(b.fullUpload));
+      return out;
+    }, { w: W, h: H, frames: quick ? 5 : 20 });
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+  // Each re-upload waits for the device by reading one pixel back; that wait alone is shown beside it.
+  console.log(`map3d replay frame: re-upload of ${s.flowSlots} flow slots ${median(s.reupload).toFixed(2)} ms (of which a bare read-back ${median(s.readBack).toFixed(2)} ms), every layer ${median(s.full).toFixed(1)} ms, draw of ${s.count} instances ${median(s.draw).toFixed(1)} ms`);
+  return [
+    { figure: `3-D aggregate of ${rows / 1e6}M history rows (vs a bare scan of one field)`, unit: 'ms', ours, peer: bare, goal: '< 50 ms' },
+    { figure: '3-D replay frame re-upload, flow layers (vs the draw)', unit: 'ms', ours: s.reupload, peer: s.draw, goal: '< 2 ms' },
+    { figure: '3-D re-upload of every layer, for comparison (vs the draw)', unit: 'ms', ours: s.full, peer: s.draw, goal: '-' },
+  ];
+}
+
 export async function map3dRender(quick: boolean): Promise<Figure[]> {
+  const heat = await heatAndReplay(quick);
   const three = threeModule();
   if (!three) {
     console.log('map3d: three.js is not installed (a development dependency); skipped');
-    return [];
+    return heat;
   }
   const bundle = await build({
     entryPoints: [join(root, 'bench', 'map3d-page.ts')], bundle: true, format: 'iife', write: false,
@@ -96,5 +169,5 @@ export async function map3dRender(quick: boolean): Promise<Figure[]> {
   } finally {
     await browser.close();
   }
-  return figures;
+  return [...heat, ...figures];
 }

@@ -61,9 +61,9 @@ describe('boot', () => {
     const { payload } = generateWarehouse({ wh: 'WH1', locations: 1240, seed: 1 });
     const state = await page.evaluate(() => {
       const m = (window as any).__MAP3D__;
-      return { count: m.instances(), st: { bld: m.st.bld, lvl: m.st.lvl, site: m.st.site, flr: m.st.flr }, CAP: m.CAP, href: location.href };
+      return { count: m.locations(), st: { bld: m.st.bld, lvl: m.st.lvl, site: m.st.site, flr: m.st.flr }, CAP: m.CAP, href: location.href };
     });
-    expect(state.count).toBe(1240 + 4);
+    expect(state.count).toBe(1240);
     expect(state.st).toEqual({ bld: 0, lvl: 3, site: true, flr: -99 });
     expect(state.CAP).toBe(1240 + 4 + 4 * (payload.PL as unknown[]).length + 800 + 400 + 6000 + 64);
     expect(state.href).toBe(gw.url + '/app/map3d.html');
@@ -80,14 +80,14 @@ describe('boot', () => {
       building: document.querySelector('#bldSel option[value="0"]')!.textContent,
       area: document.querySelector('#areaSel option[value="1"]')!.textContent,
       footer: document.getElementById('foot')!.textContent,
-      injected: document.querySelectorAll('img:not(#photoView), #bar b, #foot *').length,
+      injected: document.querySelectorAll('img:not(#photoView), #bar b, #foot b, #foot img').length,
       modes: [...(document.getElementById('modeSel') as HTMLSelectElement).options].map((o) => o.value),
     }));
     expect(seen.building).toBe('B1 ' + HOSTILE);
     expect(seen.area).toBe('A2 ' + HOSTILE);
     expect(seen.footer).toContain('Site outline ' + HOSTILE);
     expect(seen.injected).toBe(0);
-    expect(seen.modes).toEqual(['heat', 'cat', 'fn', 'zone', 'conf']);
+    expect(seen.modes).toEqual(['heat', 'cat', 'fn', 'zone', 'inv', 'fam', 'flow', 'conf']);
   });
 
   it('merges the saved corrections and moves a saved plate\'s locations', async () => {
@@ -179,7 +179,8 @@ describe('pointer input', () => {
   it('orbits within the elevation limits and pans with Shift or another button', async () => {
     const page = await open('WH2');
     await booted(page);
-    await drag(page, [400, 100], Array(20).fill([0, 20]));
+    // Below the control bar, which wraps over several rows at this width.
+    await drag(page, [400, 200], Array(20).fill([0, 20]));
     expect((await cam(page)).el).toBe(1.52);
     await drag(page, [400, 450], Array(40).fill([0, -20]));
     expect((await cam(page)).el).toBe(-0.05);
@@ -276,7 +277,7 @@ describe('failures', () => {
     gw.control.state.layouts[0].parts['layout_overrides.json'] = 'not json';
     const page = await open();
     await booted(page);
-    expect(await page.evaluate(() => (window as any).__MAP3D__.instances())).toBe(1244);
+    expect(await page.evaluate(() => (window as any).__MAP3D__.locations())).toBe(1240);
   });
 
   it('without WebGL2 the page says so, the token already gone', async () => {

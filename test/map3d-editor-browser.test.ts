@@ -44,20 +44,15 @@ async function open(wh = 'WH2', options: Partial<OpenMap3d> = {}): Promise<Map3d
   return page;
 }
 
-// A window point on the canvas (clear of the panels) over location i's top
-// face, from straight above; the camera slides until one is found.
+// A window point over location i's top face, from straight above with the
+// location in the middle of the window, clear of the panels.
 async function pointOver(page: Page, i: number): Promise<{ x: number; y: number }> {
   const at = await page.evaluate((i) => {
     const m = (window as any).__MAP3D__;
     const r = m.payload.L[i];
-    m.look({ el: 1.5, az: 0 });
-    const tx = m.cam.tx;
-    for (const dx of [0, -10, 10, -20, 20, -30, 30, -45, 45, -60, 60]) {
-      m.look({ tx: tx + dx });
-      const p = m.project(r[0], r[2] + r[5], r[1]);
-      if (p && document.elementFromPoint(p.x, p.y)?.id === 'gl' && m.pick(p.x, p.y) === i) return p;
-    }
-    return null;
+    m.look({ el: 1.5, az: 0, tx: r[0], ty: 0, tz: r[1], dist: 40 });
+    const p = m.project(r[0], r[2] + r[5], r[1]);
+    return p && document.elementFromPoint(p.x, p.y)?.id === 'gl' && m.pick(p.x, p.y) === i ? p : null;
   }, i);
   expect(at).not.toBeNull();
   return at!;

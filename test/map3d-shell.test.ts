@@ -45,7 +45,7 @@ it('loads the published warehouse, draws it and drops the token from the address
   await view.contents.load('app://panel/map3d.html' + launchFragment(gw.url, token, 'WH1'));
   const seen = await within((async () => {
     for (;;) {
-      const state = await value(view.contents, `window.__MAP3D__ ? [__MAP3D__.instances(), location.href] : document.body.innerText.slice(0, 80)`);
+      const state = await value(view.contents, `window.__MAP3D__ ? [__MAP3D__.locations(), location.href] : document.body.innerText.slice(0, 80)`);
       if (Array.isArray(state)) return state;
       if (typeof state === 'string' && state.trim() && !state.includes('Atividade')) return state;
       await new Promise((r) => setTimeout(r, 100));
@@ -53,7 +53,7 @@ it('loads the published warehouse, draws it and drops the token from the address
   })(), 15_000, 'the 3-D page boots');
   // The shell shows app pages to the engine under an origin of its own.
   const [count, href] = seen as [number, string];
-  expect(count).toBe(1244);
+  expect(count).toBe(1240);
   expect(href).toMatch(/^[a-z]+:\/\/[^/]+\/map3d\.html$/);
   expect(gw.control.requests({ path: '/layout' }).map((r) => [r.query.part, r.headers.authorization, r.refused])).toEqual([
     ['payload.json', 'Bearer ' + token, undefined],

@@ -39,8 +39,9 @@ void main() {
 
 export interface Renderer {
   gl: WebGL2RenderingContext;
-  // Sends the written prefix of each instance array.
-  upload(inst: Instances): void;
+  // Sends the written prefix of each instance array, or only its slots from
+  // `from` on when those before it are already on the device.
+  upload(inst: Instances, from?: number): void;
   draw(mvp: Float32Array, clear: readonly number[]): void;
 }
 
@@ -98,20 +99,21 @@ export function createRenderer(canvas: HTMLCanvasElement, cap: number): Renderer
   gl.enable(gl.CULL_FACE);
   let count = 0;
 
-  const send = (buffer: WebGLBuffer, data: Float32Array, length: number) => {
+  const send = (buffer: WebGLBuffer, data: Float32Array, width: number, from: number, to: number) => {
     gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
-    gl.bufferSubData(gl.ARRAY_BUFFER, 0, data, 0, length);
+    gl.bufferSubData(gl.ARRAY_BUFFER, from * width * 4, data, from * width, (to - from) * width);
   };
 
   return {
     gl,
-    upload(inst) {
+    upload(inst, from = 0) {
       count = inst.count;
-      if (!count) return;
-      send(offsetBuf, inst.offset, count * 3);
-      send(sizeBuf, inst.size, count * 3);
-      send(colourBuf, inst.colour, count * 3);
-      send(yawBuf, inst.yaw, count);
+      const start = Math.min(Math.max(0, from), count);
+      if (start >= count) return;
+      send(offsetBuf, inst.offset, 3, start, count);
+      send(sizeBuf, inst.size, 3, start, count);
+      send(colourBuf, inst.colour, 3, start, count);
+      send(yawBuf, inst.yaw, 1, start, count);
     },
     draw(mvp, clear) {
       gl.viewport(0, 0, canvas.width, canvas.height);

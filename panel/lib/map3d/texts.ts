@@ -63,3 +63,7 @@ export function applyTexts(root: ParentNode, t: (key: string) => string): void {
     if (text) el.textContent = text;
   }
 }
+
+// A payload code's translated name (category, function, zone kind), else
+// the code itself.
+export const nameOf = (t: (key: string) => string, code: string): string => (known(code) ? t(code) : code);

@@ -1,22 +1,37 @@
 // The viewer: unpacks the payload, builds the view state, the corrections,
 // the renderer and the controls, and boots the page.
+import { aggregate, heatArrays, type HeatAggregate } from './aggregate.ts';
 import { fit, topView } from './camera.ts';
-import { NEUTRAL, rampOver, rgb, zoneColourOver, type Rgb } from './colours.ts';
+import { paintChips, toggleCategory } from './chips.ts';
+import { locationColour, readPalette, type ColourContext, type Palette } from './colour-modes.ts';
+import { rampOver, rgb } from './colours.ts';
+import { showsDark, wireControls, type Layer } from './controls.ts';
+import { paintDetail } from './detail.ts';
+import { installEditor, type Editor } from './editor.ts';
+import { floorsOf, paintFloors, translateOptions } from './filters.ts';
+import { rebuildFlow } from './flow-lines.ts';
+import { paintFooter } from './footer.ts';
 import { trimSlashes, type LaunchSession } from './fragment.ts';
 import { wirePointer } from './input.ts';
 import { allocate, capacityOf, layerBudgets } from './instances.ts';
+import { placeLabels, renderLabels } from './labels.ts';
+import { paintLegend } from './legend.ts';
 import { eye, mvpFor, project, startCamera } from './math.ts';
-import { installEditor, type Editor } from './editor.ts';
 import { fillSelect, byId, showFailure } from './page-dom.ts';
 import { normalisePayload, workingOverrides } from './payload.ts';
 import { groundPoint, pickInstances, rayDirection } from './pick.ts';
 import { startPlateDrag } from './plate-drag.ts';
+import { rebuildPlates } from './plates.ts';
+import { rebuildRacking } from './racking.ts';
+import { createAnimation, paintReplay } from './replay.ts';
 import { createRenderer, sizeCanvas } from './renderer.ts';
-import { writeScene } from './scene.ts';
+import { emptyScenery, writeFlow, writeScene, type SceneInput, type Written } from './scene.ts';
+import { rebuildShell } from './shell.ts';
 import { startState } from './state.ts';
 import { buildTables, effectiveFunctions, highestLevel, percentileTop } from './tables.ts';
 import { type SaveTarget } from './saving.ts';
-import { applyLang, makeT, pageLanguage } from './texts.ts';
+import { applyLang, makeT, nameOf, pageLanguage } from './texts.ts';
+import { rebuildTrucks } from './trucks.ts';
 import { buildWalls } from './walls.ts';
 
 export const NO_WEBGL = 'WebGL2 indisponível.';
@@ -30,6 +45,7 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   const blds = p.blds!;
   const walls = buildWalls(p.bmeta!, blds);
   const tables = buildTables(p);
+  const scenery = emptyScenery(walls);
 
   // 2. Texts, state, corrections, effective functions, colours.
   let lang = pageLanguage(navigator.language);
@@ -37,14 +53,13 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   const st = startState(p.cats.length, walls.length > 0);
   const OV = workingOverrides(p.over);
   let fnOf = effectiveFunctions(p, OV);
-  let stops: Rgb[] = [];
-  const theme: Record<string, Rgb> = {};
-  const readTheme = () => {
-    stops = [0, 1, 2, 3, 4].map((i) => rgb(`--seq${i}`));
-    for (const name of ['--plane', '--wall', '--over']) theme[name] = rgb(name);
-  };
-  const ramp = (v: number) => rampOver(stops, v);
-  const zoneColour = (z: number) => zoneColourOver(stops, z);
+  const name = (code: string) => nameOf(t, code);
+  const themePalette = (): Palette =>
+    readPalette(rgb, showsDark(document.documentElement.dataset.theme, matchMedia('(prefers-color-scheme: dark)').matches));
+  // Read now too: the shell takes its colours when it is built, before the boot's theme read.
+  let palette = themePalette();
+  const readTheme = () => { palette = themePalette(); };
+  const ramp = (v: number) => rampOver(palette.RAMP, v);
 
   // 3. Renderer, camera, instances, scale tops, controls.
   const canvas = byId<HTMLCanvasElement>('gl')!;
@@ -54,13 +69,26 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   if (!renderer) return showFailure(NO_WEBGL);
   const inst = allocate(CAP);
   const cam = startCamera();
-  const taskTop = percentileTop(tables.tasks);
   const tops = { inv: percentileTop(tables.invQty), moves: percentileTop(tables.moves) };
+  const heat = heatArrays(p.L.length, p.cats.length);
+  let agg: HeatAggregate = { max: 0, hot: 0, peak: 0, total: 0 };
+  let written: Written = { locations: 0, flowFrom: 0 };
 
   const mvpNow = () => mvpFor(cam, canvas.clientWidth, canvas.clientHeight);
+  const labelLayer = byId('labels');
+  const labels = (mvp: Float32Array, w: number, h: number) => {
+    if (!labelLayer) return;
+    if (!st.labels) {
+      if (labelLayer.childElementCount) labelLayer.replaceChildren();
+      return;
+    }
+    renderLabels(labelLayer, placeLabels({ PL: p.PL, areas: OV.areas, blds, bld: st.bld, flr: st.flr }, mvp, w, h), st.plateArea);
+  };
   const draw = () => {
     sizeCanvas(canvas, window.devicePixelRatio);
-    renderer.draw(mvpNow(), theme['--plane'] ?? NEUTRAL);
+    const mvp = mvpNow();
+    renderer.draw(mvp, palette.plane);
+    labels(mvp, canvas.clientWidth, canvas.clientHeight);
   };
   const pick = (px: number, py: number) =>
     pickInstances(inst, eye(cam), rayDirection(cam, px, py, canvas.clientWidth, canvas.clientHeight));
@@ -68,56 +96,101 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
     const r = canvas.getBoundingClientRect();
     return groundPoint(mvpNow(), ((px - r.left) / r.width) * 2 - 1, 1 - ((py - r.top) / r.height) * 2);
   };
-  const colourOf = (i: number): Rgb => {
-    if (st.mode === 'fn') return fnOf[i] >= 0 ? zoneColour(fnOf[i]) : NEUTRAL;
-    return tables.tasks[i] > 0 && taskTop > 0 ? ramp(tables.tasks[i] / taskTop) : NEUTRAL;
+  const colours = (): ColourContext => ({
+    mode: st.mode, zkind: st.zkind, L: p.L, AK: p.AK, fnOf, tables, tops, heat, agg, palette, editing: st.editing, selAisles: st.selAisles,
+  });
+  const sceneInput = (): SceneInput => {
+    const c = colours();
+    return {
+      p, st, scenery, budgets, invQty: tables.invQty, colourOf: (i) => locationColour(i, c),
+      muted: palette.muted, cat2: palette.cat2, phase: anim.motion.phase,
+    };
   };
-  const refresh = () => {
-    writeScene(inst, { p, st, walls, budgets, colourOf, wallColour: theme['--wall'] ?? NEUTRAL, overflowColour: theme['--over'] ?? NEUTRAL });
+  // Every layer from slot 0, with the last aggregation.
+  const upload = () => {
+    written = writeScene(inst, sceneInput());
     renderer.upload(inst);
+  };
+  // A replay frame: only the flow layers change, so only they are rewritten and sent.
+  const replayFrame = () => {
+    inst.count = written.flowFrom;
+    writeFlow(inst, sceneInput());
+    renderer.upload(inst, written.flowFrom);
+    draw();
+  };
+  const rebuild = (layer: Layer) => {
+    if (layer === 'plates') scenery.PLBOX = rebuildPlates(p.PL, OV.areas, blds);
+    else if (layer === 'flow') scenery.FLOWLINE = st.flow ? rebuildFlow({ FLOW: p.FLOW, L: p.L, flowDay: st.flowDay, bld: st.bld, ramp }) : [];
+    else if (layer === 'trucks') scenery.TRUCKS = st.trucks ? rebuildTrucks(p.PL, OV.areas, p.DOCK, blds) : [];
+    else if (layer === 'racking') scenery.RACKING = st.steel ? rebuildRacking(p.PL, OV.areas, blds, st) : [];
+    else scenery.SHELL = st.shell ? rebuildShell({ bmeta: p.bmeta!, PL: p.PL, areas: OV.areas, blds, bld: st.bld, slab: palette.grid, steel: palette.muted }) : [];
+  };
+  const replayPanel = { box: byId('replay'), slider: byId<HTMLInputElement>('fday'), caption: byId('fdayLabel') };
+  const replayUI = () => paintReplay(replayPanel, st, p.FD, t);
+  const anim = createAnimation({
+    st,
+    days: () => p.FD.length,
+    requestFrame: (cb) => requestAnimationFrame(cb),
+    cancelFrame: (id) => cancelAnimationFrame(id),
+    newDay: () => { rebuild('flow'); replayUI(); },
+    frame: replayFrame,
+  });
+  const chips = () => paintChips(byId('chips'), {
+    cats: p.cats, byCat: (p.stats?.by_cat ?? {}) as Record<string, unknown>, chosen: st.cats, name,
+    toggle: (c) => { st.cats = toggleCategory(st.cats, c); chips(); refresh(); },
+  });
+  const legend = () => paintLegend(byId('legend'), {
+    mode: st.mode, metric: st.metric, zkind: st.zkind, p, fnOf, palette, agg, t, name,
+    chooseZoneKind: (k) => { st.zkind = k; refresh(); },
+  });
+  const detail = (hit: number) => {
+    st.sel = hit;
+    paintDetail(byId('detail'), { p, filter: st, fnOf, t, name }, hit, st.editing);
+    editor?.editBox();
+  };
+  const footer = () => paintFooter(byId('foot'), { p, bld: st.bld, locations: written.locations, agg, t });
+  const refresh = () => {
+    agg = aggregate(p.H, p.D.length, st, heat);
+    if (st.flow && !scenery.FLOWLINE.length) rebuild('flow');
+    upload();
+    legend();
     footer();
     draw();
   };
   const frame = () => {
-    writeScene(inst, { p, st, walls, budgets, colourOf, wallColour: NEUTRAL, overflowColour: NEUTRAL });
+    upload();
     fit(cam, inst);
   };
-  const detail = (hit: number) => {
-    st.sel = hit;
-    const box = byId('detail');
-    if (!box) return;
-    const body = byId('detailBody');
-    if (body) body.textContent = hit >= 0 ? `${p.S[hit] ?? ''} · ${p.AK[hit] ?? ''}` : '';
-    box.style.display = hit >= 0 ? 'block' : 'none';
-    editor?.editBox();
-  };
-  const footer = () => {
-    const foot = byId('foot');
-    if (!foot) return;
-    const span = p.D.length ? `${p.D[0]} – ${p.D[p.D.length - 1]}` : '';
-    const attribution = typeof p.site?.attribution === 'string' ? p.site.attribution : '';
-    foot.textContent = [p.wh, `${inst.count}/${CAP}`, span, attribution].filter(Boolean).join(' · ');
+  const fillSelects = () => {
+    translateOptions(document, t);
+    editor?.fillFunctions();
+    chips();
   };
 
   // The save target, from the session the loader read.
   const gw: SaveTarget | null = session?.gw && session.token
     ? { url: trimSlashes(session.gw), token: session.token, wh: session.wh || p.wh || '' }
     : null;
+  const modeSel = byId<HTMLSelectElement>('modeSel');
   const setMode = (mode: string) => {
     st.mode = mode;
     if (modeSel) modeSel.value = mode;
   };
-  const modeSel = byId<HTMLSelectElement>('modeSel');
-  // The scenery layers are rebuilt by their own code; the editor only asks.
-  const noScenery = () => undefined;
   let editor: Editor | null = null;
   editor = installEditor({
     p, st, OV, cam, canvas, gw, t, draw, refresh, detail, fillFloors, setMode,
     recomputeFunctions: () => { fnOf = effectiveFunctions(p, OV); },
-    rebuildPlates: noScenery, rebuildRacking: noScenery, rebuildShell: noScenery, rebuildTrucks: noScenery,
-    work: () => tables.tasks,
+    rebuildPlates: () => rebuild('plates'),
+    rebuildRacking: () => rebuild('racking'),
+    rebuildShell: () => rebuild('shell'),
+    rebuildTrucks: () => rebuild('trucks'),
+    work: () => heat.value,
   });
-  const repaint = () => applyLang(document, t, { wh: p.wh || gw?.wh || '', subtitle: () => t('sub3d'), panels: editor?.repaint ?? [] });
+  const repaint = () => applyLang(document, t, {
+    wh: p.wh || gw?.wh || '',
+    subtitle: () => t('sub3d'),
+    panels: [...(editor?.repaint.slice(0, 1) ?? []), replayUI, ...(editor?.repaint.slice(1) ?? [])],
+  });
 
   wirePointer(canvas, {
     cam,
@@ -140,15 +213,24 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
     },
     startPlateDrag: (px, py) => startPlateDrag({ p, st, OV, pick, groundAt, moved: () => editor?.plateMoved(), ended: () => editor?.dragEnded() }, px, py),
   });
-  wireControls();
+  wireControls({
+    st, refresh, draw, fillFloors, rebuild, paintReplay: replayUI, anim,
+    refit: () => { fit(cam, inst); draw(); },
+    redraw: replayFrame,
+    readTheme: () => { readTheme(); rebuild('shell'); },
+  });
+  wireLanguageAndCamera();
 
   // 4. The support handle.
   (window as unknown as { __MAP3D__: unknown }).__MAP3D__ = {
     st, OV, payload: p, plates: p.PL, cam, CAP, budgets, tops, draw, refresh, pick, groundAt, mvpNow,
+    scenery, heat, rebuild, upload, motion: anim.motion, tick: anim.tick,
+    agg: () => agg,
     look: (fields: Partial<typeof cam>) => { Object.assign(cam, fields); draw(); return cam; },
-    fit: () => { frame(); refresh(); },
+    fit: () => { refresh(); fit(cam, inst); draw(); },
     project: (x: number, y: number, z: number) => project(mvpNow(), x, y, z, canvas.clientWidth, canvas.clientHeight),
     instances: () => inst.count,
+    locations: () => written.locations,
     ...editor.handle,
   };
 
@@ -165,6 +247,7 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
       row[1] = (Number(row[1]) || 0) + dy;
     }
   }
+  for (const layer of ['plates', 'trucks', 'racking', 'shell'] as const) rebuild(layer);
 
   // 6. With a save target the address keeps its path alone.
   if (gw) {
@@ -213,37 +296,31 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   repaint();
   readTheme();
   fnOf = effectiveFunctions(p, OV);
+  fillSelects();
+  replayUI();
   frame();
   refresh();
 
   // 12. Follow the system's colour scheme.
   matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => {
     readTheme();
+    rebuild('shell');
     refresh();
   });
 
   function fillFloors(): void {
-    const floors = new Set<number>();
-    for (const row of p.L) if (st.bld === -1 || row[9] === st.bld) floors.add(Number(row[10]) || 0);
-    fillSelect(byId('flrSel'), [['-99', t('all')], ...[...floors].sort((a, b) => a - b).map((f): [string, string] => [String(f), String(f)])]);
+    paintFloors(byId<HTMLSelectElement>('flrSel'), floorsOf(p.L, st.bld));
     st.flr = -99;
   }
 
-  function wireControls(): void {
-    const onChange = (id: string, fn: (value: string) => void) =>
-      byId<HTMLInputElement>(id)?.addEventListener(id === 'lvl' ? 'input' : 'change', (e) => fn((e.target as HTMLInputElement).value));
-    onChange('areaSel', (v) => { st.area = Number(v); frame(); refresh(); });
-    onChange('bldSel', (v) => { st.bld = Number(v); fillFloors(); frame(); refresh(); });
-    onChange('flrSel', (v) => { st.flr = Number(v); frame(); refresh(); });
-    onChange('modeSel', (v) => { st.mode = v; refresh(); });
-    onChange('lvl', (v) => {
-      st.lvl = Number(v);
-      const label = byId('lvlLabel');
-      if (label) label.textContent = st.lvl >= Number(byId<HTMLInputElement>('lvl')?.max) ? 'todos' : String(st.lvl);
+  function wireLanguageAndCamera(): void {
+    byId<HTMLSelectElement>('lang')?.addEventListener('change', (e) => {
+      lang = pageLanguage((e.target as HTMLSelectElement).value);
+      repaint();
+      fillSelects();
       refresh();
     });
-    onChange('lang', (v) => { lang = pageLanguage(v); repaint(); refresh(); });
-    byId('fitBtn')?.addEventListener('click', () => { frame(); refresh(); });
+    byId('fitBtn')?.addEventListener('click', () => { fit(cam, inst); draw(); });
     byId('topBtn')?.addEventListener('click', () => { topView(cam); draw(); });
   }
 }

@@ -8,7 +8,6 @@ export interface WallSegment {
   ang: number;
   bld: number;
   fits: boolean;
-  height: number;
 }
 
 export function buildWalls(bmeta: BuildingMeta[], blds: string[]): WallSegment[] {
@@ -30,7 +29,6 @@ export function buildWalls(bmeta: BuildingMeta[], blds: string[]): WallSegment[]
         ang: Math.atan2(dy, dx),
         bld: blds.indexOf(b.building),
         fits: b.fits !== false,
-        height: Number(b.height) || 8,
       });
     }
   }

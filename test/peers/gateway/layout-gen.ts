@@ -1,6 +1,6 @@
 // Seeded warehouses of any size for the stand-in's /layout: buildings of
 // racked and floor areas, their plates, racking and dock catalogues, zones,
-// work history, inventory and movements with ends off the floor. Every kind
+// dock walls, work history, inventory and movements with ends off the floor. Every kind
 // of name carries a hostile string, as a real tenant's data may.
 
 export interface WarehouseSpec {
@@ -11,6 +11,8 @@ export interface WarehouseSpec {
   aisles?: number;
   bays?: number;
   levels?: number;
+  // Work history rows (default: one for every two locations).
+  historyRows?: number;
 }
 
 export const HOSTILE = '<img src=x onerror="alert(1)">&amp;\'"';
@@ -103,6 +105,18 @@ export function generateWarehouse(spec: WarehouseSpec): GeneratedLayout {
         rack: flat ? '' : 'selective', rack_src: 'auto', dock_type: '', dock_side: '',
       });
     }
+    // Each building receives and ships at a dock wall along its front.
+    for (const [side, kind] of [['recv', 'std'], ['ship', 'wide']] as const) {
+      const code = `DK${b + 1}-${side}`;
+      areas.push(code);
+      const w = Math.max(12, Math.round(usedW / 2));
+      PL.push({
+        area: code, x: MARGIN + (side === 'ship' ? w : 0), y: side === 'ship' ? MARGIN + usedD : 0, w, d: MARGIN, rot: 0,
+        origin_x: originX, bldg: blds[b], flr: 0, kind: 'DOCK', kind_src: 'wms', src: 'auto', beh: 'wall', levels: 1,
+        lv_assumed: true, level_h: 0, measured: false, locations: 8, aisles: 0, bays: 0, bay_pitch: 0, depth: 0,
+        corridor: 0, axis: 'len', origin: 'corner', rack: '', rack_src: '', dock_type: kind, dock_side: side,
+      });
+    }
     const width = usedW + 2 * MARGIN, depth = usedD + 2 * MARGIN;
     bmeta.push({
       building: blds[b], envelope: { width, depth }, envelope_source: 'generated', used: { width: usedW, depth: usedD },
@@ -113,7 +127,7 @@ export function generateWarehouse(spec: WarehouseSpec): GeneratedLayout {
 
   const n = L.length;
   const H: number[][] = [];
-  for (let r = 0; r < Math.ceil(n / 2); r++) {
+  for (let r = 0; r < (spec.historyRows ?? Math.ceil(n / 2)); r++) {
     const loc = Math.floor(rnd() * n);
     const tasks = 1 + Math.floor(rnd() * rnd() * 40);
     H.push([loc, Math.floor(rnd() * cats.length), Math.floor(rnd() * D.length), Math.floor(rnd() * 24), tasks, tasks * 30, 0, Math.floor(rnd() * 600)]);
@@ -137,7 +151,7 @@ export function generateWarehouse(spec: WarehouseSpec): GeneratedLayout {
     wh: spec.wh, L, S, AK, H, D, cats, areas, blds, fns, INV, FAM, FLOW, FD, FOUT, bmeta, PL,
     RACK: { selective: { label: 'Selective' }, drive: { label: `Drive-in ${HOSTILE}` } },
     RACK_ORDER: ['selective', 'drive'],
-    DOCK: { std: { label: 'Standard', note: `Note ${HOSTILE}`, door: 3 }, wide: { label: `Wide ${HOSTILE}`, note: '', door: 4.5 } },
+    DOCK: { std: { label: 'Standard', note: `Note ${HOSTILE}`, door: 3, truck: true, pitch: 4 }, wide: { label: `Wide ${HOSTILE}`, note: '', door: 4.5, truck: true, pitch: 6 } },
     DOCK_ORDER: ['std', 'wide'],
     ZM: { pick: znames[0], [zkinds[1]]: znames[1] },
     zkinds, znames,
