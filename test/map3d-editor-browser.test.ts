@@ -169,6 +169,21 @@ describe('editing and saving', () => {
     expect(file.bytes.toString('utf8')).toContain('\n  "areas": {');
   });
 
+  it('shows the dock pickers and note for a dock wall only, the catalogue\'s texts as text', async () => {
+    const page = await open();
+    await page.click('#editBtn');
+    await handle(page, '(m) => m.selectArea("DK1-recv")');
+    expect(await Promise.all(['#pbDockTypeLbl', '#pbDockSideLbl', '#pbDockNote'].map((s) => page.isVisible(s)))).toEqual([true, true, true]);
+    expect(await page.textContent('#pbDockNote')).toBe(`Note ${HOSTILE}door 3 m · pitch 4 m · apron — m · platform — m`);
+    expect(await page.evaluate(() => document.querySelectorAll('#editor img:not(#photoView)').length)).toBe(0);
+    await page.selectOption('#pbDock', 'wide');
+    await page.selectOption('#pbDockSide', 'ship');
+    expect(await handle(page, '(m) => m.OV.areas["DK1-recv"]')).toEqual({ dock_type: 'wide', dock_side: 'ship' });
+    expect(await page.textContent('#pbDockNote')).toBe('door 4.5 m · pitch 6 m · apron — m · platform — m');
+    await handle(page, '(m) => m.selectArea(m.plates[0].area)');
+    expect(await Promise.all(['#pbDockTypeLbl', '#pbDockSideLbl', '#pbDockNote'].map((s) => page.isVisible(s)))).toEqual([false, false, false]);
+  });
+
   it('keeps a building photo and shows it', async () => {
     const page = await open();
     await page.click('#editBtn');
