@@ -56,14 +56,6 @@ export function applyLang(doc: Document, t: (key: string) => string, r: Repaint)
   for (const paint of r.panels) paint();
 }
 
-// Kept for the wiring that repaints keyed elements alone.
-export function applyTexts(root: ParentNode, t: (key: string) => string): void {
-  for (const el of root.querySelectorAll<HTMLElement>('[data-i18n]')) {
-    const text = t(el.dataset.i18n ?? '');
-    if (text) el.textContent = text;
-  }
-}
-
 // A payload code's translated name (category, function, zone kind), else
 // the code itself.
 export const nameOf = (t: (key: string) => string, code: string): string => (known(code) ? t(code) : code);
