@@ -51,6 +51,7 @@ describe('gateway stand-in', () => {
     ['a POST without a body', '/stop', { method: 'POST', headers: { ...H, Authorization: 'Bearer T', ...JSON_TYPE } }, 'a JSON object is expected'],
     ['a POST of a JSON list', '/stop', { method: 'POST', headers: { ...H, Authorization: 'Bearer T', ...JSON_TYPE }, body: '[]' }, 'a JSON object is expected'],
     ['a POST that does not parse', '/stop', { method: 'POST', headers: { ...H, Authorization: 'Bearer T', ...JSON_TYPE }, body: '{"a":' }, 'a JSON object is expected'],
+    ['the 3-D save with the browser-warning header', '/layout/overrides', { method: 'POST', headers: { ...H, Authorization: 'Bearer T', ...JSON_TYPE }, body: '{"wh":"WH1","overrides":{}}' }, 'only Authorization and Content-Type are taken here'],
   ])('refuses %s with 400 and its reason, before any route', async (_case, path, request, reason) => {
     const res = await send(path, request);
     expect([res.status, await res.json()]).toEqual([400, { error: reason }]);
@@ -78,6 +79,29 @@ describe('gateway stand-in', () => {
     const res = await call(await token(), 'GET', '/usage');
     expect(res.status).toBe(401);
     expect(await res.json()).toMatchObject(body);
+  });
+
+  it('3-D corrections: saved per tenant and warehouse, answered on the next load, malformed maps refused', async () => {
+    const save = (token: string, body: unknown) => fetch(gw.url + '/layout/overrides', {
+      method: 'POST', headers: { Authorization: 'Bearer ' + token, 'Content-Type': 'application/json' }, body: JSON.stringify(body),
+    });
+    const part = (token: string, wh: string) => call(token, 'GET', `/layout?wh=${wh}&part=layout_overrides.json`);
+    const demo = await signIn();
+    expect((await part(demo, 'WH1')).status).toBe(404);
+    const overrides = { _note: 'n', areas: { A1: { x: 3, y: 4 } }, aisles: {}, locations: { L: { fn: 'PICK' } }, photos: {} };
+    expect([(await save(demo, { wh: 'WH1', overrides })).status]).toEqual([200]);
+    expect(await (await part(demo, 'WH1')).json()).toEqual(overrides);
+    expect((await part(demo, 'WH2')).status).toBe(404);
+    // Another tenant's seat neither reads them nor saves into that warehouse.
+    gw.control.addSeat({ email: 'g@globex.test', tenant: 'globex' });
+    gw.control.publishLayout('globex', { wh: 'WH1', locations: 20 });
+    const other = await signIn('g@globex.test');
+    expect((await part(other, 'WH1')).status).toBe(404);
+    expect((await save(other, { wh: 'WH2', overrides })).status).toBe(404);
+    for (const bad of [{ wh: 'WH1' }, { wh: 'WH1', overrides: [] }, { wh: 'WH1', overrides: { areas: [] } }, { wh: 'WH1', overrides: { photos: 'x' } }]) {
+      expect((await save(demo, bad)).status).toBe(400);
+    }
+    expect(await (await part(demo, 'WH1')).json()).toEqual(overrides);
   });
 
   it('the tool queue: a long poll ends empty after its wait, takes a queued request, and the posted result reaches the queue', async () => {

@@ -80,7 +80,7 @@ describe('boot', () => {
       building: document.querySelector('#bldSel option[value="0"]')!.textContent,
       area: document.querySelector('#areaSel option[value="1"]')!.textContent,
       footer: document.getElementById('foot')!.textContent,
-      injected: document.querySelectorAll('img, #bar b, #foot b, #foot img').length,
+      injected: document.querySelectorAll('img:not(#photoView), #bar b, #foot b, #foot img').length,
       modes: [...(document.getElementById('modeSel') as HTMLSelectElement).options].map((o) => o.value),
     }));
     expect(seen.building).toBe('B1 ' + HOSTILE);
@@ -179,7 +179,8 @@ describe('pointer input', () => {
   it('orbits within the elevation limits and pans with Shift or another button', async () => {
     const page = await open('WH2');
     await booted(page);
-    await drag(page, [400, 100], Array(20).fill([0, 20]));
+    // Below the control bar, which wraps over several rows at this width.
+    await drag(page, [400, 200], Array(20).fill([0, 20]));
     expect((await cam(page)).el).toBe(1.52);
     await drag(page, [400, 450], Array(40).fill([0, -20]));
     expect((await cam(page)).el).toBe(-0.05);

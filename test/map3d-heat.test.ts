@@ -212,7 +212,7 @@ describe('detail and footer', () => {
     expect(lines).toEqual([
       ['B: envelope 80×40 m (cad), racking occupies 90×40 m', { warn: ' — overruns 10 m' }],
       ['2.5k locations in scene · 1.2k with activity · 15k total'],
-      [{ warn: '3 locations fora do modelo' }, ' (sem corredor nem sequência, ou área lógica) · ', 'Window 2026-11-01 → 2026-11-05'],
+      [{ warn: '3 locations fora do modelo' }, ' (sem corredor nem sequência, ou área lógica) · ', 'window 2026-11-01 → 2026-11-05'],
       ['Map <b>data</b>'],
     ]);
     const none = footerLines({ p: { ...p, stats: {}, D: [], site: {} }, bld: -1, locations: 0, agg, t });

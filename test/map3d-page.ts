@@ -23,10 +23,12 @@ export interface OpenMap3d {
   before?: string;
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
+  // The system language the page sees.
+  locale?: string;
 }
 
 export async function openMap3d(browser: Browser, gw: RunningGateway, options: OpenMap3d): Promise<Map3dPage> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 800, height: 500 }, deviceScaleFactor: options.deviceScaleFactor ?? 1 });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 800, height: 500 }, deviceScaleFactor: options.deviceScaleFactor ?? 1, locale: options.locale });
   const page = (await context.newPage()) as Map3dPage;
   page.errors = [];
   page.on('pageerror', (e) => page.errors.push(String(e)));

@@ -14,6 +14,24 @@ export function fillSelect(sel: HTMLSelectElement | null, options: [string, stri
   sel.replaceChildren(...options.map(([v, t]) => option(v, t)));
 }
 
+// An element with a class and text content, never markup.
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text = ''): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag);
+  if (className) e.className = className;
+  if (text) e.textContent = text;
+  return e;
+}
+
+export function setText(id: string, text: string): void {
+  const e = byId(id);
+  if (e) e.textContent = text;
+}
+
+export function show(id: string, on: boolean): void {
+  const e = byId(id);
+  if (e) e.hidden = !on;
+}
+
 // The whole page becomes one paragraph holding the text.
 export function showFailure(text: string): void {
   const p = document.createElement('p');

@@ -7,6 +7,7 @@ import { locationColour, readPalette, type ColourContext, type Palette } from '.
 import { rampOver, rgb } from './colours.ts';
 import { showsDark, wireControls, type Layer } from './controls.ts';
 import { paintDetail } from './detail.ts';
+import { installEditor, type Editor } from './editor.ts';
 import { floorsOf, paintFloors, translateOptions } from './filters.ts';
 import { rebuildFlow } from './flow-lines.ts';
 import { paintFooter } from './footer.ts';
@@ -28,18 +29,15 @@ import { emptyScenery, writeFlow, writeScene, type SceneInput, type Written } fr
 import { rebuildShell } from './shell.ts';
 import { startState } from './state.ts';
 import { buildTables, effectiveFunctions, highestLevel, percentileTop } from './tables.ts';
-import { applyTexts, makeT, nameOf, pageLanguage } from './texts.ts';
+import { type SaveTarget } from './saving.ts';
+import { applyLang, makeT, nameOf, pageLanguage } from './texts.ts';
 import { rebuildTrucks } from './trucks.ts';
 import { buildWalls } from './walls.ts';
 
 export const NO_WEBGL = 'WebGL2 indisponível.';
 const AREA_KINDS = ['', 'STORAGE', 'DOCK', 'STAGING', 'PROC', 'PROD', 'PND', 'YARD'];
 
-export interface SaveTarget {
-  url: string;
-  token: string;
-  wh: string;
-}
+export type { SaveTarget };
 
 export function startViewer(raw: unknown, session: LaunchSession | null): void {
   // 1. Unpack; walls, plate outline room, per-location tables.
@@ -148,6 +146,7 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   const detail = (hit: number) => {
     st.sel = hit;
     paintDetail(byId('detail'), { p, filter: st, fnOf, t, name }, hit, st.editing);
+    editor?.editBox();
   };
   const footer = () => paintFooter(byId('foot'), { p, bld: st.bld, locations: written.locations, agg, t });
   const refresh = () => {
@@ -164,8 +163,34 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   };
   const fillSelects = () => {
     translateOptions(document, t);
+    editor?.fillFunctions();
     chips();
   };
+
+  // The save target, from the session the loader read.
+  const gw: SaveTarget | null = session?.gw && session.token
+    ? { url: trimSlashes(session.gw), token: session.token, wh: session.wh || p.wh || '' }
+    : null;
+  const modeSel = byId<HTMLSelectElement>('modeSel');
+  const setMode = (mode: string) => {
+    st.mode = mode;
+    if (modeSel) modeSel.value = mode;
+  };
+  let editor: Editor | null = null;
+  editor = installEditor({
+    p, st, OV, cam, canvas, gw, t, draw, refresh, detail, fillFloors, setMode,
+    recomputeFunctions: () => { fnOf = effectiveFunctions(p, OV); },
+    rebuildPlates: () => rebuild('plates'),
+    rebuildRacking: () => rebuild('racking'),
+    rebuildShell: () => rebuild('shell'),
+    rebuildTrucks: () => rebuild('trucks'),
+    work: () => heat.value,
+  });
+  const repaint = () => applyLang(document, t, {
+    wh: p.wh || gw?.wh || '',
+    subtitle: () => t('sub3d'),
+    panels: [...(editor?.repaint.slice(0, 1) ?? []), replayUI, ...(editor?.repaint.slice(1) ?? [])],
+  });
 
   wirePointer(canvas, {
     cam,
@@ -182,10 +207,11 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
         st.selAisles.clear();
         st.plateArea = null;
       }
+      editor?.selected();
       detail(hit);
       if (st.editing) refresh();
     },
-    startPlateDrag: (px, py) => startPlateDrag({ p, st, OV, pick, groundAt, moved: refresh, ended: () => undefined }, px, py),
+    startPlateDrag: (px, py) => startPlateDrag({ p, st, OV, pick, groundAt, moved: () => editor?.plateMoved(), ended: () => editor?.dragEnded() }, px, py),
   });
   wireControls({
     st, refresh, draw, fillFloors, rebuild, paintReplay: replayUI, anim,
@@ -205,6 +231,7 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
     project: (x: number, y: number, z: number) => project(mvpNow(), x, y, z, canvas.clientWidth, canvas.clientHeight),
     instances: () => inst.count,
     locations: () => written.locations,
+    ...editor.handle,
   };
 
   // 5. Saved plate positions move their areas' locations.
@@ -222,18 +249,17 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   }
   for (const layer of ['plates', 'trucks', 'racking', 'shell'] as const) rebuild(layer);
 
-  // 6. The save target; the address keeps its path alone.
-  const gw: SaveTarget | null = session?.gw && session.token
-    ? { url: trimSlashes(session.gw), token: session.token, wh: session.wh || p.wh || '' }
-    : null;
+  // 6. With a save target the address keeps its path alone.
   if (gw) {
     history.replaceState(history.state, '', location.pathname);
     const save = byId('saveTenant');
-    if (save) save.style.display = '';
+    if (save) save.hidden = false;
   }
 
   // 7. Area kinds, areas and buildings.
   fillSelect(byId('areaKind'), AREA_KINDS.map((k) => [k, k || t('from_wms')]));
+  const blankKind = byId<HTMLSelectElement>('areaKind')?.options[0];
+  if (blankKind) blankKind.dataset.i18n = 'from_wms';
   fillSelect(byId('areaSel'), [['-1', t('all')], ...p.areas.map((a, i): [string, string] => [String(i), String(a)])]);
   fillSelect(byId('bldSel'), [['-1', t('all')], ...blds.map((b, i): [string, string] => [String(i), String(b)])]);
 
@@ -246,12 +272,11 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   fillFloors();
 
   // 9. The zone mode becomes the fourth.
-  const modeSel = byId<HTMLSelectElement>('modeSel');
   if (modeSel) {
     const zone = document.createElement('option');
     zone.value = 'zone';
     zone.textContent = 'Zona do WMS';
-    zone.dataset.t = 'c_zone';
+    zone.dataset.i18n = 'c_zone';
     modeSel.insertBefore(zone, modeSel.options[3] ?? null);
   }
 
@@ -266,9 +291,9 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   if (lvlLabel) lvlLabel.textContent = 'todos';
 
   // 11. Language, texts, theme, functions; frame and refresh.
-  const langSel = byId<HTMLSelectElement>('langSel');
+  const langSel = byId<HTMLSelectElement>('lang');
   if (langSel) langSel.value = lang;
-  applyTexts(document, t);
+  repaint();
   readTheme();
   fnOf = effectiveFunctions(p, OV);
   fillSelects();
@@ -289,11 +314,10 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   }
 
   function wireLanguageAndCamera(): void {
-    byId<HTMLSelectElement>('langSel')?.addEventListener('change', (e) => {
+    byId<HTMLSelectElement>('lang')?.addEventListener('change', (e) => {
       lang = pageLanguage((e.target as HTMLSelectElement).value);
-      applyTexts(document, t);
+      repaint();
       fillSelects();
-      replayUI();
       refresh();
     });
     byId('fitBtn')?.addEventListener('click', () => { fit(cam, inst); draw(); });

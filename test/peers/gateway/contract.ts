@@ -4,15 +4,17 @@
 import type { IncomingMessage } from 'node:http';
 
 // The 3-D page's save sends only its bearer token and JSON.
+// It is the one call that carries no other header: the browser-warning
+// header there is a fault of the caller.
 const NO_BROWSER_WARNING = new Set(['POST /layout/overrides']);
 const NO_TOKEN = new Set(['/login']);
 const QUERY_TOKEN = new Set(['/pending-tool']);
 
 export function contractBreach(req: IncomingMessage, method: string, path: string, query: Record<string, string>, raw: string): string {
   const h = req.headers;
-  if (h['ngrok-skip-browser-warning'] !== '1' && !NO_BROWSER_WARNING.has(`${method} ${path}`)) {
-    return 'ngrok-skip-browser-warning: 1 is required';
-  }
+  const bare = NO_BROWSER_WARNING.has(`${method} ${path}`);
+  if (bare && h['ngrok-skip-browser-warning'] !== undefined) return 'only Authorization and Content-Type are taken here';
+  if (h['ngrok-skip-browser-warning'] !== '1' && !bare) return 'ngrok-skip-browser-warning: 1 is required';
   const auth = h.authorization;
   if (auth === undefined && !NO_TOKEN.has(path)) return 'Authorization is required';
   if ('token' in query) {

@@ -146,11 +146,18 @@ function layout(ctx: Ctx): void {
   sendJson(ctx.res, 200, file);
 }
 
+const OVERRIDE_MAPS = ['areas', 'aisles', 'locations', 'photos'];
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+// The tenant's corrections of one of its own warehouses replace the saved
+// ones and are answered as part "layout_overrides.json" from then on.
 function layoutOverrides(ctx: Ctx): void {
   const target = ctx.state.layouts.find((l) => l.tenant === ctx.session.tenant && l.wh === text(ctx.body.wh));
   if (!target) return sendJson(ctx.res, 404, { error: 'unknown_warehouse' });
-  if (typeof ctx.body.overrides !== 'object' || ctx.body.overrides === null) return sendJson(ctx.res, 400, { error: 'overrides required' });
-  target.parts['layout_overrides.json'] = ctx.body.overrides;
+  const overrides = ctx.body.overrides;
+  if (!isMap(overrides)) return sendJson(ctx.res, 400, { error: 'overrides required' });
+  if (OVERRIDE_MAPS.some((k) => k in overrides && !isMap(overrides[k]))) return sendJson(ctx.res, 400, { error: 'bad_overrides' });
+  target.parts['layout_overrides.json'] = overrides;
   sendJson(ctx.res, 200, { ok: true });
 }
 

@@ -1,0 +1,73 @@
+// The 3-D page's texts in German.
+export const DE: Record<string, string> = {
+  h_area: 'bereich', h_bldg: 'gebaeude', h_floor: 'etage', h_kind: 'funktion', h_rack: 'regal', h_racksrc: 'regal_quelle',
+  h_x: 'x_m', h_y: 'y_m', h_w: 'breite_m', h_d: 'tiefe_m', h_rot: 'drehung', h_aisles: 'gaenge', h_bays: 'felder',
+  h_levels: 'ebenen', h_lvassumed: 'ebenen_angenommen', h_locs: 'lagerplaetze', h_baypitch: 'feldraster_m', h_depth: 'regaltiefe_m',
+  h_corr: 'gang_m', h_measured: 'masse_gemessen', h_platesrc: 'flaeche_quelle', h_dock: 'rampe', h_stock: 'bestand_einheiten',
+  h_lpns: 'lpns', h_family: 'haupt_warengruppe', h_moves: 'bewegungen', h_tasks: 'aufgaben',
+
+  csv_yes: 'ja', csv_no: 'nein', csv_edited: 'bearbeitet', csv_seeded: 'vorbelegt', csv_offfloor: '(außerhalb des Modells)',
+  csv_nofloor: 'keine gezeichnete Etage', csv_file: 'lager', csv_areas: 'bereiche',
+
+  r_selective: 'Palettenregal (Einzelplatz)', r_double_deep: 'Doppeltiefes Palettenregal', r_drive_in: 'Einfahrregal / Durchfahrregal',
+  r_push_back: 'Einschubregal (Push-back)', r_pallet_flow: 'Paletten-Durchlaufregal (Schwerkraft)', r_narrow_aisle: 'Schmalgang (VNA)',
+  r_cantilever: 'Kragarmregal', r_shelving: 'Fachbodenregal', r_carton_flow: 'Karton-Durchlaufregal', r_mezzanine: 'Bühne / Zwischengeschoss',
+  r_floor_bulk: 'Blocklager am Boden',
+
+  r_all: 'Gesamter Verlauf', r_1: 'Letzter aktiver Tag', r_7: 'Letzte 7 Tage', r_30: 'Letzte 30 Tage', r_90: 'Letzte 90 Tage',
+
+  rn_selective: '1 Palette tief, jede Palette erreichbar', rn_double_deep: '2 Paletten tief, braucht einen Doppeltiefstapler',
+  rn_drive_in: 'hohe Dichte, LIFO, der Stapler fährt in die Gasse', rn_push_back: '2 bis 5 Paletten tief auf Wagen, LIFO',
+  rn_pallet_flow: 'FIFO per Schwerkraft, auf einer Seite beschickt, auf der anderen entnommen', rn_narrow_aisle: 'Hochregalstapler oder Regalbediengerät, geführter Gang',
+  rn_cantilever: 'Langgut: Stangen, Profile, Rohre', rn_shelving: 'manuelle Stückkommissionierung, Bediener zu Fuß',
+  rn_carton_flow: 'geneigte Rollen, von hinten nachgefüllt', rn_mezzanine: 'Zwischenboden über dem Regal gebaut',
+  rn_floor_bulk: 'Paletten direkt auf der Bodenplatte gestapelt, ohne Regal',
+
+  d_leveller: 'Hochrampe mit Überladebrücke', d_at_grade: 'Ebenerdiges Tor', d_depressed: 'Abgesenkte Rampe (Grube)',
+  d_cross_dock: 'Cross-Docking-Tor', d_refrigerated: 'Kühlrampe', d_ramp: 'Auffahrrampe', d_side_load: 'Seitenbeladung',
+  d_rail: 'Bahnrampe',
+
+  dn_leveller: 'der Standard der Distribution: Boden auf Höhe der Ladefläche',
+  dn_at_grade: 'keine Plattform: der Lkw setzt auf dieselbe Bodenplatte zurück, mit Rampe',
+  dn_depressed: 'abgesenkte Zufahrt, bedient einen niedrigen Auflieger von hohem Boden',
+  dn_cross_dock: 'durchgehend: auf einer Seite Wareneingang, auf der anderen Versand',
+  dn_refrigerated: 'Schleuse und Abdichtung, braucht viel mehr Tiefe im Gebäude',
+  dn_ramp: 'Staplerzufahrt zum Hof, kein Tor für Auflieger',
+  dn_side_load: 'der Lkw legt seitlich an; braucht viel Wand pro Fahrzeug',
+  dn_rail: 'Waggon auf einem Gleisanschluss, ein weit größeres Raster als ein Straßentor',
+
+  s_place: 'Lage des Bereichs bestätigt', s_kind: 'Funktion des Bereichs bestätigt', s_levels: 'Regalebenen bekannt',
+  s_dims: 'Maße im WMS gemessen',
+
+  c_inv: 'Belegung (Bestand)', c_fam: 'Warengruppe', c_flow: 'Bewegung (dlytrn)', c_heat: 'Wärme (ein Farbton, hell → dunkel)',
+  c_cat: 'Arbeitskategorie', c_fn: 'Bereichsfunktion', c_conf: 'Layout-Zuverlässigkeit', c_zone: 'WMS-Zone',
+
+  m_n: 'Erledigte Aufgaben', m_exec: 'Ausführungszeit (s)', m_wait: 'Wartezeit in der Warteschlange (s)',
+
+  shell_btn: 'Gebäude', replay: 'Bewegungswiedergabe', whole_history: 'gesamter Verlauf', days_with_move: 'Tage mit Bewegung',
+  labels_btn: 'Namen', steel_btn: 'Stahl', dock_type: 'Tortyp', door: 'Tor', pitch: 'Raster', apron: 'Vorfeld',
+  platform: 'Plattform', trucks_btn: 'Lkw', snapshot: 'Bild', report: 'Bericht', rack_type: 'Regaltyp',
+  dock_side: 'Torrichtung', dock_recv: 'Wareneingang', dock_ship: 'Versand', bay: 'Feld', depth: 'Tiefe', corridor: 'Gang',
+  drag_hint: 'Bereich auf dem Boden ziehen, um ihn zu verschieben', areas_btn: 'Bereiche', flow_btn: 'Fluss', move: 'Bereich verschieben (m)',
+  resize: 'Größe ändern (m)', rotate: 'um 90° drehen', aisle_logic: 'Gang-Logik', axis_len: 'Felder entlang der Länge',
+  axis_dep: 'Felder entlang der Tiefe', org_min: 'Gang 1 am Anfang', org_max: 'Gang 1 am Ende', levels: 'Regalebenen',
+  stride_run: 'Ebene für Ebene', stride_cycle: 'abwechselnd', area_kind: 'Bereichsfunktion', zones: 'WMS-Zonen',
+  zone_none: '(keine)', zone_empty: 'Dieses WMS hat keine Zonen geliefert.', seeded_as: 'vorbelegt als', from_wms: 'aus dem WMS',
+  plate_hint: 'Klicken Sie auf einen Block, um seinen Bereich zu greifen. Nichts davon berührt das WMS.',
+  plate_rebuild: 'Speichern und die Pipeline erneut ausführen, damit sich die Lagerplätze neu setzen.', model_ready: 'Modell bereit',
+  next_move: 'Nächster Schritt', areas_edited: 'Bereich(e) angepasst', yard: 'Hof', occupancy: 'Belegung', families: 'Warengruppen',
+  moves: 'Bewegungen', mixed: 'gemischt', lpns: 'LPNs', no_stock: 'kein Bestand', work: 'Arbeit', period: 'Zeitraum', metric: 'Kennzahl',
+  colour: 'Farbe', clip: 'Filter', building: 'Gebäude', floor: 'Etage', area: 'Bereich', maxlvl: 'Oberste Ebene', all: 'Alle',
+  fit: 'Einpassen', top: 'Draufsicht', walls: 'Wände', theme: 'Design', edit: 'Bearbeiten', legend: 'Legende', location: 'Lagerplatz',
+  hours: 'Stundenbereich', picking: 'Kommissionierung', replenishment: 'Nachschub', storage: 'Einlagerung', counting: 'Inventur',
+  other: 'Sonstiges', staging: 'Bereitstellung', dock: 'Rampe', production: 'Produktion', unset: 'keine Funktion', editor: 'Editor',
+  edit_this: 'Bearbeiten', function: 'Funktion', apply_aisle: 'Auswahl', apply_area: 'ganzer Bereich',
+  shift_hint: 'Umschalt+Klick fügt Gänge hinzu', apply_loc: 'nur dieser Lagerplatz', nudge: 'Gang verschieben (m)', reset: 'zurücksetzen',
+  photo: 'Gebäudefoto / -plan', save: 'Korrekturen herunterladen', save_tenant: 'Beim Mandanten speichern', saved: 'gespeichert ✓',
+  discard: 'Verwerfen', editor_help: 'Klicken Sie auf einen Block, um ihn einzuordnen. Nichts davon berührt das WMS.',
+  save_help: 'Als layout_overrides.json im Lagerordner speichern und die Pipeline erneut ausführen.', scene: 'Lagerplätze in der Szene',
+  active: 'mit Aktivität', total: 'insgesamt', noheat: 'keine Aktivität in diesem Filter', window: 'Zeitfenster', envelope: 'Hülle',
+  occupies: 'Regale belegen', bursts: 'überschreitet', edited: 'bearbeitet', tasks: 'Aufgaben im Filter', exec: 'Ausführung gesamt',
+  wait: 'Wartezeit gesamt', activity: 'Aktivität', conf: 'Block-Zuverlässigkeit', aisle: 'Gang', level: 'Ebene', zone: 'Zone',
+  src: 'Quelle', movement: 'Bewegung', title: 'Lager-Aktivitätsprofil', tab: '3D', sub3d: '3D-Wärmekarte',
+};

@@ -1,0 +1,73 @@
+// The 3-D page's texts in English.
+export const EN: Record<string, string> = {
+  h_area: 'area', h_bldg: 'building', h_floor: 'floor', h_kind: 'function', h_rack: 'racking', h_racksrc: 'racking_source',
+  h_x: 'x_m', h_y: 'y_m', h_w: 'width_m', h_d: 'depth_m', h_rot: 'rotation', h_aisles: 'aisles', h_bays: 'bays',
+  h_levels: 'levels', h_lvassumed: 'levels_assumed', h_locs: 'locations', h_baypitch: 'bay_pitch_m', h_depth: 'rack_depth_m',
+  h_corr: 'aisle_m', h_measured: 'dimensions_measured', h_platesrc: 'plate_source', h_dock: 'dock', h_stock: 'stock_units',
+  h_lpns: 'lpns', h_family: 'dominant_family', h_moves: 'movements', h_tasks: 'tasks',
+
+  csv_yes: 'yes', csv_no: 'no', csv_edited: 'edited', csv_seeded: 'seeded', csv_offfloor: '(off the model)',
+  csv_nofloor: 'no drawn floor', csv_file: 'warehouse', csv_areas: 'areas',
+
+  r_selective: 'Selective pallet racking', r_double_deep: 'Double-deep pallet racking', r_drive_in: 'Drive-in / drive-through',
+  r_push_back: 'Push-back', r_pallet_flow: 'Pallet flow (gravity)', r_narrow_aisle: 'Very narrow aisle (VNA)',
+  r_cantilever: 'Cantilever', r_shelving: 'Light shelving', r_carton_flow: 'Carton flow rack', r_mezzanine: 'Mezzanine',
+  r_floor_bulk: 'Floor block / bulk',
+
+  r_all: 'Whole history', r_1: 'Last active day', r_7: 'Last 7 days', r_30: 'Last 30 days', r_90: 'Last 90 days',
+
+  rn_selective: '1 pallet deep, every pallet reachable', rn_double_deep: '2 pallets deep, needs a double-reach truck',
+  rn_drive_in: 'high density, LIFO, the truck drives into the lane', rn_push_back: '2 to 5 pallets deep on carts, LIFO',
+  rn_pallet_flow: 'FIFO by gravity, loaded one side and picked the other', rn_narrow_aisle: 'turret truck or stacker crane, guided aisle',
+  rn_cantilever: 'long loads: bars, profiles, pipes', rn_shelving: 'manual piece picking, operator on foot',
+  rn_carton_flow: 'inclined rollers, replenished from behind', rn_mezzanine: 'intermediate floor built over the racking',
+  rn_floor_bulk: 'pallets stacked straight on the slab, no structure',
+
+  d_leveller: 'Raised dock with leveller', d_at_grade: 'At-grade dock', d_depressed: 'Depressed (well) dock',
+  d_cross_dock: 'Cross-dock door', d_refrigerated: 'Refrigerated dock', d_ramp: 'Access ramp', d_side_load: 'Side load',
+  d_rail: 'Rail dock',
+
+  dn_leveller: 'the distribution default: floor at trailer-bed height',
+  dn_at_grade: 'no platform: the truck backs onto the same slab, with a ramp',
+  dn_depressed: 'dug-out approach, serves a low trailer from a high floor',
+  dn_cross_dock: 'straight through: receives one side and ships the other',
+  dn_refrigerated: 'airlock and seal, eats far more depth inside the building',
+  dn_ramp: 'forklift access to the yard, not a trailer door',
+  dn_side_load: 'the truck berths sideways; uses a lot of wall per vehicle',
+  dn_rail: 'rail car on a siding, a far wider pitch than a road dock',
+
+  s_place: 'area position confirmed', s_kind: 'area function confirmed', s_levels: 'racking levels known',
+  s_dims: 'dimensions measured in the WMS',
+
+  c_inv: 'Occupancy (stock)', c_fam: 'Item family', c_flow: 'Movement (dlytrn)', c_heat: 'Heat (one hue, light → dark)',
+  c_cat: 'Work category', c_fn: 'Area function', c_conf: 'Layout confidence', c_zone: 'WMS zone',
+
+  m_n: 'Tasks completed', m_exec: 'Execution time (s)', m_wait: 'Queue wait (s)',
+
+  shell_btn: 'Building', replay: 'Movement replay', whole_history: 'whole history', days_with_move: 'days with movement',
+  labels_btn: 'Names', steel_btn: 'Steel', dock_type: 'Dock type', door: 'door', pitch: 'pitch', apron: 'apron',
+  platform: 'platform', trucks_btn: 'Trucks', snapshot: 'Image', report: 'Report', rack_type: 'Racking type',
+  dock_side: 'Dock direction', dock_recv: 'Receiving', dock_ship: 'Shipping', bay: 'bay', depth: 'depth', corridor: 'aisle',
+  drag_hint: 'drag the area on the floor to move it', areas_btn: 'Areas', flow_btn: 'Flow', move: 'Move the area (m)',
+  resize: 'Resize (m)', rotate: 'rotate 90°', aisle_logic: 'Aisle logic', axis_len: 'Bays along the length',
+  axis_dep: 'Bays along the depth', org_min: 'Aisle 1 at the start', org_max: 'Aisle 1 at the end', levels: 'Racking levels',
+  stride_run: 'level by level', stride_cycle: 'alternating', area_kind: 'Area function', zones: 'WMS zones',
+  zone_none: '(none)', zone_empty: 'This WMS returned no zones.', seeded_as: 'seeded as', from_wms: 'from WMS',
+  plate_hint: 'Click a block to grab its area. None of this touches the WMS.',
+  plate_rebuild: 'Save and re-run the pipeline for the locations to resettle.', model_ready: 'Model ready',
+  next_move: 'Next move', areas_edited: 'area(s) adjusted', yard: 'Yard', occupancy: 'Occupancy', families: 'Families',
+  moves: 'Movements', mixed: 'mixed', lpns: 'LPNs', no_stock: 'no stock', work: 'Work', period: 'Period', metric: 'Metric',
+  colour: 'Colour', clip: 'Filter', building: 'Building', floor: 'Floor', area: 'Area', maxlvl: 'Top level', all: 'All',
+  fit: 'Fit', top: 'Top view', walls: 'Walls', theme: 'Theme', edit: 'Edit', legend: 'Legend', location: 'Location',
+  hours: 'Hour range', picking: 'Picking', replenishment: 'Replenishment', storage: 'Storage', counting: 'Counting',
+  other: 'Other', staging: 'Staging', dock: 'Dock', production: 'Production', unset: 'no function', editor: 'Editor',
+  edit_this: 'Edit', function: 'Function', apply_aisle: 'selection', apply_area: 'whole area',
+  shift_hint: 'Shift+click adds aisles', apply_loc: 'this location only', nudge: 'Nudge aisle (m)', reset: 'reset',
+  photo: 'Building photo / plan', save: 'Download corrections', save_tenant: 'Save to tenant', saved: 'saved ✓',
+  discard: 'Discard', editor_help: 'Click a block to classify it. None of this touches the WMS.',
+  save_help: 'Save as layout_overrides.json in the warehouse folder and re-run the pipeline.', scene: 'locations in scene',
+  active: 'with activity', total: 'total', noheat: 'no activity in this filter', window: 'window', envelope: 'envelope',
+  occupies: 'racking occupies', bursts: 'overruns', edited: 'edited', tasks: 'Tasks in filter', exec: 'Total execution',
+  wait: 'Total wait', activity: 'Activity', conf: 'Block confidence', aisle: 'Aisle', level: 'Level', zone: 'Zone',
+  src: 'source', movement: 'Movement', title: 'Warehouse Activity Profiling', tab: '3D', sub3d: '3D heat map',
+};

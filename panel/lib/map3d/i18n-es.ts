@@ -1,0 +1,73 @@
+// The 3-D page's texts in Spanish.
+export const ES: Record<string, string> = {
+  h_area: 'area', h_bldg: 'edificio', h_floor: 'planta', h_kind: 'funcion', h_rack: 'estanteria', h_racksrc: 'origen_estanteria',
+  h_x: 'x_m', h_y: 'y_m', h_w: 'ancho_m', h_d: 'fondo_m', h_rot: 'rotacion', h_aisles: 'pasillos', h_bays: 'vanos',
+  h_levels: 'niveles', h_lvassumed: 'niveles_supuestos', h_locs: 'ubicaciones', h_baypitch: 'paso_vano_m', h_depth: 'fondo_estanteria_m',
+  h_corr: 'pasillo_m', h_measured: 'dimensiones_medidas', h_platesrc: 'origen_placa', h_dock: 'muelle', h_stock: 'unidades_stock',
+  h_lpns: 'lpns', h_family: 'familia_dominante', h_moves: 'movimientos', h_tasks: 'tareas',
+
+  csv_yes: 'sí', csv_no: 'no', csv_edited: 'editado', csv_seeded: 'sembrado', csv_offfloor: '(fuera del modelo)',
+  csv_nofloor: 'sin planta dibujada', csv_file: 'almacen', csv_areas: 'areas',
+
+  r_selective: 'Estantería selectiva para palés', r_double_deep: 'Estantería de doble fondo', r_drive_in: 'Drive-in / drive-through',
+  r_push_back: 'Push-back', r_pallet_flow: 'Dinámica para palés (gravedad)', r_narrow_aisle: 'Pasillo muy estrecho (VNA)',
+  r_cantilever: 'Cantilever', r_shelving: 'Estantería ligera', r_carton_flow: 'Dinámica para cajas', r_mezzanine: 'Entreplanta',
+  r_floor_bulk: 'Bloque en suelo / a granel',
+
+  r_all: 'Todo el historial', r_1: 'Último día activo', r_7: 'Últimos 7 días', r_30: 'Últimos 30 días', r_90: 'Últimos 90 días',
+
+  rn_selective: '1 palé de fondo, todos los palés accesibles', rn_double_deep: '2 palés de fondo, requiere carretilla de doble alcance',
+  rn_drive_in: 'alta densidad, LIFO, la carretilla entra en la calle', rn_push_back: '2 a 5 palés de fondo sobre carros, LIFO',
+  rn_pallet_flow: 'FIFO por gravedad, se carga por un lado y se recoge por el otro', rn_narrow_aisle: 'carretilla trilateral o transelevador, pasillo guiado',
+  rn_cantilever: 'cargas largas: barras, perfiles, tubos', rn_shelving: 'preparación manual de piezas, operario a pie',
+  rn_carton_flow: 'rodillos inclinados, reposición por detrás', rn_mezzanine: 'planta intermedia construida sobre la estantería',
+  rn_floor_bulk: 'palés apilados directamente en el suelo, sin estructura',
+
+  d_leveller: 'Muelle elevado con rampa niveladora', d_at_grade: 'Muelle a nivel del suelo', d_depressed: 'Muelle rebajado (foso)',
+  d_cross_dock: 'Puerta de cross-docking', d_refrigerated: 'Muelle refrigerado', d_ramp: 'Rampa de acceso', d_side_load: 'Carga lateral',
+  d_rail: 'Muelle ferroviario',
+
+  dn_leveller: 'lo habitual en distribución: suelo a la altura de la caja del remolque',
+  dn_at_grade: 'sin plataforma: el camión recula sobre la misma solera, con rampa',
+  dn_depressed: 'acceso excavado, sirve un remolque bajo desde un suelo alto',
+  dn_cross_dock: 'paso directo: recibe por un lado y expide por el otro',
+  dn_refrigerated: 'esclusa y sellado, ocupa mucho más fondo dentro del edificio',
+  dn_ramp: 'acceso de carretillas al patio, no es una puerta de remolque',
+  dn_side_load: 'el camión atraca de lado; usa mucha fachada por vehículo',
+  dn_rail: 'vagón en un apartadero, un paso mucho mayor que el de un muelle de carretera',
+
+  s_place: 'posición del área confirmada', s_kind: 'función del área confirmada', s_levels: 'niveles de estantería conocidos',
+  s_dims: 'dimensiones medidas en el WMS',
+
+  c_inv: 'Ocupación (stock)', c_fam: 'Familia de artículo', c_flow: 'Movimiento (dlytrn)', c_heat: 'Calor (un tono, claro → oscuro)',
+  c_cat: 'Categoría de trabajo', c_fn: 'Función del área', c_conf: 'Confianza del layout', c_zone: 'Zona del WMS',
+
+  m_n: 'Tareas completadas', m_exec: 'Tiempo de ejecución (s)', m_wait: 'Espera en cola (s)',
+
+  shell_btn: 'Edificio', replay: 'Repetición de movimientos', whole_history: 'todo el historial', days_with_move: 'días con movimiento',
+  labels_btn: 'Nombres', steel_btn: 'Acero', dock_type: 'Tipo de muelle', door: 'puerta', pitch: 'paso', apron: 'patio de maniobra',
+  platform: 'plataforma', trucks_btn: 'Camiones', snapshot: 'Imagen', report: 'Informe', rack_type: 'Tipo de estantería',
+  dock_side: 'Sentido del muelle', dock_recv: 'Recepción', dock_ship: 'Expedición', bay: 'vano', depth: 'fondo', corridor: 'pasillo',
+  drag_hint: 'arrastra el área sobre el suelo para moverla', areas_btn: 'Áreas', flow_btn: 'Flujo', move: 'Mover el área (m)',
+  resize: 'Redimensionar (m)', rotate: 'girar 90°', aisle_logic: 'Lógica de pasillos', axis_len: 'Vanos a lo largo',
+  axis_dep: 'Vanos a lo hondo', org_min: 'Pasillo 1 al inicio', org_max: 'Pasillo 1 al final', levels: 'Niveles de estantería',
+  stride_run: 'nivel a nivel', stride_cycle: 'alterno', area_kind: 'Función del área', zones: 'Zonas del WMS',
+  zone_none: '(ninguna)', zone_empty: 'Este WMS no devolvió zonas.', seeded_as: 'sembrado como', from_wms: 'del WMS',
+  plate_hint: 'Haz clic en un bloque para tomar su área. Nada de esto toca el WMS.',
+  plate_rebuild: 'Guarda y vuelve a ejecutar el pipeline para que las ubicaciones se recoloquen.', model_ready: 'Modelo listo',
+  next_move: 'Siguiente paso', areas_edited: 'área(s) ajustada(s)', yard: 'Patio', occupancy: 'Ocupación', families: 'Familias',
+  moves: 'Movimientos', mixed: 'mixto', lpns: 'LPNs', no_stock: 'sin stock', work: 'Trabajo', period: 'Periodo', metric: 'Métrica',
+  colour: 'Color', clip: 'Filtro', building: 'Edificio', floor: 'Planta', area: 'Área', maxlvl: 'Nivel máximo', all: 'Todos',
+  fit: 'Encuadrar', top: 'Vista cenital', walls: 'Paredes', theme: 'Tema', edit: 'Editar', legend: 'Leyenda', location: 'Ubicación',
+  hours: 'Franja horaria', picking: 'Picking', replenishment: 'Reposición', storage: 'Almacenaje', counting: 'Recuento',
+  other: 'Otros', staging: 'Preparación', dock: 'Muelle', production: 'Producción', unset: 'sin función', editor: 'Editor',
+  edit_this: 'Editar', function: 'Función', apply_aisle: 'selección', apply_area: 'área entera',
+  shift_hint: 'Mayús+clic añade pasillos', apply_loc: 'solo esta ubicación', nudge: 'Desplazar pasillo (m)', reset: 'restablecer',
+  photo: 'Foto / plano del edificio', save: 'Descargar correcciones', save_tenant: 'Guardar en el cliente', saved: 'guardado ✓',
+  discard: 'Descartar', editor_help: 'Haz clic en un bloque para clasificarlo. Nada de esto toca el WMS.',
+  save_help: 'Guárdalo como layout_overrides.json en la carpeta del almacén y vuelve a ejecutar el pipeline.', scene: 'ubicaciones en escena',
+  active: 'con actividad', total: 'en total', noheat: 'sin actividad en este filtro', window: 'ventana', envelope: 'envolvente',
+  occupies: 'la estantería ocupa', bursts: 'se excede', edited: 'editado(s)', tasks: 'Tareas en el filtro', exec: 'Ejecución total',
+  wait: 'Espera total', activity: 'Actividad', conf: 'Confianza del bloque', aisle: 'Pasillo', level: 'Nivel', zone: 'Zona',
+  src: 'fuente', movement: 'Movimiento', title: 'Perfil de Actividad del Almacén', tab: '3D', sub3d: 'Mapa de calor 3D',
+};

@@ -1,0 +1,73 @@
+// The 3-D page's texts in French.
+export const FR: Record<string, string> = {
+  h_area: 'zone', h_bldg: 'batiment', h_floor: 'etage', h_kind: 'fonction', h_rack: 'rayonnage', h_racksrc: 'source_rayonnage',
+  h_x: 'x_m', h_y: 'y_m', h_w: 'largeur_m', h_d: 'profondeur_m', h_rot: 'rotation', h_aisles: 'allees', h_bays: 'travees',
+  h_levels: 'niveaux', h_lvassumed: 'niveaux_supposes', h_locs: 'emplacements', h_baypitch: 'pas_travee_m', h_depth: 'profondeur_rayonnage_m',
+  h_corr: 'allee_m', h_measured: 'dimensions_mesurees', h_platesrc: 'source_plaque', h_dock: 'quai', h_stock: 'unites_stock',
+  h_lpns: 'lpns', h_family: 'famille_dominante', h_moves: 'mouvements', h_tasks: 'taches',
+
+  csv_yes: 'oui', csv_no: 'non', csv_edited: 'modifié', csv_seeded: 'initial', csv_offfloor: '(hors du modèle)',
+  csv_nofloor: 'aucun étage dessiné', csv_file: 'entrepot', csv_areas: 'zones',
+
+  r_selective: 'Rayonnage à palettes classique', r_double_deep: 'Rayonnage double profondeur', r_drive_in: 'Accumulation drive-in / drive-through',
+  r_push_back: 'Push-back', r_pallet_flow: 'Dynamique à palettes (gravité)', r_narrow_aisle: 'Allée très étroite (VNA)',
+  r_cantilever: 'Cantilever', r_shelving: 'Étagères légères', r_carton_flow: 'Dynamique à cartons', r_mezzanine: 'Mezzanine',
+  r_floor_bulk: 'Stockage au sol / en masse',
+
+  r_all: 'Tout l\'historique', r_1: 'Dernier jour actif', r_7: '7 derniers jours', r_30: '30 derniers jours', r_90: '90 derniers jours',
+
+  rn_selective: '1 palette de profondeur, chaque palette accessible', rn_double_deep: '2 palettes de profondeur, exige un chariot à double portée',
+  rn_drive_in: 'haute densité, LIFO, le chariot entre dans le couloir', rn_push_back: '2 à 5 palettes de profondeur sur chariots, LIFO',
+  rn_pallet_flow: 'FIFO par gravité, chargé d\'un côté et prélevé de l\'autre', rn_narrow_aisle: 'chariot tridirectionnel ou transstockeur, allée guidée',
+  rn_cantilever: 'charges longues : barres, profilés, tubes', rn_shelving: 'préparation manuelle à la pièce, opérateur à pied',
+  rn_carton_flow: 'rouleaux inclinés, réapprovisionnés par l\'arrière', rn_mezzanine: 'plancher intermédiaire construit au-dessus du rayonnage',
+  rn_floor_bulk: 'palettes gerbées directement sur la dalle, sans structure',
+
+  d_leveller: 'Quai surélevé avec niveleur', d_at_grade: 'Quai de plain-pied', d_depressed: 'Quai en fosse',
+  d_cross_dock: 'Porte de cross-docking', d_refrigerated: 'Quai frigorifique', d_ramp: 'Rampe d\'accès', d_side_load: 'Chargement latéral',
+  d_rail: 'Quai ferroviaire',
+
+  dn_leveller: 'le standard de la distribution : sol à la hauteur du plateau de la remorque',
+  dn_at_grade: 'sans plateforme : le camion recule sur la même dalle, avec une rampe',
+  dn_depressed: 'approche creusée, dessert une remorque basse depuis un sol haut',
+  dn_cross_dock: 'traversant : reçoit d\'un côté et expédie de l\'autre',
+  dn_refrigerated: 'sas et joint d\'étanchéité, prend bien plus de profondeur dans le bâtiment',
+  dn_ramp: 'accès des chariots à la cour, pas une porte de remorque',
+  dn_side_load: 'le camion se met à quai de côté ; prend beaucoup de façade par véhicule',
+  dn_rail: 'wagon sur une voie de service, un pas bien plus large qu\'un quai routier',
+
+  s_place: 'position de la zone confirmée', s_kind: 'fonction de la zone confirmée', s_levels: 'niveaux du rayonnage connus',
+  s_dims: 'dimensions mesurées dans le WMS',
+
+  c_inv: 'Occupation (stock)', c_fam: 'Famille d\'article', c_flow: 'Mouvement (dlytrn)', c_heat: 'Chaleur (une teinte, clair → foncé)',
+  c_cat: 'Catégorie de travail', c_fn: 'Fonction de la zone', c_conf: 'Confiance du plan', c_zone: 'Zone du WMS',
+
+  m_n: 'Tâches réalisées', m_exec: 'Temps d\'exécution (s)', m_wait: 'Attente en file (s)',
+
+  shell_btn: 'Bâtiment', replay: 'Relecture des mouvements', whole_history: 'tout l\'historique', days_with_move: 'jours avec mouvement',
+  labels_btn: 'Noms', steel_btn: 'Acier', dock_type: 'Type de quai', door: 'porte', pitch: 'pas', apron: 'aire de manœuvre',
+  platform: 'plateforme', trucks_btn: 'Camions', snapshot: 'Image', report: 'Rapport', rack_type: 'Type de rayonnage',
+  dock_side: 'Sens du quai', dock_recv: 'Réception', dock_ship: 'Expédition', bay: 'travée', depth: 'profondeur', corridor: 'allée',
+  drag_hint: 'faites glisser la zone sur le sol pour la déplacer', areas_btn: 'Zones', flow_btn: 'Flux', move: 'Déplacer la zone (m)',
+  resize: 'Redimensionner (m)', rotate: 'pivoter de 90°', aisle_logic: 'Logique des allées', axis_len: 'Travées dans la longueur',
+  axis_dep: 'Travées dans la profondeur', org_min: 'Allée 1 au début', org_max: 'Allée 1 à la fin', levels: 'Niveaux du rayonnage',
+  stride_run: 'niveau par niveau', stride_cycle: 'en alternance', area_kind: 'Fonction de la zone', zones: 'Zones du WMS',
+  zone_none: '(aucune)', zone_empty: 'Ce WMS n\'a renvoyé aucune zone.', seeded_as: 'initialisé comme', from_wms: 'du WMS',
+  plate_hint: 'Cliquez sur un bloc pour saisir sa zone. Rien de tout cela ne touche le WMS.',
+  plate_rebuild: 'Enregistrez et relancez le pipeline pour que les emplacements se replacent.', model_ready: 'Modèle prêt',
+  next_move: 'Prochaine étape', areas_edited: 'zone(s) ajustée(s)', yard: 'Cour', occupancy: 'Occupation', families: 'Familles',
+  moves: 'Mouvements', mixed: 'mixte', lpns: 'LPN', no_stock: 'sans stock', work: 'Travail', period: 'Période', metric: 'Mesure',
+  colour: 'Couleur', clip: 'Filtre', building: 'Bâtiment', floor: 'Étage', area: 'Zone', maxlvl: 'Niveau maximal', all: 'Tous',
+  fit: 'Cadrer', top: 'Vue de dessus', walls: 'Murs', theme: 'Thème', edit: 'Modifier', legend: 'Légende', location: 'Emplacement',
+  hours: 'Plage horaire', picking: 'Préparation', replenishment: 'Réapprovisionnement', storage: 'Stockage', counting: 'Inventaire',
+  other: 'Autres', staging: 'Zone de préparation', dock: 'Quai', production: 'Production', unset: 'sans fonction', editor: 'Éditeur',
+  edit_this: 'Modifier', function: 'Fonction', apply_aisle: 'sélection', apply_area: 'toute la zone',
+  shift_hint: 'Maj+clic ajoute des allées', apply_loc: 'cet emplacement seulement', nudge: 'Décaler l\'allée (m)', reset: 'réinitialiser',
+  photo: 'Photo / plan du bâtiment', save: 'Télécharger les corrections', save_tenant: 'Enregistrer chez le client', saved: 'enregistré ✓',
+  discard: 'Abandonner', editor_help: 'Cliquez sur un bloc pour le classer. Rien de tout cela ne touche le WMS.',
+  save_help: 'Enregistrez-le sous layout_overrides.json dans le dossier de l\'entrepôt et relancez le pipeline.', scene: 'emplacements dans la scène',
+  active: 'avec activité', total: 'au total', noheat: 'aucune activité dans ce filtre', window: 'fenêtre', envelope: 'enveloppe',
+  occupies: 'le rayonnage occupe', bursts: 'dépasse', edited: 'modifié(s)', tasks: 'Tâches dans le filtre', exec: 'Exécution totale',
+  wait: 'Attente totale', activity: 'Activité', conf: 'Confiance du bloc', aisle: 'Allée', level: 'Niveau', zone: 'Zone',
+  src: 'source', movement: 'Mouvement', title: 'Profil d\'Activité de l\'Entrepôt', tab: '3D', sub3d: 'Carte de chaleur 3D',
+};

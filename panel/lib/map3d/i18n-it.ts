@@ -1,0 +1,73 @@
+// The 3-D page's texts in Italian.
+export const IT: Record<string, string> = {
+  h_area: 'area', h_bldg: 'edificio', h_floor: 'piano', h_kind: 'funzione', h_rack: 'scaffalatura', h_racksrc: 'origine_scaffalatura',
+  h_x: 'x_m', h_y: 'y_m', h_w: 'larghezza_m', h_d: 'profondita_m', h_rot: 'rotazione', h_aisles: 'corsie', h_bays: 'campate',
+  h_levels: 'livelli', h_lvassumed: 'livelli_presunti', h_locs: 'ubicazioni', h_baypitch: 'passo_campata_m', h_depth: 'profondita_scaffale_m',
+  h_corr: 'corsia_m', h_measured: 'dimensioni_misurate', h_platesrc: 'origine_piastra', h_dock: 'baia', h_stock: 'unita_giacenza',
+  h_lpns: 'lpns', h_family: 'famiglia_dominante', h_moves: 'movimenti', h_tasks: 'attivita',
+
+  csv_yes: 'sì', csv_no: 'no', csv_edited: 'modificato', csv_seeded: 'iniziale', csv_offfloor: '(fuori dal modello)',
+  csv_nofloor: 'nessun piano disegnato', csv_file: 'magazzino', csv_areas: 'aree',
+
+  r_selective: 'Scaffalatura portapallet selettiva', r_double_deep: 'Portapallet a doppia profondità', r_drive_in: 'Drive-in / drive-through',
+  r_push_back: 'Push-back', r_pallet_flow: 'Dinamica per pallet (a gravità)', r_narrow_aisle: 'Corsia molto stretta (VNA)',
+  r_cantilever: 'Cantilever', r_shelving: 'Scaffalatura leggera', r_carton_flow: 'Dinamica per colli', r_mezzanine: 'Soppalco',
+  r_floor_bulk: 'Catasta a terra / alla rinfusa',
+
+  r_all: 'Tutto lo storico', r_1: 'Ultimo giorno attivo', r_7: 'Ultimi 7 giorni', r_30: 'Ultimi 30 giorni', r_90: 'Ultimi 90 giorni',
+
+  rn_selective: '1 pallet di profondità, ogni pallet raggiungibile', rn_double_deep: '2 pallet di profondità, serve un carrello a doppia presa',
+  rn_drive_in: 'alta densità, LIFO, il carrello entra nella corsia', rn_push_back: 'da 2 a 5 pallet di profondità su carrelli, LIFO',
+  rn_pallet_flow: 'FIFO a gravità, caricata da un lato e prelevata dall\'altro', rn_narrow_aisle: 'carrello trilaterale o traslo-elevatore, corsia guidata',
+  rn_cantilever: 'carichi lunghi: barre, profilati, tubi', rn_shelving: 'prelievo manuale a pezzi, operatore a piedi',
+  rn_carton_flow: 'rulli inclinati, riforniti da dietro', rn_mezzanine: 'piano intermedio costruito sopra la scaffalatura',
+  rn_floor_bulk: 'pallet impilati direttamente sul pavimento, senza struttura',
+
+  d_leveller: 'Baia rialzata con livellatore', d_at_grade: 'Baia a raso', d_depressed: 'Baia ribassata (a fossa)',
+  d_cross_dock: 'Porta di cross-docking', d_refrigerated: 'Baia refrigerata', d_ramp: 'Rampa di accesso', d_side_load: 'Carico laterale',
+  d_rail: 'Baia ferroviaria',
+
+  dn_leveller: 'lo standard della distribuzione: pavimento all\'altezza del pianale',
+  dn_at_grade: 'senza piattaforma: il camion accosta sulla stessa soletta, con una rampa',
+  dn_depressed: 'accesso scavato, serve un rimorchio basso da un pavimento alto',
+  dn_cross_dock: 'passante: riceve da un lato e spedisce dall\'altro',
+  dn_refrigerated: 'sas e guarnizione, occupa molta più profondità dentro l\'edificio',
+  dn_ramp: 'accesso dei carrelli al piazzale, non una porta per rimorchi',
+  dn_side_load: 'il camion attracca di fianco; usa molta parete per veicolo',
+  dn_rail: 'vagone su un binario di raccordo, un passo molto più ampio di una baia stradale',
+
+  s_place: 'posizione dell\'area confermata', s_kind: 'funzione dell\'area confermata', s_levels: 'livelli della scaffalatura noti',
+  s_dims: 'dimensioni misurate nel WMS',
+
+  c_inv: 'Occupazione (giacenza)', c_fam: 'Famiglia di articoli', c_flow: 'Movimentazione (dlytrn)', c_heat: 'Calore (una tinta, chiaro → scuro)',
+  c_cat: 'Categoria di lavoro', c_fn: 'Funzione dell\'area', c_conf: 'Affidabilità del layout', c_zone: 'Zona del WMS',
+
+  m_n: 'Attività completate', m_exec: 'Tempo di esecuzione (s)', m_wait: 'Attesa in coda (s)',
+
+  shell_btn: 'Edificio', replay: 'Replay dei movimenti', whole_history: 'tutto lo storico', days_with_move: 'giorni con movimenti',
+  labels_btn: 'Nomi', steel_btn: 'Acciaio', dock_type: 'Tipo di baia', door: 'porta', pitch: 'passo', apron: 'piazzale di manovra',
+  platform: 'piattaforma', trucks_btn: 'Camion', snapshot: 'Immagine', report: 'Report', rack_type: 'Tipo di scaffalatura',
+  dock_side: 'Direzione della baia', dock_recv: 'Ricevimento', dock_ship: 'Spedizione', bay: 'campata', depth: 'profondità', corridor: 'corsia',
+  drag_hint: 'trascina l\'area sul pavimento per spostarla', areas_btn: 'Aree', flow_btn: 'Flusso', move: 'Sposta l\'area (m)',
+  resize: 'Ridimensiona (m)', rotate: 'ruota di 90°', aisle_logic: 'Logica delle corsie', axis_len: 'Campate lungo la lunghezza',
+  axis_dep: 'Campate lungo la profondità', org_min: 'Corsia 1 all\'inizio', org_max: 'Corsia 1 alla fine', levels: 'Livelli della scaffalatura',
+  stride_run: 'livello per livello', stride_cycle: 'alternato', area_kind: 'Funzione dell\'area', zones: 'Zone del WMS',
+  zone_none: '(nessuna)', zone_empty: 'Questo WMS non ha restituito zone.', seeded_as: 'impostato come', from_wms: 'dal WMS',
+  plate_hint: 'Fai clic su un blocco per prenderne l\'area. Niente di tutto questo tocca il WMS.',
+  plate_rebuild: 'Salva e riesegui la pipeline perché le ubicazioni si risistemino.', model_ready: 'Modello pronto',
+  next_move: 'Prossimo passo', areas_edited: 'area/e regolata/e', yard: 'Piazzale', occupancy: 'Occupazione', families: 'Famiglie',
+  moves: 'Movimenti', mixed: 'misto', lpns: 'LPN', no_stock: 'nessuna giacenza', work: 'Lavoro', period: 'Periodo', metric: 'Metrica',
+  colour: 'Colore', clip: 'Filtro', building: 'Edificio', floor: 'Piano', area: 'Area', maxlvl: 'Livello massimo', all: 'Tutti',
+  fit: 'Inquadra', top: 'Vista dall\'alto', walls: 'Pareti', theme: 'Tema', edit: 'Modifica', legend: 'Legenda', location: 'Ubicazione',
+  hours: 'Fascia oraria', picking: 'Prelievo', replenishment: 'Rifornimento', storage: 'Stoccaggio', counting: 'Conteggio',
+  other: 'Altro', staging: 'Area di sosta', dock: 'Baia', production: 'Produzione', unset: 'nessuna funzione', editor: 'Editor',
+  edit_this: 'Modifica', function: 'Funzione', apply_aisle: 'selezione', apply_area: 'intera area',
+  shift_hint: 'Maiusc+clic aggiunge corsie', apply_loc: 'solo questa ubicazione', nudge: 'Sposta la corsia (m)', reset: 'ripristina',
+  photo: 'Foto / pianta dell\'edificio', save: 'Scarica le correzioni', save_tenant: 'Salva presso il cliente', saved: 'salvato ✓',
+  discard: 'Scarta', editor_help: 'Fai clic su un blocco per classificarlo. Niente di tutto questo tocca il WMS.',
+  save_help: 'Salvalo come layout_overrides.json nella cartella del magazzino e riesegui la pipeline.', scene: 'ubicazioni nella scena',
+  active: 'con attività', total: 'in totale', noheat: 'nessuna attività in questo filtro', window: 'finestra', envelope: 'involucro',
+  occupies: 'la scaffalatura occupa', bursts: 'sfora', edited: 'modificato/i', tasks: 'Attività nel filtro', exec: 'Esecuzione totale',
+  wait: 'Attesa totale', activity: 'Attività', conf: 'Affidabilità del blocco', aisle: 'Corsia', level: 'Livello', zone: 'Zona',
+  src: 'fonte', movement: 'Movimentazione', title: 'Profilo di Attività del Magazzino', tab: '3D', sub3d: 'Mappa di calore 3D',
+};

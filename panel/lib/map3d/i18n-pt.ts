@@ -1,0 +1,73 @@
+// The 3-D page's texts in Portuguese, the fallback of every other language.
+export const PT: Record<string, string> = {
+  h_area: 'area', h_bldg: 'edificio', h_floor: 'andar', h_kind: 'funcao', h_rack: 'estrutura', h_racksrc: 'origem_estrutura',
+  h_x: 'x_m', h_y: 'y_m', h_w: 'largura_m', h_d: 'profundidade_m', h_rot: 'rotacao', h_aisles: 'corredores', h_bays: 'vaos',
+  h_levels: 'niveis', h_lvassumed: 'niveis_assumidos', h_locs: 'locations', h_baypitch: 'passo_vao_m', h_depth: 'prof_estrutura_m',
+  h_corr: 'corredor_m', h_measured: 'dimensoes_medidas', h_platesrc: 'origem_placa', h_dock: 'doca', h_stock: 'unidades_estoque',
+  h_lpns: 'lpns', h_family: 'familia_dominante', h_moves: 'movimentos', h_tasks: 'tarefas',
+
+  csv_yes: 'sim', csv_no: 'não', csv_edited: 'editado', csv_seeded: 'semeado', csv_offfloor: '(fora do modelo)',
+  csv_nofloor: 'sem piso desenhado', csv_file: 'armazem', csv_areas: 'areas',
+
+  r_selective: 'Porta-paletes seletivo', r_double_deep: 'Porta-paletes de dupla profundidade', r_drive_in: 'Drive-in / drive-through',
+  r_push_back: 'Push-back', r_pallet_flow: 'Dinâmico para paletes (gravidade)', r_narrow_aisle: 'Corredor muito estreito (VNA)',
+  r_cantilever: 'Cantilever', r_shelving: 'Estante leve', r_carton_flow: 'Flow rack para caixas', r_mezzanine: 'Mezanino',
+  r_floor_bulk: 'Blocado no piso',
+
+  r_all: 'Todo o histórico', r_1: 'Último dia ativo', r_7: 'Últimos 7 dias', r_30: 'Últimos 30 dias', r_90: 'Últimos 90 dias',
+
+  rn_selective: '1 palete de profundidade, todo palete acessível', rn_double_deep: '2 paletes de profundidade, exige empilhadeira de dupla extensão',
+  rn_drive_in: 'alta densidade, LIFO, a empilhadeira entra na rua', rn_push_back: '2 a 5 paletes de profundidade sobre carrinhos, LIFO',
+  rn_pallet_flow: 'FIFO por gravidade, abastecido de um lado e separado do outro', rn_narrow_aisle: 'empilhadeira trilateral ou transelevador, corredor guiado',
+  rn_cantilever: 'cargas longas: barras, perfis, tubos', rn_shelving: 'separação manual de peças, operador a pé',
+  rn_carton_flow: 'roletes inclinados, reabastecidos por trás', rn_mezzanine: 'piso intermediário construído sobre a estrutura',
+  rn_floor_bulk: 'paletes empilhados direto no piso, sem estrutura',
+
+  d_leveller: 'Doca elevada com nivelador', d_at_grade: 'Doca no nível do piso', d_depressed: 'Doca rebaixada (poço)',
+  d_cross_dock: 'Porta de cross-docking', d_refrigerated: 'Doca refrigerada', d_ramp: 'Rampa de acesso', d_side_load: 'Carga lateral',
+  d_rail: 'Doca ferroviária',
+
+  dn_leveller: 'o padrão da distribuição: piso na altura da carroceria',
+  dn_at_grade: 'sem plataforma: o caminhão encosta no mesmo piso, com rampa',
+  dn_depressed: 'acesso rebaixado, atende carreta baixa a partir de piso alto',
+  dn_cross_dock: 'passagem direta: recebe de um lado e expede do outro',
+  dn_refrigerated: 'antecâmara e vedação, consome muito mais profundidade dentro do prédio',
+  dn_ramp: 'acesso de empilhadeira ao pátio, não é porta de carreta',
+  dn_side_load: 'o caminhão encosta de lado; usa muita parede por veículo',
+  dn_rail: 'vagão em desvio ferroviário, passo bem maior que o de uma doca rodoviária',
+
+  s_place: 'posição da área confirmada', s_kind: 'função da área confirmada', s_levels: 'níveis da estrutura conhecidos',
+  s_dims: 'dimensões medidas no WMS',
+
+  c_inv: 'Ocupação (estoque)', c_fam: 'Família de item', c_flow: 'Movimentação (dlytrn)', c_heat: 'Calor (um tom, claro → escuro)',
+  c_cat: 'Categoria de trabalho', c_fn: 'Função da área', c_conf: 'Confiança do layout', c_zone: 'Zona do WMS',
+
+  m_n: 'Tarefas concluídas', m_exec: 'Tempo de execução (s)', m_wait: 'Espera na fila (s)',
+
+  shell_btn: 'Prédio', replay: 'Replay de movimentação', whole_history: 'todo o histórico', days_with_move: 'dias com movimentação',
+  labels_btn: 'Nomes', steel_btn: 'Estrutura', dock_type: 'Tipo de doca', door: 'porta', pitch: 'passo', apron: 'pátio de manobra',
+  platform: 'plataforma', trucks_btn: 'Caminhões', snapshot: 'Imagem', report: 'Relatório', rack_type: 'Tipo de estrutura',
+  dock_side: 'Sentido da doca', dock_recv: 'Recebimento', dock_ship: 'Expedição', bay: 'vão', depth: 'profundidade', corridor: 'corredor',
+  drag_hint: 'arraste a área no piso para movê-la', areas_btn: 'Áreas', flow_btn: 'Fluxo', move: 'Mover a área (m)',
+  resize: 'Redimensionar (m)', rotate: 'girar 90°', aisle_logic: 'Lógica de corredores', axis_len: 'Vãos ao longo do comprimento',
+  axis_dep: 'Vãos ao longo da profundidade', org_min: 'Corredor 1 no início', org_max: 'Corredor 1 no fim', levels: 'Níveis da estrutura',
+  stride_run: 'nível a nível', stride_cycle: 'alternado', area_kind: 'Função da área', zones: 'Zonas do WMS',
+  zone_none: '(nenhuma)', zone_empty: 'Este WMS não retornou zonas.', seeded_as: 'semeado como', from_wms: 'do WMS',
+  plate_hint: 'Clique num bloco para pegar a área dele. Nada disto toca o WMS.',
+  plate_rebuild: 'Salve e rode o pipeline de novo para as locations se reacomodarem.', model_ready: 'Modelo pronto',
+  next_move: 'Próximo passo', areas_edited: 'área(s) ajustada(s)', yard: 'Pátio', occupancy: 'Ocupação', families: 'Famílias',
+  moves: 'Movimentos', mixed: 'misto', lpns: 'LPNs', no_stock: 'sem estoque', work: 'Trabalho', period: 'Período', metric: 'Métrica',
+  colour: 'Cor', clip: 'Filtro', building: 'Prédio', floor: 'Andar', area: 'Área', maxlvl: 'Nível máximo', all: 'Todos',
+  fit: 'Enquadrar', top: 'Vista de topo', walls: 'Paredes', theme: 'Tema', edit: 'Editar', legend: 'Legenda', location: 'Location',
+  hours: 'Faixa de horas', picking: 'Separação', replenishment: 'Reabastecimento', storage: 'Armazenagem', counting: 'Contagem',
+  other: 'Outros', staging: 'Staging', dock: 'Doca', production: 'Produção', unset: 'sem função', editor: 'Editor',
+  edit_this: 'Editar', function: 'Função', apply_aisle: 'seleção', apply_area: 'área inteira',
+  shift_hint: 'Shift+clique adiciona corredores', apply_loc: 'só esta location', nudge: 'Deslocar corredor (m)', reset: 'repor',
+  photo: 'Foto / planta do prédio', save: 'Baixar correções', save_tenant: 'Salvar no tenant', saved: 'salvo ✓',
+  discard: 'Descartar', editor_help: 'Clique num bloco para classificá-lo. Nada disto toca o WMS.',
+  save_help: 'Salve como layout_overrides.json na pasta do armazém e rode o pipeline de novo.', scene: 'locations na cena',
+  active: 'com atividade', total: 'no total', noheat: 'sem atividade neste filtro', window: 'janela', envelope: 'envelope',
+  occupies: 'racking ocupa', bursts: 'estoura', edited: 'editado(s)', tasks: 'Tarefas no filtro', exec: 'Execução total',
+  wait: 'Espera total', activity: 'Atividade', conf: 'Confiança do bloco', aisle: 'Corredor', level: 'Nível', zone: 'Zona',
+  src: 'fonte', movement: 'Movimentação', title: 'Perfil de Atividade do Armazém', tab: '3D', sub3d: 'Mapa de calor 3D',
+};
