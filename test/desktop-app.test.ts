@@ -71,6 +71,8 @@ describe('the app on a desktop', () => {
     const at = await desktop.origin(main.id);
     expect([at.width, at.height]).toEqual([size.width, size.height]);
     // What the window shows is what its views draw: no tab strip, address bar or menu in it.
+    // The host's other pages load once the panel has; the picture is of them all.
+    await until(async () => (await panel.views()).every((v) => v.url && !v.loading), 15_000, 'every view to load');
     const composed = decodePng(await panel.shot());
     const shown = await until(async () => {
       const p = await desktop.picture(main.id);

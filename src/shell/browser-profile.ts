@@ -145,6 +145,19 @@ export async function startProfile(options: LaunchOptions, launched?: Promise<Br
     sessions.clear();
   });
 
+  // Chromium ends the browsing session, session cookies and all, when its
+  // last page closes; a blank page of our own keeps it going for the run.
+  // It comes right after the first page, as a background tab in that page's
+  // window (a window of its own would cost the browser as much as the page's
+  // before the page could go on). The browser makes it before it runs any
+  // later command, so before the first page can run, open or close anything.
+  let keptAlive = false;
+  const keepAlive = () => {
+    if (keptAlive) return;
+    keptAlive = true;
+    conn.send('Target.createTarget', { url: 'about:blank', background: true }).catch((err) => log('the blank page did not open', String(err)));
+  };
+
   const profile: BrowserProfile = {
     conn,
     browser,
@@ -167,6 +180,7 @@ export async function startProfile(options: LaunchOptions, launched?: Promise<Br
       let resolveClaim!: (s: TargetSession) => void;
       const claimed = new Promise<TargetSession>((r) => (resolveClaim = r));
       const { targetId } = await conn.send<{ targetId: string }>('Target.createTarget', params);
+      keepAlive();
       const early = unclaimed.get(targetId);
       if (early) {
         unclaimed.delete(targetId);
@@ -193,12 +207,6 @@ export async function startProfile(options: LaunchOptions, launched?: Promise<Br
 
   // Both are in force before any later command: the pipe keeps the order.
   await Promise.all([conn.send('Target.setDiscoverTargets', { discover: true }), conn.send('Target.setAutoAttach', AUTO_ATTACH)]);
-  // Chromium ends the browsing session, session cookies and all, when its
-  // last page closes; a blank page of our own keeps it going for the run.
-  // It has a window of its own and is made before any page of ours: made
-  // later, as a tab beside the first page or unawaited, the views' pictures
-  // on a desktop stopped coming.
-  await conn.send('Target.createTarget', { url: 'about:blank', background: true });
   return profile;
 }
 
