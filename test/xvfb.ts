@@ -42,26 +42,53 @@ function end(child: ChildProcess): Promise<void> {
   });
 }
 
+// An X server and its window manager. Now and then, with several desktops
+// starting at once, the window manager cannot open the display the server
+// announced and ends; the pair is then started again.
+async function startServers(home: string): Promise<{ xvfb: ChildProcess; wm: ChildProcess; display: string; env: NodeJS.ProcessEnv }> {
+  let failure: unknown;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
+    let wm: ChildProcess | null = null;
+    try {
+      const number = await new Promise<string>((resolve, reject) => {
+        let text = '';
+        xvfb.stdio[3]!.on('data', (d: Buffer) => {
+          text += d.toString();
+          if (text.includes('\n')) resolve(text.trim());
+        });
+        xvfb.once('exit', (code) => reject(new Error(`Xvfb ended (${code})`)));
+        setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
+      });
+      const display = ':' + number;
+      const env = { ...process.env, DISPLAY: display, HOME: home };
+      const started = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+      wm = started;
+      await until(
+        async () => {
+          if (started.exitCode !== null || started.signalCode !== null) throw new Error('the window manager ended');
+          return run('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env, encoding: 'utf8' }).then((r) => /window id/.test(r.stdout), () => false);
+        },
+        10_000,
+        'the window manager',
+      );
+      return { xvfb, wm: started, display, env };
+    } catch (err) {
+      failure = err;
+      if (wm) await end(wm);
+      await end(xvfb);
+    }
+  }
+  throw failure;
+}
+
 export async function startDesktop(): Promise<Desktop> {
   const home = mkdtempSync(join(tmpdir(), 'korlane-desktop-'));
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-  });
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    xvfb.stdio[3]!.on('data', (d: Buffer) => {
-      text += d.toString();
-      if (text.includes('\n')) resolve(text.trim());
-    });
-    xvfb.once('exit', (code) => reject(new Error(`Xvfb ended (${code})`)));
-    setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
-  });
-  const display = ':' + number;
-  const env = { ...process.env, DISPLAY: display, HOME: home };
-  const wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+  const { xvfb, wm, display, env } = await startServers(home);
   const x = (cmd: string, args: string[]) => run(cmd, args, { env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 }).then((r) => r.stdout);
   const owners: ChildProcess[] = [];
-  await until(() => x('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK']).then((out) => /window id/.test(out), () => false), 10_000, 'the window manager');
 
   return {
     display,
