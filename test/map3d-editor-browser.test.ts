@@ -4,42 +4,21 @@
 // download, the photo, the next-move button and a language change.
 import { inflateSync } from 'node:zlib';
 import { readFile } from 'node:fs/promises';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { reportCsv } from '../panel/lib/map3d/csv-report.ts';
 import { launchFragment } from '../panel/lib/map3d/fragment.ts';
 import { normalisePayload, workingOverrides } from '../panel/lib/map3d/payload.ts';
 import { buildTables } from '../panel/lib/map3d/tables.ts';
 import { known, makeT } from '../panel/lib/map3d/texts.ts';
-import { launchBrowser } from './browser.ts';
-import { demoToken, openMap3d, type Map3dPage, type OpenMap3d } from './map3d-page.ts';
-import { startGateway, type RunningGateway } from './peers/gateway.ts';
+import { openMap3d, useMap3dSetUp, type Map3dPage, type OpenMap3d } from './map3d-page.ts';
 import { generateWarehouse, HOSTILE } from './peers/gateway/layout-gen.ts';
 
-let browser: Browser;
-let gw: RunningGateway;
-let token: string;
-const pages: Page[] = [];
-
-beforeAll(async () => {
-  [browser, gw] = await Promise.all([launchBrowser(), startGateway()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await gw?.close();
-});
-beforeEach(async () => {
-  gw.control.reset();
-  token = await demoToken(gw);
-});
-afterEach(async () => {
-  expect(gw.control.requests().filter((r) => r.refused)).toEqual([]);
-  await Promise.all(pages.splice(0).map((p) => p.context().close()));
-});
+const live = useMap3dSetUp();
 
 async function open(wh = 'WH2', options: Partial<OpenMap3d> = {}): Promise<Map3dPage> {
-  const page = await openMap3d(browser, gw, { fragment: launchFragment(gw.url, token, wh), locale: 'en-GB', viewport: { width: 1200, height: 700 }, ...options });
-  pages.push(page);
+  const page = await openMap3d(live.browser, live.gw, { fragment: launchFragment(live.gw.url, live.token, wh), locale: 'en-GB', viewport: { width: 1200, height: 700 }, ...options });
+  live.pages.push(page);
   await page.waitForFunction(() => (window as any).__MAP3D__, null, { timeout: 15_000 });
   return page;
 }
@@ -89,8 +68,8 @@ describe('editing and saving', () => {
     expect(await page.isVisible('#saveTenant')).toBe(true);
     await page.click('#saveTenant');
     await page.waitForFunction(() => document.getElementById('saveTenant')!.textContent === 'saved ✓', null, { timeout: 10_000 });
-    const [post] = gw.control.requests({ method: 'POST', path: '/layout/overrides' });
-    expect(post.headers.authorization).toBe('Bearer ' + token);
+    const [post] = live.gw.control.requests({ method: 'POST', path: '/layout/overrides' });
+    expect(post.headers.authorization).toBe('Bearer ' + live.token);
     expect(post.headers['content-type']).toBe('application/json');
     expect(Object.keys(post.headers).filter((h) => h === 'ngrok-skip-browser-warning' || h.startsWith('x-'))).toEqual([]);
     expect(post.body).toEqual({
@@ -142,7 +121,7 @@ describe('editing and saving', () => {
   });
 
   it('shows a refused save on the button and keeps the corrections', async () => {
-    gw.control.answer('POST', '/layout/overrides', 403, { error: 'tenant_locked' });
+    live.gw.control.answer('POST', '/layout/overrides', 403, { error: 'tenant_locked' });
     const page = await open();
     await handle(page, '(m) => m.setAreaField(m.plates[0].area, "levels", 5)');
     await page.click('#editBtn');

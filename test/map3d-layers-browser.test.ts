@@ -1,38 +1,18 @@
 // The 3-D page's colour modes, side panels, scenery layers and replay in
 // real headless Chromium (WebGL2 on its software rasteriser), driven by
 // real clicks on a warehouse the gateway stand-in generates.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { launchFragment } from '../panel/lib/map3d/fragment.ts';
-import { launchBrowser } from './browser.ts';
-import { demoToken, openMap3d, type Map3dPage } from './map3d-page.ts';
-import { startGateway, type RunningGateway } from './peers/gateway.ts';
+import { openMap3d, useMap3dSetUp, type Map3dPage } from './map3d-page.ts';
 import { HOSTILE } from './peers/gateway/layout-gen.ts';
 import { until } from './waits.ts';
 
-let browser: Browser;
-let gw: RunningGateway;
-let token: string;
-const pages: Page[] = [];
-
-beforeAll(async () => {
-  [browser, gw] = await Promise.all([launchBrowser(), startGateway()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await gw?.close();
-});
-beforeEach(async () => {
-  gw.control.reset();
-  token = await demoToken(gw);
-});
-afterEach(async () => {
-  await Promise.all(pages.splice(0).map((p) => p.context().close()));
-});
+const live = useMap3dSetUp({ refusalsChecked: false });
 
 async function open(wh = 'WH1'): Promise<Map3dPage> {
-  const page = await openMap3d(browser, gw, { fragment: launchFragment(gw.url, token, wh) });
-  pages.push(page);
+  const page = await openMap3d(live.browser, live.gw, { fragment: launchFragment(live.gw.url, live.token, wh) });
+  live.pages.push(page);
   await page.waitForFunction(() => (window as any).__MAP3D__, null, { timeout: 15_000 });
   return page;
 }
@@ -189,7 +169,7 @@ describe('movement replay', () => {
   });
 
   it('keeps the flow lines to the chosen building', async () => {
-    gw.control.publishLayout('acme', { wh: 'WH3', locations: 3000, seed: 4 });
+    live.gw.control.publishLayout('acme', { wh: 'WH3', locations: 3000, seed: 4 });
     const page = await open('WH3');
     await page.click('#flowBtn');
     const ends = () => page.evaluate(() => {

@@ -1,11 +1,13 @@
 // The 3-D page as the build makes it (scripts inline), served in headless
 // Chromium on the gateway stand-in's origin with the app scheme's policy.
 import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { cspFor } from '../src/app-scheme.ts';
 // @ts-expect-error plain ESM build script without types
 import { inlinePage } from '../tools/build.mjs';
-import type { RunningGateway } from './peers/gateway.ts';
+import { launchBrowser } from './browser.ts';
+import { startGateway, type RunningGateway } from './peers/gateway.ts';
 
 export const PAGE_PATH = '/app/map3d.html';
 
@@ -48,4 +50,36 @@ export async function demoToken(gw: RunningGateway): Promise<string> {
     body: JSON.stringify({ email: 'demo@korlane.test', password: 'demo-korlane' }),
   });
   return String(((await answer.json()) as { token: string }).token);
+}
+
+export interface Map3dSetUp {
+  browser: Browser;
+  gw: RunningGateway;
+  // The demo seat's token, new for each test.
+  token: string;
+  // Pages to close after the test.
+  pages: Page[];
+}
+
+// One browser and gateway stand-in for a file's tests, the stand-in reset and
+// a new token before each, the test's pages closed after it (and, unless told
+// otherwise, no request the stand-in refused).
+export function useMap3dSetUp({ refusalsChecked = true } = {}): Map3dSetUp {
+  const live = { pages: [] as Page[] } as Map3dSetUp;
+  beforeAll(async () => {
+    [live.browser, live.gw] = await Promise.all([launchBrowser(), startGateway()]);
+  });
+  afterAll(async () => {
+    await live.browser?.close();
+    await live.gw?.close();
+  });
+  beforeEach(async () => {
+    live.gw.control.reset();
+    live.token = await demoToken(live.gw);
+  });
+  afterEach(async () => {
+    if (refusalsChecked) expect(live.gw.control.requests().filter((r) => r.refused)).toEqual([]);
+    await Promise.all(live.pages.splice(0).map((p) => p.context().close()));
+  });
+  return live;
 }
