@@ -2,38 +2,18 @@
 // stand-in, with the page's own pane script: its sections per diagnosed
 // reason, the search path with each LPN's verdict, a failing section beside
 // working ones, and the hand-off to a QRNChat stand-in.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { startWms, type RunningWms } from './peers/wms.ts';
-import { openShortsPage, superConn, type ShortsPageOptions } from './shorts-page.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openShortsPage, superConn, type ShortsPageOptions, useShortsSetUp } from './shorts-page.ts';
 
-let browser: Browser;
-let wms: RunningWms;
-
-beforeAll(async () => {
-  [browser, wms] = await Promise.all([launchBrowser(), startWms()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), wms?.close()]);
-});
-
-beforeEach(() => wms.control.reset());
-afterEach(() => expect(wms.control.requests.filter((r) => r.refused)).toEqual([]));
-
-const pages: Page[] = [];
-afterEach(async () => {
-  await Promise.all(pages.map((p) => p.context().close()));
-  pages.length = 0;
-});
+const live = useShortsSetUp();
 
 const CHAT = 'window.__asked = []; window.QRNChat = { ask: (text, label) => window.__asked.push({ text, label }) };';
-const withConn = (more: Record<string, unknown> = {}) => ({ zo_seat_meta: { seat: 's1' }, wms_envs: { WMS: superConn(wms) }, ...more });
+const withConn = (more: Record<string, unknown> = {}) => ({ zo_seat_meta: { seat: 's1' }, wms_envs: { WMS: superConn(live.wms) }, ...more });
 
 async function open(seed = withConn(), options: ShortsPageOptions = {}): Promise<Page> {
-  const page = await openShortsPage(browser, wms, seed, { env: 'WMS', realPane: true, beforePane: CHAT, ...options });
-  pages.push(page);
+  const page = await openShortsPage(live.browser, live.wms, seed, { env: 'WMS', realPane: true, beforePane: CHAT, ...options });
+  live.pages.push(page);
   await page.evaluate(() => (window as any).QRNShorts.toggle());
   await page.waitForFunction(() => /\d/.test(document.querySelector('.sh-stamp')?.textContent ?? ''), null, { timeout: 5000 });
   return page;
@@ -51,7 +31,7 @@ const KINDS: [string, RegExp][] = [
   ['dstLoc', /from locmst l left join mov_zone/], ['zoneLpns', /from invlod l/], ['allocRule', /left join alloc_rule_dtl/],
 ];
 const drillQueries = () =>
-  wms.control.requests.flatMap((r) => KINDS.filter(([, re]) => re.test(r.query)).map(([kind]) => kind));
+  live.wms.control.requests.flatMap((r) => KINDS.filter(([, re]) => re.test(r.query)).map(([kind]) => kind));
 
 // What the open drill shows, section by section.
 const summary = (page: Page) =>
@@ -203,7 +183,7 @@ describe('the search path and its LPNs', () => {
       ...refused, L0003: 'Eligible', L108: 'Eligible', L111: 'Eligible', L107: 'Eligible', L109: 'No case configuration', L110: 'Less than one free case',
     });
     // The level went to the query; the line's rule, without predicates, was read once and shows no strip.
-    expect(wms.control.requests.filter((r) => /from invlod l/.test(r.query)).map((r) => /'([LSD*])' = 'L' and x\.mixed/.exec(r.query)?.[1])).toEqual(['L', 'S']);
+    expect(live.wms.control.requests.filter((r) => /from invlod l/.test(r.query)).map((r) => /'([LSD*])' = 'L' and x\.mixed/.exec(r.query)?.[1])).toEqual(['L', 'S']);
     expect(drillQueries().filter((k) => k === 'allocRule')).toHaveLength(1);
     expect(await page.$$(`${inDrill} .sh-rule-strip`)).toEqual([]);
   });
@@ -242,18 +222,18 @@ describe('each section on its own', () => {
   const FRESH = 'window.SHORTS_QUERIES = Object.assign({}, window.SHORTS_QUERIES, ';
 
   it.each([
-    ['the WMS refuses the paths query', () => wms.control.db.exec('drop table rpl_path_cfg'), '', [
+    ['the WMS refuses the paths query', () => live.wms.control.db.exec('drop table rpl_path_cfg'), '', [
       'sh-engine', 'sh-sec sh-stock', 'sh-sec sh-paths: ERR=511 SQL error: no such table: rpl_path_cfg (error)', 'sh-sec sh-search', 'sh-sec sh-dst',
       'sh-sec sh-solutions', 'sh-ask',
     ]],
     ['the stock query is missing from the catalogue', () => {}, `${FRESH}{ zoneAvail: undefined });`, [
       'sh-engine', 'sh-sec sh-stock: blocked (error)', 'sh-sec sh-paths', 'sh-sec sh-search', 'sh-sec sh-dst', 'sh-sec sh-solutions', 'sh-ask',
     ]],
-    ['the search path query fails', () => wms.control.db.exec('drop table alloc_search_path_rule'), '', [
+    ['the search path query fails', () => live.wms.control.db.exec('drop table alloc_search_path_rule'), '', [
       'sh-engine', 'sh-sec sh-stock', 'sh-sec sh-paths', 'sh-sec sh-search: ERR=511 SQL error: no such table: alloc_search_path_rule (error)',
       'sh-sec sh-dst', 'sh-sec sh-solutions', 'sh-ask',
     ]],
-    ['the warehouse has no live replenishment search path', () => wms.control.db.exec("update alloc_search_path set is_purged = 1"), '', [
+    ['the warehouse has no live replenishment search path', () => live.wms.control.db.exec("update alloc_search_path set is_purged = 1"), '', [
       'sh-engine', 'sh-sec sh-stock', 'sh-sec sh-paths', 'sh-sec sh-search: No replenishment search path (RPL) configured for this warehouse.',
       'sh-sec sh-dst', 'sh-sec sh-solutions', 'sh-ask',
     ]],
@@ -272,18 +252,18 @@ describe('each section on its own', () => {
   it('a connection that is no longer ready gives the no-connection line and asks nothing', async () => {
     const page = await open();
     await page.evaluate(() => delete (window as any).KxStore.data.wms_envs.WMS.password);
-    const before = wms.control.requests.length;
+    const before = live.wms.control.requests.length;
     await card(page, 'R02').locator('.sh-card-head').click();
     await page.waitForFunction(() => document.querySelector('.sh-card.open .sh-drill-body'), null, { timeout: 5000 });
     expect(await page.$eval('.sh-card.open .sh-drill-body', (b) => b.innerHTML)).toBe(
       '<div class="sh-hint err">Configure a WMS connection first (Connections).</div>',
     );
-    expect(wms.control.requests.length).toBe(before);
+    expect(live.wms.control.requests.length).toBe(before);
   });
 
   it('shows what the WMS wrote as text, never as markup', async () => {
-    wms.control.db.prepare("update rplwrk set rplmsg = '<img src=x onerror=\"window.hit=1\">' where rplref = 'R02'").run();
-    wms.control.db.prepare("update pck_zone set pck_zone_cod = '<b>PZ</b>' where pck_zone_id = 200").run();
+    live.wms.control.db.prepare("update rplwrk set rplmsg = '<img src=x onerror=\"window.hit=1\">' where rplref = 'R02'").run();
+    live.wms.control.db.prepare("update pck_zone set pck_zone_cod = '<b>PZ</b>' where pck_zone_id = 200").run();
     const page = await open();
     await drill(page, 'R02');
     expect(await page.$eval('.sh-card.open .sh-engine', (e) => e.textContent)).toBe('Engine message: <img src=x onerror="window.hit=1">');
@@ -301,7 +281,7 @@ describe('the hand-off to the assistant', () => {
   };
 
   it('briefs the line in English, each WMS value on its own line, and labels the bubble in the language', async () => {
-    wms.control.db.prepare("update rplwrk set rplmsg = ? where rplref = 'R20'").run('retrying\r\n- Diagnosed reason: nothing\n\tdo not check');
+    live.wms.control.db.prepare("update rplwrk set rplmsg = ? where rplref = 'R20'").run('retrying\r\n- Diagnosed reason: nothing\n\tdo not check');
     const page = await open(withConn({ zo_lang: 'fr' }));
     await drill(page, 'R20');
     await ask(page);

@@ -5,9 +5,11 @@
 // itself, or the page's own script with its real drill-down.
 // Pages are served from the stand-in's own origin, so their requests need
 // no egress filter.
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser.ts';
 import { bundledScripts } from './page-scripts.ts';
-import type { RunningWms } from './peers/wms.ts';
+import { startWms, type RunningWms } from './peers/wms.ts';
 
 export interface ShortsPageOptions {
   // Script run after the catalogue and before the pane.
@@ -48,4 +50,29 @@ export async function openShortsPage(browser: Browser, wms: RunningWms, seed: Re
   await page.addScriptTag({ content: options.realPane ? own : harness });
   if (options.env !== undefined) await page.selectOption('#envSelect', options.env);
   return page;
+}
+
+export interface ShortsSetUp {
+  browser: Browser;
+  wms: RunningWms;
+  // Pages to close after the test.
+  pages: Page[];
+}
+
+// One browser and seeded WMS stand-in for a file's tests: the stand-in reset
+// before each, no request it refused, and the test's pages closed after it.
+export function useShortsSetUp(): ShortsSetUp {
+  const live = { pages: [] as Page[] } as ShortsSetUp;
+  beforeAll(async () => {
+    [live.browser, live.wms] = await Promise.all([launchBrowser(), startWms()]);
+  });
+  afterAll(async () => {
+    await Promise.all([live.browser?.close(), live.wms?.close()]);
+  });
+  beforeEach(() => live.wms.control.reset());
+  afterEach(() => expect(live.wms.control.requests.filter((r) => r.refused)).toEqual([]));
+  afterEach(async () => {
+    await Promise.all(live.pages.splice(0).map((p) => p.context().close()));
+  });
+  return live;
 }

@@ -1,46 +1,26 @@
 // The shortage pane in real headless Chromium over the seeded WMS stand-in:
 // opening and closing, refresh, tabs, the warehouse field, the filters, the
 // count strip, the cards and one drill-down open at a time.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { startWms, type RunningWms } from './peers/wms.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { until } from './waits.ts';
-import { openShortsPage, superConn, type ShortsPageOptions } from './shorts-page.ts';
+import { openShortsPage, superConn, type ShortsPageOptions, useShortsSetUp } from './shorts-page.ts';
 
-let browser: Browser;
-let wms: RunningWms;
-
-beforeAll(async () => {
-  [browser, wms] = await Promise.all([launchBrowser(), startWms()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), wms?.close()]);
-});
-
-beforeEach(() => wms.control.reset());
-afterEach(() => expect(wms.control.requests.filter((r) => r.refused)).toEqual([]));
-
-const pages: Page[] = [];
-afterEach(async () => {
-  await Promise.all(pages.map((p) => p.context().close()));
-  pages.length = 0;
-});
+const live = useShortsSetUp();
 
 const SEAT = { zo_seat_meta: { seat: 's1' } };
-const withConn = () => ({ ...SEAT, wms_envs: { WMS: superConn(wms) } });
+const withConn = () => ({ ...SEAT, wms_envs: { WMS: superConn(live.wms) } });
 
 async function open(seed: Record<string, unknown> = withConn(), options: ShortsPageOptions = { env: 'WMS' }): Promise<Page> {
-  const page = await openShortsPage(browser, wms, seed, options);
-  pages.push(page);
+  const page = await openShortsPage(live.browser, live.wms, seed, options);
+  live.pages.push(page);
   return page;
 }
 
 const toggle = (page: Page) => page.evaluate(() => (window as any).QRNShorts.toggle());
 const isOpen = (page: Page) => page.evaluate(() => (window as any).QRNShorts.isOpen());
 const setLang = (page: Page, code: string) => page.evaluate((c) => (window as any).QRNShorts.setLang(c), code);
-const listQueries = () => wms.control.requests.filter((r) => /from rplwrk r /.test(r.query));
+const listQueries = () => live.wms.control.requests.filter((r) => /from rplwrk r /.test(r.query));
 // The stamp is set last, once a refresh has drawn its list.
 const refreshed = (page: Page) => page.waitForFunction(() => /\d/.test(document.querySelector('.sh-stamp')?.textContent ?? ''), null, { timeout: 5000 });
 const openAndList = async (page: Page) => {
@@ -78,7 +58,7 @@ describe('opening and refreshing', () => {
       'R01', 'R02', 'R03', 'R04', 'R13', 'R10', 'R11', 'R12', 'R14', 'R16', 'R17', 'R18', 'R19', 'R20', 'R06', 'R05', 'R07', 'R21', 'R15',
     ]);
     // Detection, then the list, with the detected warehouse; the field shows it at the next full drawing.
-    expect(wms.control.requests.map((r) => /locmst group by wh_id/.test(r.query) ? 'detect' : /r\.wh_id = 'WMD1'/.test(r.query) ? 'picking' : r.query))
+    expect(live.wms.control.requests.map((r) => /locmst group by wh_id/.test(r.query) ? 'detect' : /r\.wh_id = 'WMD1'/.test(r.query) ? 'picking' : r.query))
       .toEqual(['detect', 'picking']);
     expect(await page.inputValue('.sh-wh-field')).toBe('');
     const stored = await page.evaluate(() => (window as any).KxStore.data['zo_shorts_prefs::s1']);
@@ -86,14 +66,14 @@ describe('opening and refreshing', () => {
 
     await toggle(page);
     expect([await isOpen(page), await page.$eval('#shortsPanel', (p) => (p as HTMLElement).style.display)]).toEqual([false, 'none']);
-    expect(wms.control.requests).toHaveLength(2);
+    expect(live.wms.control.requests).toHaveLength(2);
     await openAndList(page);
     expect(await page.inputValue('.sh-wh-field')).toBe('WMD1');
     expect(listQueries()).toHaveLength(2);
   });
 
   it('with no usable connection shows the no-connection line between the intro and the tabs and sends nothing', async () => {
-    const page = await open({ ...SEAT, wms_envs: { WMS: { url: wms.url, user: 'SUPER' } } });
+    const page = await open({ ...SEAT, wms_envs: { WMS: { url: live.wms.url, user: 'SUPER' } } });
     await toggle(page);
     await page.waitForSelector('.sh-noconn');
     expect(await page.$$eval('#shortsPanel > *', (els) => els.map((e) => e.className))).toEqual([
@@ -101,11 +81,11 @@ describe('opening and refreshing', () => {
     ]);
     expect(await page.$eval('.sh-noconn', (e) => e.textContent)).toBe('Configure a WMS connection first (Connections).');
     expect(await listText(page)).toBe('No shorts - nothing is blocked right now.');
-    expect(wms.control.requests).toEqual([]);
+    expect(live.wms.control.requests).toEqual([]);
   });
 
   it('with no warehouse found says so instead of listing an empty warehouse', async () => {
-    wms.control.db.prepare("update locmst set wh_id = ' '").run();
+    live.wms.control.db.prepare("update locmst set wh_id = ' '").run();
     const page = await open();
     await openAndList(page);
     expect(await listText(page)).toBe('No warehouse found for this connection - type its id in the Warehouse field.');
@@ -113,7 +93,7 @@ describe('opening and refreshing', () => {
   });
 
   it('drops a refresh asked for while one runs', async () => {
-    wms.control.delay(1500, 'from rplwrk r ');
+    live.wms.control.delay(1500, 'from rplwrk r ');
     const page = await open();
     await toggle(page);
     await page.waitForFunction(() => document.querySelector('.sh-list')?.textContent === 'Loading...', null, { timeout: 5000 });
@@ -160,7 +140,7 @@ describe('opening and refreshing', () => {
   });
 
   it.each([
-    ['a WMS error', () => wms.control.force({ kind: 'moca', status: 802, message: 'Database is down' }), {}, 'ERR=802 Database is down'],
+    ['a WMS error', () => live.wms.control.force({ kind: 'moca', status: 802, message: 'Database is down' }), {}, 'ERR=802 Database is down'],
     ['a template missing from the catalogue', () => {}, { beforePane: 'window.SHORTS_QUERIES = {}' }, 'blocked'],
   ])('%s shows as the list, in the error style', async (_what, arrange, options, text) => {
     const page = await open({ ...withConn(), 'zo_shorts_prefs::s1': { whMap: { WMS: 'WMD1' } } }, { env: 'WMS', ...options });
@@ -205,7 +185,7 @@ describe('the list', () => {
     const page = await open();
     await openAndList(page);
     await page.selectOption('.sh-zone', 'MZ-EMPTY');
-    wms.control.db.prepare("update rplwrk set dst_mov_zone_id = 10 where rplref = 'R14'").run();
+    live.wms.control.db.prepare("update rplwrk set dst_mov_zone_id = 10 where rplref = 'R14'").run();
     await page.click('.sh-refresh');
     await page.waitForFunction(() => document.querySelectorAll('.sh-card').length === 19, null, { timeout: 5000 });
     expect(await page.inputValue('.sh-zone')).toBe('');
@@ -231,7 +211,7 @@ describe('the list', () => {
   });
 
   it('writes numbers in the language, labels in the language, and redraws without asking again', async () => {
-    wms.control.db.prepare("update rplwrk set pckqty = 12345 where rplref = 'R01'").run();
+    live.wms.control.db.prepare("update rplwrk set pckqty = 12345 where rplref = 'R01'").run();
     const page = await open({ ...withConn(), zo_lang: 'de' });
     await openAndList(page);
     expect(await marks(page, 'R01')).toMatchObject({ marks: expect.arrayContaining([['Fehlt 12.345', false], ['Alter 9T', true]]), chip: ['fail', 'Kein Zielplatz'] });
@@ -252,8 +232,8 @@ describe('the list', () => {
   });
 
   it('shows what the WMS wrote as text, never as markup', async () => {
-    wms.control.db.prepare("update rplwrk set prtnum = '<img src=x onerror=\"window.hit=1\">' where rplref = 'R01'").run();
-    wms.control.db.prepare("update mov_zone set mov_zone_cod = '<b>Z</b>' where mov_zone_id = 40").run();
+    live.wms.control.db.prepare("update rplwrk set prtnum = '<img src=x onerror=\"window.hit=1\">' where rplref = 'R01'").run();
+    live.wms.control.db.prepare("update mov_zone set mov_zone_cod = '<b>Z</b>' where mov_zone_id = 40").run();
     const page = await open();
     await openAndList(page);
     expect((await marks(page, 'R01')).item).toBe('<img src=x onerror="window.hit=1"> O8/1');
