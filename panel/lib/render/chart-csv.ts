@@ -1,11 +1,9 @@
 // A chart's data as CSV, every entry and without the drawing's limits.
-import { at, text } from './chart-numbers.ts';
+import { at } from './chart-numbers.ts';
+import { rowsToCsv } from './csv.ts';
 import { kpiCards } from './chart-kpi.ts';
 import { chartType } from './charts.ts';
 import type { ChartSpec } from './types.ts';
-
-const field = (v: unknown): string => '"' + text(v).replace(/"/g, '""') + '"';
-const line = (cells: unknown[]): string => cells.map(field).join(',');
 
 function lines(spec: ChartSpec): unknown[][] {
   if (chartType(spec) === 'kpi') {
@@ -24,5 +22,6 @@ function lines(spec: ChartSpec): unknown[][] {
 }
 
 export function chartCsv(spec: ChartSpec): string {
-  return '\uFEFFsep=,\r\n' + lines(spec ?? {}).map(line).join('\r\n');
+  const [head, ...body] = lines(spec ?? {});
+  return rowsToCsv(head, body);
 }

@@ -15,7 +15,6 @@ function cellText(line: string): string {
   return s;
 }
 
-export const splitCells = (line: string): string[] => cellText(line).split('|').map((c) => c.trim());
 
 // Tables are rebuilt on every streamed event: one pass, no arrays.
 function row(line: string, tag: 'th' | 'td'): string {

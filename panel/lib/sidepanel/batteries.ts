@@ -1,9 +1,9 @@
 // The test batteries screen: the gateway's catalogue in the panel's
 // language, and a battery's start as the first turn of a new conversation.
 // A battery runs only on a connection marked development or test.
-import { $, isShownBlock, t } from './dom.ts';
+import { $, el, isShownBlock, t } from './dom.ts';
 import { activeEnvKind, activeEnvName } from './env-store.ts';
-import { backdrop, el, markOpen, messageOf, readScreenList, screenHead } from './floating.ts';
+import { backdrop, markOpen, messageOf, readScreenList, screenHead } from './floating.ts';
 import { parts } from './parts.ts';
 import { S } from './state.ts';
 import { fill } from './texts.ts';

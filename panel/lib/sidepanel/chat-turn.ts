@@ -80,17 +80,20 @@ function eventDrawer(turn: Turn): { onEvent: (event: unknown) => void; answered:
   const onEvent = (event: unknown): void => {
     const e = event as { type?: unknown; message?: { content?: unknown } };
     if (e?.type !== 'assistant' || !Array.isArray(e.message?.content)) return;
+    // The answer is drawn once an event, however many text blocks it holds.
+    let grew = false;
     for (const block of e.message.content as { type?: unknown; text?: unknown; name?: unknown }[]) {
       if (block?.type === 'text') {
         answer += typeof block.text === 'string' ? block.text : '';
         gotText = true;
-        drawAnswer(turn.bubble, answer);
+        grew = true;
         placeStatus(turn.status, turn.bubble, t('stThink'));
       } else if (block?.type === 'tool_use') {
         placeStatus(turn.status, turn.bubble, genericStatus(block.name));
         scrollLog();
       }
     }
+    if (grew) drawAnswer(turn.bubble, answer);
   };
   return { onEvent, answered: () => gotText };
 }

@@ -22,6 +22,11 @@ export function append(markup: string): void {
   log.scrollTop = log.scrollHeight;
 }
 
+// A new element with these properties set.
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}): HTMLElementTagNameMap[K] {
+  return Object.assign(document.createElement(tag), props);
+}
+
 export const isShownBlock = (id: string): boolean => $(id)?.style.display === 'block';
 
 export function hide(id: string): void {

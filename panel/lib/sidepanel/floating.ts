@@ -2,14 +2,11 @@
 // share: the head with its close button, the window-wide backdrop, the
 // body's mark while one is shown, and their gateway reads.
 import { isRecord } from '../records.ts';
-import { $, isShownBlock, t } from './dom.ts';
+import { $, el, isShownBlock, t } from './dom.ts';
 import { S } from './state.ts';
 
 export const SCREENS = ['suggestPanel', 'battPanel'];
 
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}): HTMLElementTagNameMap[K] {
-  return Object.assign(document.createElement(tag), props);
-}
 
 // `kx-sg-open` exactly while at least one screen is shown.
 export function markOpen(): void {

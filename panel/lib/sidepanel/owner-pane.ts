@@ -4,9 +4,10 @@ import { readOne } from '../local-store.ts';
 import { isRecord, ownEntry } from '../records.ts';
 import { badge } from './chat-log.ts';
 import { currentLinks, fetchLinks } from './client-links.ts';
-import { $, isShownBlock, t } from './dom.ts';
+import { $, el, isShownBlock, t } from './dom.ts';
 import { connectionsIn } from './env-store.ts';
 import { pollOwnerRun, readRun, rememberRun, type OwnerOnboardRun } from './owner-run.ts';
+import { messageOf } from './floating.ts';
 import { ownTp } from './owner-texts.ts';
 import { ENVS_KEY, S, type WmsConnection } from './state.ts';
 
@@ -14,13 +15,8 @@ let ownTenants: { id: string; name: string }[] = [];
 let ownConns: Record<string, WmsConnection> = {};
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-const messageOf = (e: unknown): string => String((e as Error)?.message ?? e);
 
 export const tenantName = (id: string): string => ownTenants.find((c) => c.id === id)?.name || id;
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}): HTMLElementTagNameMap[K] {
-  return Object.assign(document.createElement(tag), props);
-}
 
 async function readTenants(): Promise<{ id: string; name: string }[]> {
   if (!S.client) throw new Error('not logged in');

@@ -1,7 +1,7 @@
 // The improvement requests screen: a request of 10 to 1,000 characters sent
 // to the gateway, and the client's own requests with the state each reached.
-import { $, isShownBlock, t } from './dom.ts';
-import { backdrop, el, markOpen, messageOf, readScreenList, screenHead } from './floating.ts';
+import { $, el, isShownBlock, t } from './dom.ts';
+import { backdrop, markOpen, messageOf, readScreenList, screenHead } from './floating.ts';
 import { S } from './state.ts';
 import { SG_LIMITS, sgRefusal, sgStateLine, sgWhen } from './suggestion-entry.ts';
 import { fill } from './texts.ts';
