@@ -14,3 +14,9 @@ export function ownEntry<T>(map: Record<string, T>, name: string): T | undefined
 export function setEntry<T>(map: Record<string, T>, name: string, value: T): void {
   Object.defineProperty(map, name, { value, enumerable: true, writable: true, configurable: true });
 }
+
+// A value as text: nothing for null and undefined.
+export const asText = (value: unknown): string => (value == null ? '' : String(value));
+
+// What a failure says: an Error's message, or the value itself as text.
+export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));

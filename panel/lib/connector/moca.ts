@@ -1,12 +1,12 @@
 // The one road from the panel page to a WMS: a MOCA request envelope posted
 // over HTTP, and its XML answer read back into a MocaResult.
+import { asText, errorText } from '../records.ts';
 import type { MocaCommand, MocaResult, WmsConnection } from './types.ts';
+
+export { asText, errorText };
 
 export const NO_WMS_CRED = 'NO_WMS_CRED';
 export const MOCA_XML = 'application/moca-xml';
-
-// Absent values as empty text.
-export const asText = (value: unknown): string => (value == null ? '' : String(value));
 
 export function sqlQuote(value: unknown): string {
   return asText(value).replace(/'/g, "''");
@@ -121,4 +121,3 @@ export function withLogin(connection: WmsConnection | null | undefined, command:
   return `${loginCommand(c.user, c.password)} | ${command}`;
 }
 
-export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));

@@ -1,6 +1,7 @@
 // A pane's road to the WMS: the active connection from the panel's selector,
 // one command through the MOCA funnel, and an answer that never throws.
 import type { WmsConnection } from '../connector/types.ts';
+import { errorText } from '../records.ts';
 
 // One result row keyed by the lower-cased column name, each cell as text.
 export type ColumnMap = Record<string, string>;
@@ -44,14 +45,13 @@ export const asLists = (r: RowLists): RowLists => r;
 export const asMapsWithCols = (r: RowLists): { cols: string[]; rows: ColumnMap[] } => ({ cols: r.cols, rows: toColumnMaps(r.cols, r.rows) });
 export const asMaps = (r: RowLists): { rows: ColumnMap[] } => ({ rows: toColumnMaps(r.cols, r.rows) });
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 // One command on the active connection. The guard has already judged it.
 export async function runOnActive(command: string, noConnText: string): Promise<PaneQueryResult<RowLists>> {
   try {
     return await runOn(await activeConn(), command, noConnText);
   } catch (e) {
-    return { err: messageOf(e) };
+    return { err: errorText(e) };
   }
 }
 
@@ -65,6 +65,6 @@ export async function runOn(conn: WmsConnection | null, command: string, noConnT
     return { err: `ERR=${answer.status} ${answer.message ?? ''}` };
   } catch (e) {
     if ((e as { code?: unknown } | null)?.code === NO_WMS_CRED) return { err: noConnText };
-    return { err: messageOf(e) };
+    return { err: errorText(e) };
   }
 }

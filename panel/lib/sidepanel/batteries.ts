@@ -7,6 +7,7 @@ import { backdrop, markOpen, messageOf, readScreenList, screenHead } from './flo
 import { parts } from './parts.ts';
 import { S } from './state.ts';
 import { fill } from './texts.ts';
+import { asText } from '../records.ts';
 
 export interface BatteryEntry {
   id: string;
@@ -20,11 +21,10 @@ export interface BatteryEntry {
 const CUSTOM_MAX = 2000;
 const CUSTOM_MIN = 10;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
 function entryOf(value: unknown): BatteryEntry {
   const v = (value ?? {}) as Record<string, unknown>;
-  return { id: text(v.id), title: text(v.title), custom: v.custom === true, where: text(v.where), steps: Number(v.steps) || 0, writes: v.writes === true };
+  return { id: asText(v.id), title: asText(v.title), custom: v.custom === true, where: asText(v.where), steps: Number(v.steps) || 0, writes: v.writes === true };
 }
 
 // "handheld · 4 steps · changes data"

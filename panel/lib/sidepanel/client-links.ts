@@ -1,7 +1,7 @@
 // Client links: in a developer session and for support and multi-client
 // seats every saved connection is bound on the gateway to the one client it
 // belongs to, confirmed again for every save.
-import { isRecord, ownEntry, setEntry } from '../records.ts';
+import { asText, errorText, isRecord, ownEntry, setEntry } from '../records.ts';
 import { $, t } from './dom.ts';
 import { currentTenant } from './env-store.ts';
 import { renderEnvList } from './env-form.ts';
@@ -19,7 +19,6 @@ export interface LinkState {
   tenants: { id: string; name: string }[];
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 const empty = (): LinkState => ({ links: {}, tenants: [] });
 let linkState: LinkState = empty();
 
@@ -30,7 +29,7 @@ export const currentLinks = (): LinkState => linkState;
 
 function linkFrom(value: unknown): ConnectionLink | null {
   if (!isRecord(value)) return null;
-  return { tenant: text(value.tenant), confirmed_by: text(value.confirmed_by), confirmed_at: text(value.confirmed_at) };
+  return { tenant: asText(value.tenant), confirmed_by: asText(value.confirmed_by), confirmed_at: asText(value.confirmed_at) };
 }
 
 export async function fetchLinks(): Promise<LinkState> {
@@ -49,7 +48,7 @@ export async function fetchLinks(): Promise<LinkState> {
       }
     }
     if (Array.isArray(data.tenants)) {
-      for (const entry of data.tenants) if (isRecord(entry)) next.tenants.push({ id: text(entry.id), name: text(entry.name) });
+      for (const entry of data.tenants) if (isRecord(entry)) next.tenants.push({ id: asText(entry.id), name: asText(entry.name) });
     }
     linkState = next;
   } catch {
@@ -113,7 +112,6 @@ export function updateLinkTxt(): void {
 export const chosenClient = (): string => $<HTMLSelectElement>('envClient')?.value ?? '';
 export const linkConfirmed = (): boolean => !!chosenClient() && ($<HTMLInputElement>('envLinkOk')?.checked ?? false);
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 // Binds the saved connection on the gateway; answers the failure's message,
 // empty on success. The same service already bound to other clients is
@@ -128,13 +126,13 @@ export async function writeLink(name: string, url: string, user: string): Promis
   } catch (e) {
     const data = (e as { data?: unknown }).data;
     const duplicate = isRecord(data) && data.reason === 'service_in_other_client' && data.can_confirm === true;
-    if (!duplicate) return messageOf(e);
-    const clients = Array.isArray(data.clients) ? data.clients.map(text).join(', ') : '';
-    if (!window.confirm(fill(t('linkDupAsk'), { c: clients, n: linkClientName(tenant) }))) return messageOf(e);
+    if (!duplicate) return errorText(e);
+    const clients = Array.isArray(data.clients) ? data.clients.map((c) => asText(c)).join(', ') : '';
+    if (!window.confirm(fill(t('linkDupAsk'), { c: clients, n: linkClientName(tenant) }))) return errorText(e);
     try {
       answer = await S.client.authedPost('/connection/link', { allow_duplicate: true, ...body });
     } catch (again) {
-      return messageOf(again);
+      return errorText(again);
     }
   }
   const link = linkFrom(answer.link);

@@ -7,11 +7,10 @@ import { renderEnvSelect } from './env-select.ts';
 import { parts } from './parts.ts';
 import { shortTime } from './session-state.ts';
 import { S } from './state.ts';
+import { asText, errorText } from '../records.ts';
 
 const dev = { current: '', verifiedAt: '', unreachable: '', failedLabel: '', loaded: false, syncing: false };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export const devCurrent = (): string => dev.current;
 
@@ -22,9 +21,9 @@ export function resetDevConnection(): void {
 }
 
 function takeAnswer(answer: Record<string, unknown>, fallback: string): void {
-  dev.current = text(answer.current) || fallback;
-  dev.verifiedAt = text(answer.verified_at);
-  dev.unreachable = text(answer.unreachable);
+  dev.current = asText(answer.current) || fallback;
+  dev.verifiedAt = asText(answer.verified_at);
+  dev.unreachable = asText(answer.unreachable);
   dev.failedLabel = dev.unreachable ? dev.current : '';
 }
 
@@ -49,14 +48,14 @@ export async function announceDevConnection(label: string): Promise<void> {
     verified = probe.ok;
     detail = probe.detail;
   } catch (e) {
-    detail = messageOf(e);
+    detail = errorText(e);
   }
   try {
     if (!S.client) throw new Error('not signed in');
     takeAnswer(await S.client.devConnect({ browser: true, label, verified, detail }), label);
   } catch (e) {
     dev.verifiedAt = '';
-    dev.unreachable = messageOf(e);
+    dev.unreachable = errorText(e);
     dev.failedLabel = label;
     if (!dev.current) dev.current = label;
   }

@@ -1,6 +1,6 @@
 // The Connections pane: the list of saved connections, the form and its
 // three buttons. Result texts are English in every language.
-import { ownEntry, setEntry } from '../records.ts';
+import { errorText, ownEntry, setEntry } from '../records.ts';
 import { currentLinks, drawLinkBox, linkBoxOn, linkClientName, linkConfirmed, linksApply, unlink, writeLink } from './client-links.ts';
 import { announceDevConnection, devCurrent } from './dev-connection.ts';
 import { $, hide, t } from './dom.ts';
@@ -26,7 +26,6 @@ export interface FormConn {
 
 const input = (id: string): HTMLInputElement | null => $<HTMLInputElement>(id);
 const valueOf = (id: string): string => input(id)?.value ?? '';
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function formKind(): string {
   const kind = document.querySelector<HTMLInputElement>('input[name="envKind"]:checked')?.value;
@@ -130,7 +129,7 @@ export async function testEnv(): Promise<void> {
     const answer = await wmsTestConnection(conn);
     envResult((answer.ok ? 'OK - ' : 'Failed - ') + answer.detail, answer.ok);
   } catch (e) {
-    envResult(messageOf(e), false);
+    envResult(errorText(e), false);
   }
 }
 
@@ -169,7 +168,7 @@ export async function saveEnv(): Promise<void> {
   try {
     await ensureHostPermission(form.url);
   } catch (e) {
-    return envResult(messageOf(e), false);
+    return envResult(errorText(e), false);
   }
   let sessionKey = '';
   if (form.portal) {
@@ -194,7 +193,7 @@ export async function saveEnv(): Promise<void> {
     await persistEnvs();
     if (S.supportMeta) await linkSupportConnection(form.name);
   } catch (e) {
-    return envResult(messageOf(e), false);
+    return envResult(errorText(e), false);
   }
   S.loadedEnv = form.name;
   if (binds) {
@@ -212,7 +211,7 @@ export async function saveEnv(): Promise<void> {
     ok = answer.ok;
     envResult((ok ? 'Connected - ' : 'Saved, but test failed - ') + answer.detail, ok);
   } catch (e) {
-    envResult('Saved, but test failed - ' + messageOf(e), false);
+    envResult('Saved, but test failed - ' + errorText(e), false);
   }
   if (!ok) return;
   if (S.isDev && devCurrent() === form.name) await announceDevConnection(form.name);
@@ -229,7 +228,7 @@ export async function deleteEnv(): Promise<void> {
   try {
     await persistEnvs();
   } catch (e) {
-    return envResult(messageOf(e), false);
+    return envResult(errorText(e), false);
   }
   S.loadedEnv = null;
   for (const id of ['envName', 'envUrl', 'envUser', 'envPass', 'envDesc']) setField(id, '');

@@ -1,7 +1,7 @@
 // The Owner's deep onboarding pane: a saved connection bound to a client,
 // the client it writes into, the run's start and the running run's line.
 import { readOne } from '../local-store.ts';
-import { isRecord, ownEntry } from '../records.ts';
+import { asText, isRecord, ownEntry } from '../records.ts';
 import { badge } from './chat-log.ts';
 import { currentLinks, fetchLinks } from './client-links.ts';
 import { $, el, isShownBlock, t } from './dom.ts';
@@ -14,7 +14,6 @@ import { ENVS_KEY, S, type WmsConnection } from './state.ts';
 let ownTenants: { id: string; name: string }[] = [];
 let ownConns: Record<string, WmsConnection> = {};
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
 export const tenantName = (id: string): string => ownTenants.find((c) => c.id === id)?.name || id;
 
@@ -28,9 +27,9 @@ async function readTenants(): Promise<{ id: string; name: string }[]> {
     // An unreadable body counts as an empty one.
   }
   const body = isRecord(data) ? data : {};
-  if (!response.ok) throw new Error(text(body.error) || `HTTP ${response.status}`);
+  if (!response.ok) throw new Error(asText(body.error) || `HTTP ${response.status}`);
   const list = Array.isArray(body.tenants) ? body.tenants : [];
-  return list.filter(isRecord).map((c) => ({ id: text(c.id), name: text(c.name) }));
+  return list.filter(isRecord).map((c) => ({ id: asText(c.id), name: asText(c.name) }));
 }
 
 async function savedConnections(): Promise<Record<string, WmsConnection>> {
@@ -110,10 +109,10 @@ export async function startOwnerRun(): Promise<void> {
     const answer = await S.client.authedPost('/owner/onboard/run', {
       tenant: link.tenant,
       connection: name,
-      conn_url: text(conn?.url),
-      conn_user: text(conn?.user),
+      conn_url: asText(conn?.url),
+      conn_user: asText(conn?.user),
     });
-    const run: OwnerOnboardRun = { tenant: link.tenant, run: text(answer.run), name: tenantName(link.tenant) };
+    const run: OwnerOnboardRun = { tenant: link.tenant, run: asText(answer.run), name: tenantName(link.tenant) };
     await rememberRun(run);
     showOwnerRunning(run);
   } catch (e) {
