@@ -37,7 +37,6 @@ export interface PageHost {
   certificate(failure: CertificateFailure): Promise<boolean>;
   prefersDark(): boolean | null;
   registerSession(session: TargetSession, page: ChromiumPage | null, partition: ChromiumPartitionLike): void;
-  headless: boolean;
 }
 
 export interface ChromiumPartitionLike extends InterceptingPartition {
@@ -519,14 +518,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     if (!viewport) return Promise.resolve();
     const width = Math.max(1, Math.round(viewport.width));
     const height = Math.max(1, Math.round(viewport.height));
-    if (!host.headless) {
-      return session
-        .send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: session.targetId })
-        .then(({ windowId }) =>
-          session.profile.conn.send('Browser.setWindowBounds', { windowId, bounds: { left: viewport?.left ?? 0, top: viewport?.top ?? 0, width, height } }),
-        )
-        .catch(() => {});
-    }
     return Promise.all([
       session.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: scale, mobile: false }).catch(() => {}),
       placeWindow(session, viewport.left, viewport.top),
@@ -696,6 +687,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       }
     },
     setViewport(width, height, left = 0, top = 0) {
+      // Layouts set every view's bounds, a splitter drag at each move: only a change goes to the page.
+      if (viewport && viewport.width === width && viewport.height === height && viewport.left === left && viewport.top === top) return;
       viewport = { width, height, left, top };
       if (main) void applyViewport(main);
     },

@@ -380,7 +380,6 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     },
     prefersDark: () => theme.shouldUseDark,
     registerSession: (session, page, part) => registerSession(session, page, part as ChromiumPartition),
-    headless,
   };
 
   function newPage(pageOptions: PageOptions): ChromiumPage {
@@ -392,7 +391,6 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
 
   function createView(viewOptions: ViewOptions): ShellView {
     const page = newPage(viewOptions.page);
-    if (viewOptions.backgroundColor) page.setBackground(viewOptions.backgroundColor);
     page.setViewport(1, 1);
     // Its page starts at its first use (a load, mostly): each page costs the
     // browser a window of its own, made one after the other, so the host's

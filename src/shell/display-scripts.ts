@@ -31,11 +31,13 @@ export const DISPLAY_WORLD_PART = `
   var TEXT_INPUTS = /^(text|search|url|tel|email|password|number|date|time|datetime-local|month|week)$/;
   var cursorOf = function (el) {
     if (!(el instanceof Element)) return 'default';
-    var c = getComputedStyle(el).cursor;
+    var style = getComputedStyle(el);
+    var c = style.cursor;
     if (c && c !== 'auto') return c;
     if (el.isContentEditable || el.tagName === 'TEXTAREA' || (el.tagName === 'INPUT' && TEXT_INPUTS.test(el.type))) return 'text';
+    if (style.userSelect === 'none') return 'default';
     for (var n = el.firstChild; n; n = n.nextSibling) {
-      if (n.nodeType === 3 && /\\S/.test(n.nodeValue) && getComputedStyle(el).userSelect !== 'none') return 'text';
+      if (n.nodeType === 3 && /\\S/.test(n.nodeValue)) return 'text';
     }
     return 'default';
   };

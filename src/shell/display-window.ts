@@ -193,8 +193,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: DisplayEven
   }
 
   function forgetPages(): void {
-    for (const page of shown.keys()) page.display.show(null);
-    shown.clear();
+    restartPages();
     hovered = pressed = null;
   }
 

@@ -121,6 +121,8 @@ interface RawCookieLines {
   received(networkId: string, headers: Record<string, string>): void;
   /** The lines of the answer, once the engine has told them (it usually has by then). */
   take(networkId: string): Promise<string[]>;
+  /** The request ended without an answer. */
+  forget(networkId: string): void;
 }
 
 // The engine leaves Set-Cookie out of the answers it pauses; the network
@@ -154,6 +156,7 @@ function rawCookieLines(): RawCookieLines {
         watched.set(networkId, done);
       });
     },
+    forget: (networkId) => void watched.delete(networkId),
   };
 }
 
@@ -195,6 +198,7 @@ async function onPaused(
     const hook = hooks.get(requestId);
     hooks.delete(requestId);
     if (paused.responseErrorReason) {
+      if (paused.networkId) rawCookies.forget(paused.networkId);
       const reply = hook?.onError?.(paused.responseErrorReason);
       if (reply) await fulfil(send, reply);
       else await send('Fetch.failRequest', { errorReason: paused.responseErrorReason });
@@ -299,7 +303,8 @@ async function onPaused(
       // leave the page's origin opaque and the answer unreadable.
       const follow = fromApp && paused.resourceType !== 'Document' ? { pageUrl: paused.request.url, realUrl: browserUrl } : undefined;
       hooks.set(requestId, { onResponse: decision.onResponse, onError: decision.onError, follow });
-      if (paused.networkId) rawCookies.watch(paused.networkId);
+      // Only a response hook reads the answer's cookie lines.
+      if (decision.onResponse && paused.networkId) rawCookies.watch(paused.networkId);
     }
     if (!atRoot && paused.networkId) passed.add(paused.networkId);
     await send('Fetch.continueRequest', params);

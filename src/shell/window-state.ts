@@ -83,7 +83,6 @@ export interface WindowHooks {
 export interface WindowFollower {
   title?(title: string): void;
   icon?(path: string): void;
-  minimumSize?(size: Size): void;
   /** The host set the content size. */
   size?(size: Size): void;
   /** The stack, or a view's bounds, shown state or background, changed. */
@@ -152,7 +151,6 @@ export function createWindowState(id: number, options: WindowOptions, hooks: Win
     getBackgroundColor: () => background,
     setMinimumSize(width, height) {
       min = { width, height };
-      follower.minimumSize?.({ ...min });
       if (resize(size)) events.emit('resize');
     },
     getMinimumSize: () => ({ ...min }),
