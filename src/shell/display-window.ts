@@ -12,6 +12,7 @@ import type { ChromiumPage } from './chromium-page.ts';
 import type { DisplayClient, DisplayedFile, PageDialog } from './page-display.ts';
 import { parseColour } from './png.ts';
 import type { Colour, Rect, Size } from './web-shell.ts';
+import type { WindowEngine } from './window-state.ts';
 
 export interface DisplayLayer {
   /** 0 for the window's own page, else the view's id. */
@@ -29,16 +30,6 @@ export interface DisplaySubject {
   size(): Size;
   /** Shown layers, bottom to top. */
   layers(): DisplayLayer[];
-}
-
-/** What the person did to the window. */
-export interface DisplayEvents {
-  /** Answers the size the window must keep (never below its minimum). */
-  resized(size: Size): Size;
-  /** Answers whether the window closes. */
-  closeAsked(): boolean;
-  focused(focused: boolean): void;
-  minimized(minimized: boolean): void;
 }
 
 export interface DisplaySetup {
@@ -96,7 +87,7 @@ function iconHref(path: string | null): string {
   }
 }
 
-export function createDisplayWindow(subject: DisplaySubject, events: DisplayEvents, setup: DisplaySetup): DisplayWindow {
+export function createDisplayWindow(subject: DisplaySubject, events: WindowEngine, setup: DisplaySetup): DisplayWindow {
   let browser: Browser | null = null;
   let opening: Promise<void> | null = null;
   let sessionId = '';
