@@ -1,11 +1,7 @@
 // Elements of the KPI pane, always with plain text content.
+import { el } from '../element.ts';
 
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text = ''): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  if (text) node.textContent = text;
-  return node;
-}
+export { el };
 
 export function button(className: string, text: string, onClick: () => void, title = ''): HTMLButtonElement {
   const b = el('button', className, text);
