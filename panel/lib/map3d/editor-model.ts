@@ -1,7 +1,10 @@
 // The layout editor's writes: every correction goes into the working
 // overrides and nowhere else; locations move with their plate or aisle.
 import type { AreaOverride, AreaPlate, LayoutOverrides, LayoutPayload } from './payload.ts';
+import { overrideOf as plateOverride, plateGeom as sharedGeom, type PlateGeom } from './plates.ts';
 import type { ViewState } from './state.ts';
+
+export type { PlateGeom };
 
 export interface EditorModel {
   p: LayoutPayload;
@@ -9,19 +12,10 @@ export interface EditorModel {
   OV: LayoutOverrides;
 }
 
-export interface PlateGeom {
-  x: number;
-  y: number;
-  w: number;
-  d: number;
-  rot: number;
-}
-
 export type PlateField = 'x' | 'y' | 'w' | 'd' | 'rot' | 'reset';
 export type FnScope = 'aisle' | 'area' | 'loc';
 
 const round2 = (v: number): number => Math.round(v * 100) / 100;
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const own = <T>(map: Record<string, T>, key: string): T | undefined => (Object.hasOwn(map, key) ? map[key] : undefined);
 
 export function plateOv(OV: LayoutOverrides, area: string): AreaOverride {
@@ -31,18 +25,17 @@ export function plateOv(OV: LayoutOverrides, area: string): AreaOverride {
 }
 
 // The override's reading of a plate; never creates an entry.
-export const overrideOf = (OV: LayoutOverrides, area: string): AreaOverride => own(OV.areas, area) ?? {};
+export const overrideOf = (OV: LayoutOverrides, area: string): AreaOverride => plateOverride(OV.areas, area) ?? {};
 
 export function currentPlate(m: EditorModel): AreaPlate | null {
   if (m.st.plateArea === null) return null;
   return m.p.PL.find((pl) => pl.area === m.st.plateArea) ?? null;
 }
 
-export function plateGeom(OV: LayoutOverrides, plate: AreaPlate): PlateGeom {
-  const o = overrideOf(OV, plate.area);
-  const pick = (k: 'x' | 'y' | 'w' | 'd') => (isNum(o[k]) ? (o[k] as number) : Number(plate[k]) || 0);
-  return { x: pick('x'), y: pick('y'), w: pick('w'), d: pick('d'), rot: isNum(o.rot) ? o.rot : Number(plate.rot) || 0 };
-}
+// The editor reads the plate's own fields loosely, as its boxes always have.
+const loose = (v: unknown): number => Number(v) || 0;
+
+export const plateGeom = (OV: LayoutOverrides, plate: AreaPlate): PlateGeom => sharedGeom(plate, overrideOf(OV, plate.area), loose);
 
 export function movePlateLocations(p: LayoutPayload, area: string, dx: number, dy: number): void {
   if (!dx && !dy) return;
