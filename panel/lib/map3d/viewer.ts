@@ -8,6 +8,7 @@ import { rampOver, rgb } from './colours.ts';
 import { showsDark, wireControls, type Layer } from './controls.ts';
 import { paintDetail } from './detail.ts';
 import { installEditor, type Editor } from './editor.ts';
+import { movePlateLocations } from './editor-model.ts';
 import { floorsOf, paintFloors, translateOptions } from './filters.ts';
 import { rebuildFlow } from './flow-lines.ts';
 import { paintFooter } from './footer.ts';
@@ -238,14 +239,7 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   for (const plate of p.PL) {
     const o = Object.hasOwn(OV.areas, plate.area) ? OV.areas[plate.area] : undefined;
     if (typeof o?.x !== 'number' || typeof o?.y !== 'number') continue;
-    const dx = o.x - plate.x, dy = o.y - plate.y;
-    if (!dx && !dy) continue;
-    const area = p.areas.indexOf(plate.area);
-    for (const row of p.L) {
-      if (row[6] !== area) continue;
-      row[0] = (Number(row[0]) || 0) + dx;
-      row[1] = (Number(row[1]) || 0) + dy;
-    }
+    movePlateLocations(p, plate.area, o.x - plate.x, o.y - plate.y);
   }
   for (const layer of ['plates', 'trucks', 'racking', 'shell'] as const) rebuild(layer);
 
