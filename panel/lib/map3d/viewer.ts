@@ -85,12 +85,13 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
     }
     renderLabels(labelLayer, placeLabels({ PL: p.PL, areas: OV.areas, blds, bld: st.bld, flr: st.flr }, mvp, w, h), st.plateArea);
   };
-  const draw = () => {
+  const drawScene = (): Float32Array => {
     sizeCanvas(canvas, window.devicePixelRatio);
     const mvp = mvpNow();
     renderer.draw(mvp, palette.plane);
-    labels(mvp, canvas.clientWidth, canvas.clientHeight);
+    return mvp;
   };
+  const draw = () => labels(drawScene(), canvas.clientWidth, canvas.clientHeight);
   const pick = (px: number, py: number) =>
     pickInstances(inst, eye(cam), rayDirection(cam, px, py, canvas.clientWidth, canvas.clientHeight));
   const groundAt = (px: number, py: number) => {
@@ -112,12 +113,13 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
     written = writeScene(inst, sceneInput());
     renderer.upload(inst);
   };
-  // A replay frame: only the flow layers change, so only they are rewritten and sent.
+  // A replay frame: only the flow layers change, so only they are rewritten and
+  // sent; labels follow camera, plates and filters, whose changes draw in full.
   const replayFrame = () => {
     inst.count = written.flowFrom;
     writeFlow(inst, sceneInput());
     renderer.upload(inst, written.flowFrom);
-    draw();
+    drawScene();
   };
   const rebuild = (layer: Layer) => {
     if (layer === 'plates') scenery.PLBOX = rebuildPlates(p.PL, OV.areas, blds);
