@@ -3,6 +3,7 @@
 import type { AreaOverride, AreaPlate, LayoutOverrides, LayoutPayload } from './payload.ts';
 import { overrideOf as plateOverride, plateGeom as sharedGeom, type PlateGeom } from './plates.ts';
 import type { ViewState } from './state.ts';
+import { overriddenFunction } from './tables.ts';
 
 export type { PlateGeom };
 
@@ -181,10 +182,7 @@ export function flyTarget(g: PlateGeom, originX: number): { tx: number; ty: numb
 // The name of a location's function now: its own override, its aisle's,
 // else the payload's default; '' for none.
 export function functionOf(p: LayoutPayload, OV: LayoutOverrides, i: number): string {
-  const name = (e: unknown): string =>
-    typeof e === 'string' ? e : e && typeof e === 'object' && typeof (e as { fn?: unknown }).fn === 'string' ? (e as { fn: string }).fn : '';
-  const own = name(Object.hasOwn(OV.locations, p.S[i] ?? '') ? OV.locations[p.S[i]] : undefined) ||
-    name(Object.hasOwn(OV.aisles, p.AK[i] ?? '') ? OV.aisles[p.AK[i]] : undefined);
+  const own = overriddenFunction(p, OV, i);
   if (own) return own;
   const d = p.L[i]?.[11];
   return typeof d === 'number' ? String(p.fns[d] ?? '') : '';
