@@ -89,9 +89,6 @@ export function setAreaZone(OV: LayoutOverrides, area: string, kind: string, cod
   else delete o.zones;
 }
 
-// Aisle keys run building|area|aisle.
-export const aisleOf = (key: string): string => key.split('|')[2] ?? '';
-
 // Every distinct aisle key of the selected location's building and area.
 export function areaAisles(p: LayoutPayload, loc: number): string[] {
   const row = p.L[loc];
