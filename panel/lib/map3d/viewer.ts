@@ -12,7 +12,7 @@ import { movePlateLocations } from './editor-model.ts';
 import { floorsOf, paintFloors, translateOptions } from './filters.ts';
 import { rebuildFlow } from './flow-lines.ts';
 import { paintFooter } from './footer.ts';
-import { trimSlashes, type LaunchSession } from './fragment.ts';
+import type { LaunchSession } from './fragment.ts';
 import { wirePointer } from './input.ts';
 import { allocate, capacityOf, layerBudgets } from './instances.ts';
 import { placeLabels, renderLabels } from './labels.ts';
@@ -170,9 +170,9 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
     chips();
   };
 
-  // The save target, from the session the loader read.
+  // The save target, from the session the loader read (its gateway already without trailing slashes).
   const gw: SaveTarget | null = session?.gw && session.token
-    ? { url: trimSlashes(session.gw), token: session.token, wh: session.wh || p.wh || '' }
+    ? { url: session.gw, token: session.token, wh: session.wh || p.wh || '' }
     : null;
   const modeSel = byId<HTMLSelectElement>('modeSel');
   const setMode = (mode: string) => {
@@ -245,9 +245,8 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   }
   for (const layer of ['plates', 'trucks', 'racking', 'shell'] as const) rebuild(layer);
 
-  // 6. With a save target the address keeps its path alone.
+  // 6. With a save target the save button shows (the loader has already cut the address to its path).
   if (gw) {
-    history.replaceState(history.state, '', location.pathname);
     const save = byId('saveTenant');
     if (save) save.hidden = false;
   }
@@ -286,12 +285,11 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   const lvlLabel = byId('lvlLabel');
   if (lvlLabel) lvlLabel.textContent = 'todos';
 
-  // 11. Language, texts, theme, functions; frame and refresh.
+  // 11. Language, texts, theme; frame and refresh.
   const langSel = byId<HTMLSelectElement>('lang');
   if (langSel) langSel.value = lang;
   repaint();
   readTheme();
-  fnOf = effectiveFunctions(p, OV);
   fillSelects();
   replayUI();
   frame();
