@@ -1,7 +1,11 @@
 // The layout editor's writes: every correction goes into the working
 // overrides and nowhere else; locations move with their plate or aisle.
 import type { AreaOverride, AreaPlate, LayoutOverrides, LayoutPayload } from './payload.ts';
+import { overrideOf as plateOverride, plateGeom as sharedGeom, type PlateGeom } from './plates.ts';
 import type { ViewState } from './state.ts';
+import { overriddenFunction } from './tables.ts';
+
+export type { PlateGeom };
 
 export interface EditorModel {
   p: LayoutPayload;
@@ -9,19 +13,10 @@ export interface EditorModel {
   OV: LayoutOverrides;
 }
 
-export interface PlateGeom {
-  x: number;
-  y: number;
-  w: number;
-  d: number;
-  rot: number;
-}
-
 export type PlateField = 'x' | 'y' | 'w' | 'd' | 'rot' | 'reset';
 export type FnScope = 'aisle' | 'area' | 'loc';
 
 const round2 = (v: number): number => Math.round(v * 100) / 100;
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const own = <T>(map: Record<string, T>, key: string): T | undefined => (Object.hasOwn(map, key) ? map[key] : undefined);
 
 export function plateOv(OV: LayoutOverrides, area: string): AreaOverride {
@@ -31,18 +26,17 @@ export function plateOv(OV: LayoutOverrides, area: string): AreaOverride {
 }
 
 // The override's reading of a plate; never creates an entry.
-export const overrideOf = (OV: LayoutOverrides, area: string): AreaOverride => own(OV.areas, area) ?? {};
+export const overrideOf = (OV: LayoutOverrides, area: string): AreaOverride => plateOverride(OV.areas, area) ?? {};
 
 export function currentPlate(m: EditorModel): AreaPlate | null {
   if (m.st.plateArea === null) return null;
   return m.p.PL.find((pl) => pl.area === m.st.plateArea) ?? null;
 }
 
-export function plateGeom(OV: LayoutOverrides, plate: AreaPlate): PlateGeom {
-  const o = overrideOf(OV, plate.area);
-  const pick = (k: 'x' | 'y' | 'w' | 'd') => (isNum(o[k]) ? (o[k] as number) : Number(plate[k]) || 0);
-  return { x: pick('x'), y: pick('y'), w: pick('w'), d: pick('d'), rot: isNum(o.rot) ? o.rot : Number(plate.rot) || 0 };
-}
+// The editor reads the plate's own fields loosely, as its boxes always have.
+const loose = (v: unknown): number => Number(v) || 0;
+
+export const plateGeom = (OV: LayoutOverrides, plate: AreaPlate): PlateGeom => sharedGeom(plate, overrideOf(OV, plate.area), loose);
 
 export function movePlateLocations(p: LayoutPayload, area: string, dx: number, dy: number): void {
   if (!dx && !dy) return;
@@ -94,9 +88,6 @@ export function setAreaZone(OV: LayoutOverrides, area: string, kind: string, cod
   if (Object.keys(zones).length) o.zones = zones;
   else delete o.zones;
 }
-
-// Aisle keys run building|area|aisle.
-export const aisleOf = (key: string): string => key.split('|')[2] ?? '';
 
 // Every distinct aisle key of the selected location's building and area.
 export function areaAisles(p: LayoutPayload, loc: number): string[] {
@@ -188,10 +179,7 @@ export function flyTarget(g: PlateGeom, originX: number): { tx: number; ty: numb
 // The name of a location's function now: its own override, its aisle's,
 // else the payload's default; '' for none.
 export function functionOf(p: LayoutPayload, OV: LayoutOverrides, i: number): string {
-  const name = (e: unknown): string =>
-    typeof e === 'string' ? e : e && typeof e === 'object' && typeof (e as { fn?: unknown }).fn === 'string' ? (e as { fn: string }).fn : '';
-  const own = name(Object.hasOwn(OV.locations, p.S[i] ?? '') ? OV.locations[p.S[i]] : undefined) ||
-    name(Object.hasOwn(OV.aisles, p.AK[i] ?? '') ? OV.aisles[p.AK[i]] : undefined);
+  const own = overriddenFunction(p, OV, i);
   if (own) return own;
   const d = p.L[i]?.[11];
   return typeof d === 'number' ? String(p.fns[d] ?? '') : '';

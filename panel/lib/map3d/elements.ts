@@ -1,12 +1,8 @@
 // Small element builders for the side panels. Text always goes in as text.
 import type { Rgb } from './colours.ts';
+import { el } from './page-dom.ts';
 
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  if (className) e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
+export { el };
 
 export const cssColour = (c: Rgb): string => `rgb(${Math.round(c[0] * 255)}, ${Math.round(c[1] * 255)}, ${Math.round(c[2] * 255)})`;
 

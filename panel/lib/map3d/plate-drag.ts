@@ -1,6 +1,7 @@
 // Dragging the selected plate over the floor in the editor: its corner
 // follows the pointer's ground point in whole metres, its locations move
 // with it, and the new corner goes into the area's correction.
+import { movePlateLocations } from './editor-model.ts';
 import type { PlateDrag } from './input.ts';
 import type { LayoutOverrides, LayoutPayload } from './payload.ts';
 import type { ViewState } from './state.ts';
@@ -29,7 +30,6 @@ export function startPlateDrag(c: PlateDragContext, px: number, py: number): Pla
   if (!from || !plate) return null;
   const saved = Object.hasOwn(c.OV.areas, area) ? c.OV.areas[area] : undefined;
   const start = [typeof saved?.x === 'number' ? saved.x : plate.x, typeof saved?.y === 'number' ? saved.y : plate.y];
-  const index = c.p.areas.indexOf(area);
   let corner = [...start];
   return {
     move(x, y) {
@@ -38,11 +38,7 @@ export function startPlateDrag(c: PlateDragContext, px: number, py: number): Pla
       const next = [Math.round((start[0] + now[0] - from[0]) / SNAP) * SNAP, Math.round((start[1] + now[1] - from[1]) / SNAP) * SNAP];
       const dx = next[0] - corner[0], dy = next[1] - corner[1];
       if (!dx && !dy) return;
-      for (const row of c.p.L) {
-        if (row[6] !== index) continue;
-        row[0] = (Number(row[0]) || 0) + dx;
-        row[1] = (Number(row[1]) || 0) + dy;
-      }
+      movePlateLocations(c.p, area, dx, dy);
       corner = next;
       c.OV.areas[area] = { ...(Object.hasOwn(c.OV.areas, area) ? c.OV.areas[area] : {}), x: next[0], y: next[1] };
       c.moved();

@@ -26,13 +26,17 @@ const num = (v: unknown): number | undefined => (typeof v === 'number' && Number
 export const overrideOf = (areas: Record<string, AreaOverride>, area: string): AreaOverride | undefined =>
   Object.hasOwn(areas, area) ? areas[area] : undefined;
 
-export function plateGeom(plate: AreaPlate, o: AreaOverride | undefined): PlateGeom {
+const finiteOrZero = (v: unknown): number => num(v) ?? 0;
+
+// A finite override field wins; the plate's own field is read by `base`
+// (finite numbers only, unless the caller reads it more loosely).
+export function plateGeom(plate: AreaPlate, o: AreaOverride | undefined, base: (v: unknown) => number = finiteOrZero): PlateGeom {
   return {
-    x: num(o?.x) ?? num(plate.x) ?? 0,
-    y: num(o?.y) ?? num(plate.y) ?? 0,
-    w: num(o?.w) ?? num(plate.w) ?? 0,
-    d: num(o?.d) ?? num(plate.d) ?? 0,
-    rot: num(o?.rot) ?? num(plate.rot) ?? 0,
+    x: num(o?.x) ?? base(plate.x),
+    y: num(o?.y) ?? base(plate.y),
+    w: num(o?.w) ?? base(plate.w),
+    d: num(o?.d) ?? base(plate.d),
+    rot: num(o?.rot) ?? base(plate.rot),
   };
 }
 

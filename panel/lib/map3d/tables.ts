@@ -66,12 +66,17 @@ const fnName = (entry: unknown): string => {
   return '';
 };
 
+// The function name a location's own override gives, else its aisle's; '' for neither.
+export function overriddenFunction(p: Pick<LayoutPayload, 'S' | 'AK'>, ov: Pick<LayoutOverrides, 'locations' | 'aisles'>, i: number): string {
+  return fnName(Object.hasOwn(ov.locations, p.S[i] ?? '') ? ov.locations[p.S[i]] : undefined) ||
+    fnName(Object.hasOwn(ov.aisles, p.AK[i] ?? '') ? ov.aisles[p.AK[i]] : undefined);
+}
+
 // A location's own override, else its aisle's, else the row's default.
 export function effectiveFunctions(p: Pick<LayoutPayload, 'L' | 'S' | 'AK' | 'fns'>, ov: Pick<LayoutOverrides, 'locations' | 'aisles'>): Int32Array {
   const out = new Int32Array(p.L.length);
   for (let i = 0; i < p.L.length; i++) {
-    const name = fnName(Object.hasOwn(ov.locations, p.S[i] ?? '') ? ov.locations[p.S[i]] : undefined) ||
-      fnName(Object.hasOwn(ov.aisles, p.AK[i] ?? '') ? ov.aisles[p.AK[i]] : undefined);
+    const name = overriddenFunction(p, ov, i);
     if (name) out[i] = p.fns.indexOf(name);
     else {
       const d = p.L[i]?.[11];

@@ -8,10 +8,11 @@ import { rampOver, rgb } from './colours.ts';
 import { showsDark, wireControls, type Layer } from './controls.ts';
 import { paintDetail } from './detail.ts';
 import { installEditor, type Editor } from './editor.ts';
+import { movePlateLocations } from './editor-model.ts';
 import { floorsOf, paintFloors, translateOptions } from './filters.ts';
 import { rebuildFlow } from './flow-lines.ts';
 import { paintFooter } from './footer.ts';
-import { trimSlashes, type LaunchSession } from './fragment.ts';
+import type { LaunchSession } from './fragment.ts';
 import { wirePointer } from './input.ts';
 import { allocate, capacityOf, layerBudgets } from './instances.ts';
 import { placeLabels, renderLabels } from './labels.ts';
@@ -84,12 +85,13 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
     }
     renderLabels(labelLayer, placeLabels({ PL: p.PL, areas: OV.areas, blds, bld: st.bld, flr: st.flr }, mvp, w, h), st.plateArea);
   };
-  const draw = () => {
+  const drawScene = (): Float32Array => {
     sizeCanvas(canvas, window.devicePixelRatio);
     const mvp = mvpNow();
     renderer.draw(mvp, palette.plane);
-    labels(mvp, canvas.clientWidth, canvas.clientHeight);
+    return mvp;
   };
+  const draw = () => labels(drawScene(), canvas.clientWidth, canvas.clientHeight);
   const pick = (px: number, py: number) =>
     pickInstances(inst, eye(cam), rayDirection(cam, px, py, canvas.clientWidth, canvas.clientHeight));
   const groundAt = (px: number, py: number) => {
@@ -111,12 +113,13 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
     written = writeScene(inst, sceneInput());
     renderer.upload(inst);
   };
-  // A replay frame: only the flow layers change, so only they are rewritten and sent.
+  // A replay frame: only the flow layers change, so only they are rewritten and
+  // sent; labels follow camera, plates and filters, whose changes draw in full.
   const replayFrame = () => {
     inst.count = written.flowFrom;
     writeFlow(inst, sceneInput());
     renderer.upload(inst, written.flowFrom);
-    draw();
+    drawScene();
   };
   const rebuild = (layer: Layer) => {
     if (layer === 'plates') scenery.PLBOX = rebuildPlates(p.PL, OV.areas, blds);
@@ -167,9 +170,9 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
     chips();
   };
 
-  // The save target, from the session the loader read.
+  // The save target, from the session the loader read (its gateway already without trailing slashes).
   const gw: SaveTarget | null = session?.gw && session.token
-    ? { url: trimSlashes(session.gw), token: session.token, wh: session.wh || p.wh || '' }
+    ? { url: session.gw, token: session.token, wh: session.wh || p.wh || '' }
     : null;
   const modeSel = byId<HTMLSelectElement>('modeSel');
   const setMode = (mode: string) => {
@@ -238,20 +241,12 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   for (const plate of p.PL) {
     const o = Object.hasOwn(OV.areas, plate.area) ? OV.areas[plate.area] : undefined;
     if (typeof o?.x !== 'number' || typeof o?.y !== 'number') continue;
-    const dx = o.x - plate.x, dy = o.y - plate.y;
-    if (!dx && !dy) continue;
-    const area = p.areas.indexOf(plate.area);
-    for (const row of p.L) {
-      if (row[6] !== area) continue;
-      row[0] = (Number(row[0]) || 0) + dx;
-      row[1] = (Number(row[1]) || 0) + dy;
-    }
+    movePlateLocations(p, plate.area, o.x - plate.x, o.y - plate.y);
   }
   for (const layer of ['plates', 'trucks', 'racking', 'shell'] as const) rebuild(layer);
 
-  // 6. With a save target the address keeps its path alone.
+  // 6. With a save target the save button shows (the loader has already cut the address to its path).
   if (gw) {
-    history.replaceState(history.state, '', location.pathname);
     const save = byId('saveTenant');
     if (save) save.hidden = false;
   }
@@ -290,12 +285,11 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
   const lvlLabel = byId('lvlLabel');
   if (lvlLabel) lvlLabel.textContent = 'todos';
 
-  // 11. Language, texts, theme, functions; frame and refresh.
+  // 11. Language, texts, theme; frame and refresh.
   const langSel = byId<HTMLSelectElement>('lang');
   if (langSel) langSel.value = lang;
   repaint();
   readTheme();
-  fnOf = effectiveFunctions(p, OV);
   fillSelects();
   replayUI();
   frame();
