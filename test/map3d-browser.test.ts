@@ -219,6 +219,34 @@ describe('pointer input', () => {
     expect(panned.tx).not.toBe(after.cam.tx);
   });
 
+  it('takes a plain click inside the plate being edited as a click on that aisle', async () => {
+    const page = await open('WH2');
+    await booted(page);
+    const i = 3 * 10 + 2;
+    const other = await page.evaluate((i) => {
+      const m = (window as any).__MAP3D__;
+      m.look({ el: 1.5, az: 0 });
+      m.st.editing = true;
+      m.st.plateArea = m.payload.areas[m.payload.L[i][6]];
+      m.st.selAisles = new Set([m.payload.AK[i]]);
+      // The same bay and level in the next aisle of that plate.
+      return i + 60;
+    }, i);
+    expect(await page.evaluate(([i, j]) => {
+      const p = (window as any).__MAP3D__.payload;
+      return p.L[j][6] === p.L[i][6] && p.AK[j] !== p.AK[i];
+    }, [i, other])).toBe(true);
+    const at = (await topFace(page, other))!;
+    await page.mouse.click(at.x, at.y);
+    const after = await page.evaluate(() => {
+      const m = (window as any).__MAP3D__;
+      return { sel: m.st.sel, aisles: [...m.st.selAisles], ov: { ...m.OV.areas } };
+    });
+    expect(after.sel).toBe(other);
+    expect(after.aisles).toEqual([await page.evaluate((j) => (window as any).__MAP3D__.payload.AK[j], other)]);
+    expect(after.ov).toEqual({});
+  });
+
   it('zooms with the wheel between 3 and 3000 m', async () => {
     const page = await open('WH2');
     await booted(page);

@@ -55,6 +55,23 @@ describe('scenery layers', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it("builds a fresh page's racking, trucks and shell for the building it starts on only", async () => {
+    live.gw.control.publishLayout('acme', { wh: 'WH3', locations: 3000, seed: 4 });
+    const page = await open('WH3');
+    const fresh = await page.evaluate(() => {
+      const m = (window as any).__MAP3D__;
+      const x0 = m.payload.bmeta[1].origin_x;
+      return {
+        bld: m.st.bld,
+        shell: m.scenery.SHELL.length,
+        beyond: m.scenery.RACKING.filter((s: any) => s.p[0] >= x0).length,
+        racking: m.scenery.RACKING.length,
+      };
+    });
+    expect(fresh).toMatchObject({ bld: 0, shell: 9, beyond: 0 });
+    expect(fresh.racking).toBeGreaterThan(0);
+  });
+
   it('names the areas as plain text tags that never overlap, and hides them with the names button', async () => {
     const page = await open();
     const tags = () => page.evaluate(() => [...document.querySelectorAll('#labels .lbl')].map((el) => {

@@ -5,10 +5,11 @@ import type { Camera } from './math.ts';
 
 export const CLICK_SLOP = 4;
 
-// A plate drag in progress: told each new pointer position, then its end.
+// A plate drag in progress: told each new pointer position, then its end,
+// which answers whether the plate moved at all.
 export interface PlateDrag {
   move(px: number, py: number): void;
-  end(): void;
+  end(): boolean;
 }
 
 export interface InputHooks {
@@ -55,8 +56,9 @@ export function wirePointer(canvas: HTMLCanvasElement, hooks: InputHooks): void 
     const done = press;
     press = null;
     canvas.style.cursor = '';
-    if (done.drag) return done.drag.end();
-    if (done.moved < CLICK_SLOP) hooks.onClick(hooks.pick(e.clientX, e.clientY), e.shiftKey);
+    // A press on the current plate that never moved it is still a click.
+    const stepped = done.drag?.end() ?? false;
+    if (!stepped && done.moved < CLICK_SLOP) hooks.onClick(hooks.pick(e.clientX, e.clientY), e.shiftKey);
   });
 
   canvas.addEventListener('pointercancel', () => {

@@ -31,6 +31,7 @@ export function startPlateDrag(c: PlateDragContext, px: number, py: number): Pla
   const saved = Object.hasOwn(c.OV.areas, area) ? c.OV.areas[area] : undefined;
   const start = [typeof saved?.x === 'number' ? saved.x : plate.x, typeof saved?.y === 'number' ? saved.y : plate.y];
   let corner = [...start];
+  let stepped = false;
   return {
     move(x, y) {
       const now = c.groundAt(x, y);
@@ -40,9 +41,13 @@ export function startPlateDrag(c: PlateDragContext, px: number, py: number): Pla
       if (!dx && !dy) return;
       movePlateLocations(c.p, area, dx, dy);
       corner = next;
+      stepped = true;
       c.OV.areas[area] = { ...(Object.hasOwn(c.OV.areas, area) ? c.OV.areas[area] : {}), x: next[0], y: next[1] };
       c.moved();
     },
-    end: () => c.ended(),
+    end() {
+      c.ended();
+      return stepped;
+    },
   };
 }

@@ -265,6 +265,8 @@ export function startViewer(raw: unknown, session: LaunchSession | null): void {
     if (sel) sel.value = String(st.bld);
   }
   fillFloors();
+  // The building's own scenery, as the building picker builds it.
+  for (const layer of ['racking', 'trucks', 'shell'] as const) rebuild(layer);
 
   // 9. The zone mode becomes the fourth.
   if (modeSel) {
