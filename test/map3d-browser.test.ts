@@ -288,6 +288,18 @@ describe('failures', () => {
     expect(await page.evaluate(() => (window as any).__MAP3D__.locations())).toBe(1240);
   });
 
+  it('leaves out malformed rows, says how many in the footer and the console, and draws the rest', async () => {
+    const payload = live.gw.control.state.layouts[1].parts['payload.json'] as any;
+    for (const list of ['L', 'H', 'PL', 'bmeta']) payload[list].push(null);
+    const before = `window.__warned = []; console.warn = (...a) => window.__warned.push(a.join(' '));`;
+    const page = await open('WH2', { before });
+    await booted(page);
+    expect(await page.evaluate(() => (window as any).__MAP3D__.locations())).toBe(300);
+    expect(await page.textContent('#foot')).toContain('4 linhas ilegíveis fora do modelo');
+    expect(await page.evaluate(() => (window as any).__warned)).toEqual([expect.stringContaining('4 row(s) left out')]);
+    expect(page.errors).toEqual([]);
+  });
+
   it('without WebGL2 the page says so, the token already gone', async () => {
     const before = `HTMLCanvasElement.prototype.getContext = function () { return null; };`;
     const page = await open('WH1', { before });

@@ -46,6 +46,31 @@ describe('corrections', () => {
     expect(workingOverrides(undefined)).toEqual({ areas: {}, aisles: {}, locations: {}, photos: {} });
   });
 
+  it('leaves out rows the view cannot read, renumbering the locations and what points at them', () => {
+    const row = (x: number) => [x, 0, 0, 1, 1, 1, 0, 1, 1, 0, 0, null, 0];
+    const p = normalisePayload({
+      L: [row(0), null, row(2), 'x', [1, 2], row(5)],
+      S: ['a', 'b', 'c', 'd', 'e', 'f'],
+      AK: ['ka', 'kb', 'kc', 'kd', 'ke', 'kf'],
+      H: [[0, 0, 0, 1, 2], null, [1, 0, 0, 1, 2], [5, 0, 0, 1, 2], [2, 0, 0, 'x', 1]],
+      INV: [[2, 9], null, [3, 1], [5, 4]],
+      FLOW: [[0, 5, 0, 0, 1], [-1, 2, 0, 0, 1], [1, 0, 0, 0, 1]],
+      PL: [{ area: 'A', x: 0, y: 0, w: 1, d: 1 }, null, { area: 'B', x: 'a', y: 0, w: 1, d: 1 }],
+      bmeta: [null, { building: 'B1' }, { envelope: {} }],
+    });
+    expect(p.L.map((r) => r[0])).toEqual([0, 2, 5]);
+    expect([p.S, p.AK]).toEqual([['a', 'c', 'f'], ['ka', 'kc', 'kf']]);
+    expect(p.H).toEqual([[0, 0, 0, 1, 2], [2, 0, 0, 1, 2]]);
+    expect(p.INV).toEqual([[1, 9], [2, 4]]);
+    expect(p.FLOW).toEqual([[0, 2, 0, 0, 1], [-1, 1, 0, 0, 1]]);
+    expect(p.PL.map((pl) => pl.area)).toEqual(['A']);
+    expect(p.bmeta).toEqual([{ building: 'B1' }]);
+    // 3 locations, 2 history rows unreadable and 1 pointing at a dropped one,
+    // 1 inventory row null and 1 on a dropped location, 1 movement, 2 plates, 2 buildings.
+    expect(p.skipped).toBe(3 + 3 + 2 + 1 + 2 + 2);
+    expect(normalisePayload({ L: [row(0)] }).skipped).toBe(0);
+  });
+
   it('counts a payload without buildings as one building "--"', () => {
     const p = normalisePayload({ L: [[0, 0, 0, 1, 1, 1, 0, 1, 1, 0, 0, null, 0]] });
     expect([p.blds, p.bmeta, p.INV, p.over]).toEqual([['--'], [], [], {}]);

@@ -8,7 +8,7 @@ import type { LayoutPayload } from './payload.ts';
 type Piece = string | { warn: string };
 
 export interface FooterInput {
-  p: Pick<LayoutPayload, 'bmeta' | 'blds' | 'stats' | 'D' | 'site'>;
+  p: Pick<LayoutPayload, 'bmeta' | 'blds' | 'stats' | 'D' | 'site' | 'skipped'>;
   bld: number;
   locations: number;
   agg: HeatAggregate;
@@ -37,6 +37,8 @@ export function footerLines(s: FooterInput): Piece[][] {
   const third: Piece[] = [];
   const unplaced = n(p.stats?.unplaced);
   if (unplaced) third.push({ warn: `${fmt(unplaced)} locations fora do modelo` }, ' (sem corredor nem sequência, ou área lógica) · ');
+  const skipped = n(p.skipped);
+  if (skipped) third.push({ warn: `${fmt(skipped)} linhas ilegíveis fora do modelo` }, ' · ');
   third.push(p.D.length ? `${t('window')} ${p.D[0]} → ${p.D[p.D.length - 1]}` : 'sem dados');
   lines.push(third);
   const attribution = p.site?.attribution;

@@ -1,6 +1,7 @@
 // The published model of one warehouse and the tenant's corrections, as the
 // gateway sends them. Only the members the view reads are named; every one
 // may be missing from a payload and is read defensively.
+import { readableRows } from './payload-rows.ts';
 
 // One location, by position: x, y, base, width, depth, height, area, level,
 // confidence, building, floor, default function, flat-floor flag, zones...
@@ -69,6 +70,8 @@ export interface LayoutPayload {
   site?: { attribution?: string } & Record<string, unknown>;
   ready?: { score?: number } & Record<string, unknown>;
   over?: Partial<LayoutOverrides> & Record<string, unknown>;
+  // Rows left out because the view cannot read them (set by normalisePayload).
+  skipped?: number;
   [member: string]: unknown;
 }
 
@@ -98,32 +101,37 @@ export function workingOverrides(published: unknown): LayoutOverrides {
 
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
-// Every list member present (empty when missing), buildings defaulting to "--".
+// Every list member present (empty when missing), buildings defaulting to
+// "--", rows the view cannot read left out and counted.
 export function normalisePayload(raw: unknown): LayoutPayload {
   if (!isMap(raw)) throw new Error('payload is not an object');
   const p = raw as Record<string, unknown>;
   const blds = list<string>(p.blds);
+  const rows = readableRows({
+    L: list(p.L), S: list(p.S), AK: list(p.AK), H: list(p.H), INV: list(p.INV), FLOW: list(p.FLOW), PL: list(p.PL), bmeta: list(p.bmeta),
+  });
   return {
     ...p,
     wh: typeof p.wh === 'string' ? p.wh : '',
-    L: list(p.L),
-    S: list(p.S),
-    AK: list(p.AK),
-    H: list(p.H),
+    L: rows.L as LocationRow[],
+    S: rows.S as string[],
+    AK: rows.AK as string[],
+    H: rows.H as number[][],
     D: list(p.D),
     cats: list(p.cats),
     areas: list(p.areas),
     blds: blds.length ? blds : ['--'],
     fns: list(p.fns),
-    INV: list(p.INV),
+    INV: rows.INV as number[][],
     FAM: list(p.FAM),
-    FLOW: list(p.FLOW),
+    FLOW: rows.FLOW as number[][],
     FD: list(p.FD),
     FOUT: list(p.FOUT),
-    bmeta: list(p.bmeta),
-    PL: list(p.PL),
+    bmeta: rows.bmeta as BuildingMeta[],
+    PL: rows.PL as AreaPlate[],
     zkinds: list(p.zkinds),
     znames: list(p.znames),
     over: isMap(p.over) ? p.over : {},
+    skipped: rows.skipped,
   };
 }

@@ -43,6 +43,7 @@ export type { SaveTarget };
 export function startViewer(raw: unknown, session: LaunchSession | null): void {
   // 1. Unpack; walls, plate outline room, per-location tables.
   const p = normalisePayload(raw);
+  if (p.skipped) console.warn(`3-D model: ${p.skipped} row(s) left out, not of the model's shape`);
   const blds = p.blds!;
   const walls = buildWalls(p.bmeta!, blds);
   const tables = buildTables(p);
