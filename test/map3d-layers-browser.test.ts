@@ -101,7 +101,7 @@ describe('colour modes and panels', () => {
     await page.selectOption('#modeSel', 'fn');
     expect(await legend()).toContain('no function');
     await page.selectOption('#modeSel', 'zone');
-    expect(await page.evaluate(() => [...document.querySelectorAll('#legend select option')].map((o) => o.textContent))).toEqual(['pick', 'work ' + HOSTILE]);
+    expect(await page.evaluate(() => [...document.querySelectorAll('#legend select option')].map((o) => o.textContent))).toEqual(['Picking', 'work ' + HOSTILE]);
     expect(await legend()).toContain('3 zones · source: WMS');
     await page.selectOption('#legend select', '1');
     expect(await page.evaluate(() => (window as any).__MAP3D__.st.zkind)).toBe(1);
@@ -119,6 +119,9 @@ describe('colour modes and panels', () => {
     await page.mouse.click(at.x, at.y);
     const card = await page.evaluate(() => [...document.querySelectorAll('#detail .dt-row')].map((r) => r.firstElementChild!.textContent));
     expect(card.slice(0, 6)).toEqual(['Location', 'Building', 'Floor', 'Area', 'Aisle', 'Level']);
+    // Zone kinds carry the plate box's names here too.
+    const zones = await page.evaluate(() => [...document.querySelectorAll('#detail .dt-row')].find((r) => r.firstElementChild!.textContent === 'Zone')!.lastElementChild!.textContent);
+    expect(zones).toMatch(/^Picking: PZ-/);
     expect(page.errors).toEqual([]);
   });
 

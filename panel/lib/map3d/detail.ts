@@ -4,6 +4,7 @@ import { firstDay, type HeatFilter } from './aggregate.ts';
 import { el } from './elements.ts';
 import { fmt } from './format.ts';
 import type { LayoutPayload } from './payload.ts';
+import { zoneKindName } from './texts.ts';
 
 export interface LocationWork {
   perCat: number[];
@@ -56,7 +57,7 @@ export function detailRows(s: DetailInput, i: number): [string, string][] {
   (p.zkinds ?? []).forEach((kind, k) => {
     const z = r[13 + k];
     const zname = typeof z === 'number' && z >= 0 ? p.znames?.[k]?.[z] : undefined;
-    if (zname !== undefined) zones.push(`${s.name(String(kind))}: ${zname}`);
+    if (zname !== undefined) zones.push(`${zoneKindName(t, String(kind))}: ${zname}`);
   });
   const rows: [string, string][] = [
     [t('location'), String(p.S[i] ?? '')],

@@ -7,6 +7,7 @@ import { chipDot } from './chips.ts';
 import { el, row } from './elements.ts';
 import { fmt } from './format.ts';
 import type { LayoutPayload } from './payload.ts';
+import { zoneKindName } from './texts.ts';
 
 // Labels of the "cat" legend, not translated.
 export const CATLBL: Record<string, string> = {
@@ -83,7 +84,7 @@ export function legendContent(s: LegendInput): HTMLElement[] {
     const kinds = p.zkinds ?? [];
     const pick = el('select', 'lg-kind');
     kinds.forEach((kind, k) => {
-      const o = el('option', '', s.name(String(kind)));
+      const o = el('option', '', zoneKindName(t, String(kind)));
       o.value = String(k);
       pick.append(o);
     });

@@ -5,10 +5,7 @@ import { currentPlate, overrideOf, plateGeom } from './editor-model.ts';
 import { fmt } from './format.ts';
 import { byId, el, option, setText, show } from './page-dom.ts';
 import type { AreaPlate } from './payload.ts';
-import { known } from './texts.ts';
-
-// The zone kinds of the pickers, in order, with their label keys.
-export const ZONE_KINDS: [string, string][] = [['pick', 'picking'], ['storage', 'storage'], ['movement', 'movement'], ['work', 'work'], ['count', 'counting']];
+import { known, ZONE_KINDS } from './texts.ts';
 
 // Fields whose change needs the pipeline to resettle the locations.
 const REBUILD_FIELDS = ['levels', 'axis', 'origin', 'kind', 'zones', 'x', 'w'];

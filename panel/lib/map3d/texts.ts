@@ -59,3 +59,12 @@ export function applyLang(doc: Document, t: (key: string) => string, r: Repaint)
 // A payload code's translated name (category, function, zone kind), else
 // the code itself.
 export const nameOf = (t: (key: string) => string, code: string): string => (known(code) ? t(code) : code);
+
+// The zone kinds of the editor's pickers, in order, with their label keys.
+export const ZONE_KINDS: [string, string][] = [['pick', 'picking'], ['storage', 'storage'], ['movement', 'movement'], ['work', 'work'], ['count', 'counting']];
+
+// A zone kind under the plate box's label wherever it shows, else its name.
+export function zoneKindName(t: (key: string) => string, kind: string): string {
+  const label = ZONE_KINDS.find(([k]) => k === kind)?.[1];
+  return label ? t(label) : nameOf(t, kind);
+}
