@@ -221,6 +221,19 @@ describe('upload', () => {
     const wallSlots = Array.from({ length: inst.count }, (_, i) => i).filter((i) => inst.loc[i] < 0);
     expect(wallSlots.map((i) => [...inst.size.slice(i * 3, i * 3 + 3)].map((v) => +v.toFixed(3)))).toEqual([[10, 1.4, 0.3], [4, 1.4, 0.3], [10, 1.4, 0.3], [4, 1.4, 0.3]]);
     expect(wallSlots.map((i) => inst.colour[i * 3])).toEqual([1, 1, 1, 1]);
+    // Boxes are centred on their offset: each wall stands on the floor.
+    expect(wallSlots.map((i) => +(inst.offset[i * 3 + 1] - inst.size[i * 3 + 1] / 2).toFixed(3))).toEqual([0, 0, 0, 0]);
+  });
+
+  it("stands plate edges 2 cm above the floor, the current plate's taller", () => {
+    const PL = [{ area: 'A', x: 0, y: 0, w: 4, d: 2, bldg: 'B' }, { area: 'Z', x: 6, y: 0, w: 2, d: 2, bldg: 'B' }];
+    const budgets = layerBudgets(L.length, 0, PL.length);
+    const inst = allocate(capacityOf(budgets));
+    const st = { ...startState(1, false), plateArea: 'A' };
+    writeScene(inst, { p, st, scenery: { ...emptyScenery(), PLBOX: rebuildPlates(PL, {}, ['B', 'C']) }, budgets, invQty: [], colourOf: () => [0, 0, 0], muted: [0, 0, 0], cat2: [0, 0, 0], phase: 0 });
+    const edges = Array.from({ length: inst.count }, (_, i) => i).filter((i) => inst.loc[i] < 0)
+      .map((i) => [inst.offset[i * 3 + 1] - inst.size[i * 3 + 1] / 2, inst.size[i * 3 + 1]].map((v) => +v.toFixed(3)));
+    expect(edges).toEqual([...Array(4).fill([0.02, 2.2]), ...Array(4).fill([0.02, 0.9])]);
   });
 
   it.each<[string, Partial<ReturnType<typeof startState>>, number[]]>([

@@ -15,6 +15,7 @@ import type { Truck } from './trucks.ts';
 import type { WallSegment } from './walls.ts';
 
 export const WALL_H = 1.4;
+export const PLATE_LIFT = 0.02;
 export const WALL_THICKNESS = 0.3;
 export const LOAD: Rgb = [0.98, 0.72, 0.12];
 
@@ -75,7 +76,7 @@ export function writeScene(inst: Instances, s: SceneInput): Written {
       for (const w of sc.walls) {
         if (!room()) break;
         if (st.bld >= 0 && w.bld !== st.bld) continue;
-        put(inst, w.mx, 0, w.my, w.len, WALL_H, WALL_THICKNESS, w.fits ? s.muted : s.cat2, w.ang, -1);
+        put(inst, w.mx, WALL_H / 2, w.my, w.len, WALL_H, WALL_THICKNESS, w.fits ? s.muted : s.cat2, w.ang, -1);
       }
     });
   }
@@ -86,7 +87,9 @@ export function writeScene(inst: Instances, s: SceneInput): Written {
         if (!floorShown(st, e.bld, e.flr)) continue;
         const current = e.area === st.plateArea;
         const colour = current ? WHITE : Object.hasOwn(KINDCOL, e.kind) ? KINDCOL[e.kind] : s.muted;
-        put(inst, e.mx, 0.02, e.mz, e.len, current ? 2.2 : 0.9, 0.28, colour, e.ang, -1);
+        // The box is centred on its offset: the edge stands on the floor, 2 cm up.
+        const h = current ? 2.2 : 0.9;
+        put(inst, e.mx, PLATE_LIFT + h / 2, e.mz, e.len, h, 0.28, colour, e.ang, -1);
       }
     });
   }
