@@ -197,6 +197,11 @@ describe('CSV report', () => {
     // A lone carriage return ends a row in most readers, so it is quoted too.
     ['two\rlines', '"two\rlines"'],
     [1.5, '1.5'],
+    // Float noise of sums of metres is rounded away, to 3 decimals.
+    [0.1 + 0.2, '0.3'],
+    [12.34567, '12.346'],
+    [-0.0001, '0'],
+    [NaN, ''],
     [null, ''],
     [undefined, ''],
   ])('writes %j as %j', (value, cell) => expect(csvCell(value)).toBe(cell));

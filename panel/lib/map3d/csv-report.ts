@@ -24,11 +24,19 @@ export interface ReportInput {
 
 type Cell = string | number | null | undefined;
 
+// Numbers to 3 decimals, so that sums of metres read as written (0.3, not
+// 0.30000000000000004).
+const plainNumber = (v: number): string => {
+  if (!Number.isFinite(v)) return '';
+  const r = Math.round(v * 1000) / 1000;
+  return String(r === 0 ? 0 : r);
+};
+
 // A carriage return breaks a row as surely as a line feed does, so it is
 // quoted the same way.
 export function csvCell(v: Cell): string {
   if (v === null || v === undefined) return '';
-  const s = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : String(v);
+  const s = typeof v === 'number' ? plainNumber(v) : String(v);
   return /[";,\n\r]/.test(s) ? '"' + s.replace(/"/g, '""') + '"' : s;
 }
 
