@@ -203,7 +203,12 @@ describe('exports and languages', () => {
     const p = normalisePayload(generateWarehouse({ wh: 'WH2', locations: 300, seed: 2 }).payload);
     const expected = reportCsv({ p, OV: workingOverrides({}), t: makeT(() => 'en'), known, work: buildTables(p).tasks });
     expect(file.bytes.equals(Buffer.from(expected, 'utf8'))).toBe(true);
-    expect(expected.split('\r\n')).toHaveLength(1 + p.PL.length);
+    // A row a plate, then the stock the model could not place on a floor.
+    const rows = expected.split('\r\n');
+    expect(rows).toHaveLength(1 + p.PL.length + 1);
+    expect(rows.at(-1)!.split(';').filter(Boolean)).toEqual(['(off the model)', 'no drawn floor', '2', '240', '6']);
+    // Seed geometry as written, with no float noise.
+    expect(expected).not.toMatch(/\d\.\d{4,}/);
 
     await page.selectOption('#lang', 'de');
     expect(await page.title()).toBe('Lager-Aktivitätsprofil — WH2');

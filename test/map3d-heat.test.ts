@@ -198,7 +198,7 @@ describe('detail and footer', () => {
     const rows = (f: HeatFilter) => detailRows({ p, filter: f, fnOf: [-1], t, name: (c) => nameOf(t, c) }, 0);
     expect(rows(all)).toEqual([
       ['Location', 'LOC-1'], ['Building', 'B'], ['Floor', '-1'], ['Area', 'AR'], ['Aisle', '07'], ['Level', '2'],
-      ['Function', 'no function'], ['Zone', 'pick: PZ-1'], ['Tasks in filter', '10'], ['Total execution', '80 s'], ['Total wait', '8 s'],
+      ['Function', 'no function'], ['Zone', 'Picking: PZ-1'], ['Tasks in filter', '10'], ['Total execution', '80 s'], ['Total wait', '8 s'],
       ['Activity', '2026-11-01 → 2026-11-05'], ['Block confidence', '0.88'], ['Picking', '5'], ['REPL', '5'],
     ]);
     const quiet = rows({ ...all, h0: 23, h1: 23 });

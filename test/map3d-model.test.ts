@@ -11,6 +11,7 @@ import { mergeOverrides, normalisePayload, workingOverrides, type LayoutPayload 
 import { groundPoint, pickInstances, rayDirection } from '../panel/lib/map3d/pick.ts';
 import { buildTables, effectiveFunctions, percentileTop } from '../panel/lib/map3d/tables.ts';
 import { buildWalls } from '../panel/lib/map3d/walls.ts';
+import { rebuildRacking } from '../panel/lib/map3d/racking.ts';
 import { chipLabel } from '../panel/lib/map3d/launcher.ts';
 import { launcherText } from '../panel/lib/map3d/launcher-texts.ts';
 import { generateWarehouse, HOSTILE } from './peers/gateway/layout-gen.ts';
@@ -260,6 +261,21 @@ describe('generated warehouses', () => {
     expect(p.FLOW.every((f) => f[0] >= -p.FOUT.length && f[1] >= -p.FOUT.length)).toBe(true);
     for (const names of [p.blds, p.areas, p.fns, p.cats, p.FAM, p.FOUT, p.zkinds, ...p.znames!, Object.values(p.RACK).map((r: any) => r.label)]) {
       expect(names!.some((n: unknown) => String(n).includes(HOSTILE))).toBe(true);
+    }
+  });
+
+  it("speaks the editor's vocabulary and puts every racked location inside its steel", () => {
+    const p = normalisePayload(generateWarehouse({ wh: 'W', locations: 2500, seed: 3 }).payload);
+    expect(new Set(p.PL.map((pl) => pl.axis))).toEqual(new Set(['len', 'dep']));
+    expect(new Set(p.PL.map((pl) => pl.origin))).toEqual(new Set(['min']));
+    expect(p.stats!.inv_offfloor).toEqual({ qty: expect.any(Number), lpns: expect.any(Number), locations: expect.any(Number) });
+    const steel = rebuildRacking(p.PL, {}, p.blds!, { bld: -1, flr: -99 }, Infinity);
+    const uprights = steel.filter((s) => s.s[0] === 0.1);
+    for (const r of p.L.filter((r) => p.PL[r[6] as number].beh === 'rack')) {
+      // Between the two faces of one run, and between two uprights of one bay.
+      const run = uprights.filter((u) => Math.abs(u.p[0] - Number(r[0])) < 0.5 && Math.abs(u.p[2] - Number(r[1])) < 0.7);
+      expect(new Set(run.map((u) => u.p[0] < Number(r[0]))).size).toBe(2);
+      expect(new Set(run.map((u) => u.p[2] < Number(r[1]))).size).toBe(2);
     }
   });
 });

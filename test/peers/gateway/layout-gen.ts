@@ -81,8 +81,9 @@ export function generateWarehouse(spec: WarehouseSpec): GeneratedLayout {
       for (let i = 0; i < aisles && L.length < N; i++) {
         for (let j = 0; j < bays * (flat ? levels : 1) && L.length < N; j++) {
           for (let l = 1; l <= lv && L.length < N; l++) {
-            const x = originX + px + i * AISLE_PITCH + LOC_W / 2;
-            const y = py + (j % bays) * BAY_PITCH + LOC_D / 2 + (flat ? Math.floor(j / bays) * 0.2 : 0);
+            // In the middle of its run and its bay, where the racking stands.
+            const x = originX + px + (i + 0.5) * AISLE_PITCH;
+            const y = py + ((j % bays) + 0.5) * BAY_PITCH + (flat ? Math.floor(j / bays) * 0.2 : 0);
             const fn = rnd() < 0.1 ? null : l === 1 ? 0 : rnd() < 0.05 ? 2 : 1;
             L.push([
               round2(x), round2(y), flat ? 0 : (l - 1) * LEVEL_H, LOC_W, LOC_D, flat ? 0.1 : 1.4,
@@ -101,7 +102,7 @@ export function generateWarehouse(spec: WarehouseSpec): GeneratedLayout {
         area: code, x: px, y: py, w: areaW, d: areaD, rot: 0, origin_x: originX, bldg: blds[b], flr: 0,
         kind: flat ? 'STAGING' : 'STORAGE', kind_src: 'wms', src: 'auto', beh: flat ? 'other' : 'rack',
         levels: lv, lv_assumed: false, level_h: LEVEL_H, measured: false, locations: placed, aisles, bays,
-        bay_pitch: BAY_PITCH, depth: LOC_D, corridor: AISLE_PITCH - LOC_W, axis: 'y', origin: 'corner',
+        bay_pitch: BAY_PITCH, depth: LOC_D, corridor: AISLE_PITCH - LOC_W, axis: 'dep', origin: 'min',
         rack: flat ? '' : 'selective', rack_src: 'auto', dock_type: '', dock_side: '',
       });
     }
@@ -114,7 +115,7 @@ export function generateWarehouse(spec: WarehouseSpec): GeneratedLayout {
         area: code, x: MARGIN + (side === 'ship' ? w : 0), y: side === 'ship' ? MARGIN + usedD : 0, w, d: MARGIN, rot: 0,
         origin_x: originX, bldg: blds[b], flr: 0, kind: 'DOCK', kind_src: 'wms', src: 'auto', beh: 'wall', levels: 1,
         lv_assumed: true, level_h: 0, measured: false, locations: 8, aisles: 0, bays: 0, bay_pitch: 0, depth: 0,
-        corridor: 0, axis: 'len', origin: 'corner', rack: '', rack_src: '', dock_type: kind, dock_side: side,
+        corridor: 0, axis: 'len', origin: 'min', rack: '', rack_src: '', dock_type: kind, dock_side: side,
       });
     }
     const width = usedW + 2 * MARGIN, depth = usedD + 2 * MARGIN;
@@ -155,7 +156,7 @@ export function generateWarehouse(spec: WarehouseSpec): GeneratedLayout {
     DOCK_ORDER: ['std', 'wide'],
     ZM: { pick: znames[0], [zkinds[1]]: znames[1] },
     zkinds, znames,
-    stats: { by_cat: byCat, unplaced: 3, inv_offfloor: 1 },
+    stats: { by_cat: byCat, unplaced: 3, inv_offfloor: { qty: 240.4, lpns: 6, locations: 2 } },
     site: { attribution: `Site outline ${HOSTILE}` },
     ready: { score: 0.8 },
     over: {},
