@@ -1,6 +1,6 @@
 // The benchmarks: each figure measured beside its peer in the same run.
 // `--quick` makes one short run of each, only to show that they still run;
-// `--only NAME` (launch, store, window, answer, map3d, egress, snapshot, kpi)
+// `--only NAME` (launch, store, pagestore, window, answer, map3d, egress, snapshot, kpi)
 // runs one group, `--only NAME,NAME` several.
 import { answerRender } from './answer-render.ts';
 import { composedWindow } from './composed-window.ts';
@@ -9,6 +9,7 @@ import { kpiRefresh } from './kpi-refresh.ts';
 import { launchAndMemory } from './launch.ts';
 import { map3dRender } from './map3d.ts';
 import { portalSnapshot } from './portal-snapshot.ts';
+import { pageStorage } from './page-storage.ts';
 import { storeWrites } from './store.ts';
 import { printTable, type Figure } from './table.ts';
 
@@ -19,6 +20,7 @@ export async function main(args: string[]): Promise<void> {
   const groups: Array<[string, () => Promise<Figure[]> | Figure[]]> = [
     ['launch', () => launchAndMemory(quick)],
     ['store', () => storeWrites(quick)],
+    ['pagestore', () => pageStorage(quick)],
     ['window', () => composedWindow(quick)],
     ['answer', () => answerRender(quick)],
     ['map3d', () => map3dRender(quick)],

@@ -46,6 +46,9 @@ it('the bridge script, run as the shell runs it, exposes kx, and the surface run
     const w = window as any;
     const heard: unknown[] = [];
     ExtensionSurface.addChangeListener((changes) => heard.push(changes));
+    // The page asks for pushes of a kind only once something subscribes to
+    // it: the surface listens to the store, nothing here to the other kinds.
+    const listened = Object.keys(w.pushes);
     w.pushes.storageChanged({ zo_lang: { newValue: 'de' } });
     return {
       exposed: w.exposed,
@@ -54,6 +57,7 @@ it('the bridge script, run as the shell runs it, exposes kx, and the surface run
       failure: await w.kx.rf.screen().catch((e: Error) => e.message),
       invoked: w.invoked,
       heard,
+      listened,
     };
   });
   expect(seen).toEqual({
@@ -66,5 +70,6 @@ it('the bridge script, run as the shell runs it, exposes kx, and the surface run
       ['rf.screen', []],
     ],
     heard: [{ zo_lang: { newValue: 'de' } }],
+    listened: ['storageChanged'],
   });
 });

@@ -20,11 +20,12 @@ export function buildKx(channel: PageChannel): Kx {
     (...args: unknown[]) =>
       invoke(name, args);
 
-  // Registered with the channel once, now: a push that comes before the page
-  // subscribes finds no function and is lost.
+  // Registered with the channel at the first subscriber: the host sends a
+  // kind only to pages that listen to it, and a push that comes before the
+  // page subscribes is lost.
   function subscription<T>(kind: PushKind): Subscribe<T> {
     const fns: ((record: T) => void)[] = [];
-    channel.onPush(kind, (record) => {
+    const deliver = (record: unknown) => {
       for (const fn of fns.slice()) {
         try {
           fn(record as T);
@@ -32,9 +33,11 @@ export function buildKx(channel: PageChannel): Kx {
           console.error(`kx: a ${kind} subscriber failed:`, err);
         }
       }
-    });
+    };
     return (fn) => {
-      if (typeof fn === 'function') fns.push(fn);
+      if (typeof fn !== 'function') return;
+      if (!fns.length) channel.onPush(kind, deliver);
+      fns.push(fn);
     };
   }
 

@@ -162,6 +162,8 @@ ${DISPLAY_WORLD_PART}
     onPush: function (channel, cb) {
       if (typeof cb !== 'function') return;
       var key = String(channel);
+      // The host sends a channel's pushes only once someone here listens.
+      if (!pushListeners.has(key)) post({ t: 'listen', channel: key });
       pushListeners.set(key, (pushListeners.get(key) || []).concat([cb]));
     },
     exposeInMainWorld: function (name, api) {

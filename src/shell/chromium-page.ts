@@ -58,6 +58,8 @@ interface Context {
   session: TargetSession;
   frameId: string;
   world: 'main' | 'bridge' | 'other';
+  /** Push channels the bridge world listens to: nothing is sent for the others. */
+  listens: Set<string>;
 }
 
 const CAPTURE_TIMEOUT_MS = 15_000;
@@ -335,7 +337,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         const frameId = c.auxData?.frameId;
         if (!frameId) break;
         const world = c.auxData?.isDefault ? 'main' : c.name === WORLD_NAME ? 'bridge' : 'other';
-        contexts.set(ctxKey(session, c.id), { id: c.id, session, frameId, world });
+        contexts.set(ctxKey(session, c.id), { id: c.id, session, frameId, world, listens: new Set() });
         break;
       }
       case 'Runtime.executionContextDestroyed':
@@ -444,6 +446,10 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       return;
     }
     // The sender's address is the browser's record of the frame that owns the context.
+    if (msg.t === 'listen' && typeof msg.channel === 'string') {
+      ctx.listens.add(msg.channel);
+      return;
+    }
     const sender: BridgeSender = { url: toHostUrl(frame.url), frameId: frame.num, contents: page };
     const args = Array.isArray(msg.args) ? msg.args : [];
     if (display.onWorldMessage(msg)) return;
@@ -470,8 +476,15 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
           ok = false;
           json = JSON.stringify(`the answer could not be copied: ${(err as Error).message}`);
         }
-        const expression = `globalThis.__korlaneAnswer(${id}, ${ok}, ${json === undefined ? 'undefined' : JSON.stringify(json)})`;
-        session.send('Runtime.evaluate', { expression, contextId }).catch(() => {});
+        // Handed over as a string argument: a script text with the answer inside
+        // would be encoded again and compiled by the page.
+        session
+          .send('Runtime.callFunctionOn', {
+            functionDeclaration: 'function (id, ok, json) { globalThis.__korlaneAnswer(id, ok, json); }',
+            executionContextId: contextId,
+            arguments: [{ value: id }, { value: ok }, json === undefined ? {} : { value: json }],
+          })
+          .catch(() => {});
       };
       host.invoke(msg.channel, sender, args).then(
         (v) => answer(true, v),
@@ -789,7 +802,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     push(channel, ...args) {
       const f = frames.get(mainFrameId());
       const target = destroyed || !f ? null : contextOf(f, 'bridge');
-      if (!target) return;
+      // A page that never listens to the channel is spared the encoding and the trip.
+      if (!target || !target.listens.has(channel)) return;
       // Encoded once and handed over as a string argument: a script text with
       // the record inside would encode it again and make the page parse it twice.
       target.session
