@@ -428,10 +428,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       case 'Security.certificateError':
         void onCertificateError(session, params.eventId as number, String(params.errorType), String(params.requestURL));
         break;
-      case 'Inspector.targetReloadedAfterCrash':
-        // A new renderer draws nothing to a cast of the old one.
-        if (session === main) display.renew();
-        break;
     }
   }
 

@@ -45,7 +45,7 @@ export interface PageDisplay {
   onWorldMessage(msg: { t: string; cursor?: unknown; text?: unknown }): boolean;
   /** The host's own answers to the page's dialogs, before any window's. */
   setDialogHandler(handler: PageDialogHandler | null): void;
-  /** The page has a new renderer or target: a cast still wanted starts again on it. */
+  /** The page has a new target (its browser started again): a cast still wanted starts on it. */
   renew(): void;
 }
 

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { displayOf } from '../../src/shell/chromium-shell.ts';
+import type { DisplayWindow } from '../../src/shell/display-window.ts';
 import { partitionProfileDir } from '../../src/shell/early-browsers.ts';
+import { decodePng } from '../../src/shell/png.ts';
+import { bundledScripts } from '../page-scripts.ts';
 import type { PageContents, ShellView, WebShell } from '../../src/shell/web-shell.ts';
 import { until, within } from '../waits.ts';
 import { html, tempDir, testShell, value } from './helpers.ts';
@@ -95,5 +99,70 @@ describe('a page whose renderer or browser is killed', () => {
       expect(await value(v.contents, '[innerWidth, innerHeight]')).toEqual(size);
       expect(v.contents.url()).toBe(path);
     }
+  });
+});
+
+describe('a window on the desktop whose view loses its renderer or browser', () => {
+  const userData = tempDir('korlane-crash-desk-');
+  const profileDir = partitionProfileDir(userData, 'persist:desk');
+  const PAGE = `<style>html,body{margin:0;height:100%;background:rgb(0,0,200)}</style><script>window.clicks = 0; addEventListener('mousedown', () => clicks++);</script>`;
+  let shell: WebShell;
+  let view: ShellView;
+  let display: DisplayWindow;
+
+  beforeAll(async () => {
+    const [composerScript] = await bundledScripts('src/shell/composer.page.ts');
+    shell = testShell({ userData, display: 'offscreen', composerScript });
+    await shell.app.whenReady();
+    shell.partition('persist:desk').handleAppScheme(() => html(PAGE));
+    const win = shell.createWindow({ width: 300, height: 200, title: 'Korlane', backgroundColor: '#101010' });
+    view = shell.createView({ page: { partition: 'persist:desk' } });
+    win.addView(view);
+    view.setBounds({ x: 0, y: 0, width: 300, height: 200 });
+    await view.contents.load('app://desk/page');
+    display = await until(() => displayOf(win), 5000, 'the desktop window');
+    await until(() => display.isOpen, 15_000, 'the window to open');
+  });
+  afterAll(async () => {
+    await shell?.app.quit();
+  });
+
+  // The window's own picture at the view's middle, as [r, g, b].
+  const shown = async () => {
+    const shot = decodePng(Buffer.from(String((await display.send('Page.captureScreenshot', { format: 'png' })).data), 'base64'));
+    const i = (100 * shot.width + 150) * 4;
+    return [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+  };
+  const near = (a: number[], b: number[]) => a.every((x, i) => Math.abs(x - b[i]) < 12);
+  // The view draws what its page shows now, and the person's click reaches it.
+  async function live(colour: [number, number, number]): Promise<void> {
+    await value(view.contents, `document.body.style.background = 'rgb(${colour.join(',')})'`);
+    await until(async () => near(await shown(), colour), 10_000, `the window to show rgb(${colour})`);
+    const before = (await value(view.contents, 'clicks')) as number;
+    for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased']) {
+      await display.send('Input.dispatchMouseEvent', { type, x: 150, y: 100, button: type === 'mouseMoved' ? 'none' : 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount: 1 });
+    }
+    await until(async () => (await value(view.contents, 'clicks')) === before + 1, 5000, 'the click to reach the view');
+  }
+
+  it('draws the reloaded page and takes input again after its renderer was killed', async () => {
+    await live([0, 200, 0]);
+    const crashed = next<[string]>(view.contents, 'crashed');
+    kill(await pageRendererPid(view.contents, profileDir));
+    await within(crashed, 10_000, 'the crash');
+    const loaded = next(view.contents, 'did-stop-loading');
+    view.contents.reload();
+    await within(loaded, 10_000, 'the reload');
+    await live([200, 0, 0]);
+  });
+
+  it('draws the page of the new browser and takes input after the browser was killed', async () => {
+    const partition = shell.partition('persist:desk');
+    const ended = new Promise<void>((resolve) => partition.on('browser-ended', () => resolve()));
+    kill(browserPid(profileDir)!);
+    await within(ended, 10_000, 'the browser to end');
+    await within(partition.restart(), 30_000, 'the restart');
+    await until(async () => (await view.contents.executeInFrames('typeof clicks'))[0]?.value === 'number', 10_000, 'the page again');
+    await live([200, 200, 0]);
   });
 });
