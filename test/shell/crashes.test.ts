@@ -7,7 +7,7 @@ import { bundledScripts } from '../page-scripts.ts';
 import type { PageContents, ShellView, WebShell } from '../../src/shell/web-shell.ts';
 import { until, within } from '../waits.ts';
 import { html, tempDir, testShell, value } from './helpers.ts';
-import { browserPid, kill, pageRendererPid } from './process-kills.ts';
+import { browserPid, kill, memoryBrowserPid, pageRendererPid } from './process-kills.ts';
 
 const PRELOAD = "bridge.exposeInMainWorld('kx', { who: () => bridge.invoke('who') });";
 
@@ -69,6 +69,29 @@ describe('a page whose renderer or browser is killed', () => {
     await page.debugger.detach();
     await page.load('app://panel/two-again');
     expect(await value(page, 'kx.who()')).toBe('app://panel/two-again');
+  });
+
+  it('brings the pages of in-memory partitions back in new browser contexts when their shared browser is killed', async () => {
+    const views = ['kx-a', 'kx-b'].map((name) => {
+      const v = shell.createView({ page: { partition: name, scriptsOff: true } });
+      v.setBounds({ x: 0, y: 0, width: 200, height: 100 });
+      return v;
+    });
+    const addresses = ['data:text/html,<title>one</title>', 'data:text/html,<title>two</title>'];
+    await Promise.all(views.map((v, i) => v.contents.load(addresses[i])));
+    const ended: string[] = [];
+    for (const name of ['kx-a', 'kx-b']) shell.partition(name).on('browser-ended', () => ended.push(name));
+    const pid = memoryBrowserPid();
+    expect(pid).not.toBeNull();
+    kill(pid!);
+    await until(() => ended.length === 2, 10_000, 'both partitions to hear of it');
+    // One restart brings the pages of both back: they share the browser.
+    await within(shell.partition('kx-a').restart(), 30_000, 'the restart');
+    for (const [i, v] of views.entries()) {
+      await until(() => v.contents.title() === ['one', 'two'][i], 10_000, 'the page ' + i);
+      expect(v.contents.url()).toBe(addresses[i]);
+    }
+    expect(memoryBrowserPid()).not.toBe(pid);
   });
 
   it("keeps the pages of a killed browser waiting, and brings them back on their addresses and bounds at a restart", async () => {

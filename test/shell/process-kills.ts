@@ -33,6 +33,25 @@ export function browserPid(profileDir: string): number | null {
   return found?.pid ?? null;
 }
 
+function parentOf(pid: number): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+  } catch {
+    return 0;
+  }
+}
+
+/** The browser this process started for its in-memory partitions (its profile folder is a temporary one). */
+export function memoryBrowserPid(): number | null {
+  const found = processes().find(
+    (p) =>
+      parentOf(p.pid) === process.pid &&
+      p.args.includes('--remote-debugging-pipe') &&
+      p.args.some((a) => /^--user-data-dir=.*korlane-memory-/.test(a)),
+  );
+  return found?.pid ?? null;
+}
+
 export function rendererPids(profileDir: string): number[] {
   return processes()
     .filter((p) => onProfile(p, profileDir) && p.args.includes('--type=renderer'))
