@@ -791,6 +791,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     },
 
     async load(address) {
+      // A page that waits for its browser comes back here, not on its last address.
+      if (waiting) lastUrl = '';
       const s = await ensure();
       crashed = false;
       if (!isAppUrl(address)) await certificatesHooked;
@@ -805,7 +807,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       if (!r.loaderId || r.isDownload) return;
       await waitForStop();
       if (destroyed) throw new Error('the page is gone');
-      if (crashed || waiting) throw new Error('the page crashed while it loaded');
+      if (crashed) throw new Error('the page crashed while it loaded');
+      if (waiting) throw new Error('the browser ended while the page loaded');
       // The title event may trail the load; read it so it is current when the load ends.
       await readTitle(s);
     },
