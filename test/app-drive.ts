@@ -26,6 +26,8 @@ export default ({ out, panel }) => new Promise((resolve) => {
     bounds: () => ({ panel: panel.getBounds(), window: panel.window()?.getContentSize() }),
     // Every view of the window, bottom to top: its page's address and whether it still loads.
     views: () => (panel.window()?.views() ?? []).map((v) => ({ url: v.contents.url(), loading: v.contents.isLoading() })),
+    // An expression in the main frame of the view at this place of the stack.
+    viewEval: ({ index, expression }) => panel.window().views()[index].contents.executeInFrames(expression),
     shot: async () => (await panel.window().capturePng()).toString('base64'),
   };
   const socket = connect(out);
@@ -67,6 +69,8 @@ export interface PanelDriver {
   // The main window as its views draw it (PNG).
   shot(): Promise<Buffer>;
   views(): Promise<Array<{ url: string; loading: boolean }>>;
+  // The value of an expression in the view at this place of the stack, bottom first; fails with its error.
+  viewValue(index: number, expression: string): Promise<unknown>;
   stop(): Promise<void>;
 }
 
@@ -128,6 +132,11 @@ export async function panelDriver(): Promise<PanelDriver> {
     bounds: () => request('bounds') as ReturnType<PanelDriver['bounds']>,
     shot: async () => Buffer.from(String(await request('shot')), 'base64'),
     views: () => request('views') as ReturnType<PanelDriver['views']>,
+    async viewValue(index, expression) {
+      const [main] = (await request('viewEval', { index, expression })) as FrameResult[];
+      if (!main?.ok) throw new Error(main?.error ?? 'no main frame');
+      return main.value;
+    },
     async stop() {
       (socket as Socket | null)?.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));

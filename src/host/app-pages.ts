@@ -17,6 +17,7 @@ export const PAGES = {
   panel: APP_PREFIX + 'sidepanel.html',
   welcome: APP_PREFIX + 'desktop/welcome.html',
   neterror: APP_PREFIX + 'desktop/neterror.html',
+  crashed: APP_PREFIX + 'desktop/crashed.html',
   settings: APP_PREFIX + 'desktop/settings.html',
 } as const;
 

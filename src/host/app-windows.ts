@@ -5,6 +5,7 @@ import type { ShellWindow } from '../shell/web-shell.ts';
 import { VIEWER_PARTITION, isSettingsPage, secureWebPrefs } from './app-pages.ts';
 import type { HostState } from './host-state.ts';
 import { lockAppPage } from './navigation-lock.ts';
+import { recoverCrashes } from './page-crashes.ts';
 
 const SETTINGS_SIZE = { width: 680, height: 480 };
 const APP_WINDOW_SIZE = { width: 1200, height: 800 };
@@ -15,6 +16,7 @@ export function openAppWindow(host: HostState, url: string): ShellWindow {
   const size = isSettingsPage(url) ? SETTINGS_SIZE : APP_WINDOW_SIZE;
   const win = host.shell.createWindow({ ...size, page: secureWebPrefs(host.appRoot) });
   lockAppPage(win.contents, appPageTargets(host));
+  recoverCrashes(host, win.contents, 'app window');
   win.contents.load(url).catch((err) => host.log('app window: ' + errorText(err)));
   return win;
 }
@@ -29,6 +31,7 @@ export function openHtmlWindow(host: HostState, html: string): ShellWindow {
   const win = host.shell.createWindow({ ...VIEWER_SIZE, page: { partition: VIEWER_PARTITION, scriptsOff: true } });
   win.contents.setNavigationHandler(() => false);
   win.contents.setPopupHandler(() => ({ action: 'deny' }));
+  recoverCrashes(host, win.contents, 'report viewer', { errorPage: false });
   win.contents.load(viewerAddress(html)).catch((err) => host.log('report viewer: ' + errorText(err)));
   return win;
 }

@@ -17,6 +17,7 @@ import { layout } from './layout.ts';
 import { lockAppPage } from './navigation-lock.ts';
 import { syncAllTabs } from './portal-theme.ts';
 import { onStoreChanged } from './store-listener.ts';
+import { recoverCrashes } from './page-crashes.ts';
 import { applyTheme, windowBackground } from './theme.ts';
 import { closeRule } from './tray-rule.ts';
 
@@ -73,6 +74,7 @@ export function createWindow(host: HostState, options: MainWindowOptions = {}): 
   host.dock = restoreDock(store.getSetting('dock'), host.dock);
   const targets = appPageTargets(host);
   for (const view of Object.values(views)) lockAppPage(view.contents, targets);
+  for (const [name, view] of Object.entries(views)) recoverCrashes(host, view.contents, name);
   // Bottom to top; the overlay joins only while the dock is dragged.
   for (const name of ['toolbar', 'splitter', 'dockbar', 'panel'] as const) win.addView(views[name]);
   views.toolbar.contents.setKeyFilter(TAB_CHORDS);

@@ -15,7 +15,8 @@ import { dockCalls } from '../bridge/dock-calls.ts';
 import { portalUrl } from '../config.ts';
 import { install } from '../install-handlers.ts';
 import { Store } from '../store.ts';
-import { PANEL_PARTITION, PORTAL_PARTITION } from './app-pages.ts';
+import { PANEL_PARTITION, PORTAL_PARTITION, VIEWER_PARTITION } from './app-pages.ts';
+import { restartEndedBrowsers } from './browser-restarts.ts';
 import { appPageTargets, openHtmlWindow } from './app-windows.ts';
 import { certificateRule, pinnedExceptions } from './certificate-rule.ts';
 import { dockControl } from './dock.ts';
@@ -75,6 +76,7 @@ export async function readyRoutine(host: HostState, windowOptions: MainWindowOpt
   install(store, panel, portal, host.log, join(host.appRoot, 'panel'));
   lockPermissions(panel, true);
   lockPermissions(portal, false);
+  restartEndedBrowsers(host, [panel, portal, host.shell.partition(VIEWER_PARTITION)]);
   certificateRule(host.shell, pinnedExceptions(store, host.seenCerts));
   const updater = hostUpdater(host, windowOptions.env);
   host.updater = updater;

@@ -13,6 +13,7 @@ import { layout } from './layout.ts';
 import { pageViews } from './page-views.ts';
 import { Portal } from './portal.ts';
 import { allowExpiredCertificate, showPortalError } from './portal-error.ts';
+import { recoverCrashes } from './page-crashes.ts';
 import { resetPortalTheme, schedulePortalTheme, syncPortalTheme } from './portal-theme.ts';
 
 // Control with t, w or Tab, Shift either way; Alt and Meta up.
@@ -72,6 +73,7 @@ export function wirePortal(host: HostState, tab: Portal): void {
   });
   tab.wc.setKeyFilter(TAB_CHORDS);
   tab.wc.on('key', (input) => tabShortcut(host, input));
+  recoverCrashes(host, tab.wc, `portal tab ${tab.id}`);
 }
 
 // An empty url opens the welcome page.

@@ -82,6 +82,10 @@ export interface ChromiumPage extends PageContents {
   setBackground(colour: string): void;
   applyTheme(): void;
   updateFromTargetInfo(title: string): void;
+  /** The browser says the page's renderer ended. */
+  rendererEnded(reason: string): void;
+  /** Its browser ended: the page waits for a new one (its next `ensure`). */
+  readonly waiting: boolean;
   /** The shell tells the opener that its allowed pop-up has opened. */
   notifyPopup(win: ShellWindow): void;
   hasFrame(cdpFrameId: string): boolean;
@@ -93,6 +97,11 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   let main: TargetSession | null = null;
   let starting: Promise<TargetSession> | null = null;
   let destroyed = false;
+  // The renderer ended under the page, until it loads again.
+  let crashed = false;
+  // The browser ended under the page; the next start goes back to `lastUrl`.
+  let waiting = false;
+  let lastUrl = '';
   const frames = new Map<string, Frame>();
   let nextFrameNum = 1;
   const contexts = new Map<string, Context>();
@@ -177,6 +186,54 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     events.emit('destroyed');
   }
 
+  // The renderer is gone, the target stays: what ran in it is gone too.
+  function onRendererEnded(reason: string): void {
+    if (destroyed || crashed) return;
+    crashed = true;
+    const top = frames.get(mainFrameId());
+    frames.clear();
+    if (top) frames.set(top.cdpId, top);
+    contexts.clear();
+    docRequests.clear();
+    loading = false;
+    releaseStopWaiters();
+    events.emit('crashed', reason);
+  }
+
+  // The browser went with every session of it; what the host set on the
+  // page (size, looks, handlers, keys) is kept for the next one.
+  function onBrowserEnded(): void {
+    if (destroyed) return;
+    lastUrl = url;
+    waiting = true;
+    crashed = false;
+    main = null;
+    starting = null;
+    frames.clear();
+    contexts.clear();
+    docRequests.clear();
+    hostNavigations.clear();
+    worldScriptIds.clear();
+    history = { index: -1, entries: [] };
+    cssReady = null;
+    certificatesHooked = Promise.resolve();
+    loading = false;
+    releaseStopWaiters();
+  }
+
+  // A page of the new browser, back on the address it showed.
+  async function startAgain(): Promise<TargetSession> {
+    waiting = false;
+    const s = await start();
+    if (lastUrl && lastUrl !== 'about:blank') {
+      const browserUrl = toBrowserUrl(lastUrl);
+      expectHostNavigation(browserUrl);
+      await s.send('Page.navigate', { url: browserUrl }).catch((err) => log('page did not go back to its address', String(err)));
+    }
+    display.renew();
+    return s;
+  }
+
   async function start(): Promise<TargetSession> {
     const s = await partition.newTarget();
     await setupMain(s);
@@ -196,7 +253,11 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   async function setupMain(session: TargetSession): Promise<void> {
     main = session;
     frames.set(session.targetId, { cdpId: session.targetId, num: 0, url: '', session });
-    session.onDetach(markDestroyed);
+    session.onDetach(() => {
+      if (session !== main) return;
+      if (session.profile.conn.closed) onBrowserEnded();
+      else markDestroyed();
+    });
     // The page's size and looks need nothing of the rest: all go at once.
     const steps: Promise<unknown>[] = [setupFrames(session, true)];
     if (viewport) steps.push(applyViewport(session));
@@ -368,9 +429,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       }
       case 'Security.certificateError':
         void onCertificateError(session, params.eventId as number, String(params.errorType), String(params.requestURL));
-        break;
-      case 'Inspector.targetCrashed':
-        if (session === main) markDestroyed();
         break;
     }
   }
@@ -576,7 +634,17 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   const ensure = (): Promise<TargetSession> => {
     if (destroyed) return Promise.reject(new Error('the page is gone'));
     if (main) return Promise.resolve(main);
-    if (!starting) starting = start();
+    if (!starting) {
+      const wasWaiting = waiting;
+      const next = wasWaiting ? startAgain() : start();
+      starting = next;
+      // A browser that could not start is tried again at the next use.
+      next.catch(() => {
+        if (starting !== next || main) return;
+        starting = null;
+        waiting = wasWaiting;
+      });
+    }
     return starting;
   };
 
@@ -719,6 +787,10 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       if (main) void applyThemeTo(main);
     },
     notifyPopup: (win) => events.emit('popup', win),
+    rendererEnded: (reason) => onRendererEnded(reason),
+    get waiting() {
+      return waiting;
+    },
     hasFrame: (frameId) => frames.has(frameId),
     interception: interceptingPage,
     updateFromTargetInfo(infoTitle) {
@@ -732,7 +804,10 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     },
 
     async load(address) {
+      // A page that waits for its browser comes back here, not on its last address.
+      if (waiting) lastUrl = '';
       const s = await ensure();
+      crashed = false;
       if (!isAppUrl(address)) await certificatesHooked;
       const browserUrl = toBrowserUrl(address);
       expectHostNavigation(browserUrl);
@@ -745,6 +820,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       if (!r.loaderId || r.isDownload) return;
       await waitForStop();
       if (destroyed) throw new Error('the page is gone');
+      if (crashed) throw new Error('the page crashed while it loaded');
+      if (waiting) throw new Error('the browser ended while the page loaded');
       // The title event may trail the load; read it so it is current when the load ends.
       await readTitle(s);
     },
@@ -757,6 +834,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     goForward: () => moveInHistory(1),
     reload() {
       if (!main) return;
+      crashed = false;
       const current = frames.get(mainFrameId())?.url;
       if (current) expectHostNavigation(current);
       void main.send('Page.reload').catch(() => {});

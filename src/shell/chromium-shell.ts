@@ -152,12 +152,18 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     options.early?.delete(dir);
     const started = startProfile({ userDataDir: dir, headless, executable: options.executable, env: options.env }, early).then(async (p) => {
       p.setAttachHandler((s) => onAttached(key, s));
-      // A browser that ended by itself (crash, killed) is started again at the next use.
+      // A browser that ended by itself (crash, killed) starts again at the
+      // host's restart or the next use; its pages wait for it meanwhile.
       p.conn.onClose(() => {
         if (app.quitting || profiles.get(key) !== started) return;
         log('chromium ended', key);
         profiles.delete(key);
-        for (const part of partitions.values()) if (part.profileKey === key) part.forget();
+        const ended = partitionsOfProfile(key);
+        for (const part of ended) part.forget();
+        for (const part of ended) part.browserEvent('browser-ended');
+      });
+      p.root.on((method, params) => {
+        if (method === 'Target.targetCrashed') pagesByTarget.get(String(params.targetId))?.rendererEnded(String(params.status ?? 'crashed'));
       });
       p.onTargetInfo((info) => pagesByTarget.get(info.targetId)?.updateFromTargetInfo(info.title));
       await Promise.all([key !== MEMORY ? allowDownloads(p, undefined) : null, catchStrayRequests(key, p)]);
@@ -173,8 +179,17 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     await p.conn.send('Browser.setDownloadBehavior', params).catch((err) => log('downloads', String(err)));
   }
 
-  const partitionOfProfile = (key: string): ChromiumPartition | undefined =>
-    [...partitions.values()].find((x) => x.profileKey === key);
+  const partitionsOfProfile = (key: string): ChromiumPartition[] => [...partitions.values()].filter((x) => x.profileKey === key);
+  const partitionOfProfile = (key: string): ChromiumPartition | undefined => partitionsOfProfile(key)[0];
+
+  // The browser again, and a page of it for each page that waited for it.
+  async function restartProfile(key: string): Promise<void> {
+    const waiting = [...pages].filter((page) => page.waiting && (page.partition as ChromiumPartition).profileKey === key);
+    if (profiles.has(key) && waiting.length === 0) return;
+    await profile(key);
+    await Promise.all(waiting.map((page) => page.ensure().then(() => {}, (err) => log('page did not come back', String(err)))));
+    for (const part of partitionsOfProfile(key)) part.browserEvent('browser-restarted');
+  }
 
   function partitionOfTarget(profileKey: string, browserContextId: string | undefined): ChromiumPartition | null {
     if (profileKey !== MEMORY) return partitionOfProfile(profileKey) ?? null;
@@ -346,6 +361,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
         warmUp() {
           contextId().catch((err) => log('partition did not start', name, String(err)));
         },
+        restart: () => restartProfile(profileKey),
       },
       // Origins already decided are asked again at their next document.
       () => origins.clear(),

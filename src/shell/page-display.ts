@@ -45,6 +45,8 @@ export interface PageDisplay {
   onWorldMessage(msg: { t: string; cursor?: unknown; text?: unknown }): boolean;
   /** The host's own answers to the page's dialogs, before any window's. */
   setDialogHandler(handler: PageDialogHandler | null): void;
+  /** The page has a new target (its browser started again): a cast still wanted starts on it. */
+  renew(): void;
 }
 
 interface Hooks {
@@ -274,6 +276,17 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
     },
     setDialogHandler(handler) {
       dialogHandler = handler;
+    },
+    renew() {
+      const size = castSize;
+      if (!client || !casting || !size) return;
+      casting = null;
+      session = null;
+      dropRetry();
+      void hooks
+        .main()
+        .then((s) => (client && !casting ? startCast(s, size) : undefined))
+        .catch((err) => log('display of a page failed', String(err)));
     },
     onWorldMessage(msg) {
       if (msg.t === 'cursor' && typeof msg.cursor === 'string') {

@@ -1,16 +1,19 @@
 // What a partition is before any engine acts on it: its name, whether it
 // lives on disk, and the host's permission rule, app-scheme handler and
 // request handler. Shared by every shell implementation.
-import type { AppSchemeHandler, Partition, PermissionRequest, RequestHandler } from './web-shell.ts';
+import { createEmitter } from './events.ts';
+import type { AppSchemeHandler, Partition, PartitionEvents, PermissionRequest, RequestHandler } from './web-shell.ts';
 
 /** The handlers as the host set them, for the engine side to ask. */
 export interface PartitionHandlers {
   readonly permissionHandler: ((r: PermissionRequest) => boolean) | null;
   readonly appHandler: AppSchemeHandler | null;
   readonly requestHandler: RequestHandler | null;
+  /** Tells the host's listeners what became of the partition's engine. */
+  browserEvent(event: keyof PartitionEvents): void;
 }
 
-export type PartitionState = Omit<Partition, 'cookies' | 'storeCookies' | 'warmUp'> & PartitionHandlers;
+export type PartitionState = Omit<Partition, 'cookies' | 'storeCookies' | 'warmUp' | 'restart'> & PartitionHandlers;
 
 /**
  * A partition with the engine's own `members` (its cookies and whatever the
@@ -25,6 +28,7 @@ export function createPartition<P extends PartitionState>(
   let permissionHandler: PartitionHandlers['permissionHandler'] = null;
   let appHandler: AppSchemeHandler | null = null;
   let requestHandler: RequestHandler | null = null;
+  const events = createEmitter<PartitionEvents>();
   const state: PartitionState = {
     name,
     persistent: name.startsWith('persist:'),
@@ -43,6 +47,8 @@ export function createPartition<P extends PartitionState>(
     },
     handleAppScheme: (h) => void (appHandler = h),
     handleRequests: (h) => void (requestHandler = h),
+    on: (event, listener) => events.on(event, listener),
+    browserEvent: (event) => events.emit(event),
   };
   // Assigned onto the state, so the handler getters stay live.
   return Object.assign(state, members) as P;

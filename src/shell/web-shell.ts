@@ -198,7 +198,13 @@ export interface PageEvents {
   popup: [win: ShellWindow];
   /** A key the host declared with `setKeyFilter`; the page did not see it. */
   key: [input: KeyInput];
-  /** The page is gone (closed, crashed or its window closed). */
+  /**
+   * The page's renderer ended under it (crashed, killed, out of memory):
+   * `reason` is the engine's word ("crashed", "killed", "oom", ...). The
+   * page stays, blank and deaf, until the host reloads or loads it.
+   */
+  crashed: [reason: string];
+  /** The page is gone (closed, or its window closed). */
   destroyed: [];
 }
 
@@ -464,6 +470,17 @@ export interface Cookie {
   path: string;
 }
 
+export interface PartitionEvents {
+  /**
+   * The engine behind the partition ended by itself while the app runs
+   * (Chromium: its browser process was killed or crashed). Its pages are
+   * not destroyed: they wait, blank, for `restart` or their next use.
+   */
+  'browser-ended': [];
+  /** `restart` has brought the engine and its waiting pages back. */
+  'browser-restarted': [];
+}
+
 export interface Partition {
   readonly name: string;
   readonly persistent: boolean;
@@ -491,6 +508,14 @@ export interface Partition {
    * Nothing shows.
    */
   warmUp(): void;
+  /**
+   * After `browser-ended`: starts the engine again and gives each of its
+   * waiting pages a new page on its last address, at the same size and
+   * place; settles once every one has its page. Nothing when it runs.
+   * (Chromium: the partitions that share a browser come back together.)
+   */
+  restart(): Promise<void>;
+  on<K extends keyof PartitionEvents>(event: K, listener: (...args: PartitionEvents[K]) => void): Unsubscribe;
 }
 
 // ---------------------------------------------------------------- bridge

@@ -43,6 +43,29 @@ describe('in-memory web-shell', () => {
     await expect(page.simInvoke('none', [])).rejects.toThrow(/No handler/);
   });
 
+  it('plays a renderer that ends under a page and a browser that ends under a partition, as the real shell reports them', async () => {
+    const shell = createMemoryShell();
+    const page = shell.createView({ page: { partition: 'persist:panel' } }).contents as ReturnType<typeof shell.allPages>[number];
+    await page.load('app://panel/x');
+    const heard: unknown[] = [];
+    page.on('crashed', (reason) => heard.push(reason));
+    page.on('destroyed', () => heard.push('destroyed'));
+    page.simRendererCrash('oom');
+    page.simRendererCrash();
+    expect([heard, page.isDestroyed(), page.url()]).toEqual([['oom', 'crashed'], false, 'app://panel/x']);
+    page.simCrash();
+    page.simRendererCrash();
+    expect(heard).toEqual(['oom', 'crashed', 'destroyed']);
+
+    const partition = shell.partition('persist:panel');
+    const events: string[] = [];
+    partition.on('browser-ended', () => events.push('ended'));
+    partition.on('browser-restarted', () => events.push('restarted'));
+    partition.simBrowserEnd();
+    await partition.restart();
+    expect([events, partition.restarts, shell.partition('persist:wms').restarts]).toEqual([['ended', 'restarted'], 1, 0]);
+  });
+
   it('answers a page dialog as the host decides, else as headless Chromium does', async () => {
     const page = createMemoryShell().createView({ page: { partition: 'p' } }).contents as ReturnType<ReturnType<typeof createMemoryShell>['allPages']>[number];
     expect(await page.simDialog({ type: 'prompt', message: 'Name?', defaultPrompt: 'a' })).toEqual({ accept: true, text: 'a' });

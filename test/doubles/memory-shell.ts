@@ -84,7 +84,10 @@ export interface MemoryPage extends PageContents {
   simScript: (expression: string, options: ExecuteOptions) => FrameResult[] | Promise<FrameResult[]>;
   /** Emits a debugging event to an attached session. */
   simDebugEvent(method: string, params: Record<string, unknown>): void;
+  /** The page is gone, as a page whose target ended. */
   simCrash(): void;
+  /** The page's renderer ends ("crashed", "killed", "oom"); the page stays until it loads again. */
+  simRendererCrash(reason?: string): void;
 }
 
 export interface MemoryPartition extends Partition, PartitionHandlers {
@@ -95,6 +98,10 @@ export interface MemoryPartition extends Partition, PartitionHandlers {
   setCookie(url: string, cookie: Omit<Cookie, 'domain' | 'path'> & Partial<Cookie>): void;
   /** Whether warmUp was called. */
   warmedUp: boolean;
+  /** The partition's browser ends by itself. */
+  simBrowserEnd(): void;
+  /** How many times the host restarted it. */
+  restarts: number;
 }
 
 export interface MemoryShell extends WebShell {
@@ -144,6 +151,12 @@ export function createMemoryShell(): MemoryShell {
       warmUp() {
         p.warmedUp = true;
       },
+      restarts: 0,
+      async restart() {
+        p.restarts++;
+        p.browserEvent('browser-restarted');
+      },
+      simBrowserEnd: () => p.browserEvent('browser-ended'),
       simPermission: (r) => p.permissionHandler?.(r) ?? false,
       async simRequest(partial) {
         const request: ShellRequest = {
@@ -364,6 +377,9 @@ export function createMemoryShell(): MemoryShell {
       },
       simCrash() {
         page.close();
+      },
+      simRendererCrash(reason = 'crashed') {
+        if (!destroyed) events.emit('crashed', reason);
       },
     };
     pages.push(page);
