@@ -120,6 +120,34 @@ describe('single instance', () => {
     expect(shown).toBe(1);
   });
 
+  it('ten simultaneous starts run exactly one, round after round, also after a crash left its socket', async () => {
+    for (let round = 0; round < 8; round++) {
+      const dir = folder(`ten-${round}`);
+      // Every other round starts on a clean folder.
+      if (round % 2 === 0) {
+        const crashed = startApp(dir);
+        await crashed.waitFor('first');
+        crashed.child.kill('SIGKILL');
+        await crashed.exited();
+        expect(lstatSync(join(dir, 'instance.sock')).isSocket()).toBe(true);
+      }
+      const ten = Array.from({ length: 10 }, () => startApp(dir));
+      await until(() => ten.every((s) => s.lines.length > 0), WAIT_MS, 'every start to say how it went');
+      const winners = ten.filter((s) => s.lines[0] === 'first');
+      expect(winners, `round ${round}: ${JSON.stringify(ten.map((s) => s.lines))}`).toHaveLength(1);
+      for (const s of ten.filter((x) => x !== winners[0])) {
+        expect(await s.exited()).toBe(0);
+        expect(s.lines).toEqual(['forwarded']);
+      }
+      // Each loser asked the one winner, and it still holds the socket.
+      await until(() => winners[0]!.lines.filter((l) => l === 'second start').length === 9, WAIT_MS, 'nine asks');
+      const later = startApp(dir);
+      expect(await later.exited()).toBe(0);
+      expect(later.lines).toEqual(['forwarded']);
+      for (const s of starts.splice(0)) s.child.kill('SIGKILL');
+    }
+  }, 60_000);
+
   it('a window that fails to come forward does not leave the second start waiting', async () => {
     const dir = folder('throws');
     expect(
