@@ -7,9 +7,16 @@ import { userDataDir } from './host/user-data.ts';
 import { errorDetail, log } from './log.ts';
 import { startEarlyBrowsers } from './shell/early-browsers.ts';
 import { requestSingleInstance } from './system/single-instance.ts';
+import { userDataProblem } from './system/user-data-check.ts';
 
 async function main(): Promise<void> {
   const dir = userDataDir(process.env);
+  const problem = userDataProblem(dir);
+  if (problem) {
+    const { showStartFailure } = await import('./start-failure-box.ts');
+    await showStartFailure(problem);
+    process.exit(1);
+  }
   let secondStart: () => void = () => log('second start before the window exists');
   const first = await requestSingleInstance(dir, () => secondStart());
   if (!first) {
