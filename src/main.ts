@@ -6,7 +6,7 @@ import { PANEL_PARTITION, PORTAL_PARTITION } from './host/app-pages.ts';
 import { userDataDir } from './host/user-data.ts';
 import { errorDetail, log } from './log.ts';
 import { startEarlyBrowsers } from './shell/early-browsers.ts';
-import { requestSingleInstance } from './system/single-instance.ts';
+import { InstanceNotAnswering, requestSingleInstance } from './system/single-instance.ts';
 import { userDataProblem } from './system/user-data-check.ts';
 
 async function main(): Promise<void> {
@@ -28,7 +28,12 @@ async function main(): Promise<void> {
   await runApp({ early, onSecondStart: (listener) => void (secondStart = listener) });
 }
 
-main().catch((err) => {
-  process.stderr.write(`Korlane could not start: ${errorDetail(err)}\n`);
+main().catch(async (err) => {
+  if (err instanceof InstanceNotAnswering) {
+    const { showStartFailure } = await import('./start-failure-box.ts');
+    await showStartFailure(err.message);
+  } else {
+    process.stderr.write(`Korlane could not start: ${errorDetail(err)}\n`);
+  }
   process.exit(1);
 });

@@ -4,7 +4,7 @@ import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, rmSync } from
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { instanceSocketPath, requestSingleInstance } from '../src/system/single-instance.ts';
+import { InstanceNotAnswering, instanceSocketPath, requestSingleInstance } from '../src/system/single-instance.ts';
 import { until } from './waits.ts';
 
 // Another start of the app, in a real process of its own.
@@ -77,6 +77,15 @@ function startApp(userData: string): Start {
 
 const folder = (name: string): string => join(work, name);
 
+// A process that takes the lock file's lock, says so, and holds it until killed.
+const HOLD_LOCK = `
+const fd = require('node:fs').openSync(process.argv[1], 'a');
+const run = require('node:child_process').spawnSync('flock', ['--nonblock', '3'], { stdio: ['ignore', 'ignore', 'inherit', fd] });
+if (run.status !== 0) process.exit(1);
+console.log('held');
+setInterval(() => {}, 60000);
+`;
+
 describe('single instance', () => {
   it('a second start asks the running one to come forward and ends by itself', async () => {
     const dir = folder('forward');
@@ -147,6 +156,26 @@ describe('single instance', () => {
       for (const s of starts.splice(0)) s.child.kill('SIGKILL');
     }
   }, 60_000);
+
+  it('a start that finds the lock held by one that never answers quits with a sentence saying so', async () => {
+    const dir = folder('mute');
+    mkdirSync(dir, { recursive: true });
+    // Holds the lock and never listens, as a hung start would.
+    const holder = spawn(process.execPath, ['-e', HOLD_LOCK, join(dir, 'instance.lock')], { stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      await new Promise((r) => holder.stdout!.once('data', r));
+      const lock = join(dir, 'instance.lock');
+      const refusal = requestSingleInstance(dir, () => {}, 300);
+      await expect(refusal).rejects.toBeInstanceOf(InstanceNotAnswering);
+      await expect(refusal).rejects.toThrow(`Korlane is already running but does not answer (it holds ${lock}); end that Korlane, then start it again.`);
+      // Once it has gone, the next start takes over.
+      holder.kill('SIGKILL');
+      await new Promise((r) => holder.once('exit', r));
+      expect(await requestSingleInstance(dir, () => {})).toBe(true);
+    } finally {
+      holder.kill('SIGKILL');
+    }
+  });
 
   it('a window that fails to come forward does not leave the second start waiting', async () => {
     const dir = folder('throws');

@@ -24,17 +24,21 @@ const TALK_TIMEOUT_MS = 3_000;
 const HOLDER_WAIT_MS = 10_000;
 const ASK_AGAIN_MS = 50;
 
+// Another start holds the lock but never answers: this start can only quit
+// and say so.
+export class InstanceNotAnswering extends Error {}
+
 // Resolves true when this process holds the lock; then onSecondStart runs here
 // each time another start asks. False: another instance runs and was asked to
 // come forward, so this process should quit.
-export async function requestSingleInstance(userDataDir: string, onSecondStart: () => void): Promise<boolean> {
+export async function requestSingleInstance(userDataDir: string, onSecondStart: () => void, holderWaitMs = HOLDER_WAIT_MS): Promise<boolean> {
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
   const path = instanceSocketPath(userDataDir);
   if (process.platform === 'win32') return listenRace(path, onSecondStart);
   const lockFile = join(userDataDir, LOCK_NAME);
   // Kept open for the life of the process: the lock lasts as long as it.
   const lock = openSync(lockFile, 'a', 0o600);
-  const giveUp = Date.now() + HOLDER_WAIT_MS;
+  const giveUp = Date.now() + holderWaitMs;
   for (;;) {
     const held = takeLock(lock);
     if (held === 'no-flock') {
@@ -56,7 +60,7 @@ export async function requestSingleInstance(userDataDir: string, onSecondStart: 
     }
     // The holder does not listen yet, or is on its way out: ask again.
     if (Date.now() > giveUp) {
-      throw new Error(`another start of Korlane holds ${lockFile} but does not answer; end it, then start Korlane again`);
+      throw new InstanceNotAnswering(`Korlane is already running but does not answer (it holds ${lockFile}); end that Korlane, then start it again.`);
     }
     await new Promise((r) => setTimeout(r, ASK_AGAIN_MS));
   }
