@@ -6,10 +6,17 @@ import { PANEL_PARTITION, PORTAL_PARTITION } from './host/app-pages.ts';
 import { userDataDir } from './host/user-data.ts';
 import { errorDetail, log } from './log.ts';
 import { startEarlyBrowsers } from './shell/early-browsers.ts';
-import { requestSingleInstance } from './system/single-instance.ts';
+import { InstanceNotAnswering, requestSingleInstance } from './system/single-instance.ts';
+import { userDataProblem } from './system/user-data-check.ts';
 
 async function main(): Promise<void> {
   const dir = userDataDir(process.env);
+  const problem = userDataProblem(dir);
+  if (problem) {
+    const { showStartFailure } = await import('./start-failure-box.ts');
+    await showStartFailure(problem);
+    process.exit(1);
+  }
   let secondStart: () => void = () => log('second start before the window exists');
   const first = await requestSingleInstance(dir, () => secondStart());
   if (!first) {
@@ -21,7 +28,12 @@ async function main(): Promise<void> {
   await runApp({ early, onSecondStart: (listener) => void (secondStart = listener) });
 }
 
-main().catch((err) => {
-  process.stderr.write(`Korlane could not start: ${errorDetail(err)}\n`);
+main().catch(async (err) => {
+  if (err instanceof InstanceNotAnswering) {
+    const { showStartFailure } = await import('./start-failure-box.ts');
+    await showStartFailure(err.message);
+  } else {
+    process.stderr.write(`Korlane could not start: ${errorDetail(err)}\n`);
+  }
   process.exit(1);
 });

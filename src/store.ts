@@ -8,6 +8,7 @@ import type { StorageChange, StorageChanges } from '../panel/lib/bridge-types.ts
 import { errorText, log } from './log.ts';
 import { deepFreeze, emptyRecord, frozenJsonCopy, isRecord, jsonCopy, putOwn, type Json } from './store-values.ts';
 import { writeFileAtomic } from './atomic-write.ts';
+import { setAsideDamaged, type DamagedStore } from './store-damaged.ts';
 import type { DataProtection } from './system/data-protection.ts';
 
 export const STORE_FILE = 'panel-store.bin';
@@ -36,6 +37,8 @@ export interface StoreData {
 export class Store {
   readonly file: string;
   readonly persistent: boolean;
+  // Set when the file could not be read and was moved aside at opening.
+  damaged: DamagedStore | null = null;
   data: StoreData;
   private readonly protection: DataProtection;
   private listeners: ChangeListener[] = [];
@@ -50,19 +53,15 @@ export class Store {
   }
 
   // Another user's file, damage or bad JSON all open as an empty store; the
-  // file itself is left until the next write replaces it.
+  // file itself is moved aside first, so the next write loses nothing of it.
   private load(): void {
     let parsed: unknown;
     try {
       parsed = JSON.parse(this.protection.decrypt(readFileSync(this.file)).toString('utf8'));
     } catch (err) {
-      log('store: starting empty:', errorText(err));
-      return;
+      return this.startEmpty(errorText(err));
     }
-    if (!isRecord(parsed)) {
-      log('store: starting empty: the file holds no object');
-      return;
-    }
+    if (!isRecord(parsed)) return this.startEmpty('the file holds no object');
     for (const key of Object.keys(parsed)) {
       const value = parsed[key];
       if (key === 'local') {
@@ -78,6 +77,11 @@ export class Store {
         Object.defineProperty(this.data, key, { value, enumerable: true, writable: true, configurable: true });
       }
     }
+  }
+
+  private startEmpty(reason: string): void {
+    this.damaged = setAsideDamaged(this.file, reason);
+    log('store: starting empty:', reason, this.damaged.keptAs ? `(the file is kept as ${this.damaged.keptAs})` : '');
   }
 
   _flush(): void {

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -56,6 +56,26 @@ describe('process start', () => {
     expect(win.isMinimized()).toBe(false);
     expect(win.isVisible()).toBe(true);
     expect(win.isFocused()).toBe(true);
+  });
+
+  it('says in a warning box what a damaged store file lost and where it is kept, then builds the window', async () => {
+    const system = systemStandIn();
+    const shell = createMemoryShell();
+    const userData = mkdtempSync(join(tmpdir(), 'korlane-dmg-'));
+    writeFileSync(join(userData, 'panel-store.bin'), 'cut off in the midd');
+    const started = startHost({ appRoot: appFolder(), system, env: { KORLANE_USER_DATA: userData }, createShell: () => shell });
+    await until(() => system.boxes.shown.length === 1, 5_000, 'the warning box');
+    const kept = readdirSync(userData).filter((n) => n.startsWith('panel-store.bin.damaged-'));
+    expect(kept).toHaveLength(1);
+    const box = system.boxes.shown[0]!;
+    expect(box).toMatchObject({ type: 'warning', buttons: ['OK'] });
+    expect(box.message).toContain('your sign-in, saved WMS connections');
+    expect(box.message).toContain(`The unreadable file was kept as ${join(userData, kept[0]!)}.`);
+    expect(shell.windows()).toEqual([]);
+    system.boxes.answer();
+    const host = await started;
+    expect(shell.windows()).toHaveLength(1);
+    expect(host!.store!.get()).toEqual({});
   });
 
   it('waits on the warning box when the platform has no protection, then builds the window', async () => {

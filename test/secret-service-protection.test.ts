@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Store } from '../src/store.ts';
@@ -71,7 +71,11 @@ describe('data protection on a real secret service', () => {
       new Store(dir, createSecretServiceProtection({ env: mine.env })).set({ zo_token: 'seat-token-123' });
       const bytes = readFileSync(join(dir, 'panel-store.bin'));
       expect(bytes.includes(Buffer.from('seat-token-123'))).toBe(false);
-      expect(new Store(dir, createSecretServiceProtection({ env: other.env })).get(null)).toEqual({});
+      const theirs = new Store(dir, createSecretServiceProtection({ env: other.env }));
+      expect(theirs.get(null)).toEqual({});
+      // Moved aside whole, not lost: put back, it opens for its own user again.
+      expect(readFileSync(theirs.damaged!.keptAs!).equals(bytes)).toBe(true);
+      renameSync(theirs.damaged!.keptAs!, join(dir, 'panel-store.bin'));
       expect(new Store(dir, createSecretServiceProtection({ env: mine.env })).get(null)).toEqual({ zo_token: 'seat-token-123' });
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -4,7 +4,7 @@ import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, rmSync } from
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { instanceSocketPath, requestSingleInstance } from '../src/system/single-instance.ts';
+import { InstanceNotAnswering, instanceSocketPath, requestSingleInstance } from '../src/system/single-instance.ts';
 import { until } from './waits.ts';
 
 // Another start of the app, in a real process of its own.
@@ -77,6 +77,15 @@ function startApp(userData: string): Start {
 
 const folder = (name: string): string => join(work, name);
 
+// A process that takes the lock file's lock, says so, and holds it until killed.
+const HOLD_LOCK = `
+const fd = require('node:fs').openSync(process.argv[1], 'a');
+const run = require('node:child_process').spawnSync('flock', ['--nonblock', '3'], { stdio: ['ignore', 'ignore', 'inherit', fd] });
+if (run.status !== 0) process.exit(1);
+console.log('held');
+setInterval(() => {}, 60000);
+`;
+
 describe('single instance', () => {
   it('a second start asks the running one to come forward and ends by itself', async () => {
     const dir = folder('forward');
@@ -118,6 +127,54 @@ describe('single instance', () => {
     expect(await second.exited()).toBe(0);
     expect(second.lines).toEqual(['forwarded']);
     expect(shown).toBe(1);
+  });
+
+  it('ten simultaneous starts run exactly one, round after round, also after a crash left its socket', async () => {
+    for (let round = 0; round < 8; round++) {
+      const dir = folder(`ten-${round}`);
+      // Every other round starts on a clean folder.
+      if (round % 2 === 0) {
+        const crashed = startApp(dir);
+        await crashed.waitFor('first');
+        crashed.child.kill('SIGKILL');
+        await crashed.exited();
+        expect(lstatSync(join(dir, 'instance.sock')).isSocket()).toBe(true);
+      }
+      const ten = Array.from({ length: 10 }, () => startApp(dir));
+      await until(() => ten.every((s) => s.lines.length > 0), WAIT_MS, 'every start to say how it went');
+      const winners = ten.filter((s) => s.lines[0] === 'first');
+      expect(winners, `round ${round}: ${JSON.stringify(ten.map((s) => s.lines))}`).toHaveLength(1);
+      for (const s of ten.filter((x) => x !== winners[0])) {
+        expect(await s.exited()).toBe(0);
+        expect(s.lines).toEqual(['forwarded']);
+      }
+      // Each loser asked the one winner, and it still holds the socket.
+      await until(() => winners[0]!.lines.filter((l) => l === 'second start').length === 9, WAIT_MS, 'nine asks');
+      const later = startApp(dir);
+      expect(await later.exited()).toBe(0);
+      expect(later.lines).toEqual(['forwarded']);
+      for (const s of starts.splice(0)) s.child.kill('SIGKILL');
+    }
+  }, 60_000);
+
+  it('a start that finds the lock held by one that never answers quits with a sentence saying so', async () => {
+    const dir = folder('mute');
+    mkdirSync(dir, { recursive: true });
+    // Holds the lock and never listens, as a hung start would.
+    const holder = spawn(process.execPath, ['-e', HOLD_LOCK, join(dir, 'instance.lock')], { stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      await new Promise((r) => holder.stdout!.once('data', r));
+      const lock = join(dir, 'instance.lock');
+      const refusal = requestSingleInstance(dir, () => {}, 300);
+      await expect(refusal).rejects.toBeInstanceOf(InstanceNotAnswering);
+      await expect(refusal).rejects.toThrow(`Korlane is already running but does not answer (it holds ${lock}); end that Korlane, then start it again.`);
+      // Once it has gone, the next start takes over.
+      holder.kill('SIGKILL');
+      await new Promise((r) => holder.once('exit', r));
+      expect(await requestSingleInstance(dir, () => {})).toBe(true);
+    } finally {
+      holder.kill('SIGKILL');
+    }
   });
 
   it('a window that fails to come forward does not leave the second start waiting', async () => {

@@ -1,13 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { StorageChanges } from '../panel/lib/bridge-types.ts';
 import { Store } from '../src/store.ts';
+import { setAsideDamaged } from '../src/store-damaged.ts';
 import { testProtection } from './doubles/data-protection.ts';
 
 const tempDir = () => mkdtempSync(join(tmpdir(), 'korlane-store-'));
+
+// A good store file with some data, then damaged by `damage`.
+function cutFile(file: string, p: ReturnType<typeof testProtection>, damage: (bytes: Buffer) => Buffer): void {
+  writeFileSync(file, p.encrypt(Buffer.from(JSON.stringify({ local: { zo_seat_token: 't' }, settings: {}, grantedOrigins: ['https://a.example'] }))));
+  writeFileSync(file, damage(readFileSync(file)));
+}
 
 function openStore(dir = tempDir(), protection = testProtection()) {
   const store = new Store(dir, protection);
@@ -194,7 +201,10 @@ describe('the store file', () => {
     ['damaged bytes', (dir) => writeFileSync(join(dir, 'panel-store.bin'), randomBytes(64))],
     ['sealed text that is not JSON', (dir, p) => writeFileSync(join(dir, 'panel-store.bin'), p.encrypt(Buffer.from('{nope')))],
     ['sealed JSON that is no object', (dir, p) => writeFileSync(join(dir, 'panel-store.bin'), p.encrypt(Buffer.from('[1,2]')))],
-  ])('a file from %s opens empty and is replaced at the first write', (_name, plant) => {
+    ['a file cut short', (dir, p) => cutFile(join(dir, 'panel-store.bin'), p, (b) => b.subarray(0, b.length - 7))],
+    ['an empty file', (dir, p) => cutFile(join(dir, 'panel-store.bin'), p, () => Buffer.alloc(0))],
+    ['a byte flipped', (dir, p) => cutFile(join(dir, 'panel-store.bin'), p, (b) => Buffer.from(b.map((x, i) => (i === b.length >> 1 ? x ^ 1 : x))))],
+  ])('a file from %s opens empty, moved aside owner-only, and is replaced at the first write', (_name, plant) => {
     const dir = tempDir();
     const protection = testProtection();
     plant(dir, protection);
@@ -202,9 +212,28 @@ describe('the store file', () => {
     const store = new Store(dir, protection);
     expect(store.get()).toEqual({});
     expect(store.grantedOrigins()).toEqual([]);
-    expect(readFileSync(store.file).equals(before)).toBe(true);
+    expect(existsSync(store.file)).toBe(false);
+    const kept = readdirSync(dir).filter((n) => n.startsWith('panel-store.bin.damaged-'));
+    expect(kept).toHaveLength(1);
+    expect(store.damaged).toEqual({ reason: expect.any(String), keptAs: join(dir, kept[0]!) });
+    expect(readFileSync(join(dir, kept[0]!)).equals(before)).toBe(true);
+    expect(statSync(join(dir, kept[0]!)).mode & 0o777).toBe(0o600);
     store.set({ mine: 1 });
-    expect(new Store(dir, protection).get()).toEqual({ mine: 1 });
+    const reopened = new Store(dir, protection);
+    expect(reopened.get()).toEqual({ mine: 1 });
+    expect(reopened.damaged).toBeNull();
+  });
+
+  it('keeps only the three newest damaged files', () => {
+    const dir = tempDir();
+    const file = join(dir, 'panel-store.bin');
+    for (let i = 0; i < 5; i++) {
+      writeFileSync(file, `damage ${i}`);
+      setAsideDamaged(file, 'test', new Date(Date.UTC(2026, 0, 1, 0, 0, i)));
+    }
+    const kept = readdirSync(dir).sort();
+    expect(kept).toHaveLength(3);
+    expect(kept.map((n) => readFileSync(join(dir, n), 'utf8'))).toEqual(['damage 2', 'damage 3', 'damage 4']);
   });
 
   it('the file holds every write, overwrite and removal, whatever the keys', () => {

@@ -1,13 +1,16 @@
 // The updater against the feed stand-in: each state the feed can lead to,
 // what stays on disk, the feed's refusal rules, the development run that
 // sends nothing, and the install that replaces the application folder.
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UpdateState } from '../panel/lib/bridge-types.ts';
 import { createUpdater, DEV_DETAIL, INSTALLED_MARK } from '../src/host/updater.ts';
+import { checkedArchive } from '../src/host/update-archive.ts';
 import { feedBase } from '../src/host/updater-feed.ts';
 import { applyPendingUpdate, readArchive, readPending, updatesDir } from '../src/host/updater-install.ts';
 import type { MemoryPage } from './doubles/memory-shell.ts';
@@ -237,12 +240,106 @@ describe('installing a downloaded update', () => {
     expect(readdirSync(join(appRoot, '..'))).toEqual(['app']);
     expect(logs[0]).toMatch(reason);
     expect(existsSync(join(appRoot, '..', 'escape.txt'))).toBe(false);
-    // Dropped, so a bad update is not tried at every quit.
-    expect(readdirSync(updatesDir(userDataDir))).toEqual([]);
+    // Dropped, so a bad update is not tried at every quit; a broken archive
+    // (not a damaged download) is also remembered as refused.
+    const left = readdirSync(updatesDir(userDataDir));
+    expect(left).toEqual(digest ? [] : ['refused.json']);
   });
 
   it('reads back what the feed ships', () => {
     const entries = readArchive(feed.archive);
     expect(entries.filter((e) => !e.directory).map((e) => e.path).sort()).toEqual(['installed', 'panel/desktop/toolbar.html', 'src/main.js']);
+  });
+});
+
+describe('a broken archive that matches its digest', () => {
+  it('is read whole before "ready", refused with its reason, and never downloaded or offered again', async () => {
+    feed.mode = 'broken-archive';
+    feed.requests.length = 0;
+    const u = updaterOn(feed.url);
+    u.start();
+    await settled(u);
+    const refused = { status: 'error', detail: 'the update 1.8.1 cannot be installed: the update archive is cut short' };
+    expect(u.updater.state()).toEqual(refused);
+    expect(u.states.some((s) => s.status === 'ready')).toBe(false);
+    expect(u.updater.install()).toBe(false);
+    expect(readdirSync(updatesDir(u.userDataDir))).toEqual(['refused.json']);
+    expect(feed.requests).toEqual(['GET /release.json', 'GET /korlane-linux-x64.tar.gz']);
+
+    feed.requests.length = 0;
+    expect(await u.updater.check()).toEqual(refused);
+    expect(feed.requests).toEqual(['GET /release.json']);
+    // A fixed release of the same version (another digest) is fetched.
+    feed.mode = 'newer';
+    expect(await u.updater.check()).toEqual({ status: 'ready', version: '1.8.1' });
+    u.updater.stop();
+  });
+
+  const tarOf = (archive: Buffer) => gunzipSync(archive);
+  const good = releaseArchive({ 'src/main.js': 'new', 'panel/a.html': 'page' });
+  const flipped = tarOf(good);
+  flipped[512 + 10] ^= 0x20;
+  it.each<[string, Buffer, RegExp]>([
+    ['cut inside', gzipSync(tarOf(good).subarray(0, 1536)), /cut short/],
+    ['a byte flipped in a header', gzipSync(flipped), /damaged at byte 512/],
+    ['not gzip at all', Buffer.from('this is no archive'), /not a whole gzip file/],
+    ['a gzip stream cut off', good.subarray(0, good.length - 8), /not a whole gzip file/],
+    ['no application in it', releaseArchive({ README: 'x' }), /holds no application/],
+  ])('is refused when %s', (_, archive, reason) => {
+    expect(() => checkedArchive(archive)).toThrow(reason);
+  });
+});
+
+describe('the archive built as the README says', () => {
+  const run = (cmd: string, args: string[], cwd?: string) => execFileSync(cmd, args, { cwd, stdio: 'pipe' });
+
+  function builtApp(): string {
+    const app = join(temp('korlane-readme-'), 'build', 'app');
+    mkdirSync(join(app, 'src'), { recursive: true });
+    mkdirSync(join(app, 'panel', 'desktop'), { recursive: true });
+    writeFileSync(join(app, 'src', 'main.js'), 'the new build');
+    writeFileSync(join(app, 'panel', 'desktop', 'toolbar.html'), '<!doctype html>');
+    return app;
+  }
+
+  function readmeArchive(app: string): Buffer {
+    const out = join(temp('korlane-readme-out-'), 'korlane-linux-x64.tar.gz');
+    run('touch', [join(app, 'installed')]);
+    run('tar', ['--format=ustar', '-czf', out, '-C', app, '.']);
+    return readFileSync(out);
+  }
+
+  it('starts with "./" and installs as the application folder', () => {
+    const archive = readmeArchive(builtApp());
+    expect(execFileSync('tar', ['-tz'], { input: archive }).toString().split('\n')[0]).toBe('./');
+    const paths = checkedArchive(archive).map((e) => e.path);
+    expect(paths.sort()).toEqual(['installed', 'panel', 'panel/desktop', 'panel/desktop/toolbar.html', 'src', 'src/main.js']);
+
+    const appRoot = join(temp('korlane-readme-root-'), 'app');
+    mkdirSync(join(appRoot, 'src'), { recursive: true });
+    writeFileSync(join(appRoot, 'src', 'main.js'), 'old');
+    const userDataDir = temp('korlane-readme-data-');
+    const dir = updatesDir(userDataDir);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'korlane-linux-x64.tar.gz'), archive);
+    const sha512 = createHash('sha512').update(archive).digest('base64');
+    writeFileSync(join(dir, 'pending.json'), JSON.stringify({ version: '1.8.1', file: 'korlane-linux-x64.tar.gz', sha512 }));
+    expect(applyPendingUpdate(appRoot, userDataDir, () => {})).toBe('1.8.1');
+    expect(readFileSync(join(appRoot, 'src', 'main.js'), 'utf8')).toBe('the new build');
+    expect(existsSync(join(appRoot, 'installed'))).toBe(true);
+  });
+
+  it.each([
+    ['a link', (app: string) => symlinkSync('/etc/passwd', join(app, 'src', 'passwd')), /no file or folder/],
+    ['a device-like entry (a named pipe)', (app: string) => run('mkfifo', [join(app, 'src', 'pipe')]), /no file or folder/],
+  ])('still refuses %s in it', (_, add, reason) => {
+    const app = builtApp();
+    add(app);
+    expect(() => checkedArchive(readmeArchive(app))).toThrow(reason);
+  });
+
+  it.each([['/'], ['/etc/x'], ['./../x'], ['a/../../x'], ['.//x']])('still refuses the path %s', (name) => {
+    const archive = releaseArchive({ 'src/main.js': 'new' }, [ustarHeader(name, '0', 0)]);
+    expect(() => checkedArchive(archive)).toThrow(/outside its folder/);
   });
 });

@@ -7,6 +7,7 @@
 //                      panel .ts outside a lib/ folder becomes one classic script
 //   app-config.json    the shipped configuration
 //   scripts/           a developer's local hook modules, when there are any
+// and beside it build/korlane.mjs, the launcher that starts the folder's entry.
 import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
@@ -14,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'build', 'app');
+export const launcherFile = join(root, 'build', 'korlane.mjs');
 
 function walk(dir) {
   const out = [];
@@ -125,6 +127,8 @@ export async function buildApp() {
   if (existsSync(join(root, 'scripts'))) cpSync(join(root, 'scripts'), join(appDir, 'scripts'), { recursive: true });
   // Marks the bundle as an ES module.
   cpSync(join(root, 'package.json'), join(appDir, 'package.json'));
+  // The launcher beside the folder, which an update never replaces.
+  await bundleNodeEntry(join(srcDir, 'launch.ts'), launcherFile);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

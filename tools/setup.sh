@@ -13,6 +13,9 @@ declare -A NEED=(
   [certutil]=libnss3-tools
   [openssl]=openssl
   [xdg-open]=xdg-utils
+  # the single-instance lock; tar builds release archives as the README says
+  [flock]=util-linux
+  [tar]=tar
   # a desktop of the tests' own: X server, window manager, the person's hands and eyes
   [Xvfb]=xvfb
   [openbox]=openbox

@@ -15,6 +15,7 @@ import { dockCalls } from '../bridge/dock-calls.ts';
 import { portalUrl } from '../config.ts';
 import { install } from '../install-handlers.ts';
 import { Store } from '../store.ts';
+import { damagedStoreWarning } from '../store-damaged.ts';
 import { PANEL_PARTITION, PORTAL_PARTITION, VIEWER_PARTITION } from './app-pages.ts';
 import { restartEndedBrowsers } from './browser-restarts.ts';
 import { appPageTargets, openHtmlWindow } from './app-windows.ts';
@@ -43,6 +44,10 @@ export async function openStore(host: HostState): Promise<Store> {
   // Nothing of the window exists until the person has read this.
   if (!store.persistent) {
     await host.system.showMessageBox({ type: 'warning', message: NO_PROTECTION_WARNING, buttons: ['OK'], defaultId: 0 });
+  }
+  if (store.damaged) {
+    const message = damagedStoreWarning(store.damaged, store.file);
+    await host.system.showMessageBox({ type: 'warning', message, detail: 'What failed: ' + store.damaged.reason, buttons: ['OK'], defaultId: 0 });
   }
   return store;
 }

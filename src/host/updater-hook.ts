@@ -1,7 +1,6 @@
 // The host's one updater: made by the ready routine, reached by the bridge's
 // update calls, and installed on the app's quit.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { APP_VERSION } from '../app-info.ts';
 import { updateFeed } from '../config.ts';
 import { errorText } from '../log.ts';
@@ -9,15 +8,25 @@ import type { HostState } from './host-state.ts';
 import { createUpdater, type Updater } from './updater.ts';
 
 // A waiter of our own: once the quitting process (argument 1) is gone and
-// has replaced the application folder, it starts the app (argument 2) again.
-const WAIT_THEN_START = `
-const [pid, main] = process.argv.slice(1);
+// has replaced the application folder (argument 2), it starts the app again.
+// Like the launcher, it first puts the previous folder back when the quit
+// was cut off between the install's two moves.
+export const WAIT_THEN_START = `
+const { existsSync, renameSync } = require('node:fs');
+const { join } = require('node:path');
+const [pid, appRoot] = process.argv.slice(1);
 const gone = () => { try { process.kill(Number(pid), 0); return false; } catch { return true; } };
+const restore = () => {
+  if (existsSync(appRoot) || !existsSync(appRoot + '.previous')) return;
+  try { renameSync(appRoot + '.previous', appRoot); } catch {}
+};
 const until = Date.now() + 120000;
 const timer = setInterval(() => {
   if (!gone() && Date.now() < until) return;
   clearInterval(timer);
-  if (gone()) require('node:child_process').spawn(process.execPath, [main], { detached: true, stdio: 'ignore' }).unref();
+  if (!gone()) return;
+  restore();
+  require('node:child_process').spawn(process.execPath, [join(appRoot, 'src', 'main.js')], { detached: true, stdio: 'ignore' }).unref();
 }, 200);
 `;
 
@@ -29,7 +38,7 @@ export function hostUpdater(host: HostState, env: NodeJS.ProcessEnv = process.en
     feed: env.KORLANE_UPDATE_URL || updateFeed(),
     feedFromEnv: !!env.KORLANE_UPDATE_URL,
     restart() {
-      const waiter = spawn(process.execPath, ['-e', WAIT_THEN_START, String(process.pid), join(host.appRoot, 'src', 'main.js')], {
+      const waiter = spawn(process.execPath, ['-e', WAIT_THEN_START, String(process.pid), host.appRoot], {
         detached: true,
         stdio: 'ignore',
       });

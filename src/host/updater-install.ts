@@ -1,12 +1,17 @@
 // Installing a downloaded update on Linux: the verified archive (a gzip'd
 // ustar archive of the application folder) is recorded as pending, and when
 // the app quits it replaces the application folder, so the next start runs
-// the new version.
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+// the new version. At every instant either the application folder or the
+// previous one beside it is whole (see app-folder.ts for the way back).
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
 import { isRecord } from '../store-values.ts';
+import { previousFolder, restoreAppFolder, stagedFolder } from './app-folder.ts';
+import { checkedArchive, type ArchiveEntry } from './update-archive.ts';
 import { sha512Of, type Release } from './updater-feed.ts';
+import { rememberRefused } from './updater-refused.ts';
+
+export { readArchive, type ArchiveEntry } from './update-archive.ts';
 
 export const UPDATES_DIR = 'updates';
 const PENDING = 'pending.json';
@@ -37,51 +42,6 @@ export function readPending(userDataDir: string): PendingUpdate | null {
   }
 }
 
-export interface ArchiveEntry {
-  path: string;
-  directory: boolean;
-  mode: number;
-  data: Buffer;
-}
-
-const text = (block: Buffer, from: number, length: number): string => {
-  const field = block.subarray(from, from + length);
-  const end = field.indexOf(0);
-  return field.subarray(0, end < 0 ? length : end).toString('utf8');
-};
-const octal = (block: Buffer, from: number, length: number): number => Number.parseInt(text(block, from, length).trim() || '0', 8);
-
-// Only plain relative paths: nothing absolute, no "..", no empty parts.
-function safePath(name: string): string {
-  const path = name.replace(/^(\.\/)+/, '').replace(/\/+$/, '');
-  const parts = path.split('/');
-  if (!path || parts.some((p) => p === '' || p === '.' || p === '..') || path.includes('\\')) {
-    throw new Error('the update archive holds a path outside its folder: ' + JSON.stringify(name));
-  }
-  return path;
-}
-
-// Files and folders only: links or devices in an update are refused whole.
-export function readArchive(gzipped: Buffer): ArchiveEntry[] {
-  const tar = gunzipSync(gzipped);
-  const entries: ArchiveEntry[] = [];
-  for (let at = 0; at + 512 <= tar.length; ) {
-    const header = tar.subarray(at, at + 512);
-    if (header.every((b) => b === 0)) break;
-    const kind = String.fromCharCode(header[156]);
-    const prefix = text(header, 345, 155);
-    const name = (prefix ? prefix + '/' : '') + text(header, 0, 100);
-    const size = octal(header, 124, 12);
-    const data = tar.subarray(at + 512, at + 512 + size);
-    if (data.length !== size) throw new Error('the update archive is cut short');
-    if (kind === '5') entries.push({ path: safePath(name), directory: true, mode: 0o755, data: Buffer.alloc(0) });
-    else if (kind === '0' || kind === '\0') entries.push({ path: safePath(name), directory: false, mode: octal(header, 100, 8) & 0o755, data });
-    else throw new Error('the update archive holds an entry that is no file or folder: ' + JSON.stringify(name));
-    at += 512 + Math.ceil(size / 512) * 512;
-  }
-  return entries;
-}
-
 function unpack(entries: ArchiveEntry[], into: string): void {
   mkdirSync(into, { recursive: true, mode: 0o755 });
   for (const entry of entries) {
@@ -95,30 +55,54 @@ function unpack(entries: ArchiveEntry[], into: string): void {
   }
 }
 
+// The points between the install's steps, for a caller that must see them.
+export type InstallStep = 'unpacked' | 'moved-aside' | 'replaced';
+
 // Answers the version now in the application folder, or empty text when
 // nothing was pending. A pending update that fails is dropped (and logged)
-// and the folder stays as it was.
-export function applyPendingUpdate(appRoot: string, userDataDir: string, log: (...parts: unknown[]) => void): string {
+// and the folder stays as it was; an archive that fails its checks is also
+// remembered, so it is not downloaded again.
+export function applyPendingUpdate(
+  appRoot: string,
+  userDataDir: string,
+  log: (...parts: unknown[]) => void,
+  onStep: (step: InstallStep) => void = () => {},
+): string {
   const pending = readPending(userDataDir);
   if (!pending) return '';
   const dir = updatesDir(userDataDir);
   const archive = join(dir, pending.file);
-  const staged = appRoot + '.next';
-  const previous = appRoot + '.previous';
+  const staged = stagedFolder(appRoot);
+  const previous = previousFolder(appRoot);
   try {
     const data = readFileSync(archive);
     if (sha512Of(data) !== pending.sha512) throw new Error('the downloaded update does not match its SHA-512 digest');
+    let entries: ArchiveEntry[];
+    try {
+      entries = checkedArchive(data);
+    } catch (err) {
+      rememberRefused(dir, { version: pending.version, sha512: pending.sha512, reason: err instanceof Error ? err.message : String(err) });
+      throw err;
+    }
     rmSync(staged, { recursive: true, force: true });
-    unpack(readArchive(data), staged);
-    if (!existsSync(join(staged, 'src', 'main.js'))) throw new Error('the update archive holds no application');
+    unpack(entries, staged);
+    onStep('unpacked');
     rmSync(previous, { recursive: true, force: true });
     renameSync(appRoot, previous);
+    onStep('moved-aside');
     renameSync(staged, appRoot);
+    onStep('replaced');
     rmSync(previous, { recursive: true, force: true });
     log('update: version', pending.version, 'installed');
     return pending.version;
   } catch (err) {
     log('update: not installed:', err instanceof Error ? err.message : String(err));
+    // Failed between the two moves: the old folder goes back first.
+    try {
+      restoreAppFolder(appRoot);
+    } catch (restoreErr) {
+      log('update: the previous folder could not be put back:', restoreErr instanceof Error ? restoreErr.message : String(restoreErr));
+    }
     rmSync(staged, { recursive: true, force: true });
     return '';
   } finally {

@@ -1,11 +1,13 @@
 // The updater: keeps the installed app current from the update feed. Its
 // state is pushed to the toolbar on every change and answered to the
 // settings page's check.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { UpdateState } from '../../panel/lib/bridge-types.ts';
 import { downloadRelease, feedBase, fetchRelease, newerVersion, type Release } from './updater-feed.ts';
+import { checkArchiveFile } from './update-archive.ts';
 import { recordPending, updatesDir } from './updater-install.ts';
+import { refusedDetail, refusedReason, rememberRefused } from './updater-refused.ts';
 
 export const CHECK_EVERY_MS = 4 * 60 * 60 * 1000;
 export const DEV_DETAIL = 'updates run only in the installed app';
@@ -71,16 +73,29 @@ export function createUpdater(setup: UpdaterSetup): Updater {
       return;
     }
     ready = null;
-    set({ status: 'downloading', version: release.version });
     const dir = updatesDir(setup.userDataDir);
+    // A release already found broken is neither fetched nor offered again.
+    const refused = refusedReason(dir, release);
+    if (refused !== null) throw new Error(refusedDetail(release.version, refused));
+    set({ status: 'downloading', version: release.version });
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     let shown = -1;
-    await downloadRelease(base, release, dir, (progress) => {
+    const file = await downloadRelease(base, release, dir, (progress) => {
       const percent = Math.round(progress);
       if (percent === shown) return;
       shown = percent;
       set({ status: 'downloading', version: release.version, percent });
     });
+    // Its digest matches, yet it may still be broken: read it whole now, as
+    // installing will, and not after "Restart to update".
+    try {
+      await checkArchiveFile(file);
+    } catch (err) {
+      rmSync(file, { force: true });
+      const reason = err instanceof Error ? err.message : String(err);
+      rememberRefused(dir, { version: release.version, sha512: release.sha512, reason });
+      throw new Error(refusedDetail(release.version, reason));
+    }
     recordPending(setup.userDataDir, release);
     ready = release;
     set({ status: 'ready', version: release.version });

@@ -3,6 +3,7 @@
 // pipeline publishes them. A test picks what the feed does next.
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { releaseArchive, type ArchiveFile } from './update-feed/archive.ts';
 
@@ -16,6 +17,9 @@ export type FeedMode =
   | 'status-404'
   | 'status-500'
   | 'digest-mismatch'
+  // An archive that matches size and digest but is cut inside, as a broken
+  // release pipeline would publish it.
+  | 'broken-archive'
   | 'slow'
   | 'reset';
 
@@ -59,6 +63,9 @@ const DEFAULT_FILES: Record<string, ArchiveFile> = {
 
 export async function startUpdateFeed(options: FeedOptions): Promise<RunningFeed> {
   const archive = releaseArchive(options.files ?? DEFAULT_FILES);
+  const tar = gunzipSync(archive);
+  const broken = gzipSync(tar.subarray(0, Math.min(tar.length - 1024, 1536)));
+  const served = () => (feed.mode === 'broken-archive' ? broken : archive);
   const feed: RunningFeed = {
     url: '',
     mode: 'newer',
@@ -88,11 +95,13 @@ export async function startUpdateFeed(options: FeedOptions): Promise<RunningFeed
       res.end('{"version": "9.9.9", "file": ');
       return;
     }
-    const digest = feed.mode === 'digest-mismatch' ? sha512(Buffer.concat([archive, Buffer.from('x')])) : sha512(archive);
-    res.end(JSON.stringify({ version: feed.offered(), file: feed.archiveName, size: archive.length, sha512: digest }));
+    const file = served();
+    const digest = feed.mode === 'digest-mismatch' ? sha512(Buffer.concat([file, Buffer.from('x')])) : sha512(file);
+    res.end(JSON.stringify({ version: feed.offered(), file: feed.archiveName, size: file.length, sha512: digest }));
   }
 
   async function download(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const archive = served();
     res.writeHead(200, { 'Content-Type': 'application/gzip', 'Content-Length': String(archive.length) });
     if (feed.mode === 'reset') {
       res.write(archive.subarray(0, Math.floor(archive.length / 2)));
