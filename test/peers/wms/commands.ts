@@ -3,7 +3,8 @@
 // in the WMS's dialect.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { rewriteDialect } from './dialect.ts';
+import { prepareBatch } from './batch.ts';
+import { DatabaseError } from './strict.ts';
 import type { ResultSet } from './envelope.ts';
 import { createWork, removeWorkRequest } from './work.ts';
 import { TraceFileError, fileSize, traceLines } from './trace-files.ts';
@@ -82,26 +83,33 @@ export function parseVerb(text: string): Verb {
   return { name, args };
 }
 
+// A database error reaches MOCA as its number, negated, and its message.
+function sqlError(e: unknown): MocaError {
+  if (e instanceof MocaError) return e;
+  if (e instanceof DatabaseError) return new MocaError(-e.number, e.message);
+  return new MocaError(511, `SQL error: ${(e as Error).message}`);
+}
+
+// A batch: every statement checked first, then run in order; the answer is
+// the last select's rows.
 function runSql(server: Server, text: string): ResultSet {
-  let stmt;
+  let results: ResultSet | null = null;
   try {
-    stmt = server.db.prepare(rewriteDialect(text, server.clock));
-  } catch (e) {
-    throw new MocaError(511, `SQL error: ${(e as Error).message}`);
-  }
-  try {
-    if (!stmt.reader) {
-      stmt.run();
-      return { cols: [], rows: [] };
+    for (const { sql, names } of prepareBatch(server.db, text, server.clock)) {
+      const stmt = server.db.prepare(sql);
+      if (!stmt.reader) {
+        stmt.run();
+        continue;
+      }
+      const cols = names ?? stmt.columns().map((c) => c.name);
+      results = { cols, rows: stmt.raw(true).all() as unknown[][] };
     }
-    const cols = stmt.columns().map((c) => c.name);
-    const rows = stmt.raw(true).all() as unknown[][];
-    if (!rows.length) throw new MocaError(NO_DATA, 'No Data Found');
-    return { cols, rows };
   } catch (e) {
-    if (e instanceof MocaError) throw e;
-    throw new MocaError(511, `SQL error: ${(e as Error).message}`);
+    throw sqlError(e);
   }
+  if (!results) return { cols: [], rows: [] };
+  if (!results.rows.length) throw new MocaError(NO_DATA, 'No Data Found');
+  return results;
 }
 
 // A read of one table, filtered by the arguments that name its columns.
