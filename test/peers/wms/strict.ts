@@ -147,7 +147,7 @@ function checkAliases(s: Select, columnsOf: ColumnsOf, inUnion: boolean): void {
   if (inUnion) return;
   for (const item of splitCommas(s.orderBy)) {
     const expr = isWord(tokenOf(item[item.length - 1]), 'asc', 'desc') ? item.slice(0, -1) : item;
-    if (expr.length > 1) misused(expr);
+    if (!(expr.length === 1 && tokenOf(expr[0]))) misused(expr);
   }
 }
 
