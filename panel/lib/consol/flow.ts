@@ -44,6 +44,9 @@ const template = (key: string): string => {
 export const actionTemplate = (): string => (typeof catalogue().CONSOLIDATION_ACTION === 'string' ? (catalogue().CONSOLIDATION_ACTION as string) : '');
 export const undoHint = (): string => (typeof catalogue().CONSOLIDATION_UNDO_HINT === 'string' ? (catalogue().CONSOLIDATION_UNDO_HINT as string) : '');
 
+// The warehouse with the most locations.
+export const CONSOL_DETECT_SQL = '[select top 1 wh_id from locmst group by wh_id order by count(*) desc]';
+
 export type ConsolFrame = PaneFrame<ConsolidationPrefs, { rows: ColumnMap[] }>;
 
 export function consolFrame(): ConsolFrame {
@@ -56,7 +59,7 @@ export function consolFrame(): ConsolFrame {
     guard: sqlAllowed,
     refusal: () => 'blocked',
     shape: asMaps,
-    detection: { sql: '[select top 1 wh_id from locmst group by wh_id order by count(*) desc]', column: 'wh_id', writesWh: true },
+    detection: { sql: CONSOL_DETECT_SQL, column: 'wh_id', writesWh: true },
     upperTypedWh: true,
   });
 }

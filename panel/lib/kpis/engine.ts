@@ -40,6 +40,9 @@ function pageCatalogue(): readonly KpiDefinition[] {
 
 const twoDigitTime = (locale: string): string => new Date().toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
 
+// The warehouse with the most locations.
+export const KPI_DETECT_SQL = '[select top 1 wh_id val from locmst group by wh_id order by count(*) desc]';
+
 export function createKpiEngine(): KpiEngine {
   const frame: PaneFrame<KpiPrefs, RowLists> = createPaneFrame<KpiPrefs, RowLists>({
     prefix: 'zo_kpi_prefs::',
@@ -50,7 +53,7 @@ export function createKpiEngine(): KpiEngine {
     guard: sqlAllowed,
     refusal: () => frame.t('badSql'),
     shape: asLists,
-    detection: { sql: '[select top 1 wh_id val from locmst group by wh_id order by count(*) desc]', column: 'val', writesWh: false },
+    detection: { sql: KPI_DETECT_SQL, column: 'val', writesWh: false },
     upperTypedWh: false,
   });
   const values: Record<string, KpiResult> = Object.create(null);

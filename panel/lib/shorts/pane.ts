@@ -48,7 +48,7 @@ export interface ShortsOptions {
   drill: ShortsDrill;
 }
 
-const DETECT_SQL = '[select top 1 wh_id as wh_id from locmst group by wh_id order by count(*) desc]';
+export const DETECT_SQL = '[select top 1 wh_id as wh_id from locmst group by wh_id order by count(*) desc]';
 
 export function createShortsPane({ catalogue, drill }: ShortsOptions): ShortsPane {
   const frame = createPaneFrame({
