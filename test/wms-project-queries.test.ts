@@ -9,15 +9,13 @@ import type Database from 'better-sqlite3';
 import { withLogin } from '../panel/lib/connector/moca.ts';
 import { CONSOLIDATION_ACTION, CONSOLIDATION_QUERIES, CONSOLIDATION_UNDO_HINT } from '../panel/lib/consol/catalogue.ts';
 import { buildCommand } from '../panel/lib/consol/command.ts';
-import { CONSOL_DETECT_SQL } from '../panel/lib/consol/flow.ts';
 import { fillTemplate as fillConsol, sqlAllowed as consolAllowed, type Substitutions } from '../panel/lib/consol/rules.ts';
 import { KPI_CATALOG } from '../panel/lib/kpis/catalog/index.ts';
-import { KPI_DETECT_SQL } from '../panel/lib/kpis/engine.ts';
+import { CONSOL_DETECT_SQL, KPI_DETECT_SQL, SHORTS_DETECT_SQL } from '../panel/lib/panes/detection.ts';
 import { sqlAllowed as kpiAllowed } from '../panel/lib/kpis/guard.ts';
 import { sqlQuote } from '../panel/lib/connector/moca.ts';
 import { fillTemplate as fillShorts, type ShortsSubstitutions } from '../panel/lib/shorts/fill.ts';
 import { sqlAllowed as shortsAllowed } from '../panel/lib/shorts/guard.ts';
-import { DETECT_SQL as SHORTS_DETECT_SQL } from '../panel/lib/shorts/pane.ts';
 import { SHORTS_QUERIES } from '../panel/lib/shorts/queries.ts';
 import { runQuery, type MocaAnswer, type Server } from './peers/wms/commands.ts';
 import { openDatabase } from './peers/wms/database.ts';
@@ -62,7 +60,7 @@ const detections: Query[] = [
 ];
 
 const SHORT_LINE: ShortsSubstitutions = { prtnum: 'ITEM-100', client: '----', prg: 'STD', dstloc: 'P-01-03', dstzone: 10, pckzone: 200, needqty: 50, lodlvl: 'L', rplref: 'R20' };
-const shorts: Query[] = Object.keys(SHORTS_QUERIES).map((key) => ({
+const shorts: Query[] = (Object.keys(SHORTS_QUERIES) as (keyof typeof SHORTS_QUERIES)[]).map((key) => ({
   name: `shortage ${key}`,
   text: (wh) => fillShorts(SHORTS_QUERIES[key], wh, SHORT_LINE),
   guard: shortsAllowed,

@@ -2,6 +2,7 @@
 // scan, the LPN and destination reads of a chosen candidate, and the hand-
 // over of one create-work command to the assistant. Every read goes through
 // the frame's runner and this pane's guard; the pane never writes.
+import { CONSOL_DETECT_SQL } from '../panes/detection.ts';
 import { createPaneFrame, type PaneFrame } from '../panes/frame.ts';
 import { asMaps, isErr, type ColumnMap } from '../panes/query.ts';
 import { askLabel, briefing, briefingPlain, buildCommand, type Move } from './command.ts';
@@ -43,9 +44,6 @@ const template = (key: string): string => {
 };
 export const actionTemplate = (): string => (typeof catalogue().CONSOLIDATION_ACTION === 'string' ? (catalogue().CONSOLIDATION_ACTION as string) : '');
 export const undoHint = (): string => (typeof catalogue().CONSOLIDATION_UNDO_HINT === 'string' ? (catalogue().CONSOLIDATION_UNDO_HINT as string) : '');
-
-// The warehouse with the most locations.
-export const CONSOL_DETECT_SQL = '[select top 1 wh_id from locmst group by wh_id order by count(*) desc]';
 
 export type ConsolFrame = PaneFrame<ConsolidationPrefs, { rows: ColumnMap[] }>;
 

@@ -1,6 +1,7 @@
 // The KPI pane's engine: its preferences and values, the runner that fills
 // the warehouse and guards the final text, the refresh that computes every
 // shown indicator one at a time, and the context handed to chat turns.
+import { KPI_DETECT_SQL } from '../panes/detection.ts';
 import { createPaneFrame, type PaneFrame } from '../panes/frame.ts';
 import { asLists, type RowLists } from '../panes/query.ts';
 import type { KpiDefinition } from './catalog/types.ts';
@@ -39,9 +40,6 @@ function pageCatalogue(): readonly KpiDefinition[] {
 }
 
 const twoDigitTime = (locale: string): string => new Date().toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
-
-// The warehouse with the most locations.
-export const KPI_DETECT_SQL = '[select top 1 wh_id val from locmst group by wh_id order by count(*) desc]';
 
 export function createKpiEngine(): KpiEngine {
   const frame: PaneFrame<KpiPrefs, RowLists> = createPaneFrame<KpiPrefs, RowLists>({
