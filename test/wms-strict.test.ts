@@ -40,6 +40,7 @@ describe('what the database refuses', () => {
     ['a modulo by zero', 'select 5 % (2 - 2)', 8134, 'Divide by zero error encountered.'],
     ['a text added to a number', "select 'abc' + 1", 245, "Conversion failed when converting the varchar value 'abc' to data type int."],
     ['a text column added to a number', "select arecod + 1 from locmst where stoloc = 'B-01'", 245, "Conversion failed when converting the varchar value 'BULK' to data type int."],
+    ['a text subtracted from a text', "select stoloc - arecod from locmst", 8117, 'Operand data type varchar is invalid for subtract operator.'],
     ['a text cast to int', "select cast('12a' as int)", 245, "Conversion failed when converting the varchar value '12a' to data type int."],
     ['a decimal that overflows its cast', 'select cast(12345.6 as decimal(4,1))', 8115, 'Arithmetic overflow error converting numeric to data type numeric.'],
     ['a share over 100 % in decimal(3,1)', "select cast(curqvl * 100.0 / maxqvl as decimal(3,1)) from locmst where stoloc = 'R-01-01'", 8115, 'Arithmetic overflow error converting numeric to data type numeric.'],
@@ -75,6 +76,8 @@ describe('what the database answers its own way', () => {
     ['+ with a null', "select 'a' + null, 1 + null", [[null, null]]],
     ['len without trailing blanks', "select len('ab  '), len('  ab'), len('')", [[2, 4, 0]]],
     ['a scalar sub-query of one row', "select (select stoloc from locmst where stoloc = 'B-01') v, (select max(stoloc) from locmst) w", [['B-01', 'X-ERR']]],
+    ['a quoted text as a column name', "select count(*) 'val', 'x' as 'label' from locmst", [[36, 'x']]],
+    ['a date moved by days with + and -', "select getdate() + 1, getdate() - 0.5, lstdte + 2 from locmst where stoloc = 'B-01'", [['2026-10-30 08:00:00', '2026-10-28 20:00:00', '2026-10-31 07:59:00']]],
     ['a decimal that fits', 'select cast(999.94 as decimal(4,1)), cast(-2.5 as decimal(2,0))', [[999.9, -3]]],
   ])('%s', (_case, text, rows) => {
     const answer = sql(text);
@@ -83,7 +86,7 @@ describe('what the database answers its own way', () => {
   });
 
   it('names an unnamed expression column with nothing, as the database does', () => {
-    expect(sql("select count(*), stoloc, m.arecod, 1 one from locmst m where stoloc = 'B-01' group by stoloc, m.arecod").results!.cols).toEqual(['', 'stoloc', 'arecod', 'one']);
+    expect(sql("select count(*), stoloc, m.arecod, 1 one, 2 'two' from locmst m where stoloc = 'B-01' group by stoloc, m.arecod").results!.cols).toEqual(['', 'stoloc', 'arecod', 'one', 'two']);
   });
 });
 

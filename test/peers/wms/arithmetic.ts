@@ -1,7 +1,8 @@
 // Where the WMS's database answers differently from SQLite without a
 // static error, the statement's tree is rewritten to the stand-in's own
-// functions (runtime.ts): + that joins two texts, adds two numbers or turns
-// a text into a number (or fails), a divisor that must not be 0, and a
+// functions (runtime.ts): + that joins two texts, adds two numbers, moves a
+// date by days or turns a text into a number (or fails), - alike, a divisor
+// that must not be 0, and a
 // scalar sub-query that must not answer more than one row.
 import { isGroup, isSelectGroup, isWord, lower, solidNode, tokenOf, type Group, type Node, type Token } from './tokens.ts';
 import { AGGREGATES } from './strict.ts';
@@ -71,7 +72,8 @@ function scalar(g: Group, prev: Node | undefined, next: Node | undefined): Node 
   if (!isSelectGroup(group)) return group;
   const before = tokenOf(prev);
   const inTableSpot = isWord(before, 'from', 'join', 'apply', 'in', 'exists', 'union', 'all', 'except', 'intersect') || before?.text === ',';
-  if (inTableSpot || (!prev && !next)) return group;
+  const unionOperand = isWord(tokenOf(next), 'union', 'except', 'intersect');
+  if (inTableSpot || unionOperand || (!prev && !next)) return group;
   if (!mayAnswerSeveral(items)) return group;
   const count: Group = paren([word('select'), word('count'), paren([punct('*')]), word('from'), paren(items), word('kx_rows')]);
   return paren(call('kx_one', [count], [group]));
@@ -107,9 +109,10 @@ function divisors(all: Node[]): Node[] {
   return out;
 }
 
-// t1 + t2 - t3 ... folded left, each + through kx_plus.
+// t1 + t2 - t3 ... folded left through kx_plus and kx_minus, which know
+// texts, dates and numbers apart.
 function chain(run: Node[]): Node[] {
-  if (!run.some((n, i) => tokenOf(n)?.text === '+' && endsOperand(run[i - 1]))) return run;
+  if (!run.some((n, i) => ['+', '-'].includes(tokenOf(n)?.text ?? '') && i > 0 && endsOperand(run[i - 1]))) return run;
   const terms: Node[][] = [[]];
   const ops: string[] = [];
   run.forEach((n, i) => {
@@ -122,7 +125,7 @@ function chain(run: Node[]): Node[] {
   let acc: Node[] = terms[0];
   ops.forEach((op, k) => {
     const term = terms[k + 1];
-    acc = op === '+' ? call('kx_plus', acc, term) : [paren([...acc, punct('-'), ...term])];
+    acc = call(op === '+' ? 'kx_plus' : 'kx_minus', acc, term);
   });
   return acc;
 }

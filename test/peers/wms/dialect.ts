@@ -144,6 +144,9 @@ type Rewrite = (args: Token[][], clock: string) => string;
 const AGGREGATES = ['count', 'sum', 'avg', 'min', 'max', 'count_big', 'stdev', 'var'];
 const TABLE_HINTS = ['nolock', 'readuncommitted', 'readpast', 'rowlock', 'holdlock', 'updlock', 'noexpand'];
 const COMPARISONS = ['=', '<>', '!=', '<', '>', '<=', '>=', '!<', '!>'];
+// Words after which a literal is a value, not a column name.
+const OPERAND_WORDS = ['select', 'distinct', 'all', 'then', 'else', 'when', 'like', 'and', 'or', 'not', 'in', 'is', 'by', 'on', 'where',
+  'having', 'escape', 'case', 'between', 'values', 'set', 'return', 'top', 'union', 'exists'];
 
 export const AGGREGATE_REFUSAL = 'Cannot perform an aggregate function on an expression containing an aggregate or a subquery.';
 
@@ -173,8 +176,10 @@ function prevSolid(tokens: Token[], i: number): number {
 function literal(tokens: Token[], i: number, inList: boolean): string {
   const before = tokens[prevSolid(tokens, i)];
   const after = tokens[nextSolid(tokens, i + 1)];
-  // A literal standing as a column name stays as it is.
-  if (isWord(before, 'as')) return tokens[i].text;
+  // A literal standing as a column name stays as it is: after as, or right
+  // after an operand, before a comma, from or the end.
+  const afterOperand = !!before && (before.text === ')' || before.kind === 'num' || before.kind === 'qident' || (before.kind === 'word' && !OPERAND_WORDS.includes(lower(before))));
+  if (isWord(before, 'as') || (afterOperand && (!after || after.text === ',' || isWord(after, 'from')))) return tokens[i].text;
   const compared = inList || COMPARISONS.includes(before?.text ?? '') || COMPARISONS.includes(after?.text ?? '');
   const text = compared ? tokens[i].text.replace(/ +'$/, "'") : tokens[i].text;
   return `${text} collate nocase`;

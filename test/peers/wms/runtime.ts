@@ -1,6 +1,6 @@
 // The stand-in's own SQL functions, which the rewrites call where the WMS's
 // database answers differently from SQLite at run time: its conversion,
-// overflow, divide-by-zero and one-row errors, + over texts and numbers,
+// overflow, divide-by-zero and one-row errors, + and - over texts, dates and numbers,
 // and avg of integers as an integer. Integers arrive as bigint, so an
 // integer stays one.
 import type Database from 'better-sqlite3';
@@ -20,15 +20,37 @@ const toNumber = (v: string, type = 'numeric'): number => {
   return Number(v);
 };
 
-// text + text joins; a number beside a text turns the text into a number.
+// Dates are texts in SQLite; the database adds days to a datetime.
+const DATE = /^\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
+const isDate = (v: Value): v is string => typeof v === 'string' && DATE.test(v);
+function addDays(date: string, days: number): string {
+  const t = Date.parse(date.replace(' ', 'T') + (date.length === 10 ? 'T00:00:00Z' : 'Z')) + days * 86_400_000;
+  return new Date(t).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+const numberBeside = (v: Value, other: Value) => (typeof v !== 'string' ? v : typeof other === 'bigint' ? toInt(v) : toNumber(v));
+
+// text + text joins; a date moves by days; a number beside a text turns the
+// text into a number.
 function plus(a: Value, b: Value): Value {
   if (a === null || b === null) return null;
   if (typeof a === 'string' && typeof b === 'string') return a + b;
-  const num = (v: Value, other: Value) => (typeof v !== 'string' ? v : typeof other === 'bigint' ? toInt(v) : toNumber(v));
-  const x = num(a, b);
-  const y = num(b, a);
+  if (isDate(a) && typeof b !== 'string') return addDays(a, Number(b));
+  if (isDate(b) && typeof a !== 'string') return addDays(b, Number(a));
+  const x = numberBeside(a, b);
+  const y = numberBeside(b, a);
   if (typeof x === 'bigint' && typeof y === 'bigint') return x + y;
   return Number(x) + Number(y);
+}
+
+function minus(a: Value, b: Value): Value {
+  if (a === null || b === null) return null;
+  if (typeof a === 'string' && typeof b === 'string') throw new DatabaseError(8117, 'Operand data type varchar is invalid for subtract operator.');
+  if (isDate(a) && typeof b !== 'string') return addDays(a, -Number(b));
+  const x = numberBeside(a, b);
+  const y = numberBeside(b, a);
+  if (typeof x === 'bigint' && typeof y === 'bigint') return x - y;
+  return Number(x) - Number(y);
 }
 
 // Half away from zero, as the database rounds a decimal.
@@ -67,6 +89,7 @@ export function addRuntime(db: Database.Database): void {
     return v;
   });
   fn('kx_plus', plus);
+  fn('kx_minus', minus);
   fn('kx_one', (rows, v) => {
     if (Number(rows) > 1) {
       throw new DatabaseError(512, 'Subquery returned more than 1 value. This is not permitted when the subquery follows =, !=, <, <= , >, >= or when the subquery is used as an expression.');

@@ -77,7 +77,7 @@ export function selectItems(list: Node[]): Item[] {
     if (n >= 3 && tokenOf(nodes[1])?.text === '=' && tokenOf(nodes[0]) && ['word', 'qident'].includes(tokenOf(nodes[0])!.kind)) {
       return { expr: nodes.slice(2), alias: name(tokenOf(nodes[0])!) };
     }
-    if (n >= 2 && last && (last.kind === 'word' || last.kind === 'qident') && OPERAND_END(nodes[n - 2]) && tokenOf(nodes[n - 2])?.text !== '.') {
+    if (n >= 2 && last && ['word', 'qident', 'str'].includes(last.kind) && OPERAND_END(nodes[n - 2]) && tokenOf(nodes[n - 2])?.text !== '.') {
       return { expr: nodes.slice(0, n - 1), alias: name(last) };
     }
     return { expr: nodes, alias: '' };

@@ -38,7 +38,7 @@ export const AGGREGATES = ['count', 'sum', 'avg', 'min', 'max', 'count_big', 'st
 export const FUNCTIONS = new Set([
   ...AGGREGATES, 'getdate', 'getutcdate', 'sysdatetime', 'isnull', 'len', 'substring', 'charindex', 'left', 'right', 'round',
   'concat', 'dateadd', 'datediff', 'datepart', 'year', 'month', 'day', 'convert', 'cast', 'abs', 'upper', 'lower', 'ltrim',
-  'rtrim', 'replace', 'coalesce', 'nullif', 'iif',
+  'rtrim', 'replace', 'coalesce', 'nullif', 'iif', 'row_number', 'rank', 'dense_rank',
 ]);
 
 const TYPES = ['char', 'varchar', 'nchar', 'nvarchar', 'binary', 'varbinary', 'decimal', 'numeric', 'float', 'datetime2', 'time', 'datetimeoffset'];
