@@ -7,9 +7,7 @@
 // length). strict.ts refuses the rest before this runs, and arithmetic.ts
 // has already turned + and / into the stand-in's functions.
 
-import { isWord, lower, raw, tokenize, type Token } from './tokens.ts';
-
-export { tokenize };
+import { isWord, lower, raw, type Token } from './tokens.ts';
 
 function nextSolid(tokens: Token[], i: number): number {
   while (i < tokens.length && (tokens[i].kind === 'ws' || tokens[i].kind === 'comment')) i++;
@@ -183,10 +181,6 @@ function literal(tokens: Token[], i: number, inList: boolean): string {
   const compared = inList || COMPARISONS.includes(before?.text ?? '') || COMPARISONS.includes(after?.text ?? '');
   const text = compared ? tokens[i].text.replace(/ +'$/, "'") : tokens[i].text;
   return `${text} collate nocase`;
-}
-
-export function rewriteDialect(sql: string, clock: string): string {
-  return rewriteTokens(tokenize(sql), clock);
 }
 
 export function rewriteTokens(tokens: Token[], clock: string, inList = false): string {
