@@ -30,6 +30,7 @@ describe('what the database refuses', () => {
     ['a column alias inside an order by expression', 'select stoloc, curqvl c from locmst order by c + 1', 207, "Invalid column name 'c'."],
     ['a column alias inside an order by case', "select stoloc, arecod a from locmst order by case when a = 'RACK' then 0 else 1 end", 207, "Invalid column name 'a'."],
     ['a derived table without an alias', 'select count(*) from (select stoloc from locmst)', 102, "Incorrect syntax near ')'."],
+    ['a derived table without an alias before where', 'select count(*) from (select stoloc from locmst) where 1 = 1', 156, "Incorrect syntax near the keyword 'where'."],
     ['a derived column without a name', 'select x.stoloc from (select stoloc, count(*) from locmst group by stoloc) x', 8155, "No column name was specified for column 2 of 'x'."],
     ['order by in a derived table without top', 'select count(*) from (select stoloc from locmst order by stoloc) x', 1033, ORDER_IN_SUB],
     ['order by in a scalar sub-query without top', "select (select max(stoloc) from locmst where arecod = 'PICK' order by 1) v", 1033, ORDER_IN_SUB],

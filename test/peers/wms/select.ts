@@ -11,6 +11,8 @@ export interface Select {
   groupBy: Node[];
   having: Node[];
   orderBy: Node[];
+  // The clause word right after the from clause, if any.
+  afterFrom: string;
 }
 
 const CLAUSES = ['from', 'where', 'group', 'having', 'order'] as const;
@@ -31,7 +33,7 @@ export function parseQuery(nodes: Node[]): Select[] {
 }
 
 function parseSelect(nodes: Node[]): Select {
-  const s: Select = { top: false, list: [], from: [], where: [], groupBy: [], having: [], orderBy: [] };
+  const s: Select = { top: false, list: [], from: [], where: [], groupBy: [], having: [], orderBy: [], afterFrom: '' };
   // A union's operand may stand in parentheses of its own.
   if (nodes.length === 1 && isSelectGroup(nodes[0])) return parseSelect(solids((nodes[0] as Group).items));
   let i = isWord(tokenOf(nodes[0]), 'select') ? 1 : 0;
@@ -47,6 +49,7 @@ function parseSelect(nodes: Node[]): Select {
     const t = tokenOf(nodes[i]);
     const clause = CLAUSES.find((c) => isWord(t, c));
     if (clause) {
+      if (into === s.from && clause !== 'from') s.afterFrom = t!.text;
       if ((clause === 'group' || clause === 'order') && isWord(tokenOf(nodes[i + 1]), 'by')) i++;
       into = clause === 'from' ? s.from : clause === 'where' ? s.where : clause === 'group' ? s.groupBy : clause === 'having' ? s.having : s.orderBy;
       continue;

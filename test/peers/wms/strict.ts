@@ -99,7 +99,7 @@ function checkAggregateArity(nodes: Node[]): void {
 }
 
 // Derived tables: the groups that stand where a table stands.
-function derivedTables(from: Node[]): { group: Group; alias: string }[] {
+function derivedTables(from: Node[], afterFrom = ''): { group: Group; alias: string }[] {
   const out: { group: Group; alias: string }[] = [];
   from.forEach((n, i) => {
     if (!isSelectGroup(n)) return;
@@ -108,7 +108,8 @@ function derivedTables(from: Node[]): { group: Group; alias: string }[] {
     let next = tokenOf(from[i + 1]);
     if (isWord(next, 'as')) next = tokenOf(from[i + 2]);
     const named = next && (next.kind === 'qident' || (next.kind === 'word' && !KEYWORDS.has(lower(next))));
-    if (!named) throw syntax(')');
+    const word = next?.kind === 'word' ? next.text : !next && i === from.length - 1 ? afterFrom : '';
+    if (!named) throw word ? keyword(word) : syntax(next?.text ?? ')');
     out.push({ group: n as Group, alias: next!.kind === 'qident' ? next!.text.slice(1, -1) : next!.text });
   });
   return out;
@@ -208,7 +209,7 @@ function checkQuery(nodes: Node[], columnsOf: ColumnsOf, sub: boolean, derived: 
         }
       });
     }
-    const tables = derivedTables(s.from);
+    const tables = derivedTables(s.from, s.afterFrom);
     checkAliases(s, columnsOf, selects.length > 1);
     checkGrouping(s);
     for (const group of subSelects([...s.list, ...s.from, ...s.where, ...s.groupBy, ...s.having, ...s.orderBy])) {
