@@ -57,6 +57,10 @@ describe('what the database refuses', () => {
     ['nulls last', 'select stoloc from locmst order by lstdte nulls last', 102, "Incorrect syntax near 'nulls'."],
     ['a pipe operator', "select stoloc || 'x' from locmst", 102, "Incorrect syntax near '||'."],
     ['limit', 'select stoloc from locmst limit 1', 102, "Incorrect syntax near 'limit'."],
+    ['an unknown column', 'select nosuchcol from locmst', 207, "Invalid column name 'nosuchcol'."],
+    ['an unknown column of an alias', 'select m.nosuchcol from locmst m', 4104, 'The multi-part identifier "m.nosuchcol" could not be bound.'],
+    ['an unknown table', 'select * from nosuchtable', 208, "Invalid object name 'nosuchtable'."],
+    ['an ambiguous column', 'select stoloc from locmst m join invlod l on l.stoloc = m.stoloc', 209, "Ambiguous column name 'stoloc'."],
     ['a refusal in the second statement of a batch', 'select 1 a select of.untpal from prtftp_view of', 156, "Incorrect syntax near the keyword 'of'."],
   ])('%s', (_case, text, number, message) => {
     expect(sql(text)).toEqual({ status: -number, message });

@@ -83,11 +83,23 @@ export function parseVerb(text: string): Verb {
   return { name, args };
 }
 
-// A database error reaches MOCA as its number, negated, and its message.
+// SQLite's name errors in the words of the WMS's database.
+const NAME_ERRORS: [RegExp, (name: string) => DatabaseError][] = [
+  [/^no such column: (\S+\.\S+)$/, (n) => new DatabaseError(4104, `The multi-part identifier "${n}" could not be bound.`)],
+  [/^no such column: (\S+)$/, (n) => new DatabaseError(207, `Invalid column name '${n}'.`)],
+  [/^no such table: (\S+)$/, (n) => new DatabaseError(208, `Invalid object name '${n}'.`)],
+  [/^ambiguous column name: (?:\S+\.)?(\S+)$/, (n) => new DatabaseError(209, `Ambiguous column name '${n}'.`)],
+];
+
+// A database error reaches MOCA as its number, negated, and its message;
+// what only the stand-in refuses keeps status 511.
 function sqlError(e: unknown): MocaError {
   if (e instanceof MocaError) return e;
+  const message = (e as Error).message;
+  const known = NAME_ERRORS.find(([pattern]) => pattern.test(message));
+  if (known) e = known[1](known[0].exec(message)![1]);
   if (e instanceof DatabaseError) return new MocaError(-e.number, e.message);
-  return new MocaError(511, `SQL error: ${(e as Error).message}`);
+  return new MocaError(511, `SQL error: ${message}`);
 }
 
 // A batch: every statement checked first, then run in order; the answer is

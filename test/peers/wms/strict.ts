@@ -67,7 +67,7 @@ function checkWords(tokens: Token[]): void {
     const w = lower(t);
     if (RESERVED.has(w)) throw keyword(t.text);
     if (GRAMMAR.has(w) && (prev?.text === '.' || next?.text === '.' || isWord(prev, 'as'))) throw keyword(t.text);
-    if (['limit', 'glob', 'regexp', 'nulls', 'offset', 'pragma', 'autoincrement', 'vacuum'].includes(w)) throw syntax(t.text);
+    if (['limit', 'glob', 'regexp', 'nulls', 'pragma', 'autoincrement', 'vacuum'].includes(w)) throw syntax(t.text);
     if (w === 'true' || w === 'false') throw new DatabaseError(207, `Invalid column name '${t.text}'.`);
     const call = next?.text === '(' && !GRAMMAR.has(w) && !TYPES.includes(w) && !hintsAt(all, i + 1);
     if (call && prev?.text !== '.' && !isWord(prev, 'from', 'join', 'into', 'update', 'apply')) {
