@@ -78,6 +78,7 @@ describe('what the database answers its own way', () => {
     ['avg of integers', "select avg(untqty), avg(untqty * 1.0) from invdtl where dtlnum in ('D0001', 'D0002')", [[22, 22.5]]],
     ['comparison without regard to case or trailing blanks', "select count(*), sum(case when 'abc' = 'ABC  ' then 1 else 0 end) from locmst where stoloc = 'b-01 ' and arecod in ('bulk  ')", [[1, 1]]],
     ['+ of two text columns joins them', "select stoloc + wh_id, arecod + '/' + stoloc, '12' + 1, 1 + '2' from locmst where stoloc = 'B-01'", [['B-01WMD1', 'BULK/B-01', 13, 3]]],
+    ['+ beside left and right inside parentheses', "select (arecod + left(stoloc, 1)) a, (right(stoloc, 2) + '/' + wh_id) b from locmst where stoloc = 'B-01'", [['BULKB', '01/WMD1']]],
     ['+ with a null', "select 'a' + null, 1 + null", [[null, null]]],
     ['len without trailing blanks', "select len('ab  '), len('  ab'), len('')", [[2, 4, 0]]],
     ['a scalar sub-query of one row', "select (select stoloc from locmst where stoloc = 'B-01') v, (select max(stoloc) from locmst) w", [['B-01', 'X-ERR']]],

@@ -18,13 +18,13 @@ const STOP_WORDS = ['and', 'or', 'not', 'between', 'like', 'in', 'is', 'escape',
   'distinct', 'all', 'union', 'except', 'intersect', 'exists', 'set', 'values', 'into', 'with', 'case', 'percent'];
 const STOP_PUNCT = ['=', '<', '>', '<=', '>=', '<>', '!=', '!<', '!>', ',', ';'];
 
-const isStop = (n: Node) => {
+// left( and right( are functions, not joins.
+const isStop = (n: Node, next: Node | undefined) => {
   const t = tokenOf(n);
-  return !!t && (STOP_PUNCT.includes(t.text) || (t.kind === 'word' && STOP_WORDS.includes(lower(t)) && !isFunctionWord(t)));
+  if (!t) return false;
+  if (isWord(t, 'left', 'right') && isGroup(next)) return false;
+  return STOP_PUNCT.includes(t.text) || (t.kind === 'word' && STOP_WORDS.includes(lower(t)));
 };
-// left( and right( are functions, not joins, when a parenthesis follows.
-let nextOf: Map<Token, Node | undefined> = new Map();
-const isFunctionWord = (t: Token) => isWord(t, 'left', 'right') && isGroup(nextOf.get(t));
 
 // An operand ends here, so a following + or - is binary.
 const endsOperand = (n: Node | undefined) => {
@@ -35,10 +35,7 @@ const endsOperand = (n: Node | undefined) => {
 };
 
 export function rewriteArithmetic(nodes: Node[]): Node[] {
-  const all = nodes.filter(solidNode);
-  nextOf = new Map();
-  all.forEach((n, i) => !isGroup(n) && nextOf.set(n, all[i + 1]));
-  return level(all);
+  return level(nodes.filter(solidNode));
 }
 
 function level(all: Node[]): Node[] {
@@ -52,15 +49,16 @@ function level(all: Node[]): Node[] {
     out.push(...chain(run));
     run = [];
   };
-  for (const n of withDivisors) {
+  withDivisors.forEach((n, i) => {
     const t = tokenOf(n);
+    const stop = isStop(n, withDivisors[i + 1]);
     // A name right after an operand is its alias, which ends the expression.
-    const alias = !!t && (t.kind === 'word' || t.kind === 'qident') && !isStop(n) && endsOperand(run[run.length - 1]) && tokenOf(run[run.length - 1])?.text !== '.';
-    if (isStop(n) || alias) {
+    const alias = !!t && (t.kind === 'word' || t.kind === 'qident') && !stop && endsOperand(run[run.length - 1]) && tokenOf(run[run.length - 1])?.text !== '.';
+    if (stop || alias) {
       flush();
       out.push(n);
     } else run.push(n);
-  }
+  });
   flush();
   return out;
 }
