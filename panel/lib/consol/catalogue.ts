@@ -33,7 +33,7 @@ const OTHER_HOME = `exists (select 1 from invsum o ${STORABLE('o', 'om', 'ot')} 
 
 // Shares are computed in decimals, and a case count of 0 gives no case
 // figure rather than failing the whole scan. The database may divide before
-// it tests untpal > 0, so the pallet share divides through nullif too.
+// it tests untpal > 0 or untcas > 0, so every division goes through nullif.
 const candidates = (rule: string, order: string) => `[select top 500 z.mov_zone_cod src_zone, m.mov_zone_id src_mov_zone_id,
   s.stoloc, m.locsts, s.prtnum, s.prt_client_id, pm.prtfam, ${ITEM_DSC('s')} item_dsc, s.invsts, s.untqty, s.pndqty,
   f.untpal, f.untcas, cast(s.untqty * 100.0 / nullif(f.untpal, 0) as decimal(6,1)) pallet_pct,
@@ -61,7 +61,7 @@ where z.wh_id = '{WH}'
 order by z.mov_zone_cod]`,
 
   candPalletPct: candidates('s.untqty * 100.0 / nullif(f.untpal, 0) <= {THRESHOLD}', 'pallet_pct'),
-  candCaseQty: candidates('f.untcas > 0 and s.untqty * 1.0 / f.untcas <= {THRESHOLD}', 'case_qty'),
+  candCaseQty: candidates('f.untcas > 0 and s.untqty * 1.0 / nullif(f.untcas, 0) <= {THRESHOLD}', 'case_qty'),
   candUnitQty: candidates('s.untqty <= {THRESHOLD}', 's.untqty'),
 
   lpns: `[select l.stoloc, l.lodnum, b.subnum, d.dtlnum, d.prtnum, d.prt_client_id, d.invsts, d.untqty, d.lotnum, d.orgcod
