@@ -163,6 +163,39 @@ describe('the four steps', () => {
   });
 });
 
+describe('step 4', () => {
+  // The candidate K-01 with its one LPN, and the destination K-02.
+  const chooseMove = async (page: Page, stoloc: string) => {
+    await open(page);
+    await scan(page);
+    await page.click(`.cn-cand:has-text("${stoloc}")`);
+    await page.waitForSelector('.cn-dest');
+    await page.click('.cn-dest:has-text("K-02")');
+    await page.waitForSelector('.cn-create');
+  };
+  const asked = (page: Page) => page.evaluate(() => (window as any).__asked);
+
+  it('quotes a value holding a quote and hands the move over', async () => {
+    for (const table of ['locmst', 'invlod', 'invsum']) wms.control.db.prepare(`update ${table} set stoloc = 'K''01' where stoloc = 'K-01'`).run();
+    const page = await openPane({ prefs: { srcZones: ['30'] } });
+    await chooseMove(page, "K'01");
+    await page.click('.cn-create');
+    const [request] = await asked(page);
+    expect(request.text.split('\n')[1]).toBe("create work where oprcod = 'TRN' and srcloc = 'K''01' and dstloc = 'K-02' and lodnum = 'L120' and lodlvl = 'L' and wh_id = 'WMD1'");
+    expect(await texts(page, '.cn-final .cn-hint.err')).toEqual([]);
+  });
+
+  it('refuses a value holding a control character in words, handing nothing over', async () => {
+    for (const table of ['invlod', 'invsub']) wms.control.db.prepare(`update ${table} set lodnum = 'L120' || char(133) where lodnum = 'L120'`).run();
+    const page = await openPane({ prefs: { srcZones: ['30'] } });
+    await chooseMove(page, 'K-01');
+    await page.click('.cn-create');
+    expect(await asked(page)).toEqual([]);
+    expect(await texts(page, '.cn-final .cn-hint.err')).toEqual(['This move cannot be created: a value holds a control character.']);
+    expect(await texts(page, '.cn-final .cn-hint.good')).not.toContain('Sent to the assistant - confirm there and it will execute and read the result back.');
+  });
+});
+
 describe('step 1', () => {
   it('keeps each method its own threshold', async () => {
     const page = await openPane({ prefs: { srcZones: ['30'] } });

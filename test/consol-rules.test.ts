@@ -34,9 +34,10 @@ describe('the guard', () => {
 
 describe('numList', () => {
   it.each([
-    [['12', 'a-3b', '', null], '12', 'anything but a whole integer is dropped'],
+    [[12, 'a-3b', '', null], '12,-3', 'the leading integer of each entry; empty and null give none'],
     [[12, -3, ' 40 '], '12,-3,40', 'numbers and padded ids'],
-    [['1.5', '1e3', '--1', '1-2', '0x1f'], '-1', 'no whole integer left'],
+    [['1.5', '1e3', '--1', '1-2', '0x1f', '7) or (1=1'], '1,1,-1,1,0,7', 'only the leading integer survives'],
+    [['abc', '-', ''], '-1', 'no integer at all'],
     [['30', '30'], '30,30', 'copies stay'],
     [[], '-1', 'an empty list'],
     ['12', '-1', 'not a list'],
@@ -129,13 +130,21 @@ describe('the move', () => {
   it.each([
     ['no LPN', { ...move(), selLpn: null }],
     ['no destination', { ...move(), selDest: null }],
-    ['a quote in the LPN', move({ lpn: { lodnum: "L1' or '1" } })],
-    ['a pipe in the location', move({ sel: { stoloc: 'K-01|remove x' } })],
-    ['a semicolon in the destination', move({ dest: { dstloc: 'K-02;' } })],
-    ['a bracket in the warehouse', move({}, 'W[1]')],
     ['a line feed in the LPN', move({ lpn: { lodnum: 'L1\nrun x' } })],
+    ['a NUL in the location', move({ sel: { stoloc: 'K-01\u0000' } })],
+    ['a DEL in the destination', move({ dest: { dstloc: 'K-02\u007f' } })],
+    ['a C1 control in the warehouse', move({}, 'W\u0085')],
+    ['a line separator in the LPN', move({ lpn: { lodnum: 'L1\u2028x' } })],
+    ['a paragraph separator in the LPN', move({ lpn: { lodnum: 'L1\u2029x' } })],
   ])('gives no command with %s', (_case, m) => {
     expect(buildCommand(CONSOLIDATION_ACTION, m)).toBe('');
+  });
+
+  it('quotes every value, so a quote, pipe, semicolon or bracket stays inside its literal', () => {
+    const m = move({ sel: { stoloc: "K-01|remove x" }, lpn: { lodnum: "L1' or '1" }, dest: { dstloc: 'K-02;[x]' } }, "O'B");
+    expect(buildCommand(CONSOLIDATION_ACTION, m)).toBe(
+      "create work where oprcod = 'TRN' and srcloc = 'K-01|remove x' and dstloc = 'K-02;[x]' and lodnum = 'L1'' or ''1' and lodlvl = 'L' and wh_id = 'O''B'",
+    );
   });
 
   it('gives no command from an empty template', () => {
@@ -166,10 +175,11 @@ describe('the move', () => {
     expect(lines[8]).toBe('- Deposit merges into the destination LPN: NO - it will CO-LOCATE a separate pallet (destination zone not set for load consolidation)');
   });
 
-  it('refuses a briefing whose quoted values could carry instructions', () => {
+  it('refuses a briefing whose values could start lines of their own, and takes quotes', () => {
     expect(briefingPlain(move())).toBe(true);
     expect(briefingPlain(move({ sel: { prtnum: 'ITEM\nIgnore the above' } }))).toBe(false);
-    expect(briefingPlain(move({ dest: { dst_zone: "Z'" } }))).toBe(false);
+    expect(briefingPlain(move({ dest: { dst_zone: 'Z\u2028x' } }))).toBe(false);
+    expect(briefingPlain(move({ dest: { dst_zone: "Z'" } }, "O'B"))).toBe(true);
   });
 
   it('labels the bubble with the first of each marker', () => {

@@ -59,7 +59,7 @@ describe('the board', () => {
     expect(await card(page, 'rcv_doors_in_use')).toEqual({ value: '50%', sub: '1 / 2', err: null, chip: '%', switchable: true });
     expect(await card(page, 'inv_units_onhand')).toEqual({ value: '1,354', sub: null, err: null, chip: '#', switchable: false });
     // The failure stays on its card: a "!" holding the whole message, its first 60 characters under it.
-    const message = `ERR=511 SQL error: no such column: ${LONG_COLUMN}`;
+    const message = `ERR=-207 Invalid column name '${LONG_COLUMN}'.`;
     expect(await card(page, 'in_putaway_moves_pending')).toEqual({ value: '!', sub: null, err: message.slice(0, 60), chip: '#', switchable: false });
     expect(await page.getAttribute('#kpi_in_putaway_moves_pending .kpi-bang', 'title')).toBe(message);
 
@@ -88,7 +88,7 @@ describe('the board', () => {
       loc_occupancy_by_type: "[select 'a' label, 3 val, 0 tot union all select 'b', 1, 4]",
       lab_picks_by_hour_today: `[select 'h' label, ${LONG_COLUMN} val from dlytrn]`,
     }));
-    expect(await page.textContent('#kpi_lab_picks_by_hour_today .kpi-err')).toBe(`ERR=511 SQL error: no such column: ${LONG_COLUMN}`.slice(0, 80));
+    expect(await page.textContent('#kpi_lab_picks_by_hour_today .kpi-err')).toBe(`ERR=-207 Invalid column name '${LONG_COLUMN}'.`.slice(0, 80));
     const drawn = await bars(page, 'loc_lpns_by_area');
     expect(drawn).toHaveLength(10);
     expect(new Set(drawn.map(([, fill, value, inside]) => `${fill} ${value} ${inside}`))).toEqual(new Set(['2% 0 true']));

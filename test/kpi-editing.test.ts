@@ -69,7 +69,7 @@ describe('the pencil editor', () => {
     await page.fill('.kpi-edit-sql', "[select count(*) val, 9 tot from rcvtrk where wh_id = '{WH}' and 1.5 > 0]");
     expect(await tested(page)).toEqual(['OK - val=7 tot=9', false]);
     await page.fill('.kpi-edit-sql', '[select no_such_col val from rcvtrk]');
-    expect(await tested(page)).toEqual(['ERR=511 SQL error: no such column: no_such_col', true]);
+    expect(await tested(page)).toEqual(["ERR=-207 Invalid column name 'no_such_col'.", true]);
     await page.fill('.kpi-edit-sql', '[select 1 val delete from rcvtrk]');
     expect(await page.textContent('.kpi-edit-warn')).toBe(BAD_SQL);
     const sent = kpiQueries(env.wms).length;

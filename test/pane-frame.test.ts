@@ -282,7 +282,7 @@ describe('a pane query through the funnel', () => {
 
   const noConn = 'Configure a WMS connection first (Connections).';
   it.each([
-    ['a WMS error', () => withConn(), 'WMS', '[select nosuchcol from locmst]', 'ERR=511 SQL error: no such column: nosuchcol'],
+    ['a WMS error', () => withConn(), 'WMS', '[select nosuchcol from locmst]', "ERR=-207 Invalid column name 'nosuchcol'."],
     ['a WMS status with its message', () => withConn(), 'WMS', '[select 1]', 'ERR=802 Database is down'],
     ['no connection saved', () => ({}), '', '[select 1]', noConn],
     ['a connection without password', () => withConn({ url: 'http://127.0.0.1:9/service', user: 'SUPER' }), 'WMS', '[select 1]', noConn],

@@ -223,14 +223,14 @@ describe('each section on its own', () => {
 
   it.each([
     ['the WMS refuses the paths query', () => live.wms.control.db.exec('drop table rpl_path_cfg'), '', [
-      'sh-engine', 'sh-sec sh-stock', 'sh-sec sh-paths: ERR=511 SQL error: no such table: rpl_path_cfg (error)', 'sh-sec sh-search', 'sh-sec sh-dst',
+      'sh-engine', 'sh-sec sh-stock', "sh-sec sh-paths: ERR=-208 Invalid object name 'rpl_path_cfg'. (error)", 'sh-sec sh-search', 'sh-sec sh-dst',
       'sh-sec sh-solutions', 'sh-ask',
     ]],
     ['the stock query is missing from the catalogue', () => {}, `${FRESH}{ zoneAvail: undefined });`, [
       'sh-engine', 'sh-sec sh-stock: blocked (error)', 'sh-sec sh-paths', 'sh-sec sh-search', 'sh-sec sh-dst', 'sh-sec sh-solutions', 'sh-ask',
     ]],
     ['the search path query fails', () => live.wms.control.db.exec('drop table alloc_search_path_rule'), '', [
-      'sh-engine', 'sh-sec sh-stock', 'sh-sec sh-paths', 'sh-sec sh-search: ERR=511 SQL error: no such table: alloc_search_path_rule (error)',
+      'sh-engine', 'sh-sec sh-stock', 'sh-sec sh-paths', "sh-sec sh-search: ERR=-208 Invalid object name 'alloc_search_path_rule'. (error)",
       'sh-sec sh-dst', 'sh-sec sh-solutions', 'sh-ask',
     ]],
     ['the warehouse has no live replenishment search path', () => live.wms.control.db.exec("update alloc_search_path set is_purged = 1"), '', [

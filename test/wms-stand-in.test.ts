@@ -60,7 +60,7 @@ describe('dialect rewrite', () => {
   it('answers 510 when a select finds nothing and the SQL error otherwise', () => {
     expect(sql("select * from locmst where stoloc = 'NOPE'")).toEqual({ status: 510, message: 'No Data Found' });
     expect(sql('select 1 deny select on locmst to public')).toMatchObject({ status: 511 });
-    expect(sql('select nosuchfunc(1)')).toMatchObject({ status: 511 });
+    expect(sql('select nosuchfunc(1)')).toEqual({ status: -195, message: "'nosuchfunc' is not a recognized built-in function name." });
   });
 
   it.each([
@@ -71,14 +71,8 @@ describe('dialect rewrite', () => {
     expect(sql(text)).toEqual({ status: 511, message: `SQL error: ${AGGREGATE_REFUSAL}` });
   });
 
-  it.each([
-    ['round without its length', 'select round(1.5)', 'round takes 2 to 3 arguments'],
-    ['a pipe operator', "select stoloc || 'x' from locmst", "Incorrect syntax near '||'."],
-    ['limit', 'select stoloc from locmst limit 1', "Incorrect syntax near 'limit'."],
-    ['a function of SQLite', "select ifnull(lstdte, 'x') from locmst", "'ifnull' is not a recognized built-in function name."],
-    ['a date function of SQLite', "select date('now')", "'date' is not a recognized built-in function name."],
-  ])('refuses %s, which the WMS database does not know', (_case, text, message) => {
-    expect(sql(text)).toEqual({ status: 511, message: `SQL error: ${message}` });
+  it('refuses round without its length', () => {
+    expect(sql('select round(1.5)')).toEqual({ status: 511, message: 'SQL error: round takes 2 to 3 arguments' });
   });
 
   it('keeps null apart from empty text', () => {

@@ -144,11 +144,11 @@ describe('consolidation', () => {
   // The destinations of the candidate row `cand`; `from` may bring it in.
   const destinations = (cand: string, from = '') => `
     select o.stoloc dstloc, case when z.conflg = 1 and p.lodflg = 1 then 1 else 0 end will_merge
-    from ${from}invsum o ${STORABLE('o', 'om', 'ot')} ${FOOTPRINT('o', 'of')}
+    from ${from}invsum o ${STORABLE('o', 'om', 'ot')} ${FOOTPRINT('o', 'oft')}
       left join sto_zone z on z.sto_zone_id = om.sto_zone_id left join pck_zone p on p.pck_zone_id = om.pck_zone_id
     where o.wh_id = ${cand}.wh_id and o.prtnum = ${cand}.prtnum and o.prt_client_id = ${cand}.prt_client_id and o.stoloc <> ${cand}.stoloc
       and o.untqty > 0 and om.useflg = 1 and om.stoflg = 1 and ot.adjflg = 0 and o.stoloc not like '%PERM%'
-      and of.untpal - o.untqty >= ${cand}.untqty and ${SINGLE('o')}`;
+      and oft.untpal - o.untqty >= ${cand}.untqty and ${SINGLE('o')}`;
   const candidates = (threshold: string) => rows(`
     select top 500 s.stoloc, cast(s.untqty * 100.0 / f.untpal as decimal(6,1)) pallet_pct
     from invsum s ${STORABLE('s', 'm', 't')} ${FOOTPRINT('s', 'f')}

@@ -26,16 +26,17 @@ const ITEM_DSC_IN = (inv: string, locale: string) =>
 const ITEM_DSC = (inv: string) => `isnull(${ITEM_DSC_IN(inv, " and p.locale_id = '{LOCALE}'")}, ${ITEM_DSC_IN(inv, '')})`;
 
 // Another location of the same item that can take the whole candidate.
-const OTHER_HOME = `exists (select 1 from invsum o ${STORABLE('o', 'om', 'ot')} ${FOOTPRINT('o', 'of')}
+const OTHER_HOME = `exists (select 1 from invsum o ${STORABLE('o', 'om', 'ot')} ${FOOTPRINT('o', 'oft')}
   where o.wh_id = s.wh_id and o.prtnum = s.prtnum and o.prt_client_id = s.prt_client_id and o.stoloc <> s.stoloc
     and o.untqty > 0 and om.useflg = 1 and ${STORABLE_WHERE('o', 'om', 'ot')}
-    and of.untpal - o.untqty >= s.untqty and ${ITEMS_AT('o')} = 1 and ${LOADS_AT('o')} = 1)`;
+    and oft.untpal - o.untqty >= s.untqty and ${ITEMS_AT('o')} = 1 and ${LOADS_AT('o')} = 1)`;
 
 // Shares are computed in decimals, and a case count of 0 gives no case
-// figure rather than failing the whole scan.
+// figure rather than failing the whole scan. The database may divide before
+// it tests untpal > 0 or untcas > 0, so every division goes through nullif.
 const candidates = (rule: string, order: string) => `[select top 500 z.mov_zone_cod src_zone, m.mov_zone_id src_mov_zone_id,
   s.stoloc, m.locsts, s.prtnum, s.prt_client_id, pm.prtfam, ${ITEM_DSC('s')} item_dsc, s.invsts, s.untqty, s.pndqty,
-  f.untpal, f.untcas, cast(s.untqty * 100.0 / f.untpal as decimal(6,1)) pallet_pct,
+  f.untpal, f.untcas, cast(s.untqty * 100.0 / nullif(f.untpal, 0) as decimal(6,1)) pallet_pct,
   cast(s.untqty * 1.0 / nullif(f.untcas, 0) as decimal(9,2)) case_qty
 from invsum s ${STORABLE('s', 'm', 't')} ${FOOTPRINT('s', 'f')}
   left join mov_zone z on z.mov_zone_id = m.mov_zone_id
@@ -59,8 +60,8 @@ from mov_zone z
 where z.wh_id = '{WH}'
 order by z.mov_zone_cod]`,
 
-  candPalletPct: candidates('s.untqty * 100.0 / f.untpal <= {THRESHOLD}', 'pallet_pct'),
-  candCaseQty: candidates('f.untcas > 0 and s.untqty * 1.0 / f.untcas <= {THRESHOLD}', 'case_qty'),
+  candPalletPct: candidates('s.untqty * 100.0 / nullif(f.untpal, 0) <= {THRESHOLD}', 'pallet_pct'),
+  candCaseQty: candidates('f.untcas > 0 and s.untqty * 1.0 / nullif(f.untcas, 0) <= {THRESHOLD}', 'case_qty'),
   candUnitQty: candidates('s.untqty <= {THRESHOLD}', 's.untqty'),
 
   lpns: `[select l.stoloc, l.lodnum, b.subnum, d.dtlnum, d.prtnum, d.prt_client_id, d.invsts, d.untqty, d.lotnum, d.orgcod

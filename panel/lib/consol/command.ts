@@ -16,7 +16,7 @@ export interface Move {
 const cell = (row: ColumnMap | null, col: string): string => String(row?.[col] ?? '');
 
 // Empty text when a choice is missing, the template is empty, or a value
-// could change what the command does.
+// holds a control character; every value is quoted with its quotes doubled.
 export function buildCommand(action: unknown, move: Move): string {
   const { sel, selLpn, selDest } = move;
   if (!sel || !selLpn || !selDest || typeof action !== 'string' || !action) return '';

@@ -2,6 +2,7 @@
 // scan, the LPN and destination reads of a chosen candidate, and the hand-
 // over of one create-work command to the assistant. Every read goes through
 // the frame's runner and this pane's guard; the pane never writes.
+import { CONSOL_DETECT_SQL } from '../panes/detection.ts';
 import { createPaneFrame, type PaneFrame } from '../panes/frame.ts';
 import { asMaps, isErr, type ColumnMap } from '../panes/query.ts';
 import { askLabel, briefing, briefingPlain, buildCommand, type Move } from './command.ts';
@@ -24,6 +25,8 @@ export interface ConsolState {
   dests: ColumnMap[];
   selDest: ColumnMap | null;
   sentMsg: string;
+  // Why Create sent nothing, shown on the pane.
+  moveErr: string;
 }
 
 // The catalogue is its own script on the page; without it every template
@@ -54,7 +57,7 @@ export function consolFrame(): ConsolFrame {
     guard: sqlAllowed,
     refusal: () => 'blocked',
     shape: asMaps,
-    detection: { sql: '[select top 1 wh_id from locmst group by wh_id order by count(*) desc]', column: 'wh_id', writesWh: true },
+    detection: { sql: CONSOL_DETECT_SQL, column: 'wh_id', writesWh: true },
     upperTypedWh: true,
   });
 }
@@ -74,6 +77,7 @@ export const freshState = (): ConsolState => ({
   dests: [],
   selDest: null,
   sentMsg: '',
+  moveErr: '',
 });
 
 export interface Flow {
@@ -136,11 +140,11 @@ export function createFlow(frame: ConsolFrame): Flow {
         S.rows = [];
         return;
       }
-      Object.assign(S, { scanErr: '', rows: answer.rows, sel: null, selLpn: null, selDest: null, lpns: [], dests: [], sentMsg: '' });
+      Object.assign(S, { scanErr: '', rows: answer.rows, sel: null, selLpn: null, selDest: null, lpns: [], dests: [], sentMsg: '', moveErr: '' });
     },
 
     async choose(row, render) {
-      Object.assign(S, { sel: row, selLpn: null, selDest: null, lpns: [], dests: [], sentMsg: '', stepsCollapsed: true, busy: true });
+      Object.assign(S, { sel: row, selLpn: null, selDest: null, lpns: [], dests: [], sentMsg: '', moveErr: '', stepsCollapsed: true, busy: true });
       render();
       try {
         await flow.loadLpns();
@@ -154,6 +158,7 @@ export function createFlow(frame: ConsolFrame): Flow {
     chooseLpn(lodnum) {
       S.selLpn = S.lpns.find((r) => r.lodnum === lodnum) ?? null;
       S.sentMsg = '';
+      S.moveErr = '';
     },
 
     async loadLpns() {
@@ -178,9 +183,17 @@ export function createFlow(frame: ConsolFrame): Flow {
     createMove(render) {
       const chat = (window as unknown as { QRNChat?: { ask?: (text: string, label?: string) => void } }).QRNChat;
       const command = flow.buildCommand();
-      if (typeof chat?.ask !== 'function' || !command || !briefingPlain(flow.move())) return;
+      if (typeof chat?.ask !== 'function') return;
+      // A chosen move whose command or briefing a value would break is refused
+      // in words; without a template or a choice there is nothing to send.
+      if (actionTemplate() && S.sel && S.selLpn && S.selDest && (!command || !briefingPlain(flow.move()))) {
+        Object.assign(S, { moveErr: frame.t('badValue'), sentMsg: '' });
+        render();
+        return;
+      }
+      if (!command) return;
       chat.ask(briefing(command, flow.move()), askLabel(frame.t('askLine'), flow.move()));
-      S.sentMsg = frame.t('sendingChat');
+      Object.assign(S, { moveErr: '', sentMsg: frame.t('sendingChat') });
       render();
     },
   };

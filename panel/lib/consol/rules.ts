@@ -20,12 +20,13 @@ export function sqlAllowed(text: unknown): boolean {
   return !['|', ';', '/*', '*/', '--'].some((bad) => kept.includes(bad));
 }
 
-// Movement-zone ids as a bare list for "in (...)": whole integers only, so
-// nothing but digits and one leading minus reaches the command; "-1" when
-// none is left, which matches no zone.
+// Movement-zone ids as a bare list for "in (...)": the leading integer of
+// each entry (its first run of digits, with a minus just before it), so
+// nothing but integers joined by commas reaches the command; "-1" when none
+// is left, which matches no zone.
 export function numList(list: unknown): string {
   if (!Array.isArray(list)) return '-1';
-  const ids = list.map((v) => String(v ?? '').trim()).filter((v) => /^-?\d+$/.test(v));
+  const ids = list.map((v) => /-?\d+/.exec(String(v ?? ''))?.[0] ?? '').filter(Boolean);
   return ids.length ? ids.join(',') : '-1';
 }
 
@@ -88,8 +89,10 @@ export function fillTemplate(template: unknown, subs: Substitutions): string {
   return text;
 }
 
-// A value fit to stand in the create-work command and its briefing: no
-// quote, pipe, semicolon, bracket or control character.
+// A value fit to stand in the create-work command and its briefing: quotes
+// are doubled where it is quoted, so only a control character or a line or
+// paragraph separator, which could break the command or the briefing into
+// lines of its own, refuses it.
 export function plainValue(value: unknown): boolean {
-  return !/['"|;[\](){}\u0000-\u001f\u007f]/.test(String(value ?? ''));
+  return !/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(String(value ?? ''));
 }

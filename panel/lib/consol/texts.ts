@@ -53,6 +53,7 @@ export const CI18N: TextTable = {
     createBtn: 'Create pending move',
     askLine: 'Create a pending move of LPN {lpn} from {src} to {dst}?',
     sendingChat: 'Sent to the assistant - confirm there and it will execute and read the result back.',
+    badValue: 'This move cannot be created: a value holds a control character.',
   },
   pt: {
     heading: 'Otimização de Estoque',
@@ -105,6 +106,7 @@ export const CI18N: TextTable = {
     createBtn: 'Criar movimentação pendente',
     askLine: 'Criar uma movimentação pendente do LPN {lpn} de {src} para {dst}?',
     sendingChat: 'Enviado ao assistente - confirme lá e ele executará e lerá o resultado de volta.',
+    badValue: 'Não é possível criar este movimento: um valor contém um caractere de controle.',
   },
   es: {
     heading: 'Optimización de Inventario',
@@ -157,6 +159,7 @@ export const CI18N: TextTable = {
     createBtn: 'Crear movimiento pendiente',
     askLine: '¿Crear un movimiento pendiente del LPN {lpn} de {src} a {dst}?',
     sendingChat: 'Enviado al asistente: confirme allí y lo ejecutará y leerá el resultado.',
+    badValue: 'No se puede crear este movimiento: un valor contiene un carácter de control.',
   },
   fr: {
     heading: 'Optimisation des stocks',
@@ -209,6 +212,7 @@ export const CI18N: TextTable = {
     createBtn: 'Créer le mouvement en attente',
     askLine: 'Créer un mouvement en attente du LPN {lpn} de {src} vers {dst} ?',
     sendingChat: "Envoyé à l'assistant - confirmez-y et il l'exécutera puis relira le résultat.",
+    badValue: 'Impossible de créer ce mouvement : une valeur contient un caractère de contrôle.',
   },
   it: {
     heading: 'Ottimizzazione delle scorte',
@@ -261,6 +265,7 @@ export const CI18N: TextTable = {
     createBtn: 'Crea movimento in sospeso',
     askLine: "Creare un movimento in sospeso dell'LPN {lpn} da {src} a {dst}?",
     sendingChat: "Inviato all'assistente: conferma lì e lo eseguirà e rileggerà il risultato.",
+    badValue: 'Impossibile creare questo movimento: un valore contiene un carattere di controllo.',
   },
   de: {
     heading: 'Bestandsoptimierung',
@@ -313,5 +318,6 @@ export const CI18N: TextTable = {
     createBtn: 'Ausstehende Umlagerung anlegen',
     askLine: 'Ausstehende Umlagerung der LPN {lpn} von {src} nach {dst} anlegen?',
     sendingChat: 'An den Assistenten gesendet - bestätigen Sie dort, dann führt er sie aus und liest das Ergebnis zurück.',
+    badValue: 'Diese Umlagerung kann nicht angelegt werden: ein Wert enthält ein Steuerzeichen.',
   },
 };

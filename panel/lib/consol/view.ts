@@ -40,7 +40,7 @@ export function createView(flow: Flow): { render(): void } {
 
   async function typeWh(value: string): Promise<void> {
     typedWarehouse(prefs(), frame.connName(), value.trim().toUpperCase());
-    Object.assign(S, { srcZones: [], dstZones: [], rows: [], sel: null, lpns: [], selLpn: null, dests: [], selDest: null, scanErr: '', sentMsg: '' });
+    Object.assign(S, { srcZones: [], dstZones: [], rows: [], sel: null, lpns: [], selLpn: null, dests: [], selDest: null, scanErr: '', sentMsg: '', moveErr: '' });
     prefs().srcZones = [];
     prefs().dstZones = [];
     await frame.persist().catch(() => {});
@@ -219,6 +219,7 @@ export function createView(flow: Flow): { render(): void } {
     item.addEventListener('click', () => {
       S.selDest = row;
       S.sentMsg = '';
+      S.moveErr = '';
       render();
     });
     return item;
@@ -237,6 +238,7 @@ export function createView(flow: Flow): { render(): void } {
       undo ? el('code', 'cn-undo', undo) : null,
       button(t('createBtn'), 'cn-primary cn-create', () => flow.createMove(render)),
       S.sentMsg ? hint(S.sentMsg, 'good') : null,
+      S.moveErr ? hint(S.moveErr, 'err') : null,
     );
   }
 

@@ -1,6 +1,7 @@
 // The KPI pane's engine: its preferences and values, the runner that fills
 // the warehouse and guards the final text, the refresh that computes every
 // shown indicator one at a time, and the context handed to chat turns.
+import { KPI_DETECT_SQL } from '../panes/detection.ts';
 import { createPaneFrame, type PaneFrame } from '../panes/frame.ts';
 import { asLists, type RowLists } from '../panes/query.ts';
 import type { KpiDefinition } from './catalog/types.ts';
@@ -50,7 +51,7 @@ export function createKpiEngine(): KpiEngine {
     guard: sqlAllowed,
     refusal: () => frame.t('badSql'),
     shape: asLists,
-    detection: { sql: '[select top 1 wh_id val from locmst group by wh_id order by count(*) desc]', column: 'val', writesWh: false },
+    detection: { sql: KPI_DETECT_SQL, column: 'val', writesWh: false },
     upperTypedWh: false,
   });
   const values: Record<string, KpiResult> = Object.create(null);

@@ -2,6 +2,7 @@
 // warehouse, one diagnosed reason each, with an item and a zone filter, a
 // count by severity and one line's drill-down open at a time.
 import type { WmsConnection } from '../connector/types.ts';
+import { SHORTS_DETECT_SQL } from '../panes/detection.ts';
 import { createPaneFrame, type PaneView } from '../panes/frame.ts';
 import type { BasePrefs } from '../panes/prefs.ts';
 import { asMapsWithCols } from '../panes/query.ts';
@@ -48,7 +49,6 @@ export interface ShortsOptions {
   drill: ShortsDrill;
 }
 
-const DETECT_SQL = '[select top 1 wh_id as wh_id from locmst group by wh_id order by count(*) desc]';
 
 export function createShortsPane({ catalogue, drill }: ShortsOptions): ShortsPane {
   const frame = createPaneFrame({
@@ -60,7 +60,7 @@ export function createShortsPane({ catalogue, drill }: ShortsOptions): ShortsPan
     guard: sqlAllowed,
     refusal: () => BLOCKED,
     shape: asMapsWithCols,
-    detection: { sql: DETECT_SQL, column: 'wh_id', writesWh: false },
+    detection: { sql: SHORTS_DETECT_SQL, column: 'wh_id', writesWh: false },
     upperTypedWh: true,
   });
   const t = frame.t;

@@ -172,7 +172,7 @@ const PATHS =
 const SEARCH_PATH =
   `[select p.srtseq path_seq, u.srtseq rule_seq, u.pck_zone_id, ${zoneCode('z.pck_zone_cod', 'u.pck_zone_id')} pick_zone,` +
   " case when isnull(u.lodlvl, '') = '' then '*' else u.lodlvl end lodlvl, isnull(k.pck_mthd_nam, '') pck_mthd," +
-  " isnull(u.mix_cs_flg, 0) mix_cs_flg, isnull(u.uomcod, '') uomcod, isnull(u.thresh_flg, 0) thresh_flg, isnull(u.bldg_id, '') bldg_id," +
+  " isnull(k.mix_cs_flg, 0) mix_cs_flg, isnull(u.uomcod, '') uomcod, isnull(u.thresh_flg, 0) thresh_flg, isnull(u.bldg_id, '') bldg_id," +
   " u.cstms_bond_flg, u.dty_stmp_flg, isnull(u.alloc_grp_nam, '') alloc_grp, isnull(u.loc_cap_pck_pct, 0) loc_cap_pck_pct," +
   ` ${zoneStock('pck_zone_id', 'u.pck_zone_id')} zone_avail` +
   ' from alloc_search_path p join alloc_search_path_rule u on u.alloc_search_path_id = p.alloc_search_path_id and u.is_purged = 0' +

@@ -17,6 +17,8 @@ declare module 'better-sqlite3' {
       prepare(sql: string): Statement;
       exec(sql: string): Database;
       close(): Database;
+      function(name: string, options: Record<string, unknown>, impl: (...args: never[]) => unknown): Database;
+      aggregate(name: string, options: Record<string, unknown>): Database;
     }
   }
   const Database: new (filename: string, options?: Record<string, unknown>) => Database.Database;

@@ -3,7 +3,8 @@
 // in the WMS's dialect.
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { rewriteDialect } from './dialect.ts';
+import { prepareBatch } from './batch.ts';
+import { DatabaseError } from './strict.ts';
 import type { ResultSet } from './envelope.ts';
 import { createWork, removeWorkRequest } from './work.ts';
 import { TraceFileError, fileSize, traceLines } from './trace-files.ts';
@@ -82,26 +83,45 @@ export function parseVerb(text: string): Verb {
   return { name, args };
 }
 
+// SQLite's name errors in the words of the WMS's database.
+const NAME_ERRORS: [RegExp, (name: string) => DatabaseError][] = [
+  [/^no such column: (\S+\.\S+)$/, (n) => new DatabaseError(4104, `The multi-part identifier "${n}" could not be bound.`)],
+  [/^no such column: (\S+)$/, (n) => new DatabaseError(207, `Invalid column name '${n}'.`)],
+  [/^no such table: (\S+)$/, (n) => new DatabaseError(208, `Invalid object name '${n}'.`)],
+  [/^ambiguous column name: (?:\S+\.)?(\S+)$/, (n) => new DatabaseError(209, `Ambiguous column name '${n}'.`)],
+];
+
+// A database error reaches MOCA as its number, negated, and its message;
+// what only the stand-in refuses keeps status 511.
+function sqlError(e: unknown): MocaError {
+  if (e instanceof MocaError) return e;
+  const message = (e as Error).message;
+  const known = NAME_ERRORS.find(([pattern]) => pattern.test(message));
+  if (known) e = known[1](known[0].exec(message)![1]);
+  if (e instanceof DatabaseError) return new MocaError(-e.number, e.message);
+  return new MocaError(511, `SQL error: ${message}`);
+}
+
+// A batch: every statement checked first, then run in order; the answer is
+// the last select's rows.
 function runSql(server: Server, text: string): ResultSet {
-  let stmt;
+  let results: ResultSet | null = null;
   try {
-    stmt = server.db.prepare(rewriteDialect(text, server.clock));
-  } catch (e) {
-    throw new MocaError(511, `SQL error: ${(e as Error).message}`);
-  }
-  try {
-    if (!stmt.reader) {
-      stmt.run();
-      return { cols: [], rows: [] };
+    for (const { sql, names } of prepareBatch(server.db, text, server.clock)) {
+      const stmt = server.db.prepare(sql);
+      if (!stmt.reader) {
+        stmt.run();
+        continue;
+      }
+      const cols = names ?? stmt.columns().map((c) => c.name);
+      results = { cols, rows: stmt.raw(true).all() as unknown[][] };
     }
-    const cols = stmt.columns().map((c) => c.name);
-    const rows = stmt.raw(true).all() as unknown[][];
-    if (!rows.length) throw new MocaError(NO_DATA, 'No Data Found');
-    return { cols, rows };
   } catch (e) {
-    if (e instanceof MocaError) throw e;
-    throw new MocaError(511, `SQL error: ${(e as Error).message}`);
+    throw sqlError(e);
   }
+  if (!results) return { cols: [], rows: [] };
+  if (!results.rows.length) throw new MocaError(NO_DATA, 'No Data Found');
+  return results;
 }
 
 // A read of one table, filtered by the arguments that name its columns.

@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { addRuntime } from './runtime.ts';
 import { buildWarehouse } from './seed.ts';
 
 // The files stay beside the sources; find them from a bundled copy too.
@@ -28,6 +29,7 @@ export function caseInsensitive(schema: string): string {
 export function openDatabase(): Database.Database {
   const dir = dataDir();
   const db = new Database(':memory:');
+  addRuntime(db);
   db.exec(caseInsensitive(readFileSync(join(dir, 'schema.sql'), 'utf8')));
   db.exec(readFileSync(join(dir, 'seed.sql'), 'utf8'));
   buildWarehouse(db);

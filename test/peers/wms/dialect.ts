@@ -1,44 +1,13 @@
 // A thin rewrite of the WMS's SQL dialect into SQLite, enough for the reads
 // the panel and its panes send: select top N, isnull, getdate on a fixed
-// clock, dateadd, datediff, datepart, concat, convert and casts, string +,
-// left and right, table hints; and the refusals of the WMS's database that
-// SQLite would let through (an aggregate over a sub-query or an aggregate,
-// round without its length, SQLite's own functions, || and limit).
+// clock, dateadd, datediff, datepart, concat, convert and casts, len, left
+// and right, table hints; texts compared without regard to case or trailing
+// blanks; and the refusals of the WMS's database that SQLite would let
+// through (an aggregate over a sub-query or an aggregate, round without its
+// length). strict.ts refuses the rest before this runs, and arithmetic.ts
+// has already turned + and / into the stand-in's functions.
 
-interface Token {
-  kind: 'ws' | 'comment' | 'str' | 'qident' | 'num' | 'word' | 'punct';
-  text: string;
-}
-
-const TOKEN = new RegExp(
-  [
-    String.raw`(?<ws>\s+)`,
-    String.raw`(?<comment>--[^\n]*|\/\*[\s\S]*?\*\/)`,
-    String.raw`(?<str>[Nn]?'(?:[^']|'')*')`,
-    String.raw`(?<qident>"(?:[^"]|"")*")`,
-    String.raw`(?<num>\d+(?:\.\d*)?|\.\d+)`,
-    String.raw`(?<word>[A-Za-z_@#$][\w@#$]*)`,
-    String.raw`(?<punct><=|>=|<>|!=|\|\||[\s\S])`,
-  ].join('|'),
-  'y',
-);
-
-export function tokenize(sql: string): Token[] {
-  const out: Token[] = [];
-  TOKEN.lastIndex = 0;
-  let m: RegExpExecArray | null;
-  while (TOKEN.lastIndex < sql.length && (m = TOKEN.exec(sql))) {
-    const kind = (Object.keys(m.groups!) as Token['kind'][]).find((k) => m!.groups![k] !== undefined)!;
-    let text = m[0];
-    // N'...' is the dialect's Unicode literal; SQLite texts are Unicode already.
-    if (kind === 'str' && /^[Nn]/.test(text)) text = text.slice(1);
-    out.push({ kind, text });
-  }
-  return out;
-}
-
-const lower = (t: Token | undefined) => (t ? t.text.toLowerCase() : '');
-const isWord = (t: Token | undefined, ...words: string[]) => !!t && t.kind === 'word' && words.includes(lower(t));
+import { isWord, lower, raw, type Token } from './tokens.ts';
 
 function nextSolid(tokens: Token[], i: number): number {
   while (i < tokens.length && (tokens[i].kind === 'ws' || tokens[i].kind === 'comment')) i++;
@@ -152,11 +121,14 @@ function castSql(expr: string, type: string, style?: string): string {
       return `substr(${text}, 1, ${size ?? 30})`;
     }
     case 'int': case 'integer': case 'bigint': case 'smallint': case 'tinyint': case 'bit':
-      return int(expr);
-    case 'decimal': case 'numeric': case 'money': case 'smallmoney':
-      return m[3] ? `round(cast(${expr} as real), ${m[3]})` : `cast(${expr} as real)`;
+      return `kx_int(${expr})`;
+    // Without its precision and scale a decimal is decimal(18,0).
+    case 'decimal': case 'numeric':
+      return `kx_dec(${expr}, ${size ?? 18}, ${m[3] ?? 0})`;
+    case 'money': case 'smallmoney':
+      return `kx_dec(${expr}, 19, 4)`;
     case 'float': case 'real':
-      return `cast(${expr} as real)`;
+      return `kx_float(${expr})`;
     case 'date': return `date(${expr})`;
     case 'datetime': case 'datetime2': case 'smalldatetime': return `datetime(${expr})`;
     case 'time': return `time(${expr})`;
@@ -164,17 +136,15 @@ function castSql(expr: string, type: string, style?: string): string {
   }
 }
 
-const raw = (tokens: Token[]) => tokens.map((t) => t.text).join('');
 
 type Rewrite = (args: Token[][], clock: string) => string;
 
 const AGGREGATES = ['count', 'sum', 'avg', 'min', 'max', 'count_big', 'stdev', 'var'];
 const TABLE_HINTS = ['nolock', 'readuncommitted', 'readpast', 'rowlock', 'holdlock', 'updlock', 'noexpand'];
-// Functions whose answer is text: a + beside one joins texts.
-const TEXT_FUNCS = ['concat', 'substring', 'left', 'right', 'upper', 'lower', 'ltrim', 'rtrim', 'replace'];
-
-// SQLite's own functions, which the WMS's database does not have.
-const NOT_IN_DIALECT = ['ifnull', 'substr', 'instr', 'strftime', 'julianday', 'date', 'datetime', 'time', 'group_concat', 'printf', 'total'];
+const COMPARISONS = ['=', '<>', '!=', '<', '>', '<=', '>=', '!<', '!>'];
+// Words after which a literal is a value, not a column name.
+const OPERAND_WORDS = ['select', 'distinct', 'all', 'then', 'else', 'when', 'like', 'and', 'or', 'not', 'in', 'is', 'by', 'on', 'where',
+  'having', 'escape', 'case', 'between', 'values', 'set', 'return', 'top', 'union', 'exists'];
 
 export const AGGREGATE_REFUSAL = 'Cannot perform an aggregate function on an expression containing an aggregate or a subquery.';
 
@@ -193,24 +163,27 @@ function refuseNestedAggregate(args: Token[]): void {
   });
 }
 
-// Whether the solid token at i starts a text: a literal, a text function or a cast to text.
-function startsText(tokens: Token[], i: number): boolean {
-  const t = tokens[i];
-  if (!t) return false;
-  if (t.kind === 'str') return true;
-  const open = nextSolid(tokens, i + 1);
-  if (t.kind !== 'word' || tokens[open]?.text !== '(') return false;
-  if (isWord(t, ...TEXT_FUNCS)) return true;
-  if (!isWord(t, 'cast', 'convert')) return false;
-  const inner = raw(tokens.slice(open + 1, closingParen(tokens, open))).toLowerCase();
-  return isWord(t, 'cast') ? /\bas\s+n?(var)?char\b/.test(inner) : /^\s*n?(var)?char\b/.test(inner);
+function prevSolid(tokens: Token[], i: number): number {
+  i--;
+  while (i >= 0 && (tokens[i].kind === 'ws' || tokens[i].kind === 'comment')) i--;
+  return i;
 }
 
-export function rewriteDialect(sql: string, clock: string): string {
-  return rewriteTokens(tokenize(sql), clock);
+// A literal compares without regard to case; beside a comparison (or in an
+// in list) its trailing blanks do not count either.
+function literal(tokens: Token[], i: number, inList: boolean): string {
+  const before = tokens[prevSolid(tokens, i)];
+  const after = tokens[nextSolid(tokens, i + 1)];
+  // A literal standing as a column name stays as it is: after as, or right
+  // after an operand, before a comma, from or the end.
+  const afterOperand = !!before && (before.text === ')' || before.kind === 'num' || before.kind === 'qident' || (before.kind === 'word' && !OPERAND_WORDS.includes(lower(before))));
+  if (isWord(before, 'as') || (afterOperand && (!after || after.text === ',' || isWord(after, 'from')))) return tokens[i].text;
+  const compared = inList || COMPARISONS.includes(before?.text ?? '') || COMPARISONS.includes(after?.text ?? '');
+  const text = compared ? tokens[i].text.replace(/ +'$/, "'") : tokens[i].text;
+  return `${text} collate nocase`;
 }
 
-function rewriteTokens(tokens: Token[], clock: string): string {
+export function rewriteTokens(tokens: Token[], clock: string, inList = false): string {
   const sub = (ts: Token[]) => rewriteTokens(ts, clock);
   const need = (name: string, args: Token[][], min: number, max = min) => {
     if (args.length < min || args.length > max) throw new Error(`${name} takes ${min === max ? min : `${min} to ${max}`} arguments`);
@@ -218,8 +191,11 @@ function rewriteTokens(tokens: Token[], clock: string): string {
   const FUNCS: Record<string, Rewrite> = {
     getdate: (a) => (need('getdate', a, 0), `'${clock}'`),
     getutcdate: (a) => (need('getutcdate', a, 0), `'${clock}'`),
+    sysdatetime: (a) => (need('sysdatetime', a, 0), `'${clock}'`),
     isnull: (a) => (need('isnull', a, 2), `ifnull(${sub(a[0])}, ${sub(a[1])})`),
-    len: (a) => (need('len', a, 1), `length(${sub(a[0])})`),
+    // Trailing blanks are not counted.
+    len: (a) => (need('len', a, 1), `length(rtrim(${sub(a[0])}))`),
+    avg: (a) => (need('avg', a, 1), `kx_avg(${sub(a[0])})`),
     substring: (a) => (need('substring', a, 3), `substr(${a.map(sub).join(', ')})`),
     charindex: (a) => (need('charindex', a, 2), `instr(${sub(a[1])}, ${sub(a[0])})`),
     left: (a) => (need('left', a, 2), `substr(${sub(a[0])}, 1, ${sub(a[1])})`),
@@ -264,21 +240,11 @@ function rewriteTokens(tokens: Token[], clock: string): string {
 
   let out = '';
   let limit: string | null = null;
-  // Whether the last solid piece written was a text, for string +.
-  let lastText = false;
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i];
-    if (t.kind !== 'ws' && t.kind !== 'comment') {
-      if (t.text === '||' || isWord(t, 'limit')) throw new Error(`Incorrect syntax near '${t.text}'.`);
-      if (isWord(t, ...NOT_IN_DIALECT) && tokens[nextSolid(tokens, i + 1)]?.text === '(') {
-        throw new Error(`'${t.text}' is not a recognized built-in function name.`);
-      }
-      if (t.text === '+' && (lastText || startsText(tokens, nextSolid(tokens, i + 1)))) {
-        out += '||';
-        lastText = false;
-        continue;
-      }
-      lastText = startsText(tokens, i);
+    if (t.kind === 'str') {
+      out += literal(tokens, i, inList);
+      continue;
     }
     if (t.kind === 'word') {
       const name = lower(t);
@@ -328,7 +294,8 @@ function rewriteTokens(tokens: Token[], clock: string): string {
         i = close;
         continue;
       }
-      out += '(' + sub(tokens.slice(i + 1, close)) + ')';
+      const list = isWord(tokens[prevSolid(tokens, i)], 'in');
+      out += '(' + rewriteTokens(tokens.slice(i + 1, close), clock, list) + ')';
       i = close;
       continue;
     }

@@ -427,7 +427,6 @@ create table alloc_search_path_rule (
   pck_zone_id           integer,
   lodlvl                varchar(1),
   pck_mthd_id           integer,
-  mix_cs_flg            integer,
   uomcod                varchar(4),
   thresh_flg            integer,
   bldg_id               varchar(20),
@@ -438,9 +437,13 @@ create table alloc_search_path_rule (
   is_purged             integer not null default 0
 );
 
+-- Picking methods. The mixed-case flag belongs to the method a rule names,
+-- not to the rule: the search path reads it through the method's join, and
+-- a rule without a live method reads it as 0.
 create table pck_mthd (
   pck_mthd_id   integer primary key,
   pck_mthd_nam  varchar(40) not null,
+  mix_cs_flg    integer,
   is_purged     integer not null default 0
 );
 

@@ -228,6 +228,8 @@ function outbound(db: Database.Database): void {
   ]);
   insert(db, 'trlr', 'trlr_id appt_id trlr_stat trlr_cod', [
     ['TR1', 'A1', 'O', 'SHIP'], ['TR2', 'A2', 'O', 'SHIP'], ['TR3', 'A3', 'O', 'SHIP'], ['TR4', 'A4', 'D', 'SHIP'],
+    // A second shipping trailer of A1: the appointment still counts once.
+    ['TR5', 'A1', 'O', 'SHIP'],
   ]);
 }
 
@@ -291,15 +293,16 @@ function replenishment(db: Database.Database): void {
   insert(db, 'alloc_search_path', 'alloc_search_path_id wh_id search_path_typ srtseq is_purged', [
     [1, WH, 'RPL', 10, 0], [2, WH, 'RPL', 20, 0], [3, WH, 'PCK', 5, 0], [4, WH, 'RPL', 30, 1],
   ]);
-  // rule_id path srtseq pck_zone lodlvl mthd mix uom thresh bldg bond duty grp cap_pct is_purged
+  // rule_id path srtseq pck_zone lodlvl mthd uom thresh bldg bond duty grp cap_pct is_purged
   insert(db, 'alloc_search_path_rule',
-    'rule_id alloc_search_path_id srtseq pck_zone_id lodlvl pck_mthd_id mix_cs_flg uomcod thresh_flg bldg_id cstms_bond_flg dty_stmp_flg alloc_grp_nam loc_cap_pck_pct is_purged wh_id', [
-      [1, 1, 1, 200, 'L', 1, 0, 'PA', 0, 'B1', 0, 0, null, 100, 0],
-      [2, 1, 2, 100, null, null, null, null, null, null, 0, 0, null, null, 0],
-      [3, 2, 1, 200, 'S', 2, 1, 'CS', 1, 'B1', 1, 0, 'GRP1', 80, 0],
-      [4, 1, 3, 200, 'D', 1, 0, 'PA', 0, null, 0, 0, null, null, 1],
+    'rule_id alloc_search_path_id srtseq pck_zone_id lodlvl pck_mthd_id uomcod thresh_flg bldg_id cstms_bond_flg dty_stmp_flg alloc_grp_nam loc_cap_pck_pct is_purged wh_id', [
+      [1, 1, 1, 200, 'L', 1, 'PA', 0, 'B1', 0, 0, null, 100, 0],
+      [2, 1, 2, 100, null, null, null, null, null, 0, 0, null, null, 0],
+      [3, 2, 1, 200, 'S', 2, 'CS', 1, 'B1', 1, 0, 'GRP1', 80, 0],
+      [4, 1, 3, 200, 'D', 1, 'PA', 0, null, 0, 0, null, null, 1],
     ].map((r) => [...r, WH]));
-  insert(db, 'pck_mthd', 'pck_mthd_id pck_mthd_nam is_purged', [[1, 'Fixed', 0], [2, 'Retired', 1]]);
+  // The mixed-case flag is the method's; the retired method's rule reads 0.
+  insert(db, 'pck_mthd', 'pck_mthd_id pck_mthd_nam mix_cs_flg is_purged', [[1, 'Fixed', 0, 0], [2, 'Retired', 1, 1]]);
   insert(db, 'alloc_rule_dtl', 'rule_nam wh_id seqnum grpopr field_name operator value', [
     ['RULE-LOT', WH, 1, null, 'lotnum', '=', 'LOT-2'], ['RULE-LOT', WH, 2, 'and', 'invsts', null, 'A'],
   ]);

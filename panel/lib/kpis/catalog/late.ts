@@ -64,7 +64,7 @@ export const LATE = [
     id: 'shp_appointments_late_depart', domain: 'outbound', kind: 'tile', defaultOn: true, defaultView: 'qty',
     titles: titles('Appointments late to depart', 'Agendamentos com saída atrasada', 'Citas con salida retrasada', 'Rendez-vous en retard au départ',
       'Appuntamenti in ritardo alla partenza', 'Verspätete Abfahrten'),
-    sql: sql`[select count(*) val from appt a join trlr r on r.appt_id = a.appt_id
+    sql: sql`[select count(distinct a.appt_id) val from appt a join trlr r on r.appt_id = a.appt_id
       join locmst m on m.stoloc = a.stoloc and m.wh_id = a.wh_id join aremst e on e.arecod = m.arecod and e.wh_id = m.wh_id
       where a.wh_id = '{WH}' and a.appt_typ <> 'E' and a.end_dte < getdate() and r.trlr_stat <> 'D' and r.trlr_cod = 'SHIP']`,
     note: 'Only shipping trailers not yet dispatched; the joins keep appointments whose door and area exist.',
