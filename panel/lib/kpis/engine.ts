@@ -1,6 +1,7 @@
 // The KPI pane's engine: its preferences and values, the runner that fills
 // the warehouse and guards the final text, the refresh that computes every
 // shown indicator one at a time, and the context handed to chat turns.
+import { errorText } from '../records.ts';
 import { createPaneFrame, type PaneFrame } from '../panes/frame.ts';
 import { asLists, type RowLists } from '../panes/query.ts';
 import type { KpiDefinition } from './catalog/types.ts';
@@ -83,9 +84,23 @@ export function createKpiEngine(): KpiEngine {
     for (let d = nextToCompute(done); d; d = nextToCompute(done)) {
       done.add(d.id);
       values[d.id] = { state: 'loading' };
-      board.updateCard(d.id);
+      drawCard(d.id);
       values[d.id] = parseKpiResult(d, await runSql(effective.command(frame.prefs, d)));
-      board.updateCard(d.id);
+      drawCard(d.id);
+    }
+  }
+
+  // A card that cannot be drawn shows why on itself; the others go on.
+  function drawCard(id: string): void {
+    try {
+      board.updateCard(id);
+    } catch (e) {
+      values[id] = { state: 'err', msg: errorText(e) };
+      try {
+        board.updateCard(id);
+      } catch {
+        // Even its error card failed; the value keeps the reason.
+      }
     }
   }
 
