@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { KPI_CATALOG } from '../panel/lib/kpis/catalog/index.ts';
 import { answerDocument } from './peers/wms/envelope.ts';
-import { PREFS, kpiQueries as sent, openKpiPage, openPane, seedWith as seeded, useKpiPage } from './kpi-page.ts';
+import { PREFS, kpiQueries as sent, openKpiPage, openPane, seedWith as seeded, useKpiPage, type KpiPage } from './kpi-page.ts';
 
 const env = useKpiPage();
 const seedWith = (prefs: Record<string, unknown> = {}, more: Record<string, unknown> = {}) => seeded(env.wms, prefs, more);
@@ -208,7 +208,7 @@ describe('refresh', () => {
     expect(Object.values(got).filter((v: any) => v.state !== 'ok')).toEqual([]);
     expect(got.loc_occupancy_by_type.rows).toHaveLength(250_000);
     expect(await page.locator('#kpi_loc_occupancy_by_type .kpi-bar').count()).toBe(10);
-    expect(page.errors).toEqual([]);
+    expect((page as KpiPage).errors).toEqual([]);
   });
 
   it('a card that cannot be drawn shows its own error and the refresh goes on', async () => {
