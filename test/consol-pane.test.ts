@@ -197,6 +197,22 @@ describe('step 1', () => {
     expect(wms.control.requests).toEqual([]);
   });
 
+  it('opens on a damaged record: zones that are no list, a threshold that is no number', async () => {
+    const page = await openPane({ prefs: { srcZones: null, dstZones: 3, method: 'unitQty', threshold: { unitQty: 'lots' } } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await open(page);
+    await page.waitForSelector('.cn-zones');
+    expect(await page.inputValue('.cn-threshold')).toBe('100');
+    await page.click('.cn-zones summary');
+    await page.check('.cn-zone input[value="30"]');
+    await until(async () => (await stored(page))?.srcZones?.[0] === '30', 5000, 'the ticked zone saved');
+    await scan(page);
+    expect(await texts(page, '.cn-hint.err')).toEqual([]);
+    expect(wms.control.requests.some((r) => /mov_zone_id in \(30\)/.test(r.query))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   it('with no zone saved asks for one', async () => {
     const page = await openPane();
     await open(page);
