@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { KPI_CATALOG } from '../panel/lib/kpis/catalog/index.ts';
 import { answerDocument } from './peers/wms/envelope.ts';
+import { until } from './waits.ts';
 import { PREFS, kpiQueries as sent, openKpiPage, openPane, seedWith as seeded, useKpiPage, type KpiPage } from './kpi-page.ts';
 
 const env = useKpiPage();
@@ -209,6 +210,25 @@ describe('refresh', () => {
     expect(got.loc_occupancy_by_type.rows).toHaveLength(250_000);
     expect(await page.locator('#kpi_loc_occupancy_by_type .kpi-bar').count()).toBe(10);
     expect((page as KpiPage).errors).toEqual([]);
+  });
+
+  it('an indicator whose WMS never answers ends in the time limit\'s sentence, and Refresh asks again', async () => {
+    env.wms.control.force({ kind: 'stall' }, 'stalled_table');
+    const page = await openPage(seedWith({ whMap: { WMS: 'WMD1' }, sql: { in_trucks_open: '[select count(*) val from stalled_table]' } }));
+    await page.clock.install();
+    await page.evaluate(() => (window as any).QRNKpis.toggle());
+    const stalled = () => env.wms.control.requests.filter((r) => r.query.includes('stalled_table')).length;
+    await until(() => stalled() === 1, 5000, 'the stalled indicator');
+    await page.clock.runFor(120_000);
+    await page.waitForFunction(() => !!document.getElementById('kpiUpdated')?.textContent, null, { timeout: 10000 });
+    const got = await values(page);
+    expect(got.in_trucks_open).toEqual({ state: 'err', msg: 'the WMS service did not answer within 120 seconds - check that it is running and reachable, then try again' });
+    expect(got.in_putaway_moves_pending).toEqual(tile(2, 3));
+    env.wms.control.force(null);
+    await page.click('.kpi-refresh');
+    await until(() => stalled() === 2, 5000, 'the indicator asked again');
+    await page.waitForFunction(() => (window as any).__kpi.engine.values.in_trucks_open?.state === 'err' && !(window as any).__kpi.engine.isRefreshing(), null, { timeout: 10000 });
+    expect((await values(page)).in_trucks_open.msg).toMatch(/^ERR=/);
   });
 
   it('a card that cannot be drawn shows its own error and the refresh goes on', async () => {

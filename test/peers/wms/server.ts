@@ -28,7 +28,11 @@ export interface RecordedRequest {
 export type ForcedAnswer =
   | { kind: 'html' }
   | { kind: 'http'; status: number; body?: string; contentType?: string }
-  | { kind: 'moca'; status: number; message: string };
+  | { kind: 'moca'; status: number; message: string }
+  // The real answer, broken off inside its last row.
+  | { kind: 'cut' }
+  // No answer at all, until the caller gives up.
+  | { kind: 'stall' };
 
 export interface WmsControl {
   readonly db: Database.Database;
@@ -97,13 +101,19 @@ export async function startWms(options: WmsOptions = {}): Promise<RunningWms> {
     if (breach) return send(res, 400, 'text/plain; charset=utf-8', breach);
     const forced = !forceMatch || (envelope?.query ?? '').includes(forceMatch) ? forcedAnswer : null;
     if (delayMs && (!delayMatch || (envelope?.query ?? '').includes(delayMatch))) await new Promise((r) => setTimeout(r, delayMs));
+    if (forced?.kind === 'stall') return new Promise<void>((resolve) => res.on('close', () => resolve()));
     if (forced?.kind === 'html') return send(res, 200, 'text/html; charset=utf-8', PORTAL_PAGE);
     if (forced?.kind === 'http') return send(res, forced.status, forced.contentType ?? 'text/plain; charset=utf-8', forced.body ?? '');
     const xml = (text: string) => send(res, 200, 'text/xml; charset=UTF-8', text);
     if (forced?.kind === 'moca') return xml(answerDocument(forced.status, forced.message));
     if (req.method !== 'POST' || !envelope) return xml(answerDocument(505, 'Invalid MOCA request'));
     const answer = runQuery(server, envelope.query, envelope.sessionKey);
-    xml(answerDocument(answer.status, answer.message, answer.results));
+    const doc = answerDocument(answer.status, answer.message, answer.results);
+    if (forced?.kind === 'cut') {
+      const field = doc.lastIndexOf('<field>');
+      return xml(doc.slice(0, field < 0 ? doc.length >> 1 : field + '<field>'.length + 1));
+    }
+    xml(doc);
   }
 
   const http = createServer((req, res) => {
