@@ -200,13 +200,13 @@ describe('refresh', () => {
   // Past the spread's limit from a fresh stack; the app's deeper stacks
   // overflowed from about 125,000 rows.
   it('a bar of 250,000 rows is drawn, and every indicator after it computed', async () => {
-    const rows = Array.from({ length: 250_000 }, (_, i) => [`L${i}`, i % 997, null]);
+    const rows = Array.from({ length: 250_000 }, (_, i) => [`L${i}`, i % 997]);
     env.wms.control.force({ kind: 'http', status: 200, contentType: 'text/xml', body: answerDocument(0, '', { cols: ['label', 'val'], rows }) }, 'big_bar_rows');
     const page = await openPage(seedWith({ whMap: { WMS: 'WMD1' }, sql: { loc_occupancy_by_type: '[select label, val from big_bar_rows]' } }));
     await openPane(page);
     const got = await values(page);
     expect(Object.keys(got)).toEqual(DEFAULT_ON.map((d) => d.id));
-    expect(Object.values(got).filter((v: any) => v.state !== 'ok')).toEqual([]);
+    expect(Object.entries(got).filter(([, v]: [string, any]) => v.state !== 'ok')).toEqual([]);
     expect(got.loc_occupancy_by_type.rows).toHaveLength(250_000);
     expect(await page.locator('#kpi_loc_occupancy_by_type .kpi-bar').count()).toBe(10);
     expect((page as KpiPage).errors).toEqual([]);
@@ -222,7 +222,7 @@ describe('refresh', () => {
     await page.clock.runFor(120_000);
     await page.waitForFunction(() => !!document.getElementById('kpiUpdated')?.textContent, null, { timeout: 10000 });
     const got = await values(page);
-    expect(got.in_trucks_open).toEqual({ state: 'err', msg: 'the WMS service did not answer within 120 seconds - check that it is running and reachable, then try again' });
+    expect(got.in_trucks_open).toEqual({ state: 'err', msg: 'the WMS service did not answer within 120 seconds - check that it is running and reachable' });
     expect(got.in_putaway_moves_pending).toEqual(tile(2, 3));
     env.wms.control.force(null);
     await page.click('.kpi-refresh');

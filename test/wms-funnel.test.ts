@@ -232,7 +232,7 @@ describe('mocaPost over HTTP', () => {
     await until(() => wms.control.requests.length === 1, 5000, 'the stalled request');
     await page.clock.runFor(120_000);
     expect(await page.evaluate(() => (window as unknown as { stalled: Promise<unknown> }).stalled)).toEqual({
-      thrown: 'the WMS service did not answer within 120 seconds - check that it is running and reachable, then try again',
+      thrown: 'the WMS service did not answer within 120 seconds - check that it is running and reachable',
       code: 'WMS_TIMEOUT',
     });
     const next = await page.evaluate((c) => (window as unknown as G).mocaPost(c.url, (window as unknown as G).withLogin(c, 'publish data where a = 1')), SUPER());
@@ -350,6 +350,19 @@ describe('wms_execute', () => {
     const page = await openPage(stored());
     expect(await run(page, { command: "[select stoloc from locmst where stoloc = 'P-01-03']", environment: 'WMS' }))
       .toMatch(/^WRONG CONNECTION URL: this URL answered, but not as the WMS service \(HTTP 200, text\/xml\)/);
+  });
+
+  it('a confirmed change that gets no answer in time says it may have been made', async () => {
+    wms.control.force({ kind: 'stall' });
+    const page = await openPage(stored());
+    await page.clock.install();
+    const answer = run(page, { command: change, environment: 'WMS', action: true, summary: 'Mark P-01-03 unusable' });
+    await cardOpen(page);
+    await page.click('.ac-go');
+    await until(() => wms.control.requests.length === 1, 5000, 'the stalled change');
+    await page.clock.runFor(120_000);
+    expect(await answer).toBe('wms_execute error: the WMS service did not answer within 120 seconds - check that it is running and reachable.' +
+      ' The change may or may not have been made: read its effect back before sending it again.');
   });
 
   it('sends a change only after Execute, with the card showing command, name and summary', async () => {

@@ -13,7 +13,7 @@ export const MOCA_TIME_LIMIT_MS = 120_000;
 export const WMS_TIMEOUT = 'WMS_TIMEOUT';
 
 export function mocaTimeoutMessage(limitMs = MOCA_TIME_LIMIT_MS): string {
-  return `the WMS service did not answer within ${Math.round(limitMs / 1000)} seconds - check that it is running and reachable, then try again`;
+  return `the WMS service did not answer within ${Math.round(limitMs / 1000)} seconds - check that it is running and reachable`;
 }
 
 export function sqlQuote(value: unknown): string {
