@@ -27,19 +27,21 @@ const COUNTERS = `
   });
 `;
 
-async function signedIn(): Promise<Page> {
-  const page = await openPanel(env.browser, env.gw, env.served, { seed: await seatSeed(env.gw), before: COUNTERS });
+async function signedIn(before = COUNTERS): Promise<Page> {
+  const page = await openPanel(env.browser, env.gw, env.served, { seed: await seatSeed(env.gw), before });
   await appShown(page);
   return page;
 }
 
+// Polled by a timer: one test stops the page's frames.
 const idle = (page: Page) =>
-  page.waitForFunction(() => !document.getElementById('sendBtn')!.classList.contains('stop'), null, { timeout: 20000 });
+  page.waitForFunction(() => !document.getElementById('sendBtn')!.classList.contains('stop'), null, { timeout: 20000, polling: 50 });
 
 async function turn(page: Page, text: string): Promise<void> {
+  const sent = env.gw.control.requests({ path: '/chat' }).length;
   await page.fill('#msg', text);
   await page.press('#msg', 'Enter');
-  await page.waitForFunction(() => document.getElementById('sendBtn')!.classList.contains('stop'), null, { timeout: 5000 });
+  await until(() => env.gw.control.requests({ path: '/chat' }).length > sent, 5000, 'the chat request');
   await idle(page);
 }
 
@@ -74,6 +76,14 @@ describe('a large streamed answer', () => {
     expect(draws).toBeLessThan(pieces.length);
     expect(await comparedWithWhole(page, pieces.join(''))).toEqual({ same: true, after: [] });
     expect((page as any).errors).toEqual([]);
+  });
+
+  it('ends drawn whole even when no frame comes (a hidden panel)', async () => {
+    const page = await signedIn('window.requestAnimationFrame = () => 1;');
+    const pieces = ['# Title\n', 'Some **bold** ', 'text.\n\n- a\n- b\n'];
+    env.gw.control.scriptChat({ steps: pieces.map((p) => ({ event: textEvent(p, 's-hidden') })) });
+    await turn(page, 'hidden');
+    expect(await comparedWithWhole(page, pieces.join(''))).toEqual({ same: true, after: [] });
   });
 
   it('is cut at 5 MB: reading stops, the gateway is told to stop, and a line says so', async () => {

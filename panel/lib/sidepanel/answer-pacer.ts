@@ -22,9 +22,9 @@ export interface AnswerPacer {
   add(text: string): void;
   // Whether any text came.
   answered(): boolean;
-  // Draws what is not drawn yet, at once; nothing is drawn after it. Throws
-  // as add does.
-  finish(): void;
+  // Draws what is not drawn yet, after the pause the last draw asks for;
+  // nothing is drawn after it. Throws as add does.
+  finish(): Promise<void>;
   // Drops a draw still waiting for its frame; nothing is drawn after it.
   stop(): void;
 }
@@ -85,10 +85,15 @@ export function answerPacer(bubble: HTMLElement, draw: (bubble: HTMLElement, tex
       if (!frame && !ended) frame = requestAnimationFrame(onFrame);
     },
     answered: () => gotText,
-    finish() {
+    // A timer, not a frame: frames stop while the panel is hidden, and the
+    // turn must still end.
+    async finish() {
       stop();
       rethrow();
-      if (gotText) drawNow();
+      if (!gotText || text.length === drawnLength) return;
+      const wait = notBefore - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      drawNow();
     },
     stop,
   };

@@ -95,14 +95,14 @@ function eventDrawer(turn: Turn, answer: AnswerPacer): (event: unknown) => void 
 
 // An answer cut at its cap, or broken off by a line that cannot be read,
 // keeps what was read, with the reason after it.
-function endedEarly(turn: Turn, answer: AnswerPacer, message: string): boolean {
+async function endedEarly(turn: Turn, answer: AnswerPacer, message: string): Promise<boolean> {
   if (message !== ANSWER_CUT && message !== UNREADABLE_ANSWER) return false;
-  answer.finish();
+  // The gateway may still be writing what is no longer read.
+  if (message === ANSWER_CUT && S.client && S.currentRequestId) void S.client.stop(S.currentRequestId).catch(() => {});
+  await answer.finish();
   const line = message === ANSWER_CUT ? t('answerCut') : 'error: ' + message;
   if (answer.answered()) turn.bubble.appendChild(badge(line));
   else showBadge(turn.bubble, line);
-  // The gateway may still be writing what is no longer read.
-  if (message === ANSWER_CUT && S.client && S.currentRequestId) void S.client.stop(S.currentRequestId).catch(() => {});
   return true;
 }
 
@@ -219,12 +219,12 @@ async function runChat(turn: Turn, kpi: unknown[] | null): Promise<void> {
       battery: chat.battery,
     };
     const id = await S.client.chat(turn.text, S.sessionId, eventDrawer(turn, answer), options);
-    answer.finish();
+    await answer.finish();
     if (isCurrent(turn)) S.sessionId = id;
     if (!answer.answered()) showBadge(turn.bubble, t('noResp'));
   } catch (e) {
     answer.stop();
-    if (endedEarly(turn, answer, String((e as Error)?.message ?? e))) return;
+    if (await endedEarly(turn, answer, String((e as Error)?.message ?? e)).catch(() => false)) return;
     await outcome(turn, e).catch(() => {});
   }
 }
