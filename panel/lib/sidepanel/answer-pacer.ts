@@ -16,6 +16,12 @@ export const ANSWER_CUT = TOO_LONG;
 // Three times a draw's cost after it: drawing is at most a quarter.
 const PAUSE_PER_DRAW = 3;
 
+// The first `room` characters, less half of a pair cut through.
+function keepWhole(piece: string, room: number): string {
+  const code = room > 0 ? piece.charCodeAt(room - 1) : 0;
+  return piece.slice(0, code >= 0xd800 && code <= 0xdbff ? room - 1 : room);
+}
+
 export interface AnswerPacer {
   // Adds streamed text; throws ANSWER_CUT once the cap is reached, with the
   // text kept up to it, and a draw's failure since the last call.
@@ -80,8 +86,11 @@ export function answerPacer(bubble: HTMLElement, draw: (bubble: HTMLElement, tex
       rethrow();
       gotText = true;
       const room = ANSWER_MAX_CHARS - text.length;
-      text += piece.length > room ? piece.slice(0, room) : piece;
-      if (piece.length > room) throw new Error(ANSWER_CUT);
+      if (piece.length > room) {
+        text += keepWhole(piece, room);
+        throw new Error(ANSWER_CUT);
+      }
+      text += piece;
       if (!frame && !ended) frame = requestAnimationFrame(onFrame);
     },
     answered: () => gotText,
