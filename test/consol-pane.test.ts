@@ -230,6 +230,40 @@ describe('step 1', () => {
     expect(wms.control.requests).toEqual([]);
   });
 
+  it('opens on a damaged record: zones that are no list, a threshold that is no number', async () => {
+    const page = await openPane({ prefs: { srcZones: null, dstZones: 3, method: 'unitQty', threshold: { unitQty: 'lots' } } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await open(page);
+    await page.waitForSelector('.cn-zones');
+    expect(await page.inputValue('.cn-threshold')).toBe('100');
+    await page.click('.cn-zones summary');
+    await page.check('.cn-zone input[value="30"]');
+    await until(async () => (await stored(page))?.srcZones?.[0] === '30', 5000, 'the ticked zone saved');
+    await scan(page);
+    expect(await texts(page, '.cn-hint.err')).toEqual([]);
+    expect(wms.control.requests.some((r) => /mov_zone_id in \(30\)/.test(r.query))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('a scan whose WMS never answers shows the time limit\'s sentence, and Find scans again', async () => {
+    const page = await openPane({ prefs: { srcZones: ['30'], whMap: { WMS: 'WMD1' } } });
+    await open(page);
+    await page.waitForSelector('.cn-zones');
+    wms.control.force({ kind: 'stall' }, '* 100.0 / f.untpal');
+    await page.clock.install();
+    const scans = () => wms.control.requests.filter((r) => r.query.includes('* 100.0 / f.untpal')).length;
+    await page.click('.cn-scan');
+    await until(() => scans() === 1, 5000, 'the stalled scan');
+    await page.clock.runFor(120_000);
+    await page.waitForFunction(() => !document.querySelector('#consolPanel .cn-loading'), null, { polling: 50 });
+    expect(await texts(page, '.cn-hint.err')).toEqual(['the WMS service did not answer within 120 seconds - check that it is running and reachable']);
+    wms.control.force(null);
+    await scan(page);
+    expect(scans()).toBe(2);
+    expect(await texts(page, '.cn-hint.err')).toEqual([]);
+  });
+
   it('with no zone saved asks for one', async () => {
     const page = await openPane();
     await open(page);

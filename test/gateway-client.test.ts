@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPage } from './browser.ts';
+import { until } from './waits.ts';
 import { bundledScripts } from './page-scripts.ts';
 import { eventLine as ev, inPieces, startGateway, textEvent, toolUseEvent, TEST_PAGE_PATH, type RunningGateway } from './peers/gateway.ts';
 
@@ -461,8 +462,8 @@ describe('chat', () => {
 
   it.each([
     ['characters split between chunks', null, inPieces(textLine, midChars), 's1', [{ session_id: 's1', text }]],
-    ['blank, bad and id-less lines; the last non-empty id wins', null, [
-      { raw: ev({ type: 'system', session_id: 'a' }) }, { raw: '   \n\n' }, { raw: '{not json\n' }, { raw: '42\n' },
+    ['blank and id-less lines; the last non-empty id wins', null, [
+      { raw: ev({ type: 'system', session_id: 'a' }) }, { raw: '   \n\n' },
       { raw: ev({ type: 'assistant' }) }, { raw: ev({ type: 'result', session_id: 'b' }) }, { raw: ev({ type: 'result', session_id: '' }) },
     ], 'b', [{ session_id: 'a' }, {}, { session_id: 'b' }, { session_id: '' }]],
     ['a last event without newline is lost', null, [
@@ -483,6 +484,42 @@ describe('chat', () => {
       ...('session_id' in e ? { session_id: e.session_id } : {}),
       ...(e.message ? { text: e.message.content[0].text } : {}),
     }))).toEqual(events);
+  });
+
+  it.each([
+    ['bad JSON', '{"type":"assistant","message":{"content":[{"type":"te\n'],
+    ['a number', '42\n'],
+    ['a list', '[{"type":"assistant"}]\n'],
+  ])('a line of %s ends the turn with its sentence after the events before it, and reading stops', async (_name, bad) => {
+    const page = await signedIn();
+    gw.control.scriptChat({ steps: [{ raw: ev({ type: 'system', session_id: 'a' }) }, { raw: bad }, { hold: true }, { raw: ev({ type: 'result' }) }] });
+    const r = await page.evaluate(async () => {
+      const seen: unknown[] = [];
+      const settled = await (window as any).T.settle((window as any).T.client().chat('hi', null, (e: unknown) => seen.push(e), { requestId: 'req-bad' }));
+      return { settled, seen };
+    });
+    expect(r.settled).toMatchObject({ name: 'GatewayError', error: 'the answer could not be read' });
+    expect(r.seen).toEqual([{ type: 'system', session_id: 'a' }]);
+    // The held stream was left: the gateway sees the reader go.
+    await until(() => !gw.control.state.heldChats.has('req-bad'), 5000, 'the stream closed by the reader');
+  });
+
+  it.each([
+    ['an HTML page', 'text/html; charset=utf-8', '<!doctype html><title>Gateway</title>', { error: 'chat failed (200, text/html)' }],
+    ['an XML document', 'application/xml', '<error/>', { error: 'chat failed (200, application/xml)' }],
+  ])('an answer of 200 with %s fails with its type', async (_name, type, body, expected) => {
+    const page = await signedIn();
+    gw.control.scriptChat({ status: 200, type, body });
+    const r: Settled = await page.evaluate(() => (window as any).T.settle((window as any).T.client().chat('hi', null, () => {}, {})));
+    expect(r).toMatchObject({ name: 'GatewayError', ...expected });
+  });
+
+  it('a stream sent as plain text or without a type is read', async () => {
+    const page = await signedIn();
+    for (const type of ['text/plain; charset=utf-8', 'application/json']) {
+      gw.control.scriptChat({ status: 200, type, body: ev({ type: 'system', session_id: 'plain' }) });
+      expect(await page.evaluate(() => (window as any).T.client().chat('hi', null, () => {}, {}))).toBe('plain');
+    }
   });
 
   it('events reach onEvent as they arrive; stop ends a held turn; an onEvent failure ends chat with it', async () => {

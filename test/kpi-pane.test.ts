@@ -4,7 +4,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { KPI_CATALOG } from '../panel/lib/kpis/catalog/index.ts';
-import { PREFS, kpiQueries as sent, openKpiPage, openPane, seedWith as seeded, useKpiPage } from './kpi-page.ts';
+import { answerDocument } from './peers/wms/envelope.ts';
+import { until } from './waits.ts';
+import { PREFS, kpiQueries as sent, openKpiPage, openPane, seedWith as seeded, useKpiPage, type KpiPage } from './kpi-page.ts';
 
 const env = useKpiPage();
 const seedWith = (prefs: Record<string, unknown> = {}, more: Record<string, unknown> = {}) => seeded(env.wms, prefs, more);
@@ -193,6 +195,61 @@ describe('refresh', () => {
     expect(got.in_trucks_open.state).toBe('err');
     expect(got.in_trucks_open.msg).toMatch(/^ERR=/);
     expect(got.in_putaway_moves_pending).toEqual(tile(2, 3));
+  });
+
+  // Past the spread's limit from a fresh stack; the app's deeper stacks
+  // overflowed from about 125,000 rows.
+  it('a bar of 250,000 rows is drawn, and every indicator after it computed', async () => {
+    const rows = Array.from({ length: 250_000 }, (_, i) => [`L${i}`, i % 997]);
+    env.wms.control.force({ kind: 'http', status: 200, contentType: 'text/xml', body: answerDocument(0, '', { cols: ['label', 'val'], rows }) }, 'big_bar_rows');
+    const page = await openPage(seedWith({ whMap: { WMS: 'WMD1' }, sql: { loc_occupancy_by_type: '[select label, val from big_bar_rows]' } }));
+    await openPane(page);
+    const got = await values(page);
+    expect(Object.keys(got)).toEqual(DEFAULT_ON.map((d) => d.id));
+    expect(Object.entries(got).filter(([, v]: [string, any]) => v.state !== 'ok')).toEqual([]);
+    expect(got.loc_occupancy_by_type.rows).toHaveLength(250_000);
+    expect(await page.locator('#kpi_loc_occupancy_by_type .kpi-bar').count()).toBe(10);
+    expect((page as KpiPage).errors).toEqual([]);
+  });
+
+  it('an indicator whose WMS never answers ends in the time limit\'s sentence, and Refresh asks again', async () => {
+    env.wms.control.force({ kind: 'stall' }, 'stalled_table');
+    const page = await openPage(seedWith({ whMap: { WMS: 'WMD1' }, sql: { in_trucks_open: '[select count(*) val from stalled_table]' } }));
+    await page.clock.install();
+    await page.evaluate(() => (window as any).QRNKpis.toggle());
+    const stalled = () => env.wms.control.requests.filter((r) => r.query.includes('stalled_table')).length;
+    await until(() => stalled() === 1, 5000, 'the stalled indicator');
+    await page.clock.runFor(120_000);
+    await page.waitForFunction(() => !!document.getElementById('kpiUpdated')?.textContent, null, { timeout: 10000 });
+    const got = await values(page);
+    expect(got.in_trucks_open).toEqual({ state: 'err', msg: 'the WMS service did not answer within 120 seconds - check that it is running and reachable' });
+    expect(got.in_putaway_moves_pending).toEqual(tile(2, 3));
+    env.wms.control.force(null);
+    await page.click('.kpi-refresh');
+    await until(() => stalled() === 2, 5000, 'the indicator asked again');
+    await page.waitForFunction(() => (window as any).__kpi.engine.values.in_trucks_open?.state === 'err' && !(window as any).__kpi.engine.isRefreshing(), null, { timeout: 10000 });
+    expect((await values(page)).in_trucks_open.msg).toMatch(/^ERR=/);
+  });
+
+  it('a card that cannot be drawn shows its own error and the refresh goes on', async () => {
+    const page = await openPage(seedWith({ whMap: { WMS: 'WMD1' } }));
+    await openPane(page);
+    const got = await page.evaluate(async () => {
+      const { engine } = (window as any).__kpi;
+      engine.clearValues();
+      engine.attach({
+        render() {},
+        updateCard(id: string) {
+          if (id === 'in_trucks_open' && engine.values[id].state === 'ok') throw new Error('card drawing failed');
+        },
+      });
+      await engine.refresh();
+      return { values: JSON.parse(JSON.stringify(engine.values)), updated: engine.updatedText() };
+    });
+    expect(got.values.in_trucks_open).toEqual({ state: 'err', msg: 'card drawing failed' });
+    expect(got.values.in_putaway_moves_pending).toEqual(tile(2, 3));
+    expect(Object.keys(got.values)).toEqual(DEFAULT_ON.map((d) => d.id));
+    expect(got.updated).toMatch(/^Updated /);
   });
 
   it('without a catalogue the pane has no indicators and sends nothing but the detection', async () => {

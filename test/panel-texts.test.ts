@@ -14,7 +14,7 @@ const tr = (key: string) => lookup('en', key);
 describe('text table', () => {
   it('has six blocks in order; en, pt and es hold every key, fr, it and de all but the three-language ones', () => {
     expect(Object.keys(I18N)).toEqual(['en', 'pt', 'es', 'fr', 'it', 'de']);
-    expect(keys).toHaveLength(169);
+    expect(keys).toHaveLength(170);
     expect(THREE_LANGUAGE_KEYS).toHaveLength(20);
     for (const lang of ['pt', 'es']) expect(Object.keys(I18N[lang]).sort()).toEqual([...keys].sort());
     const shared = keys.filter((k) => !THREE_LANGUAGE_KEYS.includes(k as never)).sort();

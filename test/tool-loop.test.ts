@@ -56,7 +56,9 @@ describe('one turn of the tool loop', () => {
     { what: 'an expired token (401)', replies: [json(401, { error: 'token expired' })], waits: [5000], polls: 1 },
     { what: 'an unreachable gateway', replies: [new TypeError('Failed to fetch')], waits: [3000], polls: 1 },
     { what: 'an answer that is not JSON', replies: [page(200, '<html>proxy error</html>')], waits: [3000], polls: 1 },
-    { what: 'a 500 with a JSON body without id', replies: [json(500, { error: 'busy' })], waits: [], polls: 1 },
+    // A failing queue answers at once; polling it again at once would spin.
+    { what: 'a 500 with a JSON body without id', replies: [json(500, { error: 'busy' })], waits: [3000], polls: 1 },
+    { what: 'a 404 with a tool request in it', replies: [json(404, { id: 'r9', name: 'get_network' })], waits: [3000], polls: 1 },
     { what: 'an empty long poll', replies: [json(200, {})], waits: [], polls: 1 },
     { what: 'a JSON null', replies: [json(200, null)], waits: [], polls: 1 },
   ];
@@ -124,6 +126,15 @@ describe('one turn of the tool loop', () => {
     await turn;
     expect(f.waits).toEqual([]);
     expect(f.ran).toEqual([]);
+  });
+
+  it('waits longer while failures repeat, 3 s doubling up to 30 s, and starts over after an answer', async () => {
+    const failures: Reply[] = [json(500, {}), new TypeError('Failed to fetch'), json(502, {}), page(200, 'x'), json(503, {}), json(500, {})];
+    const f = fake({ replies: [...failures, json(200, {}), json(500, {})] });
+    const streak = { failures: 0 };
+    for (let i = 0; i < 8; i++) await loopTurn(f.deps, streak);
+    expect(f.waits).toEqual([3000, 6000, 12000, 24000, 30000, 30000, 3000]);
+    expect(f.sent).toHaveLength(8);
   });
 
   it('clears the poll timer when the answer comes', async () => {

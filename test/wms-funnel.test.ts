@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
+import { until } from './waits.ts';
 import { bundledScripts } from './page-scripts.ts';
 import { startWms, type RunningWms } from './peers/wms.ts';
 import type * as Moca from '../panel/lib/connector/moca.ts';
@@ -107,6 +108,11 @@ describe('connector script', () => {
   });
 });
 
+const RESULTS = (data: string) =>
+  '<moca-response><status>0</status><moca-results><metadata><column name="a"/><column name="b"/></metadata>' + `<data>${data}</data></moca-results></moca-response>`;
+const BROKEN_TAG = RESULTS('<row><field>1</field><field>2</fild></row>');
+const STRAY_TAG = RESULTS('<row><field>1</field><field>2</field></row><rows><field>3</field></rows>');
+
 describe('mocaPost over HTTP', () => {
   it('sends a login connection as one piped command, quotes doubled and XML escaped', async () => {
     const page = await openPage();
@@ -171,10 +177,17 @@ describe('mocaPost over HTTP', () => {
     ['the portal page', 'portal', null, 'HTTP 200, text/html'],
     ['a gateway error', 'service', { kind: 'http', status: 502, body: 'connect ECONNREFUSED', contentType: 'text/plain; charset=utf-8' }, 'HTTP 502, text/plain'],
     ['an answer without content type', 'service', { kind: 'http', status: 403, body: 'forbidden', contentType: '' }, 'HTTP 403'],
+    ['a document cut in the middle of a row', 'service', { kind: 'cut' }, 'HTTP 200, text/xml'],
+    ['a document with a broken tag', 'service', { kind: 'http', status: 200, contentType: 'text/xml', body: BROKEN_TAG }, 'HTTP 200, text/xml'],
+    ['a well-formed document with a stray tag in its data', 'service', { kind: 'http', status: 200, contentType: 'text/xml', body: STRAY_TAG }, 'HTTP 200, text/xml'],
   ] as const)('%s is not MOCA, with status and content type', async (_case, path, forced, head) => {
     if (forced) wms.control.force(forced);
     const page = await openPage();
-    const result = await page.evaluate((url) => (window as unknown as G).mocaPost(url, 'publish data where a = 1'), `${wms.origin}/${path}`);
+    // Signed in, so the cut answer would hold a row.
+    const result = await page.evaluate(
+      ({ url, c }) => (window as unknown as G).mocaPost(url, (window as unknown as G).withLogin(c, 'publish data where a = 1')),
+      { url: `${wms.origin}/${path}`, c: SUPER() },
+    );
     expect(result).toEqual({
       ok: false,
       status: -1,
@@ -203,6 +216,27 @@ describe('mocaPost over HTTP', () => {
     expect(out.noMessage).toEqual({ ok: false, status: 802, message: 'status 802' });
     expect(out.message).toEqual({ ok: false, status: 510, message: 'No Data Found' });
     expect(out.notXml).toMatchObject({ ok: false, status: -1, notMoca: true });
+  });
+
+  it('gives up on a service that never answers after 120 s, with its sentence, and the next request goes', async () => {
+    wms.control.force({ kind: 'stall' }, 'stalled');
+    const page = await openPage();
+    await page.clock.install();
+    await page.evaluate((c) => {
+      const g = window as unknown as G & { stalled: Promise<unknown> };
+      g.stalled = g.mocaPost(c.url, g.withLogin(c, "publish data where tag = 'stalled'")).then(
+        (r) => ({ answered: r }),
+        (e: Error & { code?: string }) => ({ thrown: e.message, code: e.code }),
+      );
+    }, SUPER());
+    await until(() => wms.control.requests.length === 1, 5000, 'the stalled request');
+    await page.clock.runFor(120_000);
+    expect(await page.evaluate(() => (window as unknown as { stalled: Promise<unknown> }).stalled)).toEqual({
+      thrown: 'the WMS service did not answer within 120 seconds - check that it is running and reachable',
+      code: 'WMS_TIMEOUT',
+    });
+    const next = await page.evaluate((c) => (window as unknown as G).mocaPost(c.url, (window as unknown as G).withLogin(c, 'publish data where a = 1')), SUPER());
+    expect(next).toMatchObject({ ok: true, rows: [['1']] });
   });
 
   it('keeps requests independent: a slow answer does not hold a fast one', async () => {
@@ -309,6 +343,26 @@ describe('wms_execute', () => {
     const page = await openPage(stored());
     expect(await run(page, { command: 'publish data where connected = 1', environment: 'WMS' })).toBe('Connected OK\nRows: 1  Cols: 1\nconnected\n1');
     expect(await page.evaluate(() => (window as unknown as G).__confirm.calls)).toEqual([]);
+  });
+
+  it('a broken answer reaches the assistant as the wrong-address text, never as rows', async () => {
+    wms.control.force({ kind: 'cut' });
+    const page = await openPage(stored());
+    expect(await run(page, { command: "[select stoloc from locmst where stoloc = 'P-01-03']", environment: 'WMS' }))
+      .toMatch(/^WRONG CONNECTION URL: this URL answered, but not as the WMS service \(HTTP 200, text\/xml\)/);
+  });
+
+  it('a confirmed change that gets no answer in time says it may have been made', async () => {
+    wms.control.force({ kind: 'stall' });
+    const page = await openPage(stored());
+    await page.clock.install();
+    const answer = run(page, { command: change, environment: 'WMS', action: true, summary: 'Mark P-01-03 unusable' });
+    await cardOpen(page);
+    await page.click('.ac-go');
+    await until(() => wms.control.requests.length === 1, 5000, 'the stalled change');
+    await page.clock.runFor(120_000);
+    expect(await answer).toBe('wms_execute error: the WMS service did not answer within 120 seconds - check that it is running and reachable.' +
+      ' The change may or may not have been made: read its effect back before sending it again.');
   });
 
   it('sends a change only after Execute, with the card showing command, name and summary', async () => {

@@ -7,6 +7,14 @@ export { asText, errorText };
 
 export const NO_WMS_CRED = 'NO_WMS_CRED';
 export const MOCA_XML = 'application/moca-xml';
+// A WMS that never answers would keep its caller (a tool, a pane's
+// refresh) running for ever.
+export const MOCA_TIME_LIMIT_MS = 120_000;
+export const WMS_TIMEOUT = 'WMS_TIMEOUT';
+
+export function mocaTimeoutMessage(limitMs = MOCA_TIME_LIMIT_MS): string {
+  return `the WMS service did not answer within ${Math.round(limitMs / 1000)} seconds - check that it is running and reachable`;
+}
 
 export function sqlQuote(value: unknown): string {
   return asText(value).replace(/'/g, "''");
@@ -29,15 +37,26 @@ export function mocaEnvelope(command: MocaCommand): string {
   return `<moca-request autocommit="true">${env}<query>${xmlEscape(text)}</query></moca-request>`;
 }
 
+// The time limit covers the whole answer, not only its first byte.
 export async function mocaPost(serviceUrl: string, command: MocaCommand): Promise<MocaResult> {
-  const response = await fetch(serviceUrl, {
-    method: 'POST',
-    headers: { 'Content-Type': MOCA_XML, 'Response-Encoder': 'XML' },
-    body: mocaEnvelope(command),
-    credentials: 'include',
-  });
-  // Error statuses still carry a MOCA document (or tell us the address is wrong).
-  return parseMocaResponse(await response.text(), response);
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), MOCA_TIME_LIMIT_MS);
+  try {
+    const response = await fetch(serviceUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': MOCA_XML, 'Response-Encoder': 'XML' },
+      body: mocaEnvelope(command),
+      credentials: 'include',
+      signal: abort.signal,
+    });
+    // Error statuses still carry a MOCA document (or tell us the address is wrong).
+    return parseMocaResponse(await response.text(), response);
+  } catch (e) {
+    if (abort.signal.aborted) throw Object.assign(new Error(mocaTimeoutMessage()), { code: WMS_TIMEOUT });
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 interface AnswerHead {
@@ -56,10 +75,32 @@ export function notMocaMessage(response: AnswerHead): string {
 
 const named = (el: Element | null, name: string): boolean => !!el && el.nodeName === name;
 
+const childrenNamed = (el: Element, name: string): Element[] => Array.from(el.children).filter((c) => c.nodeName === name);
+
+// Inside a result set: only columns in its metadata, only rows in its data,
+// and each row one field per column.
+function resultsInShape(doc: Document): boolean {
+  for (const results of Array.from(doc.getElementsByTagName('moca-results'))) {
+    const columns = childrenNamed(results, 'metadata').flatMap((m) => Array.from(m.children));
+    if (columns.some((c) => c.nodeName !== 'column')) return false;
+    for (const data of childrenNamed(results, 'data')) {
+      for (const row of Array.from(data.children)) {
+        if (row.nodeName !== 'row' || row.children.length !== columns.length) return false;
+        if (Array.from(row.children).some((cell) => cell.nodeName !== 'field')) return false;
+      }
+    }
+  }
+  return true;
+}
+
+// A document that is not well-formed, or not of the MOCA shape (cut in the
+// middle of a row, a broken tag), is no MOCA answer, whatever status it
+// seems to hold: its rows cannot be trusted.
 export function parseMocaResponse(xmlText: string, response: AnswerHead): MocaResult {
   const doc = new DOMParser().parseFromString(xmlText, 'application/xml');
   const statusEl = doc.getElementsByTagName('status')[0];
-  if (!statusEl) return { ok: false, status: -1, notMoca: true, message: notMocaMessage(response) };
+  const broken = doc.getElementsByTagName('parsererror').length > 0 || !resultsInShape(doc);
+  if (!statusEl || broken) return { ok: false, status: -1, notMoca: true, message: notMocaMessage(response) };
 
   const statusText = (statusEl.textContent ?? '').trim();
   const parsed = statusText === '' ? -1 : Number.parseInt(statusText, 10);

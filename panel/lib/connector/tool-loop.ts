@@ -7,6 +7,8 @@ import { errorText } from './moca.ts';
 export const SIGNED_OUT_WAIT_MS = 3000;
 export const EXPIRED_WAIT_MS = 5000;
 export const UNREACHABLE_WAIT_MS = 3000;
+// A gateway that keeps failing is asked ever less often, up to this pause.
+export const UNREACHABLE_MAX_WAIT_MS = 30_000;
 // A poll that gets no answer at all in this time is given up and sent again:
 // a dead connection must not stop the loop for good. The gateway's own waits
 // are shorter.
@@ -27,6 +29,17 @@ export interface LoopDeps {
 interface Polled {
   request?: { id: string; name: string; arguments: Record<string, unknown> };
   wait: number;
+  // Unreachable, refused with a status outside 2xx, or not JSON.
+  failed?: boolean;
+}
+
+// Failed polls in a row, which lengthen the pause after the next one.
+export interface LoopStreak {
+  failures: number;
+}
+
+export function failureWait(failures: number): number {
+  return Math.min(UNREACHABLE_WAIT_MS * 2 ** Math.min(failures, 10), UNREACHABLE_MAX_WAIT_MS);
 }
 
 async function poll(deps: LoopDeps, base: string, token: string): Promise<Polled> {
@@ -41,9 +54,11 @@ async function poll(deps: LoopDeps, base: string, token: string): Promise<Polled
       signal: abort.signal,
     });
     if (response.status === 401) return { wait: EXPIRED_WAIT_MS };
+    // A failing queue answers at once: polling it again at once would spin.
+    if (response.status < 200 || response.status > 299) return { wait: UNREACHABLE_WAIT_MS, failed: true };
     body = JSON.parse(await response.text());
   } catch {
-    return { wait: abort.signal.aborted ? 0 : UNREACHABLE_WAIT_MS };
+    return abort.signal.aborted ? { wait: 0 } : { wait: UNREACHABLE_WAIT_MS, failed: true };
   } finally {
     cancel();
   }
@@ -82,7 +97,7 @@ async function runSafely(deps: LoopDeps, name: string, args: Record<string, unkn
 
 // One turn of the loop: read the configuration, poll, run and post; any wait
 // the turn calls for is taken before it ends.
-export async function loopTurn(deps: LoopDeps): Promise<void> {
+export async function loopTurn(deps: LoopDeps, streak: LoopStreak = { failures: 0 }): Promise<void> {
   let config: GwConfig;
   try {
     config = await deps.config();
@@ -92,6 +107,8 @@ export async function loopTurn(deps: LoopDeps): Promise<void> {
   const { base, token } = config;
   if (!base || !token) return deps.sleep(SIGNED_OUT_WAIT_MS);
   const polled = await poll(deps, base, token);
+  if (polled.failed) return deps.sleep(failureWait(streak.failures++));
+  if (polled.wait === 0) streak.failures = 0;
   if (polled.wait > 0) return deps.sleep(polled.wait);
   if (!polled.request) return;
   const { id, name, arguments: args } = polled.request;
@@ -104,7 +121,8 @@ let started = false;
 export function startConnector(deps: LoopDeps): void {
   if (started) return;
   started = true;
+  const streak: LoopStreak = { failures: 0 };
   void (async () => {
-    for (;;) await loopTurn(deps);
+    for (;;) await loopTurn(deps, streak);
   })();
 }

@@ -3,7 +3,7 @@
 import { isMultiClient } from '../gateway/seat.ts';
 import { ownEntry } from '../records.ts';
 import { getStoredEnv, readOwnedConnections, readSeatMeta } from './connection-choice.ts';
-import { asText, errorText, formatMoca, mocaPost, sqlQuote, withLogin, wmsConnReady } from './moca.ts';
+import { WMS_TIMEOUT, asText, errorText, formatMoca, mocaPost, sqlQuote, withLogin, wmsConnReady } from './moca.ts';
 import { readOnlyGuard } from './read-only-guard.ts';
 import { traceFileOk } from './trace-file.ts';
 import type { WmsConnection } from './types.ts';
@@ -91,9 +91,13 @@ export async function wmsExecute(args: WmsExecuteArgs): Promise<{ type_text: str
     }
     return { type_text: text };
   } catch (e) {
-    return { type_text: 'wms_execute error: ' + errorText(e) };
+    // A change that got no answer may still have been made.
+    const unknown = args?.action && (e as { code?: unknown } | null)?.code === WMS_TIMEOUT ? UNKNOWN_OUTCOME : '';
+    return { type_text: 'wms_execute error: ' + errorText(e) + unknown };
   }
 }
+
+const UNKNOWN_OUTCOME = '. The change may or may not have been made: read its effect back before sending it again.';
 
 export async function wmsRows(args: { command?: unknown; environment?: unknown }): Promise<WmsRowsAnswer> {
   const command = asText(args?.command);

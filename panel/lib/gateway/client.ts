@@ -45,6 +45,18 @@ async function postAnswer(response: Response): Promise<Json> {
   return data;
 }
 
+// One event line longer than this is not read whole (see the panel's cap of
+// an answer's text).
+export const CHAT_LINE_MAX_CHARS = 10 * 1024 * 1024;
+
+// The chat answer is JSON lines; a page (a proxy's or portal's, sent with
+// 200) is none. Answers the wrong type, or empty text.
+function wrongStreamType(response: Response): string {
+  const type = (response.headers.get('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
+  if (!type || type.includes('json') || type === 'text/plain' || type === 'application/octet-stream') return '';
+  return type;
+}
+
 export class GatewayClient {
   baseUrl: string;
 
@@ -191,11 +203,13 @@ export class GatewayClient {
       if (body.error === 'battery_prod') throw new GatewayError('battery_prod');
     }
     if (!ok(response.status) || !response.body) throw new GatewayError(`chat failed (${response.status})`);
+    const type = wrongStreamType(response);
+    if (type) throw new GatewayError(`chat failed (${response.status}, ${type})`);
     let conversation: string | null = null;
     await readEvents(response.body, (event) => {
       if (typeof event.session_id === 'string' && event.session_id) conversation = event.session_id;
       if (onEvent) onEvent(event);
-    });
+    }, CHAT_LINE_MAX_CHARS);
     return conversation ?? (sessionId || null);
   }
 

@@ -2,6 +2,7 @@
 // the warehouse and guards the final text, the refresh that computes every
 // shown indicator one at a time, and the context handed to chat turns.
 import { KPI_DETECT_SQL } from '../panes/detection.ts';
+import { errorText } from '../records.ts';
 import { createPaneFrame, type PaneFrame } from '../panes/frame.ts';
 import { asLists, type RowLists } from '../panes/query.ts';
 import type { KpiDefinition } from './catalog/types.ts';
@@ -84,9 +85,23 @@ export function createKpiEngine(): KpiEngine {
     for (let d = nextToCompute(done); d; d = nextToCompute(done)) {
       done.add(d.id);
       values[d.id] = { state: 'loading' };
-      board.updateCard(d.id);
+      drawCard(d.id);
       values[d.id] = parseKpiResult(d, await runSql(effective.command(frame.prefs, d)));
-      board.updateCard(d.id);
+      drawCard(d.id);
+    }
+  }
+
+  // A card that cannot be drawn shows why on itself; the others go on.
+  function drawCard(id: string): void {
+    try {
+      board.updateCard(id);
+    } catch (e) {
+      values[id] = { state: 'err', msg: errorText(e) };
+      try {
+        board.updateCard(id);
+      } catch {
+        // Even its error card failed; the value keeps the reason.
+      }
     }
   }
 

@@ -37,7 +37,8 @@ export interface BarLine {
 export function barLines(rows: KpiBar[], view: string, n: KpiNumbers): BarLine[] {
   const sum = rows.reduce((s, r) => s + r.val, 0) || 1;
   const metric = (r: KpiBar) => (r.tot === null ? r.val : (100 * r.val) / Math.max(r.tot, 1));
-  const scale = Math.max(...rows.map(metric)) || 1;
+  // A loop, not a spread: a result of many thousand rows would overflow the stack.
+  const scale = rows.reduce((top, r) => Math.max(top, metric(r)), -Infinity) || 1;
   return rows.slice(0, BARS_DRAWN).map((r) => ({
     label: r.label,
     fill: Math.min(100, Math.max(MIN_FILL, Math.round((100 * metric(r)) / scale))),

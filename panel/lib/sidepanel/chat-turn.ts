@@ -1,5 +1,7 @@
 // One chat turn: the person's bubble, uploads, the streamed answer, the
 // outcome, and the end steps every answered turn shares.
+import { UNREADABLE as UNREADABLE_ANSWER } from '../gateway/event-stream.ts';
+import { ANSWER_CUT, answerPacer, type AnswerPacer } from './answer-pacer.ts';
 import { renderAttachList, uploadPending } from './attachments.ts';
 import {
   answerBubble, badge, drawAnswer, personBubble, placeStatus, scrollLog, showBadge, statusLine,
@@ -73,29 +75,35 @@ interface Turn {
   status: HTMLElement;
 }
 
-// What each block of an "assistant" event does to the bubble.
-function eventDrawer(turn: Turn): { onEvent: (event: unknown) => void; answered: () => boolean } {
-  let answer = '';
-  let gotText = false;
-  const onEvent = (event: unknown): void => {
+// What each block of an "assistant" event does to the bubble. The text is
+// drawn by the pacer, at most once a frame.
+function eventDrawer(turn: Turn, answer: AnswerPacer): (event: unknown) => void {
+  return (event: unknown): void => {
     const e = event as { type?: unknown; message?: { content?: unknown } };
     if (e?.type !== 'assistant' || !Array.isArray(e.message?.content)) return;
-    // The answer is drawn once an event, however many text blocks it holds.
-    let grew = false;
     for (const block of e.message.content as { type?: unknown; text?: unknown; name?: unknown }[]) {
       if (block?.type === 'text') {
-        answer += typeof block.text === 'string' ? block.text : '';
-        gotText = true;
-        grew = true;
         placeStatus(turn.status, turn.bubble, t('stThink'));
+        answer.add(typeof block.text === 'string' ? block.text : '');
       } else if (block?.type === 'tool_use') {
         placeStatus(turn.status, turn.bubble, genericStatus(block.name));
         scrollLog();
       }
     }
-    if (grew) drawAnswer(turn.bubble, answer);
   };
-  return { onEvent, answered: () => gotText };
+}
+
+// An answer cut at its cap, or broken off by a line that cannot be read,
+// keeps what was read, with the reason after it.
+async function endedEarly(turn: Turn, answer: AnswerPacer, message: string): Promise<boolean> {
+  if (message !== ANSWER_CUT && message !== UNREADABLE_ANSWER) return false;
+  // The gateway may still be writing what is no longer read.
+  if (message === ANSWER_CUT && S.client && S.currentRequestId) void S.client.stop(S.currentRequestId).catch(() => {});
+  await answer.finish();
+  const line = message === ANSWER_CUT ? t('answerCut') : 'error: ' + message;
+  if (answer.answered()) turn.bubble.appendChild(badge(line));
+  else showBadge(turn.bubble, line);
+  return true;
 }
 
 const isCurrent = (turn: Turn): boolean => turn.generation === chat.generation;
@@ -198,7 +206,7 @@ export async function doSend(label?: string, reuseAttach?: string[]): Promise<vo
 }
 
 async function runChat(turn: Turn, kpi: unknown[] | null): Promise<void> {
-  const drawer = eventDrawer(turn);
+  const answer = answerPacer(turn.bubble, drawAnswer);
   try {
     if (!S.client) throw new Error('not logged in');
     const options: ChatOptions = {
@@ -210,10 +218,13 @@ async function runChat(turn: Turn, kpi: unknown[] | null): Promise<void> {
       kind: activeEnvKind(),
       battery: chat.battery,
     };
-    const id = await S.client.chat(turn.text, S.sessionId, drawer.onEvent, options);
+    const id = await S.client.chat(turn.text, S.sessionId, eventDrawer(turn, answer), options);
+    await answer.finish();
     if (isCurrent(turn)) S.sessionId = id;
-    if (!drawer.answered()) showBadge(turn.bubble, t('noResp'));
+    if (!answer.answered()) showBadge(turn.bubble, t('noResp'));
   } catch (e) {
+    answer.stop();
+    if (await endedEarly(turn, answer, String((e as Error)?.message ?? e)).catch(() => false)) return;
     await outcome(turn, e).catch(() => {});
   }
 }

@@ -51,6 +51,7 @@ export const DE: TextBlock = {
   stWms: 'Fragt die WMS-Umgebung ab…',
   stWork: 'Arbeitet…',
   noResp: '(keine Antwort)',
+  answerCut: 'Die Antwort wurde hier abgeschnitten: Sie ist länger als 5 MB.',
   expired: 'Sitzung abgelaufen, bitte melden Sie sich erneut an',
   busyMsg: 'Server ausgelastet, bitte gleich noch einmal versuchen',
   kickedOut: 'Abgemeldet — dieses Konto wurde gerade für eine Anmeldung in einem anderen Browser oder auf einem anderen Gerät verwendet.',

@@ -52,6 +52,7 @@ export const EN = {
   stWms: 'Consulting the WMS environment…',
   stWork: 'Working…',
   noResp: '(no response)',
+  answerCut: 'The answer was cut here: it is longer than 5 MB.',
   expired: 'session expired, please sign in again',
   busyMsg: 'server busy, try again in a moment',
   kickedOut: 'Signed out — this account was just used to sign in on another browser or device.',

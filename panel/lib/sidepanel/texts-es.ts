@@ -50,6 +50,7 @@ export const ES: TextBlock = {
   stWms: 'Consultando el entorno WMS…',
   stWork: 'Trabajando…',
   noResp: '(sin respuesta)',
+  answerCut: 'La respuesta se cortó aquí: supera los 5 MB.',
   expired: 'la sesión expiró, vuelve a iniciar sesión',
   busyMsg: 'servidor ocupado, inténtalo de nuevo en un momento',
   kickedOut: 'Sesión cerrada — esta cuenta se acaba de usar para iniciar sesión en otro navegador o dispositivo.',

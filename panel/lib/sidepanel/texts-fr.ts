@@ -51,6 +51,7 @@ export const FR: TextBlock = {
   stWms: "Consultation de l'environnement WMS…",
   stWork: 'Traitement…',
   noResp: '(pas de réponse)',
+  answerCut: 'La réponse a été coupée ici\u00a0: elle dépasse 5 Mo.',
   expired: 'session expirée, veuillez vous reconnecter',
   busyMsg: 'serveur occupé, réessayez dans un instant',
   kickedOut: "Déconnecté — ce compte vient d'être utilisé pour se connecter sur un autre navigateur ou appareil.",

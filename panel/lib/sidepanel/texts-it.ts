@@ -51,6 +51,7 @@ export const IT: TextBlock = {
   stWms: "Consultazione dell'ambiente WMS…",
   stWork: 'Elaborazione in corso…',
   noResp: '(nessuna risposta)',
+  answerCut: 'La risposta è stata tagliata qui: supera i 5 MB.',
   expired: 'sessione scaduta, accedi di nuovo',
   busyMsg: 'server occupato, riprova tra un momento',
   kickedOut: 'Disconnesso — questo account è appena stato usato per accedere da un altro browser o dispositivo.',

@@ -50,6 +50,7 @@ export const PT: TextBlock = {
   stWms: 'Consultando o ambiente WMS…',
   stWork: 'Trabalhando…',
   noResp: '(sem resposta)',
+  answerCut: 'A resposta foi cortada aqui: tem mais de 5 MB.',
   expired: 'sessão expirada, entre novamente',
   busyMsg: 'servidor ocupado, tente de novo em instantes',
   kickedOut: 'Sessão encerrada — esta conta acabou de ser usada para entrar em outro navegador ou dispositivo.',

@@ -12,6 +12,7 @@ function startStream(ctx: Ctx): void {
 // Plays a scripted answer; a held stream waits for /stop or the control API.
 async function playScript(ctx: Ctx, script: ChatScript): Promise<void> {
   const { res, state } = ctx;
+  if (script.type) return sendAnswer(res, script.status ?? 200, String(script.body ?? ''), script.type);
   if (script.status && script.status !== 200) return sendAnswer(res, script.status, script.body ?? {});
   startStream(ctx);
   const requestId = text(ctx.body.request_id);

@@ -34,10 +34,10 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 
 // A text body goes out as it is (an answer that is not JSON), anything else
 // as JSON.
-export function sendAnswer(res: ServerResponse, status: number, body: unknown): void {
+export function sendAnswer(res: ServerResponse, status: number, body: unknown, type = 'text/plain; charset=utf-8'): void {
   if (typeof body !== 'string') return sendJson(res, status, body);
   if (res.headersSent) return;
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.writeHead(status, { 'Content-Type': type });
   res.end(body);
 }
 

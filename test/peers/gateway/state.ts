@@ -102,11 +102,13 @@ export type ChatStep =
   | { hold: true }
   | { tool: string; arguments?: Record<string, unknown> };
 
-// One scripted answer of POST /chat: a status with a JSON body, or a
-// stream of steps (status 200).
+// One scripted answer of POST /chat: a status with a JSON body (or a text
+// body of its own type), or a stream of steps (status 200).
 export interface ChatScript {
   status?: number;
   body?: unknown;
+  // A text body sent whole with this content type (an HTML page with 200).
+  type?: string;
   steps?: ChatStep[];
 }
 

@@ -28,7 +28,11 @@ export interface RecordedRequest {
 export type ForcedAnswer =
   | { kind: 'html' }
   | { kind: 'http'; status: number; body?: string; contentType?: string }
-  | { kind: 'moca'; status: number; message: string };
+  | { kind: 'moca'; status: number; message: string }
+  // The real answer, broken off inside its last row.
+  | { kind: 'cut' }
+  // No answer at all, until the caller gives up.
+  | { kind: 'stall' };
 
 export interface WmsControl {
   readonly db: Database.Database;
@@ -36,7 +40,8 @@ export interface WmsControl {
   readonly traces: TraceEvent[];
   readonly sessions: Map<string, string>;
   addUser(id: string, password: string): void;
-  force(answer: ForcedAnswer | null): void;
+  // Every request, or only those whose command holds `match`.
+  force(answer: ForcedAnswer | null, match?: string): void;
   // Answers slowly: every request, or only those whose command holds `match`.
   delay(ms: number, match?: string): void;
   setClock(clock: string): void;
@@ -80,7 +85,8 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
 export async function startWms(options: WmsOptions = {}): Promise<RunningWms> {
   const server: Server = { db: openDatabase(), sessions: new Map(), traces: [], traceFiles: new Map(), clock: options.clock ?? DEFAULT_CLOCK };
   const requests: RecordedRequest[] = [];
-  let forced: ForcedAnswer | null = null;
+  let forcedAnswer: ForcedAnswer | null = null;
+  let forceMatch = '';
   let delayMs = 0;
   let delayMatch = '';
 
@@ -93,14 +99,21 @@ export async function startWms(options: WmsOptions = {}): Promise<RunningWms> {
       ...(breach ? { refused: breach } : {}),
     });
     if (breach) return send(res, 400, 'text/plain; charset=utf-8', breach);
+    const forced = !forceMatch || (envelope?.query ?? '').includes(forceMatch) ? forcedAnswer : null;
     if (delayMs && (!delayMatch || (envelope?.query ?? '').includes(delayMatch))) await new Promise((r) => setTimeout(r, delayMs));
+    if (forced?.kind === 'stall') return new Promise<void>((resolve) => res.on('close', () => resolve()));
     if (forced?.kind === 'html') return send(res, 200, 'text/html; charset=utf-8', PORTAL_PAGE);
     if (forced?.kind === 'http') return send(res, forced.status, forced.contentType ?? 'text/plain; charset=utf-8', forced.body ?? '');
     const xml = (text: string) => send(res, 200, 'text/xml; charset=UTF-8', text);
     if (forced?.kind === 'moca') return xml(answerDocument(forced.status, forced.message));
     if (req.method !== 'POST' || !envelope) return xml(answerDocument(505, 'Invalid MOCA request'));
     const answer = runQuery(server, envelope.query, envelope.sessionKey);
-    xml(answerDocument(answer.status, answer.message, answer.results));
+    const doc = answerDocument(answer.status, answer.message, answer.results);
+    if (forced?.kind === 'cut') {
+      const field = doc.lastIndexOf('<field>');
+      return xml(doc.slice(0, field < 0 ? doc.length >> 1 : field + '<field>'.length + 1));
+    }
+    xml(doc);
   }
 
   const http = createServer((req, res) => {
@@ -128,8 +141,9 @@ export async function startWms(options: WmsOptions = {}): Promise<RunningWms> {
     addUser(id, password) {
       server.db.prepare('insert or replace into les_usr_ath (usr_id, usr_pswd) values (?, ?)').run(id, password);
     },
-    force(answer) {
-      forced = answer;
+    force(answer, match = '') {
+      forcedAnswer = answer;
+      forceMatch = match;
     },
     delay(ms, match = '') {
       delayMs = ms;
@@ -142,7 +156,8 @@ export async function startWms(options: WmsOptions = {}): Promise<RunningWms> {
       server.traceFiles.set(name, [...lines]);
     },
     reset() {
-      forced = null;
+      forcedAnswer = null;
+      forceMatch = '';
       delayMs = 0;
       delayMatch = '';
       requests.length = 0;
