@@ -250,9 +250,9 @@ describe('step 1', () => {
     const page = await openPane({ prefs: { srcZones: ['30'], whMap: { WMS: 'WMD1' } } });
     await open(page);
     await page.waitForSelector('.cn-zones');
-    wms.control.force({ kind: 'stall' }, '* 100.0 / f.untpal');
+    wms.control.force({ kind: 'stall' }, '* 100.0 / nullif(f.untpal, 0)');
     await page.clock.install();
-    const scans = () => wms.control.requests.filter((r) => r.query.includes('* 100.0 / f.untpal')).length;
+    const scans = () => wms.control.requests.filter((r) => r.query.includes('* 100.0 / nullif(f.untpal, 0)')).length;
     await page.click('.cn-scan');
     await until(() => scans() === 1, 5000, 'the stalled scan');
     await page.clock.runFor(120_000);
