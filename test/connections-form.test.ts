@@ -5,7 +5,7 @@ import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bridgePreload } from '../src/bridge/preload.ts';
-import { originCalls } from '../src/bridge/origin-calls.ts';
+import { GRANT_NEEDS_PERSON, originCalls } from '../src/bridge/origin-calls.ts';
 import { storageCalls } from '../src/bridge/storage-calls.ts';
 import { wireIpc } from '../src/bridge/wire.ts';
 import { loadShippedConfig } from '../src/config.ts';
@@ -17,6 +17,7 @@ import { bundledScripts } from './page-scripts.ts';
 import { startGateway, type RunningGateway } from './peers/gateway.ts';
 import { startWms, type RunningWms } from './peers/wms.ts';
 import { localServer, tempDir, testShell, value, type LocalServer } from './shell/helpers.ts';
+import { personClick } from './shell/person-input.ts';
 import { until } from './waits.ts';
 
 const DEMO = { email: 'demo@korlane.test', password: 'demo-korlane' };
@@ -106,7 +107,12 @@ async function openPanel(who = DEMO): Promise<Panel> {
   view.setBounds({ x: 0, y: 0, width: 480, height: 900 });
   const page = view.contents;
   openPages.push(page);
-  const js = (expression: string) => value(page, expression);
+  // The page's own script, with no person behind it: only clicks are the person's.
+  const js = async (expression: string) => {
+    const [r] = await page.executeInFrames(expression, { userGesture: false });
+    if (!r.ok) throw new Error(r.error);
+    return r.value;
+  };
   const panel: Panel = {
     page,
     js,
@@ -121,7 +127,7 @@ async function openPanel(who = DEMO): Promise<Panel> {
         }
       }})(${JSON.stringify(fields)})`);
     },
-    click: async (id) => void (await js(`document.getElementById(${JSON.stringify(id)}).click()`)),
+    click: (id) => personClick(page, '#' + id),
     result: (pattern) =>
       until(async () => {
         const line = await panel.text('envResult');
@@ -178,6 +184,22 @@ describe('the Connections form against the WMS stand-in', () => {
     expect(localArea().wms_envs).toEqual({});
     expect(await options(p)).toEqual([['', 'No WMS connection'], ['__kx_add_connection__', '+ Add WMS connection']]);
     expect(await p.js(`sessions.at(-1).state`)).toBe('none');
+    expect(grants).toEqual([wms.origin]);
+  });
+
+  it.each([
+    ['Test', 'envTest', /^OK - /],
+    ['Save', 'envSave', /^Connected - /],
+  ])("grants the origin when the person clicks %s; the page's script alone gets no grant", async (_button, id, answered) => {
+    const p = await openPanel();
+    await p.fill({ envName: 'WMD1', envUrl: wms.url, envUser: 'SUPER', envPass: 'super-secret' });
+    // The person's clicks that signed in and opened the pane count only a few seconds.
+    await until(() => p.js('!navigator.userActivation.isActive'), 10_000, 'the sign-in clicks to lapse', 200);
+    const alone = await p.page.executeInFrames(`kx.grantOrigin(${JSON.stringify(wms.url)}).then(() => 'granted', (e) => e.message)`, { userGesture: false });
+    expect(alone[0].value).toContain(GRANT_NEEDS_PERSON);
+    expect(grants).toEqual([]);
+    await p.click(id);
+    expect(await p.result(answered)).toMatch(/login \+ command OK$/);
     expect(grants).toEqual([wms.origin]);
   });
 

@@ -324,7 +324,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         break;
       case 'Page.windowOpen': {
         const features = (params.windowFeatures as string[] | undefined) ?? [];
-        popupQueue.push({ url: toHostUrl(params.url as string), openerUrl: url, features: features.join(',') });
+        popupQueue.push({ url: toHostUrl(params.url as string), openerUrl: url, features: features.join(','), userGesture: params.userGesture === true });
         break;
       }
       case 'Page.frameRequestedNavigation':
@@ -676,7 +676,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       await session.send(RESUME).catch(() => {});
     },
     takePopupRequest(targetUrl) {
-      return popupQueue.shift() ?? { url: toHostUrl(targetUrl), openerUrl: url, features: '' };
+      return popupQueue.shift() ?? { url: toHostUrl(targetUrl), openerUrl: url, features: '', userGesture: false };
     },
     decidePopup(request) {
       try {
@@ -785,6 +785,16 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     async removeCss(handle) {
       const s = await ensure();
       await s.send('CSS.setStyleSheetText', { styleSheetId: handle, text: '' });
+    },
+    // Read in our own world: the page's script can redefine what its own sees.
+    async hasUserActivation(frameId = 0) {
+      const f = [...frames.values()].find((x) => x.num === frameId);
+      const ctx = f && !destroyed ? contextOf(f, 'bridge') : null;
+      if (!ctx) return false;
+      const r = await ctx.session
+        .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression: 'navigator.userActivation.isActive', contextId: ctx.id, returnByValue: true })
+        .catch(() => null);
+      return r?.result.value === true;
     },
     push(channel, ...args) {
       const f = frames.get(mainFrameId());
