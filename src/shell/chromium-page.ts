@@ -11,6 +11,7 @@ import { createPageDebugger } from './page-debugger.ts';
 import { enableInterception, enableNetworkIds, interceptWorker, type InterceptingPage, type InterceptingPartition } from './interception.ts';
 import { netError } from './net-errors.ts';
 import { CLIPBOARD_RELAY } from './display-scripts.ts';
+import { ACTIVATION_CHECK, INPUT_WATCH_SCRIPT } from './user-activation.ts';
 import { createPageDisplay, type PageDisplay } from './page-display.ts';
 import { parseColour } from './png.ts';
 import {
@@ -215,6 +216,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       registerWorldScript(session),
       enableInterception(session, partition, interceptingPage),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: CLIPBOARD_RELAY, runImmediately: true }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', INPUT_WATCH_SCRIPT),
       session.send('Target.setAutoAttach', AUTO_ATTACH),
     ];
     if (options.preload !== undefined) {
@@ -792,7 +794,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       const ctx = f && !destroyed ? contextOf(f, 'bridge') : null;
       if (!ctx) return false;
       const r = await ctx.session
-        .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression: 'navigator.userActivation.isActive', contextId: ctx.id, returnByValue: true })
+        .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression: ACTIVATION_CHECK, contextId: ctx.id, returnByValue: true })
         .catch(() => null);
       return r?.result.value === true;
     },
