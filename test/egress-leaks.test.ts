@@ -238,18 +238,19 @@ describe('ways out of an app page', () => {
 
 describe("the person's own click or key on a link", () => {
   it.each([
-    ['a click', (page: PageContents) => personClick(page, 'a')],
-    ['Enter on the focused link', async (page: PageContents) => {
+    ['a click', '', (page: PageContents) => personClick(page, 'a')],
+    ['a click on a link to a new window', '_blank', (page: PageContents) => personClick(page, 'a')],
+    ['Enter on the focused link', '', async (page: PageContents) => {
       await value(page, `document.querySelector('a').focus()`);
       await personEnter(page);
     }],
-  ])('%s opens it in their browser, and the page stays', async (_how, act) => {
+  ])('%s opens it in their browser, and the page stays', async (_how, target, act) => {
     const listener = await startLeakListener();
     try {
       const page = appPage();
       await page.load('app://panel/blank.html');
       const address = `http://127.0.0.1:${listener.port}/person-${listener.port}`;
-      await value(page, `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(address)}; a.textContent = 'a link'; document.body.append(a); })()`);
+      await value(page, `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(address)}; a.target = ${JSON.stringify(target)}; a.textContent = 'a link'; document.body.append(a); })()`);
       await act(page);
       await until(() => opened.includes(address), 5_000, "the person's browser");
       expect(page.url()).toBe('app://panel/blank.html');
