@@ -107,12 +107,7 @@ async function openPanel(who = DEMO): Promise<Panel> {
   view.setBounds({ x: 0, y: 0, width: 480, height: 900 });
   const page = view.contents;
   openPages.push(page);
-  // The page's own script, with no person behind it: only clicks are the person's.
-  const js = async (expression: string) => {
-    const [r] = await page.executeInFrames(expression, { userGesture: false });
-    if (!r.ok) throw new Error(r.error);
-    return r.value;
-  };
+  const js = (expression: string) => value(page, expression);
   const panel: Panel = {
     page,
     js,
@@ -127,7 +122,7 @@ async function openPanel(who = DEMO): Promise<Panel> {
         }
       }})(${JSON.stringify(fields)})`);
     },
-    click: (id) => personClick(page, '#' + id),
+    click: async (id) => void (await js(`document.getElementById(${JSON.stringify(id)}).click()`)),
     result: (pattern) =>
       until(async () => {
         const line = await panel.text('envResult');
@@ -193,12 +188,13 @@ describe('the Connections form against the WMS stand-in', () => {
   ])("grants the origin when the person clicks %s; the page's script alone gets no grant", async (_button, id, answered) => {
     const p = await openPanel();
     await p.fill({ envName: 'WMD1', envUrl: wms.url, envUser: 'SUPER', envPass: 'super-secret' });
-    // The person's clicks that signed in and opened the pane count only a few seconds.
-    await until(() => p.js('!navigator.userActivation.isActive'), 10_000, 'the sign-in clicks to lapse', 200);
-    const alone = await p.page.executeInFrames(`kx.grantOrigin(${JSON.stringify(wms.url)}).then(() => 'granted', (e) => e.message)`, { userGesture: false });
-    expect(alone[0].value).toContain(GRANT_NEEDS_PERSON);
+    // The page's own script, with nobody's click behind it. The harness's
+    // clicks that signed in and opened the pane count only a few seconds.
+    const alone = async (expression: string) => (await p.page.executeInFrames(expression, { userGesture: false }))[0].value;
+    await until(() => alone('!navigator.userActivation.isActive'), 10_000, 'the earlier clicks to lapse', 200);
+    expect(await alone(`kx.grantOrigin(${JSON.stringify(wms.url)}).then(() => 'granted', (e) => e.message)`)).toContain(GRANT_NEEDS_PERSON);
     expect(grants).toEqual([]);
-    await p.click(id);
+    await personClick(p.page, '#' + id);
     expect(await p.result(answered)).toMatch(/login \+ command OK$/);
     expect(grants).toEqual([wms.origin]);
   });
