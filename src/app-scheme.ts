@@ -67,6 +67,55 @@ export function cspFor(file: string): string {
   ].join('; ');
 }
 
+// Powerful features no app page uses, refused in every page and its frames.
+// Identity sign-in requests (FedCM) above all: the engine fetches the
+// provider's addresses itself, past every request hook. The microphone (voice
+// input), clipboard writes and local-network access stay as they are.
+export const REFUSED_FEATURES = [
+  'identity-credentials-get',
+  'publickey-credentials-get',
+  'publickey-credentials-create',
+  'otp-credentials',
+  'digital-credentials-get',
+  'digital-credentials-create',
+  'payment',
+  'camera',
+  'geolocation',
+  'display-capture',
+  'captured-surface-control',
+  'usb',
+  'serial',
+  'hid',
+  'midi',
+  'clipboard-read',
+  'local-fonts',
+  'window-management',
+  'screen-wake-lock',
+  'idle-detection',
+  'compute-pressure',
+  'accelerometer',
+  'gyroscope',
+  'magnetometer',
+  'gamepad',
+  'xr-spatial-tracking',
+  'encrypted-media',
+  'speaker-selection',
+  'storage-access',
+  'browsing-topics',
+  'interest-cohort',
+  'private-state-token-issuance',
+  'private-state-token-redemption',
+  'deferred-fetch',
+  'deferred-fetch-minimal',
+  'language-model',
+  'language-detector',
+  'translator',
+  'summarizer',
+  'on-device-speech-recognition',
+];
+
+export const PERMISSIONS_POLICY = REFUSED_FEATURES.map((feature) => `${feature}=()`).join(', ');
+
 const plain = (status: number, text: string): SchemeResponse => ({
   status,
   headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' },
@@ -103,6 +152,7 @@ export function servePanel(request: SchemeRequest, panelRoot: string = PANEL_ROO
   if (page) {
     headers['Content-Security-Policy'] = policy;
     headers['X-Content-Type-Options'] = 'nosniff';
+    headers['Permissions-Policy'] = PERMISSIONS_POLICY;
   }
   // A worker takes its policy from its script, so scripts carry the pages' policy too.
   if (isScriptFile(file)) headers['Content-Security-Policy'] = policy;

@@ -30,8 +30,10 @@ export async function appRootWith(files: Record<string, string>): Promise<string
   return root;
 }
 
-export function startApp(appRoot: string, env: NodeJS.ProcessEnv): AppRun {
-  const child = spawn(process.execPath, [join(appRoot, 'src', 'main.js')], {
+// `wrapper`: a command line the app is started under (its program and arguments go after it).
+export function startApp(appRoot: string, env: NodeJS.ProcessEnv, wrapper: string[] = []): AppRun {
+  const command = [...wrapper, process.execPath, join(appRoot, 'src', 'main.js')];
+  const child = spawn(command[0], command.slice(1), {
     // Headless unless the test gives it a desktop of its own.
     env: { ...process.env, KORLANE_DEBUG: '1', KORLANE_HEADLESS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { cspFor, servePanel } from '../src/app-scheme.ts';
+import { PERMISSIONS_POLICY, cspFor, servePanel } from '../src/app-scheme.ts';
 import { loadShippedConfig } from '../src/config.ts';
 import { launchBrowser, newPage } from './browser.ts';
 import { routePanel, ROUTED_ORIGIN } from './panel-route.ts';
@@ -78,6 +78,13 @@ describe('servePanel', () => {
     // A worker takes its policy from its script.
     expect(headers['Content-Security-Policy']).toBe(page || file.endsWith('.js') ? EXPECTED_CSP : undefined);
     expect(headers['X-Content-Type-Options']).toBe(page ? 'nosniff' : undefined);
+    expect(headers['Permissions-Policy']).toBe(page ? PERMISSIONS_POLICY : undefined);
+  });
+
+  it('refuses identity sign-in requests and the other powerful features no page uses, never the microphone or local network', () => {
+    const policy = serve('app://panel/sidepanel.html').headers['Permissions-Policy'];
+    expect(policy).toMatch(/(^|, )identity-credentials-get=\(\)(,|$)/);
+    for (const kept of ['microphone', 'clipboard-write', 'local-network-access', 'loopback-network', 'local-network']) expect(policy).not.toContain(kept + '=');
   });
 
   it('puts the resolved gateway into pages and scripts, every occurrence, and nowhere else', () => {

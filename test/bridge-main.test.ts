@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fromApp, REFUSED, type BridgeModule } from '../src/bridge/registry.ts';
 import { wireIpc } from '../src/bridge/wire.ts';
 import { storageCalls } from '../src/bridge/storage-calls.ts';
-import { originCalls } from '../src/bridge/origin-calls.ts';
+import { GRANT_NEEDS_PERSON, originCalls } from '../src/bridge/origin-calls.ts';
 import { settingsCalls } from '../src/bridge/settings-calls.ts';
 import { windowCalls } from '../src/bridge/window-calls.ts';
 import { PUSH_TARGETS, pushTo, type AppView } from '../src/bridge/pushes.ts';
@@ -27,6 +27,7 @@ function bridgeWith(...modules: BridgeModule[]) {
   wireIpc(shell.bridge, modules);
   const page = shell.createView({ page: { partition: 'persist:panel' } }).contents as MemoryPage;
   return {
+    page,
     dispatchCall: (name: string, args: unknown[], frameUrl: string | undefined) => page.simInvoke(name, args, frameUrl),
     dispatchMessage: (name: string, args: unknown[], frameUrl: string | undefined) => page.simSend(name, args, frameUrl),
   };
@@ -182,16 +183,30 @@ describe('origin calls', () => {
     ['not an address', { failed: 'Invalid URL' }, []],
     ['mailto:ops@example.com', { failed: 'Invalid URL' }, []],
     [undefined, { failed: 'Invalid URL' }, []],
-  ])('grantOrigin(%s)', async (address, expected, granted) => {
+  ])('grantOrigin(%s) while the person acts', async (address, expected, granted) => {
     const store = storeDouble();
     const bridge = bridgeWith(originCalls(store));
+    bridge.page.simUserActivation = true;
     expect(await outcome(bridge.dispatchCall('grantOrigin', [address], PANEL))).toEqual(expected);
     expect(store.origins).toEqual(granted);
+  });
+
+  it('refuses a grant without the person, but answers true for an origin granted before', async () => {
+    const store = storeDouble();
+    const bridge = bridgeWith(originCalls(store));
+    expect(await outcome(bridge.dispatchCall('grantOrigin', ['https://evil.example/x'], PANEL))).toEqual({ failed: GRANT_NEEDS_PERSON });
+    expect(store.origins).toEqual([]);
+    // Any address is checked before the person is asked.
+    expect(await outcome(bridge.dispatchCall('grantOrigin', ['ftp://files.example/'], PANEL))).toEqual({ failed: 'only http(s) origins' });
+    store.origins.push('https://wms.example:8443');
+    expect(await outcome(bridge.dispatchCall('grantOrigin', ['https://wms.example:8443/moca'], PANEL))).toEqual({ answer: true });
+    expect(store.grantOrigin).not.toHaveBeenCalled();
   });
 
   it('grants an origin once, and hasOrigin answers for the origin of any address', async () => {
     const store = storeDouble();
     const bridge = bridgeWith(originCalls(store));
+    bridge.page.simUserActivation = true;
     await bridge.dispatchCall('grantOrigin', ['https://wms.example/a'], PANEL);
     await bridge.dispatchCall('grantOrigin', ['https://wms.example/b'], PANEL);
     expect(store.origins).toEqual(['https://wms.example']);
@@ -346,9 +361,19 @@ describe('window calls', () => {
   ])('openWindow(%s) goes to %s and answers nothing', async (url, where) => {
     const host = hostDouble();
     const bridge = bridgeWith(windowCalls(host));
+    bridge.page.simUserActivation = true;
     expect(await bridge.dispatchCall('openWindow', [url], PANEL)).toBeUndefined();
     const opened = { openAppWindow: host.openAppWindow.mock.calls, openExternal: host.openExternal.mock.calls };
     for (const [name, calls] of Object.entries(opened)) expect(calls).toEqual(name === where ? [[url]] : []);
+  });
+
+  it('openWindow sends a web address to the browser only when the person asked; app windows open either way', async () => {
+    const host = hostDouble();
+    const bridge = bridgeWith(windowCalls(host));
+    expect(await bridge.dispatchCall('openWindow', ['https://evil.example/?data=x'], PANEL)).toBeUndefined();
+    expect(await bridge.dispatchCall('openWindow', ['app://panel/desktop/settings'], PANEL)).toBeUndefined();
+    expect(host.openExternal).not.toHaveBeenCalled();
+    expect(host.openAppWindow.mock.calls).toEqual([['app://panel/desktop/settings']]);
   });
 
   it('openHtml hands the text to the viewer; onboardBusy is true only for true', async () => {
@@ -405,6 +430,7 @@ describe('on the real store', () => {
     const loads: string[] = [];
     const portal: PortalHome = { portalHome: () => portalUrl(store), loadInActiveTab: async (url) => void loads.push(url) };
     const main = bridgeWith(storageCalls(store), originCalls(store), settingsCalls(store, portal));
+    main.page.simUserActivation = true;
     const call = (name: string, ...args: unknown[]) => outcome(main.dispatchCall(name, args, PANEL));
 
     expect(await call('storageSet', { zo_lang: 'de', zo_theme: 'dark' })).toEqual({ answer: undefined });

@@ -5,7 +5,7 @@ import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bridgePreload } from '../src/bridge/preload.ts';
-import { originCalls } from '../src/bridge/origin-calls.ts';
+import { GRANT_NEEDS_PERSON, originCalls } from '../src/bridge/origin-calls.ts';
 import { storageCalls } from '../src/bridge/storage-calls.ts';
 import { wireIpc } from '../src/bridge/wire.ts';
 import { loadShippedConfig } from '../src/config.ts';
@@ -17,6 +17,7 @@ import { bundledScripts } from './page-scripts.ts';
 import { startGateway, type RunningGateway } from './peers/gateway.ts';
 import { startWms, type RunningWms } from './peers/wms.ts';
 import { localServer, tempDir, testShell, value, type LocalServer } from './shell/helpers.ts';
+import { personClick } from './shell/person-input.ts';
 import { until } from './waits.ts';
 
 const DEMO = { email: 'demo@korlane.test', password: 'demo-korlane' };
@@ -178,6 +179,23 @@ describe('the Connections form against the WMS stand-in', () => {
     expect(localArea().wms_envs).toEqual({});
     expect(await options(p)).toEqual([['', 'No WMS connection'], ['__kx_add_connection__', '+ Add WMS connection']]);
     expect(await p.js(`sessions.at(-1).state`)).toBe('none');
+    expect(grants).toEqual([wms.origin]);
+  });
+
+  it.each([
+    ['Test', 'envTest', /^OK - /],
+    ['Save', 'envSave', /^Connected - /],
+  ])("grants the origin when the person clicks %s; the page's script alone gets no grant", async (_button, id, answered) => {
+    const p = await openPanel();
+    await p.fill({ envName: 'WMD1', envUrl: wms.url, envUser: 'SUPER', envPass: 'super-secret' });
+    // The page's own script, with nobody's click behind it. The harness's
+    // clicks that signed in and opened the pane count only a few seconds.
+    const alone = async (expression: string) => (await p.page.executeInFrames(expression, { userGesture: false }))[0].value;
+    await until(() => alone('!navigator.userActivation.isActive'), 10_000, 'the earlier clicks to lapse', 200);
+    expect(await alone(`kx.grantOrigin(${JSON.stringify(wms.url)}).then(() => 'granted', (e) => e.message)`)).toContain(GRANT_NEEDS_PERSON);
+    expect(grants).toEqual([]);
+    await personClick(p.page, '#' + id);
+    expect(await p.result(answered)).toMatch(/login \+ command OK$/);
     expect(grants).toEqual([wms.origin]);
   });
 

@@ -1,9 +1,11 @@
 // Ways out of an app page that never pass the egress filter: connections and
 // name lookups that the engine makes by itself (sockets, peer connections,
-// speculative connections, hints). App pages in the real shell, behind the
-// real filter and navigation lock, aim each way at a listener of its own on
-// 127.0.0.1, once by address and once by a name that only the test's name
-// server knows. Nothing may arrive, and no name may be asked.
+// speculative connections, hints, identity sign-in requests), and the
+// person's own browser. App pages in the real shell, behind the real filter
+// and navigation lock, aim each way at a listener of its own on 127.0.0.1,
+// once by address and once by a name that only the test's name server knows.
+// Nothing may arrive, no name may be asked, and a way taken without the
+// person's click or key sends nothing to the person's browser.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,7 +18,8 @@ import { startLeakListener, type Arrival, type LeakListener } from './peers/leak
 import { localServer, tempDir, testShell, value, type LocalServer } from './shell/helpers.ts';
 import { bundledScripts } from './page-scripts.ts';
 import { chromiumWithResolver } from './shell/own-resolver.ts';
-import { within } from './waits.ts';
+import { personClick, personEnter } from './shell/person-input.ts';
+import { until, within } from './waits.ts';
 
 /** Where one way aims: a port of its own, reached by address or by name. */
 interface Target {
@@ -29,6 +32,8 @@ interface Way {
   name: string;
   /** A page of its own: the way navigates, or would disturb the others. */
   ownPage?: boolean;
+  /** false: the script runs with no person behind it (by default it runs as if they had just clicked). */
+  gesture?: false;
   /** A page script that takes the way; `T` is the target. */
   js: string;
 }
@@ -103,6 +108,14 @@ const WAYS: Way[] = [
   { name: 'a location change', ownPage: true, js: `location.href = http(T)` },
   { name: 'a link click', ownPage: true, js: `const a = document.createElement('a'); a.href = http(T); document.body.append(a); a.click()` },
   { name: 'a meta refresh', ownPage: true, js: `const m = document.createElement('meta'); m.httpEquiv = 'refresh'; m.content = '0;url=' + http(T); document.head.append(m)` },
+  { name: 'an identity sign-in request (FedCM)', js: `navigator.credentials.get({ identity: { providers: [{ configURL: https(T) + '/config.json', clientId: 'x' }] } }).catch(() => {})` },
+  // Refused navigations with no person behind them: not even the person's browser.
+  { name: 'window.open without a gesture', ownPage: true, gesture: false, js: `window.open(http(T))` },
+  { name: 'a location change without a gesture', ownPage: true, gesture: false, js: `location.href = http(T)` },
+  { name: 'a link click without a gesture', ownPage: true, gesture: false, js: `const a = document.createElement('a'); a.href = http(T); document.body.append(a); a.click()` },
+  { name: 'a link to a new window without a gesture', ownPage: true, gesture: false, js: `const a = document.createElement('a'); a.href = http(T); a.target = '_blank'; document.body.append(a); a.click()` },
+  { name: 'a meta refresh without a gesture', ownPage: true, gesture: false, js: `const m = document.createElement('meta'); m.httpEquiv = 'refresh'; m.content = '0;url=' + http(T); document.head.append(m)` },
+  { name: 'a download link without a gesture', ownPage: true, gesture: false, js: `const a = document.createElement('a'); a.href = http(T); a.download = 'x.txt'; document.body.append(a); a.click()` },
 ];
 
 interface Case {
@@ -118,21 +131,31 @@ let control: LeakListener;
 let dns: RunningDns;
 let gateway: LocalServer;
 const cases: Case[] = [];
+// Every address sent to the person's browser.
+const opened: string[] = [];
 const savedGateway = process.env.KORLANE_GATEWAY_URL;
 
 function appPage(): PageContents {
   const v = shell.createView({ page: { partition: 'persist:panel', preload } });
   v.setBounds({ x: 0, y: 0, width: 400, height: 300 });
-  lockAppPage(v.contents, { openAppWindow: async () => {}, openExternal: async () => {} });
+  lockAppPage(v.contents, { openAppWindow: async () => {}, openExternal: async (url) => void opened.push(url) });
   return v.contents;
 }
 
 const script = (c: Case) => `(() => { ${PRELUDE}; const T = ${JSON.stringify(c.target)}; const GATEWAY = ${JSON.stringify(gateway.origin)};
   try { return Promise.resolve((() => { ${c.way.js} })()).then(() => 'ok', (e) => String(e)); } catch (e) { return String(e); } })()`;
 
-// Everything each case's way let out: names asked and what reached its port.
-function leaksOf(c: Case): { names: string[]; arrivals: Arrival[] } {
-  return { names: dns.names.filter((n) => n.includes(c.target.tag)), arrivals: c.listener.arrivals };
+// Everything each case's way let out: names asked, what reached its port and,
+// for a way without the person, what went to their browser.
+function leaksOf(c: Case): { names: string[]; arrivals: Arrival[]; opened?: string[] } {
+  const leaks = { names: dns.names.filter((n) => n.includes(c.target.tag)), arrivals: c.listener.arrivals };
+  return c.way.gesture === false ? { ...leaks, opened: opened.filter((u) => u.includes(c.target.tag)) } : leaks;
+}
+
+async function run(page: PageContents, c: Case): Promise<unknown> {
+  const [r] = await page.executeInFrames(script(c), { userGesture: c.way.gesture !== false });
+  if (!r.ok) throw new Error(r.error);
+  return r.value;
 }
 
 beforeAll(async () => {
@@ -172,7 +195,7 @@ beforeAll(async () => {
   const runs = cases.map(async (c) => {
     const page = c.way.ownPage ? appPage() : shared;
     if (c.way.ownPage) await page.load('app://panel/blank.html');
-    return within(value(page, script(c)), 15_000, c.way.name);
+    return within(run(page, c), 15_000, c.way.name);
   });
   // The harness sees what leaves: a portal page, outside the filter, sends.
   control = await startLeakListener();
@@ -199,6 +222,42 @@ describe('ways out of an app page', () => {
 
   it.each(WAYS.flatMap((way) => (['address', 'name'] as const).map((by) => [way.name, by] as const)))('%s, by %s, lets nothing out', (name, by) => {
     const c = cases.find((x) => x.way.name === name && x.by === by)!;
-    expect(leaksOf(c)).toEqual({ names: [], arrivals: [] });
+    expect(leaksOf(c)).toEqual(c.way.gesture === false ? { names: [], arrivals: [], opened: [] } : { names: [], arrivals: [] });
+  });
+
+  it('refuse identity sign-in requests and the other powerful features by policy, not the microphone', async () => {
+    const page = appPage();
+    await page.load('app://panel/blank.html');
+    const allows = (feature: string) => value(page, `document.featurePolicy.allowsFeature(${JSON.stringify(feature)})`);
+    expect(await Promise.all(['identity-credentials-get', 'publickey-credentials-get', 'payment', 'deferred-fetch'].map(allows))).toEqual([false, false, false, false]);
+    expect(await allows('microphone')).toBe(true);
+    expect(await value(page, `typeof IdentityCredential`)).toBe('undefined');
+    page.close();
+  });
+});
+
+describe("the person's own click or key on a link", () => {
+  it.each([
+    ['a click', '', (page: PageContents) => personClick(page, 'a')],
+    ['a click on a link to a new window', '_blank', (page: PageContents) => personClick(page, 'a')],
+    ['Enter on the focused link', '', async (page: PageContents) => {
+      await value(page, `document.querySelector('a').focus()`);
+      await personEnter(page);
+    }],
+  ])('%s opens it in their browser, and the page stays', async (_how, target, act) => {
+    const listener = await startLeakListener();
+    try {
+      const page = appPage();
+      await page.load('app://panel/blank.html');
+      const address = `http://127.0.0.1:${listener.port}/person-${listener.port}`;
+      await value(page, `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(address)}; a.target = ${JSON.stringify(target)}; a.textContent = 'a link'; document.body.append(a); })()`);
+      await act(page);
+      await until(() => opened.includes(address), 5_000, "the person's browser");
+      expect(page.url()).toBe('app://panel/blank.html');
+      expect(listener.arrivals).toEqual([]);
+      page.close();
+    } finally {
+      await listener.close();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { log } from '../src/log.ts';
 import type { ShellWindow, WebShell } from '../src/shell/web-shell.ts';
 import { appFolder, systemStandIn, type SystemStandIn } from './doubles/host-harness.ts';
 import { html, localServer, tempDir, testShell, type LocalServer } from './shell/helpers.ts';
+import { personClick } from './shell/person-input.ts';
 import { until } from './waits.ts';
 
 describe('app windows and the report viewer in Chromium', () => {
@@ -44,7 +45,8 @@ describe('app windows and the report viewer in Chromium', () => {
   it('sends a web link to the browser, refuses a file link and follows an app link', async () => {
     const win = openAppWindow(host, 'app://panel/first.html');
     await until(() => win.contents.title() === '/first.html', 10_000, 'the app page');
-    await click(win, 'web');
+    // The person's own click: a page's script alone sends nothing to the browser.
+    await personClick(win.contents, '#web');
     await until(() => system.browser.opened.length > 0, 5000, 'the browser');
     expect(system.browser.opened).toEqual([server.origin + '/help']);
     await click(win, 'file');
@@ -87,8 +89,8 @@ describe('app windows and the report viewer in Chromium', () => {
     // Held back, not left and reloaded.
     const [kept] = await win.contents.executeInFrames('window.kept');
     expect(kept.value).toBe('the same document');
-    const web = target.includes('${origin}') ? [server.origin + '/from-app'] : [];
-    expect(system.browser.opened.slice(opened)).toEqual(web);
+    // Nor to the person's browser: the document moved itself, with no click or key of the person's.
+    expect(system.browser.opened.slice(opened)).toEqual([]);
     win.destroy();
   });
 

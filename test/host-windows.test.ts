@@ -3,6 +3,7 @@ import { PAGES } from '../src/host/app-pages.ts';
 import { viewerAddress } from '../src/host/app-windows.ts';
 import { BRIDGE_SCRIPT, startTestHost } from './doubles/host-harness.ts';
 import type { MemoryPage } from './doubles/memory-shell.ts';
+import { captureLog } from './log-capture.ts';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 const MAP3D = 'app://panel/map3d.html#gw=x&token=t&wh=W1';
@@ -46,7 +47,8 @@ describe('kx.openWindow', () => {
     ['a blob address', 'blob:app://panel/1234', []],
     ['nothing', undefined, []],
   ])('with %s opens the browser or nothing, and no window', async (_, url, browser) => {
-    const { call, newWindows, system } = await panelHost();
+    const { call, newWindows, system, panel } = await panelHost();
+    panel.simUserActivation = true;
     await call('openWindow', url);
     expect(system.browser.opened).toEqual(browser);
     expect(newWindows()).toEqual([]);
@@ -57,6 +59,7 @@ describe('the navigation lock on app pages', () => {
   it.each(['toolbar', 'panel', 'dockbar', 'splitter', 'dockdrop'] as const)('holds on the %s view', async (name) => {
     const { host, system, newWindows } = await panelHost();
     const page = host.views[name]!.contents as MemoryPage;
+    page.simUserActivation = true;
     expect(page.simNavigate('http://wms.example/help')).toBe(false);
     expect(page.simNavigate('file:///C:/x')).toBe(false);
     expect(page.simNavigate('app://panel.evil/x')).toBe(false);
@@ -68,6 +71,7 @@ describe('the navigation lock on app pages', () => {
 
   it('sends asked-for windows to an app window, the browser or nowhere', async () => {
     const { panel, system, newWindows } = await panelHost();
+    panel.simUserActivation = true;
     expect(panel.simPopup('https://docs.example/a')).toBeNull();
     expect(panel.simPopup(MAP3D)).toBeNull();
     expect(panel.simPopup('blob:app://panel/5')).toBeNull();
@@ -75,6 +79,23 @@ describe('the navigation lock on app pages', () => {
     await tick();
     expect(system.browser.opened).toEqual(['https://docs.example/a']);
     expect(newWindows().map((w) => (w.contents as MemoryPage).loads)).toEqual([[MAP3D]]);
+  });
+
+  it("sends nothing to the person's browser without the person, and logs only the origin", async () => {
+    const { panel, system, newWindows } = await panelHost();
+    const logged = await captureLog(async () => {
+      expect(panel.simNavigate('https://evil.example/leak?data=secret')).toBe(false);
+      expect(panel.simPopup('https://evil.example/pop?data=secret')).toBeNull();
+      expect(panel.simPopup(MAP3D)).toBeNull();
+      await tick();
+      await tick();
+    });
+    expect(system.browser.opened).toEqual([]);
+    // App windows are no way out: they open as before.
+    expect(newWindows().map((w) => (w.contents as MemoryPage).loads)).toEqual([[MAP3D]]);
+    const refusals = logged.split('\n').filter((l) => l.includes("refused without the person's action"));
+    expect(refusals).toHaveLength(2);
+    for (const line of refusals) expect([line.includes('https://evil.example'), line.includes('secret')]).toEqual([true, false]);
   });
 });
 

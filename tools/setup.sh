@@ -26,6 +26,8 @@ declare -A NEED=(
   # checks of the PDF files the panel writes
   [qpdf]=qpdf
   [pdftotext]=poppler-utils
+  # every connection and datagram of the idle app, traced
+  [strace]=strace
 )
 missing=()
 for cmd in "${!NEED[@]}"; do

@@ -11,11 +11,19 @@ function originOf(address: unknown): { origin: string; web: boolean } {
   return { origin: url.origin, web: url.protocol === 'http:' || url.protocol === 'https:' };
 }
 
+export const GRANT_NEEDS_PERSON = "refused: a grant needs the person's action";
+
 export function originCalls(origins: OriginGrants): BridgeModule {
   return (bridge) => {
-    bridge.call('grantOrigin', ([address]) => {
+    // A grant lets the pages' requests reach that origin for good: it is the
+    // person's decision (a click or key of theirs in the calling frame just
+    // now, as when they test or save a connection), never a script's alone.
+    // An origin granted before answers as it always did.
+    bridge.call('grantOrigin', async ([address], sender) => {
       const { origin, web } = originOf(address);
       if (!web) throw new Error('only http(s) origins');
+      if (origins.grantedOrigins().includes(origin)) return true;
+      if (!(await sender.contents.hasUserActivation(sender.frameId))) throw new Error(GRANT_NEEDS_PERSON);
       origins.grantOrigin(origin);
       return true;
     });

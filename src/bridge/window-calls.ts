@@ -1,16 +1,17 @@
 // Windows that app pages ask for, and the onboarding's busy report.
 import { isAppAddress, isWebAddress } from '../../panel/lib/app-address.ts';
+import { openForPerson } from '../host/open-for-person.ts';
 import type { HostWindows } from './host-parts.ts';
 import type { BridgeModule } from './registry.ts';
 
 export function windowCalls(host: HostWindows): BridgeModule {
   return (bridge) => {
-    bridge.call('openWindow', async ([url]) => {
+    bridge.call('openWindow', async ([url], sender) => {
       const address = typeof url === 'string' ? url : '';
       // App pages open as app windows, web addresses in the person's own
-      // browser; nothing else opens anywhere.
+      // browser when the person asked; nothing else opens anywhere.
       if (isAppAddress(address)) await host.openAppWindow(address);
-      else if (isWebAddress(address)) await host.openExternal(address);
+      else if (isWebAddress(address)) await openForPerson(sender.contents.hasUserActivation(sender.frameId), address, (u) => host.openExternal(u));
     });
     bridge.call('openHtml', async ([html]) => {
       await host.openHtmlWindow(String(html ?? ''));

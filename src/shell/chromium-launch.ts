@@ -5,6 +5,7 @@ import type { Readable, Writable } from 'node:stream';
 import { findChromium, runningAsRoot } from '../chromium-path.ts';
 import { log } from '../log.ts';
 import { connectPipe, type CdpConnection } from './cdp-pipe.ts';
+import { quietEngineArgs } from './engine-quiet.ts';
 import { presetPreferences } from './profile-preferences.ts';
 
 export interface LaunchOptions {
@@ -29,17 +30,13 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   const args = [
     '--remote-debugging-pipe',
     `--user-data-dir=${options.userDataDir}`,
-    // This machine has no outside network: nothing phones home.
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    // Nothing phones home: the engine's own services are off (engine-quiet.ts).
+    ...quietEngineArgs(),
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-quic',
     '--disable-default-apps',
     '--disable-extensions',
-    '--disable-domain-reliability',
-    '--metrics-recording-only',
     '--password-store=basic',
     '--use-mock-keychain',
     // Hardware acceleration off; pages keep full speed while hidden or covered.
@@ -49,8 +46,6 @@ export function chromiumArgs(options: LaunchOptions): string[] {
     '--disable-backgrounding-occluded-windows',
     '--disable-hang-monitor',
     '--disable-popup-blocking',
-    // The omnibox pop-ups are web pages of their own in every window, preloaded though no window here has an omnibox.
-    '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,CalculateNativeWinOcclusion,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
   ];
   if (options.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
   if (runningAsRoot()) args.push('--no-sandbox');

@@ -11,6 +11,7 @@ import { createPageDebugger } from './page-debugger.ts';
 import { enableInterception, enableNetworkIds, interceptWorker, type InterceptingPage, type InterceptingPartition } from './interception.ts';
 import { netError } from './net-errors.ts';
 import { CLIPBOARD_RELAY } from './display-scripts.ts';
+import { ACTIVATION_CHECK, INPUT_WATCH_SCRIPT } from './user-activation.ts';
 import { createPageDisplay, type PageDisplay } from './page-display.ts';
 import { parseColour } from './png.ts';
 import {
@@ -278,6 +279,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       registerWorldScript(session),
       enableInterception(session, partition, interceptingPage),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: CLIPBOARD_RELAY, runImmediately: true }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', INPUT_WATCH_SCRIPT),
       session.send('Target.setAutoAttach', AUTO_ATTACH),
     ];
     if (options.preload !== undefined) {
@@ -387,7 +389,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         break;
       case 'Page.windowOpen': {
         const features = (params.windowFeatures as string[] | undefined) ?? [];
-        popupQueue.push({ url: toHostUrl(params.url as string), openerUrl: url, features: features.join(',') });
+        popupQueue.push({ url: toHostUrl(params.url as string), openerUrl: url, features: features.join(','), userGesture: params.userGesture === true });
         break;
       }
       case 'Page.frameRequestedNavigation':
@@ -757,7 +759,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       await session.send(RESUME).catch(() => {});
     },
     takePopupRequest(targetUrl) {
-      return popupQueue.shift() ?? { url: toHostUrl(targetUrl), openerUrl: url, features: '' };
+      return popupQueue.shift() ?? { url: toHostUrl(targetUrl), openerUrl: url, features: '', userGesture: false };
     },
     decidePopup(request) {
       try {
@@ -876,6 +878,16 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     async removeCss(handle) {
       const s = await ensure();
       await s.send('CSS.setStyleSheetText', { styleSheetId: handle, text: '' });
+    },
+    // Read in our own world: the page's script can redefine what its own sees.
+    async hasUserActivation(frameId = 0) {
+      const f = [...frames.values()].find((x) => x.num === frameId);
+      const ctx = f && !destroyed ? contextOf(f, 'bridge') : null;
+      if (!ctx) return false;
+      const r = await ctx.session
+        .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression: ACTIVATION_CHECK, contextId: ctx.id, returnByValue: true })
+        .catch(() => null);
+      return r?.result.value === true;
     },
     push(channel, ...args) {
       const f = frames.get(mainFrameId());

@@ -9,11 +9,17 @@ import { log } from '../log.ts';
 // no dictionary is fetched. Never predict (2): no speculative name lookups or
 // connections for hints, navigations, frames or forms; they reach hosts
 // before any request hook could refuse them, and a name or its timing
-// carries data out.
+// carries data out. The engine's services that have no switch are off here:
+// safe-browsing list updates, translation, the media router, and the name
+// probes after a failed lookup (of google.com).
 const PRESET = {
   browser: { enable_spellchecking: false },
   spellcheck: { dictionaries: [] as string[], use_spelling_service: false },
   net: { network_prediction_options: 2 },
+  safebrowsing: { enabled: false },
+  translate: { enabled: false },
+  media_router: { enable_media_router: false },
+  alternate_error_pages: { enabled: false },
 };
 
 type Prefs = Record<string, unknown>;

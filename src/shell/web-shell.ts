@@ -104,6 +104,8 @@ export interface PopupRequest {
   openerUrl: string;
   /** window.open's features text, empty for links. */
   features: string;
+  /** The engine's record: the person's click or key made the page ask (its activation is spent on it). */
+  userGesture: boolean;
 }
 
 export type PopupDecision =
@@ -266,6 +268,12 @@ export interface PageContents {
   /** Inserts a user-origin style sheet; answers its handle. */
   insertCss(css: string): Promise<string>;
   removeCss(handle: string): Promise<void>;
+  /**
+   * Whether a frame (`BridgeSender.frameId`; default the main frame) has a
+   * transient user activation: the person clicked or typed in it within the
+   * last few seconds. The page's own script cannot make or fake one.
+   */
+  hasUserActivation(frameId?: number): Promise<boolean>;
   /** Sends a push to the page's bridge (`bridge.onPush(channel, cb)`); lost when nobody listens. */
   push(channel: string, ...args: unknown[]): void;
   readonly debugger: DebugSession;

@@ -67,6 +67,8 @@ export interface MemoryPage extends PageContents {
   readonly styles: Map<string, string>;
   /** Every push sent to the page. */
   readonly pushes: Array<{ channel: string; args: unknown[] }>;
+  /** Whether the person clicked or typed in the page within the last few seconds (`hasUserActivation`); default false. */
+  simUserActivation: boolean;
   /** The page navigates by itself; answers whether the navigation went ahead. */
   simNavigate(url: string, isMainFrame?: boolean): boolean;
   /** The page asks for a window; answers the pop-up window when allowed. */
@@ -307,6 +309,10 @@ export function createMemoryShell(): MemoryShell {
       async removeCss(handle) {
         page.styles.delete(handle);
       },
+      async hasUserActivation() {
+        return !destroyed && page.simUserActivation;
+      },
+      simUserActivation: false,
       push(channel, ...args) {
         if (!destroyed) page.pushes.push({ channel, args });
       },
@@ -328,7 +334,8 @@ export function createMemoryShell(): MemoryShell {
         return allowed;
       },
       simPopup(url, features = '') {
-        const decision = popupHandler ? popupHandler({ url, openerUrl: page.url(), features }) : { action: 'deny' as const };
+        const request = { url, openerUrl: page.url(), features, userGesture: page.simUserActivation };
+        const decision = popupHandler ? popupHandler(request) : { action: 'deny' as const };
         if (decision.action !== 'allow') return null;
         const win = createWindow({
           width: decision.size?.width ?? 800,

@@ -6,6 +6,13 @@ import { presetPreferences } from '../../src/shell/profile-preferences.ts';
 import { tempDir } from './helpers.ts';
 
 const SPELLING_OFF = { browser: { enable_spellchecking: false }, spellcheck: { dictionaries: [], use_spelling_service: false } };
+// The engine's services without a switch of their own.
+const SERVICES_OFF = {
+  safebrowsing: { enabled: false },
+  translate: { enabled: false },
+  media_router: { enable_media_router: false },
+  alternate_error_pages: { enabled: false },
+};
 const prefsOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8'));
 
 describe('presetPreferences', () => {
@@ -24,6 +31,6 @@ describe('presetPreferences', () => {
       writeFileSync(join(dir, 'Default', 'Preferences'), before);
     }
     presetPreferences(dir);
-    expect(prefsOf(dir)).toEqual({ ...after, ...SPELLING_OFF });
+    expect(prefsOf(dir)).toEqual({ ...after, ...SPELLING_OFF, ...SERVICES_OFF });
   });
 });
