@@ -76,6 +76,15 @@ export function worldScript(preload: string | undefined, chords: KeyChord[], loc
     e.preventDefault();
     post({ t: 'navigate', url: url });
   });
+  // Chromium tells of a title a script sets only much later: the page says when.
+  if (self === top) addEventListener('DOMContentLoaded', function () {
+    var shownTitle = document.title;
+    new MutationObserver(function () {
+      if (document.title === shownTitle) return;
+      shownTitle = document.title;
+      post({ t: 'title' });
+    }).observe(document.head || document.documentElement, { childList: true, subtree: true, characterData: true });
+  });
   addEventListener('keydown', function (e) {
     // Only the person's own key presses: a page cannot fire the host's shortcuts.
     if (!e.isTrusted) return;

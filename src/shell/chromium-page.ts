@@ -447,7 +447,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     const sender: BridgeSender = { url: toHostUrl(frame.url), frameId: frame.num, contents: page };
     const args = Array.isArray(msg.args) ? msg.args : [];
     if (display.onWorldMessage(msg)) return;
-    if (msg.t === 'navigate' && typeof msg.url === 'string') {
+    if (msg.t === 'title') {
+      if (ctx.frameId === mainFrameId()) void readTitle(session);
+    } else if (msg.t === 'navigate' && typeof msg.url === 'string') {
       if (ctx.frameId === mainFrameId()) onPageNavigation(msg.url);
     } else if (msg.t === 'key') {
       events.emit('key', {

@@ -408,7 +408,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   }
 
   // A shell window on the desktop: what it shows is read from its state at each change.
-  function showOnDesktop(win: () => ShellWindow, ownPage: ChromiumPage | null, icon: string | undefined): WindowHooks['bind'] {
+  function showOnDesktop(win: () => ShellWindow, ownPage: ChromiumPage | null, icon: string | undefined, centreOn?: ShellWindow): WindowHooks['bind'] {
     if (displayMode === 'off') return undefined;
     return (engine) => {
       let iconPath = icon ?? null;
@@ -432,6 +432,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
           background: () => win().getBackgroundColor(),
           size: () => win().getContentSize(),
           layers,
+          position: () => centredOn(centreOn, win().getContentSize()),
         },
         engine,
         displaySetup(displayMode === 'offscreen'),
@@ -501,7 +502,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       nextId++,
       windowOptions,
       {
-        bind: showOnDesktop(() => win, ownPage ? page : null, windowOptions.icon),
+        bind: showOnDesktop(() => win, ownPage ? page : null, windowOptions.icon, windowOptions.centreOn),
         contents: page,
         onSize: (s) => page.setViewport(s.width, s.height),
         onBackground: (c) => page.setBackground(c),
@@ -534,6 +535,17 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     theme,
     showMessageBox,
     hasDisplay: displayMode !== 'off',
+  };
+}
+
+// The top-left corner that puts a window of this size in the middle of another one on screen.
+async function centredOn(parent: ShellWindow | undefined, size: Size): Promise<{ x: number; y: number } | null> {
+  if (!parent || parent.isDestroyed() || !parent.isVisible()) return null;
+  const at = await displayOf(parent)?.screenBounds();
+  if (!at) return null;
+  return {
+    x: Math.max(0, Math.round(at.x + (at.width - size.width) / 2)),
+    y: Math.max(0, Math.round(at.y + (at.height - size.height) / 2)),
   };
 }
 

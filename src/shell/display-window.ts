@@ -30,6 +30,8 @@ export interface DisplaySubject {
   size(): Size;
   /** Shown layers, bottom to top. */
   layers(): DisplayLayer[];
+  /** Where on the screen the window opens; null: where the desktop puts it. */
+  position?(): Promise<{ x: number; y: number } | null>;
 }
 
 export interface DisplaySetup {
@@ -64,6 +66,8 @@ export interface DisplayWindow {
   size(size: Size): void;
   minimize(minimized: boolean): void;
   focus(): void;
+  /** The window with its frame on the screen, while it is open. */
+  screenBounds(): Promise<Rect | null>;
   /** A modal dialog in this window; answers the button and the text field. */
   dialog(spec: DialogSpec): Promise<{ index: number; text: string }>;
   /** The composing page's protocol session and events, for tests that play the person. */
@@ -74,16 +78,23 @@ export interface DisplayWindow {
 }
 
 const BINDING = '__kxDisplay';
+const APP_NAME = 'Korlane';
+// Chromium names an app window's X instance after the host and path of its
+// first address, "korlane" here (the class is the --class switch's); the
+// composing page follows at once.
+const CLASS_ADDRESS = 'data:korlane';
+// Never resolves: every request of the window's page is answered here.
+const WINDOW_PAGE = 'https://window.korlane.invalid/';
 const NO_BUTTONS = -1;
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function iconHref(path: string | null): string {
-  if (!path) return '';
+function iconBytes(path: string | null): Buffer | null {
+  if (!path) return null;
   try {
-    return 'data:image/png;base64,' + readFileSync(path).toString('base64');
+    return readFileSync(path);
   } catch {
-    return '';
+    return null;
   }
 }
 
@@ -117,21 +128,39 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   const call = (expression: string, userGesture = false) =>
     send('Runtime.evaluate', { expression, awaitPromise: true, userGesture }).catch(() => ({}));
 
-  function startUrl(): string {
-    const title = escapeHtml(subject.title());
-    return 'data:text/html,' + encodeURIComponent(`<!doctype html><meta charset="utf-8"><title>${title}</title><body></body>`);
+  // The composing page and its icon, answered here: Chromium takes a
+  // window's icon only from an https page's favicon.
+  let iconVersion = 0;
+  function answerRequest(params: Record<string, unknown>): void {
+    const requestId = params.requestId;
+    const url = new URL(String((params.request as { url?: string } | undefined)?.url ?? ''), WINDOW_PAGE);
+    let body: Buffer | null = null;
+    let type = 'text/html; charset=utf-8';
+    if (url.origin === new URL(WINDOW_PAGE).origin && url.pathname === '/') {
+      const title = escapeHtml(subject.title() || APP_NAME);
+      body = Buffer.from(`<!doctype html><meta charset="utf-8"><title>${title}</title><link rel="icon" href="/icon.png?${iconVersion}"><body></body>`);
+    } else if (url.origin === new URL(WINDOW_PAGE).origin && url.pathname === '/icon.png') {
+      body = iconBytes(subject.icon());
+      type = 'image/png';
+    }
+    if (!body) {
+      void send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => {});
+      return;
+    }
+    const responseHeaders = [{ name: 'Content-Type', value: type }, { name: 'Cache-Control', value: 'no-store' }];
+    void send('Fetch.fulfillRequest', { requestId, responseCode: 200, responseHeaders, body: body.toString('base64') }).catch(() => {});
   }
 
   async function launch(): Promise<void> {
     const want = subject.size();
-    const url = startUrl();
+    const position = (await subject.position?.().catch(() => null)) ?? undefined;
     profileDir = mkdtempSync(join(tmpdir(), 'korlane-window-'));
     const b = await launchChromium({
       userDataDir: profileDir,
       headless: setup.offscreen,
       executable: setup.executable,
       env: setup.env,
-      appWindow: { url, width: want.width, height: want.height },
+      appWindow: { url: CLASS_ADDRESS, width: want.width, height: want.height, position },
     });
     browser = b;
     b.process.once('exit', () => void onGone(b));
@@ -139,18 +168,24 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       if (e.sessionId === sessionId) onEvent(e.method, e.params);
     });
     if (setup.offscreen) {
-      const r = await b.conn.send<{ targetId: string }>('Target.createTarget', { url, newWindow: true, width: want.width, height: want.height });
+      const r = await b.conn.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true, width: want.width, height: want.height });
       targetId = r.targetId;
     } else {
       targetId = await findAppTarget(b);
     }
     const { sessionId: sid } = await b.conn.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     sessionId = sid;
-    await Promise.all([send('Runtime.enable'), send('Page.enable'), send('Runtime.addBinding', { name: BINDING })]);
+    await Promise.all([
+      send('Runtime.enable'),
+      send('Page.enable'),
+      send('Runtime.addBinding', { name: BINDING }),
+      send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }),
+    ]);
     await send('Page.addScriptToEvaluateOnNewDocument', { source: setup.composerScript });
+    await send('Page.navigate', { url: WINDOW_PAGE });
     // The window's own document first: the one before it would lose what is set up in it.
     for (const end = Date.now() + 15_000; Date.now() < end; ) {
-      const r = await send('Runtime.evaluate', { expression: `location.protocol === 'data:' && document.readyState === 'complete'`, returnByValue: true }).catch(() => null);
+      const r = await send('Runtime.evaluate', { expression: `location.href === ${JSON.stringify(WINDOW_PAGE)} && document.readyState === 'complete'`, returnByValue: true }).catch(() => null);
       if ((r?.result as { value?: unknown } | undefined)?.value === true) break;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
@@ -158,13 +193,12 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     // The close button asks first; asking needs the page to have been used.
     await call(`addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; }); 0`, true);
     await send('Page.setInterceptFileChooserDialog', { enabled: setup.offscreen }).catch(() => {});
-    icon(subject.icon());
   }
 
   async function findAppTarget(b: Browser): Promise<string> {
     for (const end = Date.now() + 15_000; Date.now() < end; ) {
       const { targetInfos } = await b.conn.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>('Target.getTargets');
-      const page = targetInfos.find((t) => t.type === 'page' && t.url.startsWith('data:'));
+      const page = targetInfos.find((t) => t.type === 'page');
       if (page) return page.targetId;
       await new Promise((r) => setTimeout(r, 50));
     }
@@ -190,6 +224,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
 
   function onEvent(method: string, params: Record<string, unknown>): void {
     for (const w of watchers) w(method, params);
+    if (method === 'Fetch.requestPaused') return answerRequest(params);
     if (method === 'Runtime.bindingCalled' && params.name === BINDING) {
       let msg: Record<string, unknown>;
       try {
@@ -499,8 +534,9 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   }
 
   function icon(path: string | null): void {
-    const href = iconHref(path);
-    if (href && browser) void call(`__kxIcon(${JSON.stringify(href)})`);
+    if (!path || !browser) return;
+    iconVersion++;
+    void call(`__kxIcon(${JSON.stringify(`/icon.png?${iconVersion}`)})`);
   }
 
   const api: DisplayWindow = {
@@ -552,6 +588,18 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     focus() {
       if (!browser) return;
       void browser.conn.send('Target.activateTarget', { targetId }).catch(() => {});
+    },
+    async screenBounds() {
+      if (!browser || !ready) return null;
+      try {
+        const { bounds } = await browser.conn.send<{ bounds: { left: number; top: number; width: number; height: number } }>(
+          'Browser.getWindowForTarget',
+          { targetId },
+        );
+        return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+      } catch {
+        return null;
+      }
     },
     async dialog(spec) {
       await opening;

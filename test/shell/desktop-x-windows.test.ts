@@ -1,0 +1,99 @@
+// Shell windows as the X desktop sees them (Xvfb with a window manager):
+// their names, class and icon, where new ones open, and a window that goes
+// away from outside.
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { displayOf } from '../../src/shell/chromium-shell.ts';
+import type { ShellWindow, WebShell } from '../../src/shell/web-shell.ts';
+import { bundledScripts } from '../page-scripts.ts';
+import { until } from '../waits.ts';
+import { startDesktop, type Desktop, type XWindow } from '../xvfb.ts';
+import { localServer, testShell, type LocalServer } from './helpers.ts';
+
+const ICON = join(import.meta.dirname, '..', '..', 'panel', 'icons', 'icon128.png');
+const run = promisify(execFile);
+
+describe('shell windows on an X desktop', () => {
+  let desktop: Desktop;
+  let shell: WebShell;
+  let server: LocalServer;
+  let main: ShellWindow;
+  let mainX: XWindow;
+
+  const xprop = (id: string, ...names: string[]) =>
+    run('xprop', ['-display', desktop.display, '-id', id, ...names], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 }).then((r) => r.stdout);
+  // How much of the window's icon is the app icon's blue (Chromium's own is four colours).
+  const iconShare = async (id: string) => {
+    const out = await run('xprop', ['-display', desktop.display, '-id', id, '-notype', '-f', '_NET_WM_ICON', '32c', ' $0+', '_NET_WM_ICON'], {
+      encoding: 'utf8',
+      maxBuffer: 16 * 1024 * 1024,
+    }).then((r) => r.stdout, () => '');
+    const [w, h, ...argb] = out.replace(/^[^ ]* /, '').split(',').map(Number);
+    const opaque = argb.slice(0, w * h).filter((p) => p >>> 24 > 128);
+    const blue = opaque.filter((p) => (p & 0xff) > 150 && ((p >> 16) & 0xff) < 120);
+    return opaque.length ? blue.length / opaque.length : 0;
+  };
+  const xWindowNamed = (name: string) =>
+    until(async () => (await desktop.windows()).find((w) => w.name === name), 20_000, `a window named ${name}`);
+  const open = async (win: ShellWindow) => {
+    const dw = await until(() => displayOf(win), 5000, 'its desktop window');
+    await until(() => dw.isOpen, 20_000, 'the window to open');
+    return dw;
+  };
+
+  beforeAll(async () => {
+    const [composerScript] = await bundledScripts('src/shell/composer.page.ts');
+    desktop = await startDesktop();
+    server = await localServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      const title = decodeURIComponent((req.url ?? '/').slice(1));
+      res.end(`<title>${title}</title><body>${title}</body>`);
+    });
+    shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display } });
+    await shell.app.whenReady();
+    main = shell.createWindow({ width: 800, height: 600, title: 'Korlane', icon: ICON });
+    await open(main);
+    mainX = await xWindowNamed('Korlane');
+  }, 60_000);
+
+  afterAll(async () => {
+    await shell?.app.quit();
+    await server?.close();
+    await desktop?.stop();
+  });
+
+  it('names the window by its title, with the class Korlane and the app icon', async () => {
+    const props = await xprop(mainX.id, 'WM_CLASS', 'WM_NAME', '_NET_WM_NAME');
+    expect(props).toMatch(/^WM_CLASS\(STRING\) = "korlane", "Korlane"$/m);
+    expect(props).toMatch(/^WM_NAME\([A-Z0-9_]+\) = "Korlane"$/m);
+    expect(props).toMatch(/^_NET_WM_NAME\(UTF8_STRING\) = "Korlane"$/m);
+    await until(async () => (await iconShare(mainX.id)) > 0.5, 10_000, 'the app icon');
+  });
+
+  it('titles a window without a title of its own by its page, and follows the page', async () => {
+    const win = shell.createWindow({ width: 400, height: 300, icon: ICON, page: { partition: 'x-test' } });
+    await win.contents.load(server.url + encodeURIComponent('Korlane settings'));
+    await open(win);
+    const x = await xWindowNamed('Korlane settings');
+    expect(await xprop(x.id, 'WM_CLASS')).toMatch(/"korlane", "Korlane"/);
+    await until(async () => (await iconShare(x.id)) > 0.5, 10_000, 'the app icon');
+    await win.contents.executeInFrames(`document.title = 'Warehouse Activity Profiling — WH1'`);
+    await xWindowNamed('Warehouse Activity Profiling — WH1');
+    expect(win.getTitle()).toBe('Warehouse Activity Profiling — WH1');
+    win.destroy();
+  });
+
+  it('opens a window centred on the window it is given', async () => {
+    const win = shell.createWindow({ width: 400, height: 300, title: 'Centred', centreOn: main });
+    await open(win);
+    const x = await xWindowNamed('Centred');
+    const [outer, inner] = await Promise.all([desktop.origin(mainX.id), desktop.origin(x.id)]);
+    expect(inner.width).toBe(400);
+    // The frames of the two windows may differ by a few pixels.
+    expect(Math.abs(outer.x + outer.width / 2 - (inner.x + inner.width / 2))).toBeLessThan(20);
+    expect(Math.abs(outer.y + outer.height / 2 - (inner.y + inner.height / 2))).toBeLessThan(20);
+    win.destroy();
+  });
+});
