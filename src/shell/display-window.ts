@@ -13,6 +13,7 @@ import type { DisplayClient, DisplayedFile, PageDialog } from './page-display.ts
 import { parseColour } from './png.ts';
 import type { Colour, Rect, Size } from './web-shell.ts';
 import type { WindowEngine } from './window-state.ts';
+import { watchXWindows, type XWindowWatch } from './x-window-watch.ts';
 
 export interface DisplayLayer {
   /** 0 for the window's own page, else the view's id. */
@@ -119,6 +120,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   const picks = new Map<number, (files: DisplayedFile[]) => void>();
   let filesDir: string | null = null;
   let profileDir: string | null = null;
+  let xWatch: XWindowWatch | null = null;
   const watchers = new Set<(method: string, params: Record<string, unknown>) => void>();
 
   const send = (method: string, params: Record<string, unknown> = {}) => {
@@ -164,8 +166,16 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     });
     browser = b;
     b.process.once('exit', () => void onGone(b));
+    // The window destroyed by another program: the process goes too, and the close is asked as for the close button.
+    if (!setup.offscreen && b.process.pid) {
+      const pid = b.process.pid;
+      xWatch = watchXWindows(pid, setup.env ?? process.env, () => {
+        if (browser === b && !closingByUs) void b.close();
+      });
+    }
     b.conn.onEvent((e) => {
       if (e.sessionId === sessionId) onEvent(e.method, e.params);
+      else if (!e.sessionId && e.method === 'Target.detachedFromTarget' && sessionId && e.params.sessionId === sessionId && !closingByUs) void b.close();
     });
     if (setup.offscreen) {
       const r = await b.conn.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true, width: want.width, height: want.height });
@@ -193,6 +203,12 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     // The close button asks first; asking needs the page to have been used.
     await call(`addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; }); 0`, true);
     await send('Page.setInterceptFileChooserDialog', { enabled: setup.offscreen }).catch(() => {});
+    // The title may have changed while the window opened.
+    showTitle(subject.title());
+  }
+
+  function showTitle(t: string): void {
+    void call(`__kxTitle(${JSON.stringify(t || APP_NAME)})`);
   }
 
   async function findAppTarget(b: Browser): Promise<string> {
@@ -209,11 +225,15 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   async function onGone(b: Browser): Promise<void> {
     if (browser !== b) return;
     browser = null;
+    xWatch?.stop();
+    xWatch = null;
     ready = false;
     sessionId = '';
     forgetPages();
     if (closingByUs || disposed) return;
     log('window closed from outside');
+    if (profileDir) rmSync(profileDir, { recursive: true, force: true });
+    profileDir = null;
     if (!events.closeAsked()) void api.open();
   }
 
@@ -567,6 +587,8 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       const b = browser;
       if (!b) return;
       closingByUs = true;
+      xWatch?.stop();
+      xWatch = null;
       for (const resolve of dialogs.values()) resolve({ index: NO_BUTTONS, text: '' });
       dialogs.clear();
       for (const resolve of picks.values()) resolve([]);
@@ -576,7 +598,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       profileDir = null;
     },
     layout: sync,
-    title: (t) => void call(`__kxTitle(${JSON.stringify(t)})`),
+    title: showTitle,
     icon,
     size: (s) => void fitOuter(s),
     minimize(m) {

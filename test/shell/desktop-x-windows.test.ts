@@ -2,6 +2,7 @@
 // their names, class and icon, where new ones open, and a window that goes
 // away from outside.
 import { execFile } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -35,6 +36,17 @@ describe('shell windows on an X desktop', () => {
     const blue = opaque.filter((p) => (p & 0xff) > 150 && ((p >> 16) & 0xff) < 120);
     return opaque.length ? blue.length / opaque.length : 0;
   };
+  // The main processes of the windows' own browsers.
+  const windowBrowsers = () =>
+    readdirSync('/proc').filter((pid) => {
+      if (!/^\d+$/.test(pid)) return false;
+      try {
+        const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+        return cmd.includes('korlane-window-') && !cmd.includes('--type=');
+      } catch {
+        return false;
+      }
+    });
   const xWindowNamed = (name: string) =>
     until(async () => (await desktop.windows()).find((w) => w.name === name), 20_000, `a window named ${name}`);
   const open = async (win: ShellWindow) => {
@@ -83,6 +95,27 @@ describe('shell windows on an X desktop', () => {
     await xWindowNamed('Warehouse Activity Profiling — WH1');
     expect(win.getTitle()).toBe('Warehouse Activity Profiling — WH1');
     win.destroy();
+  });
+
+  it.each([
+    ['destroyed', (id: string) => desktop.xdotool('windowclose', id)],
+    ['killed', (id: string) => run('xkill', ['-display', desktop.display, '-id', id]).then(() => '')],
+  ])('closes a window %s from outside as its close button would, its browser and all', async (how, end) => {
+    const title = `Ends ${how}`;
+    const win = shell.createWindow({ width: 300, height: 200, title });
+    let asked = 0;
+    win.on('close', () => void asked++);
+    const dw = await open(win);
+    const before = windowBrowsers();
+    const x = await xWindowNamed(title);
+    expect(windowBrowsers().length).toBeGreaterThan(0);
+    await end(x.id);
+    await until(() => win.isDestroyed(), 10_000, 'the window to close');
+    expect(asked).toBe(1);
+    expect(dw.isOpen).toBe(false);
+    // Its browser is gone; the other windows' stay.
+    await until(() => windowBrowsers().length === before.length - 1, 10_000, 'its browser to end');
+    expect(displayOf(main)?.isOpen).toBe(true);
   });
 
   it('opens a window centred on the window it is given', async () => {
