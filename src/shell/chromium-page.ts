@@ -2,6 +2,7 @@
 // out-of-process frames), frames and script contexts, loads and history, the
 // bridge channel's page end, captures and styles.
 import { log } from '../log.ts';
+import { chordMatches } from './keys.ts';
 import { isAppUrl, toBrowserUrl, toHostUrl } from './app-address.ts';
 import { BINDING_NAME, MAIN_WORLD_STUB, WORLD_NAME, worldScript } from './bridge-scripts.ts';
 import { AUTO_ATTACH, RESUME, withTimeout, type TargetSession } from './browser-profile.ts';
@@ -84,6 +85,8 @@ export interface ChromiumPage extends PageContents {
   notifyPopup(win: ShellWindow): void;
   hasFrame(cdpFrameId: string): boolean;
   readonly interception: InterceptingPage;
+  /** A key-down the host declared goes to its `key` event; answers whether it was one. */
+  takeHostKey(input: KeyInput): boolean;
 }
 
 export function createChromiumPage(id: number, options: PageOptions, partition: ChromiumPartitionLike, host: PageHost): ChromiumPage {
@@ -760,6 +763,11 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     },
     setPopupHandler: (h) => void (popupHandler = h),
     setDialogHandler: (h) => display.setDialogHandler(h),
+    takeHostKey(input) {
+      if (input.type !== 'keyDown' || !chords.some((c) => chordMatches(c, input))) return false;
+      events.emit('key', input);
+      return true;
+    },
     setKeyFilter(next) {
       chords = next.map((c) => ({ ...c }));
       updateWorldScripts(`globalThis.__korlaneSetChords(${JSON.stringify(chords)})`);

@@ -11,7 +11,8 @@ import { launchChromium, type Browser } from './chromium-launch.ts';
 import type { ChromiumPage } from './chromium-page.ts';
 import type { DisplayClient, DisplayedFile, PageDialog } from './page-display.ts';
 import { parseColour } from './png.ts';
-import type { Colour, Rect, Size } from './web-shell.ts';
+import { isEngineReserved } from './engine-keys.ts';
+import type { Colour, KeyInput, Rect, Size } from './web-shell.ts';
 import type { WindowEngine } from './window-state.ts';
 import { watchXWindows, type XWindowWatch } from './x-window-watch.ts';
 
@@ -323,6 +324,17 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   function onKey(msg: Record<string, unknown>): void {
     const page = focusedPage;
     if (!page) return;
+    // The host's shortcuts go to the host, and the engine's own never reach a page.
+    const bits = Number(msg.modifiers) || 0;
+    const input: KeyInput = {
+      type: msg.type === 'keyUp' ? 'keyUp' : 'keyDown',
+      key: String(msg.key ?? ''),
+      alt: (bits & 1) !== 0,
+      control: (bits & 2) !== 0,
+      meta: (bits & 4) !== 0,
+      shift: (bits & 8) !== 0,
+    };
+    if (page.takeHostKey(input) || isEngineReserved(input)) return;
     const text = String(msg.text ?? '');
     const keyCode = Number(msg.keyCode) || 0;
     void page.display

@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { displayOf } from '../../src/shell/chromium-shell.ts';
 import type { ShellWindow, WebShell } from '../../src/shell/web-shell.ts';
+import { captureLog } from '../log-capture.ts';
 import { bundledScripts } from '../page-scripts.ts';
 import { until } from '../waits.ts';
 import { startDesktop, type Desktop, type XWindow } from '../xvfb.ts';
@@ -116,6 +117,48 @@ describe('shell windows on an X desktop', () => {
     // Its browser is gone; the other windows' stay.
     await until(() => windowBrowsers().length === before.length - 1, 10_000, 'its browser to end');
     expect(displayOf(main)?.isOpen).toBe(true);
+  });
+
+  it('gives the host its shortcuts from whatever view has the keyboard, and no key opens, closes or switches a page of the engine', async () => {
+    const win = shell.createWindow({ width: 600, height: 300, title: 'Keys' });
+    const [tabs, other] = [0, 1].map(() => shell.createView({ page: { partition: 'x-test' } }));
+    win.addView(tabs);
+    win.addView(other);
+    tabs.setBounds({ x: 0, y: 0, width: 300, height: 300 });
+    other.setBounds({ x: 300, y: 0, width: 300, height: 300 });
+    tabs.contents.setKeyFilter(['t', 'w', 'Tab'].map((key) => ({ key, control: true, shift: 'any' })));
+    const heard: string[] = [];
+    tabs.contents.on('key', (k) => heard.push((k.shift ? 'shift+' : '') + k.key.toLowerCase()));
+    let gone = 0;
+    for (const v of [tabs, other]) v.contents.on('destroyed', () => void gone++);
+    await Promise.all([tabs.contents.load(server.url + 'tabs'), other.contents.load(server.url + 'other')]);
+    await other.contents.executeInFrames(`window.keys = []; addEventListener('keydown', (e) => keys.push(e.key))`);
+    await open(win);
+    const x = await xWindowNamed('Keys');
+    await desktop.xdotool('windowactivate', '--sync', x.id);
+    const at = await desktop.origin(x.id);
+    const press = async (viewX: number, ...keys: string[]) => {
+      await desktop.xdotool('mousemove', String(at.x + viewX), String(at.y + 150), 'click', '1');
+      await new Promise((r) => setTimeout(r, 200));
+      for (const k of keys) await desktop.xdotool('key', '--clearmodifiers', k);
+    };
+    const log = await captureLog(async () => {
+      await press(150, 'ctrl+t', 'ctrl+w', 'ctrl+Tab', 'ctrl+shift+Tab');
+      await until(() => heard.length === 4, 10_000, 'the host to hear its shortcuts');
+      // In a view without them, the engine's own do nothing either; the last key shows the keys arrived.
+      await press(450, 'ctrl+t', 'ctrl+n', 'ctrl+shift+t', 'ctrl+w', 'ctrl+Tab', 'ctrl+Next', 'ctrl+2', 'ctrl+u', 'ctrl+h', 'x');
+      await until(async () => ((await other.contents.executeInFrames('keys'))[0]?.value as string[]).includes('x'), 10_000, 'the keys to arrive');
+      await new Promise((r) => setTimeout(r, 500));
+    });
+    expect(heard).toEqual(['t', 'w', 'tab', 'shift+tab']);
+    // The page has the engine's other shortcuts, none of the tab and window ones.
+    const seen = ((await other.contents.executeInFrames('keys'))[0]?.value as string[]).filter((k) => k !== 'Control' && k !== 'Shift');
+    expect(seen).toEqual(expect.arrayContaining(['2', 'u', 'h', 'x']));
+    expect(seen.filter((k) => ['t', 'T', 'n', 'N', 'w', 'Tab'].includes(k))).toEqual([]);
+    expect(gone).toBe(0);
+    expect(log).not.toContain('closed a page the shell did not open');
+    expect(await Promise.all([tabs, other].map((v) => v.contents.executeInFrames('1 + 1').then((r) => r[0]?.value)))).toEqual([2, 2]);
+    win.destroy();
   });
 
   it('opens a window centred on the window it is given', async () => {
