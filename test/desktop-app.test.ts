@@ -2,9 +2,11 @@
 // person sees and uses it: the start-up warning in a window, then exactly
 // one window "Korlane" without any browser interface, and a sign-in typed
 // with the keyboard.
+import { execFile } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng } from '../src/shell/png.ts';
 import { meanDifference } from './pictures.ts';
@@ -145,6 +147,23 @@ describe('the app on a desktop', () => {
     await desktop.xdotool('key', 'ctrl+a');
     await desktop.xdotool('key', 'ctrl+v');
     await until(() => panel.value(`document.getElementById('msg').value`).then((v) => v === 'pasted from the desktop'), 5000, 'the pasted text');
+  }, 60_000);
+
+  it('opens settings over the middle of the main window, named by its page, and closes it when another program destroys it', async () => {
+    const main = (await desktop.windows())[0];
+    await panel.value(`kx.openWindow('app://panel/desktop/settings.html')`);
+    const settings = await until(async () => (await desktop.windows()).find((w) => w.name === 'Korlane settings'), 20_000, 'the settings window');
+    for (const w of [main, settings]) {
+      const { stdout } = await promisify(execFile)('xprop', ['-display', desktop.display, '-id', w.id, 'WM_CLASS'], { encoding: 'utf8' });
+      expect(stdout).toBe('WM_CLASS(STRING) = "korlane", "Korlane"\n');
+    }
+    const [outer, inner] = await Promise.all([desktop.origin(main.id), desktop.origin(settings.id)]);
+    expect([inner.width, inner.height]).toEqual([680, 480]);
+    expect(Math.abs(outer.x + outer.width / 2 - (inner.x + inner.width / 2))).toBeLessThan(20);
+    expect(Math.abs(outer.y + outer.height / 2 - (inner.y + inner.height / 2))).toBeLessThan(20);
+    await desktop.xdotool('windowclose', settings.id);
+    await until(() => run.output.includes('window closed from outside'), 10_000, 'the window to close');
+    expect((await desktop.windows()).map((w) => w.name)).toEqual(['Korlane']);
   }, 60_000);
 
   it('quits when the person closes the window with the window manager', async () => {
