@@ -233,9 +233,21 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     forgetPages();
     if (closingByUs || disposed) return;
     log('window closed from outside');
-    if (profileDir) rmSync(profileDir, { recursive: true, force: true });
-    profileDir = null;
+    removeProfile();
     if (!events.closeAsked()) void api.open();
+  }
+
+  // Its last helper processes may still be writing there as the browser ends.
+  function removeProfile(): void {
+    const dir = profileDir;
+    profileDir = null;
+    if (dir) {
+      try {
+        rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      } catch (err) {
+        log('window profile not removed', String(err));
+      }
+    }
   }
 
   function forgetPages(): void {
@@ -606,8 +618,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       for (const resolve of picks.values()) resolve([]);
       picks.clear();
       await b.close();
-      if (profileDir) rmSync(profileDir, { recursive: true, force: true });
-      profileDir = null;
+      removeProfile();
     },
     layout: sync,
     title: showTitle,

@@ -133,7 +133,7 @@ describe('shell windows on an X desktop', () => {
     for (const v of [tabs, other]) v.contents.on('destroyed', () => void gone++);
     await Promise.all([tabs.contents.load(server.url + 'tabs'), other.contents.load(server.url + 'other')]);
     await other.contents.executeInFrames(`window.keys = []; addEventListener('keydown', (e) => keys.push(e.key))`);
-    await open(win);
+    const shown = await open(win);
     const x = await xWindowNamed('Keys');
     await desktop.xdotool('windowactivate', '--sync', x.id);
     const at = await desktop.origin(x.id);
@@ -151,6 +151,8 @@ describe('shell windows on an X desktop', () => {
       await new Promise((r) => setTimeout(r, 500));
     });
     expect(heard).toEqual(['t', 'w', 'tab', 'shift+tab']);
+    // Nor does the window's own browser open anything.
+    expect(((await shown.send('Target.getTargets')).targetInfos as unknown[]).length).toBe(1);
     // The page has the engine's other shortcuts, none of the tab and window ones.
     const seen = ((await other.contents.executeInFrames('keys'))[0]?.value as string[]).filter((k) => k !== 'Control' && k !== 'Shift');
     expect(seen).toEqual(expect.arrayContaining(['2', 'u', 'h', 'x']));
