@@ -102,6 +102,7 @@ export function worldScript(preload: string | undefined, chords: KeyChord[], loc
   // The engine's own tab and window shortcuts: the page has them, the engine does not.
   var engineDefaults = ${JSON.stringify(ENGINE_DEFAULTS)};
   addEventListener('keydown', function (e) {
+    if (!e.isTrusted) return;
     var key = String(e.key).toLowerCase();
     if (engineDefaults.some(function (c) {
       return c.key.toLowerCase() === key && !!c.control === e.ctrlKey && !!c.alt === e.altKey &&

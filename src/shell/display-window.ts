@@ -87,6 +87,7 @@ const APP_NAME = 'Korlane';
 const CLASS_ADDRESS = 'data:korlane';
 // Never resolves: every request of the window's page is answered here.
 const WINDOW_PAGE = 'https://window.korlane.invalid/';
+const WINDOW_ORIGIN = new URL(WINDOW_PAGE).origin;
 const NO_BUTTONS = -1;
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -139,10 +140,10 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     const url = new URL(String((params.request as { url?: string } | undefined)?.url ?? ''), WINDOW_PAGE);
     let body: Buffer | null = null;
     let type = 'text/html; charset=utf-8';
-    if (url.origin === new URL(WINDOW_PAGE).origin && url.pathname === '/') {
+    if (url.origin === WINDOW_ORIGIN && url.pathname === '/') {
       const title = escapeHtml(subject.title() || APP_NAME);
       body = Buffer.from(`<!doctype html><meta charset="utf-8"><title>${title}</title><link rel="icon" href="/icon.png?${iconVersion}"><body></body>`);
-    } else if (url.origin === new URL(WINDOW_PAGE).origin && url.pathname === '/icon.png') {
+    } else if (url.origin === WINDOW_ORIGIN && url.pathname === '/icon.png') {
       body = iconBytes(subject.icon());
       type = 'image/png';
     }
@@ -176,6 +177,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     }
     b.conn.onEvent((e) => {
       if (e.sessionId === sessionId) onEvent(e.method, e.params);
+      // The window's page closed without the process: the same.
       else if (!e.sessionId && e.method === 'Target.detachedFromTarget' && sessionId && e.params.sessionId === sessionId && !closingByUs) void b.close();
     });
     if (setup.offscreen) {
