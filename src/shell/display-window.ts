@@ -123,6 +123,8 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   let filesDir: string | null = null;
   let profileDir: string | null = null;
   let xWatch: XWindowWatch | null = null;
+  // The window's state wants it on screen.
+  let wanted = false;
   const watchers = new Set<(method: string, params: Record<string, unknown>) => void>();
 
   const send = (method: string, params: Record<string, unknown> = {}) => {
@@ -236,7 +238,8 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     if (closingByUs || disposed) return;
     log('window closed from outside');
     removeProfile();
-    if (!events.closeAsked()) void api.open();
+    // A close the host refused: back on screen, unless the host hid the window instead.
+    if (!events.closeAsked() && wanted) void api.open();
   }
 
   // Its last helper processes may still be writing there as the browser ends.
@@ -590,6 +593,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       return browser !== null && opening === null;
     },
     open() {
+      wanted = true;
       if (disposed) return Promise.resolve();
       if (browser) return Promise.resolve();
       if (!opening) {
@@ -609,6 +613,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       return opening;
     },
     async close() {
+      wanted = false;
       await opening;
       const b = browser;
       if (!b) return;

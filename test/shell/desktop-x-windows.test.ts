@@ -119,6 +119,26 @@ describe('shell windows on an X desktop', () => {
     expect(displayOf(main)?.isOpen).toBe(true);
   });
 
+  it('keeps hidden a window whose host hides it instead of closing when another program destroys it', async () => {
+    const win = shell.createWindow({ width: 300, height: 200, title: 'Hides' });
+    win.on('close', (e) => {
+      e.preventDefault();
+      win.hide();
+    });
+    const dw = await open(win);
+    const x = await xWindowNamed('Hides');
+    await desktop.xdotool('windowclose', x.id);
+    await until(() => !win.isVisible(), 10_000, 'the host to hide it');
+    await until(() => !dw.isOpen, 10_000, 'the window to go');
+    // Given time to come back, it does not.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(dw.isOpen).toBe(false);
+    expect((await desktop.windows()).map((w) => w.name)).not.toContain('Hides');
+    win.show();
+    await xWindowNamed('Hides');
+    win.destroy();
+  });
+
   it('gives the host its shortcuts from whatever view has the keyboard, and no key opens, closes or switches a page of the engine', async () => {
     const win = shell.createWindow({ width: 600, height: 300, title: 'Keys' });
     const [tabs, other] = [0, 1].map(() => shell.createView({ page: { partition: 'x-test' } }));
