@@ -65,6 +65,7 @@ export function watchXWindows(pid: number, env: NodeJS.ProcessEnv, gone: () => v
   const selections = new Map<number, number>();
   let seq = 0;
   const watched = new Set<number>();
+  const checked = new Set<number>();
   let root = 0;
   let clientList = 0;
   let wmPid = 0;
@@ -122,12 +123,12 @@ export function watchXWindows(pid: number, env: NodeJS.ProcessEnv, gone: () => v
         continue;
       }
       // A reply, or an error (code 0): both name the request they answer.
-      const seq = packet.readUInt16LE(2);
-      const answer = pending.get(seq);
-      pending.delete(seq);
+      const of = packet.readUInt16LE(2);
+      const answer = pending.get(of);
+      pending.delete(of);
       if (answer) answer(kind === 1 ? packet : null);
-      else if (kind === 0 && selections.get(seq) !== undefined) onGone();
-      selections.delete(seq);
+      else if (kind === 0 && selections.has(of)) onGone();
+      selections.delete(of);
     }
   });
   setupDone = (r) => void start(r);
@@ -179,7 +180,8 @@ export function watchXWindows(pid: number, env: NodeJS.ProcessEnv, gone: () => v
   // The window manager lists a window once it manages it: look again at each change of the list.
   async function findWindows(): Promise<void> {
     for (const w of await getProperty(root, clientList)) {
-      if (watched.has(w) || stopped) continue;
+      if (checked.has(w) || stopped) continue;
+      checked.add(w);
       const [owner] = await getProperty(w, wmPid);
       if (owner !== pid || watched.has(w)) continue;
       watched.add(w);
