@@ -2,11 +2,9 @@
 // person sees and uses it: the start-up warning in a window, then exactly
 // one window "Korlane" without any browser interface, and a sign-in typed
 // with the keyboard.
-import { execFile } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng } from '../src/shell/png.ts';
 import { meanDifference } from './pictures.ts';
@@ -69,6 +67,8 @@ describe('the app on a desktop', () => {
     expect(await desktop.windows()).toHaveLength(1);
     if (shots) writeFileSync(join(shots, 'warning.png'), (await import('node:child_process')).execFileSync('import', ['-display', desktop.display, '-window', box.id, 'png:-']));
     await until(() => run.output.includes('box shown (warning)'), 20_000, 'the box in its window');
+    expect(await desktop.windowClass(box.id)).toBe('"korlane", "Korlane"');
+    await until(async () => (await desktop.iconBlueShare(box.id)) > 0.5, 10_000, 'the app icon on the box');
     await desktop.xdotool('windowactivate', '--sync', box.id);
     await desktop.xdotool('key', '--window', box.id, 'Return');
     await within(panel.connected(40_000), 40_000, 'the main window');
@@ -154,8 +154,8 @@ describe('the app on a desktop', () => {
     await panel.value(`kx.openWindow('app://panel/desktop/settings.html')`);
     const settings = await until(async () => (await desktop.windows()).find((w) => w.name === 'Korlane settings'), 20_000, 'the settings window');
     for (const w of [main, settings]) {
-      const { stdout } = await promisify(execFile)('xprop', ['-display', desktop.display, '-id', w.id, 'WM_CLASS'], { encoding: 'utf8' });
-      expect(stdout).toBe('WM_CLASS(STRING) = "korlane", "Korlane"\n');
+      expect(await desktop.windowClass(w.id)).toBe('"korlane", "Korlane"');
+      await until(async () => (await desktop.iconBlueShare(w.id)) > 0.5, 10_000, 'the app icon');
     }
     const [outer, inner] = await Promise.all([desktop.origin(main.id), desktop.origin(settings.id)]);
     expect([inner.width, inner.height]).toEqual([680, 480]);

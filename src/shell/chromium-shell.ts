@@ -60,6 +60,8 @@ export interface ChromiumShellOptions {
   downloadsDir?: string;
   /** Browsers the app's entry started already, taken over at their partitions' first use. */
   early?: EarlyBrowsers;
+  /** The app's icon (a PNG file), for the windows the shell opens by itself: a message box without a window. */
+  icon?: string;
 }
 
 export type DisplayMode = 'window' | 'offscreen' | 'off';
@@ -475,7 +477,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     const own = createDisplayWindow(
       {
         title: () => box.title || 'Korlane',
-        icon: () => null,
+        icon: () => options.icon ?? null,
         background: () => '#F2F2F2',
         size: () => ({ width: 520, height: 240 }),
         layers: () => [],

@@ -26,17 +26,6 @@ describe('shell windows on an X desktop', () => {
 
   const xprop = (id: string, ...names: string[]) =>
     run('xprop', ['-display', desktop.display, '-id', id, ...names], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 }).then((r) => r.stdout);
-  // How much of the window's icon is the app icon's blue (Chromium's own is four colours).
-  const iconShare = async (id: string) => {
-    const out = await run('xprop', ['-display', desktop.display, '-id', id, '-notype', '-f', '_NET_WM_ICON', '32c', ' $0+', '_NET_WM_ICON'], {
-      encoding: 'utf8',
-      maxBuffer: 16 * 1024 * 1024,
-    }).then((r) => r.stdout, () => '');
-    const [w, h, ...argb] = out.replace(/^[^ ]* /, '').split(',').map(Number);
-    const opaque = argb.slice(0, w * h).filter((p) => p >>> 24 > 128);
-    const blue = opaque.filter((p) => (p & 0xff) > 150 && ((p >> 16) & 0xff) < 120);
-    return opaque.length ? blue.length / opaque.length : 0;
-  };
   // The main processes of the windows' own browsers.
   const windowBrowsers = () =>
     readdirSync('/proc').filter((pid) => {
@@ -82,7 +71,7 @@ describe('shell windows on an X desktop', () => {
     expect(props).toMatch(/^WM_CLASS\(STRING\) = "korlane", "Korlane"$/m);
     expect(props).toMatch(/^WM_NAME\([A-Z0-9_]+\) = "Korlane"$/m);
     expect(props).toMatch(/^_NET_WM_NAME\(UTF8_STRING\) = "Korlane"$/m);
-    await until(async () => (await iconShare(mainX.id)) > 0.5, 10_000, 'the app icon');
+    await until(async () => (await desktop.iconBlueShare(mainX.id)) > 0.5, 10_000, 'the app icon');
   });
 
   it('titles a window without a title of its own by its page, and follows the page', async () => {
@@ -90,8 +79,8 @@ describe('shell windows on an X desktop', () => {
     await win.contents.load(server.url + encodeURIComponent('Korlane settings'));
     await open(win);
     const x = await xWindowNamed('Korlane settings');
-    expect(await xprop(x.id, 'WM_CLASS')).toMatch(/"korlane", "Korlane"/);
-    await until(async () => (await iconShare(x.id)) > 0.5, 10_000, 'the app icon');
+    expect(await desktop.windowClass(x.id)).toBe('"korlane", "Korlane"');
+    await until(async () => (await desktop.iconBlueShare(x.id)) > 0.5, 10_000, 'the app icon');
     await win.contents.executeInFrames(`document.title = 'Warehouse Activity Profiling — WH1'`);
     await xWindowNamed('Warehouse Activity Profiling — WH1');
     expect(win.getTitle()).toBe('Warehouse Activity Profiling — WH1');
