@@ -14,6 +14,8 @@ import { startGateway, type RunningGateway } from './peers/gateway.ts';
 import { DEMO_PASSWORD } from './peers/gateway/state.ts';
 import { startBus, type SecretService } from './secret-service.ts';
 import { until, within } from './waits.ts';
+import { writeWav } from './fixtures/wav.ts';
+import { startSoundServer, type SoundServer } from './sound-server.ts';
 import { startDesktop, type Desktop } from './xvfb.ts';
 
 describe('the app on a desktop', () => {
@@ -22,14 +24,24 @@ describe('the app on a desktop', () => {
   let bus: SecretService;
   let run: AppRun;
   let panel: PanelDriver;
+  let sound: SoundServer;
+  const speech = join(mkdtempSync(join(tmpdir(), 'korlane-speech-')), 'speech.wav');
   const shots = process.env.KORLANE_TEST_SHOTS;
 
   beforeAll(async () => {
     let appRoot: string;
-    [desktop, gateway, bus, appRoot] = await Promise.all([startDesktop(), startGateway(), startBus(), appRootWith({ 'scripts/e2e.js': E2E_HOOK })]);
+    [desktop, gateway, bus, appRoot, sound] = await Promise.all([
+      startDesktop(),
+      startGateway(),
+      startBus(),
+      appRootWith({ 'scripts/e2e.js': E2E_HOOK }),
+      startSoundServer(),
+    ]);
+    writeWav(speech, [{ voice: 2 }]);
     panel = await panelDriver();
     run = startApp(appRoot, {
       ...bus.env,
+      ...sound.env,
       DISPLAY: desktop.display,
       KORLANE_HEADLESS: '',
       KORLANE_USER_DATA: mkdtempSync(join(tmpdir(), 'korlane-desktop-data-')),
@@ -41,7 +53,7 @@ describe('the app on a desktop', () => {
   afterAll(async () => {
     killApps();
     await panel?.stop();
-    await Promise.all([desktop?.stop(), gateway?.close(), bus?.stop()]);
+    await Promise.all([desktop?.stop(), gateway?.close(), bus?.stop(), sound?.stop()]);
   });
 
   it('shows the start-up warning in a window of its own and waits for the person', async () => {
@@ -55,6 +67,8 @@ describe('the app on a desktop', () => {
     expect(await desktop.windows()).toHaveLength(1);
     if (shots) writeFileSync(join(shots, 'warning.png'), (await import('node:child_process')).execFileSync('import', ['-display', desktop.display, '-window', box.id, 'png:-']));
     await until(() => run.output.includes('box shown (warning)'), 20_000, 'the box in its window');
+    expect(await desktop.windowClass(box.id)).toBe('"korlane", "Korlane"');
+    await until(async () => (await desktop.iconBlueShare(box.id)) > 0.5, 10_000, 'the app icon on the box');
     await desktop.xdotool('windowactivate', '--sync', box.id);
     await desktop.xdotool('key', '--window', box.id, 'Return');
     await within(panel.connected(40_000), 40_000, 'the main window');
@@ -99,6 +113,23 @@ describe('the app on a desktop', () => {
     expect(gateway.control.requests({ path: '/login' })).toHaveLength(1);
   }, 60_000);
 
+  it('records a spoken question from the desktop\'s default microphone once the person clicks it', async () => {
+    gateway.control.voice({ transcript: 'What is the stock of item 1001?' });
+    const main = (await desktop.windows())[0];
+    const at = await desktop.origin(main.id);
+    const { panel: bounds } = await panel.bounds();
+    const [bx, by] = (await panel.value(`Object.values(document.getElementById('micBtn').getBoundingClientRect().toJSON())`)) as number[];
+    await desktop.xdotool('mousemove', String(at.x + bounds.x + bx + 8), String(at.y + bounds.y + by + 8));
+    await desktop.xdotool('click', '1');
+    await until(() => panel.value(`document.getElementById('micStatus').textContent`).then((t) => String(t).startsWith('Listening')), 10_000, 'the recording to start');
+    // The person speaks, then is quiet: the panel stops by itself and the gateway transcribes.
+    await sound.play(speech);
+    await until(() => panel.value(`document.getElementById('msg').value`).then((v) => v === 'What is the stock of item 1001?'), 20_000, 'the transcription in the composer');
+    const [request] = gateway.control.requests({ path: '/transcribe' });
+    expect(Buffer.from(String((request.body as { audio_b64?: string }).audio_b64), 'base64').length).toBeGreaterThan(1000);
+    await panel.value(`document.getElementById('msg').value = ''`);
+  }, 60_000);
+
   it('copies from a view to the desktop clipboard and pastes from it into a view', async () => {
     const main = (await desktop.windows())[0];
     const at = await desktop.origin(main.id);
@@ -116,6 +147,23 @@ describe('the app on a desktop', () => {
     await desktop.xdotool('key', 'ctrl+a');
     await desktop.xdotool('key', 'ctrl+v');
     await until(() => panel.value(`document.getElementById('msg').value`).then((v) => v === 'pasted from the desktop'), 5000, 'the pasted text');
+  }, 60_000);
+
+  it('opens settings over the middle of the main window, named by its page, and closes it when another program destroys it', async () => {
+    const main = (await desktop.windows())[0];
+    await panel.value(`kx.openWindow('app://panel/desktop/settings.html')`);
+    const settings = await until(async () => (await desktop.windows()).find((w) => w.name === 'Korlane settings'), 20_000, 'the settings window');
+    for (const w of [main, settings]) {
+      expect(await desktop.windowClass(w.id)).toBe('"korlane", "Korlane"');
+      await until(async () => (await desktop.iconBlueShare(w.id)) > 0.5, 10_000, 'the app icon');
+    }
+    const [outer, inner] = await Promise.all([desktop.origin(main.id), desktop.origin(settings.id)]);
+    expect([inner.width, inner.height]).toEqual([680, 480]);
+    expect(Math.abs(outer.x + outer.width / 2 - (inner.x + inner.width / 2))).toBeLessThan(20);
+    expect(Math.abs(outer.y + outer.height / 2 - (inner.y + inner.height / 2))).toBeLessThan(20);
+    await desktop.xdotool('windowclose', settings.id);
+    await until(() => run.output.includes('window closed from outside'), 10_000, 'the window to close');
+    expect((await desktop.windows()).map((w) => w.name)).toEqual(['Korlane']);
   }, 60_000);
 
   it('quits when the person closes the window with the window manager', async () => {

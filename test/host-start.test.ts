@@ -89,6 +89,10 @@ describe('process start', () => {
     });
     await new Promise((r) => setTimeout(r, 20));
     expect(system.boxes.shown).toEqual([{ type: 'warning', message: NO_PROTECTION_WARNING, buttons: ['OK'], defaultId: 0 }]);
+    // It names what this platform lacks.
+    expect(NO_PROTECTION_WARNING).toBe(
+      "The desktop's secret service (keyring) is not available: your sign-in and WMS passwords will be kept only until the app closes.",
+    );
     expect(shell.windows()).toEqual([]);
     system.boxes.answer();
     const host = await started;

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PAGES } from '../src/host/app-pages.ts';
 import { viewerAddress } from '../src/host/app-windows.ts';
@@ -32,6 +33,21 @@ describe('kx.openWindow', () => {
     expect(page.loads).toEqual([url]);
     // The new window carries the lock too.
     expect(page.simNavigate('https://elsewhere.example/')).toBe(false);
+  });
+
+  it.each([
+    ['the settings page', PAGES.settings, 'Korlane settings'],
+    ['the 3-D page', MAP3D, 'Warehouse Activity Profiling — WH1'],
+  ])('names the window of %s by its page, with the app icon, over the main window', async (_, url, title) => {
+    const { host, shell, call, newWindows } = await panelHost();
+    await call('openWindow', url);
+    const [win] = newWindows();
+    const options = shell.optionsOf(win)!;
+    expect(options.title).toBeUndefined();
+    expect(options.icon).toBe(join(host.appRoot, 'panel', 'icons', 'icon128.png'));
+    expect(options.centreOn).toBe(host.win);
+    (win.contents as MemoryPage).simTitle(title);
+    expect(win.getTitle()).toBe(title);
   });
 
   it('opens a new window for every call', async () => {
@@ -115,6 +131,15 @@ describe('the report viewer', () => {
     expect(shell.partition('kx-viewer').persistent).toBe(false);
     expect(shell.partition('kx-viewer').appHandler).toBeNull();
     expect(shell.partition('kx-viewer').requestHandler).toBeNull();
+  });
+
+  it('is named by the report, with the app icon, over the main window', async () => {
+    const { host, call, newWindows, shell } = await panelHost();
+    await call('openHtml', '<title>Stock report</title><h1>Stock</h1>');
+    const [win] = newWindows();
+    expect(shell.optionsOf(win)).toMatchObject({ icon: join(host.appRoot, 'panel', 'icons', 'icon128.png'), centreOn: host.win });
+    (win.contents as MemoryPage).simTitle('Stock report');
+    expect(win.getTitle()).toBe('Stock report');
   });
 
   it('takes its argument as text', () => {

@@ -25,6 +25,10 @@ export interface Desktop {
   picture(id: string): Promise<Bitmap>;
   /** Where the window's content starts on the screen. */
   origin(id: string): Promise<{ x: number; y: number; width: number; height: number }>;
+  /** The window's WM_CLASS as xprop prints it ('"korlane", "Korlane"'). */
+  windowClass(id: string): Promise<string>;
+  /** How much of the window's icon (_NET_WM_ICON) is the app icon's blue; Chromium's own is four colours. */
+  iconBlueShare(id: string): Promise<number>;
   /** Runs xdotool with these arguments (the person's pointer and keys). */
   xdotool(...args: string[]): Promise<string>;
   /** The desktop clipboard's text, and setting it as another program would. */
@@ -112,6 +116,14 @@ export async function startDesktop(): Promise<Desktop> {
       const info = await x('xwininfo', ['-id', id]);
       const num = (label: string) => Number(new RegExp(label + ':\\s+(-?\\d+)').exec(info)?.[1] ?? NaN);
       return { x: num('Absolute upper-left X'), y: num('Absolute upper-left Y'), width: num('Width'), height: num('Height') };
+    },
+    windowClass: (id) => x('xprop', ['-id', id, '-notype', 'WM_CLASS']).then((out) => out.replace(/^WM_CLASS\s*=\s*/, '').trim()),
+    async iconBlueShare(id) {
+      const out = await x('xprop', ['-id', id, '-notype', '-f', '_NET_WM_ICON', '32c', ' $0+', '_NET_WM_ICON']).catch(() => '');
+      const [w, h, ...argb] = out.replace(/^[^ ]* /, '').split(',').map(Number);
+      const opaque = argb.slice(0, w * h).filter((p) => p >>> 24 > 128);
+      const blue = opaque.filter((p) => (p & 0xff) > 150 && ((p >> 16) & 0xff) < 120);
+      return opaque.length ? blue.length / opaque.length : 0;
     },
     xdotool: (...args) => x('xdotool', args),
     clipboard: () => x('xclip', ['-o', '-selection', 'clipboard']).catch(() => ''),

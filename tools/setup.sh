@@ -23,6 +23,9 @@ declare -A NEED=(
   [xwininfo]=x11-utils
   [import]=imagemagick
   [xclip]=xclip
+  # a sound server whose default microphone plays a recorded file
+  [pulseaudio]=pulseaudio
+  [paplay]=pulseaudio-utils
   # checks of the PDF files the panel writes
   [qpdf]=qpdf
   [pdftotext]=poppler-utils

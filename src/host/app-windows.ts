@@ -1,5 +1,6 @@
 // Windows of their own: app pages (the settings page, the 3-D page) and the
 // report viewer for generated documents.
+import { join } from 'node:path';
 import { errorText } from '../log.ts';
 import type { ShellWindow } from '../shell/web-shell.ts';
 import { VIEWER_PARTITION, isSettingsPage, secureWebPrefs } from './app-pages.ts';
@@ -11,10 +12,16 @@ const SETTINGS_SIZE = { width: 680, height: 480 };
 const APP_WINDOW_SIZE = { width: 1200, height: 800 };
 const VIEWER_SIZE = { width: 1100, height: 800 };
 
+// Named by its page, with the app's icon, over the middle of the main window.
+function ownWindow(host: HostState) {
+  const main = host.win && !host.win.isDestroyed() ? host.win : undefined;
+  return { icon: join(host.appRoot, 'panel', 'icons', 'icon128.png'), centreOn: main };
+}
+
 // Every call opens a new window; the host keeps no list of them.
 export function openAppWindow(host: HostState, url: string): ShellWindow {
   const size = isSettingsPage(url) ? SETTINGS_SIZE : APP_WINDOW_SIZE;
-  const win = host.shell.createWindow({ ...size, page: secureWebPrefs(host.appRoot) });
+  const win = host.shell.createWindow({ ...size, ...ownWindow(host), page: secureWebPrefs(host.appRoot) });
   lockAppPage(win.contents, appPageTargets(host));
   recoverCrashes(host, win.contents, 'app window');
   win.contents.load(url).catch((err) => host.log('app window: ' + errorText(err)));
@@ -28,7 +35,7 @@ export function viewerAddress(html: string): string {
 // The document is shown and nothing in it runs: no scripts, no bridge, no
 // navigation, no windows. Its pictures load directly.
 export function openHtmlWindow(host: HostState, html: string): ShellWindow {
-  const win = host.shell.createWindow({ ...VIEWER_SIZE, page: { partition: VIEWER_PARTITION, scriptsOff: true } });
+  const win = host.shell.createWindow({ ...VIEWER_SIZE, ...ownWindow(host), page: { partition: VIEWER_PARTITION, scriptsOff: true } });
   win.contents.setNavigationHandler(() => false);
   win.contents.setPopupHandler(() => ({ action: 'deny' }));
   recoverCrashes(host, win.contents, 'report viewer', { errorPage: false });

@@ -34,7 +34,7 @@ import type { Updater } from './updater.ts';
 import { updateCalls } from '../bridge/update-calls.ts';
 
 export const NO_PROTECTION_WARNING =
-  'Windows encryption (DPAPI) is not available: your sign-in and WMS passwords will be kept only until the app closes.';
+  "The desktop's secret service (keyring) is not available: your sign-in and WMS passwords will be kept only until the app closes.";
 
 export async function openStore(host: HostState): Promise<Store> {
   // Owner-only: the sealed store and the browser profiles live here.

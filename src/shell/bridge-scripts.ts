@@ -12,6 +12,7 @@
 // the page could not already call through `kx`. It also takes away the page's
 // peer connections and WebTransport.
 import { DISPLAY_WORLD_PART } from './display-scripts.ts';
+import { ENGINE_DEFAULTS } from './engine-keys.ts';
 import type { KeyChord } from './web-shell.ts';
 
 export const WORLD_NAME = 'korlane';
@@ -76,6 +77,15 @@ export function worldScript(preload: string | undefined, chords: KeyChord[], loc
     e.preventDefault();
     post({ t: 'navigate', url: url });
   });
+  // Chromium tells of a title a script sets only much later: the page says when.
+  if (self === top) addEventListener('DOMContentLoaded', function () {
+    var shownTitle = document.title;
+    new MutationObserver(function () {
+      if (document.title === shownTitle) return;
+      shownTitle = document.title;
+      post({ t: 'title' });
+    }).observe(document.head || document.documentElement, { childList: true, subtree: true, characterData: true });
+  });
   addEventListener('keydown', function (e) {
     // Only the person's own key presses: a page cannot fire the host's shortcuts.
     if (!e.isTrusted) return;
@@ -89,6 +99,16 @@ export function worldScript(preload: string | undefined, chords: KeyChord[], loc
     e.stopImmediatePropagation();
     post({ t: 'key', key: e.key, control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey });
   }, true);
+  // The engine's own tab and window shortcuts: the page has them, the engine does not.
+  var engineDefaults = ${JSON.stringify(ENGINE_DEFAULTS)};
+  addEventListener('keydown', function (e) {
+    if (!e.isTrusted) return;
+    var key = String(e.key).toLowerCase();
+    if (engineDefaults.some(function (c) {
+      return c.key.toLowerCase() === key && !!c.control === e.ctrlKey && !!c.alt === e.altKey &&
+        !!c.meta === e.metaKey && (c.shift === 'any' || !!c.shift === e.shiftKey);
+    })) e.preventDefault();
+  });
 ${DISPLAY_WORLD_PART}
   ${preload === undefined ? 'return;' : ''}
 

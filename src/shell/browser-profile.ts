@@ -50,6 +50,8 @@ export interface BrowserProfile {
   readonly passed: Set<string>;
   readonly browser: Browser;
   setAttachHandler(handler: AttachHandler): void;
+  /** A target of the shell's own beside its pages (a hidden page to read cookies in); answers its id. */
+  openTarget(params: Record<string, unknown>): Promise<string>;
   /** A new page target, attached and still paused. */
   createPage(options: { browserContextId?: string; newWindow?: boolean }): Promise<TargetSession>;
   /** A further session on a target, for a debugging client of its own. */
@@ -116,7 +118,8 @@ export async function startProfile(options: LaunchOptions, launched?: Promise<Br
         claims.delete(info.targetId);
         claim(session);
       } else if (!parent && info.type === 'page' && !info.openerId) {
-        // Ours, before Target.createTarget has answered.
+        // Ours, before Target.createTarget has answered; with none asked for, the engine's own.
+        if (creating === 0) return closeStray(session);
         unclaimed.set(info.targetId, session);
         if (!params.waitingForDebugger) void session.send(RESUME).catch(() => {});
       } else {
@@ -145,6 +148,29 @@ export async function startProfile(options: LaunchOptions, launched?: Promise<Br
     sessions.clear();
   });
 
+  // Pages come only from the shell: a tab or window the engine opened by
+  // itself (a shortcut, its start page) is closed before it runs.
+  let creating = 0;
+  const closeStray = (session: TargetSession) => {
+    log('closed a page the shell did not open', session.info.url || '(blank)');
+    void conn.send('Target.closeTarget', { targetId: session.targetId }).catch(() => {});
+  };
+  const openTarget = async (params: Record<string, unknown>): Promise<string> => {
+    creating++;
+    try {
+      const { targetId } = await conn.send<{ targetId: string }>('Target.createTarget', params);
+      return targetId;
+    } finally {
+      creating--;
+    }
+  };
+  // What came unasked while ours were being made.
+  const closeUnclaimed = () => {
+    if (creating > 0) return;
+    for (const session of unclaimed.values()) closeStray(session);
+    unclaimed.clear();
+  };
+
   // Chromium ends the browsing session, session cookies and all, when its
   // last page closes; a blank page of our own keeps it going for the run.
   // It comes right after the first page, as a background tab in that page's
@@ -155,7 +181,12 @@ export async function startProfile(options: LaunchOptions, launched?: Promise<Br
   const keepAlive = () => {
     if (keptAlive) return;
     keptAlive = true;
-    conn.send('Target.createTarget', { url: 'about:blank', background: true }).catch((err) => log('the blank page did not open', String(err)));
+    openTarget({ url: 'about:blank', background: true })
+      .then((targetId) => {
+        if (!unclaimed.delete(targetId)) claims.set(targetId, () => {});
+        closeUnclaimed();
+      })
+      .catch((err) => log('the blank page did not open', String(err)));
   };
 
   const profile: BrowserProfile = {
@@ -173,19 +204,24 @@ export async function startProfile(options: LaunchOptions, launched?: Promise<Br
     setAttachHandler(handler) {
       attachHandler = handler;
     },
+    async openTarget(params) {
+      const targetId = await openTarget(params);
+      if (!unclaimed.delete(targetId)) claims.set(targetId, () => {});
+      closeUnclaimed();
+      return targetId;
+    },
     async createPage({ browserContextId, newWindow }) {
       const params: Record<string, unknown> = { url: 'about:blank' };
       if (browserContextId) params.browserContextId = browserContextId;
       if (newWindow) params.newWindow = true;
       let resolveClaim!: (s: TargetSession) => void;
       const claimed = new Promise<TargetSession>((r) => (resolveClaim = r));
-      const { targetId } = await conn.send<{ targetId: string }>('Target.createTarget', params);
+      const targetId = await openTarget(params);
       keepAlive();
       const early = unclaimed.get(targetId);
-      if (early) {
-        unclaimed.delete(targetId);
-        return early;
-      }
+      unclaimed.delete(targetId);
+      closeUnclaimed();
+      if (early) return early;
       claims.set(targetId, resolveClaim);
       return withTimeout(claimed, 10_000, 'the new page did not attach');
     },

@@ -16,7 +16,7 @@ export interface LaunchOptions {
   /** Environment of the browser process (tests point HOME at their own certificate store). */
   env?: NodeJS.ProcessEnv;
   /** A desktop window of ours: one application-mode window on this address instead of no window. */
-  appWindow?: { url: string; width: number; height: number };
+  appWindow?: { url: string; width: number; height: number; position?: { x: number; y: number } };
 }
 
 export interface Browser {
@@ -53,6 +53,7 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   if (app && !options.headless) {
     // No browser interface at all; --test-type keeps the sandbox warning bar out of it.
     args.push(`--app=${app.url}`, `--window-size=${app.width},${app.height}`, '--class=Korlane', '--ozone-platform-hint=auto');
+    if (app.position) args.push(`--window-position=${app.position.x},${app.position.y}`);
     if (runningAsRoot()) args.push('--test-type');
   } else {
     // Every page is one the shell asks for: no empty start-up window.

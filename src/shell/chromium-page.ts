@@ -2,6 +2,7 @@
 // out-of-process frames), frames and script contexts, loads and history, the
 // bridge channel's page end, captures and styles.
 import { log } from '../log.ts';
+import { chordMatches } from './keys.ts';
 import { isAppUrl, toBrowserUrl, toHostUrl } from './app-address.ts';
 import { BINDING_NAME, MAIN_WORLD_STUB, WORLD_NAME, worldScript } from './bridge-scripts.ts';
 import { AUTO_ATTACH, RESUME, withTimeout, type TargetSession } from './browser-profile.ts';
@@ -91,6 +92,8 @@ export interface ChromiumPage extends PageContents {
   notifyPopup(win: ShellWindow): void;
   hasFrame(cdpFrameId: string): boolean;
   readonly interception: InterceptingPage;
+  /** A key-down the host declared goes to its `key` event; answers whether it was one. */
+  takeHostKey(input: KeyInput): boolean;
 }
 
 export function createChromiumPage(id: number, options: PageOptions, partition: ChromiumPartitionLike, host: PageHost): ChromiumPage {
@@ -513,7 +516,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     const sender: BridgeSender = { url: toHostUrl(frame.url), frameId: frame.num, contents: page };
     const args = Array.isArray(msg.args) ? msg.args : [];
     if (display.onWorldMessage(msg)) return;
-    if (msg.t === 'navigate' && typeof msg.url === 'string') {
+    if (msg.t === 'title') {
+      if (ctx.frameId === mainFrameId()) void readTitle(session);
+    } else if (msg.t === 'navigate' && typeof msg.url === 'string') {
       if (ctx.frameId === mainFrameId()) onPageNavigation(msg.url);
     } else if (msg.t === 'key') {
       events.emit('key', {
@@ -851,6 +856,11 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     },
     setPopupHandler: (h) => void (popupHandler = h),
     setDialogHandler: (h) => display.setDialogHandler(h),
+    takeHostKey(input) {
+      if (input.type !== 'keyDown' || !chords.some((c) => chordMatches(c, input))) return false;
+      events.emit('key', input);
+      return true;
+    },
     setKeyFilter(next) {
       chords = next.map((c) => ({ ...c }));
       updateWorldScripts(`globalThis.__korlaneSetChords(${JSON.stringify(chords)})`);

@@ -60,6 +60,8 @@ export interface ChromiumShellOptions {
   downloadsDir?: string;
   /** Browsers the app's entry started already, taken over at their partitions' first use. */
   early?: EarlyBrowsers;
+  /** The app's icon (a PNG file), for the windows the shell opens by itself: a message box without a window. */
+  icon?: string;
 }
 
 export type DisplayMode = 'window' | 'offscreen' | 'off';
@@ -424,7 +426,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   }
 
   // A shell window on the desktop: what it shows is read from its state at each change.
-  function showOnDesktop(win: () => ShellWindow, ownPage: ChromiumPage | null, icon: string | undefined): WindowHooks['bind'] {
+  function showOnDesktop(win: () => ShellWindow, ownPage: ChromiumPage | null, icon: string | undefined, centreOn?: ShellWindow): WindowHooks['bind'] {
     if (displayMode === 'off') return undefined;
     return (engine) => {
       let iconPath = icon ?? null;
@@ -448,6 +450,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
           background: () => win().getBackgroundColor(),
           size: () => win().getContentSize(),
           layers,
+          position: () => centredOn(centreOn, win().getContentSize()),
         },
         engine,
         displaySetup(displayMode === 'offscreen'),
@@ -490,7 +493,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     const own = createDisplayWindow(
       {
         title: () => box.title || 'Korlane',
-        icon: () => null,
+        icon: () => options.icon ?? null,
         background: () => '#F2F2F2',
         size: () => ({ width: 520, height: 240 }),
         layers: () => [],
@@ -517,7 +520,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       nextId++,
       windowOptions,
       {
-        bind: showOnDesktop(() => win, ownPage ? page : null, windowOptions.icon),
+        bind: showOnDesktop(() => win, ownPage ? page : null, windowOptions.icon, windowOptions.centreOn),
         contents: page,
         onSize: (s) => page.setViewport(s.width, s.height),
         onBackground: (c) => page.setBackground(c),
@@ -550,6 +553,17 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     theme,
     showMessageBox,
     hasDisplay: displayMode !== 'off',
+  };
+}
+
+// The top-left corner that puts a window of this size in the middle of another one on screen.
+async function centredOn(parent: ShellWindow | undefined, size: Size): Promise<{ x: number; y: number } | null> {
+  if (!parent || parent.isDestroyed() || !parent.isVisible()) return null;
+  const at = await displayOf(parent)?.screenBounds();
+  if (!at) return null;
+  return {
+    x: Math.max(0, Math.round(at.x + (at.width - size.width) / 2)),
+    y: Math.max(0, Math.round(at.y + (at.height - size.height) / 2)),
   };
 }
 

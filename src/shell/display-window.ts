@@ -11,8 +11,10 @@ import { launchChromium, type Browser } from './chromium-launch.ts';
 import type { ChromiumPage } from './chromium-page.ts';
 import type { DisplayClient, DisplayedFile, PageDialog } from './page-display.ts';
 import { parseColour } from './png.ts';
-import type { Colour, Rect, Size } from './web-shell.ts';
+import { isEngineReserved } from './engine-keys.ts';
+import type { Colour, KeyInput, Rect, Size } from './web-shell.ts';
 import type { WindowEngine } from './window-state.ts';
+import { watchXWindows, type XWindowWatch } from './x-window-watch.ts';
 
 export interface DisplayLayer {
   /** 0 for the window's own page, else the view's id. */
@@ -30,6 +32,8 @@ export interface DisplaySubject {
   size(): Size;
   /** Shown layers, bottom to top. */
   layers(): DisplayLayer[];
+  /** Where on the screen the window opens; null: where the desktop puts it. */
+  position?(): Promise<{ x: number; y: number } | null>;
 }
 
 export interface DisplaySetup {
@@ -64,6 +68,8 @@ export interface DisplayWindow {
   size(size: Size): void;
   minimize(minimized: boolean): void;
   focus(): void;
+  /** The window with its frame on the screen, while it is open. */
+  screenBounds(): Promise<Rect | null>;
   /** A modal dialog in this window; answers the button and the text field. */
   dialog(spec: DialogSpec): Promise<{ index: number; text: string }>;
   /** The composing page's protocol session and events, for tests that play the person. */
@@ -74,16 +80,24 @@ export interface DisplayWindow {
 }
 
 const BINDING = '__kxDisplay';
+const APP_NAME = 'Korlane';
+// Chromium names an app window's X instance after the host and path of its
+// first address, "korlane" here (the class is the --class switch's); the
+// composing page follows at once.
+const CLASS_ADDRESS = 'data:korlane';
+// Never resolves: every request of the window's page is answered here.
+const WINDOW_PAGE = 'https://window.korlane.invalid/';
+const WINDOW_ORIGIN = new URL(WINDOW_PAGE).origin;
 const NO_BUTTONS = -1;
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function iconHref(path: string | null): string {
-  if (!path) return '';
+function iconBytes(path: string | null): Buffer | null {
+  if (!path) return null;
   try {
-    return 'data:image/png;base64,' + readFileSync(path).toString('base64');
+    return readFileSync(path);
   } catch {
-    return '';
+    return null;
   }
 }
 
@@ -108,6 +122,9 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   const picks = new Map<number, (files: DisplayedFile[]) => void>();
   let filesDir: string | null = null;
   let profileDir: string | null = null;
+  let xWatch: XWindowWatch | null = null;
+  // The window's state wants it on screen.
+  let wanted = false;
   const watchers = new Set<(method: string, params: Record<string, unknown>) => void>();
 
   const send = (method: string, params: Record<string, unknown> = {}) => {
@@ -117,40 +134,73 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   const call = (expression: string, userGesture = false) =>
     send('Runtime.evaluate', { expression, awaitPromise: true, userGesture }).catch(() => ({}));
 
-  function startUrl(): string {
-    const title = escapeHtml(subject.title());
-    return 'data:text/html,' + encodeURIComponent(`<!doctype html><meta charset="utf-8"><title>${title}</title><body></body>`);
+  // The composing page and its icon, answered here: Chromium takes a
+  // window's icon only from an https page's favicon.
+  let iconVersion = 0;
+  function answerRequest(params: Record<string, unknown>): void {
+    const requestId = params.requestId;
+    const url = new URL(String((params.request as { url?: string } | undefined)?.url ?? ''), WINDOW_PAGE);
+    let body: Buffer | null = null;
+    let type = 'text/html; charset=utf-8';
+    if (url.origin === WINDOW_ORIGIN && url.pathname === '/') {
+      const title = escapeHtml(subject.title() || APP_NAME);
+      body = Buffer.from(`<!doctype html><meta charset="utf-8"><title>${title}</title><link rel="icon" href="/icon.png?${iconVersion}"><body></body>`);
+    } else if (url.origin === WINDOW_ORIGIN && url.pathname === '/icon.png') {
+      body = iconBytes(subject.icon());
+      type = 'image/png';
+    }
+    if (!body) {
+      void send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }).catch(() => {});
+      return;
+    }
+    const responseHeaders = [{ name: 'Content-Type', value: type }, { name: 'Cache-Control', value: 'no-store' }];
+    void send('Fetch.fulfillRequest', { requestId, responseCode: 200, responseHeaders, body: body.toString('base64') }).catch(() => {});
   }
 
   async function launch(): Promise<void> {
     const want = subject.size();
-    const url = startUrl();
+    const position = (await subject.position?.().catch(() => null)) ?? undefined;
     profileDir = mkdtempSync(join(tmpdir(), 'korlane-window-'));
     const b = await launchChromium({
       userDataDir: profileDir,
       headless: setup.offscreen,
       executable: setup.executable,
       env: setup.env,
-      appWindow: { url, width: want.width, height: want.height },
+      appWindow: { url: CLASS_ADDRESS, width: want.width, height: want.height, position },
     });
     browser = b;
     b.process.once('exit', () => void onGone(b));
+    // The window destroyed by another program: the process goes too, and the close is asked as for the close button.
+    if (!setup.offscreen && b.process.pid) {
+      const pid = b.process.pid;
+      xWatch = watchXWindows(pid, setup.env ?? process.env, () => {
+        if (browser === b && !closingByUs) void b.close();
+      });
+    }
     b.conn.onEvent((e) => {
       if (e.sessionId === sessionId) onEvent(e.method, e.params);
+      // The window's page closed without the process: the same.
+      else if (!e.sessionId && e.method === 'Target.detachedFromTarget' && sessionId && e.params.sessionId === sessionId && !closingByUs) void b.close();
     });
     if (setup.offscreen) {
-      const r = await b.conn.send<{ targetId: string }>('Target.createTarget', { url, newWindow: true, width: want.width, height: want.height });
+      const r = await b.conn.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true, width: want.width, height: want.height });
       targetId = r.targetId;
     } else {
       targetId = await findAppTarget(b);
     }
     const { sessionId: sid } = await b.conn.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     sessionId = sid;
-    await Promise.all([send('Runtime.enable'), send('Page.enable'), send('Runtime.addBinding', { name: BINDING })]);
+    await Promise.all([
+      send('Runtime.enable'),
+      send('Page.enable'),
+      send('Runtime.addBinding', { name: BINDING }),
+      send('Fetch.enable', { patterns: [{ urlPattern: '*' }] }),
+    ]);
     await send('Page.addScriptToEvaluateOnNewDocument', { source: setup.composerScript });
+    await send('Page.navigate', { url: WINDOW_PAGE });
     // The window's own document first: the one before it would lose what is set up in it.
     for (const end = Date.now() + 15_000; Date.now() < end; ) {
-      const r = await send('Runtime.evaluate', { expression: `location.protocol === 'data:' && document.readyState === 'complete'`, returnByValue: true }).catch(() => null);
+      const r = await send('Runtime.evaluate', { expression: `location.href === ${JSON.stringify(WINDOW_PAGE)} && document.readyState === 'complete'`, returnByValue: true }).catch(() => null);
       if ((r?.result as { value?: unknown } | undefined)?.value === true) break;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
@@ -158,13 +208,18 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     // The close button asks first; asking needs the page to have been used.
     await call(`addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; }); 0`, true);
     await send('Page.setInterceptFileChooserDialog', { enabled: setup.offscreen }).catch(() => {});
-    icon(subject.icon());
+    // The title may have changed while the window opened.
+    showTitle(subject.title());
+  }
+
+  function showTitle(t: string): void {
+    void call(`__kxTitle(${JSON.stringify(t || APP_NAME)})`);
   }
 
   async function findAppTarget(b: Browser): Promise<string> {
     for (const end = Date.now() + 15_000; Date.now() < end; ) {
       const { targetInfos } = await b.conn.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>('Target.getTargets');
-      const page = targetInfos.find((t) => t.type === 'page' && t.url.startsWith('data:'));
+      const page = targetInfos.find((t) => t.type === 'page');
       if (page) return page.targetId;
       await new Promise((r) => setTimeout(r, 50));
     }
@@ -175,12 +230,29 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   async function onGone(b: Browser): Promise<void> {
     if (browser !== b) return;
     browser = null;
+    xWatch?.stop();
+    xWatch = null;
     ready = false;
     sessionId = '';
     forgetPages();
     if (closingByUs || disposed) return;
     log('window closed from outside');
-    if (!events.closeAsked()) void api.open();
+    removeProfile();
+    // A close the host refused: back on screen, unless the host hid the window instead.
+    if (!events.closeAsked() && wanted) void api.open();
+  }
+
+  // Its last helper processes may still be writing there as the browser ends.
+  function removeProfile(): void {
+    const dir = profileDir;
+    profileDir = null;
+    if (dir) {
+      try {
+        rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      } catch (err) {
+        log('window profile not removed', String(err));
+      }
+    }
   }
 
   function forgetPages(): void {
@@ -190,6 +262,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
 
   function onEvent(method: string, params: Record<string, unknown>): void {
     for (const w of watchers) w(method, params);
+    if (method === 'Fetch.requestPaused') return answerRequest(params);
     if (method === 'Runtime.bindingCalled' && params.name === BINDING) {
       let msg: Record<string, unknown>;
       try {
@@ -268,6 +341,17 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   function onKey(msg: Record<string, unknown>): void {
     const page = focusedPage;
     if (!page) return;
+    // The host's shortcuts go to the host, and the engine's own never reach a page.
+    const bits = Number(msg.modifiers) || 0;
+    const input: KeyInput = {
+      type: msg.type === 'keyUp' ? 'keyUp' : 'keyDown',
+      key: String(msg.key ?? ''),
+      alt: (bits & 1) !== 0,
+      control: (bits & 2) !== 0,
+      meta: (bits & 4) !== 0,
+      shift: (bits & 8) !== 0,
+    };
+    if (page.takeHostKey(input) || isEngineReserved(input)) return;
     const text = String(msg.text ?? '');
     const keyCode = Number(msg.keyCode) || 0;
     void page.display
@@ -499,8 +583,9 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   }
 
   function icon(path: string | null): void {
-    const href = iconHref(path);
-    if (href && browser) void call(`__kxIcon(${JSON.stringify(href)})`);
+    if (!path || !browser) return;
+    iconVersion++;
+    void call(`__kxIcon(${JSON.stringify(`/icon.png?${iconVersion}`)})`);
   }
 
   const api: DisplayWindow = {
@@ -508,6 +593,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       return browser !== null && opening === null;
     },
     open() {
+      wanted = true;
       if (disposed) return Promise.resolve();
       if (browser) return Promise.resolve();
       if (!opening) {
@@ -527,20 +613,22 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       return opening;
     },
     async close() {
+      wanted = false;
       await opening;
       const b = browser;
       if (!b) return;
       closingByUs = true;
+      xWatch?.stop();
+      xWatch = null;
       for (const resolve of dialogs.values()) resolve({ index: NO_BUTTONS, text: '' });
       dialogs.clear();
       for (const resolve of picks.values()) resolve([]);
       picks.clear();
       await b.close();
-      if (profileDir) rmSync(profileDir, { recursive: true, force: true });
-      profileDir = null;
+      removeProfile();
     },
     layout: sync,
-    title: (t) => void call(`__kxTitle(${JSON.stringify(t)})`),
+    title: showTitle,
     icon,
     size: (s) => void fitOuter(s),
     minimize(m) {
@@ -552,6 +640,18 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     focus() {
       if (!browser) return;
       void browser.conn.send('Target.activateTarget', { targetId }).catch(() => {});
+    },
+    async screenBounds() {
+      if (!browser || !ready) return null;
+      try {
+        const { bounds } = await browser.conn.send<{ bounds: { left: number; top: number; width: number; height: number } }>(
+          'Browser.getWindowForTarget',
+          { targetId },
+        );
+        return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+      } catch {
+        return null;
+      }
     },
     async dialog(spec) {
       await opening;

@@ -26,7 +26,7 @@ export function partitionCookies(jar: JarAccess): Pick<Partition, 'cookies' | 's
     if (!targetId) {
       const params: Record<string, unknown> = { url: 'about:blank', background: true };
       if (browserContextId) params.browserContextId = browserContextId;
-      ({ targetId } = await p.conn.send<{ targetId: string }>('Target.createTarget', params));
+      targetId = await p.openTarget(params);
     }
     return p.attachExtra(targetId);
   }

@@ -323,6 +323,7 @@ export interface WindowOptions {
   height: number;
   minWidth?: number;
   minHeight?: number;
+  /** Default: the title of the window's own page, as it changes. */
   title?: string;
   /** Path of a PNG file. */
   icon?: string;
@@ -331,6 +332,8 @@ export interface WindowOptions {
   show?: boolean;
   /** The window's own page, below every view. Default: an empty page in a memory partition. */
   page?: PageOptions;
+  /** Opens centred on this window while it is on screen; else where the desktop puts new windows. */
+  centreOn?: ShellWindow;
 }
 
 export interface CloseEvent {

@@ -261,6 +261,8 @@ export function createWindowState(id: number, options: WindowOptions, hooks: Win
       },
     });
   }
+  // A window given no title of its own is named by its page, as it changes.
+  if (options.title === undefined) hooks.contents.on('title-updated', (t) => !destroyed && win.setTitle(t));
   list.windows.push(win);
   if (visible) takeFocus();
   return win;

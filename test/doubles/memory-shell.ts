@@ -115,6 +115,8 @@ export interface MemoryShell extends WebShell {
   simSystemDark(dark: boolean): void;
   /** The person closes a window with the title-bar button. */
   simUserClose(win: ShellWindow): void;
+  /** What the window was created with. */
+  optionsOf(win: ShellWindow): WindowOptions | undefined;
 }
 
 export function createMemoryShell(): MemoryShell {
@@ -403,9 +405,10 @@ export function createMemoryShell(): MemoryShell {
     return Object.defineProperty(view, 'backgroundColor', { get: () => background });
   }
 
+  const created = new WeakMap<ShellWindow, WindowOptions>();
   function createWindow(options: WindowOptions): ShellWindow {
     const contents = createPage(options.page ?? { partition: `window-${nextId}` });
-    return createWindowState(
+    const win = createWindowState(
       nextId++,
       options,
       {
@@ -416,6 +419,8 @@ export function createMemoryShell(): MemoryShell {
       },
       windowList,
     );
+    created.set(win, options);
+    return win;
   }
 
   return {
@@ -438,6 +443,7 @@ export function createMemoryShell(): MemoryShell {
     },
     simSystemDark: (dark) => themeState.setSystemDark(dark),
     simUserClose: (win) => win.close(),
+    optionsOf: (win) => created.get(win),
   };
 }
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startProfile, type BrowserProfile } from '../../src/shell/browser-profile.ts';
 import { partitionProfileDir, startEarlyBrowsers } from '../../src/shell/early-browsers.ts';
+import { captureLog } from '../log-capture.ts';
 import { until } from '../waits.ts';
 import { html, tempDir, testShell } from './helpers.ts';
 
@@ -39,6 +40,22 @@ describe('a browser process of the shell', () => {
     expect(all.filter((t) => ours.has(t.targetId))).toHaveLength(2);
     const windows = await Promise.all(pages.map((s) => p.conn.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: s.targetId })));
     expect(new Set(windows.map((w) => w.windowId)).size).toBe(2);
+  });
+
+  it('closes at once a page the engine opens by itself (a shortcut\'s tab), and logs it, keeping its own', async () => {
+    const p = await started();
+    const page = await p.createPage({ newWindow: true });
+    await page.send('Runtime.runIfWaitingForDebugger');
+    // The shell's own hidden page, and the first one's.
+    await until(async () => (await targets(p)).length === 2, 5000, 'the blank page');
+    const log = await captureLog(async () => {
+      // Not asked through the shell, as the engine's Ctrl+T tab is not.
+      const { targetId } = await p.conn.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
+      await until(async () => !(await targets(p)).some((t) => t.targetId === targetId), 5000, 'the stray page to close');
+    });
+    expect(log).toContain('closed a page the shell did not open');
+    expect((await targets(p)).map((t) => t.targetId)).toContain(page.targetId);
+    expect(await targets(p)).toHaveLength(2);
   });
 });
 
