@@ -15,7 +15,13 @@ const STAMP = '20260203_090705';
 const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>panel</title></head>
 <body><div id="log"></div><script src="/extension-surface.js"></script><script src="/render.js"></script></body></html>`;
 // The bridge: storage in memory, and every document the viewer is asked to show.
-const VIEWER = `kx.openHtml = (html) => { (window.viewer ||= []).push(html); return Promise.resolve(); };`;
+// The host's PDF writer shows the document too; `pdfFails` makes it fail.
+const VIEWER = `kx.openHtml = (html) => { (window.viewer ||= []).push(html); return Promise.resolve(); };
+kx.savePdf = (html, name) => {
+  (window.viewer ||= []).push(html);
+  (window.pdfs ||= []).push(name);
+  return window.pdfFails ? Promise.reject(new Error(window.pdfFails)) : Promise.resolve(name);
+};`;
 
 let browser: Browser;
 let scripts: Record<string, string>;
@@ -256,6 +262,23 @@ describe('export cards', () => {
     const csv = await nextFile(files, 2);
     expect(csv.name).toBe(`Estoque_Marco_${STAMP}.csv`);
     expect(csv.bytes.toString('utf8')).toBe('\uFEFFsep=,\r\n"Item","Qty"\r\n"Bolt (M8)","12"\r\n"Écrou","4"');
+    await page.context().close();
+  });
+
+  it('write the PDF under the card\'s name, and say a failure on the card until the next try', async () => {
+    const { page } = await panelPage();
+    const at = await show(page, block('report', REPORT));
+    const pdfs = () => page.evaluate(() => ((window as any).pdfs ?? []) as string[]);
+    const said = () => page.evaluate(() => [...document.querySelectorAll('#log .report-actions .report-err')].map((e) => e.textContent));
+    await page.evaluate(() => ((window as any).pdfFails = 'No space left on device'));
+    await click(page, at, 'Download PDF');
+    await until(async () => (await said()).length === 1, 5000, 'the failure');
+    expect(await said()).toEqual(['Could not write the PDF: No space left on device']);
+    await page.evaluate(() => ((window as any).pdfFails = ''));
+    await click(page, at, 'Download PDF');
+    await until(async () => (await pdfs()).length === 2, 5000, 'the second try');
+    expect(await pdfs()).toEqual([`Stock_report_${STAMP}.pdf`, `Stock_report_${STAMP}.pdf`]);
+    expect(await said()).toEqual([]);
     await page.context().close();
   });
 

@@ -327,6 +327,7 @@ describe('window calls', () => {
       openAppWindow: vi.fn(() => ({ id: 'window' })),
       openExternal: vi.fn(async () => {}),
       openHtmlWindow: vi.fn(),
+      savePdf: vi.fn(async (_html: string, name: string) => name),
       setOnboardBusy: vi.fn(),
     } satisfies HostWindows;
   }
@@ -356,6 +357,8 @@ describe('window calls', () => {
     const bridge = bridgeWith(windowCalls(host));
     expect(await bridge.dispatchCall('openHtml', ['<h1>Report</h1>'], PANEL)).toBeUndefined();
     expect(host.openHtmlWindow).toHaveBeenCalledWith('<h1>Report</h1>');
+    expect(await bridge.dispatchCall('savePdf', ['<h1>Report</h1>', 'r.pdf'], PANEL)).toBe('r.pdf');
+    expect(host.savePdf).toHaveBeenCalledWith('<h1>Report</h1>', 'r.pdf');
     for (const busy of [true, 'true', 1, false]) await bridge.dispatchCall('onboardBusy', [busy], PANEL);
     expect(host.setOnboardBusy.mock.calls).toEqual([[true], [false], [false], [false]]);
   });

@@ -25,7 +25,7 @@ const member = (kx: object, path: string) =>
 
 const CALLS = [
   'storageGet', 'storageSet', 'storageRemove', 'grantOrigin', 'hasOrigin', 'portalTab', 'portalExec',
-  'portalScreenshot', 'portalConsole', 'portalNetwork', 'portalNav', 'openWindow', 'openHtml',
+  'portalScreenshot', 'portalConsole', 'portalNetwork', 'portalNav', 'openWindow', 'openHtml', 'savePdf',
   'rf.open', 'rf.state', 'rf.screen', 'rf.text', 'rf.run', 'rf.screenshot',
   'tabs.list', 'tabs.open', 'tabs.close', 'tabs.select',
   'getSettings', 'saveSettings', 'removeCertException', 'appInfo', 'checkUpdates', 'installUpdate',

@@ -54,6 +54,7 @@ export function buildKx(channel: PageChannel): Kx {
     onPortalState: subscription(PUSH.portalState),
     openWindow: call('openWindow'),
     openHtml: call('openHtml'),
+    savePdf: call('savePdf'),
     rf: {
       open: (url) => invoke('rf.open', [url ?? '']),
       state: call('rf.state'),

@@ -15,6 +15,7 @@ export function windowCalls(host: HostWindows): BridgeModule {
     bridge.call('openHtml', async ([html]) => {
       await host.openHtmlWindow(String(html ?? ''));
     });
+    bridge.call('savePdf', ([html, name]) => host.savePdf(String(html ?? ''), String(name ?? '')));
     bridge.call('onboardBusy', ([busy]) => {
       host.setOnboardBusy(busy === true);
     });

@@ -16,7 +16,8 @@ import { portalUrl } from '../config.ts';
 import { install } from '../install-handlers.ts';
 import { Store } from '../store.ts';
 import { PANEL_PARTITION, PORTAL_PARTITION } from './app-pages.ts';
-import { appPageTargets, openHtmlWindow } from './app-windows.ts';
+import { appPageTargets, openHtmlWindow, shownDocument } from './app-windows.ts';
+import { savePdf } from './pdf-save.ts';
 import { certificateRule, pinnedExceptions } from './certificate-rule.ts';
 import { dockControl } from './dock.ts';
 import type { HostState } from './host-state.ts';
@@ -54,6 +55,7 @@ export function bridgeModules(host: HostState, store: Store, updater: Updater = 
     windowCalls({
       ...appPageTargets(host),
       openHtmlWindow: (html) => openHtmlWindow(host, html),
+      savePdf: (html, name) => savePdf({ showDocument: (doc) => shownDocument(host, doc), downloadsDir: () => host.shell.downloadsDir() }, html, name),
       setOnboardBusy: (busy) => setOnboardBusy(host, busy),
     }),
     portalCalls(portalTabs(host)),

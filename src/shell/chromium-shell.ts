@@ -534,6 +534,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     theme,
     showMessageBox,
     hasDisplay: displayMode !== 'off',
+    downloadsDir,
   };
 }
 
