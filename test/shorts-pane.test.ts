@@ -57,10 +57,10 @@ describe('opening and refreshing', () => {
     expect(await cardKeys(page)).toEqual([
       'R01', 'R02', 'R03', 'R04', 'R13', 'R10', 'R11', 'R12', 'R14', 'R16', 'R17', 'R18', 'R19', 'R20', 'R06', 'R05', 'R07', 'R21', 'R15',
     ]);
-    // Detection, then the list, with the detected warehouse; the field shows it at the next full drawing.
+    // Detection, then the list, with the detected warehouse, which the field shows.
     expect(live.wms.control.requests.map((r) => /locmst group by wh_id/.test(r.query) ? 'detect' : /r\.wh_id = 'WMD1'/.test(r.query) ? 'picking' : r.query))
       .toEqual(['detect', 'picking']);
-    expect(await page.inputValue('.sh-wh-field')).toBe('');
+    expect(await page.inputValue('.sh-wh-field')).toBe('WMD1');
     const stored = await page.evaluate(() => (window as any).KxStore.data['zo_shorts_prefs::s1']);
     expect(stored).toEqual({ wh: 'WMD1', whMap: { WMS: 'WMD1' }, tab: 'picking' });
 
