@@ -1,7 +1,7 @@
 // The consolidation pane's per-seat record and the WMS locale of its item
 // descriptions.
 import { isRecord, ownEntry } from '../records.ts';
-import { textList, type BasePrefs } from '../panes/prefs.ts';
+import type { BasePrefs } from '../panes/prefs.ts';
 
 export type Method = 'palletPct' | 'caseQty' | 'unitQty';
 export const METHODS: Method[] = ['palletPct', 'caseQty', 'unitQty'];
@@ -27,27 +27,12 @@ export const DEFAULTS: Readonly<ConsolidationPrefs> = {
   whMap: {},
 };
 
-// The saved record over the defaults, key by key, each field repaired: a
-// method the pane does not know, a threshold that is no number and zone
-// lists that are no lists fall back to their defaults. The frame then
-// repairs the warehouse map and empties the warehouse.
+// The saved record over the defaults, key by key; the frame then repairs
+// the warehouse map and empties the warehouse.
 export function consolDefaults(stored: Record<string, unknown> | null): ConsolidationPrefs {
-  const saved = stored ?? {};
-  const threshold = THRESHOLDS();
-  const given = isRecord(saved.threshold) ? saved.threshold : {};
-  for (const m of METHODS) {
-    const value = ownEntry(given, m);
-    if (typeof value === 'number' && Number.isFinite(value)) threshold[m] = value;
-  }
-  return {
-    ...saved,
-    wh: '',
-    whMap: {},
-    method: METHODS.includes(saved.method as Method) ? (saved.method as Method) : DEFAULTS.method,
-    threshold,
-    srcZones: textList(saved.srcZones),
-    dstZones: textList(saved.dstZones),
-  };
+  const prefs = { ...DEFAULTS, threshold: THRESHOLDS(), srcZones: [], dstZones: [], ...(stored ?? {}) } as ConsolidationPrefs;
+  if (!isRecord(prefs.threshold)) prefs.threshold = THRESHOLDS();
+  return prefs;
 }
 
 // The scan takes the pallet-percentage rule for anything it does not know.

@@ -1,7 +1,7 @@
 // The seat's KPI preferences and each indicator's effective values: the
 // seat's own choice where it made one, else the catalogue's.
-import { ownEntry } from '../records.ts';
-import { isText, mapOf, type BasePrefs } from '../panes/prefs.ts';
+import { isRecord, ownEntry } from '../records.ts';
+import type { BasePrefs } from '../panes/prefs.ts';
 import type { KpiDefinition, KpiView } from './catalog/types.ts';
 
 export interface KpiPrefs extends BasePrefs {
@@ -11,16 +11,12 @@ export interface KpiPrefs extends BasePrefs {
   title: Record<string, string>;
 }
 
-const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
-const isView = (value: unknown): value is KpiView => value === 'qty' || value === 'pct';
+// No prototype, so an id named like an Object member is one more key.
+const mapOf = <T>(value: unknown): Record<string, T> =>
+  Object.assign(Object.create(null) as Record<string, T>, isRecord(value) ? (value as Record<string, T>) : {});
 
-// Each map keeps only the members of its kind, so a damaged record cannot
-// reach the board or the editor.
 export function kpiDefaults(stored: Record<string, unknown> | null): KpiPrefs {
-  return {
-    wh: '', whMap: {},
-    on: mapOf(stored?.on, isBoolean), view: mapOf(stored?.view, isView), sql: mapOf(stored?.sql, isText), title: mapOf(stored?.title, isText),
-  };
+  return { wh: '', whMap: {}, on: mapOf(stored?.on), view: mapOf(stored?.view), sql: mapOf(stored?.sql), title: mapOf(stored?.title) };
 }
 
 export interface KpiContextEntry {
