@@ -185,7 +185,10 @@ describe('the Connections form against the WMS stand-in', () => {
     const conn = { url: wms.url, user: 'SUPER', password: 'super-secret', seat: 'demo' };
     store.set({ wms_envs: { A: { ...conn, default: true }, B: { ...conn, default: false } }, wms_envs_owner: 'demo' });
     const p = await openPanel();
-    await until(async () => (await options(p) as unknown[]).length === 3, 10_000, 'the two connections');
+    // The pane's own reload of the connections is over once its client box,
+    // fetched alongside, is drawn and one more bridge read has come back.
+    await until(() => p.js(`document.getElementById('envLinkBox').style.display === 'block'`), 10_000, 'the client box');
+    await p.js(`kx.storageGet(['wms_envs']).then(() => 1)`);
     expect(await options(p)).toEqual([['A', 'A *'], ['B', 'B'], ['__kx_add_connection__', '+ Add WMS connection']]);
     await p.js(`(() => { const s = document.getElementById('envSelect'); s.value = 'B'; s.dispatchEvent(new Event('change')); })()`);
     await until(() => localArea().wms_envs.B.default === true, 10_000, 'the stored pick');
