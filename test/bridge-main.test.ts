@@ -329,6 +329,7 @@ describe('window calls', () => {
       openHtmlWindow: vi.fn(),
       savePdf: vi.fn(async (_html: string, name: string) => name),
       setOnboardBusy: vi.fn(),
+      noteOnboarding: vi.fn(),
     } satisfies HostWindows;
   }
 
@@ -361,6 +362,10 @@ describe('window calls', () => {
     expect(host.savePdf).toHaveBeenCalledWith('<h1>Report</h1>', 'r.pdf');
     for (const busy of [true, 'true', 1, false]) await bridge.dispatchCall('onboardBusy', [busy], PANEL);
     expect(host.setOnboardBusy.mock.calls).toEqual([[true], [false], [false], [false]]);
+    // A page's line reaches the log as one line.
+    await bridge.dispatchCall('onboardNote', ['offer of "A"\nanswered\u2028x'], PANEL);
+    await bridge.dispatchCall('onboardNote', ['x'.repeat(400)], PANEL);
+    expect(host.noteOnboarding.mock.calls).toEqual([['offer of "A" answered x'], ['x'.repeat(300)]]);
   });
 });
 

@@ -257,6 +257,8 @@ export interface Kx {
   installUpdate(): Promise<boolean>;
 
   onboardBusy(busy: boolean): Promise<void>;
+  // One line of the first-onboarding trigger for the host's debug log.
+  onboardNote(line: string): Promise<void>;
 
   dock: KxDock;
 }

@@ -34,4 +34,6 @@ export interface HostWindows {
   // Shows the document and writes its PDF to the downloads; answers the file's name.
   savePdf(html: string, name: string): Promise<string>;
   setOnboardBusy(busy: boolean): void;
+  // A line of the first-onboarding trigger for the debug log.
+  noteOnboarding(line: string): void;
 }

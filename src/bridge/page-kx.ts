@@ -78,6 +78,7 @@ export function buildKx(channel: PageChannel): Kx {
     onUpdate: subscription(PUSH.update),
     installUpdate: call('installUpdate'),
     onboardBusy: (busy) => invoke('onboardBusy', [busy === true]),
+    onboardNote: call('onboardNote'),
     dock: {
       get: call('dock.get'),
       set: call('dock.set'),

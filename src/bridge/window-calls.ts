@@ -3,6 +3,11 @@ import { isAppAddress, isWebAddress } from '../../panel/lib/app-address.ts';
 import type { HostWindows } from './host-parts.ts';
 import type { BridgeModule } from './registry.ts';
 
+// A page's text in the log: one line, control characters as blanks, cut.
+export function oneLine(value: unknown): string {
+  return String(value ?? '').replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ').slice(0, 300);
+}
+
 export function windowCalls(host: HostWindows): BridgeModule {
   return (bridge) => {
     bridge.call('openWindow', async ([url]) => {
@@ -18,6 +23,9 @@ export function windowCalls(host: HostWindows): BridgeModule {
     bridge.call('savePdf', ([html, name]) => host.savePdf(String(html ?? ''), String(name ?? '')));
     bridge.call('onboardBusy', ([busy]) => {
       host.setOnboardBusy(busy === true);
+    });
+    bridge.call('onboardNote', ([line]) => {
+      host.noteOnboarding(oneLine(line));
     });
   };
 }

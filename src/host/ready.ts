@@ -57,6 +57,7 @@ export function bridgeModules(host: HostState, store: Store, updater: Updater = 
       openHtmlWindow: (html) => openHtmlWindow(host, html),
       savePdf: (html, name) => savePdf({ showDocument: (doc) => shownDocument(host, doc), downloadsDir: () => host.shell.downloadsDir() }, html, name),
       setOnboardBusy: (busy) => setOnboardBusy(host, busy),
+      noteOnboarding: (line) => host.log('first onboarding: ' + line),
     }),
     portalCalls(portalTabs(host)),
     certCalls(store),
