@@ -44,6 +44,9 @@ describe('the panel in six languages at the dock\'s widths', () => {
     for (const size of SIZES) {
       it(`${lang} at ${size[0]} x ${size[1]}: no page wider than its view, with the chat and with Connections open`, async () => {
         const page = await panelAt(lang, size);
+        // A turn with a file, as the chat shows it (the clip is a colour emoji).
+        await page.evaluate(() => document.getElementById('log')!.insertAdjacentHTML('beforeend',
+          '<div class="me">▸ Bestandsaufnahme der Kommissionierzonen · 📎 inventário-armazém-central-2026.csv</div>'));
         await shot(page, `${lang}-${size[0]}x${size[1]}-chat`);
         expect(await overflow(page)).toEqual({ scroll: 0, past: [] });
         await page.evaluate(() => document.getElementById('envBtn')!.click());
