@@ -12,7 +12,8 @@ const env = usePanelPage();
 const SHOTS = process.env.KORLANE_LAYOUT_SHOTS ?? '';
 const LANGS = ['pt', 'en', 'es', 'fr', 'it', 'de'] as const;
 // The panel's default width in a tall window and in the 900 x 600 minimum window, and its minimum.
-const SIZES = [[460, 860], [460, 522], [300, 522]] as const;
+// Docked at the bottom: the default 360 less the dock bar, in the default window.
+const SIZES = [[460, 860], [460, 522], [300, 522], [1034, 330]] as const;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
@@ -49,6 +50,22 @@ describe('the panel in six languages at the dock\'s widths', () => {
           '<div class="me">▸ Bestandsaufnahme der Kommissionierzonen · 📎 inventário-armazém-central-2026.csv</div>'));
         await shot(page, `${lang}-${size[0]}x${size[1]}-chat`);
         expect(await overflow(page)).toEqual({ scroll: 0, past: [] });
+        // A long chat, read anywhere: the composer and the signature under it stay in sight.
+        const sight = await page.evaluate(() => {
+          const log = document.getElementById('log')!;
+          for (let i = 0; i < 40; i++) log.insertAdjacentHTML('beforeend', `<div class="bot">answer line ${i}</div>`);
+          const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+          const seen = () => ({
+            sig: box('.kx-sig').top >= 0 && box('.kx-sig').bottom <= innerHeight + 0.5,
+            composer: box('.compose').bottom <= box('.kx-sig').top + 0.5,
+          });
+          window.scrollTo(0, 0);
+          const top = seen();
+          window.scrollTo(0, document.documentElement.scrollHeight);
+          return { top, end: { ...seen(), last: log.lastElementChild!.getBoundingClientRect().bottom <= box('.compose').top } };
+        });
+        await shot(page, `${lang}-${size[0]}x${size[1]}-long-chat`);
+        expect(sight).toEqual({ top: { sig: true, composer: true }, end: { sig: true, composer: true, last: true } });
         await page.evaluate(() => document.getElementById('envBtn')!.click());
         await page.waitForFunction(() => document.getElementById('envPanel')!.style.display === 'block', null, { timeout: 5000 });
         await shot(page, `${lang}-${size[0]}x${size[1]}-connections`);

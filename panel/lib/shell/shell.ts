@@ -48,6 +48,7 @@ function applyTexts(b: Built): void {
     msg.title = txt.ph;
   }
   b.sigTxt.textContent = txt.sig;
+  b.sigTxt.title = txt.sig;
 }
 
 function watchSignedOut(app: HTMLElement): () => void {
