@@ -87,6 +87,14 @@ describe('the panel in six languages at the dock\'s widths', () => {
           })(),
         }));
         expect(lines).toEqual({ buttons: [1, 1, 1], radio: true });
+        // The KPI and consolidation panes with their toolbars and warehouse fields.
+        for (const [button, panel] of [['kpiBtn', 'kpiPanel'], ['consolBtn', 'consolPanel']]) {
+          await page.evaluate((b) => document.getElementById(b)!.click(), button);
+          await page.waitForFunction((p) => document.getElementById(p)!.style.display === 'block' && document.getElementById(p)!.childElementCount > 0, panel, { timeout: 5000 });
+          await page.evaluate((p) => document.getElementById(p)!.scrollIntoView({ block: 'start' }), panel);
+          await shot(page, `${lang}-${size[0]}x${size[1]}-${panel}`);
+          expect(await overflow(page), panel).toEqual({ scroll: 0, past: [] });
+        }
         await page.context().close();
       });
     }
