@@ -11,6 +11,7 @@ startTrigger({
   testConnection: (c) => wmsTestConnection(c),
   fetch: (url, init) => fetch(url, init),
   onboardBusy: typeof kx === 'object' && kx !== null && typeof kx.onboardBusy === 'function' ? (busy) => kx.onboardBusy(busy) : null,
+  note: typeof kx === 'object' && kx !== null && typeof kx.onboardNote === 'function' ? (line) => void kx.onboardNote(line).catch(() => {}) : null,
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (timer) => clearTimeout(timer as number),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

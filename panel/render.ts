@@ -9,7 +9,7 @@ import type { AnswerRenderer } from './lib/render/types.ts';
 const renderer: AnswerRenderer = {
   render,
   hydrate,
-  openPdf: (pageText) => cards.openPdf(pageText),
+  openPdf: (pageText) => void cards.openPdf(pageText).catch((err) => console.error('could not write the PDF:', err)),
   downloadPdfTable: (spec) => cards.downloadPdfTable(spec),
   downloadBlob,
   stamp: () => stamp(),

@@ -15,7 +15,13 @@ const STAMP = '20260203_090705';
 const PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>panel</title></head>
 <body><div id="log"></div><script src="/extension-surface.js"></script><script src="/render.js"></script></body></html>`;
 // The bridge: storage in memory, and every document the viewer is asked to show.
-const VIEWER = `kx.openHtml = (html) => { (window.viewer ||= []).push(html); return Promise.resolve(); };`;
+// The host's PDF writer shows the document too; `pdfFails` makes it fail.
+const VIEWER = `kx.openHtml = (html) => { (window.viewer ||= []).push(html); return Promise.resolve(); };
+kx.savePdf = (html, name) => {
+  (window.viewer ||= []).push(html);
+  (window.pdfs ||= []).push(name);
+  return window.pdfFails ? Promise.reject(new Error(window.pdfFails)) : Promise.resolve(name);
+};`;
 
 let browser: Browser;
 let scripts: Record<string, string>;
@@ -259,6 +265,23 @@ describe('export cards', () => {
     await page.context().close();
   });
 
+  it('write the PDF under the card\'s name, and say a failure on the card until the next try', async () => {
+    const { page } = await panelPage();
+    const at = await show(page, block('report', REPORT));
+    const pdfs = () => page.evaluate(() => ((window as any).pdfs ?? []) as string[]);
+    const said = () => page.evaluate(() => [...document.querySelectorAll('#log .report-actions .report-err')].map((e) => e.textContent));
+    await page.evaluate(() => ((window as any).pdfFails = 'No space left on device'));
+    await click(page, at, 'Download PDF');
+    await until(async () => (await said()).length === 1, 5000, 'the failure');
+    expect(await said()).toEqual(['Could not write the PDF: No space left on device']);
+    await page.evaluate(() => ((window as any).pdfFails = ''));
+    await click(page, at, 'Download PDF');
+    await until(async () => (await pdfs()).length === 2, 5000, 'the second try');
+    expect(await pdfs()).toEqual([`Stock_report_${STAMP}.pdf`, `Stock_report_${STAMP}.pdf`]);
+    expect(await said()).toEqual([]);
+    await page.context().close();
+  });
+
   it('open the document for the PDF of a table inside sections, and of a table with a chart', async () => {
     const { page, files } = await panelPage();
     const inSections = await show(page, block('export', { name: 'by-section', formats: 'pdf', sections: [{ heading: 'Counts', table: TABLE }] }));
@@ -277,6 +300,50 @@ describe('export cards', () => {
     const doc = (await viewer(page))[1];
     expect(doc).toContain('<td>Bolt (M8)</td>');
     expect(doc).not.toContain('class="qrn-chart-box"');
+    await page.context().close();
+  });
+
+  it('lay the Word file out with what word processors read: tables for head and foot, coloured squares in the legend, table widths', async () => {
+    const { page, files } = await panelPage();
+    const spec = {
+      ...REPORT,
+      footer: 'Korlane',
+      sections: [
+        { heading: 'Counts', table: { headers: ['Location', 'Quantity on hand'], rows: [['A-01', 40]] } },
+        { chart: { type: 'line', labels: ['Mon', 'Tue'], series: [{ name: 'picks', values: [3, 5] }, { name: 'shorts', values: [1, 0] }] } },
+        { chart: { type: 'kpi', items: [{ label: 'Fill rate', value: '98%' }, { label: 'Shorts', value: '3' }] } },
+      ],
+    };
+    const at = await show(page, block('report', { ...spec, formats: ['word'] }));
+    await click(page, at, 'Download Word');
+    const html = (await nextFile(files, 1)).bytes.toString('utf8');
+    const shape = await page.evaluate((text) => {
+      const doc = new DOMParser().parseFromString(text, 'text/html');
+      const cells = (sel: string) => [...doc.querySelectorAll(`table${sel} > tbody > tr > td, table${sel} > tr > td`)];
+      const sides = (sel: string) => cells(sel).map((td) => [td.textContent, td.getAttribute('align'), td.getAttribute('valign')]);
+      return {
+        head: sides('.rpt-head'),
+        headTitle: doc.querySelector('table.rpt-head td h1')?.textContent,
+        headWidth: doc.querySelector('table.rpt-head')?.getAttribute('width'),
+        foot: sides('.rpt-foot'),
+        legend: [...doc.querySelectorAll('p.word-legend font')].map((f) => [f.getAttribute('color'), f.textContent, f.nextSibling?.textContent?.trimEnd()]),
+        kpis: cells('.kpi-grid').map((td) => td.textContent),
+        data: [...doc.querySelectorAll('table')].filter((t) => t.querySelector('th')).map((t) => [t.getAttribute('width'), t.getAttribute('border'), t.querySelector('th')!.getAttribute('bgcolor')]),
+        flexLeft: doc.querySelectorAll('div.rpt-head, div.rpt-foot, div.chart-legend, div.kpi-grid, .legend-swatch').length,
+      };
+    }, html);
+    const date = /\d\d\/\d\d\/\d{4} \d\d:\d\d/;
+    expect(shape.head).toEqual([['Stock reportSite A', null, 'bottom'], [expect.stringMatching(date), 'right', 'bottom']]);
+    expect(shape.headTitle).toBe('Stock report');
+    expect(shape.headWidth).toBe('100%');
+    expect(shape.foot).toEqual([['Korlane', null, 'bottom'], [expect.stringMatching(date), 'right', 'bottom']]);
+    expect(shape.legend).toEqual([['#5b7cfa', '\u25A0', '\u00a0picks'], ['#8e8e8e', '\u25A0', '\u00a0shorts']]);
+    expect(shape.kpis).toEqual(['Fill rate98%', 'Shorts3']);
+    expect(shape.data).toEqual([['100%', '1', '#EEEEEE']]);
+    expect(shape.flexLeft).toBe(0);
+    // Still the HTML document under a .doc name, its pictures in place.
+    expect(html.startsWith('<!DOCTYPE html><html>')).toBe(true);
+    expect(html).toMatch(/<img src="data:image\/png;base64,[^"]+" width="460">/);
     await page.context().close();
   });
 

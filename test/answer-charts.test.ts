@@ -19,6 +19,7 @@ describe('numbers', () => {
   it.each([
     [999.994, '999.99'], [999.995, '1000'], [1234.5, '1,235'], [-1234567.4, '-1,234,567'], [2.5, '2.5'], [2.675, '2.68'],
     [1.005, '1.01'], [0.1 + 0.2, '0.3'], [-0.001, '0'], [7, '7'], [1e21, '1,000,000,000,000,000,000,000'],
+    [1e-7, '0'], [2e-7, '0'], [-3e-9, '0'], [0.005, '0.01'], [0.004999, '0'], [-2.675, '-2.67'], [123.456e-5, '0'], [5e-3 + 1e-18, '0.01'],
   ])('fmt(%s) is %s', (n, text) => expect(fmt(n)).toBe(text));
 
   it.each([['12.5', 12.5], [null, 0], ['x', 0], [Infinity, 0], [undefined, 0], [-3, -3]])('num(%s) is %s', (v, n) => expect(num(v)).toBe(n));
@@ -72,6 +73,11 @@ describe('bar chart', () => {
     expect(texts(box)[2]).toBe('L'.repeat(17) + '…');
     expect(labels[79]).toMatchObject({ x: '404', y: '1027' });
     expect(texts(box)[79]).toBe('390');
+  });
+
+  it('labels a tiny value 0, not NaN', () => {
+    const box = buildChartBox({ data: [['a', 2e-7], ['b', 1]] });
+    expect(texts(box)).toEqual(['a', '0', 'b', '1']);
   });
 
   it('with no positive value draws every bar 2 wide and shows the real values', () => {

@@ -342,7 +342,9 @@ describe('window calls', () => {
       openAppWindow: vi.fn(() => ({ id: 'window' })),
       openExternal: vi.fn(async () => {}),
       openHtmlWindow: vi.fn(),
+      savePdf: vi.fn(async (_html: string, name: string) => name),
       setOnboardBusy: vi.fn(),
+      noteOnboarding: vi.fn(),
     } satisfies HostWindows;
   }
 
@@ -381,8 +383,14 @@ describe('window calls', () => {
     const bridge = bridgeWith(windowCalls(host));
     expect(await bridge.dispatchCall('openHtml', ['<h1>Report</h1>'], PANEL)).toBeUndefined();
     expect(host.openHtmlWindow).toHaveBeenCalledWith('<h1>Report</h1>');
+    expect(await bridge.dispatchCall('savePdf', ['<h1>Report</h1>', 'r.pdf'], PANEL)).toBe('r.pdf');
+    expect(host.savePdf).toHaveBeenCalledWith('<h1>Report</h1>', 'r.pdf');
     for (const busy of [true, 'true', 1, false]) await bridge.dispatchCall('onboardBusy', [busy], PANEL);
     expect(host.setOnboardBusy.mock.calls).toEqual([[true], [false], [false], [false]]);
+    // A page's line reaches the log as one line.
+    await bridge.dispatchCall('onboardNote', ['offer of "A"\nanswered\u2028x'], PANEL);
+    await bridge.dispatchCall('onboardNote', ['x'.repeat(400)], PANEL);
+    expect(host.noteOnboarding.mock.calls).toEqual([['offer of "A" answered x'], ['x'.repeat(300)]]);
   });
 });
 

@@ -290,6 +290,15 @@ describe('a chat turn', () => {
     expect((await logOf(page))[1][1]).toBe('You asked: kpis?');
   });
 
+  it.each(['', '   ', '\n\t '])('QRNChat.ask(%j) changes nothing and sends nothing', async (text) => {
+    const page = await signedIn();
+    await page.fill('#msg', 'typed');
+    await page.evaluate((t) => (window as any).QRNChat.ask(t, 'label'), text);
+    expect(await page.evaluate(() => (document.getElementById('msg') as HTMLInputElement).value)).toBe('typed');
+    expect(await logOf(page)).toEqual([]);
+    expect(chats()).toEqual([]);
+  });
+
   it('QRNChat.ask while a turn runs changes nothing', async () => {
     const page = await signedIn();
     env.gw.control.scriptChat({ steps: [{ hold: true }] });

@@ -182,6 +182,22 @@ describe('the Connections form against the WMS stand-in', () => {
     expect(grants).toEqual([wms.origin]);
   });
 
+  it('a pick moves the default marker to the picked connection at once', async () => {
+    const conn = { url: wms.url, user: 'SUPER', password: 'super-secret', seat: 'demo' };
+    store.set({ wms_envs: { A: { ...conn, default: true }, B: { ...conn, default: false } }, wms_envs_owner: 'demo' });
+    const p = await openPanel();
+    // The pane's own reload of the connections is over once its client box,
+    // fetched alongside, is drawn and one more bridge read has come back.
+    await until(() => p.js(`document.getElementById('envLinkBox').style.display === 'block'`), 10_000, 'the client box');
+    await p.js(`kx.storageGet(['wms_envs']).then(() => 1)`);
+    expect(await options(p)).toEqual([['A', 'A *'], ['B', 'B'], ['__kx_add_connection__', '+ Add WMS connection']]);
+    await p.js(`(() => { const s = document.getElementById('envSelect'); s.value = 'B'; s.dispatchEvent(new Event('change')); })()`);
+    await until(() => localArea().wms_envs.B.default === true, 10_000, 'the stored pick');
+    await until(async () => JSON.stringify(await options(p)).includes('"B *"'), 10_000, 'the marker');
+    expect(await options(p)).toEqual([['A', 'A'], ['B', 'B *'], ['__kx_add_connection__', '+ Add WMS connection']]);
+    expect(await p.js(`document.getElementById('envSelect').value`)).toBe('B');
+  });
+
   it.each([
     ['Test', 'envTest', /^OK - /],
     ['Save', 'envSave', /^Connected - /],

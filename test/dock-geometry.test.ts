@@ -70,19 +70,22 @@ describe('docking geometry', () => {
 
   // The minimum wins over a window that has no room for it; no view gets a
   // negative width or height then.
-  it.each(['right', 'left', 'bottom', 'top'])('gives no view a negative size in a tiny window docked %s', (side) => {
+  it.each(['right', 'left', 'bottom', 'top'])('gives no view a negative size or position in a tiny window docked %s', (side) => {
     for (const [w, h] of [[200, 120], [0, 0], [10, 40], [320, 300]]) {
       const b = compute({ w, h, toolbar: 78, side, size: undefined, portalHidden: false });
       for (const name of ['toolbar', 'portal', 'splitter', 'dockbar', 'panel'] as const) {
-        expect(b[name].width, `${side} ${w}x${h} ${name}`).toBeGreaterThanOrEqual(0);
-        expect(b[name].height, `${side} ${w}x${h} ${name}`).toBeGreaterThanOrEqual(0);
+        for (const key of ['x', 'y', 'width', 'height'] as const) expect(b[name][key], `${side} ${w}x${h} ${name} ${key}`).toBeGreaterThanOrEqual(0);
       }
     }
     expect(compute({ w: 200, h: 120, toolbar: 48, side: 'right', size: undefined, portalHidden: false })).toMatchObject({
       portal: r(0, 48, 0, 72),
-      splitter: r(-106, 48, 6, 72),
-      dockbar: r(-100, 48, 300, 30),
-      panel: r(-100, 78, 300, 42),
+      splitter: r(0, 48, 6, 72),
+      dockbar: r(0, 48, 300, 30),
+      panel: r(0, 78, 300, 42),
+    });
+    expect(compute({ w: 200, h: 100, toolbar: 48, side: 'bottom', size: undefined, portalHidden: false })).toMatchObject({
+      splitter: r(0, 0, 200, 6),
+      dockbar: r(0, 0, 200, 30),
     });
     expect(compute({ w: 200, h: 60, toolbar: 48, side: 'top', size: undefined, portalHidden: true }).panel).toEqual(r(0, 78, 200, 0));
   });

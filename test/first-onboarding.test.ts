@@ -16,6 +16,7 @@ interface Rig {
   gets: number;
   tests: WmsConnection[];
   busy: boolean[];
+  notes: string[];
   timers: Map<number, { fn: () => void; ms: number }>;
   sleeps: number[];
   change(keys: Record<string, unknown>): void;
@@ -24,7 +25,7 @@ interface Rig {
 }
 
 function rig(options: { items: Record<string, unknown>; testOk?: boolean; post?: () => Response; get?: () => Response; token?: string | null; noBusy?: boolean }): Rig {
-  const r = { items: options.items, posts: [], gets: 0, tests: [], busy: [], timers: new Map(), sleeps: [] } as unknown as Rig;
+  const r = { items: options.items, posts: [], gets: 0, tests: [], busy: [], notes: [], timers: new Map(), sleeps: [] } as unknown as Rig;
   let listener: (c: Record<string, unknown>) => void = () => {};
   let next = 1;
   let sleepGate: (() => void) | null = null;
@@ -44,6 +45,7 @@ function rig(options: { items: Record<string, unknown>; testOk?: boolean; post?:
       return options.get ? options.get() : new Response('{"busy":false}');
     },
     onboardBusy: options.noBusy ? null : async (b) => void r.busy.push(b),
+    note: (line) => void r.notes.push(line),
     setTimeout(fn, ms) {
       const id = next++;
       r.timers.set(id, { fn, ms });
@@ -184,6 +186,24 @@ describe('the busy watcher', () => {
     expect(r.busy).toEqual([true, true, false]);
     expect(r.gets).toBe(3);
     expect(r.sleeps).toEqual([30000, 30000]);
+    // Each answer is one line of the host's debug log.
+    expect(r.notes).toEqual([
+      'offer of "Prod" answered: not started (running)',
+      'busy check answered 200: busy',
+      'busy check answered 500: busy',
+      'busy check answered 200: not busy',
+    ]);
+  });
+
+  it('notes a refused offer, a start and an unreadable busy answer, each on one line', async () => {
+    const refused = rig({ items: base(), post: () => new Response('{}', { status: 401 }) });
+    startTrigger(refused.deps);
+    await refused.tick();
+    expect(refused.notes).toEqual(['offer of "Prod" answered 401']);
+    const started = rig({ items: base(), post: () => new Response('{"started":true}'), get: () => new Response('not json') });
+    startTrigger(started.deps);
+    await started.tick();
+    expect(started.notes).toEqual(['offer of "Prod" answered: started', 'busy check failed: still busy']);
   });
 
   it('stops at a 401 and does not run without the bridge member', async () => {

@@ -168,7 +168,8 @@ describe('sign-in', () => {
     const page = await clientPage();
     const meta = await page.evaluate((who) => (window as any).T.client().login(who.email, who.password, true), DEMO);
     expect(Object.keys(meta)).toEqual(['seat', 'tenant', 'dev', 'name', 'support', 'tenants', 'tenant_name', 'portal_url']);
-    expect(meta).toMatchObject({ seat: 'demo', tenant: 'acme', dev: false, support: false, tenants: [], tenant_name: 'Acme Logistics' });
+    // The demo seat is an ordinary one-client seat (and the Owner).
+    expect(meta).toMatchObject({ seat: 'demo', tenant: 'acme', dev: false, support: false, tenants: [{ id: 'acme', name: 'Acme Logistics' }], tenant_name: 'Acme Logistics' });
     const writes = (await calls(page)).filter((c) => c.op === 'storageSet');
     expect(writes).toHaveLength(1);
     expect(Object.keys(writes[0].arg)).toEqual(['zo_seat_token', 'zo_seat_meta', 'zo_seat_creds']);

@@ -162,6 +162,15 @@ describe('gateway stand-in', () => {
     expect(Object.keys(after.links)).toEqual(['G1']);
   });
 
+  it.each([['password', 'pw'], ['conn_password', 'pw'], ['session_key', 'k'], ['sessionKey', 'k']])('an automatic onboarding offer naming %s is refused and not kept', async (field, value) => {
+    const seat = await signIn('demo@korlane.test');
+    const offer = { connection: 'Prod', conn_url: 'http://wms.test/service', conn_user: 'SUPER' };
+    const res = await call(seat, 'POST', '/onboard/auto', { ...offer, [field]: value });
+    expect([res.status, await res.json()]).toEqual([400, { error: 'no password is taken here' }]);
+    expect(gw.control.state.autoOnboard.offers).toEqual([]);
+    expect((await call(seat, 'POST', '/onboard/auto', offer)).status).toBe(200);
+  });
+
   it('owner onboarding runs: only the Owner, only on a connection bound to that client, no password, one at a time', async () => {
     gw.control.addSeat({ email: 'clerk@korlane.test', seat: 'clerk', tenant: 'acme' });
     const owner = await signIn('demo@korlane.test');
@@ -175,6 +184,7 @@ describe('gateway stand-in', () => {
     expect(await answer(clerk, start)).toEqual([403, { error: 'owner only' }]);
     expect(await answer(owner, { ...start, tenant: 'globex' })).toEqual([409, { reason: 'connection_not_bound', error: 'the connection is not bound to this client' }]);
     expect(await answer(owner, { ...start, conn_password: 'x' })).toEqual([400, { error: 'no password is taken here' }]);
+    expect(await answer(owner, { ...start, sessionKey: 'k' })).toEqual([400, { error: 'no password is taken here' }]);
     const [status, { run }] = await answer(owner, start);
     expect(status).toBe(200);
     expect((await answer(owner, start))[0]).toBe(409);

@@ -1,6 +1,10 @@
 // The navigation lock and the report viewer in real Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openAppWindow, openHtmlWindow } from '../src/host/app-windows.ts';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { openAppWindow, openHtmlWindow, shownDocument } from '../src/host/app-windows.ts';
+import { savePdf } from '../src/host/pdf-save.ts';
 import { hostState, type HostState } from '../src/host/host-state.ts';
 import { log } from '../src/log.ts';
 import type { ShellWindow, WebShell } from '../src/shell/web-shell.ts';
@@ -132,6 +136,27 @@ describe('app windows and the report viewer in Chromium', () => {
       win.destroy();
     },
   );
+
+  it('writes the PDF of the report it shows: A4, its text, a file that passes qpdf', async () => {
+    const downloads = tempDir('korlane-pdf-');
+    const report = '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Stock</title><style>@page{size:A4;margin:16mm 13mm}th{background:#EEEEEE}</style></head>' +
+      '<body><h1>Relatório de stock</h1><table><tr><th>Item</th></tr><tr><td>Écrou</td></tr></table>' +
+      '<script>window.addEventListener("load",function(){setTimeout(function(){window.print()},400)})</script></body></html>';
+    const name = await savePdf({ showDocument: (doc) => shownDocument(host, doc), downloadsDir: () => downloads }, report, 'Stock_20260203_090705.pdf');
+    expect(name).toBe('Stock_20260203_090705.pdf');
+    const file = join(downloads, name);
+    const bytes = readFileSync(file);
+    expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+    execFileSync('qpdf', ['--check', file], { stdio: 'pipe' });
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    expect(text).toContain('Relatório de stock');
+    expect(text).toContain('Écrou');
+    const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+    expect(info).toMatch(/Page size:\s+\d+(\.\d+)? x \d+(\.\d+)? pts \(A4\)/);
+    const viewer = shell.windows().find((w) => w.contents.url().startsWith('data:text/html'))!;
+    expect(viewer.contents.title()).toBe('Stock');
+    viewer.destroy();
+  });
 
   it('shows a report without running its print script, and its links go nowhere', async () => {
     const report =

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PAGES } from '../src/host/app-pages.ts';
 import { TRAY_TOOLTIP } from '../src/host/tray-rule.ts';
 import { startTestHost } from './doubles/host-harness.ts';
+import { captureLog } from './log-capture.ts';
 import type { MemoryPage } from './doubles/memory-shell.ts';
 
 async function busyHost() {
@@ -9,8 +10,26 @@ async function busyHost() {
   const panel = t.host.views.panel!.contents as MemoryPage;
   const busy = (value: unknown) => panel.simInvoke('onboardBusy', [value], PAGES.panel);
   const choose = (label: string) => t.system.trays.at(-1)!.choose(label);
-  return { ...t, win: t.host.win!, busy, choose };
+  return { ...t, panel, win: t.host.win!, busy, choose };
 }
+
+describe('the debug log', () => {
+  it('has one line when busy turns on and one when it turns off, none for a repeat', async () => {
+    const { busy, panel } = await busyHost();
+    const out = await captureLog(async () => {
+      await busy(true);
+      await busy(true);
+      await busy(false);
+      await busy(false);
+      await panel.simInvoke('onboardNote', ['offer of "Prod" answered: started'], PAGES.panel);
+    });
+    expect(out.split('\n').filter((l) => /onboarding/.test(l))).toEqual([
+      '[korlane] onboarding busy: on',
+      '[korlane] onboarding busy: off',
+      '[korlane] first onboarding: offer of "Prod" answered: started',
+    ]);
+  });
+});
 
 describe('closing the window during an onboarding', () => {
   it('quits when no onboarding is busy', async () => {

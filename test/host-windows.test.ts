@@ -1,16 +1,18 @@
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PAGES } from '../src/host/app-pages.ts';
 import { viewerAddress } from '../src/host/app-windows.ts';
 import { BRIDGE_SCRIPT, startTestHost } from './doubles/host-harness.ts';
-import type { MemoryPage } from './doubles/memory-shell.ts';
+import { createMemoryShell, type MemoryPage } from './doubles/memory-shell.ts';
 import { captureLog } from './log-capture.ts';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 const MAP3D = 'app://panel/map3d.html#gw=x&token=t&wh=W1';
 
-async function panelHost() {
-  const t = await startTestHost();
+async function panelHost(shell = createMemoryShell()) {
+  const t = await startTestHost({ shell });
   const panel = t.host.views.panel!.contents as MemoryPage;
   const call = (name: string, ...args: unknown[]) => panel.simInvoke(name, args, PAGES.panel);
   const newWindows = () => t.shell.windows().filter((w) => w !== t.host.win);
@@ -144,5 +146,46 @@ describe('the report viewer', () => {
 
   it('takes its argument as text', () => {
     expect(viewerAddress('é')).toBe('data:text/html;charset=utf-8;base64,w6k=');
+  });
+});
+
+describe('kx.savePdf', () => {
+  const html = '<h1>Relatório</h1><script>print()</script>';
+
+  async function withDownloads() {
+    const downloads = mkdtempSync(join(tmpdir(), 'korlane-dl-'));
+    return { downloads, ...(await panelHost(createMemoryShell({ downloadsDir: downloads }))) };
+  }
+
+  it('shows the document in the viewer and writes the print of that page under the name, never over a file', async () => {
+    const { call, newWindows, downloads } = await withDownloads();
+    expect(await call('savePdf', html, 'report_2026-12-31_1730.pdf')).toBe('report_2026-12-31_1730.pdf');
+    expect(await call('savePdf', html, 'report_2026-12-31_1730.pdf')).toBe('report_2026-12-31_1730 (2).pdf');
+    const [win] = newWindows();
+    const page = win.contents as MemoryPage;
+    expect(page.options).toEqual({ partition: 'kx-viewer', scriptsOff: true });
+    expect(page.loads).toEqual([viewerAddress(html)]);
+    expect(readdirSync(downloads).sort()).toEqual(['report_2026-12-31_1730 (2).pdf', 'report_2026-12-31_1730.pdf']);
+    // The double's PDF names the page it printed.
+    expect(readFileSync(join(downloads, 'report_2026-12-31_1730.pdf'), 'latin1')).toBe(`%PDF-1.4\n% ${viewerAddress(html)}\n%%EOF`);
+  });
+
+  it.each([
+    ['../../etc/evil.pdf', 'evil.pdf'],
+    ['a\\b\u0000.PDF', 'b.pdf'],
+    ['chart', 'chart.pdf'],
+    ['', 'document.pdf'],
+  ])('writes %j inside the downloads as %s', async (name, file) => {
+    const { call, downloads } = await withDownloads();
+    expect(await call('savePdf', html, name)).toBe(file);
+    expect(readdirSync(downloads)).toEqual([file]);
+  });
+
+  it('fails with the engine\'s reason and writes nothing when the page cannot print', async () => {
+    const shell = createMemoryShell({ downloadsDir: mkdtempSync(join(tmpdir(), 'korlane-dl-')) });
+    shell.sites.set(viewerAddress(html), { printFails: 'Printing failed' });
+    const { call } = await panelHost(shell);
+    await expect(call('savePdf', html, 'r.pdf')).rejects.toThrow('Printing failed');
+    expect(readdirSync(shell.downloadsDir())).toEqual([]);
   });
 });

@@ -141,6 +141,35 @@ describe('the deep onboarding pane', () => {
     await page.context().close();
   });
 
+  it('the Owner binds a connection to the seat\'s client from the Connections form, and Run opens on it', async () => {
+    const page = await entered();
+    await page.evaluate(() => document.getElementById('envBtn')!.click());
+    await page.waitForFunction(() => document.getElementById('envLinkBox')!.style.display === 'block', null, { timeout: 5000 });
+    const box = () => page.evaluate(() => {
+      const select = document.getElementById('envClient') as HTMLSelectElement;
+      return { client: select.value, shown: select.selectedOptions[0]?.textContent, disabled: select.disabled, ticked: (document.getElementById('envLinkOk') as HTMLInputElement).checked };
+    });
+    expect(await box()).toEqual({ client: 'acme', shown: 'Acme Logistics', disabled: false, ticked: false });
+    const links = () => env.gw.control.requests({ method: 'POST', path: '/connection/link' });
+    // Without the confirmation the save binds nothing, as before.
+    await page.locator('#envList .env-item', { hasText: 'ACME-TST' }).click();
+    await page.click('#envSave');
+    await page.waitForFunction(() => /^Saved/.test(document.getElementById('envResult')!.textContent!), null, { timeout: 5000 });
+    expect(links()).toEqual([]);
+    expect(await page.locator('#envList .env-item', { hasText: 'ACME-TST' }).textContent()).toContain('not bound to a client');
+
+    // The failed test after the save keeps the form open.
+    await page.locator('#envList .env-item', { hasText: 'ACME-TST' }).click();
+    await page.check('#envLinkOk');
+    await page.click('#envSave');
+    await until(() => links().length === 1, 5000, 'the link');
+    expect(links()[0].body).toEqual({ connection: 'ACME-TST', tenant: 'acme', url: WMS_URL, user: 'SUPER', confirm: true });
+    await openPane(page);
+    await until(() => textOf(page, 'ownTarget').then((t) => t?.startsWith('Writes into: Acme Logistics (bound by demo@korlane.test on ') ?? false), 5000, 'the bound target');
+    expect(await page.evaluate(() => (document.getElementById('ownRun') as HTMLButtonElement).disabled)).toBe(false);
+    await page.context().close();
+  });
+
   it('a change of connection redraws the target line and Run', async () => {
     bind('ACME-TST', 'acme');
     const page = await entered('demo@korlane.test', { wms_envs: { ...CONNECTIONS.wms_envs, Other: { url: WMS_URL, user: 'U', password: 'p' } } });

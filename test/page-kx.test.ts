@@ -25,11 +25,11 @@ const member = (kx: object, path: string) =>
 
 const CALLS = [
   'storageGet', 'storageSet', 'storageRemove', 'grantOrigin', 'hasOrigin', 'portalTab', 'portalExec',
-  'portalScreenshot', 'portalConsole', 'portalNetwork', 'portalNav', 'openWindow', 'openHtml',
+  'portalScreenshot', 'portalConsole', 'portalNetwork', 'portalNav', 'openWindow', 'openHtml', 'savePdf',
   'rf.open', 'rf.state', 'rf.screen', 'rf.text', 'rf.run', 'rf.screenshot',
   'tabs.list', 'tabs.open', 'tabs.close', 'tabs.select',
   'getSettings', 'saveSettings', 'removeCertException', 'appInfo', 'checkUpdates', 'installUpdate',
-  'onboardBusy', 'dock.get', 'dock.set', 'dock.portal', 'dock.begin', 'dock.end', 'dock.reset',
+  'onboardBusy', 'onboardNote', 'dock.get', 'dock.set', 'dock.portal', 'dock.begin', 'dock.end', 'dock.reset',
 ];
 const SUBSCRIPTIONS: [string, string][] = [
   ['onStorageChanged', 'storageChanged'],

@@ -44,8 +44,12 @@ describe('kx.rf in the running app', () => {
 
   it('opens the RF tab on the stand-in and runs a sign-in and a move through it', async () => {
     const opened = await kx(`kx.rf.open(${JSON.stringify(rf.url)})`);
-    expect(opened.value).toMatchObject({ open: true, active: true });
-    await until(async () => (await kx('kx.rf.state()')).value?.url === rf.url, 15_000, 'the RF page');
+    // The first open answers once the page has loaded, so its screen reads at once.
+    expect(opened.value).toMatchObject({ open: true, active: true, url: rf.url });
+    const first = await kx('kx.rf.screen()');
+    expect(first.failed).toBeUndefined();
+    expect(JSON.stringify(first.value)).not.toMatch(/Failed to parse URL/);
+    expect(first.value).toMatchObject({ url: rf.url });
     await until(async () => rf.control.requests.some((r) => r.path === '/actions/landing'), 15_000, 'the RF page to draw');
 
     const signIn = await kx('kx.rf.run([{ op: "field", value: "SUPER" }, { op: "field", value: "SUPER" }])');

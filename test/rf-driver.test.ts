@@ -87,6 +87,7 @@ describe('the RF driver on the stand-in in Chromium', () => {
       { op: 'option2', label: '2 Inventory Inquiry' },
       { op: 'option3', label: '3 Receiving' },
       { op: 'option4', label: '4 Sign Off' },
+      { op: 'option5', label: '5 Scan LPNs' },
     ]);
     // The menu entries stand for the option operations; noise is left out.
     expect(after.form!.ops).toEqual([{ name: 'cmdFkeyBack', label: 'Sign off', autoSubmit: false }]);
@@ -179,6 +180,32 @@ describe('the RF driver on the stand-in in Chromium', () => {
     expect(posts()).toHaveLength(2);
   });
 
+  it('goes on over a screen that asks the same field again after taking the entry, with an information notice', async () => {
+    onMenu();
+    const result = await driver.run([
+      { op: 'option', label: 'Scan LPNs' },
+      { op: 'field', value: 'LPN123' },
+      { op: 'field', value: 'LPN124' },
+      { op: 'field', value: 'LPN125' },
+    ]);
+    expect(result.error).toBeUndefined();
+    expect(result.results.map((r) => [r.op, r.after.notice])).toEqual([['option5', ''], ['lpnid', 'LPN123 received'], ['lpnid', 'LPN124 received'], ['lpnid', 'LPN125 received']]);
+    expect(result.final.form).toMatchObject({ title: 'Scan LPNs', active: 'lpnid', data: { count: 3 } });
+  });
+
+  it('stops when the same field comes back holding the rejected value, though the notice has no kind', async () => {
+    onMenu();
+    const result = await driver.run([
+      { op: 'option', label: 'Scan LPNs' },
+      { op: 'field', value: 'LPN1' },
+      { op: 'field', value: 'PALLET-7' },
+      { op: 'field', value: 'LPN2' },
+    ]);
+    expect(result).toMatchObject({ ok: false, error: 'step 3 (lpnid): Not an LPN: PALLET-7' });
+    expect(result.final.form).toMatchObject({ active: 'lpnid', data: { lpnid: 'PALLET-7', count: 1 } });
+    expect(posts()).toHaveLength(3);
+  });
+
   it('stops when the screen moved on meanwhile: the stale uid answers out of sync', async () => {
     onMenu();
     clock.duringNextPause = () => person('rfShow().then(() => rfEnter("A-02"))');
@@ -265,13 +292,57 @@ describe('the RF driver on the stand-in in Chromium', () => {
     expect((await driver.run([{ op: 'option', value: 1 }])).ok).toBe(true);
   });
 
+  it('refuses what the handheld refuses: a keepalive without its session, another body type, a menu choice or dialog answer not in the protocol\'s form', async () => {
+    onMenu();
+    const noSession = await fetch(rf.origin + '/outOfSync');
+    expect(noSession.status).toBe(401);
+    // The page's own session, for posts from here.
+    const entry = await fetch(rf.url);
+    const cookies = entry.headers.getSetCookie().map((c) => c.split(';')[0]);
+    const token = decodeURIComponent(cookies.find((c) => c.startsWith('XSRF-TOKEN='))!.slice('XSRF-TOKEN='.length));
+    const jar = cookies.join('; ');
+    expect((await fetch(rf.origin + '/outOfSync', { headers: { Cookie: jar } })).status).toBe(200);
+    // Each post goes to the screen the last answer showed.
+    let shown = (await (await fetch(rf.origin + '/actions/landing', { headers: { Cookie: jar } })).json()) as any;
+    const post = async (op: string, body: unknown, type = 'application/json;charset=UTF-8') => {
+      const uid = shown.dialog?.form.uid ?? shown.flowTo.form.uid;
+      const res = await fetch(`${rf.origin}/actions/${op}?_origin=${encodeURIComponent(uid)}`, {
+        method: 'POST', headers: { Cookie: jar, 'X-XSRF-TOKEN': token, 'Content-Type': type }, body: JSON.stringify(body),
+      });
+      const answer = (await res.json()) as any;
+      if (res.status === 200) shown = answer;
+      return res.status;
+    };
+    const login = { usr_id: 'SUPER', usr_pswd: 'SUPER', 'active-field': 'usr_pswd' };
+    expect(await post('usr_pswd', login, 'application/json')).toBe(415);
+    expect(await post('usr_pswd', login, 'application/json; charset=utf-8')).toBe(415);
+    expect(await post('usr_pswd', login)).toBe(200);
+    const choice = { 'active-field': 'option', pollingInfo: { interval: 7200000 } };
+    expect(await post('option1', { ...choice, srcloc: 'A-01' })).toBe(400);
+    expect(await post('option1', { 'active-field': 'option', pollingInfo: { interval: 5000 } })).toBe(400);
+    expect(await post('option1', choice)).toBe(200);
+    for (const [field, value] of [['srcloc', 'A-01'], ['prtnum', 'ITEM-1'], ['untqty', '2']]) {
+      expect(await post(field, { ...shown.flowTo.form.dataSource.data, [field]: value, 'active-field': field })).toBe(200);
+    }
+    const message = shown.dialog.form.dataSource.data.message;
+    expect(message).toBe('Move 2 of ITEM-1 from A-01?');
+    expect(await post('promptYes', { message: '', 'active-field': 'prompt-active-field' })).toBe(400);
+    expect(await post('promptYes', { message, 'active-field': 'prompt-active-field', extra: 1 })).toBe(400);
+    expect(await post('promptYes', { message, 'active-field': 'prompt-active-field' })).toBe(200);
+    expect(shown.flowTo.message).toBe('Move complete');
+    expect(rf.control.requests.filter((r) => r.refused).map((r) => r.refused)).toEqual([
+      'Unauthorized', 'Unsupported Media Type', 'Unsupported Media Type', 'Not a menu choice', 'Not a menu choice', 'Not a dialog answer', 'Not a dialog answer',
+    ]);
+  });
+
   it('keeps the session alive with one timer, and stops once the page is gone', async () => {
     onMenu();
     driver.startKeepalive();
     driver.startKeepalive();
     expect(clock.timers.map((t) => t.ms)).toEqual([110000]);
+    const before = rf.control.keepalives;
     clock.timers[0].tick();
-    await until(() => rf.control.keepalives === 1, 5000, 'the keepalive request');
+    await until(() => rf.control.keepalives === before + 1, 5000, 'the keepalive request');
     expect(rf.control.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /outOfSync']);
     driver.destroy();
     expect(clock.timers[0].stopped).toBe(true);

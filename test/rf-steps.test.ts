@@ -128,4 +128,17 @@ describe('summarize', () => {
     expect(messageOf({ message: 5 })).toBe('');
     expect(summarize({ ...onForm(), notification: { message: 'Form OUT OF SYNC' } }).outOfSync).toBe(true);
   });
+
+  it.each([
+    [{ message: '', msg: 'g', flowTo: { message: 'f' } }, 'g'],
+    [{ message: '', msg: '', flowTo: { message: 'f' } }, 'f'],
+    [{ message: 5, msg: 'g' }, 'g'],
+    [{ notification: { message: '' }, message: '', flowTo: { message: '' } }, ''],
+  ])('takes the first non-empty notice of %j', (answer, notice) => {
+    expect(messageOf(answer)).toBe(notice);
+  });
+
+  it('tells out of sync behind an empty message', () => {
+    expect(summarize({ ...onForm(), message: '', flowTo: { ...onForm().flowTo, message: 'OUT OF SYNC - the screen has changed' } }).outOfSync).toBe(true);
+  });
 });

@@ -3,20 +3,23 @@
 // ends with its tab.
 import { describe, expect, it } from 'vitest';
 import type { RfClock } from '../src/host/rf-driver.ts';
-import { NOT_OPEN, rfOrigin, rfRole, type RfTabRef, type RfTabs } from '../src/host/rf-tab.ts';
+import { FIRST_LOAD_WAIT_MS, NOT_OPEN, rfOrigin, rfRole, type RfTabRef, type RfTabs } from '../src/host/rf-tab.ts';
 import type { PageContents } from '../src/shell/web-shell.ts';
 
 interface FakeTab extends RfTabRef {
   address: string;
   gone: boolean;
+  loaded: Promise<void>;
 }
 
 function tabList(...addresses: string[]) {
+  // What the next opened tab's first load is.
+  let nextLoad: Promise<void> = Promise.resolve();
   const moves: string[] = [];
   let hidden = false;
   let nextId = 1;
   const make = (address: string): FakeTab => {
-    const tab = { id: nextId++, address, gone: false } as FakeTab;
+    const tab = { id: nextId++, address, gone: false, loaded: nextLoad } as FakeTab;
     tab.page = { url: () => tab.address, title: () => 'T' + tab.id, isDestroyed: () => tab.gone } as unknown as PageContents;
     return tab;
   };
@@ -46,6 +49,7 @@ function tabList(...addresses: string[]) {
     tabs,
     moves,
     hide: () => void (hidden = true),
+    loadNextWith: (load: Promise<void>) => void (nextLoad = load),
     close(id: number) {
       const at = tabs.findIndex((t) => t.id === id);
       tabs[at].gone = true;
@@ -71,35 +75,35 @@ function clock() {
 const RF = 'https://rf.example.test:8443/login';
 
 describe('the RF role', () => {
-  it('opens a new, active tab when none shows the origin, restoring a hidden portal first', () => {
+  it('opens a new, active tab when none shows the origin, restoring a hidden portal first', async () => {
     const t = tabList('https://portal.example.test/home');
     t.hide();
     const role = rfRole(t.list, () => {}, clock().c);
-    expect(role.rfOpen(RF)).toEqual({ open: true, url: RF, title: 'T2', active: true });
+    expect(await role.rfOpen(RF)).toEqual({ open: true, url: RF, title: 'T2', active: true });
     expect(t.moves).toEqual(['restore', `open ${RF}`]);
   });
 
-  it('takes the first tab of the same origin and selects it without loading anything', () => {
+  it('takes the first tab of the same origin and selects it without loading anything', async () => {
     const t = tabList('https://portal.example.test/', 'https://rf.example.test:8443/rf?x=1', 'https://rf.example.test:8443/other');
     t.hide();
     const { c, timers } = clock();
     const role = rfRole(t.list, () => {}, c);
-    expect(role.rfOpen(RF)).toEqual({ open: true, url: 'https://rf.example.test:8443/rf?x=1', title: 'T2', active: true });
+    expect(await role.rfOpen(RF)).toEqual({ open: true, url: 'https://rf.example.test:8443/rf?x=1', title: 'T2', active: true });
     expect(t.moves).toEqual(['restore', 'select 2']);
     // Already active: nothing changes on screen, and one keepalive goes on.
-    role.rfOpen(RF);
+    await role.rfOpen(RF);
     expect(t.moves).toEqual(['restore', 'select 2']);
     expect(timers).toEqual([{ ms: 110000, stopped: false }]);
   });
 
-  it('keeps its tab for any later address, whatever it shows, until the tab leaves the list', () => {
+  it('keeps its tab for any later address, whatever it shows, until the tab leaves the list', async () => {
     const t = tabList('https://portal.example.test/');
     const { c, timers } = clock();
     const role = rfRole(t.list, () => {}, c);
-    role.rfOpen(RF);
+    await role.rfOpen(RF);
     t.tabs[1].address = 'https://elsewhere.example.test/';
     t.list.select(1);
-    expect(role.rfOpen('http://other-rf.example.test/')).toMatchObject({ url: 'https://elsewhere.example.test/', active: true });
+    expect(await role.rfOpen('http://other-rf.example.test/')).toMatchObject({ url: 'https://elsewhere.example.test/', active: true });
     expect(t.moves).toEqual([`open ${RF}`, 'select 1', 'select 2']);
     expect(role.rfDriverOrThrow().wc).toBe(t.tabs[1].page);
 
@@ -108,7 +112,7 @@ describe('the RF role', () => {
     expect(timers.map((x) => x.stopped)).toEqual([true]);
     expect(role.rfState()).toEqual({ open: false, url: '', title: '', active: false });
     expect(() => role.rfDriverOrThrow()).toThrow(NOT_OPEN);
-    role.rfOpen(RF);
+    await role.rfOpen(RF);
     expect(t.moves.at(-1)).toBe(`open ${RF}`);
     expect(timers.map((x) => x.stopped)).toEqual([true, false]);
   });
@@ -117,14 +121,44 @@ describe('the RF role', () => {
     const t = tabList('https://portal.example.test/');
     const role = rfRole(t.list, () => {}, clock().c);
     await expect(role.rfScreenshot()).rejects.toThrow(/^the RF is not open in the app$/);
-    role.rfOpen(RF);
+    await role.rfOpen(RF);
     t.tabs[1].gone = true;
     expect(role.rfState().open).toBe(false);
     expect(() => role.rfDriverOrThrow()).toThrow(NOT_OPEN);
     // Left the list without being forgotten: the role no longer counts.
     t.tabs.splice(1, 1);
     expect(role.rfTab()).toBeNull();
-    expect(() => role.rfOpen('ftp://rf.example.test/')).toThrow(/^the RF address must start with http:\/\/ or https:\/\/$/);
+    await expect(role.rfOpen('ftp://rf.example.test/')).rejects.toThrow(/^the RF address must start with http:\/\/ or https:\/\/$/);
+  });
+
+  it('answers a tab it opened only once its first load has ended; a found tab at once', async () => {
+    const t = tabList('https://portal.example.test/');
+    let finish!: () => void;
+    t.loadNextWith(new Promise<void>((resolve) => (finish = resolve)));
+    const never: RfClock = { every: () => () => {}, sleep: () => new Promise(() => {}) };
+    const role = rfRole(t.list, () => {}, never);
+    let answered = false;
+    const opening = role.rfOpen(RF).then((state) => {
+      answered = true;
+      return state;
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(answered).toBe(false);
+    finish();
+    expect(await opening).toEqual({ open: true, url: RF, title: 'T2', active: true });
+    // Found again: nothing to wait for.
+    expect(await role.rfOpen(RF)).toMatchObject({ open: true });
+  });
+
+  it('waits at most the bound for a first load that never ends', async () => {
+    const t = tabList('https://portal.example.test/');
+    t.loadNextWith(new Promise<void>(() => {}));
+    const slept: number[] = [];
+    const bounded: RfClock = { every: () => () => {}, sleep: async (ms) => void slept.push(ms) };
+    const role = rfRole(t.list, () => {}, bounded);
+    expect(await role.rfOpen(RF)).toMatchObject({ open: true, url: RF });
+    expect(slept).toEqual([FIRST_LOAD_WAIT_MS]);
+    expect(FIRST_LOAD_WAIT_MS).toBe(15_000);
   });
 
   it('takes the origin of a web address only', () => {

@@ -1,6 +1,8 @@
 // The shortage pane in real headless Chromium over the seeded WMS stand-in:
 // opening and closing, refresh, tabs, the warehouse field, the filters, the
 // count strip, the cards and one drill-down open at a time.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { until } from './waits.ts';
@@ -57,10 +59,10 @@ describe('opening and refreshing', () => {
     expect(await cardKeys(page)).toEqual([
       'R01', 'R02', 'R03', 'R04', 'R13', 'R10', 'R11', 'R12', 'R14', 'R16', 'R17', 'R18', 'R19', 'R20', 'R06', 'R05', 'R07', 'R21', 'R15',
     ]);
-    // Detection, then the list, with the detected warehouse; the field shows it at the next full drawing.
+    // Detection, then the list, with the detected warehouse, which the field shows.
     expect(live.wms.control.requests.map((r) => /locmst group by wh_id/.test(r.query) ? 'detect' : /r\.wh_id = 'WMD1'/.test(r.query) ? 'picking' : r.query))
       .toEqual(['detect', 'picking']);
-    expect(await page.inputValue('.sh-wh-field')).toBe('');
+    expect(await page.inputValue('.sh-wh-field')).toBe('WMD1');
     const stored = await page.evaluate(() => (window as any).KxStore.data['zo_shorts_prefs::s1']);
     expect(stored).toEqual({ wh: 'WMD1', whMap: { WMS: 'WMD1' }, tab: 'picking' });
 
@@ -299,5 +301,30 @@ describe('drill-downs', () => {
     await page.evaluate(() => (window as any).__shorts.drills[0].reject('<i>no such line</i>'));
     await page.waitForFunction(() => document.querySelector('.sh-card.open .sh-drill')?.textContent === '<i>no such line</i>', null, { timeout: 5000 });
     expect(await page.$$('.sh-drill i')).toEqual([]);
+  });
+});
+
+describe('the pane in a narrow panel', () => {
+  const sheets = ['tokens.css', 'sidepanel.css', 'shorts.css', 'shell.css'].map((f) => readFileSync(join(import.meta.dirname, '..', 'panel', f), 'utf8'));
+
+  it.each(['de', 'fr', 'pt', 'en', 'es', 'it'])('%s at 300 px: the reason chips stay inside their cards and nothing is wider than the view', async (lang) => {
+    const page = await open();
+    for (const content of sheets) await page.addStyleTag({ content });
+    await page.setViewportSize({ width: 300, height: 600 });
+    await setLang(page, lang);
+    await openAndList(page);
+    const out = await page.evaluate(() => {
+      const width = document.documentElement.clientWidth;
+      const chips = [...document.querySelectorAll('.sh-chip')].map((chip) => {
+        const card = chip.closest('.sh-card')!.getBoundingClientRect();
+        const box = chip.getBoundingClientRect();
+        return box.right <= card.right + 0.5 && box.left >= card.left - 0.5;
+      });
+      return { scroll: document.documentElement.scrollWidth - width, chips: chips.length, outside: chips.filter((inside) => !inside).length };
+    });
+    // KORLANE_LAYOUT_SHOTS: a folder for the picture, to look at by eye.
+    if (process.env.KORLANE_LAYOUT_SHOTS) await page.screenshot({ path: join(process.env.KORLANE_LAYOUT_SHOTS, `shorts-${lang}-300.png`) });
+    expect(out.chips).toBeGreaterThan(10);
+    expect(out).toMatchObject({ scroll: 0, outside: 0 });
   });
 });

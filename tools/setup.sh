@@ -32,9 +32,17 @@ declare -A NEED=(
   # every connection and datagram of the idle app, traced
   [strace]=strace
 )
+# file -> Debian package, for what has no command
+declare -A NEED_FILE=(
+  # the panel's emoji (the 📎 of an attachment) in colour, not as empty boxes
+  [/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf]=fonts-noto-color-emoji
+)
 missing=()
 for cmd in "${!NEED[@]}"; do
   command -v "$cmd" >/dev/null 2>&1 || missing+=("${NEED[$cmd]}")
+done
+for file in "${!NEED_FILE[@]}"; do
+  [ -e "$file" ] || missing+=("${NEED_FILE[$file]}")
 done
 if [ "${#missing[@]}" -gt 0 ]; then
   sudo=""

@@ -240,6 +240,9 @@ export interface Kx {
 
   openWindow(url: string): Promise<void>;
   openHtml(html: string): Promise<void>;
+  // Shows the document in the viewer and writes its PDF to the downloads
+  // under the name; answers the file name used.
+  savePdf(html: string, name: string): Promise<string>;
 
   rf: KxRf;
   tabs: KxTabs;
@@ -254,6 +257,8 @@ export interface Kx {
   installUpdate(): Promise<boolean>;
 
   onboardBusy(busy: boolean): Promise<void>;
+  // One line of the first-onboarding trigger for the host's debug log.
+  onboardNote(line: string): Promise<void>;
 
   dock: KxDock;
 }

@@ -31,5 +31,9 @@ export interface HostWindows {
   openAppWindow(url: string): unknown;
   openExternal(url: string): unknown;
   openHtmlWindow(html: string): unknown;
+  // Shows the document and writes its PDF to the downloads; answers the file's name.
+  savePdf(html: string, name: string): Promise<string>;
   setOnboardBusy(busy: boolean): void;
+  // A line of the first-onboarding trigger for the debug log.
+  noteOnboarding(line: string): void;
 }

@@ -57,6 +57,7 @@ export function buildKx(channel: PageChannel): Kx {
     onPortalState: subscription(PUSH.portalState),
     openWindow: call('openWindow'),
     openHtml: call('openHtml'),
+    savePdf: call('savePdf'),
     rf: {
       open: (url) => invoke('rf.open', [url ?? '']),
       state: call('rf.state'),
@@ -80,6 +81,7 @@ export function buildKx(channel: PageChannel): Kx {
     onUpdate: subscription(PUSH.update),
     installUpdate: call('installUpdate'),
     onboardBusy: (busy) => invoke('onboardBusy', [busy === true]),
+    onboardNote: call('onboardNote'),
     dock: {
       get: call('dock.get'),
       set: call('dock.set'),

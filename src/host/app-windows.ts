@@ -35,11 +35,23 @@ export function viewerAddress(html: string): string {
 // The document is shown and nothing in it runs: no scripts, no bridge, no
 // navigation, no windows. Its pictures load directly.
 export function openHtmlWindow(host: HostState, html: string): ShellWindow {
+  return showHtmlWindow(host, html).win;
+}
+
+// The viewer window and its first load, for a caller that waits on it.
+export function showHtmlWindow(host: HostState, html: string): { win: ShellWindow; loaded: Promise<void> } {
   const win = host.shell.createWindow({ ...VIEWER_SIZE, ...ownWindow(host), page: { partition: VIEWER_PARTITION, scriptsOff: true } });
   win.contents.setNavigationHandler(() => false);
   win.contents.setPopupHandler(() => ({ action: 'deny' }));
   recoverCrashes(host, win.contents, 'report viewer', { errorPage: false });
-  win.contents.load(viewerAddress(html)).catch((err) => host.log('report viewer: ' + errorText(err)));
+  const loaded = win.contents.load(viewerAddress(html));
+  loaded.catch((err) => host.log('report viewer: ' + errorText(err)));
+  return { win, loaded };
+}
+
+export async function shownDocument(host: HostState, html: string): Promise<ShellWindow> {
+  const { win, loaded } = showHtmlWindow(host, html);
+  await loaded;
   return win;
 }
 

@@ -56,10 +56,11 @@ export function clampSize(side: unknown, size: unknown, w: number, h: number, to
 }
 
 // On a window smaller than the panel's minimum the arithmetic below goes
-// negative; a view is then given no width or height rather than a negative one.
+// negative; a view is then given no width or height rather than a negative
+// one, and starts at the window's edge rather than before it.
 const rect = (x: number, y: number, width: number, height: number): Rect => ({
-  x,
-  y,
+  x: Math.max(0, x),
+  y: Math.max(0, y),
   width: Math.max(0, width),
   height: Math.max(0, height),
 });

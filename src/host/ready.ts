@@ -18,7 +18,8 @@ import { Store } from '../store.ts';
 import { damagedStoreWarning } from '../store-damaged.ts';
 import { PANEL_PARTITION, PORTAL_PARTITION, VIEWER_PARTITION } from './app-pages.ts';
 import { restartEndedBrowsers } from './browser-restarts.ts';
-import { appPageTargets, openHtmlWindow } from './app-windows.ts';
+import { appPageTargets, openHtmlWindow, shownDocument } from './app-windows.ts';
+import { savePdf } from './pdf-save.ts';
 import { certificateRule, pinnedExceptions } from './certificate-rule.ts';
 import { dockControl } from './dock.ts';
 import type { HostState } from './host-state.ts';
@@ -60,7 +61,9 @@ export function bridgeModules(host: HostState, store: Store, updater: Updater = 
     windowCalls({
       ...appPageTargets(host),
       openHtmlWindow: (html) => openHtmlWindow(host, html),
+      savePdf: (html, name) => savePdf({ showDocument: (doc) => shownDocument(host, doc), downloadsDir: () => host.shell.downloadsDir() }, html, name),
       setOnboardBusy: (busy) => setOnboardBusy(host, busy),
+      noteOnboarding: (line) => host.log('first onboarding: ' + line),
     }),
     portalCalls(portalTabs(host)),
     certCalls(store),

@@ -7,7 +7,7 @@ import { errorText } from '../log.ts';
 import type { PageContents } from '../shell/web-shell.ts';
 import { KEEPALIVE_MS, MAX_STEPS, STEP_WAIT_MS, keepaliveJs, landingJs, pageValue, postJs, textJs } from './rf-protocol.ts';
 import { planStep } from './rf-steps.ts';
-import { formOf, summarize, uidOf } from './rf-summary.ts';
+import { formData, formOf, noticeIsComplaint, summarize, uidOf } from './rf-summary.ts';
 
 export type RfLog = (...parts: unknown[]) => void;
 
@@ -29,6 +29,17 @@ export const realClock: RfClock = {
 const OUT_OF_SYNC = 'the RF was out of sync - a dialog was pending or the form changed; read the screen again';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+// The handheld refused a field's entry: the same form asks for the same
+// field again with a notice that it marks as an error or warning, or with
+// the rejected value still in the field. A screen that asks the field again
+// after taking the entry (a repeated scan, "LPN 123 received") goes on.
+function refusedEntry(before: unknown, answer: unknown, after: RfScreen, field: string, sent: unknown): boolean {
+  if (!after.form || after.dialog || after.notice === '') return false;
+  if (after.form.uid !== uidOf(formOf(before)) || after.form.active !== field) return false;
+  const held = formOf(answer) ? formData(formOf(answer)!)[field] : undefined;
+  return noticeIsComplaint(answer) || (typeof sent === 'string' && sent !== '' && held === sent);
+}
 
 export class RfDriver {
   readonly wc: PageContents | null;
@@ -117,11 +128,9 @@ export class RfDriver {
       if (after.error) return stop(`step ${n} (${op}): ${after.error}`, after);
       if (after.outOfSync) return stop(`step ${n} (${op}): ${OUT_OF_SYNC}`, after);
       if (!after.form && !after.dialog) return stop(`step ${n} (${op}): the RF answered without a form`, after);
-      // The handheld refused the entry: it asks for the same field again and says why.
-      const refused =
-        plan.field !== undefined && after.form && !after.dialog && after.notice !== '' &&
-        after.form.uid === uidOf(formOf(cur)) && after.form.active === plan.field;
-      if (refused) return stop(`step ${n} (${op}): ${after.notice}`, after);
+      if (plan.field !== undefined && refusedEntry(cur, answer, after, plan.field, plan.data[plan.field])) {
+        return stop(`step ${n} (${op}): ${after.notice}`, after);
+      }
       cur = answer;
       await this.clock.sleep(STEP_WAIT_MS);
     }

@@ -2,7 +2,7 @@
 import type { HostState } from './host-state.ts';
 import type { Portal } from './portal.ts';
 import { restorePortal } from './portal-nav.ts';
-import { openTab, selectTab } from './tabs.ts';
+import { openTabLoading, selectTab } from './tabs.ts';
 import { rfRole, type RfRole, type RfTabRef, type RfTabs } from './rf-tab.ts';
 
 const ref = (tab: Portal): RfTabRef => ({ id: tab.id, page: tab.wc });
@@ -11,7 +11,10 @@ export function hostRfTabs(host: HostState): RfTabs {
   return {
     list: () => host.tabs.map(ref),
     active: () => (host.portal ? ref(host.portal) : null),
-    open: (url) => ref(openTab(host, url)),
+    open(url) {
+      const { tab, loaded } = openTabLoading(host, url);
+      return { ...ref(tab), loaded };
+    },
     select: (id) => selectTab(host, id),
     restorePortal: () => restorePortal(host),
   };

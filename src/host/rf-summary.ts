@@ -43,12 +43,19 @@ export function dialogOf(answer: unknown): Rec | null {
 
 export const formData = (form: Rec): Rec => rec(rec(form.dataSource).data);
 
+// The first of these that is a non-empty text: an empty "message" does not
+// hide a "msg" or the form's own message.
 export function messageOf(answer: unknown): string {
   const a = rec(answer);
-  const notification = rec(a.notification).message;
-  if (typeof notification === 'string' && notification) return notification;
-  const message = a.message ?? a.msg ?? rec(a.flowTo).message;
-  return text(message);
+  const found = [rec(a.notification).message, a.message, a.msg, rec(a.flowTo).message].find((m) => typeof m === 'string' && m !== '');
+  return text(found);
+}
+
+// Whether the screen itself marks its notice as an error or a warning.
+export function noticeIsComplaint(answer: unknown): boolean {
+  const note = rec(rec(answer).notification);
+  const kind = text(note.type) || text(note.severity);
+  return /^(error|warn|warning)$/i.test(kind.trim());
 }
 
 export interface Walked {

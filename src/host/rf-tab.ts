@@ -11,13 +11,21 @@ export interface RfTabRef {
   page: PageContents;
 }
 
+export interface RfOpenedTab extends RfTabRef {
+  // Settles when the first load ends, whether it loaded or failed.
+  loaded: Promise<void>;
+}
+
+// How long a first rf_open waits for the new tab's page before it reads it.
+export const FIRST_LOAD_WAIT_MS = 15_000;
+
 // What the role needs of the portal tabs.
 export interface RfTabs {
   // In tab order.
   list(): RfTabRef[];
   active(): RfTabRef | null;
-  // A new tab on the address, made active.
-  open(url: string): RfTabRef;
+  // A new tab on the address, made active, with its first load.
+  open(url: string): RfOpenedTab;
   select(id: number): void;
   // Shows a minimised portal again; nothing when it is shown.
   restorePortal(): void;
@@ -36,7 +44,8 @@ export function rfOrigin(url: string): string {
 
 export interface RfRole {
   rfFind(url: string): RfTabRef | null;
-  rfOpen(url: string): RfTabState;
+  // Settles once a tab it opened has loaded (or after FIRST_LOAD_WAIT_MS).
+  rfOpen(url: string): Promise<RfTabState>;
   rfState(): RfTabState;
   rfDriverOrThrow(): RfDriver;
   rfForget(tabId: number): void;
@@ -74,12 +83,16 @@ export function rfRole(tabs: RfTabs, log: RfLog, clock: RfClock = realClock): Rf
     rfDriver = null;
   }
 
-  function rfOpen(url: string): RfTabState {
+  async function rfOpen(url: string): Promise<RfTabState> {
     if (!isWebAddress(url)) throw new Error('the RF address must start with http:// or https://');
     let tab = rfFind(url);
+    // A screen read before the new tab's first page has loaded reads nothing useful.
+    let loaded: Promise<void> | null = null;
     if (!tab) {
       tabs.restorePortal();
-      tab = tabs.open(url);
+      const opened = tabs.open(url);
+      tab = opened;
+      loaded = opened.loaded;
     } else if (tabs.active()?.id !== tab.id) {
       tabs.restorePortal();
       tabs.select(tab.id);
@@ -92,6 +105,7 @@ export function rfRole(tabs: RfTabs, log: RfLog, clock: RfClock = realClock): Rf
       log('rf: tab', tab.id, 'holds the RF role');
     }
     rfDriver.startKeepalive();
+    if (loaded) await Promise.race([loaded, clock.sleep(FIRST_LOAD_WAIT_MS)]);
     return rfState();
   }
 

@@ -78,6 +78,11 @@ export function wirePortal(host: HostState, tab: Portal): void {
 
 // An empty url opens the welcome page.
 export function openTab(host: HostState, url: string): Portal {
+  return openTabLoading(host, url).tab;
+}
+
+// The new tab and its first load, which settles when that load ends (or failed).
+export function openTabLoading(host: HostState, url: string): { tab: Portal; loaded: Promise<void> } {
   const win = liveWindow(host);
   if (!win) throw new Error('the main window is gone');
   const tab = new Portal(host.log, host.shell);
@@ -89,9 +94,9 @@ export function openTab(host: HostState, url: string): Portal {
   host.tabs.push(tab);
   selectTab(host, tab.id);
   const loading = url ? tab.load(url) : tab.wc.load(PAGES.welcome);
-  loading.catch((err) => host.log('tab load: ' + errorText(err)));
+  const loaded = loading.catch((err) => host.log('tab load: ' + errorText(err)));
   sendTabs(host);
-  return tab;
+  return { tab, loaded };
 }
 
 export function selectTab(host: HostState, id: number): void {

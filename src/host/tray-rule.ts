@@ -37,7 +37,9 @@ export function ensureTray(host: HostState): void {
 
 // The tray icon appears only when the window is closed during the run.
 export function setOnboardBusy(host: HostState, busy: unknown): void {
-  host.onboardBusy = busy === true;
+  const next = busy === true;
+  if (next !== host.onboardBusy) host.log('onboarding busy: ' + (next ? 'on' : 'off'));
+  host.onboardBusy = next;
   if (host.onboardBusy) return;
   if (host.tray) {
     const tray = host.tray;

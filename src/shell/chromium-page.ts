@@ -65,6 +65,7 @@ interface Context {
 }
 
 const CAPTURE_TIMEOUT_MS = 15_000;
+const PRINT_TIMEOUT_MS = 30_000;
 
 export interface ChromiumPage extends PageContents {
   readonly partition: ChromiumPartitionLike;
@@ -867,6 +868,13 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     },
     captureJpeg: (quality) => capture({ format: 'jpeg', quality: Math.max(0, Math.min(100, Math.round(quality))) }),
     capturePng: () => capture({ format: 'png' }),
+    async printToPdf() {
+      const s = await ensure();
+      // A4 in inches; a page's own @page size and margins win.
+      const params = { paperWidth: 8.27, paperHeight: 11.69, printBackground: true, preferCSSPageSize: true };
+      const r = await withTimeout(s.send<{ data: string }>('Page.printToPDF', params), PRINT_TIMEOUT_MS, 'the page did not print in time');
+      return Buffer.from(r.data, 'base64');
+    },
     async executeInFrames(expression, opts: ExecuteOptions = {}) {
       await ensure();
       const userGesture = opts.userGesture !== false;

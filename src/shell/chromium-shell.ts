@@ -553,6 +553,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     theme,
     showMessageBox,
     hasDisplay: displayMode !== 'off',
+    downloadsDir,
   };
 }
 

@@ -260,6 +260,8 @@ export interface PageContents {
   captureJpeg(quality: number): Promise<Buffer>;
   /** The current picture as PNG, transparent where the page is. */
   capturePng(): Promise<Buffer>;
+  /** The page printed by the engine as a PDF file: A4 portrait, backgrounds printed. */
+  printToPdf(): Promise<Buffer>;
   /**
    * Runs an expression in the page's own script world, in the main frame or
    * every frame, all at once. Answers one entry per frame, main frame first.
@@ -628,4 +630,6 @@ export interface WebShell {
   showMessageBox(box: MessageBox, parent?: ShellWindow): Promise<number>;
   /** Whether windows show on the person's desktop. */
   readonly hasDisplay: boolean;
+  /** The folder downloads go to (in every partition). */
+  downloadsDir(): string;
 }

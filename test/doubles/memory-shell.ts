@@ -1,6 +1,8 @@
 // In-memory web-shell for fast unit tests of host logic. It keeps the state
 // the real shell keeps (windows, stacks, bounds, addresses, history) and
 // offers `sim*` helpers to play what a page or the system would do.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createAppLife } from '../../src/shell/app-life.ts';
 import { createEmitter } from '../../src/shell/events.ts';
 import { createBridgeRegistry } from '../../src/shell/bridge-registry.ts';
@@ -58,6 +60,8 @@ export interface SimPage {
   title?: string;
   /** Fails the load with this engine error. */
   fail?: { code: number; description: string };
+  /** Fails printing the page with this message. */
+  printFails?: string;
 }
 
 export interface MemoryPage extends PageContents {
@@ -119,7 +123,7 @@ export interface MemoryShell extends WebShell {
   optionsOf(win: ShellWindow): WindowOptions | undefined;
 }
 
-export function createMemoryShell(): MemoryShell {
+export function createMemoryShell(options: { downloadsDir?: string } = {}): MemoryShell {
   let nextId = 1;
   const { app, windows: windowList } = createAppLife({ whenReady: async () => {} });
   const sites = new Map<string, SimPage>();
@@ -300,6 +304,12 @@ export function createMemoryShell(): MemoryShell {
       setKeyFilter: (c) => void (chords = [...c]),
       captureJpeg: async () => JPEG_1PX,
       capturePng: async () => PNG_1PX,
+      // A stand-in PDF that names the page it was printed from.
+      async printToPdf() {
+        const failure = sites.get(page.url())?.printFails;
+        if (failure) throw new Error(failure);
+        return Buffer.from(`%PDF-1.4\n% ${page.url()}\n%%EOF`, 'latin1');
+      },
       async executeInFrames(expression, opts = {}) {
         return page.simScript(expression, opts);
       },
@@ -437,6 +447,7 @@ export function createMemoryShell(): MemoryShell {
     // No display: logged and answered by the default button.
     showMessageBox: (box) => showMessageBox(box),
     hasDisplay: false,
+    downloadsDir: () => options.downloadsDir ?? join(tmpdir(), 'korlane-memory-downloads'),
     async simCertificateError(failure) {
       const host = failure.host ?? new URL(failure.url).hostname.toLowerCase();
       return certHandler ? Boolean(await certHandler({ ...failure, host })) : false;

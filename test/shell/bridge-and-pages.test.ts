@@ -111,6 +111,20 @@ describe('bridge channel, frames, captures and the debugging session', () => {
     v.contents.close();
   });
 
+  it('prints a page with scripts off, as the report viewer has it, to an A4 PDF', async () => {
+    const win = shell.createWindow({ width: 400, height: 300, page: { partition: 'print-test', scriptsOff: true } });
+    const doc = '<!doctype html><meta charset="utf-8"><style>body{background:#eee}</style><h1>Relatório</h1><script>print()</script>';
+    await win.contents.load('data:text/html;charset=utf-8;base64,' + Buffer.from(doc).toString('base64'));
+    const pdf = (await win.contents.printToPdf()).toString('latin1');
+    expect(pdf.startsWith('%PDF-')).toBe(true);
+    expect(pdf.trimEnd().endsWith('%%EOF')).toBe(true);
+    const [, width, height] = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(pdf) ?? [];
+    // A4 is 595.28 x 841.89 points.
+    expect(Math.abs(Number(width) - 595.3)).toBeLessThan(1);
+    expect(Math.abs(Number(height) - 841.9)).toBeLessThan(1);
+    win.destroy();
+  });
+
   it('captures a JPEG at a quality, and composes a window from its stacked views', async () => {
     const bottom = await view('app://panel/colour', {}, { width: 60, height: 40 });
     const top = await view('app://panel/box', {}, { width: 40, height: 40 });

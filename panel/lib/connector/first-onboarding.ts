@@ -74,6 +74,8 @@ export interface TriggerDeps {
   fetch(url: string, init: RequestInit): Promise<Response>;
   // The host's busy switch, when the bridge offers it.
   onboardBusy: ((busy: boolean) => Promise<void>) | null;
+  // One line for the host's debug log, when the bridge offers it.
+  note?: ((line: string) => void) | null;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(timer: unknown): void;
   sleep(ms: number): Promise<void>;
@@ -89,6 +91,14 @@ async function readJson(response: Response): Promise<Record<string, unknown>> {
 }
 
 export function startTrigger(deps: TriggerDeps): { check(): Promise<void> } {
+  const note = (line: string): void => {
+    try {
+      deps.note?.(line);
+    } catch {
+      // The log is only a witness.
+    }
+  };
+
   const settled = new Set<string>();
   const asked = new Set<string>();
   const failed = new Set<string>();
@@ -111,8 +121,10 @@ export function startTrigger(deps: TriggerDeps): { check(): Promise<void> } {
             const body: unknown = JSON.parse(await response.text());
             busy = isRecord(body) && body.busy === true;
           }
+          note(`busy check answered ${response.status}: ${busy ? 'busy' : 'not busy'}`);
         } catch {
           // busy keeps its last value
+          note(`busy check failed: still ${busy ? 'busy' : 'not busy'}`);
         }
         await deps.onboardBusy(busy).catch(() => undefined);
         if (!busy) return;
@@ -143,10 +155,14 @@ export function startTrigger(deps: TriggerDeps): { check(): Promise<void> } {
       headers: gatewayHeaders(token, true),
       body: JSON.stringify({ connection: chosen.name, conn_url: chosen.url, conn_user: chosen.user }),
     });
-    if (response.status < 200 || response.status > 299) return;
+    if (response.status < 200 || response.status > 299) {
+      note(`offer of "${chosen.name}" answered ${response.status}`);
+      return;
+    }
     const answer = await readJson(response);
     asked.add(key);
     const reason = text(answer.reason);
+    note(`offer of "${chosen.name}" answered: ${answer.started === true ? 'started' : 'not started'}${reason ? ' (' + reason + ')' : ''}`);
     if (answer.started === true || FINAL.has(reason)) settled.add(chosen.tenant);
     if (answer.started === true || reason === 'running') void watch();
   }

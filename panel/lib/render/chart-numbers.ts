@@ -10,8 +10,16 @@ export function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-// Decimal rounding with halves upwards, without the binary error of n * 100.
-const roundTo = (n: number, places: number): number => Number(Math.round(Number(n + 'e' + places)) + 'e-' + places);
+// Decimal rounding with halves upwards. n * 100 can land a hair off a half
+// (1.005 * 100 is 100.49999999999999), so a product that close to a half is
+// taken as the half it was written as.
+function roundTo(n: number, places: number): number {
+  const scale = 10 ** places;
+  const scaled = n * scale;
+  const below = Math.floor(scaled);
+  const nearHalf = Math.abs(scaled - below - 0.5) <= 8 * Number.EPSILON * Math.max(1, Math.abs(scaled));
+  return (nearHalf ? below + 1 : Math.round(scaled)) / scale;
+}
 
 const GROUPS = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 

@@ -54,7 +54,7 @@ function writeCsv(source: FileSource, base: string): void {
   downloadBlob(base + '.csv', 'text/csv;charset=utf-8', body);
 }
 
-function writePdf(source: FileSource, base: string): void {
+function writePdf(source: FileSource, base: string): Promise<void> | void {
   if (isRecord(source.table) && !Array.isArray(source.sections) && !isRecord(source.chart)) {
     const table = source.table as Table;
     downloadPdfTable({
@@ -66,7 +66,7 @@ function writePdf(source: FileSource, base: string): void {
     });
     return;
   }
-  openPdf(source.doc());
+  return openPdf(source.doc(), base + '.pdf');
 }
 
 const WRITERS: Record<Format, (source: FileSource, base: string) => unknown> = {
@@ -83,7 +83,28 @@ export function fileActions(formats: Format[], source: FileSource): HTMLDivEleme
   const base = fileBase(source.name, source.title);
   for (const format of formats) {
     const label = FORMAT_LABEL[format];
-    row.appendChild(mkBtn(`${words.DL} ${label}`, label, () => WRITERS[format](source, base) as void));
+    row.appendChild(mkBtn(`${words.DL} ${label}`, label, () => {
+      clearFailure(row);
+      const pending = WRITERS[format](source, base);
+      if (format === 'pdf' && pending instanceof Promise) pending.catch((err) => sayFailure(row, `${words.PDF_FAILED}: ${reason(err)}`));
+      return pending as void;
+    }));
   }
   return row;
+}
+
+const reason = (err: unknown): string => String((err as Error)?.message ?? err);
+
+function clearFailure(row: HTMLElement): void {
+  row.querySelector('.report-err')?.remove();
+}
+
+// Said on the card, as text.
+function sayFailure(row: HTMLElement, text: string): void {
+  clearFailure(row);
+  const line = document.createElement('span');
+  line.className = 'report-err';
+  line.setAttribute('role', 'alert');
+  line.textContent = text;
+  row.appendChild(line);
 }

@@ -1,6 +1,7 @@
 // Generated pages and texts leave the panel as object addresses for the
 // host's viewer, which shows them with scripts off. The addresses stay valid
 // for the life of the page, so a viewer can always read them.
+import { stamp } from './download.ts';
 
 interface Surface {
   openUrl(request: { url: string }, done: () => void): void;
@@ -23,7 +24,18 @@ export const openText = (body: string): void => openBlob(body, 'text/plain');
 // scripts, so there the person just sees the document.
 const PRINT = '<script>window.addEventListener("load",function(){setTimeout(function(){window.print()},400)})</script>';
 
-export function openPdf(pageText: string): void {
+type SavesPdf = { savePdf?: (html: string, name: string) => Promise<string> };
+
+// The desktop host shows the document and writes the engine's own print of
+// it to the downloads; elsewhere the page prints itself. Settles once the
+// file is written, and fails with the host's reason.
+export async function openPdf(pageText: string, name = 'report_' + stamp() + '.pdf'): Promise<void> {
   const at = pageText.indexOf('</body>');
-  openInTab(at < 0 ? pageText + PRINT : pageText.slice(0, at) + PRINT + pageText.slice(at));
+  const page = at < 0 ? pageText + PRINT : pageText.slice(0, at) + PRINT + pageText.slice(at);
+  const host = (globalThis as { kx?: SavesPdf }).kx;
+  if (typeof host?.savePdf === 'function') {
+    await host.savePdf(page, name);
+    return;
+  }
+  openInTab(page);
 }

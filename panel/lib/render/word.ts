@@ -1,6 +1,8 @@
 // Word files: the document as HTML under a ".doc" name, each SVG chart
-// replaced by a PNG of twice its pixels, since Word draws no SVG.
+// replaced by a PNG of twice its pixels, since Word draws no SVG, and laid
+// out with tables where the page uses flex rows.
 import { downloadBlob } from './download.ts';
+import { layoutForWord } from './word-layout.ts';
 
 export interface Png {
   src: string;
@@ -58,5 +60,6 @@ export async function downloadWord(name: string, pageText: string): Promise<void
     img.setAttribute('width', String(png.w));
     svg.replaceWith(img);
   }
+  layoutForWord(doc);
   downloadBlob(name, 'application/msword;charset=utf-8', '<!DOCTYPE html>' + doc.documentElement.outerHTML);
 }

@@ -42,8 +42,13 @@ function applyTexts(b: Built): void {
   const heading = b.empty?.firstElementChild;
   if (heading) heading.textContent = txt.empty;
   const msg = byId<HTMLInputElement>('msg');
-  if (msg) msg.placeholder = txt.ph;
+  if (msg) {
+    msg.placeholder = txt.ph;
+    // A narrow panel cuts the placeholder with an ellipsis; the whole text is here.
+    msg.title = txt.ph;
+  }
   b.sigTxt.textContent = txt.sig;
+  b.sigTxt.title = txt.sig;
 }
 
 function watchSignedOut(app: HTMLElement): () => void {

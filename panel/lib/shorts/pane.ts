@@ -184,6 +184,12 @@ export function createShortsPane({ catalogue, drill }: ShortsOptions): ShortsPan
     });
   }
 
+  // The field shows the warehouse the list is asked for, detected or typed.
+  function showWarehouse(): void {
+    const field = container()?.querySelector<HTMLInputElement>('.sh-wh-field');
+    if (field) field.value = frame.prefs.wh.toUpperCase();
+  }
+
   function showStamp(): void {
     const time = new Date().toLocaleTimeString(frame.locale(), { hour: '2-digit', minute: '2-digit' });
     if (parts) parts.stamp.textContent = `${t('updated')} ${time}`;
@@ -198,6 +204,7 @@ export function createShortsPane({ catalogue, drill }: ShortsOptions): ShortsPan
       render();
       if (!wmsConnReady(conn)) return;
       await frame.adoptWh(await frame.detectWh());
+      showWarehouse();
       state.err = '';
       // Without a warehouse the lists would ask for wh_id = '' and find nothing short.
       state.noWh = !frame.prefs.wh;

@@ -6,7 +6,8 @@ import { parts } from './parts.ts';
 import { S } from './state.ts';
 
 export function ask(text: unknown, label?: unknown): void {
-  if (S.busy || typeof text !== 'string' || !text) return;
+  // A text of blanks is empty text.
+  if (S.busy || typeof text !== 'string' || !text.trim()) return;
   closeShorts();
   placeInComposer(text);
   parts.doSend(typeof label === 'string' && label ? label : undefined);

@@ -2,6 +2,7 @@
 // and the status line. Everything from outside goes in as text.
 import { redraw } from '../render/redraw.ts';
 import { $, t } from './dom.ts';
+import { scrollLogToEnd } from './log-end.ts';
 
 const PEN = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" ' +
   'stroke-width="1.75" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">' +
@@ -20,7 +21,7 @@ export function scrollLog(): void {
   requestAnimationFrame(() => {
     scrollPending = false;
     const log = $('log');
-    if (log) log.scrollTop = log.scrollHeight;
+    if (log) scrollLogToEnd(log);
   });
 }
 

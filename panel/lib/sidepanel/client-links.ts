@@ -22,9 +22,17 @@ export interface LinkState {
 const empty = (): LinkState => ({ links: {}, tenants: [] });
 let linkState: LinkState = empty();
 
-export const linkBoxOn = (): boolean => S.isDev || !!S.supportMeta;
-// Whether a save must bind its connection: the box is on and lists clients.
-export const linksApply = (): boolean => linkBoxOn() && linkState.tenants.length > 0;
+// Developer sessions and support or multi-client seats must bind every save.
+const bindsEverySave = (): boolean => S.isDev || !!S.supportMeta;
+// An ordinary Owner may bind a connection to the seat's client, so that its
+// onboarding can run on it.
+export const linkBoxOn = (): boolean => bindsEverySave() || S.isOwner;
+// Whether the box lists clients to bind to.
+export const linksShown = (): boolean => linkBoxOn() && linkState.tenants.length > 0;
+// Whether a save must bind its connection.
+export const linksApply = (): boolean => bindsEverySave() && linksShown();
+// Whether this save binds: it must, or the Owner confirmed the binding.
+export const linkThisSave = (): boolean => linksApply() || (linksShown() && linkConfirmed());
 export const currentLinks = (): LinkState => linkState;
 
 function linkFrom(value: unknown): ConnectionLink | null {

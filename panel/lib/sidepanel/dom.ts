@@ -1,6 +1,7 @@
 // Small page helpers every part of the panel uses.
 import { lookup } from './texts.ts';
 import { S } from './state.ts';
+import { scrollLogToEnd } from './log-end.ts';
 
 export const $ = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
@@ -19,7 +20,7 @@ export function append(markup: string): void {
   const log = $('log');
   if (!log) return;
   log.insertAdjacentHTML('beforeend', markup);
-  log.scrollTop = log.scrollHeight;
+  scrollLogToEnd(log);
 }
 
 // A new element with these properties set.

@@ -1,7 +1,7 @@
 // The Connections pane: the list of saved connections, the form and its
 // three buttons. Result texts are English in every language.
 import { errorText, ownEntry, setEntry } from '../records.ts';
-import { currentLinks, drawLinkBox, linkBoxOn, linkClientName, linkConfirmed, linksApply, unlink, writeLink } from './client-links.ts';
+import { currentLinks, drawLinkBox, linkBoxOn, linkClientName, linkConfirmed, linkThisSave, linksApply, linksShown, unlink, writeLink } from './client-links.ts';
 import { announceDevConnection, devCurrent } from './dev-connection.ts';
 import { $, hide, t } from './dom.ts';
 import { activeEnvName, linkSupportConnection, persistEnvs } from './env-store.ts';
@@ -57,7 +57,7 @@ const loadedConn = (): WmsConnection | undefined => (S.loadedEnv ? ownEntry(S.en
 export function renderEnvList(): void {
   const list = $('envList');
   if (!list) return;
-  const withClient = linksApply();
+  const withClient = linksShown();
   list.replaceChildren();
   for (const [name, conn] of Object.entries(S.envs)) {
     const item = document.createElement('button');
@@ -163,8 +163,8 @@ export async function saveEnv(): Promise<void> {
       return;
     }
   }
-  const binds = linksApply();
-  if (binds && !linkConfirmed()) return envResult(t('linkNeed'), false);
+  if (linksApply() && !linkConfirmed()) return envResult(t('linkNeed'), false);
+  const binds = linkThisSave();
   try {
     await ensureHostPermission(form.url);
   } catch (e) {

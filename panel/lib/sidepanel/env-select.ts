@@ -78,6 +78,8 @@ export async function selectEnv(): Promise<void> {
   } else {
     for (const [other, c] of Object.entries(S.envs)) c.default = other === name;
     await persistEnvs();
+    // The " *" marker moves with the pick.
+    renderEnvSelect();
   }
   renderCurrentEnv();
   await syncDevConnection(true);

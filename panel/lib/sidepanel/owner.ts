@@ -1,7 +1,8 @@
 // The Owner's tools, shown by the owner flag of the usage answer read at
 // every entry into the app: the deep onboarding button and the teaching box.
 import { isRecord } from '../records.ts';
-import { $, hide } from './dom.ts';
+import { loadLinks } from './client-links.ts';
+import { $, hide, isShownBlock } from './dom.ts';
 import { followRunsOf, resumeOwnerRun, stopOwnerPoll } from './owner-run.ts';
 import { S } from './state.ts';
 import type { UsageInfo } from './usage-card.ts';
@@ -13,6 +14,10 @@ function showIf(id: string, on: boolean): void {
 
 export function applyOwner(usage: UsageInfo | null): void {
   const owner = isRecord(usage) && usage.owner === true;
+  const changed = owner !== S.isOwner;
+  S.isOwner = owner;
+  // The Connections form's client box follows the flag.
+  if (changed && isShownBlock('envPanel')) void loadLinks().catch(() => {});
   showIf('ownerOnbBtn', owner);
   showIf('envOnbBox', owner);
   if (!owner) {

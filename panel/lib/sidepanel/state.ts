@@ -23,6 +23,8 @@ export const S = {
   busy: false,
   currentRequestId: null as string | null,
   isDev: false,
+  // The usage answer's owner flag, read at every entry into the app.
+  isOwner: false,
   supportMeta: null as SeatMeta | null,
   lastUsage: null as UsageInfo | null,
 };

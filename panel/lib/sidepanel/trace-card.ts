@@ -1,6 +1,7 @@
 // A captured server trace shows at once as its own answer bubble, drawn by
 // the answer renderer as a trace card.
 import { $ } from './dom.ts';
+import { scrollLogToEnd } from './log-end.ts';
 
 interface Renderer {
   render(text: string): { html: string; assets: unknown[] };
@@ -19,5 +20,5 @@ export function showTraceCard(detail: unknown): void {
   bubble.innerHTML = html;
   log.appendChild(bubble);
   renderer.hydrate(bubble, assets);
-  log.scrollTop = log.scrollHeight;
+  scrollLogToEnd(log);
 }

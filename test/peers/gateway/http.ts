@@ -52,3 +52,10 @@ export const text = (v: unknown): string => (typeof v === 'string' ? v : v === u
 export const nowIso = (): string => new Date().toISOString();
 
 export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+// A WMS password or session key never travels to the gateway; a body that
+// names one is refused.
+export const SECRET_REFUSAL = 'no password is taken here';
+export function carriesSecret(body: Record<string, unknown>): boolean {
+  return Object.keys(body).some((k) => /pass|session_?key/i.test(k));
+}

@@ -1,6 +1,6 @@
 // Client links, owner onboarding, onboarding documents, batteries,
 // improvement requests and the published 3-D layouts.
-import { nowIso, sendJson, text, type Ctx, type Route } from './http.ts';
+import { SECRET_REFUSAL, carriesSecret, nowIso, sendJson, text, type Ctx, type Route } from './http.ts';
 import { nextId } from './state.ts';
 
 function choosableTenants(ctx: Ctx) {
@@ -57,7 +57,7 @@ function ownerRun(ctx: Ctx): void {
   const connection = text(body.connection);
   if (!state.tenants.has(tenant)) return sendJson(res, 404, { error: 'unknown_tenant' });
   if (!connection) return sendJson(res, 400, { error: 'connection required' });
-  if (Object.keys(body).some((k) => /pass/i.test(k))) return sendJson(res, 400, { error: 'no password is taken here' });
+  if (carriesSecret(body)) return sendJson(res, 400, { error: SECRET_REFUSAL });
   const bound = state.links.some((l) => l.seat === seat.seat && l.connection === connection && l.tenant === tenant);
   if (!bound) return sendJson(res, 409, { reason: 'connection_not_bound', error: 'the connection is not bound to this client' });
   const busy = [...state.ownerRuns.values()].some((r) => r.tenant === tenant && r.record.status === 'running');

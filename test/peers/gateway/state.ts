@@ -273,7 +273,7 @@ export function seatByEmail(state: GatewayState, email: string): Seat | undefine
 export function seedState(state: GatewayState): void {
   addTenant(state, 'acme', 'Acme Logistics', '');
   addTenant(state, 'globex', 'Globex Distribution', '');
-  addSeat(state, { email: 'demo@korlane.test', seat: 'demo', tenant: 'acme', name: 'Demo User', owner: true });
+  addSeat(state, { email: 'demo@korlane.test', seat: 'demo', tenant: 'acme', name: 'Demo User', owner: true, clients: ['acme'] });
   addSeat(state, { email: 'support@korlane.test', seat: 'support', tenant: 'acme', name: 'Support', support: true, clients: ['acme', 'globex'] });
   addSeat(state, { email: 'dev@korlane.test', seat: 'dev', dev: true, name: 'Developer' });
   state.batteries = [

@@ -1,5 +1,5 @@
 // The tool loop's long poll and results, and the silent first onboarding.
-import { sendJson, text, type Ctx, type Route } from './http.ts';
+import { SECRET_REFUSAL, carriesSecret, sendJson, text, type Ctx, type Route } from './http.ts';
 import { postResult, takeTool } from './tool-queue.ts';
 
 async function pendingTool(ctx: Ctx): Promise<void> {
@@ -22,6 +22,7 @@ function toolResult(ctx: Ctx): void {
 
 function autoOnboardPost(ctx: Ctx): void {
   const { state, seat, session, body, res } = ctx;
+  if (carriesSecret(body)) return sendJson(res, 400, { error: SECRET_REFUSAL });
   state.autoOnboard.offers.push({ seat: seat.seat, tenant: session.tenant, body });
   if (seat.dev) return sendJson(res, 200, { started: false, reason: 'dev' });
   if (!session.tenant) return sendJson(res, 200, { started: false, reason: 'no_client' });

@@ -1,7 +1,8 @@
 // The handheld's screens as a small state machine of one terminal session:
 // login -> menu -> a task form -> a confirmation dialog -> menu. Each screen
 // is the RF web's JSON form; a form keeps its uid while it asks again and
-// gets a new one when the screen changes.
+// gets a new one when the screen changes. A notice carries its kind (error,
+// warning or info) when the screen gives one.
 
 export interface RfSwitches {
   // Every /actions/ request answers an HTML error page with status 500.
@@ -22,7 +23,7 @@ export const noSwitches = (): RfSwitches => ({
   html: false, manyValues: false, manyMenu: false, sharedLabels: false, noCookie: false, injectedName: false,
 });
 
-export type ScreenName = 'login' | 'menu' | 'move' | 'inquiry' | 'result' | 'task';
+export type ScreenName = 'login' | 'menu' | 'move' | 'inquiry' | 'result' | 'task' | 'scan';
 
 export interface Dialog {
   uid: string;
@@ -45,6 +46,8 @@ export const LOCATIONS: Record<string, { item: string; qty: number }> = {
   'A-01': { item: 'ITEM-1', qty: 40 },
   'A-02': { item: 'ITEM-2', qty: 7 },
 };
+// What the receipt scan takes: an LPN is "LPN" and digits.
+export const LPN = /^LPN\d{1,12}$/;
 
 export const NOISE = ['ArrowUp', 'ArrowDown', 'back-button', 'support', 'refresh', 'cmdFkeyAbout', 'cmdFkeyClrfld', 'cmdTranslateCode', 'CMD_ASSIST', 'cmdFkeyLook', 'cmdFkeyNextnum', 'terminalChangeForm'];
 const POLL = { interval: 5000 };
@@ -63,7 +66,7 @@ export function newTerminal(): Terminal {
 }
 
 export function menuEntries(sw: RfSwitches): { n: number; label: string; operation: string }[] {
-  const labels = ['Move', 'Inventory Inquiry', 'Receiving', 'Sign Off'];
+  const labels = ['Move', 'Inventory Inquiry', 'Receiving', 'Sign Off', 'Scan LPNs'];
   if (sw.sharedLabels) labels.push('Move Pallet', 'Inventory Count');
   if (sw.manyMenu) for (let n = labels.length + 1; n <= 45; n++) labels.push(`Task ${n}`);
   return labels.map((label, i) => ({
@@ -92,6 +95,8 @@ export function go(t: Terminal, screen: ScreenName, sw: RfSwitches): void {
   // A terminal prompt: no active field, one auto-submit operation.
   if (screen === 'inquiry') t.data = { invloc: '' };
   if (screen === 'task') t.data = { task: t.task, 'active-field': '' };
+  // Asks for one LPN after another on the same form.
+  if (screen === 'scan') t.data = { lpnid: '', count: 0, 'active-field': 'lpnid', pollingInfo: POLL };
   if (screen === 'result') {
     const loc = String(t.data.invloc ?? '');
     const at = LOCATIONS[loc];
@@ -127,6 +132,10 @@ export function formOf(t: Terminal, sw: RfSwitches): Record<string, unknown> {
         items: [display('Item', 'item'), display('Quantity', 'qty')] };
     case 'task':
       return { ...base, title: `Task ${t.task}`, operations: [...noise, op('cmdFkeyBack', 'Back')], items: [display('Task', 'task')] };
+    case 'scan':
+      return { ...base, title: 'Scan LPNs',
+        operations: [...noise, op('lpnid'), op('cmdFkeyBack', 'Back')],
+        items: [textfield('lpnid', 'LPN', true, 20), display('Received', 'count')] };
   }
 }
 
@@ -134,8 +143,12 @@ export function dialogForm(d: Dialog): Record<string, unknown> {
   return { uid: d.uid, title: 'Confirm', dataSource: { data: { message: d.message } }, operations: [op('promptYes'), op('promptNo'), op('')] };
 }
 
+export type NoticeKind = 'error' | 'warning' | 'info';
+
 export interface Answer {
   notice?: string;
+  // The notice's kind, when the screen gives one.
+  kind?: NoticeKind;
   message?: string;
 }
 
@@ -144,7 +157,7 @@ export function view(t: Terminal, sw: RfSwitches, said: Answer = {}): Record<str
   return {
     flowTo: { form: formOf(t, sw), ...(said.message ? { message: said.message } : {}) },
     ...(t.dialog ? { dialog: { form: dialogForm(t.dialog) } } : {}),
-    ...(said.notice ? { notification: { message: said.notice } } : {}),
+    ...(said.notice ? { notification: { message: said.notice, ...(said.kind ? { type: said.kind } : {}) } } : {}),
   };
 }
 
@@ -178,7 +191,7 @@ export function operate(t: Terminal, sw: RfSwitches, name: string, body: Record<
   }
   const refuse = (field: string, notice: string): Answer => {
     t.data = { ...t.data, ...body, [field]: '', 'active-field': field };
-    return { notice };
+    return { notice, kind: 'error' };
   };
   const ask = (field: string): Answer => {
     t.data = { ...t.data, ...body, 'active-field': field };
@@ -194,7 +207,7 @@ export function operate(t: Terminal, sw: RfSwitches, name: string, body: Record<
     case 'menu': {
       const entry = menuEntries(sw).find((e) => e.operation === name)!;
       t.task = entry.n;
-      const to: ScreenName = entry.n === 1 ? 'move' : entry.n === 2 ? 'inquiry' : entry.n === 4 ? 'login' : 'task';
+      const to: ScreenName = entry.n === 1 ? 'move' : entry.n === 2 ? 'inquiry' : entry.n === 4 ? 'login' : entry.n === 5 ? 'scan' : 'task';
       if (to === 'login') t.user = '';
       go(t, to, sw);
       return {};
@@ -215,5 +228,15 @@ export function operate(t: Terminal, sw: RfSwitches, name: string, body: Record<
       return {};
     case 'task':
       return {};
+    case 'scan': {
+      const lpn = str(body.lpnid);
+      // A scan that is no LPN stays in the field, with a plain notice.
+      if (!LPN.test(lpn)) {
+        t.data = { ...t.data, lpnid: lpn, 'active-field': 'lpnid' };
+        return { notice: `Not an LPN: ${lpn}` };
+      }
+      t.data = { ...t.data, lpnid: '', count: Number(t.data.count ?? 0) + 1, 'active-field': 'lpnid' };
+      return { notice: `${lpn} received`, kind: 'info' };
+    }
   }
 }

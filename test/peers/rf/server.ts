@@ -1,8 +1,10 @@
 // The RF handheld stand-in: the RF web's page and its JSON protocol on
-// 127.0.0.1. It refuses what the handheld refuses: a request without the
-// session, a post whose X-XSRF-TOKEN is not its cookie's token, a body that
-// is no JSON, an operation the screen does not have; a post for another
-// screen than the current one answers out of sync.
+// 127.0.0.1. It refuses what the handheld refuses: a request (keepalive
+// included) without the session, a post whose X-XSRF-TOKEN is not its
+// cookie's token or whose type is not the page's own, a body that is no JSON,
+// a menu choice or dialog answer whose body is not the protocol's, an
+// operation the screen does not have; a post for another screen than the
+// current one answers out of sync.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { ERROR_PAGE, RF_PAGE } from './page.ts';
@@ -45,6 +47,26 @@ interface Session {
 }
 
 const SESSION_COOKIE = 'RFSESSION';
+// The handheld page's own posts carry exactly this type.
+const CONTENT_TYPE = 'application/json;charset=UTF-8';
+const OPTION_POLL = 7_200_000;
+
+const sameKeys = (data: Record<string, unknown>, keys: string[]) => {
+  const own = Object.keys(data).sort();
+  return own.length === keys.length && [...keys].sort().every((k, i) => own[i] === k);
+};
+
+// A menu choice sends only the option marker and the long polling interval.
+function isOptionChoice(data: Record<string, unknown>): boolean {
+  const poll = data.pollingInfo as Record<string, unknown> | null;
+  return sameKeys(data, ['active-field', 'pollingInfo']) && data['active-field'] === 'option' &&
+    typeof poll === 'object' && poll !== null && sameKeys(poll, ['interval']) && poll.interval === OPTION_POLL;
+}
+
+// A dialog answer sends back the dialog's message and the prompt marker.
+function isDialogAnswer(data: Record<string, unknown>, message: string): boolean {
+  return sameKeys(data, ['message', 'active-field']) && data['active-field'] === 'prompt-active-field' && data.message === message;
+}
 
 function cookies(req: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {};
@@ -118,7 +140,7 @@ export async function startRf(options: { port?: number } = {}): Promise<RunningR
     if (req.method === 'GET' && url.pathname === '/actions/landing') return json(res, 200, view(t, switches));
     if (req.method !== 'POST') return refuse(405, 'Method Not Allowed');
     if (!entry.xsrf || entry.xsrf !== session.token) return refuse(403, 'Invalid CSRF token');
-    if (!/^application\/json/.test(entry.contentType ?? '')) return refuse(415, 'Unsupported Media Type');
+    if (entry.contentType !== CONTENT_TYPE) return refuse(415, 'Unsupported Media Type');
     let data: unknown;
     try {
       data = JSON.parse(body);
@@ -133,7 +155,8 @@ export async function startRf(options: { port?: number } = {}): Promise<RunningR
     }
     const name = decodeURIComponent(url.pathname.slice('/actions/'.length));
     if (!operationsOf(t, switches).includes(name)) return refuse(404, 'No such operation');
-    if (t.dialog && (data as Record<string, unknown>)['active-field'] !== 'prompt-active-field') return refuse(400, 'Not a dialog answer');
+    if (t.dialog && !isDialogAnswer(data as Record<string, unknown>, t.dialog.message)) return refuse(400, 'Not a dialog answer');
+    if (/^option\d+$/.test(name) && !isOptionChoice(data as Record<string, unknown>)) return refuse(400, 'Not a menu choice');
     const said = operate(t, switches, name, data as Record<string, unknown>);
     json(res, 200, view(t, switches, said));
   }
@@ -143,8 +166,14 @@ export async function startRf(options: { port?: number } = {}): Promise<RunningR
     const handle = async () => {
       if (url.pathname.startsWith('/actions/')) return action(req, res, url);
       if (url.pathname === '/outOfSync' && req.method === 'GET') {
+        const entry: RfRequest = { method: 'GET', path: url.pathname, origin: null, xsrf: undefined, contentType: undefined, body: '' };
+        requests.push(entry);
+        // Only a signed-in page's session is kept alive.
+        if (!sessions.has(cookies(req)[SESSION_COOKIE] ?? '')) {
+          entry.refused = 'Unauthorized';
+          return json(res, 401, springError(401, 'Unauthorized', 'Unauthorized', url.pathname));
+        }
         keepalives++;
-        requests.push({ method: 'GET', path: url.pathname, origin: null, xsrf: undefined, contentType: undefined, body: '' });
         return json(res, 200, { outOfSync: false });
       }
       if (url.pathname === '/login' || url.pathname === '/rf') return page(req, res);
