@@ -1,120 +1,186 @@
-// The composed window beside a plain Chromium window on the same desktop
-// (a desktop of our own under Xvfb): a key press to the character drawn,
-// frames a second while a long page scrolls, and frames and CPU while
-// nothing changes. Input goes in through each window's own browser, as the
-// person's would.
+// The composed window beside a plain Chromium window on the same page and
+// the same desktop (a desktop of our own under Xvfb with a window manager),
+// the two taken in turns: a real key press to the first changed pixel on the
+// screen, frames a second on the screen while the wheel scrolls a long page,
+// the same while the bench's main thread (which runs our shell, as the main
+// process does) is blocked for 2 s, and frames and CPU while nothing changes.
+// Keys, clicks and the wheel go in through XTEST and the screen is read back
+// with GetImage, from a worker thread (screen-probe.ts).
 import { readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { build } from 'esbuild';
 import { createChromiumShell, displayOf } from '../src/shell/chromium-shell.ts';
 import { launchChromium } from '../src/shell/chromium-launch.ts';
-import { startDesktop } from '../test/xvfb.ts';
+import { startDesktop, type Desktop } from '../test/xvfb.ts';
 import { until } from '../test/waits.ts';
+import { GATE, type ProbeRequest } from './screen-probe.ts';
 import { type Figure } from './table.ts';
+import type { Rect } from './x11-wire.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SIZE = { width: 1500, height: 940 };
+const BLOCK_MS = 2000;
 
 const rows = Array.from({ length: 3000 }, (_, i) => `<div class="r">row ${i} of a long portal page with some text in it</div>`).join('');
-const PAGE = `<!doctype html><style>body{margin:0;font:15px sans-serif} #f{position:fixed;top:8px;left:8px;width:420px;font-size:20px;caret-color:transparent}
-  .r{height:22px;border-bottom:1px solid #ddd;padding:2px 8px}</style><input id="f"><div style="height:50px"></div>${rows}
-  <script>
-    window.report = (what) => typeof __bench === 'function' && __bench(what);
-    document.getElementById('f').addEventListener('input', () => requestAnimationFrame(() => report('frame')));
-    window.watchScroll = (on) => { window.watching = on; let y = -1; const loop = () => { if (!window.watching) return; if (scrollY !== y) { y = scrollY; report('frame'); } requestAnimationFrame(loop); }; loop(); };
-  </script>`;
+const PAGE = `<!doctype html><title>Plain window</title><style>body{margin:0;font:15px sans-serif} #f{position:fixed;top:8px;left:8px;width:420px;font-size:20px;caret-color:transparent}
+  .r{height:22px;border-bottom:1px solid #ddd;padding:2px 8px}</style><input id="f"><div style="height:50px"></div>${rows}`;
 
-interface Target {
-  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
-  /** Resolves at the next report after now. */
-  nextFrame(): Promise<number>;
-  frames(): number;
-}
+// Where things are in the page, in page pixels.
+const FIELD_CLICK = { x: 100, y: 20 };
+const FIELD: Rect = { x: 10, y: 10, width: 300, height: 24 };
+const WHEEL_AT = { x: 700, y: 500 };
+const ROWS: Rect = { x: 20, y: 100, width: 120, height: 700 };
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function frameCounter(): { report(): void; next(): Promise<number>; count(): number } {
-  let count = 0;
-  let waiters: Array<(t: number) => void> = [];
-  return {
-    report() {
-      count++;
-      const now = performance.now();
-      const w = waiters;
-      waiters = [];
-      for (const f of w) f(now);
-    },
-    next: () => new Promise((resolve) => waiters.push(resolve)),
-    count: () => count,
-  };
-}
-
-async function keyLatency(t: Target, presses: number): Promise<number[]> {
-  await t.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: 100, y: 20, button: 'left', buttons: 1, clickCount: 1 });
-  await t.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: 100, y: 20, button: 'left', buttons: 0, clickCount: 1 });
-  await pause(300);
-  const out: number[] = [];
-  for (let i = 0; i < presses; i++) {
-    const drawn = t.nextFrame();
-    const t0 = performance.now();
-    await t.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'a', code: 'KeyA', text: 'a', windowsVirtualKeyCode: 65 });
-    void t.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'a', code: 'KeyA', windowsVirtualKeyCode: 65 });
-    out.push((await Promise.race([drawn, pause(2000).then(() => t0 + 2000)])) - t0);
-    await pause(80);
+function busyBlock(ms: number): void {
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    // the main thread does nothing else
   }
-  return out;
 }
 
-async function scrollFps(t: Target, ms: number): Promise<number> {
-  const start = t.frames();
-  const t0 = performance.now();
-  while (performance.now() - t0 < ms) {
-    void t.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 700, y: 500, deltaX: 0, deltaY: 60, button: 'none', buttons: 0 });
-    await pause(16);
-  }
-  return ((t.frames() - start) * 1000) / (performance.now() - t0);
+// The worker that presses and looks.
+function startProbe(display: string): Promise<{ ask(r: ProbeRequest, onReady?: () => void): Promise<any>; stop(): Promise<number> }> {
+  const worker = new Worker(new URL('./screen-probe.mjs', import.meta.url), { workerData: { display } });
+  let listener: ((m: any) => void) | null = null;
+  worker.on('message', (m) => listener?.(m));
+  return new Promise((resolve, reject) => {
+    worker.once('error', reject);
+    listener = (m) => {
+      if (m.failed) reject(new Error(m.failed));
+      else if (m.open)
+        resolve({
+          ask: (r, onReady) =>
+            new Promise((done, fail) => {
+              listener = (m) => {
+                if (m.ready) onReady?.();
+                else if (m.failed) fail(new Error(m.failed));
+                else if (m.done) done(m.done);
+              };
+              worker.postMessage(r);
+            }),
+          stop: () => worker.terminate(),
+        });
+    };
+  });
 }
 
-// CPU time of this process's descendants, in ms.
-function cpuOfChildren(): number {
+interface ProcStat {
+  ppid: number;
+  cpu: number;
+  comm: string;
+}
+
+function processes(): Map<number, ProcStat> {
   const hz = 100;
-  const byParent = new Map<number, number[]>();
-  const cpu = new Map<number, number>();
+  const out = new Map<number, ProcStat>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
       const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      const ppid = Number(fields[1]);
-      cpu.set(Number(name), ((Number(fields[11]) + Number(fields[12])) * 1000) / hz);
-      byParent.set(ppid, [...(byParent.get(ppid) ?? []), Number(name)]);
+      const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      out.set(Number(name), { ppid: Number(fields[1]), cpu: ((Number(fields[11]) + Number(fields[12])) * 1000) / hz, comm });
     } catch {
       // gone
     }
   }
+  return out;
+}
+
+// CPU time in ms of the processes below `top`, leaving out the subtrees of `except` and the X server and window manager.
+function cpuBelow(top: number, except: number[] = []): number {
+  const all = processes();
+  const children = new Map<number, number[]>();
+  for (const [pid, p] of all) children.set(p.ppid, [...(children.get(p.ppid) ?? []), pid]);
   let total = 0;
   const walk = (pid: number) => {
-    for (const child of byParent.get(pid) ?? []) {
-      total += cpu.get(child) ?? 0;
+    for (const child of children.get(pid) ?? []) {
+      const p = all.get(child)!;
+      if (except.includes(child) || p.comm === 'Xvfb' || p.comm === 'openbox') continue;
+      total += p.cpu;
       walk(child);
     }
   };
-  walk(process.pid);
+  walk(top);
   return total;
 }
 
-async function idle(t: Target, ms: number): Promise<{ fps: number; cpu: number }> {
+interface Measured {
+  keys: number[];
+  fps: number[];
+  blockedFps: number[];
+  blockedShare: number[];
+  idleFps: number[];
+  idleCpu: number[];
+  load: number[];
+}
+
+const measured = (): Measured => ({ keys: [], fps: [], blockedFps: [], blockedShare: [], idleFps: [], idleCpu: [], load: [] });
+
+interface Side {
+  windowId: string;
+  /** Runs an expression in the measured page. */
+  page(expression: string): Promise<unknown>;
+  /** The top document's inner size in the window (the page's own or the composing page's). */
+  inner(): Promise<{ width: number; height: number }>;
+  cpu(): number;
+  m: Measured;
+}
+
+async function scrollRun(probe: Awaited<ReturnType<typeof startProbe>>, at: { x: number; y: number }, region: Rect, blocked: boolean): Promise<number> {
+  const gate = new SharedArrayBuffer(4);
+  const flag = new Int32Array(gate);
+  const result = probe.ask({ op: 'scroll', at, region, gate }, () => {
+    // Let the scroll get going, then count for BLOCK_MS, the main thread blocked or free.
+    setTimeout(() => {
+      Atomics.store(flag, 0, GATE.COUNT);
+      if (blocked) {
+        busyBlock(BLOCK_MS);
+        Atomics.store(flag, 0, GATE.STOP);
+      } else setTimeout(() => Atomics.store(flag, 0, GATE.STOP), BLOCK_MS);
+    }, 300);
+  });
+  return (await result).fps;
+}
+
+async function measure(desktop: Desktop, probe: Awaited<ReturnType<typeof startProbe>>, side: Side, quick: boolean): Promise<void> {
+  const m = side.m;
+  m.load.push(loadavg()[0]);
+  await desktop.xdotool('windowactivate', '--sync', side.windowId).catch(() => '');
+  const at = await desktop.origin(side.windowId);
+  const inner = await side.inner();
+  const ox = at.x + at.width - inner.width;
+  const oy = at.y + at.height - inner.height;
+  const onScreen = (p: { x: number; y: number }) => ({ x: ox + p.x, y: oy + p.y });
+  const rect = (r: Rect): Rect => ({ ...r, ...onScreen(r) });
+
+  await side.page('scrollTo(0, 0)');
+  const { samples } = await probe.ask({ op: 'keys', click: onScreen(FIELD_CLICK), field: rect(FIELD), presses: quick ? 6 : 30 });
+  m.keys.push(...samples);
+  await side.page('document.activeElement.blur(); scrollTo(0, 0)');
+  await pause(300);
+  const free = await scrollRun(probe, onScreen(WHEEL_AT), rect(ROWS), false);
+  m.fps.push(free);
+  await side.page('scrollTo(0, 0)');
+  await pause(300);
+  const held = await scrollRun(probe, onScreen(WHEEL_AT), rect(ROWS), true);
+  m.blockedFps.push(held);
+  m.blockedShare.push(free > 0 ? held / free : 0);
   await pause(1000);
-  const frames0 = t.frames();
-  const cpu0 = cpuOfChildren();
+  const ms = quick ? 1000 : 3000;
+  const cpu0 = side.cpu();
   const t0 = performance.now();
-  await pause(ms);
+  const { frames } = await probe.ask({ op: 'idle', region: rect(ROWS), ms });
   const took = performance.now() - t0;
-  return { fps: ((t.frames() - frames0) * 1000) / took, cpu: ((cpuOfChildren() - cpu0) / took) * 100 };
+  m.idleFps.push((frames * 1000) / took);
+  m.idleCpu.push(((side.cpu() - cpu0) / took) * 100);
 }
 
 async function composerScript(): Promise<string> {
@@ -122,26 +188,8 @@ async function composerScript(): Promise<string> {
   return r.outputFiles[0].text;
 }
 
-interface Measured {
-  keys: number[];
-  fps: number[];
-  idleFps: number[];
-  idleCpu: number[];
-}
-
-// `page` runs an expression in the measured page itself.
-async function measure(t: Target, quick: boolean, m: Measured, page: (expression: string) => Promise<unknown>): Promise<void> {
-  m.keys.push(...(await keyLatency(t, quick ? 5 : 30)));
-  await page('document.activeElement.blur(); watchScroll(true)');
-  for (let i = 0; i < (quick ? 1 : 3); i++) {
-    await page('scrollTo(0, 0)');
-    await pause(300);
-    m.fps.push(await scrollFps(t, quick ? 800 : 2000));
-  }
-  await page('watchScroll(false)');
-  const still = await idle(t, quick ? 1000 : 2000);
-  m.idleFps.push(still.fps);
-  m.idleCpu.push(still.cpu);
+async function windowNamed(desktop: Desktop, name: string): Promise<string> {
+  return until(async () => (await desktop.windows()).find((w) => w.name === name)?.id, 20_000, `the window "${name}"`);
 }
 
 export async function composedWindow(quick: boolean): Promise<Figure[]> {
@@ -153,11 +201,13 @@ export async function composedWindow(quick: boolean): Promise<Figure[]> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
   const env = { ...process.env, DISPLAY: desktop.display };
-  const ours: Measured = { keys: [], fps: [], idleFps: [], idleCpu: [] };
-  const peer: Measured = { keys: [], fps: [], idleFps: [], idleCpu: [] };
+  const ours = measured();
+  const peer = measured();
+  const probe = await startProbe(desktop.display);
+  const shell = createChromiumShell({ userData: mkdtempSync(join(tmpdir(), 'korlane-bench-')), display: 'window', composerScript: await composerScript(), env });
+  let plain: Awaited<ReturnType<typeof launchChromium>> | null = null;
   try {
     // Ours: the page in a view of a shell window on the desktop.
-    const shell = createChromiumShell({ userData: mkdtempSync(join(tmpdir(), 'korlane-bench-')), display: 'window', composerScript: await composerScript(), env });
     await shell.app.whenReady();
     const win = shell.createWindow({ ...SIZE, title: 'Korlane' });
     const view = shell.createView({ page: { partition: 'bench' } });
@@ -166,47 +216,57 @@ export async function composedWindow(quick: boolean): Promise<Figure[]> {
     await view.contents.load(url);
     const display = await until(() => displayOf(win), 10_000, 'the window');
     await until(() => display.isOpen, 20_000, 'the window to open');
-    const counter = frameCounter();
-    display.onEvent((method, params) => method === 'Runtime.bindingCalled' && params.name === '__bench' && counter.report());
-    await display.send('Runtime.addBinding', { name: '__bench' });
-    await display.send('Runtime.evaluate', {
-      expression: `{ const draw = window.__kxFrame; window.__kxFrame = async (...a) => { await draw(...a); requestAnimationFrame(() => __bench('frame')); }; }`,
-    });
-    await pause(1000);
-    await measure({ send: (m, p) => display.send(m, p), nextFrame: counter.next, frames: counter.count }, quick, ours, (expression) =>
-      view.contents.executeInFrames(expression),
-    );
-    await shell.app.quit();
+    const ourWindow = await windowNamed(desktop, 'Korlane');
 
     // The peer: the same page in a plain Chromium window of its own.
-    const plain = await launchChromium({
-      userDataDir: mkdtempSync(join(tmpdir(), 'korlane-bench-plain-')),
-      headless: false,
-      env,
-      appWindow: { url, ...SIZE },
-    });
+    const browser = await launchChromium({ userDataDir: mkdtempSync(join(tmpdir(), 'korlane-bench-plain-')), headless: false, env, appWindow: { url, ...SIZE } });
+    plain = browser;
     const targetId = await until(async () => {
-      const { targetInfos } = await plain.conn.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>('Target.getTargets');
+      const { targetInfos } = await browser.conn.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>('Target.getTargets');
       return targetInfos.find((t) => t.type === 'page' && t.url === url)?.targetId;
     }, 20_000, 'the plain window');
-    const { sessionId } = await plain.conn.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-    const send = (m: string, p: Record<string, unknown> = {}) => plain.conn.send(m, p, sessionId);
-    const plainCounter = frameCounter();
-    plain.conn.onEvent((e) => e.sessionId === sessionId && e.method === 'Runtime.bindingCalled' && e.params.name === '__bench' && plainCounter.report());
-    await send('Runtime.enable');
-    await send('Runtime.addBinding', { name: '__bench' });
+    const { sessionId } = await browser.conn.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    const evaluate = (expression: string) =>
+      browser.conn.send<{ result: { value: unknown } }>('Runtime.evaluate', { expression, returnByValue: true }, sessionId).then((r) => r.result.value);
+    const plainWindow = await windowNamed(desktop, 'Plain window');
+    const plainPid = browser.process.pid!;
+
+    const sides: Side[] = [
+      {
+        windowId: ourWindow,
+        page: (expression) => view.contents.executeInFrames(expression),
+        inner: () =>
+          display
+            .send('Runtime.evaluate', { expression: '({ width: innerWidth, height: innerHeight })', returnByValue: true })
+            .then((r) => (r as { result: { value: { width: number; height: number } } }).result.value),
+        cpu: () => cpuBelow(process.pid, [plainPid]),
+        m: ours,
+      },
+      {
+        windowId: plainWindow,
+        page: evaluate,
+        inner: () => evaluate('({ width: innerWidth, height: innerHeight })') as Promise<{ width: number; height: number }>,
+        cpu: () => cpuBelow(plainPid) + (processes().get(plainPid)?.cpu ?? 0),
+        m: peer,
+      },
+    ];
     await pause(1000);
-    await measure({ send, nextFrame: plainCounter.next, frames: plainCounter.count }, quick, peer, (expression) => send('Runtime.evaluate', { expression }));
-    await plain.close();
+    // In turns, so that both see the same load.
+    for (let round = 0; round < (quick ? 1 : 3); round++) for (const side of sides) await measure(desktop, probe, side, quick);
   } finally {
+    await plain?.close();
+    await shell.app.quit().catch(() => {});
+    await probe.stop();
     server.close();
     await desktop.stop();
   }
+  const load = [...ours.load, ...peer.load];
   return [
-    { figure: 'Composed window: key press to character drawn', unit: 'ms', ours: ours.keys, peer: peer.keys, goal: '<= 50 ms median and <= 2x' },
-    { figure: 'Composed window: portal scroll frame rate', unit: 'fps', ours: ours.fps, peer: peer.fps, goal: '>= 30 fps' },
-    { figure: 'Composed window: frames while nothing changes', unit: 'fps', ours: ours.idleFps, peer: peer.idleFps, goal: 'none' },
-    { figure: 'Composed window: CPU while nothing changes', unit: '% core', ours: ours.idleCpu, peer: peer.idleCpu, goal: 'near zero' },
+    { figure: 'Composed window: key press to pixels changed', unit: 'ms', ours: ours.keys, peer: peer.keys, goal: '<= 1.5x the plain window', load },
+    { figure: 'Composed window: portal scroll frame rate at 1500x940', unit: 'fps', ours: ours.fps, peer: peer.fps, goal: '>= 0.9x the plain window', load },
+    { figure: 'Composed window: scroll frame rate, main thread blocked 2 s', unit: 'fps', ours: ours.blockedFps, peer: peer.blockedFps, goal: '>= 0.9x unblocked', load },
+    { figure: 'Composed window: blocked / unblocked frame rate', unit: 'x', ours: ours.blockedShare, peer: peer.blockedShare, goal: '>= 0.9', load },
+    { figure: 'Composed window: frames while nothing changes', unit: 'fps', ours: ours.idleFps, peer: peer.idleFps, goal: 'none', load },
+    { figure: 'Composed window: CPU while nothing changes', unit: '% core', ours: ours.idleCpu, peer: peer.idleCpu, goal: '<= plain + 1', load },
   ].map((f) => ({ ...f, ours: f.ours.length ? f.ours : [0], peer: f.peer.length ? f.peer : [0] }));
 }
-

@@ -9,5 +9,7 @@ import { bundleNodeEntry } from './build.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outfile = join(root, 'build', 'bench', 'main.mjs');
 await bundleNodeEntry(join(root, 'bench', 'main.ts'), outfile);
+// The window bench's worker thread, loaded beside it.
+await bundleNodeEntry(join(root, 'bench', 'screen-probe.ts'), join(root, 'build', 'bench', 'screen-probe.mjs'));
 const bench = await import(pathToFileURL(outfile).href);
 await bench.main(process.argv.slice(2));
