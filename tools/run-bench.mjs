@@ -1,6 +1,6 @@
 // `npm run bench`: bundles bench/main.ts to build/bench/main.mjs and runs it.
 // `npm run bench -- --quick` makes one short run of each figure;
-// `npm run bench -- --only NAME` runs one group (launch, store, pagestore, window, answer,
+// `npm run bench -- --only NAME` runs one group (launch, store, pagestore, window, windowways, answer,
 // map3d, egress, snapshot, kpi; several joined by commas).
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
