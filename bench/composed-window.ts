@@ -13,7 +13,7 @@ import { createChromiumShell, displayOf } from '../src/shell/chromium-shell.ts';
 import { startDesktop } from '../test/xvfb.ts';
 import { until } from '../test/waits.ts';
 import { type Figure } from './table.ts';
-import { cpuBelow, measure, measured, openPlainWindow, pause, plainSide, servePage, SIZE, startProbe, windowNamed, type PlainWindow, type Side } from './window-sides.ts';
+import { cpuBelow, mainThreadCpu, measure, measured, openPlainWindow, pause, plainSide, servePage, SIZE, startProbe, windowNamed, type PlainWindow, type Side } from './window-sides.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -53,7 +53,8 @@ export async function composedWindow(quick: boolean): Promise<Figure[]> {
           display
             .send('Runtime.evaluate', { expression: '({ width: innerWidth, height: innerHeight })', returnByValue: true })
             .then((r) => (r as { result: { value: { width: number; height: number } } }).result.value),
-        cpu: () => cpuBelow(process.pid, [plainPid]),
+        // The browsers of our shell and the main thread that drives them.
+        cpu: () => cpuBelow(process.pid, [plainPid]) + mainThreadCpu(),
         m: ours,
       },
       plainSide(plain, peer),

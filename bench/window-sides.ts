@@ -40,12 +40,16 @@ function busyBlock(ms: number): void {
 // The worker that presses and looks.
 export type Probe = Awaited<ReturnType<typeof startProbe>>;
 
+type ProbeAnswer = { open?: true; ready?: true; failed?: string; done?: any };
+
 export function startProbe(display: string): Promise<{ ask(r: ProbeRequest, onReady?: () => void): Promise<any>; stop(): Promise<number> }> {
   const worker = new Worker(new URL('./screen-probe.mjs', import.meta.url), { workerData: { display } });
-  let listener: ((m: any) => void) | null = null;
-  worker.on('message', (m) => listener?.(m));
+  let listener: (m: ProbeAnswer) => void = () => {};
+  worker.on('message', (m: ProbeAnswer) => listener(m));
+  // A worker that fails or ends fails what is waiting on it.
+  worker.on('error', (err) => listener({ failed: String(err) }));
+  worker.on('exit', (code) => listener({ failed: `the probe ended (${code})` }));
   return new Promise((resolve, reject) => {
-    worker.once('error', reject);
     listener = (m) => {
       if (m.failed) reject(new Error(m.failed));
       else if (m.open)
@@ -59,7 +63,10 @@ export function startProbe(display: string): Promise<{ ask(r: ProbeRequest, onRe
               };
               worker.postMessage(r);
             }),
-          stop: () => worker.terminate(),
+          stop: () => {
+            listener = () => {};
+            return worker.terminate();
+          },
         });
     };
   });
@@ -86,6 +93,13 @@ export function processes(): Map<number, ProcStat> {
     }
   }
   return out;
+}
+
+/** CPU time in ms of this process's main thread alone (the probe's worker thread left out): our shell's share of the main process. */
+export function mainThreadCpu(): number {
+  const stat = readFileSync(`/proc/${process.pid}/task/${process.pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
 }
 
 // CPU time in ms of the processes below `top`, leaving out the subtrees of `except` and the X server and window manager.

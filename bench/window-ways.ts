@@ -22,7 +22,7 @@ import { createChromiumShell, displayOf } from '../src/shell/chromium-shell.ts';
 import { startDesktop, type Desktop } from '../test/xvfb.ts';
 import { until } from '../test/waits.ts';
 import { type Figure } from './table.ts';
-import { cpuBelow, measure, measured, openPlainWindow, pause, plainSide, servePage, SIZE, startProbe, windowNamed, type PlainWindow } from './window-sides.ts';
+import { cpuBelow, mainThreadCpu, measure, measured, openPlainWindow, pause, plainSide, servePage, SIZE, startProbe, windowNamed, type PlainWindow } from './window-sides.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const run = promisify(execFile);
@@ -194,7 +194,7 @@ export async function windowWays(quick: boolean): Promise<Figure[]> {
     opened.push(plain);
     const sides = [
       // Ours: the real window and all of our shell behind the Korlane window.
-      { ...plainSide(inside, embedded), activate: ourWindow, cpu: () => cpuBelow(process.pid, [plain.pid]) },
+      { ...plainSide(inside, embedded), activate: ourWindow, cpu: () => cpuBelow(process.pid, [plain.pid]) + mainThreadCpu() },
       plainSide(plain, peer),
     ];
     await pause(1000);
