@@ -65,7 +65,7 @@ async function pressKeys(send: (m: string, p?: Record<string, unknown>) => Promi
     const t0 = performance.now();
     const shown = drawn();
     await send('Input.dispatchKeyEvent', keyEvent(i));
-    void send('Input.dispatchKeyEvent', { ...keyEvent(i), type: 'keyUp', text: undefined });
+    void send('Input.dispatchKeyEvent', { ...keyEvent(i), type: 'keyUp', text: undefined }).catch(() => {});
     await Promise.race([shown, pause(2000)]);
     out.push(performance.now() - t0);
     await pause(120);
@@ -99,7 +99,7 @@ async function screencastFloor(url: string, quick: boolean): Promise<Floor> {
     const f0 = frames;
     const t0 = performance.now();
     while (performance.now() - t0 < 2000) {
-      void send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 700, y: 500, deltaX: 0, deltaY: 60 });
+      void send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 700, y: 500, deltaX: 0, deltaY: 60 }).catch(() => {});
       await pause(16);
     }
     return { keys, fps: ((frames - f0) * 1000) / (performance.now() - t0) };
@@ -156,7 +156,7 @@ async function beginFrameFloor(url: string, quick: boolean): Promise<Floor | nul
     let shots = 0;
     const t0 = performance.now();
     while (performance.now() - t0 < 2000) {
-      void send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 700, y: 500, deltaX: 0, deltaY: 60 });
+      void send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 700, y: 500, deltaX: 0, deltaY: 60 }).catch(() => {});
       if ((await frame(true)).screenshotData) shots++;
     }
     return { keys, fps: (shots * 1000) / (performance.now() - t0) };
