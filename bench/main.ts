@@ -1,9 +1,10 @@
 // The benchmarks: each figure measured beside its peer in the same run.
 // `--quick` makes one short run of each, only to show that they still run;
-// `--only NAME` (launch, store, pagestore, window, answer, map3d, egress, snapshot, kpi)
+// `--only NAME` (launch, store, pagestore, window, windowways, answer, map3d, egress, snapshot, kpi)
 // runs one group, `--only NAME,NAME` several.
 import { answerRender } from './answer-render.ts';
 import { composedWindow } from './composed-window.ts';
+import { windowWays } from './window-ways.ts';
 import { egressThroughput } from './egress.ts';
 import { kpiRefresh } from './kpi-refresh.ts';
 import { launchAndMemory } from './launch.ts';
@@ -22,6 +23,7 @@ export async function main(args: string[]): Promise<void> {
     ['store', () => storeWrites(quick)],
     ['pagestore', () => pageStorage(quick)],
     ['window', () => composedWindow(quick)],
+    ['windowways', () => windowWays(quick)],
     ['answer', () => answerRender(quick)],
     ['map3d', () => map3dRender(quick)],
     ['egress', () => egressThroughput(quick)],

@@ -1,10 +1,15 @@
-// One line per figure: ours beside its peer, over several runs.
+// One line per figure: ours beside its peer, over several runs, with the
+// machine's load while they ran.
+import { loadavg } from 'node:os';
+
 export interface Figure {
   figure: string;
   unit: string;
   ours: number[];
   peer: number[];
   goal: string;
+  /** The machine's 1-minute load average when each run started. */
+  load?: number[];
 }
 
 const median = (xs: number[]) => {
@@ -19,9 +24,10 @@ export function printTable(figures: Figure[]): void {
   const rows = figures.map((f) => {
     const ours = median(f.ours);
     const peer = median(f.peer);
-    return [f.figure, `${fmt(ours)} ${f.unit}`, `${fmt(peer)} ${f.unit}`, peer === 0 ? '-' : (ours / peer).toFixed(2), `${spread(f.ours)} | ${spread(f.peer)}`, f.goal];
+    const load = f.load?.length ? `${fmt(Math.min(...f.load))}-${fmt(Math.max(...f.load))}` : `${fmt(loadavg()[0])}`;
+    return [f.figure, `${fmt(ours)} ${f.unit}`, `${fmt(peer)} ${f.unit}`, peer === 0 ? '-' : (ours / peer).toFixed(2), `${spread(f.ours)} | ${spread(f.peer)}`, f.goal, load];
   });
-  const head = ['figure', 'ours (median)', 'peer (median)', 'ratio', 'runs min / median / max (ours | peer)', 'goal'];
+  const head = ['figure', 'ours (median)', 'peer (median)', 'ratio', 'runs min / median / max (ours | peer)', 'goal', 'load'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
   console.log(line(head));
