@@ -3,7 +3,9 @@
 // does back to the main process, which routes it to the view it belongs to.
 // It holds no state of its own that the main process does not resend.
 
+import { createComposerPopup, POPUP_STYLE } from './composer-popup.ts';
 import type { DialogSpec } from './display-window.ts';
+import type { PopupSpec } from './window-popups.ts';
 
 interface LayerSpec {
   id: number;
@@ -32,6 +34,8 @@ interface ComposerWindow extends Window {
   __kxPickFiles?: (id: number, multiple: boolean, accept: string) => void;
   __kxTitle?: (title: string) => void;
   __kxIcon?: (href: string) => void;
+  __kxPopup?: (spec: PopupSpec) => void;
+  __kxPopupClose?: () => void;
 }
 
 (function () {
@@ -54,7 +58,7 @@ interface ComposerWindow extends Window {
     .kx-row { display: flex; justify-content: flex-end; gap: 8px; }
     .kx-row button { font: inherit; padding: 6px 16px; border-radius: 5px; border: 1px solid #888; background: #f4f4f4; cursor: pointer; }
     .kx-row button.kx-default { background: #1f5fbf; color: #fff; border-color: #1f5fbf; }
-  `;
+  ` + POPUP_STYLE;
   document.head.appendChild(style);
 
   const stage = document.createElement('div');
@@ -80,6 +84,16 @@ interface ComposerWindow extends Window {
   }
   const layers = new Map<number, Layer>();
   let dialogOpen = false;
+  // A drop-down's list or a context menu of a view, drawn here over the views.
+  const popup = createComposerPopup((id, value) => {
+    post({ t: 'popup', id, value });
+    sink.focus();
+  });
+  w.__kxPopup = (spec) => popup.show(spec);
+  w.__kxPopupClose = () => popup.close();
+  // Whether the views have a button pressed (the pop-up's presses are its own), and keys the pop-up took.
+  let viewsPressed = false;
+  const keysTaken = new Set<string>();
 
   const layerOf = (id: number) => {
     let layer = layers.get(id);
@@ -248,6 +262,7 @@ interface ComposerWindow extends Window {
   picker.addEventListener('cancel', () => post({ t: 'picked', id: pickId, files: [] }));
 
   w.__kxDialog = (spec) => {
+    popup.close();
     dialogOpen = true;
     const modal = document.createElement('div');
     modal.className = 'kx-modal';
@@ -318,7 +333,7 @@ interface ComposerWindow extends Window {
   addEventListener(
     'mousemove',
     (e) => {
-      if (dialogOpen) return;
+      if (dialogOpen || popup.isOpen()) return;
       if (!pendingMove) requestAnimationFrame(flushMove);
       pendingMove = mouse('mouseMoved', e);
     },
@@ -328,9 +343,18 @@ interface ComposerWindow extends Window {
     'mousedown',
     (e) => {
       if (dialogOpen) return;
+      if (popup.isOpen()) {
+        // A press outside the pop-up closes it, and is used up there.
+        if (!popup.contains(e.target)) {
+          e.preventDefault();
+          popup.close();
+        }
+        return;
+      }
       e.preventDefault();
       flushMove();
       sink.focus();
+      viewsPressed = true;
       post(mouse('mousePressed', e));
     },
     true,
@@ -338,8 +362,9 @@ interface ComposerWindow extends Window {
   addEventListener(
     'mouseup',
     (e) => {
-      if (dialogOpen) return;
+      if (dialogOpen || !viewsPressed) return;
       flushMove();
+      viewsPressed = e.buttons !== 0;
       post(mouse('mouseReleased', e));
     },
     true,
@@ -348,6 +373,11 @@ interface ComposerWindow extends Window {
     'wheel',
     (e) => {
       if (dialogOpen) return;
+      if (popup.isOpen()) {
+        // The pop-up scrolls by itself; nothing under it moves.
+        if (!popup.contains(e.target)) e.preventDefault();
+        return;
+      }
       e.preventDefault();
       flushMove();
       const scale = e.deltaMode === 1 ? 40 : e.deltaMode === 2 ? innerHeight : 1;
@@ -376,6 +406,10 @@ interface ComposerWindow extends Window {
   };
   sink.addEventListener('keydown', (e) => {
     if (e.isComposing || e.keyCode === 229) return;
+    if (popup.key(e)) {
+      keysTaken.add(e.code);
+      return;
+    }
     // Pasting reads the desktop clipboard here first (the paste event).
     if (isPaste(e)) return;
     e.preventDefault();
@@ -383,6 +417,10 @@ interface ComposerWindow extends Window {
   });
   sink.addEventListener('keyup', (e) => {
     if (e.isComposing || e.keyCode === 229) return;
+    if (keysTaken.delete(e.code) || popup.isOpen()) {
+      e.preventDefault();
+      return;
+    }
     if (isPaste(e)) return;
     e.preventDefault();
     key('keyUp', e);
@@ -428,10 +466,15 @@ interface ComposerWindow extends Window {
   });
 
   const size = () => post({ t: 'size', width: innerWidth, height: innerHeight, scale: devicePixelRatio });
-  addEventListener('resize', size);
+  addEventListener('resize', () => {
+    popup.close();
+    size();
+  });
   addEventListener('focus', () => post({ t: 'focus', focused: true }));
   addEventListener('blur', (e) => {
-    if (e.target === window) post({ t: 'focus', focused: false });
+    if (e.target !== window) return;
+    popup.close();
+    post({ t: 'focus', focused: false });
   });
   document.addEventListener('visibilitychange', () => post({ t: 'visible', visible: document.visibilityState === 'visible' }));
   sink.focus();

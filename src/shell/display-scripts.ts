@@ -4,6 +4,9 @@
 // does not have the window's keyboard. Only events the person made count.
 // A page's own writes to the clipboard (navigator.clipboard) are seen by a
 // small part of its main world, which hands their text to the world part.
+// Drop-down lists and context menus are popup-scripts.ts's.
+import { POPUP_WORLD_PART } from './popup-scripts.ts';
+
 export const CLIPBOARD_RELAY = `(function () {
   var clip = navigator.clipboard;
   if (!clip || typeof clip.writeText !== 'function') return;
@@ -129,7 +132,9 @@ export const DISPLAY_WORLD_PART = `
     var bytes = Uint8Array.from(atob(f.data), function (ch) { return ch.charCodeAt(0); });
     return new File([bytes], f.name, { type: f.type });
   };
-  // Answers false when the focus is in a frame below this one.
+  // Answers false when the focus is in a frame below this one, and "insert"
+  // when the page left the text to the browser: the host types it in, which
+  // also scrolls the field to its caret as the person's own typing does.
   Object.defineProperty(globalThis, '__korlanePaste', { value: function (text, files) {
     var target = document.activeElement || document.body;
     if (!target) return false;
@@ -139,7 +144,7 @@ export const DISPLAY_WORLD_PART = `
     if (text) data.setData('text/plain', text);
     (files || []).forEach(function (f) { data.items.add(toFile(f)); });
     var ev = new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true, composed: true });
-    if (target.dispatchEvent(ev) && text) document.execCommand('insertText', false, text);
-    return true;
+    return target.dispatchEvent(ev) && text ? 'insert' : true;
   } });
+${POPUP_WORLD_PART}
 `;

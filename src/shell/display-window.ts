@@ -13,6 +13,7 @@ import type { DisplayClient, DisplayedFile, PageDialog } from './page-display.ts
 import { parseColour } from './png.ts';
 import type { Colour, Rect, Size } from './web-shell.ts';
 import type { WindowEngine } from './window-state.ts';
+import { createWindowPopups, pasteFromDesktop } from './window-popups.ts';
 
 export interface DisplayLayer {
   /** 0 for the window's own page, else the view's id. */
@@ -109,6 +110,10 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   let filesDir: string | null = null;
   let profileDir: string | null = null;
   const watchers = new Set<(method: string, params: Record<string, unknown>) => void>();
+  const popups = createWindowPopups(
+    (spec) => void call(`__kxPopup(${JSON.stringify(spec)})`),
+    () => void call('__kxPopupClose()'),
+  );
 
   const send = (method: string, params: Record<string, unknown> = {}) => {
     if (!browser) return Promise.reject(new Error('the window is not open'));
@@ -427,6 +432,9 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
         answer?.({ index: Number(msg.index), text: String(msg.text ?? '') });
         return;
       }
+      case 'popup':
+        popups.answered(msg);
+        return;
       case 'picked': {
         const done = picks.get(Number(msg.id));
         picks.delete(Number(msg.id));
@@ -459,6 +467,12 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
         await call(`__kxPickFiles(${id}, ${multiple}, '')`, true);
         return writeFiles(await picked);
       },
+      // Drawn at the view's place of now, over every view.
+      popup: (request) => {
+        const at = subject.layers().find((l) => l.page === page)?.bounds ?? layer.bounds;
+        return popups.open({ ...request, rect: { ...request.rect, x: request.rect.x + at.x, y: request.rect.y + at.y } });
+      },
+      pasteDesktop: () => void pasteFromDesktop(send).catch(() => {}),
     };
   }
 
@@ -531,6 +545,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       const b = browser;
       if (!b) return;
       closingByUs = true;
+      popups.closeAll();
       for (const resolve of dialogs.values()) resolve({ index: NO_BUTTONS, text: '' });
       dialogs.clear();
       for (const resolve of picks.values()) resolve([]);

@@ -1,0 +1,146 @@
+// The part of every frame's isolated world that hands the page's pop-ups to
+// the desktop window: a headless page does open a drop-down list, but its
+// pictures never show it, and it has no context menu at all. The page's own
+// listeners run first; what they leave to the browser opens in the window,
+// which answers the person's choice here. A drop-down's choice reaches the
+// page as the person's would: the value, then input and change.
+export const POPUP_WORLD_PART = `
+  var popupSeq = 0;
+  var popupFor = null;
+  // After every listener of the page: one more on the window, added while the event is on its way.
+  var afterPage = function (e, fn) {
+    var last = function (ev) {
+      removeEventListener(e.type, last);
+      if (ev === e) fn();
+    };
+    addEventListener(e.type, last);
+  };
+  var targetOf = function (e) { return e.composedPath ? e.composedPath()[0] : e.target; };
+  var selectOf = function (e) {
+    var path = e.composedPath ? e.composedPath() : [e.target];
+    for (var i = 0; i < path.length; i++) {
+      var el = path[i];
+      if (el instanceof HTMLSelectElement) return !el.multiple && el.size <= 1 && !el.disabled ? el : null;
+    }
+    return null;
+  };
+  var openList = function (sel) {
+    var items = [];
+    var group = null;
+    for (var i = 0; i < sel.options.length; i++) {
+      var o = sel.options[i];
+      if (o.hidden || getComputedStyle(o).display === 'none') continue;
+      var g = o.parentElement instanceof HTMLOptGroupElement ? o.parentElement : null;
+      if (g !== group) {
+        group = g;
+        if (g) items.push({ label: g.label, value: -1, group: true });
+      }
+      items.push({ label: o.label, value: i, disabled: o.disabled || !!(g && g.disabled), indent: !!g });
+    }
+    var r = sel.getBoundingClientRect();
+    var cs = getComputedStyle(sel);
+    popupFor = { seq: ++popupSeq, kind: 'list', el: sel };
+    post({ t: 'popup', seq: popupSeq, kind: 'list', rect: { x: r.left, y: r.top, width: r.width, height: r.height },
+      items: items, selected: sel.selectedIndex, font: cs.font, color: cs.color, background: cs.backgroundColor });
+  };
+  addEventListener('mousedown', function (e) {
+    if (!e.isTrusted || e.button !== 0) return;
+    var sel = selectOf(e);
+    if (!sel) return;
+    afterPage(e, function () {
+      if (e.defaultPrevented) return;
+      // The browser's own list would open where nobody sees it.
+      e.preventDefault();
+      sel.focus();
+      openList(sel);
+    });
+  }, true);
+  addEventListener('keydown', function (e) {
+    if (!e.isTrusted) return;
+    var sel = selectOf(e);
+    if (!sel) return;
+    var k = e.key;
+    var plain = !e.ctrlKey && !e.metaKey;
+    var opens = plain && (((k === 'ArrowDown' || k === 'ArrowUp') && e.altKey) || (k === 'F4' && !e.altKey) || (k === ' ' && !e.altKey));
+    if (!opens) return;
+    afterPage(e, function () {
+      if (e.defaultPrevented) return;
+      e.preventDefault();
+      openList(sel);
+    });
+  }, true);
+  var choose = function (sel, index) {
+    if (typeof index !== 'number' || index < 0 || index >= sel.options.length || !sel.isConnected) return;
+    if (document.activeElement !== sel) sel.focus({ preventScroll: true });
+    if (sel.selectedIndex === index) return;
+    sel.selectedIndex = index;
+    sel.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+    sel.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+
+  // The context menu: what a desktop browser offers for what is under the pointer, minus its own tools.
+  var editableOf = function (el) {
+    if (!(el instanceof Element)) return null;
+    if (el.tagName === 'TEXTAREA' || (el.tagName === 'INPUT' && TEXT_INPUTS.test(el.type))) return el;
+    for (var n = el; n; n = n.parentElement) if (n.isContentEditable && (!n.parentElement || !n.parentElement.isContentEditable)) return n;
+    return null;
+  };
+  var linkOf = function (el) {
+    for (var n = el; n && n instanceof Element; n = n.parentElement || (n.getRootNode && n.getRootNode().host)) {
+      if ((n.tagName === 'A' || n.tagName === 'AREA') && n.href) return String(n.href);
+    }
+    return '';
+  };
+  var fieldSelection = function (f) {
+    try { if (typeof f.selectionStart === 'number') return f.selectionEnd > f.selectionStart; } catch (err) {}
+    var s = getSelection();
+    return !!s && !s.isCollapsed && f.contains(s.anchorNode);
+  };
+  addEventListener('contextmenu', function (e) {
+    if (!e.isTrusted) return;
+    afterPage(e, function () {
+      if (e.defaultPrevented) return;
+      var target = targetOf(e);
+      var field = editableOf(target);
+      var items = [];
+      if (field) {
+        var locked = field.readOnly || field.disabled;
+        var hidden = field.type === 'password';
+        var has = fieldSelection(field);
+        items.push({ label: 'Cut', value: 'cut', disabled: !has || locked || hidden });
+        items.push({ label: 'Copy', value: 'copy', disabled: !has || hidden });
+        items.push({ label: 'Paste', value: 'paste', disabled: !!locked });
+        items.push({ separator: true, label: '', value: '' });
+        items.push({ label: 'Select all', value: 'selectAll' });
+      } else {
+        var s = getSelection();
+        if (s && !s.isCollapsed && s.toString()) items.push({ label: 'Copy', value: 'copy' });
+        var link = linkOf(target);
+        if (link) items.push({ label: 'Copy link address', value: 'copyLink' });
+      }
+      if (!items.length) return;
+      e.preventDefault();
+      popupFor = { seq: ++popupSeq, kind: 'menu', field: field, link: linkOf(target) };
+      post({ t: 'popup', seq: popupSeq, kind: 'menu', rect: { x: e.clientX, y: e.clientY, width: 0, height: 0 }, items: items });
+    });
+  }, true);
+  var act = function (p, what) {
+    var f = p.field;
+    if (f && document.activeElement !== f) f.focus({ preventScroll: true });
+    if (what === 'cut' || what === 'copy') document.execCommand(what);
+    else if (what === 'selectAll') { if (f && typeof f.select === 'function') f.select(); else document.execCommand('selectAll'); }
+    else if (what === 'copyLink' && p.link) post({ t: 'copy', text: p.link });
+    else if (what === 'paste') return 'paste';
+    return '';
+  };
+  // The window's answer: the value of the entry picked, or null. Answers "paste" when the
+  // desktop clipboard is to be pasted here.
+  Object.defineProperty(globalThis, '__korlanePopup', { value: function (seq, value) {
+    var p = popupFor;
+    if (!p || p.seq !== seq) return '';
+    popupFor = null;
+    if (value === null) return '';
+    if (p.kind === 'list') { choose(p.el, value); return ''; }
+    return act(p, value);
+  } });
+`;

@@ -1,0 +1,246 @@
+// The pop-ups of pages in a window on a desktop of our own (Xvfb with a
+// window manager), used with the real pointer and keys: drop-down lists and
+// the context menu, drawn by the window over the views.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { displayOf } from '../src/shell/chromium-shell.ts';
+import type { DisplayWindow } from '../src/shell/display-window.ts';
+import { encodePng, type Bitmap } from '../src/shell/png.ts';
+import type { ShellView, ShellWindow, WebShell } from '../src/shell/web-shell.ts';
+import { bundledScripts } from './page-scripts.ts';
+import { localServer, testShell, value, type LocalServer } from './shell/helpers.ts';
+import { until } from './waits.ts';
+import { startDesktop, type Desktop, type XWindow } from './xvfb.ts';
+
+const LOG = `<script>
+  window.events = []; window.downs = 0;
+  addEventListener('mousedown', () => downs++);
+  for (const type of ['input', 'change']) addEventListener(type, (e) => e.target.tagName === 'SELECT' && events.push(type + ':' + e.target.value));
+</script>`;
+const long = Array.from({ length: 60 }, (_, i) => `<option>item ${i + 1}</option>`).join('');
+const LISTS = `<style>body{margin:0;font:16px sans-serif;background:#fff} select{position:absolute;font:16px sans-serif}
+  #s{left:20px;top:20px;width:140px} #l{left:20px;top:80px;width:140px} #w{left:200px;top:20px}
+  iframe{position:absolute;left:20px;top:200px;width:300px;height:120px;border:2px solid #888}</style>
+  <select id="s"><option>one</option><option>two</option><option disabled>gone</option><option>three</option><optgroup label="More"><option>four</option></optgroup></select>
+  <select id="l">${long}</select>
+  <select id="w"><option>own widget</option><option>other</option></select>
+  <iframe src="/framed"></iframe>
+  <script>document.getElementById('w').addEventListener('mousedown', (e) => e.preventDefault());</script>${LOG}`;
+const MENU = `<style>body{margin:0;font:16px sans-serif;background:#fff} #f{position:absolute;left:20px;top:20px;width:200px}
+  #p{position:absolute;left:20px;top:80px;margin:0} #a{position:absolute;left:20px;top:140px} #own{position:absolute;left:20px;top:200px}</style>
+  <input id="f" value="hello world"><p id="p">some words to copy</p><a id="a" href="/elsewhere?x=1">a link</a><div id="own">own menu</div>
+  <script>window.own = 0; document.getElementById('own').addEventListener('contextmenu', (e) => { own++; e.preventDefault(); });</script>`;
+const FRAMED = `<style>body{margin:0} select{margin:30px 0 0 40px;font:16px sans-serif}</style><select id="f"><option>red</option><option>green</option></select>${LOG}`;
+
+describe('pop-ups of pages in a desktop window', () => {
+  let desktop: Desktop;
+  let server: LocalServer;
+  let shell: WebShell;
+  let win: ShellWindow;
+  let view: ShellView;
+  let display: DisplayWindow;
+  let main: XWindow;
+  const shots = process.env.KORLANE_TEST_SHOTS;
+
+  const composer = (expression: string) =>
+    display.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true }).then((r) => (r.result as { value?: unknown }).value);
+  const rectOf = async (id: string) => (await value(view.contents, `Object.values(document.getElementById('${id}').getBoundingClientRect().toJSON())`)) as number[];
+  const popupRect = () => composer(`(() => { const p = document.querySelector('.kx-popup'); return p ? Object.values(p.getBoundingClientRect().toJSON()) : null; })()`) as Promise<number[] | null>;
+  const rowRect = (label: string) =>
+    composer(`Object.values([...document.querySelectorAll('.kx-popup .kx-item')].find((r) => r.textContent === ${JSON.stringify(label)}).getBoundingClientRect().toJSON())`) as Promise<number[]>;
+  // The person's pointer, in the window's content coordinates.
+  const clickAt = async (x: number, y: number, button = '1') => {
+    const at = await desktop.origin(main.id);
+    await desktop.xdotool('mousemove', String(Math.round(at.x + x)), String(Math.round(at.y + y)));
+    await desktop.xdotool('click', button);
+  };
+  const keys = (...k: string[]) => desktop.xdotool('key', '--delay', '30', ...k);
+  const opened = () => until(popupRect, 5000, 'the list to open');
+  const closed = () => until(async () => (await popupRect()) === null, 5000, 'the list to close');
+  const events = () => value(view.contents, 'events.splice(0)');
+  const shot = async (name: string) => {
+    const picture: Bitmap = await desktop.picture(main.id);
+    if (shots) writeFileSync(join(shots, name), encodePng(picture));
+    return picture;
+  };
+
+  beforeAll(async () => {
+    const [composerScript] = await bundledScripts('src/shell/composer.page.ts');
+    [desktop, server] = await Promise.all([
+      startDesktop(),
+      localServer((req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end(req.url === '/framed' ? FRAMED : req.url === '/menu' ? MENU : LISTS);
+      }),
+    ]);
+    shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display } });
+    await shell.app.whenReady();
+    win = shell.createWindow({ width: 500, height: 400, title: 'Lists', backgroundColor: '#ffffff' });
+    view = shell.createView({ page: { partition: 'popups' } });
+    win.addView(view);
+    view.setBounds({ x: 0, y: 40, width: 500, height: 360 });
+    await view.contents.load(server.url);
+    display = await until(() => displayOf(win), 5000, 'the desktop window');
+    await until(() => display.isOpen, 15_000, 'the window to open');
+    main = await until(async () => (await desktop.windows()).find((w) => w.name === 'Lists'), 15_000, 'the window on the desktop');
+    await until(async () => (await composer(`document.querySelectorAll('.kx-layer canvas').length`)) === 1, 15_000, 'the view drawn');
+  }, 60_000);
+
+  afterAll(async () => {
+    await shell?.app.quit();
+    await Promise.all([server?.close(), desktop?.stop()]);
+  });
+
+  it('opens a drop-down\'s list under the field on a click, and a click on an entry gives the page its value and events', async () => {
+    const [x, y, w, h] = await rectOf('s');
+    await clickAt(x + w / 2, 40 + y + h / 2);
+    const [px, py, pw] = await opened();
+    expect(Math.abs(px - x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(py - (40 + y + h))).toBeLessThanOrEqual(1);
+    expect(pw).toBeGreaterThanOrEqual(w - 1);
+    expect(await composer(`[...document.querySelectorAll('.kx-popup .kx-item')].map((r) => r.textContent)`)).toEqual(['one', 'two', 'gone', 'three', 'More', 'four']);
+    // The list is on the screen, drawn below the field: the picked entry is highlighted.
+    const picture = await shot('list-open.png');
+    const [rx, ry] = await rowRect('one');
+    const i = (Math.round(ry + 5) * picture.width + Math.round(rx + 3)) * 4;
+    expect(picture.data[i + 2] - picture.data[i]).toBeGreaterThan(60);
+    const [tx, ty, tw, th] = await rowRect('two');
+    await clickAt(tx + tw / 2, ty + th / 2);
+    await closed();
+    await until(async () => (await value(view.contents, 'document.getElementById("s").value')) === 'two', 5000, 'the value');
+    expect(await events()).toEqual(['input:two', 'change:two']);
+    expect(await value(view.contents, 'document.activeElement.id')).toBe('s');
+  }, 60_000);
+
+  it('opens on Alt+Down, F4 and Space, takes arrow keys, typing, Enter and Esc, and skips what cannot be picked', async () => {
+    await keys('alt+Down');
+    await opened();
+    await keys('Down', 'Return');
+    await closed();
+    // "gone" is disabled.
+    await until(async () => (await value(view.contents, 'document.getElementById("s").value')) === 'three', 5000, 'the value by keys');
+    expect(await events()).toEqual(['input:three', 'change:three']);
+    await keys('F4');
+    await opened();
+    await keys('Up', 'Escape');
+    await closed();
+    expect(await value(view.contents, 'document.getElementById("s").value')).toBe('three');
+    await keys('space');
+    await opened();
+    await keys('f', 'Return');
+    await closed();
+    await until(async () => (await value(view.contents, 'document.getElementById("s").value')) === 'four', 5000, 'the value typed');
+    expect(await events()).toEqual(['input:four', 'change:four']);
+  }, 60_000);
+
+  it('scrolls a long list with the wheel, and a click outside closes it and goes no further', async () => {
+    const [x, y, w, h] = await rectOf('l');
+    await clickAt(x + w / 2, 40 + y + h / 2);
+    const [px, py, pw, ph] = await opened();
+    expect(py + ph).toBeLessThanOrEqual(401);
+    expect(await composer(`document.querySelector('.kx-popup').scrollHeight > document.querySelector('.kx-popup').clientHeight`)).toBe(true);
+    const at = await desktop.origin(main.id);
+    await desktop.xdotool('mousemove', String(at.x + px + pw / 2), String(at.y + py + ph / 2));
+    for (let n = 0; n < 3; n++) await desktop.xdotool('click', '5');
+    await until(async () => ((await composer(`document.querySelector('.kx-popup').scrollTop`)) as number) > 0, 5000, 'the list to scroll');
+    await shot('list-long.png');
+    const downs = await value(view.contents, 'downs');
+    await clickAt(450, 300);
+    await closed();
+    expect(await value(view.contents, 'downs')).toBe(downs);
+    expect(await value(view.contents, 'document.getElementById("l").value')).toBe('item 1');
+    expect(await events()).toEqual([]);
+  }, 60_000);
+
+  it('leaves a page\'s own drop-down widget to the page, and opens a list in a frame under its field', async () => {
+    const [x, y, w, h] = await rectOf('w');
+    await clickAt(x + w / 2, 40 + y + h / 2);
+    await until(async () => (await value(view.contents, 'document.activeElement.id')) === 'w' || (await value(view.contents, 'downs')), 5000, 'the press');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await popupRect()).toBe(null);
+
+    // The frame's field sits 40, 30 into the frame, which has a 2 pixel border.
+    const frame = (await value(view.contents, `Object.values(document.querySelector('iframe').getBoundingClientRect().toJSON())`)) as number[];
+    const inner = (await value(view.contents, `(() => { const r = document.querySelector('iframe').contentDocument.getElementById('f').getBoundingClientRect(); return [r.x, r.y, r.width, r.height]; })()`)) as number[];
+    const sx = frame[0] + 2 + inner[0];
+    const sy = 40 + frame[1] + 2 + inner[1];
+    await clickAt(sx + 5, sy + inner[3] / 2);
+    const [px, py] = await opened();
+    expect(Math.abs(px - sx)).toBeLessThanOrEqual(1);
+    expect(Math.abs(py - (sy + inner[3]))).toBeLessThanOrEqual(1);
+    const [tx, ty, tw, th] = await rowRect('green');
+    await clickAt(tx + tw / 2, ty + th / 2);
+    await closed();
+    const framed = () => value(view.contents, `(() => { const w = document.querySelector('iframe').contentWindow; return [w.document.getElementById('f').value, w.events]; })()`);
+    await until(async () => ((await framed()) as unknown[])[0] === 'green', 5000, 'the frame\'s value');
+    expect(await framed()).toEqual(['green', ['input:green', 'change:green']]);
+  }, 60_000);
+
+  describe('the context menu', () => {
+    const entries = () =>
+      composer(`[...document.querySelectorAll('.kx-popup.kx-menu .kx-item')].map((r) => r.textContent + (r.classList.contains('kx-off') ? ' (off)' : ''))`) as Promise<string[]>;
+    const rightClick = async (id: string, dx = 5) => {
+      const [x, y, , h] = await rectOf(id);
+      await clickAt(x + dx, 40 + y + h / 2, '3');
+    };
+    const choose = async (label: string) => {
+      const [x, y, w, h] = await rowRect(label);
+      await clickAt(x + w / 2, y + h / 2);
+      await closed();
+    };
+
+    beforeAll(async () => {
+      await view.contents.load(server.url + 'menu');
+    });
+
+    it('offers Cut, Copy, Paste and Select all in a field, each doing what it says with the desktop clipboard', async () => {
+      await rightClick('f');
+      await opened();
+      expect(await entries()).toEqual(['Cut (off)', 'Copy (off)', 'Paste', 'Select all']);
+      await shot('menu-field.png');
+      await choose('Select all');
+      expect(await value(view.contents, '[document.activeElement.id, document.activeElement.selectionStart, document.activeElement.selectionEnd]')).toEqual(['f', 0, 11]);
+      await rightClick('f');
+      await opened();
+      expect(await entries()).toEqual(['Cut', 'Copy', 'Paste', 'Select all']);
+      await choose('Copy');
+      await until(async () => (await desktop.clipboard()) === 'hello world', 5000, 'the copy on the desktop');
+      await desktop.setClipboard('from the desktop');
+      await rightClick('f');
+      await opened();
+      await choose('Paste');
+      await until(async () => (await value(view.contents, 'document.getElementById("f").value')) === 'from the desktop', 5000, 'the paste');
+      await value(view.contents, `document.getElementById('f').setSelectionRange(0, 4)`);
+      await rightClick('f', 10);
+      await opened();
+      await choose('Cut');
+      await until(async () => (await value(view.contents, 'document.getElementById("f").value')) === ' the desktop', 5000, 'the cut');
+      await until(async () => (await desktop.clipboard()) === 'from', 5000, 'the cut on the desktop');
+    }, 60_000);
+
+    it('offers Copy on selected text and Copy link address on a link, closes on Esc, and leaves a page\'s own menu to the page', async () => {
+      await value(view.contents, `getSelection().selectAllChildren(document.getElementById('p'))`);
+      await rightClick('p');
+      await opened();
+      expect(await entries()).toEqual(['Copy']);
+      await choose('Copy');
+      await until(async () => (await desktop.clipboard()) === 'some words to copy', 5000, 'the selection copied');
+      await value(view.contents, `getSelection().removeAllRanges()`);
+      await rightClick('a');
+      await opened();
+      expect(await entries()).toEqual(['Copy link address']);
+      await shot('menu-link.png');
+      await choose('Copy link address');
+      await until(async () => (await desktop.clipboard()) === server.url + 'elsewhere?x=1', 5000, 'the link address');
+      await rightClick('f');
+      await opened();
+      await keys('Escape');
+      await closed();
+      await rightClick('own');
+      await until(async () => (await value(view.contents, 'own')) === 1, 5000, 'the page\'s own handler');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await popupRect()).toBe(null);
+    }, 60_000);
+  });
+});
