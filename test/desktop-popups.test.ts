@@ -1,7 +1,8 @@
 // The pop-ups of pages in a window on a desktop of our own (Xvfb with a
 // window manager), used with the real pointer and keys: drop-down lists and
 // the context menu, drawn by the window over the views.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { displayOf } from '../src/shell/chromium-shell.ts';
@@ -31,6 +32,8 @@ const MENU = `<style>body{margin:0;font:16px sans-serif;background:#fff} #f{posi
   #p{position:absolute;left:20px;top:80px;margin:0} #a{position:absolute;left:20px;top:140px} #own{position:absolute;left:20px;top:200px}</style>
   <input id="f" value="hello world"><p id="p">some words to copy</p><a id="a" href="/elsewhere?x=1">a link</a><div id="own">own menu</div>
   <script>window.own = 0; document.getElementById('own').addEventListener('contextmenu', (e) => { own++; e.preventDefault(); });</script>`;
+const FILES = `<style>input{position:absolute;left:20px}</style><input id="one" type="file" style="top:20px"><input id="many" type="file" multiple style="top:80px">
+  <script>window.changes = []; for (const el of document.querySelectorAll('input')) el.addEventListener('change', () => changes.push(el.id + ':' + [...el.files].map((f) => f.name).join(',')));</script>`;
 const FRAMED = `<style>body{margin:0} select{margin:30px 0 0 40px;font:16px sans-serif}</style><select id="f"><option>red</option><option>green</option></select>${LOG}`;
 
 describe('pop-ups of pages in a desktop window', () => {
@@ -71,7 +74,7 @@ describe('pop-ups of pages in a desktop window', () => {
       startDesktop(),
       localServer((req, res) => {
         res.writeHead(200, { 'Content-Type': 'text/html' });
-        res.end(req.url === '/framed' ? FRAMED : req.url === '/menu' ? MENU : LISTS);
+        res.end(req.url === '/framed' ? FRAMED : req.url === '/menu' ? MENU : req.url === '/files' ? FILES : LISTS);
       }),
     ]);
     shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display } });
@@ -241,6 +244,84 @@ describe('pop-ups of pages in a desktop window', () => {
       await until(async () => (await value(view.contents, 'own')) === 1, 5000, 'the page\'s own handler');
       await new Promise((r) => setTimeout(r, 300));
       expect(await popupRect()).toBe(null);
+    }, 60_000);
+  });
+
+  describe('the file chooser', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korlane-chooser-'));
+    writeFileSync(join(dir, 'a.csv'), 'x,y');
+    writeFileSync(join(dir, 'b.txt'), 'bee');
+    mkdirSync(join(dir, 'sub'));
+    writeFileSync(join(dir, 'sub', 'c.txt'), 'sea');
+    const chooser = () => composer(`!!document.querySelector('.kx-files')`);
+    const shown = () => until(chooser, 5000, 'the file chooser');
+    const gone = () => until(async () => !(await chooser()), 5000, 'the chooser to close');
+    const entry = async (name: string) =>
+      (await composer(`Object.values([...document.querySelectorAll('.kx-files .kx-entry')].find((r) => r.textContent === ${JSON.stringify(name)}).getBoundingClientRect().toJSON())`)) as number[];
+    const listed = (name: string) => until(() => composer(`[...document.querySelectorAll('.kx-files .kx-entry')].some((r) => r.textContent === ${JSON.stringify(name)})`), 5000, name + ' listed');
+    const button = async (label: string) =>
+      (await composer(`Object.values([...document.querySelectorAll('.kx-files button')].find((b) => b.textContent === ${JSON.stringify(label)}).getBoundingClientRect().toJSON())`)) as number[];
+    const openChooser = async (id: string) => {
+      const [x, y] = await rectOf(id);
+      await clickAt(x + 10, 40 + y + 8);
+      await shown();
+    };
+    const changes = () => value(view.contents, 'changes.splice(0)');
+
+    beforeAll(async () => {
+      await view.contents.load(server.url + 'files');
+    });
+
+    it('picks the file whose path the person typed on Enter', async () => {
+      await openChooser('one');
+      await shot('chooser.png');
+      await keys('ctrl+a');
+      await desktop.xdotool('type', '--delay', '10', join(dir, 'a.csv'));
+      await keys('Return');
+      await gone();
+      await until(async () => ((await value(view.contents, 'changes.length')) as number) > 0, 5000, 'the change');
+      expect(await changes()).toEqual(['one:a.csv']);
+      expect(await value(view.contents, `document.getElementById('one').files[0].text()`)).toBe('x,y');
+    }, 60_000);
+
+    it('picks on a double click, goes into a folder on Enter, and picks several with Open', async () => {
+      // It starts where the last one picked from.
+      await openChooser('one');
+      await listed('b.txt');
+      const [bx, by, bw, bh] = await entry('b.txt');
+      const at = await desktop.origin(main.id);
+      await desktop.xdotool('mousemove', String(Math.round(at.x + bx + bw / 2)), String(Math.round(at.y + by + bh / 2)));
+      await desktop.xdotool('click', '--repeat', '2', '--delay', '80', '1');
+      await gone();
+      await until(async () => ((await value(view.contents, 'changes.length')) as number) > 0, 5000, 'the change');
+      expect(await changes()).toEqual(['one:b.txt']);
+
+      await openChooser('many');
+      const [sx, sy, sw, sh] = await entry('sub');
+      await clickAt(sx + sw / 2, sy + sh / 2);
+      await keys('Return');
+      await listed('c.txt');
+      await keys('BackSpace');
+      await listed('a.csv');
+      const [ax, ay, aw, ah] = await entry('a.csv');
+      await clickAt(ax + aw / 2, ay + ah / 2);
+      const [cx, cy, cw, ch] = await entry('b.txt');
+      await desktop.xdotool('keydown', 'ctrl');
+      await clickAt(cx + cw / 2, cy + ch / 2);
+      await desktop.xdotool('keyup', 'ctrl');
+      const [ox, oy, ow, oh] = await button('Open');
+      await clickAt(ox + ow / 2, oy + oh / 2);
+      await gone();
+      await until(async () => ((await value(view.contents, 'changes.length')) as number) > 0, 5000, 'the change');
+      expect(await changes()).toEqual(['many:a.csv,b.txt']);
+
+      // Esc picks nothing and leaves the field as it was.
+      await openChooser('many');
+      await keys('Escape');
+      await gone();
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await changes()).toEqual([]);
+      expect(await value(view.contents, `[...document.getElementById('many').files].map((f) => f.name)`)).toEqual(['a.csv', 'b.txt']);
     }, 60_000);
   });
 });

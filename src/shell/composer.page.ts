@@ -3,8 +3,10 @@
 // does back to the main process, which routes it to the view it belongs to.
 // It holds no state of its own that the main process does not resend.
 
+import { createFileChooser, FILES_STYLE } from './composer-files.ts';
 import { createComposerPopup, POPUP_STYLE } from './composer-popup.ts';
 import type { DialogSpec } from './display-window.ts';
+import type { FolderListing } from './window-files.ts';
 import type { PopupSpec } from './window-popups.ts';
 
 interface LayerSpec {
@@ -31,7 +33,9 @@ interface ComposerWindow extends Window {
   __kxCursor?: (cursor: string) => void;
   __kxDialog?: (spec: Dialog) => void;
   __kxCopy?: (text: string) => boolean;
-  __kxPickFiles?: (id: number, multiple: boolean, accept: string) => void;
+  __kxChooseFiles?: (id: number, multiple: boolean, listing: FolderListing) => void;
+  __kxFilesListing?: (id: number, listing: FolderListing) => void;
+  __kxFilesDone?: (id: number) => void;
   __kxTitle?: (title: string) => void;
   __kxIcon?: (href: string) => void;
   __kxPopup?: (spec: PopupSpec) => void;
@@ -58,7 +62,7 @@ interface ComposerWindow extends Window {
     .kx-row { display: flex; justify-content: flex-end; gap: 8px; }
     .kx-row button { font: inherit; padding: 6px 16px; border-radius: 5px; border: 1px solid #888; background: #f4f4f4; cursor: pointer; }
     .kx-row button.kx-default { background: #1f5fbf; color: #fff; border-color: #1f5fbf; }
-  ` + POPUP_STYLE;
+  ` + POPUP_STYLE + FILES_STYLE;
   document.head.appendChild(style);
 
   const stage = document.createElement('div');
@@ -68,10 +72,6 @@ interface ComposerWindow extends Window {
   sink.className = 'kx-sink';
   sink.setAttribute('aria-hidden', 'true');
   document.body.appendChild(sink);
-  const picker = document.createElement('input');
-  picker.type = 'file';
-  picker.style.display = 'none';
-  document.body.appendChild(picker);
 
   interface Layer {
     box: HTMLDivElement;
@@ -247,19 +247,15 @@ interface ComposerWindow extends Window {
       ),
     );
 
-  let pickId = 0;
-  w.__kxPickFiles = (id, multiple, accept) => {
-    pickId = id;
-    picker.multiple = multiple;
-    picker.accept = accept;
-    picker.value = '';
-    picker.click();
-  };
-  picker.addEventListener('change', () => {
-    const id = pickId;
-    void readFiles(picker.files ?? []).then((files) => post({ t: 'picked', id, files }));
+  // A page's file chooser: modal, as the window's dialogs are.
+  const chooser = createFileChooser(post, (open) => {
+    if (open) popup.close();
+    dialogOpen = open;
+    if (!open) sink.focus();
   });
-  picker.addEventListener('cancel', () => post({ t: 'picked', id: pickId, files: [] }));
+  w.__kxChooseFiles = (id, multiple, listing) => chooser.open(id, multiple, listing);
+  w.__kxFilesListing = (id, listing) => chooser.listing(id, listing);
+  w.__kxFilesDone = (id) => chooser.done(id);
 
   w.__kxDialog = (spec) => {
     popup.close();

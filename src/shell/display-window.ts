@@ -13,6 +13,7 @@ import type { DisplayClient, DisplayedFile, PageDialog } from './page-display.ts
 import { parseColour } from './png.ts';
 import type { Colour, Rect, Size } from './web-shell.ts';
 import type { WindowEngine } from './window-state.ts';
+import { createWindowFiles } from './window-files.ts';
 import { createWindowPopups, pasteFromDesktop } from './window-popups.ts';
 
 export interface DisplayLayer {
@@ -106,7 +107,6 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   let focusedPage: ChromiumPage | null = null;
   let nextId = 1;
   const dialogs = new Map<number, (answer: { index: number; text: string }) => void>();
-  const picks = new Map<number, (files: DisplayedFile[]) => void>();
   let filesDir: string | null = null;
   let profileDir: string | null = null;
   const watchers = new Set<(method: string, params: Record<string, unknown>) => void>();
@@ -114,6 +114,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     (spec) => void call(`__kxPopup(${JSON.stringify(spec)})`),
     () => void call('__kxPopupClose()'),
   );
+  const files = createWindowFiles((expression) => void call(expression, true));
 
   const send = (method: string, params: Record<string, unknown> = {}) => {
     if (!browser) return Promise.reject(new Error('the window is not open'));
@@ -435,12 +436,9 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       case 'popup':
         popups.answered(msg);
         return;
-      case 'picked': {
-        const done = picks.get(Number(msg.id));
-        picks.delete(Number(msg.id));
-        done?.(toFiles(msg.files));
+      case 'files':
+        files.onMessage(msg);
         return;
-      }
     }
   }
 
@@ -460,13 +458,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
         const { index, text } = await api.dialog(spec);
         return { accept: index === 0, text };
       },
-      chooseFiles: async (multiple) => {
-        if (!browser) return [];
-        const id = nextId++;
-        const picked = new Promise<DisplayedFile[]>((resolve) => picks.set(id, resolve));
-        await call(`__kxPickFiles(${id}, ${multiple}, '')`, true);
-        return writeFiles(await picked);
-      },
+      chooseFiles: async (multiple) => (browser ? files.choose(multiple) : []),
       // Drawn at the view's place of now, over every view.
       popup: (request) => {
         const at = subject.layers().find((l) => l.page === page)?.bounds ?? layer.bounds;
@@ -548,8 +540,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       popups.closeAll();
       for (const resolve of dialogs.values()) resolve({ index: NO_BUTTONS, text: '' });
       dialogs.clear();
-      for (const resolve of picks.values()) resolve([]);
-      picks.clear();
+      files.cancelAll();
       await b.close();
       if (profileDir) rmSync(profileDir, { recursive: true, force: true });
       profileDir = null;
