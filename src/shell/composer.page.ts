@@ -33,6 +33,8 @@ interface ComposerWindow extends Window {
   __kxCursor?: (cursor: string) => void;
   __kxDialog?: (spec: Dialog) => void;
   __kxCopy?: (text: string) => boolean;
+  __kxPrimary?: (text: string) => boolean;
+  __kxPrimaryDone?: () => Promise<void>;
   __kxChooseFiles?: (id: number, multiple: boolean, listing: FolderListing) => void;
   __kxFilesListing?: (id: number, listing: FolderListing) => void;
   __kxFilesDone?: (id: number) => void;
@@ -230,6 +232,30 @@ interface ComposerWindow extends Window {
     }
     return ok;
   };
+
+  // A view's selection becomes this window's, which the browser keeps as the desktop's primary selection.
+  const primary = document.createElement('textarea');
+  primary.className = 'kx-sink';
+  primary.setAttribute('aria-hidden', 'true');
+  primary.tabIndex = -1;
+  document.body.appendChild(primary);
+  // Answers whether the text is there to be selected by the person's keys (the main process sends them).
+  w.__kxPrimary = (text) => {
+    if (dialogOpen || popup.isOpen() || document.activeElement !== sink) return false;
+    primary.value = text;
+    primary.focus({ preventScroll: true });
+    return true;
+  };
+  // The browser takes the selection up at its next frame.
+  w.__kxPrimaryDone = () =>
+    new Promise<void>((resolve) =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (document.activeElement === primary) sink.focus({ preventScroll: true });
+          resolve();
+        }, 0),
+      ),
+    );
 
   const readFiles = (files: FileList | File[]): Promise<FileRecord[]> =>
     Promise.all(
@@ -443,7 +469,7 @@ interface ComposerWindow extends Window {
   addEventListener(
     'blur',
     (e) => {
-      if (e.target === sink && !dialogOpen) setTimeout(() => document.hasFocus() && !dialogOpen && sink.focus(), 0);
+      if (e.target === sink && !dialogOpen) setTimeout(() => document.hasFocus() && !dialogOpen && document.activeElement !== primary && sink.focus(), 0);
     },
     true,
   );

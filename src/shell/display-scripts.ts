@@ -128,6 +128,32 @@ export const DISPLAY_WORLD_PART = `
     if (h && h.el.isConnected && (!now || now === document.body)) h.el.focus({ preventScroll: true, focusVisible: h.visible });
     return false;
   } });
+  // What the person selects becomes the desktop's primary selection, as a
+  // desktop browser's selection does (the middle button pastes it).
+  var selectedLast = '';
+  var selectionTimer = 0;
+  document.addEventListener('selectionchange', function () {
+    if (keyboard === false) return;
+    clearTimeout(selectionTimer);
+    selectionTimer = setTimeout(function () {
+      var a = document.activeElement;
+      if (a && a.tagName === 'INPUT' && a.type === 'password') return;
+      var text = selectedText();
+      if (!text || text === selectedLast) return;
+      selectedLast = text;
+      post({ t: 'selection', text: text });
+    }, 50);
+  }, true);
+  // The middle button pastes the desktop's primary selection (the window
+  // sends it); the engine's own one, of this browser only, stays out.
+  addEventListener('mouseup', function (e) {
+    if (!e.isTrusted || e.button !== 1) return;
+    var last = function (ev) {
+      removeEventListener('mouseup', last);
+      if (ev === e) e.preventDefault();
+    };
+    addEventListener('mouseup', last);
+  }, true);
   var toFile = function (f) {
     var bytes = Uint8Array.from(atob(f.data), function (ch) { return ch.charCodeAt(0); });
     return new File([bytes], f.name, { type: f.type });

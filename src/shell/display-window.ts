@@ -14,7 +14,8 @@ import { parseColour } from './png.ts';
 import type { Colour, Rect, Size } from './web-shell.ts';
 import type { WindowEngine } from './window-state.ts';
 import { createWindowFiles } from './window-files.ts';
-import { createWindowPopups, pasteFromDesktop } from './window-popups.ts';
+import { createWindowPopups } from './window-popups.ts';
+import { holdAsPrimary, pasteFromDesktop } from './window-selection.ts';
 
 export interface DisplayLayer {
   /** 0 for the window's own page, else the view's id. */
@@ -453,6 +454,10 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
         if (hovered?.page === page) void call(`__kxCursor(${JSON.stringify(cursor)})`);
       },
       copied: (text) => void call(`__kxCopy(${JSON.stringify(text)})`, true),
+      selected: (text) => {
+        const value = (expression: string) => call(expression).then((r) => (r as { result?: { value?: unknown } }).result?.value);
+        void holdAsPrimary(send, value, text).catch(() => {});
+      },
       dialog: async (d: PageDialog) => {
         const spec = pageDialog(d);
         const { index, text } = await api.dialog(spec);

@@ -16,6 +16,8 @@ export interface DisplayClient {
   frame(base64: string, mime: string): Promise<void>;
   cursor(cursor: string): void;
   copied(text: string): void;
+  /** Text the person selected, for the desktop's primary selection. */
+  selected?(text: string): void;
   dialog(dialog: PageDialog): Promise<{ accept: boolean; text: string }>;
   /** Paths of the files the person picked; none when cancelled. */
   chooseFiles(multiple: boolean): Promise<string[]>;
@@ -315,6 +317,10 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
       }
       if (msg.t === 'cursor' && typeof msg.cursor === 'string') {
         client?.cursor(msg.cursor);
+        return true;
+      }
+      if (msg.t === 'selection' && typeof msg.text === 'string') {
+        client?.selected?.(msg.text);
         return true;
       }
       if (msg.t === 'copy' && typeof msg.text === 'string') {

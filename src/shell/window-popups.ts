@@ -90,10 +90,3 @@ export function readPopupRequest(msg: Record<string, unknown>): PopupRequest | n
     background: text(msg.background, 100),
   };
 }
-
-/** Pastes the desktop clipboard through the window page, as the person's Ctrl+V there would. */
-export async function pasteFromDesktop(send: (method: string, params: Record<string, unknown>) => Promise<unknown>): Promise<void> {
-  for (const type of ['rawKeyDown', 'keyUp']) {
-    await send('Input.dispatchKeyEvent', { type, key: 'v', code: 'KeyV', windowsVirtualKeyCode: 86, nativeVirtualKeyCode: 86, modifiers: 2 });
-  }
-}

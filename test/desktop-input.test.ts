@@ -1,6 +1,7 @@
-// The pop-ups of pages in a window on a desktop of our own (Xvfb with a
-// window manager), used with the real pointer and keys: drop-down lists and
-// the context menu, drawn by the window over the views.
+// Pages in a window on a desktop of our own (Xvfb with a window manager),
+// used with the real pointer and keys: drop-down lists and the context menu,
+// drawn by the window over the views, the file chooser, pastes into fields,
+// the X selection and drags inside a page.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,9 +35,21 @@ const MENU = `<style>body{margin:0;font:16px sans-serif;background:#fff} #f{posi
   <script>window.own = 0; document.getElementById('own').addEventListener('contextmenu', (e) => { own++; e.preventDefault(); });</script>`;
 const FILES = `<style>input{position:absolute;left:20px}</style><input id="one" type="file" style="top:20px"><input id="many" type="file" multiple style="top:80px">
   <script>window.changes = []; for (const el of document.querySelectorAll('input')) el.addEventListener('change', () => changes.push(el.id + ':' + [...el.files].map((f) => f.name).join(',')));</script>`;
+const FIELDS = `<style>body{margin:0;font:16px sans-serif} #f{position:absolute;left:20px;top:20px;width:120px} #t{position:absolute;left:20px;top:70px;width:200px;height:40px}
+  #src{position:absolute;left:20px;top:150px;width:80px;height:40px;background:#c33} #dst{position:absolute;left:250px;top:150px;width:120px;height:80px;background:#3c3}</style>
+  <input id="f"><textarea id="t"></textarea><div id="src" draggable="true">drag me</div><div id="dst">drop here</div>
+  <script>
+    window.drags = [];
+    const src = document.getElementById('src'), dst = document.getElementById('dst');
+    src.addEventListener('dragstart', (e) => { drags.push('dragstart'); e.dataTransfer.setData('text/plain', 'row 7'); });
+    src.addEventListener('dragend', (e) => drags.push('dragend ' + e.dataTransfer.dropEffect));
+    dst.addEventListener('dragenter', () => drags.push('dragenter'));
+    dst.addEventListener('dragover', (e) => e.preventDefault());
+    dst.addEventListener('drop', (e) => { e.preventDefault(); drags.push('drop ' + e.dataTransfer.getData('text/plain')); });
+  </script>`;
 const FRAMED = `<style>body{margin:0} select{margin:30px 0 0 40px;font:16px sans-serif}</style><select id="f"><option>red</option><option>green</option></select>${LOG}`;
 
-describe('pop-ups of pages in a desktop window', () => {
+describe('pages in a desktop window, used by a person', () => {
   let desktop: Desktop;
   let server: LocalServer;
   let shell: WebShell;
@@ -74,7 +87,7 @@ describe('pop-ups of pages in a desktop window', () => {
       startDesktop(),
       localServer((req, res) => {
         res.writeHead(200, { 'Content-Type': 'text/html' });
-        res.end(req.url === '/framed' ? FRAMED : req.url === '/menu' ? MENU : req.url === '/files' ? FILES : LISTS);
+        res.end(req.url === '/framed' ? FRAMED : req.url === '/menu' ? MENU : req.url === '/files' ? FILES : req.url === '/fields' ? FIELDS : LISTS);
       }),
     ]);
     shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display } });
@@ -322,6 +335,75 @@ describe('pop-ups of pages in a desktop window', () => {
       await new Promise((r) => setTimeout(r, 300));
       expect(await changes()).toEqual([]);
       expect(await value(view.contents, `[...document.getElementById('many').files].map((f) => f.name)`)).toEqual(['a.csv', 'b.txt']);
+    }, 60_000);
+  });
+
+  describe('fields and drags', () => {
+    const LONG = 'a long line of pasted text that is much wider than the field it goes into END';
+    const scroll = (id: string) => value(view.contents, `document.getElementById('${id}').scrollLeft`) as Promise<number>;
+    const field = async (id: string, text = '') => {
+      await value(view.contents, `document.getElementById('${id}').value = ${JSON.stringify(text)}`);
+      const [x, y] = await rectOf(id);
+      await clickAt(x + 10, 40 + y + 10);
+      await until(async () => (await value(view.contents, 'document.activeElement.id')) === id, 5000, id + ' to have the focus');
+    };
+
+    beforeAll(async () => {
+      await view.contents.load(server.url + 'fields');
+    });
+
+    it('scrolls a field to its caret after a paste, typing and caret keys', async () => {
+      await field('f');
+      await desktop.setClipboard(LONG);
+      await keys('ctrl+v');
+      await until(async () => (await value(view.contents, 'document.getElementById("f").value')) === LONG, 5000, 'the paste');
+      await until(async () => (await scroll('f')) > 100, 5000, 'the field to follow the caret after the paste');
+      await shot('pasted.png');
+      await keys('Home');
+      await until(async () => (await scroll('f')) === 0, 5000, 'the field back at its start');
+      await keys('End');
+      await until(async () => (await scroll('f')) > 100, 5000, 'the field at its end again');
+      await keys('Home');
+      await until(async () => (await scroll('f')) === 0, 5000, 'the start');
+      await desktop.xdotool('type', '--delay', '5', ' and more typed text to the end');
+      await keys('End');
+      await until(async () => (await scroll('f')) > 100, 5000, 'the field following the typing');
+    }, 60_000);
+
+    it('pastes the X primary selection where the middle button clicks in a field', async () => {
+      await field('t', 'one two');
+      await desktop.setPrimary('selected elsewhere ');
+      // After "one ", in the textarea.
+      const [x, y] = await rectOf('t');
+      const caret = (await value(view.contents, `(() => { const c = document.createElement('canvas').getContext('2d'); c.font = getComputedStyle(document.getElementById('t')).font; return c.measureText('one ').width; })()`)) as number;
+      await clickAt(x + 3 + caret, 40 + y + 10, '2');
+      await until(async () => (await value(view.contents, 'document.getElementById("t").value')) === 'one selected elsewhere two', 5000, 'the middle-click paste');
+      // What the person selects in a page is the desktop's primary selection, pasted with the middle button.
+      const at = await desktop.origin(main.id);
+      await desktop.xdotool('mousemove', String(Math.round(at.x + x + 3 + caret + 20)), String(Math.round(at.y + 40 + y + 10)));
+      await desktop.xdotool('click', '--repeat', '2', '--delay', '60', '1');
+      await until(async () => (await desktop.primary()) === 'selected', 5000, 'the selected word as the primary selection');
+      await field('f', 'x');
+      const [fx, fy] = await rectOf('f');
+      await clickAt(fx + 40, 40 + fy + 10, '2');
+      await until(async () => (await value(view.contents, 'document.getElementById("f").value')) === 'xselected', 5000, 'the page\'s own selection pasted');
+    }, 60_000);
+
+    it('runs an HTML drag of an element inside the page', async () => {
+      const [sx, sy] = await rectOf('src');
+      const [dx, dy] = await rectOf('dst');
+      const at = await desktop.origin(main.id);
+      const to = async (x: number, y: number) => desktop.xdotool('mousemove', String(Math.round(at.x + x)), String(Math.round(at.y + 40 + y)));
+      await to(sx + 20, sy + 20);
+      await desktop.xdotool('mousedown', '1');
+      for (let i = 1; i <= 10; i++) {
+        await to(sx + 20 + ((dx + 40 - sx - 20) * i) / 10, sy + 20 + ((dy + 40 - sy - 20) * i) / 10);
+        await new Promise((r) => setTimeout(r, 40));
+      }
+      await shot('dragging.png');
+      await desktop.xdotool('mouseup', '1');
+      await until(async () => ((await value(view.contents, 'drags')) as string[]).some((d) => d.startsWith('dragend')), 5000, 'the drag to end');
+      expect(await value(view.contents, 'drags')).toEqual(['dragstart', 'dragenter', 'drop row 7', 'dragend copy']);
     }, 60_000);
   });
 });
