@@ -6,7 +6,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodePng } from '../src/shell/png.ts';
+import { decodePng, encodePng, type Bitmap } from '../src/shell/png.ts';
 import { meanDifference } from './pictures.ts';
 import { E2E_HOOK, panelDriver, type PanelDriver } from './app-drive.ts';
 import { appRootWith, killApps, startApp, type AppRun } from './app-run.ts';
@@ -97,6 +97,37 @@ describe('the app on a desktop', () => {
     await desktop.xdotool('key', 'Return');
     await until(() => panel.value(`document.getElementById('app').style.display`).then((d) => d !== 'none', () => false), 15_000, 'the app view');
     expect(gateway.control.requests({ path: '/login' })).toHaveLength(1);
+  }, 60_000);
+
+  it('opens the language list with a click, and the panel speaks German once the person picks Deutsch', async () => {
+    const main = (await desktop.windows())[0];
+    const at = await desktop.origin(main.id);
+    const { panel: bounds } = await panel.bounds();
+    const [lx, ly, lw, lh] = (await panel.value(`Object.values(document.getElementById('langSelect').getBoundingClientRect().toJSON())`)) as number[];
+    const [x0, y0] = [bounds.x + lx, bounds.y + ly + lh + 2];
+    // Pixels below the field that differ from now: the open list covers them.
+    const changed = (a: Bitmap, b: Bitmap) => {
+      let n = 0;
+      for (let y = y0; y < y0 + 60; y++) {
+        for (let x = x0; x < x0 + lw; x++) {
+          const i = (y * a.width + x) * 4;
+          if (Math.abs(a.data[i] - b.data[i]) + Math.abs(a.data[i + 1] - b.data[i + 1]) + Math.abs(a.data[i + 2] - b.data[i + 2]) > 60) n++;
+        }
+      }
+      return n;
+    };
+    const before = await desktop.picture(main.id);
+    await desktop.xdotool('mousemove', String(Math.round(at.x + x0 + lw / 2)), String(Math.round(at.y + bounds.y + ly + lh / 2)));
+    await desktop.xdotool('click', '1');
+    const open = await until(async () => {
+      const p = await desktop.picture(main.id);
+      return changed(before, p) > lw * 10 ? p : null;
+    }, 10_000, 'the list under the field');
+    if (shots) writeFileSync(join(shots, 'language-list.png'), encodePng(open));
+    await desktop.xdotool('key', '--delay', '30', 'd', 'Return');
+    await until(() => panel.value(`document.getElementById('langSelect').value`).then((v) => v === 'de'), 5000, 'Deutsch picked');
+    await until(() => panel.value(`document.getElementById('sendBtn')?.title`).then((t) => t === 'Senden'), 5000, 'the panel in German');
+    await until(async () => changed(before, await desktop.picture(main.id)) < lw * 2, 10_000, 'the list to close');
   }, 60_000);
 
   it('copies from a view to the desktop clipboard and pastes from it into a view', async () => {
