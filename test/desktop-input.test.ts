@@ -36,10 +36,12 @@ const MENU = `<style>body{margin:0;font:16px sans-serif;background:#fff} #f{posi
 const FILES = `<style>input{position:absolute;left:20px}</style><input id="one" type="file" style="top:20px"><input id="many" type="file" multiple style="top:80px">
   <script>window.changes = []; for (const el of document.querySelectorAll('input')) el.addEventListener('change', () => changes.push(el.id + ':' + [...el.files].map((f) => f.name).join(',')));</script>`;
 const FIELDS = `<style>body{margin:0;font:16px sans-serif} #f{position:absolute;left:20px;top:20px;width:120px} #t{position:absolute;left:20px;top:70px;width:200px;height:40px}
-  #src{position:absolute;left:20px;top:150px;width:80px;height:40px;background:#c33} #dst{position:absolute;left:250px;top:150px;width:120px;height:80px;background:#3c3}</style>
-  <input id="f"><textarea id="t"></textarea><div id="src" draggable="true">drag me</div><div id="dst">drop here</div>
+  #src{position:absolute;left:20px;top:150px;width:80px;height:40px;background:#c33} #dst{position:absolute;left:250px;top:150px;width:120px;height:80px;background:#3c3}
+  #fruit{position:absolute;left:250px;top:20px;width:160px}</style>
+  <input id="f"><textarea id="t"></textarea><input id="fruit" list="fruits"><datalist id="fruits"><option value="apple"><option value="banana"><option value="mandarin" label="citrus"></datalist><div id="src" draggable="true">drag me</div><div id="dst">drop here</div>
   <script>
-    window.drags = [];
+    window.drags = []; window.fruitEvents = [];
+    for (const type of ['input', 'change']) document.getElementById('fruit').addEventListener(type, (e) => fruitEvents.push(type + ':' + e.target.value));
     const src = document.getElementById('src'), dst = document.getElementById('dst');
     src.addEventListener('dragstart', (e) => { drags.push('dragstart'); e.dataTransfer.setData('text/plain', 'row 7'); });
     src.addEventListener('dragend', (e) => drags.push('dragend ' + e.dataTransfer.dropEffect));
@@ -387,6 +389,30 @@ describe('pages in a desktop window, used by a person', () => {
       const [fx, fy] = await rectOf('f');
       await clickAt(fx + 40, 40 + fy + 10, '2');
       await until(async () => (await value(view.contents, 'document.getElementById("f").value')) === 'xselected', 5000, 'the page\'s own selection pasted');
+    }, 60_000);
+
+    it('shows a field\'s suggestions under it while the person types, and Down and Enter pick one', async () => {
+      const shown = () => composer(`[...document.querySelectorAll('.kx-popup .kx-item')].map((r) => r.textContent)`) as Promise<string[]>;
+      await field('fruit');
+      await until(async () => (await shown()).length === 3, 5000, 'every suggestion on a click');
+      expect(await shown()).toEqual(['apple', 'banana', 'mandarin   citrus']);
+      const [fx, fy, , fh] = await rectOf('fruit');
+      const [px, py] = await opened();
+      expect([Math.round(px), Math.round(py)]).toEqual([Math.round(fx), Math.round(40 + fy + fh)]);
+      // The keys still type into the field, and the list follows the text.
+      await desktop.xdotool('type', '--delay', '40', 'an');
+      await until(async () => (await shown()).join() === 'banana,mandarin   citrus', 5000, 'the suggestions for "an"');
+      await shot('suggestions.png');
+      await value(view.contents, 'fruitEvents = []');
+      await keys('Down', 'Down', 'Return');
+      await closed();
+      await until(async () => (await value(view.contents, 'document.getElementById("fruit").value')) === 'mandarin', 5000, 'the suggestion picked');
+      expect(await value(view.contents, 'fruitEvents')).toEqual(['input:mandarin', 'change:mandarin']);
+      await keys('BackSpace');
+      await until(async () => (await shown()).join() === 'mandarin   citrus', 5000, 'the suggestions again');
+      await keys('Escape');
+      await closed();
+      expect(await value(view.contents, 'document.getElementById("fruit").value')).toBe('mandari');
     }, 60_000);
 
     it('runs an HTML drag of an element inside the page', async () => {

@@ -1,7 +1,9 @@
-// The window page's pop-up: a drop-down's list under its field, or a
-// context menu at the pointer, drawn over every view. While it is open it
-// has the pointer, the wheel and the keys, as a desktop browser's own
-// pop-up does; a press anywhere else closes it and goes no further.
+// The window page's pop-up: a drop-down's list under its field, a field's
+// suggestions, or a context menu at the pointer, drawn over every view.
+// While a list or menu is open it has the pointer, the wheel and the keys,
+// as a desktop browser's own pop-up does; a press anywhere else closes it and
+// goes no further. Suggestions take only the keys that move in them, pick or
+// close them, and a press elsewhere closes them and goes on to the views.
 import type { PopupItem, PopupSpec } from './window-popups.ts';
 
 export interface ComposerPopup {
@@ -9,6 +11,8 @@ export interface ComposerPopup {
   /** Closes without a choice. */
   close(): void;
   isOpen(): boolean;
+  /** A field's suggestions: the views keep the pointer and keys it does not use. */
+  passesThrough(): boolean;
   /** A key the person pressed; true when the pop-up took it. */
   key(e: KeyboardEvent): boolean;
   contains(target: EventTarget | null): boolean;
@@ -118,6 +122,7 @@ export function createComposerPopup(answer: (id: number, value: string | number 
     const box = document.createElement('div');
     box.className = 'kx-popup' + (spec.kind === 'menu' ? ' kx-menu' : '');
     box.setAttribute('role', spec.kind === 'menu' ? 'menu' : 'listbox');
+    if (spec.kind === 'suggest' && spec.font) box.style.font = spec.font;
     if (spec.kind === 'list') {
       if (spec.font) box.style.font = spec.font;
       if (spec.color) box.style.color = spec.color;
@@ -161,8 +166,29 @@ export function createComposerPopup(answer: (id: number, value: string | number 
     }
   }
 
+  function suggestionKey(e: KeyboardEvent): boolean {
+    const o = open;
+    if (!o || e.ctrlKey || e.metaKey || e.altKey) return false;
+    const moves: Record<string, [number, number]> = { ArrowDown: [1, 1], ArrowUp: [-1, 1], PageDown: [1, ROWS - 1], PageUp: [-1, ROWS - 1] };
+    const move = moves[e.key];
+    if (move) {
+      e.preventDefault();
+      setActive(seek(o.active, move[0], move[1]), true);
+      return true;
+    }
+    if (e.key === 'Escape' || (e.key === 'Enter' && o.active >= 0)) {
+      e.preventDefault();
+      if (e.key === 'Enter') pick(o.active);
+      else finish(null);
+      return true;
+    }
+    if (e.key === 'Enter' || e.key === 'Tab') finish(null);
+    return false;
+  }
+
   function key(e: KeyboardEvent): boolean {
     if (!open) return false;
+    if (open.spec.kind === 'suggest') return suggestionKey(e);
     e.preventDefault();
     const o = open;
     const page = Math.max(1, Math.floor(o.box.clientHeight / (o.rows[0]?.offsetHeight || 18)) - 1);
@@ -210,6 +236,7 @@ export function createComposerPopup(answer: (id: number, value: string | number 
     show,
     close: () => finish(null),
     isOpen: () => open !== null,
+    passesThrough: () => open?.spec.kind === 'suggest',
     key,
     contains: (target) => !!open && target instanceof Node && open.box.contains(target),
   };

@@ -355,7 +355,7 @@ interface ComposerWindow extends Window {
   addEventListener(
     'mousemove',
     (e) => {
-      if (dialogOpen || popup.isOpen()) return;
+      if (dialogOpen || (popup.isOpen() && (!popup.passesThrough() || popup.contains(e.target)))) return;
       if (!pendingMove) requestAnimationFrame(flushMove);
       pendingMove = mouse('mouseMoved', e);
     },
@@ -365,13 +365,15 @@ interface ComposerWindow extends Window {
     'mousedown',
     (e) => {
       if (dialogOpen) return;
+      if (popup.contains(e.target)) return;
       if (popup.isOpen()) {
-        // A press outside the pop-up closes it, and is used up there.
-        if (!popup.contains(e.target)) {
+        // A press outside the pop-up closes it; only a field's suggestions let it on to the views.
+        const through = popup.passesThrough();
+        popup.close();
+        if (!through) {
           e.preventDefault();
-          popup.close();
+          return;
         }
-        return;
       }
       e.preventDefault();
       flushMove();
@@ -395,9 +397,10 @@ interface ComposerWindow extends Window {
     'wheel',
     (e) => {
       if (dialogOpen) return;
-      if (popup.isOpen()) {
+      if (popup.contains(e.target)) return;
+      if (popup.isOpen() && !popup.passesThrough()) {
         // The pop-up scrolls by itself; nothing under it moves.
-        if (!popup.contains(e.target)) e.preventDefault();
+        e.preventDefault();
         return;
       }
       e.preventDefault();
@@ -439,7 +442,7 @@ interface ComposerWindow extends Window {
   });
   sink.addEventListener('keyup', (e) => {
     if (e.isComposing || e.keyCode === 229) return;
-    if (keysTaken.delete(e.code) || popup.isOpen()) {
+    if (keysTaken.delete(e.code) || (popup.isOpen() && !popup.passesThrough())) {
       e.preventDefault();
       return;
     }

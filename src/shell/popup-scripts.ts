@@ -3,7 +3,8 @@
 // pictures never show it, and it has no context menu at all. The page's own
 // listeners run first; what they leave to the browser opens in the window,
 // which answers the person's choice here. A drop-down's choice reaches the
-// page as the person's would: the value, then input and change.
+// page as the person's would: the value, then input and change; so does a
+// field's suggestion from its datalist.
 export const POPUP_WORLD_PART = `
   var popupSeq = 0;
   var popupFor = null;
@@ -78,6 +79,60 @@ export const POPUP_WORLD_PART = `
     sel.dispatchEvent(new Event('change', { bubbles: true }));
   };
 
+  // A field's suggestions (a datalist): shown while the person types, on a
+  // click in the field and on Down; picked, the text becomes the field's.
+  var listOf = function (el) {
+    if (!(el instanceof HTMLInputElement) || el.readOnly || el.disabled || !el.list) return null;
+    return TEXT_INPUTS.test(el.type) || el.type === 'range' ? el.list : null;
+  };
+  var suggest = function (field, all) {
+    var list = listOf(field);
+    if (!list) return;
+    var typed = all ? '' : field.value.toLowerCase();
+    var items = [];
+    var opts = list.querySelectorAll('option');
+    for (var i = 0; i < opts.length && items.length < 1000; i++) {
+      var o = opts[i];
+      if (o.disabled || !o.value) continue;
+      var label = o.label && o.label !== o.value ? o.label : '';
+      if (typed && o.value.toLowerCase().indexOf(typed) < 0 && label.toLowerCase().indexOf(typed) < 0) continue;
+      if (typed && o.value === field.value) continue;
+      items.push({ label: label ? o.value + '   ' + label : o.value, value: o.value });
+    }
+    var r = field.getBoundingClientRect();
+    var cs = getComputedStyle(field);
+    popupFor = { seq: ++popupSeq, kind: 'suggest', el: field };
+    post({ t: 'popup', seq: popupSeq, kind: 'suggest', rect: { x: r.left, y: r.top, width: r.width, height: r.height }, items: items, font: cs.font });
+  };
+  addEventListener('input', function (e) {
+    if (!e.isTrusted || !listOf(targetOf(e))) return;
+    var field = targetOf(e);
+    afterPage(e, function () { suggest(field, false); });
+  }, true);
+  addEventListener('mouseup', function (e) {
+    if (!e.isTrusted || e.button !== 0) return;
+    var field = targetOf(e);
+    if (!listOf(field)) return;
+    afterPage(e, function () { if (!e.defaultPrevented && document.activeElement === field) suggest(field, true); });
+  }, true);
+  addEventListener('keydown', function (e) {
+    if (!e.isTrusted || e.key !== 'ArrowDown' || e.ctrlKey || e.metaKey) return;
+    var field = targetOf(e);
+    if (!listOf(field)) return;
+    afterPage(e, function () {
+      if (e.defaultPrevented) return;
+      e.preventDefault();
+      suggest(field, true);
+    });
+  }, true);
+  var fill = function (field, text) {
+    if (typeof text !== 'string' || !field.isConnected) return;
+    if (document.activeElement !== field) field.focus({ preventScroll: true });
+    field.value = text;
+    field.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, inputType: 'insertReplacementText', data: text }));
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+
   // The context menu: what a desktop browser offers for what is under the pointer, minus its own tools.
   var editableOf = function (el) {
     if (!(el instanceof Element)) return null;
@@ -141,6 +196,7 @@ export const POPUP_WORLD_PART = `
     popupFor = null;
     if (value === null) return '';
     if (p.kind === 'list') { choose(p.el, value); return ''; }
+    if (p.kind === 'suggest') { fill(p.el, value); return ''; }
     return act(p, value);
   } });
 `;

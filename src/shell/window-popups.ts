@@ -16,8 +16,11 @@ export interface PopupItem {
 }
 
 export interface PopupRequest {
-  /** "list" opens under rect (a drop-down field), "menu" at its corner (the pointer). */
-  kind: 'list' | 'menu';
+  /**
+   * "list" opens under rect (a drop-down field), "suggest" too (a field's
+   * suggestions, which leave the field its keys), "menu" at its corner (the pointer).
+   */
+  kind: 'list' | 'menu' | 'suggest';
   rect: Rect;
   items: PopupItem[];
   /** The option shown picked, an index into the options (lists). */
@@ -48,7 +51,13 @@ export function createWindowPopups(show: (spec: PopupSpec) => void, hide: () => 
   };
   return {
     open(request) {
+      const had = waiting.size > 0;
       for (const id of [...waiting.keys()]) settle(id, null);
+      // Nothing to offer (a field's text matches no suggestion): what was open closes.
+      if (request.items.length === 0) {
+        if (had) hide();
+        return Promise.resolve(null);
+      }
       const id = nextId++;
       const answer = new Promise<PopupAnswer>((resolve) => waiting.set(id, resolve));
       show({ ...request, id });
@@ -71,7 +80,7 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0
 
 /** A frame's pop-up message as a request, or null when it is not one. */
 export function readPopupRequest(msg: Record<string, unknown>): PopupRequest | null {
-  if (msg.kind !== 'list' && msg.kind !== 'menu') return null;
+  if (msg.kind !== 'list' && msg.kind !== 'menu' && msg.kind !== 'suggest') return null;
   if (!Array.isArray(msg.items) || !msg.rect || typeof msg.rect !== 'object') return null;
   const r = msg.rect as Record<string, unknown>;
   const items: PopupItem[] = msg.items.slice(0, 10_000).flatMap((raw: unknown) => {
