@@ -37,10 +37,12 @@ const FILES = `<style>input{position:absolute;left:20px}</style><input id="one" 
   <script>window.changes = []; for (const el of document.querySelectorAll('input')) el.addEventListener('change', () => changes.push(el.id + ':' + [...el.files].map((f) => f.name).join(',')));</script>`;
 const FIELDS = `<style>body{margin:0;font:16px sans-serif} #f{position:absolute;left:20px;top:20px;width:120px} #t{position:absolute;left:20px;top:70px;width:200px;height:40px}
   #src{position:absolute;left:20px;top:150px;width:80px;height:40px;background:#c33} #dst{position:absolute;left:250px;top:150px;width:120px;height:80px;background:#3c3}
-  #fruit{position:absolute;left:250px;top:20px;width:160px}</style>
+  #fruit{position:absolute;left:250px;top:20px;width:160px} #day{position:absolute;left:20px;top:250px;width:160px;font:16px sans-serif} #col{position:absolute;left:250px;top:250px}</style>
+  <input id="day" type="date" value="2026-03-10" min="2026-03-05"><input id="col" type="color" value="#ff0000">
   <input id="f"><textarea id="t"></textarea><input id="fruit" list="fruits"><datalist id="fruits"><option value="apple"><option value="banana"><option value="mandarin" label="citrus"></datalist><div id="src" draggable="true">drag me</div><div id="dst">drop here</div>
   <script>
-    window.drags = []; window.fruitEvents = [];
+    window.drags = []; window.fruitEvents = []; window.pickerEvents = [];
+    for (const id of ['day', 'col']) for (const type of ['input', 'change']) document.getElementById(id).addEventListener(type, (e) => pickerEvents.push(type + ':' + e.target.value));
     for (const type of ['input', 'change']) document.getElementById('fruit').addEventListener(type, (e) => fruitEvents.push(type + ':' + e.target.value));
     const src = document.getElementById('src'), dst = document.getElementById('dst');
     src.addEventListener('dragstart', (e) => { drags.push('dragstart'); e.dataTransfer.setData('text/plain', 'row 7'); });
@@ -413,6 +415,58 @@ describe('pages in a desktop window, used by a person', () => {
       await keys('Escape');
       await closed();
       expect(await value(view.contents, 'document.getElementById("fruit").value')).toBe('mandari');
+    }, 60_000);
+
+    it('opens a date field\'s calendar and a colour field\'s swatches under the field, and gives the page what is picked', async () => {
+      const picker = () => composer(`!!document.querySelector('.kx-picker')`);
+      const button = async (text: string) =>
+        (await composer(`(() => { const b = [...document.querySelectorAll('.kx-picker button')].find((b) => (b.title || b.textContent) === ${JSON.stringify(text)} && !b.classList.contains('kx-other')); return b ? [...Object.values(b.getBoundingClientRect().toJSON()).slice(0, 4), b.disabled] : null; })()`)) as [number, number, number, number, boolean];
+      const press = async (text: string) => {
+        const [x, y, w, h] = await button(text);
+        await clickAt(x + w / 2, y + h / 2);
+      };
+      const events = () => value(view.contents, 'pickerEvents.splice(0)');
+      const [dx, dy, dw, dh] = await rectOf('day');
+      await clickAt(dx + dw - 10, 40 + dy + dh / 2);
+      await until(picker, 5000, 'the calendar');
+      // Against the field: above it here, where the window has no room below.
+      const [px, py, , ph] = await opened();
+      expect(Math.round(px)).toBe(Math.round(dx));
+      expect(Math.round(py + ph)).toBe(Math.round(40 + dy));
+      await shot('calendar.png');
+      // Before the field's minimum, a day cannot be picked.
+      expect((await button('4'))[4]).toBe(true);
+      await press('20');
+      await closed();
+      expect(await value(view.contents, 'document.getElementById("day").value')).toBe('2026-03-20');
+      expect(await events()).toEqual(['input:2026-03-20', 'change:2026-03-20']);
+      await keys('alt+Down');
+      await until(picker, 5000, 'the calendar by keys');
+      await keys('Right', 'Down', 'Return');
+      await closed();
+      expect(await value(view.contents, 'document.getElementById("day").value')).toBe('2026-03-28');
+      await keys('F4');
+      await until(picker, 5000, 'the calendar again');
+      await keys('Escape');
+      await closed();
+      expect(await events()).toEqual(['input:2026-03-28', 'change:2026-03-28']);
+
+      const [cx, cy, cw, ch] = await rectOf('col');
+      await clickAt(cx + cw / 2, 40 + cy + ch / 2);
+      await until(picker, 5000, 'the swatches');
+      await shot('colours.png');
+      await press('#0000ff');
+      await closed();
+      expect(await events()).toEqual(['input:#0000ff', 'change:#0000ff']);
+      await clickAt(cx + cw / 2, 40 + cy + ch / 2);
+      await until(picker, 5000, 'the swatches again');
+      const [hx, hy] = (await composer(`Object.values(document.querySelector('.kx-picker .kx-hex').getBoundingClientRect().toJSON())`)) as number[];
+      await clickAt(hx + 10, hy + 8);
+      await keys('ctrl+a');
+      await desktop.xdotool('type', '--delay', '20', '#123456');
+      await keys('Return');
+      await closed();
+      expect(await events()).toEqual(['input:#123456', 'change:#123456']);
     }, 60_000);
 
     it('runs an HTML drag of an element inside the page', async () => {

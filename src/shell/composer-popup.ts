@@ -4,6 +4,7 @@
 // as a desktop browser's own pop-up does; a press anywhere else closes it and
 // goes no further. Suggestions take only the keys that move in them, pick or
 // close them, and a press elsewhere closes them and goes on to the views.
+import { colourPicker, datePicker, type Picker } from './composer-pickers.ts';
 import type { PopupItem, PopupSpec } from './window-popups.ts';
 
 export interface ComposerPopup {
@@ -36,7 +37,7 @@ export const POPUP_STYLE = `
 `;
 
 export function createComposerPopup(answer: (id: number, value: string | number | null) => void): ComposerPopup {
-  let open: { spec: PopupSpec; box: HTMLDivElement; rows: HTMLDivElement[]; active: number; armed: boolean } | null = null;
+  let open: { spec: PopupSpec; box: HTMLDivElement; rows: HTMLDivElement[]; active: number; armed: boolean; picker?: Picker } | null = null;
   let typed = '';
   let typedAt = 0;
 
@@ -116,9 +117,25 @@ export function createComposerPopup(answer: (id: number, value: string | number 
     box.style.left = Math.max(0, Math.min(r.x, innerWidth - box.offsetWidth)) + 'px';
   }
 
+  // A date or colour field's picker, under the field as a list would be.
+  function showPicker(spec: PopupSpec): void {
+    const done = (value: string) => finish(value);
+    const picker = spec.kind === 'date' ? datePicker(spec.value, spec.min, spec.max, done) : colourPicker(spec.value, done);
+    picker.box.addEventListener('mousedown', (e) => {
+      if (!(e.target instanceof HTMLInputElement)) e.preventDefault();
+    });
+    picker.box.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') finish(null);
+    });
+    open = { spec, box: picker.box, rows: [], active: -1, armed: true, picker };
+    document.body.appendChild(picker.box);
+    place(picker.box, spec);
+  }
+
   function show(spec: PopupSpec): void {
     if (open) finish(null);
     typed = '';
+    if (spec.kind === 'date' || spec.kind === 'color') return showPicker(spec);
     const box = document.createElement('div');
     box.className = 'kx-popup' + (spec.kind === 'menu' ? ' kx-menu' : '');
     box.setAttribute('role', spec.kind === 'menu' ? 'menu' : 'listbox');
@@ -191,6 +208,11 @@ export function createComposerPopup(answer: (id: number, value: string | number 
     if (open.spec.kind === 'suggest') return suggestionKey(e);
     e.preventDefault();
     const o = open;
+    if (o.picker) {
+      if (e.key === 'Escape' || e.key === 'Tab') finish(null);
+      else o.picker.key(e);
+      return true;
+    }
     const page = Math.max(1, Math.floor(o.box.clientHeight / (o.rows[0]?.offsetHeight || 18)) - 1);
     switch (e.key) {
       case 'ArrowDown':

@@ -4,6 +4,7 @@
 // It holds no state of its own that the main process does not resend.
 
 import { createFileChooser, FILES_STYLE } from './composer-files.ts';
+import { PICKERS_STYLE } from './composer-pickers.ts';
 import { createComposerPopup, POPUP_STYLE } from './composer-popup.ts';
 import type { DialogSpec } from './display-window.ts';
 import type { FolderListing } from './window-files.ts';
@@ -64,7 +65,7 @@ interface ComposerWindow extends Window {
     .kx-row { display: flex; justify-content: flex-end; gap: 8px; }
     .kx-row button { font: inherit; padding: 6px 16px; border-radius: 5px; border: 1px solid #888; background: #f4f4f4; cursor: pointer; }
     .kx-row button.kx-default { background: #1f5fbf; color: #fff; border-color: #1f5fbf; }
-  ` + POPUP_STYLE + FILES_STYLE;
+  ` + POPUP_STYLE + PICKERS_STYLE + FILES_STYLE;
   document.head.appendChild(style);
 
   const stage = document.createElement('div');
@@ -472,7 +473,7 @@ interface ComposerWindow extends Window {
   addEventListener(
     'blur',
     (e) => {
-      if (e.target === sink && !dialogOpen) setTimeout(() => document.hasFocus() && !dialogOpen && document.activeElement !== primary && sink.focus(), 0);
+      if (e.target === sink && !dialogOpen) setTimeout(() => document.hasFocus() && !dialogOpen && document.activeElement !== primary && !popup.contains(document.activeElement) && sink.focus(), 0);
     },
     true,
   );

@@ -3,8 +3,8 @@
 // pictures never show it, and it has no context menu at all. The page's own
 // listeners run first; what they leave to the browser opens in the window,
 // which answers the person's choice here. A drop-down's choice reaches the
-// page as the person's would: the value, then input and change; so does a
-// field's suggestion from its datalist.
+// page as the person's would: the value, then input and change; so do a
+// field's suggestion from its datalist and a date or colour picked.
 export const POPUP_WORLD_PART = `
   var popupSeq = 0;
   var popupFor = null;
@@ -133,6 +133,58 @@ export const POPUP_WORLD_PART = `
     field.dispatchEvent(new Event('change', { bubbles: true }));
   };
 
+  // A date or colour field's picker.
+  var pickerField = function (e) {
+    var el = targetOf(e);
+    return el instanceof HTMLInputElement && (el.type === 'date' || el.type === 'color') && !el.readOnly && !el.disabled ? el : null;
+  };
+  // A date field opens its picker from the calendar button at its end.
+  var onIndicator = function (el, e) {
+    if (el.type === 'color') return true;
+    var r = el.getBoundingClientRect();
+    var cs = getComputedStyle(el);
+    var size = parseFloat(cs.fontSize) * 1.6 + parseFloat(cs.paddingRight) + parseFloat(cs.borderRightWidth);
+    return cs.direction === 'rtl' ? e.clientX < r.left + size : e.clientX > r.right - size;
+  };
+  var openPicker = function (el) {
+    var r = el.getBoundingClientRect();
+    popupFor = { seq: ++popupSeq, kind: 'picker', el: el };
+    post({ t: 'popup', seq: popupSeq, kind: el.type, rect: { x: r.left, y: r.top, width: r.width, height: r.height }, items: [],
+      value: el.value, min: el.min, max: el.max });
+  };
+  addEventListener('click', function (e) {
+    if (!e.isTrusted) return;
+    var el = pickerField(e);
+    if (!el) return;
+    // Space or Enter on a colour field is a click at no point (detail 0).
+    if (e.detail === 0 ? el.type !== 'color' : !onIndicator(el, e)) return;
+    afterPage(e, function () {
+      if (e.defaultPrevented) return;
+      e.preventDefault();
+      if (document.activeElement !== el) el.focus({ preventScroll: true });
+      openPicker(el);
+    });
+  }, true);
+  addEventListener('keydown', function (e) {
+    if (!e.isTrusted) return;
+    var el = pickerField(e);
+    if (!el || el.type !== 'date' || e.ctrlKey || e.metaKey) return;
+    if (!((e.key === 'ArrowDown' && e.altKey) || (e.key === 'F4' && !e.altKey))) return;
+    afterPage(e, function () {
+      if (e.defaultPrevented) return;
+      e.preventDefault();
+      openPicker(el);
+    });
+  }, true);
+  var setValue = function (el, text) {
+    if (typeof text !== 'string' || !el.isConnected) return;
+    if (document.activeElement !== el) el.focus({ preventScroll: true });
+    if (el.value === text) return;
+    el.value = text;
+    el.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+    el.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+
   // The context menu: what a desktop browser offers for what is under the pointer, minus its own tools.
   var editableOf = function (el) {
     if (!(el instanceof Element)) return null;
@@ -197,6 +249,7 @@ export const POPUP_WORLD_PART = `
     if (value === null) return '';
     if (p.kind === 'list') { choose(p.el, value); return ''; }
     if (p.kind === 'suggest') { fill(p.el, value); return ''; }
+    if (p.kind === 'picker') { setValue(p.el, value); return ''; }
     return act(p, value);
   } });
 `;

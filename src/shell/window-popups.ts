@@ -18,13 +18,18 @@ export interface PopupItem {
 export interface PopupRequest {
   /**
    * "list" opens under rect (a drop-down field), "suggest" too (a field's
-   * suggestions, which leave the field its keys), "menu" at its corner (the pointer).
+   * suggestions, which leave the field its keys), "date" and "color" too (a
+   * field's picker), "menu" at its corner (the pointer).
    */
-  kind: 'list' | 'menu' | 'suggest';
+  kind: 'list' | 'menu' | 'suggest' | 'date' | 'color';
   rect: Rect;
   items: PopupItem[];
   /** The option shown picked, an index into the options (lists). */
   selected?: number;
+  /** A picker's field: its value and bounds. */
+  value?: string;
+  min?: string;
+  max?: string;
   /** The field's own look (lists). */
   font?: string;
   color?: string;
@@ -54,7 +59,7 @@ export function createWindowPopups(show: (spec: PopupSpec) => void, hide: () => 
       const had = waiting.size > 0;
       for (const id of [...waiting.keys()]) settle(id, null);
       // Nothing to offer (a field's text matches no suggestion): what was open closes.
-      if (request.items.length === 0) {
+      if (request.items.length === 0 && (request.kind === 'list' || request.kind === 'menu' || request.kind === 'suggest')) {
         if (had) hide();
         return Promise.resolve(null);
       }
@@ -80,7 +85,7 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0
 
 /** A frame's pop-up message as a request, or null when it is not one. */
 export function readPopupRequest(msg: Record<string, unknown>): PopupRequest | null {
-  if (msg.kind !== 'list' && msg.kind !== 'menu' && msg.kind !== 'suggest') return null;
+  if (!['list', 'menu', 'suggest', 'date', 'color'].includes(String(msg.kind))) return null;
   if (!Array.isArray(msg.items) || !msg.rect || typeof msg.rect !== 'object') return null;
   const r = msg.rect as Record<string, unknown>;
   const items: PopupItem[] = msg.items.slice(0, 10_000).flatMap((raw: unknown) => {
@@ -90,7 +95,10 @@ export function readPopupRequest(msg: Record<string, unknown>): PopupRequest | n
     return [{ label: text(i.label), value, disabled: i.disabled === true, group: i.group === true, indent: i.indent === true, separator: i.separator === true }];
   });
   return {
-    kind: msg.kind,
+    kind: msg.kind as PopupRequest['kind'],
+    value: text(msg.value, 100),
+    min: text(msg.min, 100),
+    max: text(msg.max, 100),
     rect: { x: num(r.x), y: num(r.y), width: num(r.width), height: num(r.height) },
     items,
     selected: typeof msg.selected === 'number' ? msg.selected : -1,
