@@ -37,8 +37,9 @@ const FILES = `<style>input{position:absolute;left:20px}</style><input id="one" 
   <script>window.changes = []; for (const el of document.querySelectorAll('input')) el.addEventListener('change', () => changes.push(el.id + ':' + [...el.files].map((f) => f.name).join(',')));</script>`;
 const FIELDS = `<style>body{margin:0;font:16px sans-serif} #f{position:absolute;left:20px;top:20px;width:120px} #t{position:absolute;left:20px;top:70px;width:200px;height:40px}
   #src{position:absolute;left:20px;top:150px;width:80px;height:40px;background:#c33} #dst{position:absolute;left:250px;top:150px;width:120px;height:80px;background:#3c3}
-  #fruit{position:absolute;left:250px;top:20px;width:160px} #day{position:absolute;left:20px;top:250px;width:160px;font:16px sans-serif} #col{position:absolute;left:250px;top:250px}</style>
-  <input id="day" type="date" value="2026-03-10" min="2026-03-05"><input id="col" type="color" value="#ff0000">
+  #fruit{position:absolute;left:250px;top:20px;width:160px} #day{position:absolute;left:20px;top:250px;width:160px;font:16px sans-serif} #col{position:absolute;left:250px;top:250px}
+  #at{position:absolute;left:20px;top:300px;width:160px;font:16px sans-serif}</style>
+  <input id="day" type="date" value="2026-03-10" min="2026-03-05"><input id="at" type="time" value="09:30"><input id="col" type="color" value="#ff0000">
   <input id="f"><textarea id="t"></textarea><input id="fruit" list="fruits"><datalist id="fruits"><option value="apple"><option value="banana"><option value="mandarin" label="citrus"></datalist><div id="src" draggable="true">drag me</div><div id="dst">drop here</div>
   <script>
     window.drags = []; window.fruitEvents = []; window.pickerEvents = [];
@@ -467,6 +468,16 @@ describe('pages in a desktop window, used by a person', () => {
       await keys('Return');
       await closed();
       expect(await events()).toEqual(['input:#123456', 'change:#123456']);
+
+      // A time field opens nothing unseen: its clock button leaves the keys with the field.
+      const [tx, ty, tw, th] = await rectOf('at');
+      await clickAt(tx + tw - 10, 40 + ty + th / 2);
+      await until(async () => (await value(view.contents, 'document.activeElement.id')) === 'at', 5000, 'the time field focused');
+      expect(await value(view.contents, `document.getElementById('at').matches(':open')`)).toBe(false);
+      expect(await picker()).toBe(false);
+      await clickAt(tx + 12, 40 + ty + th / 2);
+      await keys('Up');
+      await until(async () => (await value(view.contents, 'document.getElementById("at").value')) !== '09:30' && /^\d\d:\d\d$/.test(String(await value(view.contents, 'document.getElementById("at").value'))), 5000, 'the time stepped by a key');
     }, 60_000);
 
     it('runs an HTML drag of an element inside the page', async () => {

@@ -133,11 +133,14 @@ export const POPUP_WORLD_PART = `
     field.dispatchEvent(new Event('change', { bubbles: true }));
   };
 
-  // A date or colour field's picker.
+  // A date or colour field's picker. Time, month, week and date-and-time
+  // fields get none: theirs would open unseen and take the keys.
+  var PICKERS = /^(date|color|time|month|week|datetime-local)$/;
   var pickerField = function (e) {
     var el = targetOf(e);
-    return el instanceof HTMLInputElement && (el.type === 'date' || el.type === 'color') && !el.readOnly && !el.disabled ? el : null;
+    return el instanceof HTMLInputElement && PICKERS.test(el.type) && !el.readOnly && !el.disabled ? el : null;
   };
+  var drawn = function (el) { return el.type === 'date' || el.type === 'color'; };
   // A date field opens its picker from the calendar button at its end.
   var onIndicator = function (el, e) {
     if (el.type === 'color') return true;
@@ -162,18 +165,18 @@ export const POPUP_WORLD_PART = `
       if (e.defaultPrevented) return;
       e.preventDefault();
       if (document.activeElement !== el) el.focus({ preventScroll: true });
-      openPicker(el);
+      if (drawn(el)) openPicker(el);
     });
   }, true);
   addEventListener('keydown', function (e) {
     if (!e.isTrusted) return;
     var el = pickerField(e);
-    if (!el || el.type !== 'date' || e.ctrlKey || e.metaKey) return;
+    if (!el || el.type === 'color' || e.ctrlKey || e.metaKey) return;
     if (!((e.key === 'ArrowDown' && e.altKey) || (e.key === 'F4' && !e.altKey))) return;
     afterPage(e, function () {
       if (e.defaultPrevented) return;
       e.preventDefault();
-      openPicker(el);
+      if (drawn(el)) openPicker(el);
     });
   }, true);
   var setValue = function (el, text) {
