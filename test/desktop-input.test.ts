@@ -23,12 +23,15 @@ const LOG = `<script>
 const long = Array.from({ length: 60 }, (_, i) => `<option>item ${i + 1}</option>`).join('');
 const LISTS = `<style>body{margin:0;font:16px sans-serif;background:#fff} select{position:absolute;font:16px sans-serif}
   #s{left:20px;top:20px;width:140px} #l{left:20px;top:80px;width:140px} #w{left:200px;top:20px}
-  iframe{position:absolute;left:20px;top:200px;width:300px;height:120px;border:2px solid #888}</style>
+  iframe{position:absolute;left:20px;top:200px;width:300px;height:120px;border:2px solid #888}
+  #cross{left:340px;top:200px;width:140px}</style>
   <select id="s"><option>one</option><option>two</option><option disabled>gone</option><option>three</option><optgroup label="More"><option>four</option></optgroup></select>
   <select id="l">${long}</select>
   <select id="w"><option>own widget</option><option>other</option></select>
-  <iframe src="/framed"></iframe>
-  <script>document.getElementById('w').addEventListener('mousedown', (e) => e.preventDefault());</script>${LOG}`;
+  <div id="grid" style="position:absolute;left:200px;top:80px"><select id="g"><option>cell</option><option>edited</option></select></div>
+  <iframe src="/framed"></iframe><iframe id="cross" src="CROSS/framed"></iframe>
+  <script>document.getElementById('w').addEventListener('mousedown', (e) => e.preventDefault());
+    document.getElementById('grid').addEventListener('mousedown', (e) => e.stopPropagation());</script>${LOG}`;
 const MENU = `<style>body{margin:0;font:16px sans-serif;background:#fff} #f{position:absolute;left:20px;top:20px;width:200px}
   #p{position:absolute;left:20px;top:80px;margin:0} #a{position:absolute;left:20px;top:140px} #own{position:absolute;left:20px;top:200px}</style>
   <input id="f" value="hello world"><p id="p">some words to copy</p><a id="a" href="/elsewhere?x=1">a link</a><div id="own">own menu</div>
@@ -92,7 +95,7 @@ describe('pages in a desktop window, used by a person', () => {
       startDesktop(),
       localServer((req, res) => {
         res.writeHead(200, { 'Content-Type': 'text/html' });
-        res.end(req.url === '/framed' ? FRAMED : req.url === '/menu' ? MENU : req.url === '/files' ? FILES : req.url === '/fields' ? FIELDS : LISTS);
+        res.end(req.url === '/framed' ? FRAMED : req.url === '/' ? LISTS.replace('CROSS', `http://localhost:${server.origin.split(':').pop()}`) : req.url === '/menu' ? MENU : req.url === '/files' ? FILES : req.url === '/fields' ? FIELDS : LISTS);
       }),
     ]);
     shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display } });
@@ -196,6 +199,34 @@ describe('pages in a desktop window, used by a person', () => {
     const framed = () => value(view.contents, `(() => { const w = document.querySelector('iframe').contentWindow; return [w.document.getElementById('f').value, w.events]; })()`);
     await until(async () => ((await framed()) as unknown[])[0] === 'green', 5000, 'the frame\'s value');
     expect(await framed()).toEqual(['green', ['input:green', 'change:green']]);
+
+    // A frame of another site runs in a process of its own; its list opens under its field too.
+    const [cx, cy] = (await value(view.contents, `Object.values(document.getElementById('cross').getBoundingClientRect().toJSON())`)) as number[];
+    const crossX = cx + 2 + inner[0];
+    const crossY = 40 + cy + 2 + inner[1];
+    await clickAt(crossX + 5, crossY + inner[3] / 2);
+    const [qx, qy] = await opened();
+    expect(Math.abs(qx - crossX)).toBeLessThanOrEqual(1);
+    expect(Math.abs(qy - (crossY + inner[3]))).toBeLessThanOrEqual(1);
+    await keys('Down', 'Return');
+    await closed();
+    const cross = async () =>
+      (await view.contents.executeInFrames(`location.hostname === 'localhost' ? [document.getElementById('f').value, events] : null`, { allFrames: true })).map((r) => r.value).find(Boolean);
+    await until(async () => ((await cross()) as unknown[] | undefined)?.[0] === 'green', 5000, 'the other site\'s value');
+    expect(await cross()).toEqual(['green', ['input:green', 'change:green']]);
+  }, 60_000);
+
+  it('opens the list of a field whose page stops the press on its way up', async () => {
+    const [x, y, w, h] = await rectOf('g');
+    await clickAt(x + w / 2, 40 + y + h / 2);
+    const [px, py] = await opened();
+    expect(Math.abs(px - x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(py - (40 + y + h))).toBeLessThanOrEqual(1);
+    const [tx, ty, tw, th] = await rowRect('edited');
+    await clickAt(tx + tw / 2, ty + th / 2);
+    await closed();
+    await until(async () => (await value(view.contents, 'document.getElementById("g").value')) === 'edited', 5000, 'the value');
+    expect(await events()).toEqual(['input:edited', 'change:edited']);
   }, 60_000);
 
   describe('the context menu', () => {

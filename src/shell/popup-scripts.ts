@@ -44,17 +44,30 @@ export const POPUP_WORLD_PART = `
     post({ t: 'popup', seq: popupSeq, kind: 'list', rect: { x: r.left, y: r.top, width: r.width, height: r.height },
       items: items, selected: sel.selectedIndex, font: cs.font, color: cs.color, background: cs.backgroundColor });
   };
+  var isOpen = function (el) {
+    try { return el.matches(':open'); } catch (err) { return false; }
+  };
   addEventListener('mousedown', function (e) {
     if (!e.isTrusted || e.button !== 0) return;
     var sel = selectOf(e);
     if (!sel) return;
+    var seen = false;
     afterPage(e, function () {
+      seen = true;
       if (e.defaultPrevented) return;
       // The browser's own list would open where nobody sees it.
       e.preventDefault();
       sel.focus();
       openList(sel);
     });
+    // A page that stops the press on its way up: the browser's list opened
+    // unseen, and closes as the field loses the focus for a moment.
+    setTimeout(function () {
+      if (seen || e.defaultPrevented || !isOpen(sel)) return;
+      sel.blur();
+      sel.focus();
+      openList(sel);
+    }, 0);
   }, true);
   addEventListener('keydown', function (e) {
     if (!e.isTrusted) return;
