@@ -16,6 +16,13 @@ import { startBus, type SecretService } from './secret-service.ts';
 import { until, within } from './waits.ts';
 import { startDesktop, type Desktop } from './xvfb.ts';
 
+// A part of a picture, as pixels.
+function crop(b: Bitmap, x0: number, y0: number, width: number, height: number): Buffer {
+  const out = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) out.set(b.data.subarray(((y0 + y) * b.width + x0) * 4, ((y0 + y) * b.width + x0 + width) * 4), y * width * 4);
+  return out;
+}
+
 describe('the app on a desktop', () => {
   let desktop: Desktop;
   let gateway: RunningGateway;
@@ -147,6 +154,29 @@ describe('the app on a desktop', () => {
     await desktop.xdotool('key', 'ctrl+a');
     await desktop.xdotool('key', 'ctrl+v');
     await until(() => panel.value(`document.getElementById('msg').value`).then((v) => v === 'pasted from the desktop'), 5000, 'the pasted text');
+  }, 60_000);
+
+  it('pastes into the composer through the context menu of a right click', async () => {
+    const main = (await desktop.windows())[0];
+    const at = await desktop.origin(main.id);
+    const { panel: bounds } = await panel.bounds();
+    await panel.value(`document.getElementById('msg').value = ''`);
+    await desktop.setClipboard('pasted from the menu');
+    const [mx, my] = (await panel.value(`Object.values(document.getElementById('msg').getBoundingClientRect().toJSON())`)) as number[];
+    const before = await desktop.picture(main.id);
+    await desktop.xdotool('mousemove', String(Math.round(at.x + bounds.x + mx + 20)), String(Math.round(at.y + bounds.y + my + 8)));
+    await desktop.xdotool('click', '3');
+    // The menu shows beside the pointer.
+    const shown = await until(async () => {
+      const p = await desktop.picture(main.id);
+      const x0 = Math.round(bounds.x + mx + 30);
+      const y0 = Math.round(bounds.y + my + 20);
+      return meanDifference(p, { width: 120, height: 60, data: crop(before, x0, y0, 120, 60) }, x0, y0) > 10 ? p : null;
+    }, 10_000, 'the context menu');
+    if (shots) writeFileSync(join(shots, 'context-menu.png'), encodePng(shown));
+    // Cut and Copy are off without a selection: Down goes to Paste.
+    await desktop.xdotool('key', '--delay', '30', 'Down', 'Return');
+    await until(() => panel.value(`document.getElementById('msg').value`).then((v) => v === 'pasted from the menu'), 5000, 'the pasted text');
   }, 60_000);
 
   it('quits when the person closes the window with the window manager', async () => {
