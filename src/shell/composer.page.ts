@@ -240,11 +240,14 @@ interface ComposerWindow extends Window {
   primary.setAttribute('aria-hidden', 'true');
   primary.tabIndex = -1;
   document.body.appendChild(primary);
+  // Until the main process's Ctrl+A has come.
+  let selecting = false;
   // Answers whether the text is there to be selected by the person's keys (the main process sends them).
   w.__kxPrimary = (text) => {
     if (dialogOpen || popup.isOpen() || document.activeElement !== sink) return false;
     primary.value = text;
     primary.focus({ preventScroll: true });
+    selecting = true;
     return true;
   };
   // The browser takes the selection up at its next frame.
@@ -252,6 +255,7 @@ interface ComposerWindow extends Window {
     new Promise<void>((resolve) =>
       requestAnimationFrame(() =>
         setTimeout(() => {
+          selecting = false;
           if (document.activeElement === primary) sink.focus({ preventScroll: true });
           resolve();
         }, 0),
@@ -430,8 +434,16 @@ interface ComposerWindow extends Window {
       text: type === 'keyDown' && printable && !command ? (e.key === 'Enter' ? '\r' : e.key) : '',
     });
   };
-  sink.addEventListener('keydown', (e) => {
+  // The person's keys reach the views from the field that holds the primary selection too.
+  const selectAll = (e: KeyboardEvent) => e.ctrlKey && !e.altKey && !e.shiftKey && e.key.toLowerCase() === 'a';
+  const onKeyDown = (e: KeyboardEvent) => {
     if (e.isComposing || e.keyCode === 229) return;
+    // The main process's own Ctrl+A selects the primary selection's text.
+    if (e.target === primary && selecting && selectAll(e)) {
+      selecting = false;
+      keysTaken.add(e.code);
+      return;
+    }
     if (popup.key(e)) {
       keysTaken.add(e.code);
       return;
@@ -440,8 +452,8 @@ interface ComposerWindow extends Window {
     if (isPaste(e)) return;
     e.preventDefault();
     key('keyDown', e);
-  });
-  sink.addEventListener('keyup', (e) => {
+  };
+  const onKeyUp = (e: KeyboardEvent) => {
     if (e.isComposing || e.keyCode === 229) return;
     if (keysTaken.delete(e.code) || (popup.isOpen() && !popup.passesThrough())) {
       e.preventDefault();
@@ -450,7 +462,11 @@ interface ComposerWindow extends Window {
     if (isPaste(e)) return;
     e.preventDefault();
     key('keyUp', e);
-  });
+  };
+  for (const field of [sink, primary]) {
+    field.addEventListener('keydown', onKeyDown);
+    field.addEventListener('keyup', onKeyUp);
+  }
   sink.addEventListener('compositionupdate', (e) => post({ t: 'compose', text: e.data }));
   sink.addEventListener('compositionend', (e) => {
     post({ t: 'commit', text: e.data });

@@ -147,7 +147,7 @@ export const DISPLAY_WORLD_PART = `
   // The middle button pastes the desktop's primary selection (the window
   // sends it); the engine's own one, of this browser only, stays out.
   addEventListener('mouseup', function (e) {
-    if (!e.isTrusted || e.button !== 1) return;
+    if (keyboard === null || !e.isTrusted || e.button !== 1) return;
     var last = function (ev) {
       removeEventListener('mouseup', last);
       if (ev === e) e.preventDefault();

@@ -292,10 +292,11 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
           void onFileChooser(s, params);
           return true;
         case 'Runtime.executionContextCreated': {
-          // A new document of a view without the keyboard lets go of its focus too.
+          // A new document of a shown view learns whether it has the keyboard:
+          // without it, it lets go of its focus too; either way it is shown.
           const context = params.context as { id?: number; name?: string } | undefined;
-          if (keyboard === false && context?.name === WORLD_NAME) {
-            void s.send('Runtime.evaluate', { expression: tellKeyboard(false), contextId: context.id }).catch(() => {});
+          if (keyboard !== null && context?.name === WORLD_NAME) {
+            void s.send('Runtime.evaluate', { expression: tellKeyboard(keyboard), contextId: context.id }).catch(() => {});
           }
           return false;
         }

@@ -5,6 +5,8 @@
 // which answers the person's choice here. A drop-down's choice reaches the
 // page as the person's would: the value, then input and change; so do a
 // field's suggestion from its datalist and a date or colour picked.
+// Only a page that a window shows (the window has told it whether it has the
+// keyboard) leaves its pop-ups to the window.
 export const POPUP_WORLD_PART = `
   var popupSeq = 0;
   var popupFor = null;
@@ -48,7 +50,7 @@ export const POPUP_WORLD_PART = `
     try { return el.matches(':open'); } catch (err) { return false; }
   };
   addEventListener('mousedown', function (e) {
-    if (!e.isTrusted || e.button !== 0) return;
+    if (keyboard === null || !e.isTrusted || e.button !== 0) return;
     var sel = selectOf(e);
     if (!sel) return;
     var seen = false;
@@ -70,7 +72,7 @@ export const POPUP_WORLD_PART = `
     }, 0);
   }, true);
   addEventListener('keydown', function (e) {
-    if (!e.isTrusted) return;
+    if (keyboard === null || !e.isTrusted) return;
     var sel = selectOf(e);
     if (!sel) return;
     var k = e.key;
@@ -118,18 +120,18 @@ export const POPUP_WORLD_PART = `
     post({ t: 'popup', seq: popupSeq, kind: 'suggest', rect: { x: r.left, y: r.top, width: r.width, height: r.height }, items: items, font: cs.font });
   };
   addEventListener('input', function (e) {
-    if (!e.isTrusted || !listOf(targetOf(e))) return;
+    if (keyboard === null || !e.isTrusted || !listOf(targetOf(e))) return;
     var field = targetOf(e);
     afterPage(e, function () { suggest(field, false); });
   }, true);
   addEventListener('mouseup', function (e) {
-    if (!e.isTrusted || e.button !== 0) return;
+    if (keyboard === null || !e.isTrusted || e.button !== 0) return;
     var field = targetOf(e);
     if (!listOf(field)) return;
     afterPage(e, function () { if (!e.defaultPrevented && document.activeElement === field) suggest(field, true); });
   }, true);
   addEventListener('keydown', function (e) {
-    if (!e.isTrusted || e.key !== 'ArrowDown' || e.ctrlKey || e.metaKey) return;
+    if (keyboard === null || !e.isTrusted || e.key !== 'ArrowDown' || e.ctrlKey || e.metaKey) return;
     var field = targetOf(e);
     if (!listOf(field)) return;
     afterPage(e, function () {
@@ -169,7 +171,7 @@ export const POPUP_WORLD_PART = `
       value: el.value, min: el.min, max: el.max });
   };
   addEventListener('click', function (e) {
-    if (!e.isTrusted) return;
+    if (keyboard === null || !e.isTrusted) return;
     var el = pickerField(e);
     if (!el) return;
     // Space or Enter on a colour field is a click at no point (detail 0).
@@ -182,7 +184,7 @@ export const POPUP_WORLD_PART = `
     });
   }, true);
   addEventListener('keydown', function (e) {
-    if (!e.isTrusted) return;
+    if (keyboard === null || !e.isTrusted) return;
     var el = pickerField(e);
     if (!el || el.type === 'color' || e.ctrlKey || e.metaKey) return;
     if (!((e.key === 'ArrowDown' && e.altKey) || (e.key === 'F4' && !e.altKey))) return;
@@ -220,7 +222,7 @@ export const POPUP_WORLD_PART = `
     return !!s && !s.isCollapsed && f.contains(s.anchorNode);
   };
   addEventListener('contextmenu', function (e) {
-    if (!e.isTrusted) return;
+    if (keyboard === null || !e.isTrusted) return;
     afterPage(e, function () {
       if (e.defaultPrevented) return;
       var target = targetOf(e);
