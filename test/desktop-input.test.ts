@@ -46,7 +46,7 @@ const FIELDS = `<style>body{margin:0;font:16px sans-serif} #f{position:absolute;
   <input id="f"><textarea id="t"></textarea><input id="fruit" list="fruits"><datalist id="fruits"><option value="apple"><option value="banana"><option value="mandarin" label="citrus"></datalist><div id="src" draggable="true">drag me</div><div id="dst">drop here</div>
   <script>
     window.drags = []; window.fruitEvents = []; window.pickerEvents = [];
-    for (const id of ['day', 'col']) for (const type of ['input', 'change']) document.getElementById(id).addEventListener(type, (e) => pickerEvents.push(type + ':' + e.target.value));
+    for (const id of ['day', 'col', 'at']) for (const type of ['input', 'change']) document.getElementById(id).addEventListener(type, (e) => pickerEvents.push(type + ':' + e.target.value));
     for (const type of ['input', 'change']) document.getElementById('fruit').addEventListener(type, (e) => fruitEvents.push(type + ':' + e.target.value));
     const src = document.getElementById('src'), dst = document.getElementById('dst');
     src.addEventListener('dragstart', (e) => { drags.push('dragstart'); e.dataTransfer.setData('text/plain', 'row 7'); });
@@ -449,7 +449,7 @@ describe('pages in a desktop window, used by a person', () => {
       expect(await value(view.contents, 'document.getElementById("fruit").value')).toBe('mandari');
     }, 60_000);
 
-    it('opens a date field\'s calendar and a colour field\'s swatches under the field, and gives the page what is picked', async () => {
+    it('opens a date field\'s calendar, a time field\'s hours and minutes and a colour field\'s swatches against the field, and gives the page what is picked', async () => {
       const picker = () => composer(`!!document.querySelector('.kx-picker')`);
       const button = async (text: string) =>
         (await composer(`(() => { const b = [...document.querySelectorAll('.kx-picker button')].find((b) => (b.title || b.textContent) === ${JSON.stringify(text)} && !b.classList.contains('kx-other')); return b ? [...Object.values(b.getBoundingClientRect().toJSON()).slice(0, 4), b.disabled] : null; })()`)) as [number, number, number, number, boolean];
@@ -500,15 +500,29 @@ describe('pages in a desktop window, used by a person', () => {
       await closed();
       expect(await events()).toEqual(['input:#123456', 'change:#123456']);
 
-      // A time field opens nothing unseen: its clock button leaves the keys with the field.
+      // A time field's clock button opens hours and minutes; the engine's own picker stays shut.
       const [tx, ty, tw, th] = await rectOf('at');
       await clickAt(tx + tw - 10, 40 + ty + th / 2);
-      await until(async () => (await value(view.contents, 'document.activeElement.id')) === 'at', 5000, 'the time field focused');
+      await until(picker, 5000, 'the time picker');
       expect(await value(view.contents, `document.getElementById('at').matches(':open')`)).toBe(false);
-      expect(await picker()).toBe(false);
-      await clickAt(tx + 12, 40 + ty + th / 2);
-      await keys('Up');
-      await until(async () => (await value(view.contents, 'document.getElementById("at").value')) !== '09:30' && /^\d\d:\d\d$/.test(String(await value(view.contents, 'document.getElementById("at").value'))), 5000, 'the time stepped by a key');
+      await shot('time.png');
+      const slot = async (column: number, text: string) => {
+        const [x, y, w, h] = (await composer(
+          `(() => { const b = [...document.querySelectorAll('.kx-picker .kx-column')[${column}].children].find((b) => b.textContent === ${JSON.stringify(text)}); b.scrollIntoView({ block: 'nearest' }); return Object.values(b.getBoundingClientRect().toJSON()); })()`,
+        )) as number[];
+        await clickAt(x + w / 2, y + h / 2);
+      };
+      await slot(0, '14');
+      await slot(1, '45');
+      await press('OK');
+      await closed();
+      expect(await value(view.contents, 'document.getElementById("at").value')).toBe('14:45');
+      expect(await events()).toEqual(['input:14:45', 'change:14:45']);
+      await keys('alt+Down');
+      await until(picker, 5000, 'the time picker by keys');
+      await keys('Down', 'Right', 'Up', 'Return');
+      await closed();
+      expect(await value(view.contents, 'document.getElementById("at").value')).toBe('15:44');
     }, 60_000);
 
     it('runs an HTML drag of an element inside the page', async () => {

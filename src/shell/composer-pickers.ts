@@ -1,7 +1,7 @@
-// The window page's pickers for a date field (a month's calendar) and a
-// colour field (swatches and a hex field), drawn under the field as a
-// desktop browser draws its own. Each answers the value picked, "" for
-// Clear, or nothing when closed.
+// The window page's pickers for a date field (a month's calendar), a time
+// field (hours and minutes) and a colour field (swatches and a hex field),
+// drawn under the field as a desktop browser draws its own. Each answers the
+// value picked, "" for Clear, or nothing when closed.
 
 export interface Picker {
   box: HTMLDivElement;
@@ -26,6 +26,11 @@ export const PICKERS_STYLE = `
   .kx-picker .kx-swatches button { width: 22px; height: 22px; padding: 0; border: 1px solid #888; }
   .kx-picker .kx-swatches button.kx-active { outline: 2px solid Highlight; outline-offset: 1px; }
   .kx-picker .kx-hex { width: 90px; font: inherit; padding: 2px 4px; }
+  .kx-picker .kx-clock { display: flex; gap: 4px; }
+  .kx-picker .kx-column { height: 180px; overflow-y: auto; display: flex; flex-direction: column; border: 1px solid #ddd; outline: none; }
+  .kx-picker .kx-column button { border: 0; background: transparent; padding: 3px 10px; font-variant-numeric: tabular-nums; }
+  .kx-picker .kx-column button.kx-active { background: Highlight; color: HighlightText; }
+  .kx-picker .kx-column.kx-current { border-color: Highlight; }
 `;
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -172,6 +177,64 @@ export function colourPicker(value: string | undefined, pick: (value: string) =>
       const steps: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, ArrowUp: -8, ArrowDown: 8 };
       if (e.key in steps) move(active + steps[e.key]);
       else if (e.key === 'Enter' || e.key === ' ') pick(SWATCHES[active]);
+    },
+  };
+}
+
+// Minutes step by the field's step when it is whole minutes, else by one.
+export function timePicker(value: string | undefined, step: string | undefined, pick: (value: string) => void): Picker {
+  const box = el('div', '', 'kx-popup kx-picker');
+  box.setAttribute('role', 'dialog');
+  const m = /^(\d{2}):(\d{2})/.exec(value ?? '');
+  const seconds = Number(step);
+  const every = Number.isFinite(seconds) && seconds >= 60 && seconds % 60 === 0 ? Math.min(60, seconds / 60) : 1;
+  const hours = Array.from({ length: 24 }, (_, i) => i);
+  const minutes = Array.from({ length: Math.ceil(60 / every) }, (_, i) => i * every);
+  const chosen = [m ? Number(m[1]) : 0, m ? minutes.indexOf(Math.floor(Number(m[2]) / every) * every) : 0];
+  if (chosen[1] < 0) chosen[1] = 0;
+  let column = 0;
+  const clock = el('div', '', 'kx-clock');
+  const columns = [hours, minutes].map((list, c) => {
+    const col = el('div', '', 'kx-column');
+    list.forEach((n, i) => {
+      const b = el('button', pad(n));
+      b.addEventListener('mousedown', (e) => e.preventDefault());
+      b.addEventListener('click', () => {
+        chosen[c] = c === 0 ? n : i;
+        column = c;
+        draw();
+      });
+      col.appendChild(b);
+    });
+    clock.appendChild(col);
+    return col;
+  });
+  const foot = el('div', '', 'kx-foot');
+  const clear = el('button', 'Clear');
+  const ok = el('button', 'OK');
+  for (const b of [clear, ok]) b.addEventListener('mousedown', (e) => e.preventDefault());
+  const done = () => pick(`${pad(hours[chosen[0]])}:${pad(minutes[chosen[1]])}`);
+  clear.addEventListener('click', () => pick(''));
+  ok.addEventListener('click', done);
+  foot.append(clear, ok);
+  box.append(clock, foot);
+  const draw = (block: ScrollLogicalPosition = 'nearest') =>
+    columns.forEach((col, c) => {
+      col.classList.toggle('kx-current', c === column);
+      [...col.children].forEach((b, i) => b.classList.toggle('kx-active', i === chosen[c]));
+      (col.children[chosen[c]] as HTMLElement | undefined)?.scrollIntoView({ block });
+    });
+  // Once placed, the chosen hour and minute show in the middle of their columns.
+  requestAnimationFrame(() => draw('center'));
+  draw();
+  return {
+    box,
+    key(e) {
+      const size = [hours.length, minutes.length];
+      if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') column = e.key === 'ArrowLeft' ? 0 : 1;
+      else if (e.key === 'ArrowUp' || e.key === 'ArrowDown') chosen[column] = (chosen[column] + (e.key === 'ArrowUp' ? -1 : 1) + size[column]) % size[column];
+      else if (e.key === 'Enter' || e.key === ' ') return done();
+      draw();
     },
   };
 }

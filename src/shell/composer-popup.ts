@@ -4,7 +4,7 @@
 // as a desktop browser's own pop-up does; a press anywhere else closes it and
 // goes no further. Suggestions take only the keys that move in them, pick or
 // close them, and a press elsewhere closes them and goes on to the views.
-import { colourPicker, datePicker, type Picker } from './composer-pickers.ts';
+import { colourPicker, datePicker, timePicker, type Picker } from './composer-pickers.ts';
 import type { PopupItem, PopupSpec } from './window-popups.ts';
 
 export interface ComposerPopup {
@@ -117,10 +117,15 @@ export function createComposerPopup(answer: (id: number, value: string | number 
     box.style.left = Math.max(0, Math.min(r.x, innerWidth - box.offsetWidth)) + 'px';
   }
 
-  // A date or colour field's picker, under the field as a list would be.
+  // A date, time or colour field's picker, under the field as a list would be.
   function showPicker(spec: PopupSpec): void {
     const done = (value: string) => finish(value);
-    const picker = spec.kind === 'date' ? datePicker(spec.value, spec.min, spec.max, done) : colourPicker(spec.value, done);
+    const picker =
+      spec.kind === 'date'
+        ? datePicker(spec.value, spec.min, spec.max, done)
+        : spec.kind === 'time'
+          ? timePicker(spec.value, spec.step, done)
+          : colourPicker(spec.value, done);
     picker.box.addEventListener('mousedown', (e) => {
       if (!(e.target instanceof HTMLInputElement)) e.preventDefault();
     });
@@ -135,7 +140,7 @@ export function createComposerPopup(answer: (id: number, value: string | number 
   function show(spec: PopupSpec): void {
     if (open) finish(null);
     typed = '';
-    if (spec.kind === 'date' || spec.kind === 'color') return showPicker(spec);
+    if (spec.kind === 'date' || spec.kind === 'time' || spec.kind === 'color') return showPicker(spec);
     const box = document.createElement('div');
     box.className = 'kx-popup' + (spec.kind === 'menu' ? ' kx-menu' : '');
     box.setAttribute('role', spec.kind === 'menu' ? 'menu' : 'listbox');

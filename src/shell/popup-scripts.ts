@@ -4,7 +4,7 @@
 // listeners run first; what they leave to the browser opens in the window,
 // which answers the person's choice here. A drop-down's choice reaches the
 // page as the person's would: the value, then input and change; so do a
-// field's suggestion from its datalist and a date or colour picked.
+// field's suggestion from its datalist and a date, time or colour picked.
 // Only a page that a window shows (the window has told it whether it has the
 // keyboard) leaves its pop-ups to the window.
 export const POPUP_WORLD_PART = `
@@ -148,15 +148,15 @@ export const POPUP_WORLD_PART = `
     field.dispatchEvent(new Event('change', { bubbles: true }));
   };
 
-  // A date or colour field's picker. Time, month, week and date-and-time
+  // A date, time or colour field's picker. Month, week and date-and-time
   // fields get none: theirs would open unseen and take the keys.
   var PICKERS = /^(date|color|time|month|week|datetime-local)$/;
   var pickerField = function (e) {
     var el = targetOf(e);
     return el instanceof HTMLInputElement && PICKERS.test(el.type) && !el.readOnly && !el.disabled ? el : null;
   };
-  var drawn = function (el) { return el.type === 'date' || el.type === 'color'; };
-  // A date field opens its picker from the calendar button at its end.
+  var drawn = function (el) { return el.type === 'date' || el.type === 'time' || el.type === 'color'; };
+  // A date or time field opens its picker from the button at its end.
   var onIndicator = function (el, e) {
     if (el.type === 'color') return true;
     var r = el.getBoundingClientRect();
@@ -168,7 +168,7 @@ export const POPUP_WORLD_PART = `
     var r = el.getBoundingClientRect();
     popupFor = { seq: ++popupSeq, kind: 'picker', el: el };
     post({ t: 'popup', seq: popupSeq, kind: el.type, rect: { x: r.left, y: r.top, width: r.width, height: r.height }, items: [],
-      value: el.value, min: el.min, max: el.max });
+      value: el.value, min: el.min, max: el.max, step: el.step });
   };
   addEventListener('click', function (e) {
     if (keyboard === null || !e.isTrusted) return;

@@ -18,10 +18,10 @@ export interface PopupItem {
 export interface PopupRequest {
   /**
    * "list" opens under rect (a drop-down field), "suggest" too (a field's
-   * suggestions, which leave the field its keys), "date" and "color" too (a
+   * suggestions, which leave the field its keys), "date", "time" and "color" too (a
    * field's picker), "menu" at its corner (the pointer).
    */
-  kind: 'list' | 'menu' | 'suggest' | 'date' | 'color';
+  kind: 'list' | 'menu' | 'suggest' | 'date' | 'time' | 'color';
   rect: Rect;
   items: PopupItem[];
   /** The option shown picked, an index into the options (lists). */
@@ -30,6 +30,7 @@ export interface PopupRequest {
   value?: string;
   min?: string;
   max?: string;
+  step?: string;
   /** The field's own look (lists). */
   font?: string;
   color?: string;
@@ -85,7 +86,7 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0
 
 /** A frame's pop-up message as a request, or null when it is not one. */
 export function readPopupRequest(msg: Record<string, unknown>): PopupRequest | null {
-  if (!['list', 'menu', 'suggest', 'date', 'color'].includes(String(msg.kind))) return null;
+  if (!['list', 'menu', 'suggest', 'date', 'time', 'color'].includes(String(msg.kind))) return null;
   if (!Array.isArray(msg.items) || !msg.rect || typeof msg.rect !== 'object') return null;
   const r = msg.rect as Record<string, unknown>;
   const items: PopupItem[] = msg.items.slice(0, 10_000).flatMap((raw: unknown) => {
@@ -99,6 +100,7 @@ export function readPopupRequest(msg: Record<string, unknown>): PopupRequest | n
     value: text(msg.value, 100),
     min: text(msg.min, 100),
     max: text(msg.max, 100),
+    step: text(msg.step, 100),
     rect: { x: num(r.x), y: num(r.y), width: num(r.width), height: num(r.height) },
     items,
     selected: typeof msg.selected === 'number' ? msg.selected : -1,
