@@ -6,7 +6,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodePng } from '../src/shell/png.ts';
+import { decodePng, encodePng, type Bitmap } from '../src/shell/png.ts';
 import { meanDifference } from './pictures.ts';
 import { E2E_HOOK, panelDriver, type PanelDriver } from './app-drive.ts';
 import { appRootWith, killApps, startApp, type AppRun } from './app-run.ts';
@@ -17,6 +17,13 @@ import { until, within } from './waits.ts';
 import { writeWav } from './fixtures/wav.ts';
 import { startSoundServer, type SoundServer } from './sound-server.ts';
 import { startDesktop, type Desktop } from './xvfb.ts';
+
+// A part of a picture, as pixels.
+function crop(b: Bitmap, x0: number, y0: number, width: number, height: number): Buffer {
+  const out = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) out.set(b.data.subarray(((y0 + y) * b.width + x0) * 4, ((y0 + y) * b.width + x0 + width) * 4), y * width * 4);
+  return out;
+}
 
 describe('the app on a desktop', () => {
   let desktop: Desktop;
@@ -130,6 +137,37 @@ describe('the app on a desktop', () => {
     await panel.value(`document.getElementById('msg').value = ''`);
   }, 60_000);
 
+  it('opens the language list with a click, and the panel speaks German once the person picks Deutsch', async () => {
+    const main = (await desktop.windows())[0];
+    const at = await desktop.origin(main.id);
+    const { panel: bounds } = await panel.bounds();
+    const [lx, ly, lw, lh] = (await panel.value(`Object.values(document.getElementById('langSelect').getBoundingClientRect().toJSON())`)) as number[];
+    const [x0, y0] = [bounds.x + lx, bounds.y + ly + lh + 2];
+    // Pixels below the field that differ from now: the open list covers them.
+    const changed = (a: Bitmap, b: Bitmap) => {
+      let n = 0;
+      for (let y = y0; y < y0 + 60; y++) {
+        for (let x = x0; x < x0 + lw; x++) {
+          const i = (y * a.width + x) * 4;
+          if (Math.abs(a.data[i] - b.data[i]) + Math.abs(a.data[i + 1] - b.data[i + 1]) + Math.abs(a.data[i + 2] - b.data[i + 2]) > 60) n++;
+        }
+      }
+      return n;
+    };
+    const before = await desktop.picture(main.id);
+    await desktop.xdotool('mousemove', String(Math.round(at.x + x0 + lw / 2)), String(Math.round(at.y + bounds.y + ly + lh / 2)));
+    await desktop.xdotool('click', '1');
+    const open = await until(async () => {
+      const p = await desktop.picture(main.id);
+      return changed(before, p) > lw * 10 ? p : null;
+    }, 10_000, 'the list under the field');
+    if (shots) writeFileSync(join(shots, 'language-list.png'), encodePng(open));
+    await desktop.xdotool('key', '--delay', '30', 'd', 'Return');
+    await until(() => panel.value(`document.getElementById('langSelect').value`).then((v) => v === 'de'), 5000, 'Deutsch picked');
+    await until(() => panel.value(`document.getElementById('sendBtn')?.title`).then((t) => t === 'Senden'), 5000, 'the panel in German');
+    await until(async () => changed(before, await desktop.picture(main.id)) < lw * 2, 10_000, 'the list to close');
+  }, 60_000);
+
   it('copies from a view to the desktop clipboard and pastes from it into a view', async () => {
     const main = (await desktop.windows())[0];
     const at = await desktop.origin(main.id);
@@ -164,6 +202,29 @@ describe('the app on a desktop', () => {
     await desktop.xdotool('windowclose', settings.id);
     await until(() => run.output.includes('window closed from outside'), 10_000, 'the window to close');
     expect((await desktop.windows()).map((w) => w.name)).toEqual(['Korlane']);
+  }, 60_000);
+
+  it('pastes into the composer through the context menu of a right click', async () => {
+    const main = (await desktop.windows())[0];
+    const at = await desktop.origin(main.id);
+    const { panel: bounds } = await panel.bounds();
+    await panel.value(`document.getElementById('msg').value = ''`);
+    await desktop.setClipboard('pasted from the menu');
+    const [mx, my] = (await panel.value(`Object.values(document.getElementById('msg').getBoundingClientRect().toJSON())`)) as number[];
+    const before = await desktop.picture(main.id);
+    await desktop.xdotool('mousemove', String(Math.round(at.x + bounds.x + mx + 20)), String(Math.round(at.y + bounds.y + my + 8)));
+    await desktop.xdotool('click', '3');
+    // The menu shows beside the pointer.
+    const shown = await until(async () => {
+      const p = await desktop.picture(main.id);
+      const x0 = Math.round(bounds.x + mx + 30);
+      const y0 = Math.round(bounds.y + my + 20);
+      return meanDifference(p, { width: 120, height: 60, data: crop(before, x0, y0, 120, 60) }, x0, y0) > 10 ? p : null;
+    }, 10_000, 'the context menu');
+    if (shots) writeFileSync(join(shots, 'context-menu.png'), encodePng(shown));
+    // Cut and Copy are off without a selection: Down goes to Paste.
+    await desktop.xdotool('key', '--delay', '30', 'Down', 'Return');
+    await until(() => panel.value(`document.getElementById('msg').value`).then((v) => v === 'pasted from the menu'), 5000, 'the pasted text');
   }, 60_000);
 
   it('quits when the person closes the window with the window manager', async () => {

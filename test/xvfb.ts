@@ -34,6 +34,9 @@ export interface Desktop {
   /** The desktop clipboard's text, and setting it as another program would. */
   clipboard(): Promise<string>;
   setClipboard(text: string): Promise<void>;
+  /** The X primary selection, and setting it as another program selecting text would. */
+  primary(): Promise<string>;
+  setPrimary(text: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -93,6 +96,13 @@ export async function startDesktop(): Promise<Desktop> {
   const { xvfb, wm, display, env } = await startServers(home);
   const x = (cmd: string, args: string[]) => run(cmd, args, { env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 }).then((r) => r.stdout);
   const owners: ChildProcess[] = [];
+  const own = async (selection: string, text: string) => {
+    // xclip stays to serve the selection until another program takes it.
+    const owner = spawn('xclip', ['-i', '-selection', selection], { env, stdio: ['pipe', 'ignore', 'ignore'] });
+    owners.push(owner);
+    owner.stdin!.end(text);
+    await until(() => x('xclip', ['-o', '-selection', selection]).then((t) => t === text, () => false), 5000, `the ${selection} selection to be set`);
+  };
 
   return {
     display,
@@ -127,13 +137,9 @@ export async function startDesktop(): Promise<Desktop> {
     },
     xdotool: (...args) => x('xdotool', args),
     clipboard: () => x('xclip', ['-o', '-selection', 'clipboard']).catch(() => ''),
-    async setClipboard(text) {
-      // xclip stays to serve the selection until another program takes it.
-      const owner = spawn('xclip', ['-i', '-selection', 'clipboard'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
-      owners.push(owner);
-      owner.stdin!.end(text);
-      await until(() => x('xclip', ['-o', '-selection', 'clipboard']).then((t) => t === text, () => false), 5000, 'the clipboard to be set');
-    },
+    setClipboard: (text) => own('clipboard', text),
+    primary: () => x('xclip', ['-o', '-selection', 'primary']).catch(() => ''),
+    setPrimary: (text) => own('primary', text),
     async stop() {
       await Promise.all(owners.map(end));
       await end(wm);

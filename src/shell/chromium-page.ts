@@ -13,7 +13,7 @@ import { enableInterception, enableNetworkIds, interceptWorker, type Interceptin
 import { netError } from './net-errors.ts';
 import { CLIPBOARD_RELAY } from './display-scripts.ts';
 import { ACTIVATION_CHECK, INPUT_WATCH_SCRIPT } from './user-activation.ts';
-import { createPageDisplay, type PageDisplay } from './page-display.ts';
+import { createPageDisplay, type PageDisplay, type WorldFrame } from './page-display.ts';
 import { parseColour } from './png.ts';
 import {
   LoadError,
@@ -509,14 +509,14 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     } catch {
       return;
     }
-    // The sender's address is the browser's record of the frame that owns the context.
     if (msg.t === 'listen' && typeof msg.channel === 'string') {
       ctx.listens.add(msg.channel);
       return;
     }
+    // The sender's address is the browser's record of the frame that owns the context.
     const sender: BridgeSender = { url: toHostUrl(frame.url), frameId: frame.num, contents: page };
     const args = Array.isArray(msg.args) ? msg.args : [];
-    if (display.onWorldMessage(msg)) return;
+    if (display.onWorldMessage(msg, worldFrame(ctx))) return;
     if (msg.t === 'title') {
       if (ctx.frameId === mainFrameId()) void readTitle(session);
     } else if (msg.t === 'navigate' && typeof msg.url === 'string') {
@@ -726,8 +726,38 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     hostNavigations.set(normal(target), Date.now() + 10_000);
   }
 
-  // Each frame's display world, main frame first, until one takes it.
-  async function inDisplayFrames(expression: string): Promise<void> {
+  // A frame's display world, and where the frame's viewport sits in the page's.
+  function worldFrame(ctx: Context): WorldFrame {
+    return {
+      run: (expression) =>
+        ctx.session
+          .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, contextId: ctx.id, returnByValue: true, userGesture: true })
+          .then((r) => r.result.value),
+      offset: () => frameOffset(ctx.frameId),
+    };
+  }
+
+  // Each frame's owner element as its parent lays it out; a frame in the
+  // same process is placed in its local root's viewport already.
+  async function frameOffset(frameId: string): Promise<{ x: number; y: number }> {
+    let x = 0;
+    let y = 0;
+    for (let f = frames.get(frameId); f?.parentId; ) {
+      const parent = frames.get(f.parentId);
+      if (!parent) break;
+      const { backendNodeId } = await parent.session.send<{ backendNodeId: number }>('DOM.getFrameOwner', { frameId: f.cdpId });
+      const { model } = await parent.session.send<{ model: { content: number[] } }>('DOM.getBoxModel', { backendNodeId });
+      x += model.content[0];
+      y += model.content[1];
+      let root = parent;
+      for (let up = root.parentId ? frames.get(root.parentId) : undefined; up && up.session === root.session; up = up.parentId ? frames.get(up.parentId) : undefined) root = up;
+      f = root;
+    }
+    return { x, y };
+  }
+
+  // Each frame's display world, main frame first, until one takes it; answers what it answered.
+  async function inDisplayFrames(expression: string): Promise<unknown> {
     const main0 = frames.get(mainFrameId());
     const ordered = main0 ? [main0, ...[...frames.values()].filter((f) => f !== main0)] : [...frames.values()];
     for (const f of ordered) {
@@ -736,8 +766,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       const r = await f.session
         .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, contextId: ctx.id, returnByValue: true, userGesture: true })
         .catch(() => null);
-      if (r?.result.value === true) return;
+      if (r?.result.value) return r.result.value;
     }
+    return undefined;
   }
 
   const display = createPageDisplay({ main: () => ensure(), inFrames: inDisplayFrames });

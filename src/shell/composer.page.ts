@@ -3,7 +3,12 @@
 // does back to the main process, which routes it to the view it belongs to.
 // It holds no state of its own that the main process does not resend.
 
+import { createFileChooser, FILES_STYLE } from './composer-files.ts';
+import { PICKERS_STYLE } from './composer-pickers.ts';
+import { createComposerPopup, POPUP_STYLE } from './composer-popup.ts';
 import type { DialogSpec } from './display-window.ts';
+import type { FolderListing } from './window-files.ts';
+import type { PopupSpec } from './window-popups.ts';
 
 interface LayerSpec {
   id: number;
@@ -29,9 +34,15 @@ interface ComposerWindow extends Window {
   __kxCursor?: (cursor: string) => void;
   __kxDialog?: (spec: Dialog) => void;
   __kxCopy?: (text: string) => boolean;
-  __kxPickFiles?: (id: number, multiple: boolean, accept: string) => void;
+  __kxPrimary?: (text: string) => boolean;
+  __kxPrimaryDone?: () => Promise<void>;
+  __kxChooseFiles?: (id: number, multiple: boolean, listing: FolderListing) => void;
+  __kxFilesListing?: (id: number, listing: FolderListing) => void;
+  __kxFilesDone?: (id: number) => void;
   __kxTitle?: (title: string) => void;
   __kxIcon?: (href: string) => void;
+  __kxPopup?: (spec: PopupSpec) => void;
+  __kxPopupClose?: () => void;
 }
 
 (function () {
@@ -54,7 +65,7 @@ interface ComposerWindow extends Window {
     .kx-row { display: flex; justify-content: flex-end; gap: 8px; }
     .kx-row button { font: inherit; padding: 6px 16px; border-radius: 5px; border: 1px solid #888; background: #f4f4f4; cursor: pointer; }
     .kx-row button.kx-default { background: #1f5fbf; color: #fff; border-color: #1f5fbf; }
-  `;
+  ` + POPUP_STYLE + PICKERS_STYLE + FILES_STYLE;
   document.head.appendChild(style);
 
   const stage = document.createElement('div');
@@ -64,10 +75,6 @@ interface ComposerWindow extends Window {
   sink.className = 'kx-sink';
   sink.setAttribute('aria-hidden', 'true');
   document.body.appendChild(sink);
-  const picker = document.createElement('input');
-  picker.type = 'file';
-  picker.style.display = 'none';
-  document.body.appendChild(picker);
 
   interface Layer {
     box: HTMLDivElement;
@@ -80,6 +87,16 @@ interface ComposerWindow extends Window {
   }
   const layers = new Map<number, Layer>();
   let dialogOpen = false;
+  // A drop-down's list or a context menu of a view, drawn here over the views.
+  const popup = createComposerPopup((id, value) => {
+    post({ t: 'popup', id, value });
+    sink.focus();
+  });
+  w.__kxPopup = (spec) => popup.show(spec);
+  w.__kxPopupClose = () => popup.close();
+  // Whether the views have a button pressed (the pop-up's presses are its own), and keys the pop-up took.
+  let viewsPressed = false;
+  const keysTaken = new Set<string>();
 
   const layerOf = (id: number) => {
     let layer = layers.get(id);
@@ -217,6 +234,34 @@ interface ComposerWindow extends Window {
     return ok;
   };
 
+  // A view's selection becomes this window's, which the browser keeps as the desktop's primary selection.
+  const primary = document.createElement('textarea');
+  primary.className = 'kx-sink';
+  primary.setAttribute('aria-hidden', 'true');
+  primary.tabIndex = -1;
+  document.body.appendChild(primary);
+  // Until the main process's Ctrl+A has come.
+  let selecting = false;
+  // Answers whether the text is there to be selected by the person's keys (the main process sends them).
+  w.__kxPrimary = (text) => {
+    if (dialogOpen || popup.isOpen() || document.activeElement !== sink) return false;
+    primary.value = text;
+    primary.focus({ preventScroll: true });
+    selecting = true;
+    return true;
+  };
+  // The browser takes the selection up at its next frame.
+  w.__kxPrimaryDone = () =>
+    new Promise<void>((resolve) =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          selecting = false;
+          if (document.activeElement === primary) sink.focus({ preventScroll: true });
+          resolve();
+        }, 0),
+      ),
+    );
+
   const readFiles = (files: FileList | File[]): Promise<FileRecord[]> =>
     Promise.all(
       Array.from(files).map(
@@ -233,21 +278,18 @@ interface ComposerWindow extends Window {
       ),
     );
 
-  let pickId = 0;
-  w.__kxPickFiles = (id, multiple, accept) => {
-    pickId = id;
-    picker.multiple = multiple;
-    picker.accept = accept;
-    picker.value = '';
-    picker.click();
-  };
-  picker.addEventListener('change', () => {
-    const id = pickId;
-    void readFiles(picker.files ?? []).then((files) => post({ t: 'picked', id, files }));
+  // A page's file chooser: modal, as the window's dialogs are.
+  const chooser = createFileChooser(post, (open) => {
+    if (open) popup.close();
+    dialogOpen = open;
+    if (!open) sink.focus();
   });
-  picker.addEventListener('cancel', () => post({ t: 'picked', id: pickId, files: [] }));
+  w.__kxChooseFiles = (id, multiple, listing) => chooser.open(id, multiple, listing);
+  w.__kxFilesListing = (id, listing) => chooser.listing(id, listing);
+  w.__kxFilesDone = (id) => chooser.done(id);
 
   w.__kxDialog = (spec) => {
+    popup.close();
     dialogOpen = true;
     const modal = document.createElement('div');
     modal.className = 'kx-modal';
@@ -318,7 +360,7 @@ interface ComposerWindow extends Window {
   addEventListener(
     'mousemove',
     (e) => {
-      if (dialogOpen) return;
+      if (dialogOpen || (popup.isOpen() && (!popup.passesThrough() || popup.contains(e.target)))) return;
       if (!pendingMove) requestAnimationFrame(flushMove);
       pendingMove = mouse('mouseMoved', e);
     },
@@ -328,9 +370,20 @@ interface ComposerWindow extends Window {
     'mousedown',
     (e) => {
       if (dialogOpen) return;
+      if (popup.contains(e.target)) return;
+      if (popup.isOpen()) {
+        // A press outside the pop-up closes it; only a field's suggestions let it on to the views.
+        const through = popup.passesThrough();
+        popup.close();
+        if (!through) {
+          e.preventDefault();
+          return;
+        }
+      }
       e.preventDefault();
       flushMove();
       sink.focus();
+      viewsPressed = true;
       post(mouse('mousePressed', e));
     },
     true,
@@ -338,8 +391,9 @@ interface ComposerWindow extends Window {
   addEventListener(
     'mouseup',
     (e) => {
-      if (dialogOpen) return;
+      if (dialogOpen || !viewsPressed) return;
       flushMove();
+      viewsPressed = e.buttons !== 0;
       post(mouse('mouseReleased', e));
     },
     true,
@@ -348,6 +402,12 @@ interface ComposerWindow extends Window {
     'wheel',
     (e) => {
       if (dialogOpen) return;
+      if (popup.contains(e.target)) return;
+      if (popup.isOpen() && !popup.passesThrough()) {
+        // The pop-up scrolls by itself; nothing under it moves.
+        e.preventDefault();
+        return;
+      }
       e.preventDefault();
       flushMove();
       const scale = e.deltaMode === 1 ? 40 : e.deltaMode === 2 ? innerHeight : 1;
@@ -374,19 +434,39 @@ interface ComposerWindow extends Window {
       text: type === 'keyDown' && printable && !command ? (e.key === 'Enter' ? '\r' : e.key) : '',
     });
   };
-  sink.addEventListener('keydown', (e) => {
+  // The person's keys reach the views from the field that holds the primary selection too.
+  const selectAll = (e: KeyboardEvent) => e.ctrlKey && !e.altKey && !e.shiftKey && e.key.toLowerCase() === 'a';
+  const onKeyDown = (e: KeyboardEvent) => {
     if (e.isComposing || e.keyCode === 229) return;
+    // The main process's own Ctrl+A selects the primary selection's text.
+    if (e.target === primary && selecting && selectAll(e)) {
+      selecting = false;
+      keysTaken.add(e.code);
+      return;
+    }
+    if (popup.key(e)) {
+      keysTaken.add(e.code);
+      return;
+    }
     // Pasting reads the desktop clipboard here first (the paste event).
     if (isPaste(e)) return;
     e.preventDefault();
     key('keyDown', e);
-  });
-  sink.addEventListener('keyup', (e) => {
+  };
+  const onKeyUp = (e: KeyboardEvent) => {
     if (e.isComposing || e.keyCode === 229) return;
+    if (keysTaken.delete(e.code) || (popup.isOpen() && !popup.passesThrough())) {
+      e.preventDefault();
+      return;
+    }
     if (isPaste(e)) return;
     e.preventDefault();
     key('keyUp', e);
-  });
+  };
+  for (const field of [sink, primary]) {
+    field.addEventListener('keydown', onKeyDown);
+    field.addEventListener('keyup', onKeyUp);
+  }
   sink.addEventListener('compositionupdate', (e) => post({ t: 'compose', text: e.data }));
   sink.addEventListener('compositionend', (e) => {
     post({ t: 'commit', text: e.data });
@@ -409,7 +489,7 @@ interface ComposerWindow extends Window {
   addEventListener(
     'blur',
     (e) => {
-      if (e.target === sink && !dialogOpen) setTimeout(() => document.hasFocus() && !dialogOpen && sink.focus(), 0);
+      if (e.target === sink && !dialogOpen) setTimeout(() => document.hasFocus() && !dialogOpen && document.activeElement !== primary && !popup.contains(document.activeElement) && sink.focus(), 0);
     },
     true,
   );
@@ -428,10 +508,15 @@ interface ComposerWindow extends Window {
   });
 
   const size = () => post({ t: 'size', width: innerWidth, height: innerHeight, scale: devicePixelRatio });
-  addEventListener('resize', size);
+  addEventListener('resize', () => {
+    popup.close();
+    size();
+  });
   addEventListener('focus', () => post({ t: 'focus', focused: true }));
   addEventListener('blur', (e) => {
-    if (e.target === window) post({ t: 'focus', focused: false });
+    if (e.target !== window) return;
+    popup.close();
+    post({ t: 'focus', focused: false });
   });
   document.addEventListener('visibilitychange', () => post({ t: 'visible', visible: document.visibilityState === 'visible' }));
   sink.focus();

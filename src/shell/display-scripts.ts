@@ -4,6 +4,9 @@
 // does not have the window's keyboard. Only events the person made count.
 // A page's own writes to the clipboard (navigator.clipboard) are seen by a
 // small part of its main world, which hands their text to the world part.
+// Drop-down lists and context menus are popup-scripts.ts's.
+import { POPUP_WORLD_PART } from './popup-scripts.ts';
+
 export const CLIPBOARD_RELAY = `(function () {
   var clip = navigator.clipboard;
   if (!clip || typeof clip.writeText !== 'function') return;
@@ -125,11 +128,39 @@ export const DISPLAY_WORLD_PART = `
     if (h && h.el.isConnected && (!now || now === document.body)) h.el.focus({ preventScroll: true, focusVisible: h.visible });
     return false;
   } });
+  // What the person selects becomes the desktop's primary selection, as a
+  // desktop browser's selection does (the middle button pastes it).
+  var selectedLast = '';
+  var selectionTimer = 0;
+  document.addEventListener('selectionchange', function () {
+    if (keyboard === false) return;
+    clearTimeout(selectionTimer);
+    selectionTimer = setTimeout(function () {
+      var a = document.activeElement;
+      if (a && a.tagName === 'INPUT' && a.type === 'password') return;
+      var text = selectedText();
+      if (!text || text === selectedLast) return;
+      selectedLast = text;
+      post({ t: 'selection', text: text });
+    }, 50);
+  }, true);
+  // The middle button pastes the desktop's primary selection (the window
+  // sends it); the engine's own one, of this browser only, stays out.
+  addEventListener('mouseup', function (e) {
+    if (keyboard === null || !e.isTrusted || e.button !== 1) return;
+    var last = function (ev) {
+      removeEventListener('mouseup', last);
+      if (ev === e) e.preventDefault();
+    };
+    addEventListener('mouseup', last);
+  }, true);
   var toFile = function (f) {
     var bytes = Uint8Array.from(atob(f.data), function (ch) { return ch.charCodeAt(0); });
     return new File([bytes], f.name, { type: f.type });
   };
-  // Answers false when the focus is in a frame below this one.
+  // Answers false when the focus is in a frame below this one, and "insert"
+  // when the page left the text to the browser: the host types it in, which
+  // also scrolls the field to its caret as the person's own typing does.
   Object.defineProperty(globalThis, '__korlanePaste', { value: function (text, files) {
     var target = document.activeElement || document.body;
     if (!target) return false;
@@ -139,7 +170,7 @@ export const DISPLAY_WORLD_PART = `
     if (text) data.setData('text/plain', text);
     (files || []).forEach(function (f) { data.items.add(toFile(f)); });
     var ev = new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true, composed: true });
-    if (target.dispatchEvent(ev) && text) document.execCommand('insertText', false, text);
-    return true;
+    return target.dispatchEvent(ev) && text ? 'insert' : true;
   } });
+${POPUP_WORLD_PART}
 `;

@@ -15,6 +15,9 @@ import { isEngineReserved } from './engine-keys.ts';
 import type { Colour, KeyInput, Rect, Size } from './web-shell.ts';
 import type { WindowEngine } from './window-state.ts';
 import { watchXWindows, type XWindowWatch } from './x-window-watch.ts';
+import { createWindowFiles } from './window-files.ts';
+import { createWindowPopups } from './window-popups.ts';
+import { holdAsPrimary, pasteFromDesktop } from './window-selection.ts';
 
 export interface DisplayLayer {
   /** 0 for the window's own page, else the view's id. */
@@ -119,13 +122,17 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   let focusedPage: ChromiumPage | null = null;
   let nextId = 1;
   const dialogs = new Map<number, (answer: { index: number; text: string }) => void>();
-  const picks = new Map<number, (files: DisplayedFile[]) => void>();
   let filesDir: string | null = null;
   let profileDir: string | null = null;
   let xWatch: XWindowWatch | null = null;
   // The window's state wants it on screen.
   let wanted = false;
   const watchers = new Set<(method: string, params: Record<string, unknown>) => void>();
+  const popups = createWindowPopups(
+    (spec) => void call(`__kxPopup(${JSON.stringify(spec)})`),
+    () => void call('__kxPopupClose()'),
+  );
+  const files = createWindowFiles((expression) => void call(expression, true));
 
   const send = (method: string, params: Record<string, unknown> = {}) => {
     if (!browser) return Promise.reject(new Error('the window is not open'));
@@ -511,12 +518,12 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
         answer?.({ index: Number(msg.index), text: String(msg.text ?? '') });
         return;
       }
-      case 'picked': {
-        const done = picks.get(Number(msg.id));
-        picks.delete(Number(msg.id));
-        done?.(toFiles(msg.files));
+      case 'popup':
+        popups.answered(msg);
         return;
-      }
+      case 'files':
+        files.onMessage(msg);
+        return;
     }
   }
 
@@ -531,18 +538,22 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
         if (hovered?.page === page) void call(`__kxCursor(${JSON.stringify(cursor)})`);
       },
       copied: (text) => void call(`__kxCopy(${JSON.stringify(text)})`, true),
+      selected: (text) => {
+        const value = (expression: string) => call(expression).then((r) => (r as { result?: { value?: unknown } }).result?.value);
+        void holdAsPrimary(send, value, text).catch(() => {});
+      },
       dialog: async (d: PageDialog) => {
         const spec = pageDialog(d);
         const { index, text } = await api.dialog(spec);
         return { accept: index === 0, text };
       },
-      chooseFiles: async (multiple) => {
-        if (!browser) return [];
-        const id = nextId++;
-        const picked = new Promise<DisplayedFile[]>((resolve) => picks.set(id, resolve));
-        await call(`__kxPickFiles(${id}, ${multiple}, '')`, true);
-        return writeFiles(await picked);
+      chooseFiles: async (multiple) => (browser ? files.choose(multiple) : []),
+      // Drawn at the view's place of now, over every view.
+      popup: (request) => {
+        const at = subject.layers().find((l) => l.page === page)?.bounds ?? layer.bounds;
+        return popups.open({ ...request, rect: { ...request.rect, x: request.rect.x + at.x, y: request.rect.y + at.y } });
       },
+      pasteDesktop: () => void pasteFromDesktop(send).catch(() => {}),
     };
   }
 
@@ -620,10 +631,10 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       closingByUs = true;
       xWatch?.stop();
       xWatch = null;
+      popups.closeAll();
       for (const resolve of dialogs.values()) resolve({ index: NO_BUTTONS, text: '' });
       dialogs.clear();
-      for (const resolve of picks.values()) resolve([]);
-      picks.clear();
+      files.cancelAll();
       await b.close();
       removeProfile();
     },

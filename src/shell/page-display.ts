@@ -6,6 +6,7 @@ import { log } from '../log.ts';
 import type { TargetSession } from './browser-profile.ts';
 import { WORLD_NAME } from './bridge-scripts.ts';
 import type { PageDialog, PageDialogHandler } from './web-shell.ts';
+import { readPopupRequest, type PopupAnswer, type PopupRequest } from './window-popups.ts';
 
 export type { PageDialog } from './web-shell.ts';
 
@@ -15,9 +16,23 @@ export interface DisplayClient {
   frame(base64: string, mime: string): Promise<void>;
   cursor(cursor: string): void;
   copied(text: string): void;
+  /** Text the person selected, for the desktop's primary selection. */
+  selected?(text: string): void;
   dialog(dialog: PageDialog): Promise<{ accept: boolean; text: string }>;
   /** Paths of the files the person picked; none when cancelled. */
   chooseFiles(multiple: boolean): Promise<string[]>;
+  /** A drop-down list or context menu drawn by the window, at view coordinates; answers the entry picked. */
+  popup?(request: PopupRequest): Promise<PopupAnswer>;
+  /** The desktop clipboard pasted into the page's focused field. */
+  pasteDesktop?(): void;
+}
+
+/** The frame a world message came from. */
+export interface WorldFrame {
+  /** Runs an expression in the frame's display world; answers its value. */
+  run(expression: string): Promise<unknown>;
+  /** Where the frame's viewport sits in the page's. */
+  offset(): Promise<{ x: number; y: number }>;
 }
 
 export interface DisplayedFile {
@@ -42,7 +57,7 @@ export interface PageDisplay {
   /** Protocol events of the page's sessions; answers true when taken. */
   onEvent(session: TargetSession, method: string, params: Record<string, unknown>): boolean;
   /** Messages of the page's own script world about the display. */
-  onWorldMessage(msg: { t: string; cursor?: unknown; text?: unknown }): boolean;
+  onWorldMessage(msg: { t: string; cursor?: unknown; text?: unknown }, from?: WorldFrame): boolean;
   /** The host's own answers to the page's dialogs, before any window's. */
   setDialogHandler(handler: PageDialogHandler | null): void;
   /** The page has a new target (its browser started again): a cast still wanted starts on it. */
@@ -52,8 +67,8 @@ export interface PageDisplay {
 interface Hooks {
   /** The page's main session, started when needed. */
   main(): Promise<TargetSession>;
-  /** Runs an expression in the display world of each frame, main frame first, until one answers true. */
-  inFrames(expression: string): Promise<void>;
+  /** Runs an expression in the display world of each frame, main frame first, until one answers; answers that. */
+  inFrames(expression: string): Promise<unknown>;
 }
 
 const tellKeyboard = (has: boolean) => `globalThis.__korlaneKeyboard?.(${has})`;
@@ -205,6 +220,32 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
     await s.send('DOM.setFileInputFiles', { files: paths, backendNodeId: params.backendNodeId }).catch((err) => log('chosen files not set', String(err)));
   }
 
+  // A frame's pop-up, drawn by the window showing the page; without one it closes at once.
+  async function openPopup(msg: Record<string, unknown>, from: WorldFrame): Promise<void> {
+    const seq = Number(msg.seq);
+    const c = client;
+    const request = readPopupRequest(msg);
+    let answer: PopupAnswer = null;
+    if (c?.popup && request) {
+      const at = await from.offset().catch(() => ({ x: 0, y: 0 }));
+      request.rect = { ...request.rect, x: request.rect.x + at.x, y: request.rect.y + at.y };
+      answer = await c.popup(request).catch(() => null);
+    }
+    const then = await from.run(`globalThis.__korlanePopup(${seq}, ${JSON.stringify(answer)})`);
+    if (then === 'paste') c?.pasteDesktop?.();
+  }
+
+  async function input(method: string, params: Record<string, unknown>): Promise<void> {
+    const back = givingBack;
+    if (back) {
+      // Waited for once: a page too busy to answer does not slow every input after.
+      await bounded(back, GIVE_BACK_MS);
+      if (givingBack === back) givingBack = null;
+    }
+    const s = await hooks.main();
+    await s.send(method, params);
+  }
+
   return {
     show(next, size) {
       client = next;
@@ -217,17 +258,11 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
         .then((s) => startCast(s, size))
         .catch((err) => log('display of a page failed', String(err)));
     },
-    async input(method, params) {
-      const back = givingBack;
-      if (back) {
-        // Waited for once: a page too busy to answer does not slow every input after.
-        await bounded(back, GIVE_BACK_MS);
-        if (givingBack === back) givingBack = null;
-      }
-      const s = await hooks.main();
-      await s.send(method, params);
+    input,
+    async paste(text, files) {
+      const answer = await hooks.inFrames(`globalThis.__korlanePaste(${JSON.stringify(text)}, ${JSON.stringify(files)})`);
+      if (answer === 'insert') await input('Input.insertText', { text });
     },
-    paste: (text, files) => hooks.inFrames(`globalThis.__korlanePaste(${JSON.stringify(text)}, ${JSON.stringify(files)})`),
     setFocused(focused) {
       if (focused === keyboard) return;
       keyboard = focused;
@@ -238,7 +273,7 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
         .main()
         .then((s) => s.send('Emulation.setFocusEmulationEnabled', { enabled: true }))
         .catch(() => {});
-      const told = keyboardTold.then(() => hooks.inFrames(tellKeyboard(focused))).catch(() => {});
+      const told = keyboardTold.then(() => hooks.inFrames(tellKeyboard(focused))).then(() => {}, () => {});
       keyboardTold = told;
       if (!focused) return;
       // The person's input follows once the focus is back where it was.
@@ -259,10 +294,11 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
           void onFileChooser(s, params);
           return true;
         case 'Runtime.executionContextCreated': {
-          // A new document of a view without the keyboard lets go of its focus too.
+          // A new document of a shown view learns whether it has the keyboard:
+          // without it, it lets go of its focus too; either way it is shown.
           const context = params.context as { id?: number; name?: string } | undefined;
-          if (keyboard === false && context?.name === WORLD_NAME) {
-            void s.send('Runtime.evaluate', { expression: tellKeyboard(false), contextId: context.id }).catch(() => {});
+          if (keyboard !== null && context?.name === WORLD_NAME) {
+            void s.send('Runtime.evaluate', { expression: tellKeyboard(keyboard), contextId: context.id }).catch(() => {});
           }
           return false;
         }
@@ -288,9 +324,17 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
         .then((s) => (client && !casting ? startCast(s, size) : undefined))
         .catch((err) => log('display of a page failed', String(err)));
     },
-    onWorldMessage(msg) {
+    onWorldMessage(msg, from) {
+      if (msg.t === 'popup' && from) {
+        void openPopup(msg as Record<string, unknown>, from).catch((err) => log('pop-up failed', String(err)));
+        return true;
+      }
       if (msg.t === 'cursor' && typeof msg.cursor === 'string') {
         client?.cursor(msg.cursor);
+        return true;
+      }
+      if (msg.t === 'selection' && typeof msg.text === 'string') {
+        client?.selected?.(msg.text);
         return true;
       }
       if (msg.t === 'copy' && typeof msg.text === 'string') {

@@ -295,12 +295,11 @@ describe('a window on the desktop', () => {
 
     const dir = mkdtempSync(join(tmpdir(), 'korlane-pick-'));
     writeFileSync(join(dir, 'a.csv'), 'x,y');
-    const opened = new Promise<Record<string, unknown>>((resolve) => {
-      const off = display.onEvent((method, params) => method === 'Page.fileChooserOpened' && (off(), resolve(params)));
-    });
+    // The window's own chooser: the person types the file's path and presses Enter.
     await value(right.contents, 'document.getElementById("pick").click()');
-    const chooser = await opened;
-    await display.send('DOM.setFileInputFiles', { files: [join(dir, 'a.csv')], backendNodeId: chooser.backendNodeId });
+    await until(() => composer(`!!document.querySelector('.kx-files input')`), 5000, 'the file chooser');
+    await composer(`(() => { const f = document.querySelector('.kx-files input'); f.value = ${JSON.stringify(join(dir, 'a.csv'))}; f.focus(); })()`);
+    await key('Enter', 'Enter', 13);
     await until(async () => (await value(right.contents, 'document.getElementById("pick").files[0]?.name')) === 'a.csv', 5000, 'the chosen file');
     expect(await value(right.contents, 'document.getElementById("pick").files[0].text()')).toBe('x,y');
   });
