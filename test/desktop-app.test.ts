@@ -1,12 +1,18 @@
 // The built app on a desktop of its own (Xvfb with a window manager), as a
-// person sees and uses it: the start-up warning in a window, then exactly
-// one window "Korlane" without any browser interface, and a sign-in typed
-// with the keyboard.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// person sees and uses it, one step after another with real X input and a
+// look at the screen: the start-up warning in a window, then exactly one
+// window "Korlane" without any browser interface, a sign-in typed with the
+// keyboard, a question and its answer, the connection and language lists,
+// tabs by keys, the clipboard and the context menu, settings, the dock grip,
+// and quitting with nothing left running. It is the desktop's regression
+// guard; each fault's own cases live in the tests of its module.
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng, encodePng, type Bitmap } from '../src/shell/png.ts';
+import { listenOnLoopback } from './peers/listen.ts';
 import { meanDifference } from './pictures.ts';
 import { E2E_HOOK, panelDriver, type PanelDriver } from './app-drive.ts';
 import { appRootWith, killApps, startApp, type AppRun } from './app-run.ts';
@@ -33,7 +39,33 @@ describe('the app on a desktop', () => {
   let panel: PanelDriver;
   let sound: SoundServer;
   const speech = join(mkdtempSync(join(tmpdir(), 'korlane-speech-')), 'speech.wav');
+  const userData = mkdtempSync(join(tmpdir(), 'korlane-desktop-data-'));
   const shots = process.env.KORLANE_TEST_SHOTS;
+  // A portal page with one field, which tells the test what the person typed.
+  let portal: Server;
+  let portalUrl = '';
+  const typedInPortal: string[] = [];
+
+  // Where an element of the panel sits on the screen.
+  const onScreen = async (id: string): Promise<{ x: number; y: number; width: number; height: number }> => {
+    const main = (await desktop.windows())[0];
+    const at = await desktop.origin(main.id);
+    const { panel: bounds } = await panel.bounds();
+    const [x, y, width, height] = (await panel.value(`Object.values(document.getElementById(${JSON.stringify(id)}).getBoundingClientRect().toJSON())`)) as number[];
+    return { x: at.x + bounds.x + x, y: at.y + bounds.y + y, width, height };
+  };
+  const clickAt = async (x: number, y: number, button = '1') => {
+    await desktop.xdotool('mousemove', String(Math.round(x)), String(Math.round(y)));
+    await desktop.xdotool('click', button);
+  };
+  // The window shows what its views draw now (the main window's own picture).
+  const windowShowsViews = async (what: string) => {
+    const main = (await desktop.windows())[0];
+    await until(async () => {
+      const composed = decodePng(await panel.shot());
+      return meanDifference(await desktop.picture(main.id), composed) < 6;
+    }, 15_000, 'the window to show ' + what);
+  };
 
   beforeAll(async () => {
     let appRoot: string;
@@ -45,13 +77,20 @@ describe('the app on a desktop', () => {
       startSoundServer(),
     ]);
     writeWav(speech, [{ voice: 2 }]);
+    portal = createServer((req, res) => {
+      const typed = new URL(req.url ?? '/', 'http://x').searchParams.get('typed');
+      if (typed !== null) typedInPortal.push(typed);
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(typed !== null ? '' : `<!doctype html><title>Portal</title><input id="q" style="position:fixed;left:0;top:0;width:90%;height:300px;font-size:20px" oninput="fetch('/?typed=' + encodeURIComponent(this.value))">`);
+    });
+    portalUrl = await listenOnLoopback(portal);
     panel = await panelDriver();
     run = startApp(appRoot, {
       ...bus.env,
       ...sound.env,
       DISPLAY: desktop.display,
       KORLANE_HEADLESS: '',
-      KORLANE_USER_DATA: mkdtempSync(join(tmpdir(), 'korlane-desktop-data-')),
+      KORLANE_USER_DATA: userData,
       KORLANE_GATEWAY_URL: gateway.url,
       KORLANE_E2E: panel.address,
     });
@@ -60,6 +99,7 @@ describe('the app on a desktop', () => {
   afterAll(async () => {
     killApps();
     await panel?.stop();
+    portal?.close();
     await Promise.all([desktop?.stop(), gateway?.close(), bus?.stop(), sound?.stop()]);
   });
 
@@ -120,6 +160,33 @@ describe('the app on a desktop', () => {
     expect(gateway.control.requests({ path: '/login' })).toHaveLength(1);
   }, 60_000);
 
+  it('sends a typed question and sees its answer in the window', async () => {
+    const msg = await onScreen('msg');
+    await clickAt(msg.x + 20, msg.y + msg.height / 2);
+    await until(() => panel.value(`document.activeElement.id`).then((id) => id === 'msg'), 5000, 'the composer to have the focus');
+    await desktop.xdotool('type', '--delay', '15', 'How much stock is there?');
+    await desktop.xdotool('key', 'Return');
+    await until(() => panel.value(`document.getElementById('log').innerText`).then((t) => String(t).includes('You asked: How much stock is there?')), 15_000, 'the answer');
+    await windowShowsViews('the answer');
+  }, 60_000);
+
+  it('opens the connection list with a click and picks its second entry', async () => {
+    const meta = (await panel.value(`kx.storageGet(['zo_seat_meta']).then((r) => r.zo_seat_meta)`)) as { seat: string };
+    const conn = (name: string, first: boolean) => ({ url: gateway.url + '/moca/' + name, user: 'u', password: 'p', default: first, seat: meta.seat, kind: 'test', description: '' });
+    await panel.value(`kx.storageSet(${JSON.stringify({ wms_envs: { 'WMS north': conn('north', true), 'WMS south': conn('south', false) }, wms_envs_owner: meta.seat })})`);
+    // The panel comes back signed in and reads the two connections.
+    await panel.load('app://panel/sidepanel.html');
+    await until(() => panel.value(`[...document.getElementById('envSelect').options].map((o) => o.value).join()`).then((v) => String(v).startsWith('WMS north,WMS south'), () => false), 15_000, 'the two connections listed');
+    const field = await onScreen('envSelect');
+    await clickAt(field.x + field.width / 2, field.y + field.height / 2);
+    // The list opens under the field, one row a connection: the second row is picked.
+    await new Promise((r) => setTimeout(r, 400));
+    await clickAt(field.x + 20, field.y + field.height + 1 + 18 * 1.5);
+    await until(() => panel.value(`document.getElementById('envSelect').value`).then((v) => v === 'WMS south'), 5000, 'the second connection picked');
+    await until(() => panel.value(`kx.storageGet(['wms_envs']).then((r) => r.wms_envs['WMS south'].default)`).then((d) => d === true), 5000, 'the pick saved');
+    await windowShowsViews('the picked connection');
+  }, 60_000);
+
   it('records a spoken question from the desktop\'s default microphone once the person clicks it', async () => {
     gateway.control.voice({ transcript: 'What is the stock of item 1001?' });
     const main = (await desktop.windows())[0];
@@ -168,6 +235,40 @@ describe('the app on a desktop', () => {
     await until(async () => changed(before, await desktop.picture(main.id)) < lw * 2, 10_000, 'the list to close');
   }, 60_000);
 
+  it('opens, switches and closes an app tab by keys, and the portal and the panel still take typing', async () => {
+    await panel.value(`kx.portalNav('go', ${JSON.stringify(portalUrl + '/portal')})`);
+    const tabs = () => panel.value(`kx.tabs.list()`) as Promise<Array<{ id: number; active: boolean; url: string }>>;
+    await until(async () => (await tabs())[0]?.url.startsWith(portalUrl), 15_000, 'the portal page');
+    const main = (await desktop.windows())[0];
+    const at = await desktop.origin(main.id);
+    const { panel: bounds } = await panel.bounds();
+    // The portal's field fills the top of its page, left of the panel and under the toolbar.
+    const field = { x: at.x + 100, y: at.y + bounds.y + 60 };
+    await clickAt(field.x, field.y);
+    await desktop.xdotool('key', 'ctrl+t');
+    await until(async () => (await tabs()).length === 2, 10_000, 'a second tab');
+    await windowShowsViews('the tab strip');
+    const opened = (await tabs()).find((t) => t.active)!;
+    await desktop.xdotool('key', 'ctrl+Tab');
+    await until(async () => (await tabs()).find((t) => t.active)?.id !== opened.id, 5000, 'the other tab');
+    await desktop.xdotool('key', 'ctrl+Tab');
+    await until(async () => (await tabs()).find((t) => t.active)?.id === opened.id, 5000, 'the new tab again');
+    await desktop.xdotool('key', 'ctrl+w');
+    await until(async () => (await tabs()).length === 1, 5000, 'the tab closed');
+    await until(async () => (await tabs())[0].url.startsWith(portalUrl), 5000, 'the portal tab left');
+    // The portal page is alive and takes the person's keys.
+    await clickAt(field.x, field.y);
+    await desktop.xdotool('type', '--delay', '20', 'lpn 42');
+    await until(() => typedInPortal.at(-1) === 'lpn 42', 5000, 'the typing in the portal');
+    // So does the panel.
+    const msg = await onScreen('msg');
+    await clickAt(msg.x + 20, msg.y + msg.height / 2);
+    await desktop.xdotool('type', '--delay', '15', 'still here');
+    await until(() => panel.value(`document.getElementById('msg').value`).then((v) => String(v).endsWith('still here')), 5000, 'the panel to take typing');
+    await panel.value(`document.getElementById('msg').value = ''`);
+    await windowShowsViews('the portal and the panel');
+  }, 60_000);
+
   it('copies from a view to the desktop clipboard and pastes from it into a view', async () => {
     const main = (await desktop.windows())[0];
     const at = await desktop.origin(main.id);
@@ -189,7 +290,11 @@ describe('the app on a desktop', () => {
 
   it('opens settings over the middle of the main window, named by its page, and closes it when another program destroys it', async () => {
     const main = (await desktop.windows())[0];
-    await panel.value(`kx.openWindow('app://panel/desktop/settings.html')`);
+    // The toolbar's gear, clicked by the person (the toolbar spans the window's top).
+    const toolbar = (await panel.views()).findIndex((v) => v.url === 'app://panel/desktop/toolbar.html');
+    const [gx, gy, gw, gh] = (await panel.viewValue(toolbar, `Object.values(document.getElementById('settings').getBoundingClientRect().toJSON())`)) as number[];
+    const origin = await desktop.origin(main.id);
+    await clickAt(origin.x + gx + gw / 2, origin.y + gy + gh / 2);
     const settings = await until(async () => (await desktop.windows()).find((w) => w.name === 'Korlane settings'), 20_000, 'the settings window');
     for (const w of [main, settings]) {
       expect(await desktop.windowClass(w.id)).toBe('"korlane", "Korlane"');
@@ -227,11 +332,38 @@ describe('the app on a desktop', () => {
     await until(() => panel.value(`document.getElementById('msg').value`).then((v) => v === 'pasted from the menu'), 5000, 'the pasted text');
   }, 60_000);
 
-  it('quits when the person closes the window with the window manager', async () => {
+  it('docks the panel left when the person drags the dock grip there', async () => {
+    const main = (await desktop.windows())[0];
+    const at = await desktop.origin(main.id);
+    const { panel: p } = await panel.bounds();
+    const grip = [at.x + p.x + 12, at.y + p.y - 15];
+    const to = [at.x + 30, at.y + 480];
+    await desktop.xdotool('mousemove', String(grip[0]), String(grip[1]));
+    await desktop.xdotool('mousedown', '1');
+    for (let i = 1; i <= 8; i++) {
+      await desktop.xdotool('mousemove', String(Math.round(grip[0] + ((to[0] - grip[0]) * i) / 8)), String(Math.round(grip[1] + ((to[1] - grip[1]) * i) / 8)));
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    await desktop.xdotool('mouseup', '1');
+    await until(async () => (await panel.bounds()).panel.x === 0, 10_000, 'the panel to dock left');
+    await windowShowsViews('the panel on the left');
+  }, 60_000);
+
+  it('quits when the person closes the window with the window manager, leaving nothing running', async () => {
     const main = (await desktop.windows())[0];
     await desktop.xdotool('windowactivate', '--sync', main.id);
     await desktop.xdotool('key', 'alt+F4');
     expect(await within(run.exit, 20_000, 'the app to quit')).toBe(0);
     expect(await desktop.windows()).toEqual([]);
+    // No browser of the app's is left: none runs on its user-data folder.
+    const left = () => readdirSync('/proc').filter((pid) => {
+      if (!/^\d+$/.test(pid)) return false;
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(userData);
+      } catch {
+        return false;
+      }
+    });
+    await until(() => left().length === 0, 10_000, 'every process of the app to end');
   }, 60_000);
 });
