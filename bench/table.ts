@@ -5,6 +5,8 @@ export interface Figure {
   ours: number[];
   peer: number[];
   goal: string;
+  /** The machine's 1-minute load average, sampled while the figure's group ran. */
+  load?: number[];
 }
 
 const median = (xs: number[]) => {
@@ -19,9 +21,10 @@ export function printTable(figures: Figure[]): void {
   const rows = figures.map((f) => {
     const ours = median(f.ours);
     const peer = median(f.peer);
-    return [f.figure, `${fmt(ours)} ${f.unit}`, `${fmt(peer)} ${f.unit}`, peer === 0 ? '-' : (ours / peer).toFixed(2), `${spread(f.ours)} | ${spread(f.peer)}`, f.goal];
+    const load = f.load?.length ? `${fmt(Math.min(...f.load))}-${fmt(Math.max(...f.load))}` : '-';
+    return [f.figure, `${fmt(ours)} ${f.unit}`, `${fmt(peer)} ${f.unit}`, peer === 0 ? '-' : (ours / peer).toFixed(2), `${spread(f.ours)} | ${spread(f.peer)}`, f.goal, load];
   });
-  const head = ['figure', 'ours (median)', 'peer (median)', 'ratio', 'runs min / median / max (ours | peer)', 'goal'];
+  const head = ['figure', 'ours (median)', 'peer (median)', 'ratio', 'runs min / median / max (ours | peer)', 'goal', 'load'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
   console.log(line(head));
