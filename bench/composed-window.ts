@@ -155,49 +155,63 @@ export async function composedWindow(quick: boolean): Promise<Figure[]> {
   const env = { ...process.env, DISPLAY: desktop.display };
   const ours: Measured = { keys: [], fps: [], idleFps: [], idleCpu: [] };
   const peer: Measured = { keys: [], fps: [], idleFps: [], idleCpu: [] };
-  try {
-    // Ours: the page in a view of a shell window on the desktop.
+  // Ours: the page in a view of a shell window on the desktop.
+  const oursRound = async () => {
     const shell = createChromiumShell({ userData: mkdtempSync(join(tmpdir(), 'korlane-bench-')), display: 'window', composerScript: await composerScript(), env });
-    await shell.app.whenReady();
-    const win = shell.createWindow({ ...SIZE, title: 'Korlane' });
-    const view = shell.createView({ page: { partition: 'bench' } });
-    win.addView(view);
-    view.setBounds({ x: 0, y: 0, ...SIZE });
-    await view.contents.load(url);
-    const display = await until(() => displayOf(win), 10_000, 'the window');
-    await until(() => display.isOpen, 20_000, 'the window to open');
-    const counter = frameCounter();
-    display.onEvent((method, params) => method === 'Runtime.bindingCalled' && params.name === '__bench' && counter.report());
-    await display.send('Runtime.addBinding', { name: '__bench' });
-    await display.send('Runtime.evaluate', {
-      expression: `{ const draw = window.__kxFrame; window.__kxFrame = async (...a) => { await draw(...a); requestAnimationFrame(() => __bench('frame')); }; }`,
-    });
-    await pause(1000);
-    await measure({ send: (m, p) => display.send(m, p), nextFrame: counter.next, frames: counter.count }, quick, ours, (expression) =>
-      view.contents.executeInFrames(expression),
-    );
-    await shell.app.quit();
-
-    // The peer: the same page in a plain Chromium window of its own.
+    try {
+      await shell.app.whenReady();
+      const win = shell.createWindow({ ...SIZE, title: 'Korlane' });
+      const view = shell.createView({ page: { partition: 'bench' } });
+      win.addView(view);
+      view.setBounds({ x: 0, y: 0, ...SIZE });
+      await view.contents.load(url);
+      const display = await until(() => displayOf(win), 10_000, 'the window');
+      await until(() => display.isOpen, 20_000, 'the window to open');
+      const counter = frameCounter();
+      display.onEvent((method, params) => method === 'Runtime.bindingCalled' && params.name === '__bench' && counter.report());
+      await display.send('Runtime.addBinding', { name: '__bench' });
+      await display.send('Runtime.evaluate', {
+        expression: `{ const draw = window.__kxFrame; window.__kxFrame = async (...a) => { await draw(...a); requestAnimationFrame(() => __bench('frame')); }; }`,
+      });
+      await pause(1000);
+      await measure({ send: (m, p) => display.send(m, p), nextFrame: counter.next, frames: counter.count }, quick, ours, (expression) =>
+        view.contents.executeInFrames(expression),
+      );
+    } finally {
+      await shell.app.quit();
+    }
+  };
+  // The peer: the same page in a plain Chromium window of its own.
+  const peerRound = async () => {
     const plain = await launchChromium({
       userDataDir: mkdtempSync(join(tmpdir(), 'korlane-bench-plain-')),
       headless: false,
       env,
       appWindow: { url, ...SIZE },
     });
-    const targetId = await until(async () => {
-      const { targetInfos } = await plain.conn.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>('Target.getTargets');
-      return targetInfos.find((t) => t.type === 'page' && t.url === url)?.targetId;
-    }, 20_000, 'the plain window');
-    const { sessionId } = await plain.conn.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
-    const send = (m: string, p: Record<string, unknown> = {}) => plain.conn.send(m, p, sessionId);
-    const plainCounter = frameCounter();
-    plain.conn.onEvent((e) => e.sessionId === sessionId && e.method === 'Runtime.bindingCalled' && e.params.name === '__bench' && plainCounter.report());
-    await send('Runtime.enable');
-    await send('Runtime.addBinding', { name: '__bench' });
-    await pause(1000);
-    await measure({ send, nextFrame: plainCounter.next, frames: plainCounter.count }, quick, peer, (expression) => send('Runtime.evaluate', { expression }));
-    await plain.close();
+    try {
+      const targetId = await until(async () => {
+        const { targetInfos } = await plain.conn.send<{ targetInfos: Array<{ targetId: string; type: string; url: string }> }>('Target.getTargets');
+        return targetInfos.find((t) => t.type === 'page' && t.url === url)?.targetId;
+      }, 20_000, 'the plain window');
+      const { sessionId } = await plain.conn.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+      const send = (m: string, p: Record<string, unknown> = {}) => plain.conn.send(m, p, sessionId);
+      const plainCounter = frameCounter();
+      plain.conn.onEvent((e) => e.sessionId === sessionId && e.method === 'Runtime.bindingCalled' && e.params.name === '__bench' && plainCounter.report());
+      await send('Runtime.enable');
+      await send('Runtime.addBinding', { name: '__bench' });
+      await pause(1000);
+      await measure({ send, nextFrame: plainCounter.next, frames: plainCounter.count }, quick, peer, (expression) => send('Runtime.evaluate', { expression }));
+    } finally {
+      await plain.close();
+    }
+  };
+  try {
+    // The sides take turns, so a change in the machine's load falls on both.
+    for (let round = 0; round < (quick ? 1 : 2); round++) {
+      await oursRound();
+      await peerRound();
+    }
   } finally {
     server.close();
     await desktop.stop();
