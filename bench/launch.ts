@@ -19,6 +19,18 @@ import { median, type Figure } from './table.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const appDir = join(root, 'build', 'app');
+// The page's own marks once it has loaded, in ms since the epoch: its
+// navigation's start, its document's last byte, its last script's or style's
+// last byte, DOMContentLoaded and the load event's end.
+const MARKS = `new Promise((done) => {
+  const marks = () => { const n = performance.getEntriesByType('navigation')[0]; const o = performance.timeOrigin;
+    const last = Math.max(0, ...performance.getEntriesByType('resource').map((e) => e.responseEnd));
+    done([o, o + n.responseEnd, o + last, o + n.domContentLoadedEventEnd, o + n.loadEventEnd]); };
+  if (document.readyState === 'complete') setTimeout(marks); else addEventListener('load', () => setTimeout(marks));
+})`;
+const MARK_NAMES = ['page asked', 'document in', 'scripts and styles in', 'DOM ready', 'loaded'];
+const epoch = () => performance.timeOrigin + performance.now();
+
 const PAINTED = `new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(document.getElementById('login')?.style.display === 'block'))))`;
 
 // The processes of a tree, each with its parent, parents first.
@@ -95,6 +107,8 @@ const SETTLE_MS = 2000;
 
 interface Run extends Memory {
   ms: number;
+  /** The page's marks, in ms from the start. */
+  marks: number[];
   processes: Sized[];
 }
 
@@ -106,6 +120,7 @@ async function ours(): Promise<Run> {
   writeFileSync(join(hookDir, 'scripts', 'e2e.js'), E2E_HOOK);
   const panel = await panelDriver();
   const t0 = performance.now();
+  const start = epoch();
   const child = spawn(process.execPath, [join(hookDir, 'src', 'main.js')], {
     env: { ...process.env, KORLANE_HEADLESS: '1', KORLANE_USER_DATA: mkdtempSync(join(tmpdir(), 'korlane-bench-data-')), KORLANE_E2E: panel.address, DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent' },
     stdio: 'ignore',
@@ -113,12 +128,13 @@ async function ours(): Promise<Run> {
   await panel.connected(30_000);
   await until(() => panel.value(PAINTED).catch(() => false), 30_000, 'the login view', 5);
   const ms = performance.now() - t0;
+  const marks = ((await panel.value(MARKS)) as number[]).map((t) => t - start);
   await new Promise((r) => setTimeout(r, SETTLE_MS));
   const processes = sizes(child.pid!);
   child.kill('SIGTERM');
   await new Promise((r) => child.once('exit', r));
   await panel.stop();
-  return { ms, ...total(processes), processes };
+  return { ms, marks, ...total(processes), processes };
 }
 
 const bareArgs = (name: string) => {
@@ -136,7 +152,8 @@ async function peer(floor: boolean): Promise<Run> {
   const args = [JSON.stringify(bareArgs('panel'))];
   if (floor) args.push(JSON.stringify(bareArgs('wms')));
   const t0 = performance.now();
-  const client = spawn(process.execPath, [join(root, 'bench', 'bare-client.mjs'), findChromium(), url, PAINTED, ...args], {
+  const start = epoch();
+  const client = spawn(process.execPath, [join(root, 'bench', 'bare-client.mjs'), findChromium(), url, PAINTED, MARKS, ...args], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const exited = new Promise((r) => client.once('exit', r));
@@ -144,16 +161,27 @@ async function peer(floor: boolean): Promise<Run> {
   await new Promise<void>((resolve, reject) => {
     client.stdout.on('data', (d: Buffer) => {
       out += d.toString();
-      if (out.includes('painted')) resolve();
+      if (out.includes('\n')) resolve();
     });
     exited.then(() => reject(new Error('the bare client ended before the page painted')));
   });
   const ms = performance.now() - t0;
+  const marks = (JSON.parse(out.slice(out.indexOf(' ') + 1)) as number[]).map((t) => t - start);
   await new Promise((r) => setTimeout(r, SETTLE_MS));
   const processes = sizes(client.pid!, floor ? undefined : client.pid);
   client.stdin.end();
   await exited;
-  return { ms, ...total(processes), processes };
+  return { ms, marks, ...total(processes), processes };
+}
+
+// Where the launch time goes: the page's marks and the paint, medians in ms from the start.
+function printMarks(side: string, runs: Run[]): void {
+  // A file's page has no resource timings of its scripts: that mark is its start.
+  const cells = MARK_NAMES.map((name, i) => {
+    const at = median(runs.map((r) => r.marks[i]));
+    return `${name} ${i > 0 && at === median(runs.map((r) => r.marks[0])) ? 'n/a' : at.toFixed(0)}`;
+  });
+  console.log(`launch of ${side}: ${cells.join(', ')}, login painted ${median(runs.map((r) => r.ms)).toFixed(0)}`);
 }
 
 // Where the memory goes: each kind of process, its count and sizes (medians over the runs).
@@ -181,6 +209,9 @@ export async function launchAndMemory(quick: boolean): Promise<Figure[]> {
     p.push(await peer(false));
     f.push(await peer(true));
   }
+  printMarks('ours', o);
+  printMarks('one bare Chromium', p);
+  printMarks('the two-profile floor', f);
   printBreakdown('ours', o);
   printBreakdown('the two-profile floor', f);
   const after = `${SETTLE_MS / 1000} s after paint`;
