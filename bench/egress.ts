@@ -6,7 +6,9 @@
 // byte passes the filter; the peer is a page of the server's own origin in a
 // bare Chromium started over the pipe; then uploads of 1, 8 and 20 MB of
 // JSON, each POSTed from both pages (ours with the filter's answer to the
-// preflight, the peer's same-origin). The server runs in a process of its
+// preflight, the peer's same-origin), and the round trip of a small query
+// as the MOCA funnel sends one, to the gateway and to a granted WMS (whose
+// requests carry the portal partition's cookies). The server runs in a process of its
 // own, so its writing does not compete with the filter for this event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
@@ -130,6 +132,24 @@ async function upload(evaluate: (expression: string) => Promise<unknown>, origin
 
 export const UPLOAD_MB = [1, 8, 20];
 
+// A small query as the MOCA funnel sends one (a custom header, so the page
+// asks a preflight first, which the filter answers, and the engine then keeps).
+const SMALL = `async (url, n) => {
+  const times = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    const r = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/moca-xml', 'Response-Encoder': 'xml' }, body: '<moca-request>' + i + '</moca-request>' });
+    await r.text();
+    times.push(performance.now() - t0);
+  }
+  return times;
+}`;
+const SMALL_COUNT = 30;
+
+async function smallRequests(evaluate: (expression: string) => Promise<unknown>, origin: string): Promise<number[]> {
+  return (await evaluate(`(${SMALL})(${JSON.stringify(origin + '/up')}, ${SMALL_COUNT})`)) as number[];
+}
+
 export async function egressThroughput(quick: boolean): Promise<Figure[]> {
   const runs = quick ? 1 : 5;
   const server = await startServer();
@@ -138,6 +158,9 @@ export async function egressThroughput(quick: boolean): Promise<Figure[]> {
   const ours: Read[] = [];
   const peer: Read[] = [];
   const uploads = { ours: {} as Record<number, number[]>, peer: {} as Record<number, number[]> };
+  const small = { gateway: [] as number[], wms: [] as number[], plain: [] as number[] };
+  // The same server under another name: a granted WMS origin, whose requests carry the portal's cookies.
+  const wmsOrigin = server.origin.replace('127.0.0.1', 'localhost');
   try {
     const panelRoot = mkdtempSync(join(tmpdir(), 'korlane-bench-egress-'));
     mkdirSync(join(panelRoot, 'panel'));
@@ -146,7 +169,7 @@ export async function egressThroughput(quick: boolean): Promise<Figure[]> {
     const plain = await launchChromium({ userDataDir: mkdtempSync(join(tmpdir(), 'korlane-bench-plain-')), headless: true });
     try {
       await shell.app.whenReady();
-      install({ grantedOrigins: () => [] }, shell.partition('persist:panel'), shell.partition('persist:wms'), () => {}, join(panelRoot, 'panel'));
+      install({ grantedOrigins: () => [wmsOrigin] }, shell.partition('persist:panel'), shell.partition('persist:wms'), () => {}, join(panelRoot, 'panel'));
       const view = shell.createView({ page: { partition: 'persist:panel' } });
       view.setBounds({ x: 0, y: 0, width: 400, height: 300 });
       const page: PageContents = view.contents;
@@ -168,7 +191,12 @@ export async function egressThroughput(quick: boolean): Promise<Figure[]> {
       // The plain page has loaded once it has its title.
       for (let i = 0; i < 200 && (await inPlain('document.title')) !== 'plain'; i++) await new Promise((r) => setTimeout(r, 25));
 
+      // Once untimed: each page's preflight answer is then kept.
+      for (const [evaluate, origin] of [[inApp, server.origin], [inApp, wmsOrigin], [inPlain, server.origin]] as const) await smallRequests(evaluate, origin);
       for (let i = 0; i < runs; i++) {
+        small.gateway.push(...(await smallRequests(inApp, server.origin)));
+        small.wms.push(...(await smallRequests(inApp, wmsOrigin)));
+        small.plain.push(...(await smallRequests(inPlain, server.origin)));
         ours.push(await readBoth(inApp, server.origin));
         peer.push(await readBoth(inPlain, server.origin));
         for (const mb of UPLOAD_MB) {
@@ -189,6 +217,8 @@ export async function egressThroughput(quick: boolean): Promise<Figure[]> {
     { figure: 'Egress: 50 MB answer through the filter (vs straight)', unit: 'MB/s', ours: ours.map((r) => r.mbPerS), peer: peer.map((r) => r.mbPerS), goal: 'ratio >= 0.8' },
     { figure: 'Egress: NDJSON line, write to read, median (vs straight)', unit: 'ms', ours: ours.map((r) => r.lineDelay), peer: peer.map((r) => r.lineDelay), goal: '+<= 2 ms' },
     { figure: 'Egress: added delay a line, median (ours - straight)', unit: 'ms', ours: ours.map((r, i) => r.lineDelay - peer[i].lineDelay), peer: [0], goal: '<= 2 ms' },
+    { figure: 'Egress: small query to the gateway, round trip (vs straight)', unit: 'ms', ours: small.gateway, peer: small.plain, goal: 'none' },
+    { figure: 'Egress: small query to a granted WMS, round trip (vs straight)', unit: 'ms', ours: small.wms, peer: small.plain, goal: 'none' },
     ...UPLOAD_MB.map((mb) => ({
       figure: `Egress: ${mb} MB JSON upload through the filter (vs straight)`,
       unit: 'MB/s',

@@ -38,6 +38,8 @@ const ROWS = [
   'Egress: 50 MB answer',
   'Egress: NDJSON line',
   'Egress: added delay',
+  'Egress: small query to the gateway',
+  'Egress: small query to a granted WMS',
   'Egress: 1 MB JSON upload',
   'Egress: 8 MB JSON upload',
   'Egress: 20 MB JSON upload',
