@@ -1,9 +1,14 @@
 // The egress filter beside a plain Chromium page reading the same server
 // straight: a 50 MB answer (throughput), and 200 NDJSON lines written 5 ms
 // apart (how long each line takes from the server's write to the page's
-// reader). Ours is an app page of the web shell asking the gateway, so every
+// reader), and JSON uploads (throughput to the server's last byte and
+// answer). Ours is an app page of the web shell asking the gateway, so every
 // byte passes the filter; the peer is a page of the server's own origin in a
-// bare Chromium started over the pipe. The server runs in a process of its
+// bare Chromium started over the pipe; then uploads of 1, 8 and 20 MB of
+// JSON, each POSTed from both pages (ours with the filter's answer to the
+// preflight, the peer's same-origin), and the round trip of a small query
+// as the MOCA funnel sends one, to the gateway and to a granted WMS (whose
+// requests carry the portal partition's cookies). The server runs in a process of its
 // own, so its writing does not compete with the filter for this event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
@@ -30,11 +35,17 @@ const now = () => performance.timeOrigin + performance.now();
 const server = http.createServer((req, res) => {
   const path = req.url.split('?')[0];
   const head = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
+  if (req.method === 'OPTIONS') { res.writeHead(204, { ...head, 'Access-Control-Allow-Headers': '*' }); return res.end(); }
   if (path === '/big') {
     res.writeHead(200, { ...head, 'Content-Type': 'application/octet-stream', 'Content-Length': String(${BIG_MB * MB}) });
     let sent = 0;
     const more = () => { while (sent < ${BIG_MB}) { sent++; if (!res.write(chunk)) return void res.once('drain', more); } res.end(); };
     return more();
+  }
+  if (path === '/up') {
+    let bytes = 0;
+    req.on('data', (c) => (bytes += c.length));
+    return req.on('end', () => { res.writeHead(200, { ...head, 'Content-Type': 'text/plain' }); res.end(String(bytes)); });
   }
   if (path === '/lines') {
     res.writeHead(200, { ...head, 'Content-Type': 'application/x-ndjson' });
@@ -80,6 +91,15 @@ const READ_LINES = `async (url) => {
   return delays;
 }`;
 
+// An upload as the panel posts one: a JSON body of base64 text, `mb` MB long.
+const POST = `async (url, mb) => {
+  const body = JSON.stringify({ name: 'doc.pdf', data: 'A'.repeat(mb * ${MB} - 30) });
+  const t0 = performance.now();
+  const r = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+  const bytes = Number(await r.text());
+  return { ms: performance.now() - t0, bytes, sent: body.length };
+}`;
+
 async function startServer(): Promise<{ origin: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['-e', SERVER], { stdio: ['ignore', 'pipe', 'inherit'] });
   const [port] = await new Promise<string[]>((resolve, reject) => {
@@ -104,6 +124,32 @@ async function readBoth(evaluate: (expression: string) => Promise<unknown>, orig
   return { mbPerS: big.bytes / MB / (big.ms / 1000), lineDelay: median(delays) };
 }
 
+async function upload(evaluate: (expression: string) => Promise<unknown>, origin: string, mb: number): Promise<number> {
+  const r = (await evaluate(`(${POST})(${JSON.stringify(origin + '/up')}, ${mb})`)) as { ms: number; bytes: number; sent: number };
+  if (r.bytes !== r.sent) throw new Error(`the server got ${r.bytes} of the ${r.sent} bytes of a ${mb} MB upload`);
+  return r.bytes / MB / (r.ms / 1000);
+}
+
+export const UPLOAD_MB = [1, 8, 20];
+
+// A small query as the MOCA funnel sends one (a custom header, so the page
+// asks a preflight first, which the filter answers, and the engine then keeps).
+const SMALL = `async (url, n) => {
+  const times = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    const r = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/moca-xml', 'Response-Encoder': 'xml' }, body: '<moca-request>' + i + '</moca-request>' });
+    await r.text();
+    times.push(performance.now() - t0);
+  }
+  return times;
+}`;
+const SMALL_COUNT = 30;
+
+async function smallRequests(evaluate: (expression: string) => Promise<unknown>, origin: string): Promise<number[]> {
+  return (await evaluate(`(${SMALL})(${JSON.stringify(origin + '/up')}, ${SMALL_COUNT})`)) as number[];
+}
+
 export async function egressThroughput(quick: boolean): Promise<Figure[]> {
   const runs = quick ? 1 : 5;
   const server = await startServer();
@@ -111,6 +157,10 @@ export async function egressThroughput(quick: boolean): Promise<Figure[]> {
   process.env.KORLANE_GATEWAY_URL = server.origin + '/';
   const ours: Read[] = [];
   const peer: Read[] = [];
+  const uploads = { ours: {} as Record<number, number[]>, peer: {} as Record<number, number[]> };
+  const small = { gateway: [] as number[], wms: [] as number[], plain: [] as number[] };
+  // The same server under another name: a granted WMS origin, whose requests carry the portal's cookies.
+  const wmsOrigin = server.origin.replace('127.0.0.1', 'localhost');
   try {
     const panelRoot = mkdtempSync(join(tmpdir(), 'korlane-bench-egress-'));
     mkdirSync(join(panelRoot, 'panel'));
@@ -119,7 +169,7 @@ export async function egressThroughput(quick: boolean): Promise<Figure[]> {
     const plain = await launchChromium({ userDataDir: mkdtempSync(join(tmpdir(), 'korlane-bench-plain-')), headless: true });
     try {
       await shell.app.whenReady();
-      install({ grantedOrigins: () => [] }, shell.partition('persist:panel'), shell.partition('persist:wms'), () => {}, join(panelRoot, 'panel'));
+      install({ grantedOrigins: () => [wmsOrigin] }, shell.partition('persist:panel'), shell.partition('persist:wms'), () => {}, join(panelRoot, 'panel'));
       const view = shell.createView({ page: { partition: 'persist:panel' } });
       view.setBounds({ x: 0, y: 0, width: 400, height: 300 });
       const page: PageContents = view.contents;
@@ -141,9 +191,18 @@ export async function egressThroughput(quick: boolean): Promise<Figure[]> {
       // The plain page has loaded once it has its title.
       for (let i = 0; i < 200 && (await inPlain('document.title')) !== 'plain'; i++) await new Promise((r) => setTimeout(r, 25));
 
+      // Once untimed: each page's preflight answer is then kept.
+      for (const [evaluate, origin] of [[inApp, server.origin], [inApp, wmsOrigin], [inPlain, server.origin]] as const) await smallRequests(evaluate, origin);
       for (let i = 0; i < runs; i++) {
+        small.gateway.push(...(await smallRequests(inApp, server.origin)));
+        small.wms.push(...(await smallRequests(inApp, wmsOrigin)));
+        small.plain.push(...(await smallRequests(inPlain, server.origin)));
         ours.push(await readBoth(inApp, server.origin));
         peer.push(await readBoth(inPlain, server.origin));
+        for (const mb of UPLOAD_MB) {
+          (uploads.ours[mb] ??= []).push(await upload(inApp, server.origin, mb));
+          (uploads.peer[mb] ??= []).push(await upload(inPlain, server.origin, mb));
+        }
       }
     } finally {
       await shell.app.quit();
@@ -158,5 +217,14 @@ export async function egressThroughput(quick: boolean): Promise<Figure[]> {
     { figure: 'Egress: 50 MB answer through the filter (vs straight)', unit: 'MB/s', ours: ours.map((r) => r.mbPerS), peer: peer.map((r) => r.mbPerS), goal: 'ratio >= 0.8' },
     { figure: 'Egress: NDJSON line, write to read, median (vs straight)', unit: 'ms', ours: ours.map((r) => r.lineDelay), peer: peer.map((r) => r.lineDelay), goal: '+<= 2 ms' },
     { figure: 'Egress: added delay a line, median (ours - straight)', unit: 'ms', ours: ours.map((r, i) => r.lineDelay - peer[i].lineDelay), peer: [0], goal: '<= 2 ms' },
+    { figure: 'Egress: small query to the gateway, round trip (vs straight)', unit: 'ms', ours: small.gateway, peer: small.plain, goal: 'none' },
+    { figure: 'Egress: small query to a granted WMS, round trip (vs straight)', unit: 'ms', ours: small.wms, peer: small.plain, goal: 'none' },
+    ...UPLOAD_MB.map((mb) => ({
+      figure: `Egress: ${mb} MB JSON upload through the filter (vs straight)`,
+      unit: 'MB/s',
+      ours: uploads.ours[mb],
+      peer: uploads.peer[mb],
+      goal: mb === 8 ? 'ratio >= 0.5' : 'none',
+    })),
   ];
 }

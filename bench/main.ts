@@ -12,7 +12,21 @@ import { map3dRender } from './map3d.ts';
 import { portalSnapshot } from './portal-snapshot.ts';
 import { pageStorage } from './page-storage.ts';
 import { storeWrites } from './store.ts';
+import { loadavg } from 'node:os';
 import { printTable, type Figure } from './table.ts';
+
+// The machine's load while a group runs: at its start, every 2 s, and at its end.
+async function underLoad(run: () => Promise<Figure[]> | Figure[]): Promise<Figure[]> {
+  const samples = [loadavg()[0]];
+  const timer = setInterval(() => samples.push(loadavg()[0]), 2000);
+  try {
+    const figures = await run();
+    samples.push(loadavg()[0]);
+    return figures.map((f) => ({ ...f, load: f.load ?? samples }));
+  } finally {
+    clearInterval(timer);
+  }
+}
 
 export async function main(args: string[]): Promise<void> {
   const quick = args.includes('--quick');
@@ -33,6 +47,6 @@ export async function main(args: string[]): Promise<void> {
   const unknown = only?.filter((name) => !groups.some(([known]) => known === name)) ?? [];
   if (unknown.length) throw new Error(`no bench group ${unknown.join(', ')}; the groups: ${groups.map(([name]) => name).join(', ')}`);
   const figures: Figure[] = [];
-  for (const [name, run] of groups) if (!only || only.includes(name)) figures.push(...(await run()));
+  for (const [name, run] of groups) if (!only || only.includes(name)) figures.push(...(await underLoad(run)));
   printTable(figures);
 }

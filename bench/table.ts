@@ -8,7 +8,7 @@ export interface Figure {
   ours: number[];
   peer: number[];
   goal: string;
-  /** The machine's 1-minute load average when each run started. */
+  /** The machine's 1-minute load average, sampled while the figure's group ran. */
   load?: number[];
 }
 

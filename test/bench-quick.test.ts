@@ -20,9 +20,12 @@ const installed = (name: string) => {
 
 // The start of each figure's name: enough to tell the rows apart.
 const ROWS = [
-  'Launch:',
+  'Launch: start to the login view',
+  'Launch: start to painted (vs two bare profiles',
   'Memory: USS',
   'Memory: PSS',
+  'Memory: anonymous PSS 2 s after paint (vs one bare',
+  'Memory: anonymous PSS 2 s after paint (vs two bare profiles',
   'Store: set of a 1 MB value',
   'Store: set of 100 bytes',
   'Composed window: key press',
@@ -41,9 +44,16 @@ const ROWS = [
   'Egress: 50 MB answer',
   'Egress: NDJSON line',
   'Egress: added delay',
-  'Portal snapshot:',
+  'Egress: small query to the gateway',
+  'Egress: small query to a granted WMS',
+  'Egress: 1 MB JSON upload',
+  'Egress: 8 MB JSON upload',
+  'Egress: 20 MB JSON upload',
+  'Portal snapshot: 3 frames',
+  'Portal snapshot: ours, structured fields',
   'KPI refresh: engine\'s own time',
   'KPI refresh: a query\'s round trip',
+  'KPI refresh: whole refresh in the app',
 ];
 
 function quickBench(): Promise<{ code: number | null; out: string }> {

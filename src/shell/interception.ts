@@ -95,7 +95,8 @@ export function enableInterception(
 
 /** Network events without bodies: what interception needs is the network ids. */
 export function enableNetworkIds(session: TargetSession): Promise<unknown> {
-  return session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+  // Without maxPostDataSize every upload's body would cross the pipe once more, in its requestWillBeSent.
+  return session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0, maxPostDataSize: 1 });
 }
 
 /** A worker's requests pass the same handlers, and so do those of the workers it starts. */
