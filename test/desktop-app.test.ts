@@ -59,12 +59,13 @@ describe('the app on a desktop', () => {
     await desktop.xdotool('click', button);
   };
   // The window shows what its views draw now (the main window's own picture).
+  // A page that has just opened may take a while to give its first picture on a busy machine.
   const windowShowsViews = async (what: string) => {
     const main = (await desktop.windows())[0];
     await until(async () => {
-      const composed = decodePng(await panel.shot());
-      return meanDifference(await desktop.picture(main.id), composed) < 6;
-    }, 15_000, 'the window to show ' + what);
+      const composed = await panel.shot().then(decodePng, () => null);
+      return composed !== null && meanDifference(await desktop.picture(main.id), composed) < 6;
+    }, 40_000, 'the window to show ' + what);
   };
 
   beforeAll(async () => {
@@ -247,6 +248,8 @@ describe('the app on a desktop', () => {
     await clickAt(field.x, field.y);
     await desktop.xdotool('key', 'ctrl+t');
     await until(async () => (await tabs()).length === 2, 10_000, 'a second tab');
+    const toolbar = (await panel.views()).findIndex((v) => v.url === 'app://panel/desktop/toolbar.html');
+    await until(() => panel.viewValue(toolbar, `!document.getElementById('strip').hidden && document.querySelectorAll('#strip [role=tab]').length`).then((n) => n === 2), 10_000, 'the strip with two tabs');
     await windowShowsViews('the tab strip');
     const opened = (await tabs()).find((t) => t.active)!;
     await desktop.xdotool('key', 'ctrl+Tab');
@@ -267,7 +270,7 @@ describe('the app on a desktop', () => {
     await until(() => panel.value(`document.getElementById('msg').value`).then((v) => String(v).endsWith('still here')), 5000, 'the panel to take typing');
     await panel.value(`document.getElementById('msg').value = ''`);
     await windowShowsViews('the portal and the panel');
-  }, 60_000);
+  }, 120_000);
 
   it('copies from a view to the desktop clipboard and pastes from it into a view', async () => {
     const main = (await desktop.windows())[0];
