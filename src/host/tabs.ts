@@ -5,6 +5,7 @@ import { portalUrl } from '../config.ts';
 import { errorText } from '../log.ts';
 import { PUSH } from '../bridge/push-kinds.ts';
 import { pushTo } from '../bridge/pushes.ts';
+import { chordMatches } from '../shell/keys.ts';
 import type { KeyChord, KeyInput } from '../shell/web-shell.ts';
 import { PAGES } from './app-pages.ts';
 import { liveWindow, storeOf, type HostState } from './host-state.ts';
@@ -138,7 +139,7 @@ export function cycleTab(host: HostState, step: number): void {
 
 // Heard in every tab and in the toolbar; never restores a minimised portal.
 export function tabShortcut(host: HostState, input: KeyInput): boolean {
-  if (input.type !== 'keyDown' || !input.control || input.alt || input.meta) return false;
+  if (input.type !== 'keyDown' || !TAB_CHORDS.some((c) => chordMatches(c, input))) return false;
   switch (input.key.toLowerCase()) {
     case 't':
       openTab(host, portalUrl(storeOf(host)));
