@@ -1,5 +1,13 @@
 // The top of the panel: hands every screen's entries to the parts registry.
-// Only this module and the page script import the screens all together.
+// The panel's modules sit in layers, each importing only those below it:
+//   page state and store access (state, env-store, session-state, chat-state,
+//     chat-log, dom, texts, the parts registry);
+//   the developer connection and the client links, records the gateway keeps;
+//   the screens (env-select, env-form, history, panes, batteries,
+//     suggestions, owner-pane, owner-teach, ...), which reach each other
+//     through the registry;
+//   the flows that tie screens together (chat-turn, signin), then boot and
+//     this module.
 import { drawLinkBox, loadLinks, updateLinkTxt } from './client-links.ts';
 import { addFiles, clipboardFiles } from './attachments.ts';
 import { closeBatt, toggleBatt } from './batteries.ts';
