@@ -11,7 +11,8 @@ if (run.status === 0) {
   console.log('no import circle in src/ or panel/');
   process.exit(0);
 }
-process.stdout.write(run.stdout);
-process.stderr.write(run.stderr);
-console.error('import circle found: break it by moving state or types down a layer');
+process.stdout.write(run.stdout ?? '');
+process.stderr.write(run.stderr ?? '');
+const found = run.status === 1 && /Circular Dependencies/.test(run.stdout ?? '');
+console.error(found ? 'import circle found: move the state or types both sides need a layer down' : 'the import circle check did not run');
 process.exit(1);
