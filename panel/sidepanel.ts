@@ -3,8 +3,10 @@
 import { ask } from './lib/sidepanel/ask.ts';
 import { boot } from './lib/sidepanel/boot.ts';
 import { parts } from './lib/sidepanel/parts.ts';
+import { wireParts } from './lib/sidepanel/part-wiring.ts';
 import { showTraceCard } from './lib/sidepanel/trace-card.ts';
 
+wireParts();
 window.QRNConfirmAction = (command, envName, summary) => parts.confirmAction(command, envName, summary);
 window.QRNChat = { ask: (text, label) => ask(text, label) };
 window.addEventListener('kx:trace', (e) => showTraceCard((e as CustomEvent).detail));

@@ -167,6 +167,17 @@ describe('pie chart', () => {
     const slices = elements(buildChartBox({ type: 'pie', data: [['big', 3], ['small', 1]] }), 'path');
     expect(slices.map((s) => s.d.split(' ').slice(10, 12).join(' '))).toEqual(['1 1', '0 1']);
   });
+
+  it('each slice starts where the one before ends, and the last closes the circle at the top', () => {
+    // "M cx cy L x y A r r 0 large 1 x y Z": where the arc starts and where it ends.
+    const ends = elements(buildChartBox({ type: 'pie', data: pairs(9) }), 'path').map((p) => {
+      const t = p.d.split(' ');
+      return { from: t.slice(4, 6).join(' '), to: t.slice(12, 14).join(' ') };
+    });
+    expect(ends[0].from).toBe('90 21');
+    for (let i = 1; i < ends.length; i++) expect(ends[i].from, `slice ${i}`).toBe(ends[i - 1].to);
+    expect(ends.at(-1)!.to).toBe('90 21');
+  });
 });
 
 describe('KPI cards', () => {

@@ -137,18 +137,6 @@ describe('test batteries', () => {
     expect(await shown(page, 'battPanel')).toBe('block');
     await page.context().close();
   });
-
-  it.each([
-    ['an empty catalogue', 200, { batteries: [] }, 'No battery available.'],
-    ['a refusal with its error', 500, { error: 'catalogue <down>' }, 'Could not send: catalogue <down>'],
-    ['a refusal without a body', 502, 'bad gateway', 'Could not send: HTTP 502'],
-  ])('%s', async (_case, status, body, shownText) => {
-    const page = await entered();
-    env.gw.control.answer('GET', '/batteries', status, body);
-    await openBatteries(page);
-    expect(await textsOf(page, '#battPanel .kx-sg-list')).toEqual([shownText]);
-    await page.context().close();
-  });
 });
 
 describe('improvement requests', () => {
@@ -225,15 +213,22 @@ describe('improvement requests', () => {
     expect([value.length, value.endsWith('ya'), counter]).toEqual([1000, true, '1000/1000']);
     await page.context().close();
   });
+});
 
+// What either screen's list shows when the gateway has nothing or refuses.
+describe('a screen list on an empty or refused answer', () => {
   it.each([
-    ['an empty list', 200, { suggestions: [] }, 'No request sent yet.'],
-    ['a refusal with its error', 403, { error: 'not for this seat' }, 'Could not send: not for this seat'],
-  ])('%s', async (_case, status, body, shownText) => {
+    ['test batteries', 'an empty catalogue', '/batteries', 200, { batteries: [] }, 'No battery available.'],
+    ['test batteries', 'a refusal with its error', '/batteries', 500, { error: 'catalogue <down>' }, 'Could not send: catalogue <down>'],
+    ['test batteries', 'a refusal without a body', '/batteries', 502, 'bad gateway', 'Could not send: HTTP 502'],
+    ['improvement requests', 'an empty list', '/suggestions', 200, { suggestions: [] }, 'No request sent yet.'],
+    ['improvement requests', 'a refusal with its error', '/suggestions', 403, { error: 'not for this seat' }, 'Could not send: not for this seat'],
+  ])('%s: %s', async (_screen, _case, path, status, body, shownText) => {
+    const [button, screen] = path === '/batteries' ? ['battBtn', 'battPanel'] : ['suggestBtn', 'suggestPanel'];
     const page = await entered();
-    env.gw.control.answer('GET', '/suggestions', status, body);
-    await openRequests(page);
-    expect(await textsOf(page, '#suggestPanel .kx-sg-list')).toEqual([shownText]);
+    env.gw.control.answer('GET', path, status, body);
+    await openScreen(page, button, screen);
+    expect(await textsOf(page, `#${screen} .kx-sg-list`)).toEqual([shownText]);
     await page.context().close();
   });
 });

@@ -402,9 +402,11 @@ describe('history', () => {
     await page.click('#newBtn');
     await page.evaluate(() => document.getElementById('histBtn')!.click());
     await page.waitForSelector('#histList .hist-item', { timeout: 5000 });
-    const titles = await page.evaluate(() => [...document.querySelectorAll('#histList .hist-item b')].map((b) => b.textContent));
-    expect(titles).toHaveLength(2);
-    expect(titles).toContain('older <question>');
+    // Each entry: the title as text and the conversation's time.
+    const listed = await page.evaluate(() =>
+      [...document.querySelectorAll('#histList .hist-item')].map((i) => [i.querySelector('b')!.textContent, !!i.querySelector('span')!.textContent!.trim()]));
+    expect(listed).toHaveLength(2);
+    expect(listed).toEqual(expect.arrayContaining([['older <question>', true], ['newer', true]]));
     await page.locator('#histList .hist-item', { hasText: 'older' }).click();
     await page.waitForFunction(() => document.getElementById('histPanel')!.style.display === 'none', null, { timeout: 5000 });
     expect(await logOf(page)).toEqual([['me', '▸ older <question>'], ['bot', 'You asked: older <question>']]);
@@ -422,6 +424,18 @@ describe('history', () => {
     env.gw.control.answer('GET', '/sessions', 200, 'not json');
     await page.evaluate(() => document.getElementById('histBtn')!.click());
     await page.waitForFunction(() => !['Loading...', 'No previous conversations.'].includes(document.getElementById('histList')!.textContent!), null, { timeout: 5000 });
+    // The list shows the reading's own error, as this browser words it.
+    const [shown, expected] = await page.evaluate(() => {
+      let parseError = '';
+      try {
+        JSON.parse('not json');
+      } catch (e) {
+        parseError = (e as Error).message;
+      }
+      return [document.getElementById('histList')!.textContent, parseError];
+    });
+    expect(shown).toBe(expected);
+    expect(await page.locator('#histList .hist-item').count()).toBe(0);
   });
 });
 

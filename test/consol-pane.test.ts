@@ -3,40 +3,22 @@
 // stand-in: zones, candidates, LPNs and destinations, up to one create-work
 // request handed to a QRNChat stand-in. Pages are served from the stand-in's
 // own origin, so their requests need no egress filter.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { bundledScripts } from './page-scripts.ts';
-import { startWms, type RunningWms } from './peers/wms.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openWmsPage, useWmsPage } from './wms-page.ts';
 import { until } from './waits.ts';
 
-let browser: Browser;
-let wms: RunningWms;
-const scripts: Record<string, string> = {};
-
-beforeAll(async () => {
-  [scripts.kx, scripts.surface, scripts.connector, scripts.catalogue, scripts.pane] = await bundledScripts(
-    'test/fixtures/panel/memory-kx.ts',
-    'panel/extension-surface.ts',
-    'panel/connector.ts',
-    'panel/consolidation-queries.ts',
-    'panel/consolidation.ts',
-  );
-  [browser, wms] = await Promise.all([launchBrowser(), startWms()]);
-});
-
-afterAll(async () => {
-  await Promise.all([browser?.close(), wms?.close()]);
-});
-
-let contexts: BrowserContext[] = [];
-beforeEach(() => wms.control.reset());
-afterEach(async () => {
+const live = useWmsPage(
+  {
+    kx: 'test/fixtures/panel/memory-kx.ts',
+    surface: 'panel/extension-surface.ts',
+    connector: 'panel/connector.ts',
+    catalogue: 'panel/consolidation-queries.ts',
+    pane: 'panel/consolidation.ts',
+  },
   // The pane only ever reads.
-  expect(wms.control.requests.filter((r) => !/^(login user .*\| )?\[\s*select /i.test(r.query))).toEqual([]);
-  await Promise.all(contexts.map((c) => c.close()));
-  contexts = [];
-});
+  (requests) => expect(requests.filter((r) => !/^(login user .*\| )?\[\s*select /i.test(r.query))).toEqual([]),
+);
 
 const BODY =
   '<select id="envSelect"><option value=""></option><option value="WMS">WMS</option></select><div id="consolPanel" style="display:none"></div>';
@@ -51,22 +33,14 @@ interface Open {
 }
 
 async function openPane(options: Open = {}): Promise<Page> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error(e));
-  await page.goto(wms.origin + '/blank');
   const seed = {
-    wms_envs: { WMS: { url: wms.url, user: 'SUPER', password: 'super-secret' } },
+    wms_envs: { WMS: { url: live.wms.url, user: 'SUPER', password: 'super-secret' } },
     zo_seat_meta: { seat: 's1' },
     ...(options.prefs ? { 'zo_consol_prefs::s1': options.prefs } : {}),
     ...(options.lang ? { zo_lang: options.lang } : {}),
   };
-  await page.evaluate(({ body, seed }) => {
-    document.body.innerHTML = body;
-    (window as any).KX_SEED = seed;
-  }, { body: BODY, seed });
-  for (const name of ['kx', 'surface', 'connector', ...(options.noCatalogue ? [] : ['catalogue']), 'pane']) await page.addScriptTag({ content: scripts[name] });
+  const scripts = ['kx', 'surface', 'connector', ...(options.noCatalogue ? [] : ['catalogue']), 'pane'];
+  const page = await openWmsPage(live, { body: BODY, seed, scripts, onPage: (p) => p.on('pageerror', (e) => console.error(e)) });
   await page.addScriptTag({ content: CHAT });
   await page.selectOption('#envSelect', options.env ?? 'WMS');
   return page;
@@ -139,7 +113,7 @@ describe('the four steps', () => {
     expect(await texts(page, '.cn-undo')).toEqual(["remove work request where reqnum = <reqnum> and wh_id = '<wh>'"]);
 
     // Step 4: one request to the assistant.
-    const before = wms.control.requests.length;
+    const before = live.wms.control.requests.length;
     await page.click('.cn-create');
     const asked = await page.evaluate(() => (window as any).__asked);
     expect(asked).toHaveLength(1);
@@ -150,7 +124,7 @@ describe('the four steps', () => {
     expect(lines[5]).toBe('- Source location K-01 (movement zone MZ-BULK), item ITEM-800 client ----, status A, on hand 20 (20% of a full pallet, 2 cases)');
     expect(lines[8]).toContain('NO - it will CO-LOCATE');
     expect(await texts(page, '.cn-final .cn-hint.good')).toEqual(['Sent to the assistant - confirm there and it will execute and read the result back.']);
-    expect(wms.control.requests.length).toBe(before);
+    expect(live.wms.control.requests.length).toBe(before);
 
     // What the assistant relays after the person's confirmation, through the funnel.
     const queued = await page.evaluate(async (command) => {
@@ -159,7 +133,7 @@ describe('the four steps', () => {
       return w.mocaPost(conn.url, w.withLogin(conn, command));
     }, lines[1]);
     expect(queued).toMatchObject({ ok: true, cols: ['reqnum', 'oprcod', 'wrksts', 'srcloc', 'dstloc', 'lodnum', 'lodlvl', 'wh_id'], rows: [['7', 'TRN', 'PEND', 'K-01', 'K-03', 'L120', 'L', 'WMD1']] });
-    wms.control.requests.length = 0;
+    live.wms.control.requests.length = 0;
   });
 });
 
@@ -176,7 +150,7 @@ describe('step 4', () => {
   const asked = (page: Page) => page.evaluate(() => (window as any).__asked);
 
   it('quotes a value holding a quote and hands the move over', async () => {
-    for (const table of ['locmst', 'invlod', 'invsum']) wms.control.db.prepare(`update ${table} set stoloc = 'K''01' where stoloc = 'K-01'`).run();
+    for (const table of ['locmst', 'invlod', 'invsum']) live.wms.control.db.prepare(`update ${table} set stoloc = 'K''01' where stoloc = 'K-01'`).run();
     const page = await openPane({ prefs: { srcZones: ['30'] } });
     await chooseMove(page, "K'01");
     await page.click('.cn-create');
@@ -186,7 +160,7 @@ describe('step 4', () => {
   });
 
   it('refuses a value holding a control character in words, handing nothing over', async () => {
-    for (const table of ['invlod', 'invsub']) wms.control.db.prepare(`update ${table} set lodnum = 'L120' || char(133) where lodnum = 'L120'`).run();
+    for (const table of ['invlod', 'invsub']) live.wms.control.db.prepare(`update ${table} set lodnum = 'L120' || char(133) where lodnum = 'L120'`).run();
     const page = await openPane({ prefs: { srcZones: ['30'] } });
     await chooseMove(page, 'K-01');
     await page.click('.cn-create');
@@ -217,7 +191,7 @@ describe('step 1', () => {
     await page.waitForSelector('.cn-zones');
     await scan(page);
     expect(await texts(page, '.cn-cand b')).toEqual(['K-04', 'K-01']);
-    expect(wms.control.requests.some((r) => /mov_zone_id in \(30,999\)/.test(r.query))).toBe(true);
+    expect(live.wms.control.requests.some((r) => /mov_zone_id in \(30,999\)/.test(r.query))).toBe(true);
   });
 
   it('without a connection shows the empty-zones hint and a scan reports it', async () => {
@@ -227,7 +201,7 @@ describe('step 1', () => {
     expect(await texts(page, '.cn-step .cn-hint')).toEqual(['No movement zone holds stock in this warehouse.', 'No candidates match these criteria.']);
     await scan(page);
     expect(await texts(page, '.cn-hint.err')).toEqual(['Configure a WMS connection first (Connections).']);
-    expect(wms.control.requests).toEqual([]);
+    expect(live.wms.control.requests).toEqual([]);
   });
 
   it('opens on a damaged record: zones that are no list, a threshold that is no number', async () => {
@@ -242,7 +216,7 @@ describe('step 1', () => {
     await until(async () => (await stored(page))?.srcZones?.[0] === '30', 5000, 'the ticked zone saved');
     await scan(page);
     expect(await texts(page, '.cn-hint.err')).toEqual([]);
-    expect(wms.control.requests.some((r) => /mov_zone_id in \(30\)/.test(r.query))).toBe(true);
+    expect(live.wms.control.requests.some((r) => /mov_zone_id in \(30\)/.test(r.query))).toBe(true);
     expect(errors).toEqual([]);
   });
 
@@ -250,15 +224,15 @@ describe('step 1', () => {
     const page = await openPane({ prefs: { srcZones: ['30'], whMap: { WMS: 'WMD1' } } });
     await open(page);
     await page.waitForSelector('.cn-zones');
-    wms.control.force({ kind: 'stall' }, '* 100.0 / nullif(f.untpal, 0)');
+    live.wms.control.force({ kind: 'stall' }, '* 100.0 / nullif(f.untpal, 0)');
     await page.clock.install();
-    const scans = () => wms.control.requests.filter((r) => r.query.includes('* 100.0 / nullif(f.untpal, 0)')).length;
+    const scans = () => live.wms.control.requests.filter((r) => r.query.includes('* 100.0 / nullif(f.untpal, 0)')).length;
     await page.click('.cn-scan');
     await until(() => scans() === 1, 5000, 'the stalled scan');
     await page.clock.runFor(120_000);
     await page.waitForFunction(() => !document.querySelector('#consolPanel .cn-loading'), null, { polling: 50 });
     expect(await texts(page, '.cn-hint.err')).toEqual(['the WMS service did not answer within 120 seconds - check that it is running and reachable']);
-    wms.control.force(null);
+    live.wms.control.force(null);
     await scan(page);
     expect(scans()).toBe(2);
     expect(await texts(page, '.cn-hint.err')).toEqual([]);
@@ -277,7 +251,7 @@ describe('step 1', () => {
     await open(page);
     await page.waitForSelector('.cn-hint.err');
     expect(await texts(page, '.cn-hint.err')).toEqual(['WMS: blocked']);
-    expect(wms.control.requests).toEqual([]);
+    expect(live.wms.control.requests).toEqual([]);
   });
 });
 
@@ -289,7 +263,7 @@ describe('the warehouse', () => {
     await page.fill('.cn-wh', 'other');
     await page.press('.cn-wh', 'Enter');
     // Both zone reads of the new warehouse, then the redraw after them.
-    await until(() => wms.control.requests.some((r) => /from mov_zone z\s+where z.wh_id = 'OTHER'/.test(r.query)), 5000, 'the zone reads');
+    await until(() => live.wms.control.requests.some((r) => /from mov_zone z\s+where z.wh_id = 'OTHER'/.test(r.query)), 5000, 'the zone reads');
     await page.waitForFunction(() => !document.querySelector('#consolPanel .cn-loading'));
     expect(await texts(page, '.cn-step .cn-hint >> nth=0')).toEqual(['No movement zone holds stock in this warehouse.']);
     expect(await page.inputValue('.cn-wh')).toBe('OTHER');
@@ -310,16 +284,16 @@ describe('language and text', () => {
     expect(await texts(page, '#consolPanel h3')).toEqual(['Optimisation des stocks']);
     await scan(page);
     expect(await texts(page, '.cn-cand .cn-dsc >> nth=0')).toEqual(['Caisse verte']);
-    const sent = wms.control.requests.length;
+    const sent = live.wms.control.requests.length;
     await page.evaluate(() => (window as any).QRNConsolidation.setLang('de'));
     expect(await texts(page, '#consolPanel h3')).toEqual(['Bestandsoptimierung']);
     await page.evaluate(() => (window as any).QRNConsolidation.setLang(''));
     expect(await texts(page, '.cn-count')).toEqual(['5 Kandidaten']);
-    expect(wms.control.requests.length).toBe(sent);
+    expect(live.wms.control.requests.length).toBe(sent);
   });
 
   it('shows what the WMS answers as text, never as markup', async () => {
-    wms.control.db.prepare("update prtdsc set lngdsc = '<img src=x onerror=\"window.__hit=1\">crate'").run();
+    live.wms.control.db.prepare("update prtdsc set lngdsc = '<img src=x onerror=\"window.__hit=1\">crate'").run();
     const page = await openPane({ prefs: { srcZones: ['30'] } });
     await open(page);
     await scan(page);

@@ -41,6 +41,7 @@ describe('admission', () => {
     ['an origin nobody granted', WMS + '/moca', false, { ok: false, gateway: false }],
     ['the granted host on another port', 'http://127.0.0.1:7003/moca', true, { ok: false, gateway: false }],
     ['the granted host over https', WMS.replace('http:', 'https:') + '/moca', true, { ok: false, gateway: false }],
+    ['the gateway\'s host and port over https', GATEWAY.replace('http:', 'https:') + '/other/path', false, { ok: false, gateway: false }],
     ['an address that does not parse', 'http://', true, { ok: false, gateway: false }],
   ])('%s', (_name, address, grant, expected) => {
     if (grant) granted.push(WMS);

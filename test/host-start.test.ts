@@ -87,7 +87,7 @@ describe('process start', () => {
       env: { KORLANE_USER_DATA: mkdtempSync(join(tmpdir(), 'korlane-np-')) },
       createShell: () => shell,
     });
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => system.boxes.shown.length > 0, 2000, 'the warning box');
     expect(system.boxes.shown).toEqual([{ type: 'warning', message: NO_PROTECTION_WARNING, buttons: ['OK'], defaultId: 0 }]);
     // It names what this platform lacks.
     expect(NO_PROTECTION_WARNING).toBe(

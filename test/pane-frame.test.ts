@@ -2,42 +2,20 @@
 // three panes configures it, on the real extension surface over a memory
 // store and the real MOCA funnel to the WMS stand-in. Pages are served from
 // the stand-in's own origin, so their requests need no egress filter.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { bundledScripts } from './page-scripts.ts';
-import { startWms, type RunningWms } from './peers/wms.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openWmsPage, useWmsPage } from './wms-page.ts';
 
 type PaneName = 'kpi' | 'shorts' | 'consol';
 
-let browser: Browser;
-let wms: RunningWms;
-const scripts: Record<string, string> = {};
-
-beforeAll(async () => {
-  [scripts.kx, scripts.surface, scripts.connector, scripts.harness] = await bundledScripts(
-    'test/fixtures/panel/memory-kx.ts',
-    'panel/extension-surface.ts',
-    'panel/connector.ts',
-    'test/fixtures/panel/pane-harness.ts',
-  );
-  [browser, wms] = await Promise.all([launchBrowser(), startWms()]);
+const live = useWmsPage({
+  kx: 'test/fixtures/panel/memory-kx.ts',
+  surface: 'panel/extension-surface.ts',
+  connector: 'panel/connector.ts',
+  harness: 'test/fixtures/panel/pane-harness.ts',
 });
 
-afterAll(async () => {
-  await Promise.all([browser?.close(), wms?.close()]);
-});
-
-beforeEach(() => wms.control.reset());
-afterEach(() => expect(wms.control.requests.filter((r) => r.refused)).toEqual([]));
-
-let contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  contexts = [];
-});
-
-const SUPER = () => ({ url: wms.url, user: 'SUPER', password: 'super-secret' });
+const SUPER = () => ({ url: live.wms.url, user: 'SUPER', password: 'super-secret' });
 const BODY =
   '<select id="envSelect"><option value=""></option><option value="WMS">WMS</option><option value="OTHER">OTHER</option></select>' +
   '<div id="kpiPanel" style="display:none"></div><div id="shortsPanel" style="display:none"></div><div id="consolPanel" style="display:none"></div>';
@@ -50,18 +28,8 @@ interface Open {
 }
 
 async function openPage(seed: Record<string, unknown> = {}, options: Open = {}): Promise<Page> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(wms.origin + '/blank');
-  await page.evaluate(({ body, seed, local }) => {
-    document.body.innerHTML = body;
-    (window as any).KX_SEED = seed;
-    for (const [k, v] of Object.entries(local)) localStorage.setItem(k, v);
-  }, { body: BODY, seed, local: options.local ?? {} });
-  for (const name of ['kx', ...(options.noSurface ? [] : ['surface']), 'connector', 'harness']) {
-    await page.addScriptTag({ content: scripts[name] });
-  }
+  const scripts = ['kx', ...(options.noSurface ? [] : ['surface']), 'connector', 'harness'];
+  const page = await openWmsPage(live, { body: BODY, seed, local: options.local ?? {}, scripts });
   if (options.env !== undefined) await page.selectOption('#envSelect', options.env);
   return page;
 }
@@ -83,7 +51,7 @@ const detect = (page: Page, pane: PaneName) =>
   }, pane);
 const run = (page: Page, pane: PaneName, command: string) =>
   page.evaluate(({ p, c }) => (window as any).__panes[p].run(c), { p: pane, c: command });
-const detections = () => wms.control.requests.filter((r) => /from locmst group by wh_id/.test(r.query)).length;
+const detections = () => live.wms.control.requests.filter((r) => /from locmst group by wh_id/.test(r.query)).length;
 
 describe('preferences', () => {
   it.each([
@@ -162,7 +130,7 @@ describe('warehouse of the active connection', () => {
     const page = await openPage(seed({ wh: 'OLD' }), { env: 'WMS' });
     expect(await detect(page, pane)).toEqual({ found: 'WMD1', wh: writes ? 'WMD1' : '', whMap: { WMS: 'WMD1' } });
     expect(await detect(page, pane)).toEqual({ found: 'WMD1', wh: writes ? 'WMD1' : '', whMap: { WMS: 'WMD1' } });
-    expect(wms.control.requests.map((r) => r.query)).toEqual([
+    expect(live.wms.control.requests.map((r) => r.query)).toEqual([
       `login user where usr_id = 'SUPER' and password = 'super-secret' | [${sql} group by wh_id order by count(*) desc]`,
     ]);
     // Only the consolidation pane writes what it found, without waiting.
@@ -176,11 +144,11 @@ describe('warehouse of the active connection', () => {
     expect((await detect(page, 'consol')).found).toBe('W1');
     await page.selectOption('#envSelect', 'OTHER');
     expect(await detect(page, 'consol')).toEqual({ found: 'W2', wh: 'W2', whMap: { WMS: 'W1', OTHER: 'W2' } });
-    expect(wms.control.requests).toEqual([]);
+    expect(live.wms.control.requests).toEqual([]);
   });
 
   it.each(['kpi', 'shorts', 'consol'] as const)('%s: a blank answer caches nothing and is asked again', async (pane) => {
-    wms.control.db.prepare("update locmst set wh_id = '  '").run();
+    live.wms.control.db.prepare("update locmst set wh_id = '  '").run();
     const page = await openPage(seed({ whMap: { OTHER: 'W2' } }), { env: 'WMS' });
     expect(await detect(page, pane)).toEqual({ found: '', wh: '', whMap: { OTHER: 'W2' } });
     await detect(page, pane);
@@ -202,7 +170,7 @@ describe('warehouse of the active connection', () => {
       return { found: await frame.detectWh(), whMap: { ...frame.prefs.whMap } };
     }, pane);
     expect(got).toEqual({ found: wh, whMap: {} });
-    expect(wms.control.requests).toEqual([]);
+    expect(live.wms.control.requests).toEqual([]);
   });
 
   it.each([
@@ -277,7 +245,7 @@ describe('a pane query through the funnel', () => {
   ] as const)('%s: status 510 is no rows, not an error', async (pane, expected) => {
     const page = await openPage(withConn(), { env: 'WMS' });
     expect(await run(page, pane, "[select stoloc from locmst where stoloc = 'NOPE']")).toEqual(expected);
-    expect(wms.control.requests).toHaveLength(1);
+    expect(live.wms.control.requests).toHaveLength(1);
   });
 
   const noConn = 'Configure a WMS connection first (Connections).';
@@ -289,17 +257,17 @@ describe('a pane query through the funnel', () => {
     ['an unreachable service', () => withConn({ ...SUPER(), url: 'http://127.0.0.1:9/service' }), 'WMS', '[select 1]', 'Failed to fetch'],
     ['a command the guard refuses', () => withConn(), 'WMS', '[update locmst set useflg = 0]', 'blocked'],
   ] as const)('%s gives an error text, never a throw', async (what, seed, env, command, err) => {
-    if (what.startsWith('a WMS status')) wms.control.force({ kind: 'moca', status: 802, message: 'Database is down' });
+    if (what.startsWith('a WMS status')) live.wms.control.force({ kind: 'moca', status: 802, message: 'Database is down' });
     const page = await openPage(seed(), { env });
     expect(await run(page, 'shorts', command)).toEqual({ err });
     expect(await run(page, 'consol', command)).toEqual({ err });
     expect(await run(page, 'kpi', command)).toEqual({ err: err === 'blocked' ? 'Only read-only SELECT queries are allowed.' : err });
     const sends = err === noConn || err === 'blocked' ? 0 : 3;
-    expect(wms.control.requests).toHaveLength(what.includes('unreachable') ? 0 : sends);
+    expect(live.wms.control.requests).toHaveLength(what.includes('unreachable') ? 0 : sends);
   });
 
   it('an address that is not the MOCA service gives its status and text', async () => {
-    const page = await openPage(withConn({ ...SUPER(), url: wms.origin + '/portal' }), { env: 'WMS' });
+    const page = await openPage(withConn({ ...SUPER(), url: live.wms.origin + '/portal' }), { env: 'WMS' });
     expect((await run(page, 'consol', '[select 1]')).err).toMatch(/^ERR=-1 this URL answered, but not as the WMS service \(HTTP 200, text\/html\)/);
   });
 
@@ -348,6 +316,6 @@ describe('opening, closing and the language', () => {
       return [...w.__panes.calls, kpi.lang];
     });
     expect(calls).toEqual(['kpi:render:fr:Titre', 'kpi:load', 'kpi:render:fr:Titre', 'kpi:render:de:Title', 'pt']);
-    expect(wms.control.requests).toEqual([]);
+    expect(live.wms.control.requests).toEqual([]);
   });
 });

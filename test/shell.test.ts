@@ -234,6 +234,20 @@ describe('empty state and texts', () => {
       sig: 'liest Ihr WMS und handelt erst nach Ihrer Bestätigung', tools: ['Werkzeuge', 'Werkzeuge'],
       newChat: 'Neuer Chat', signOut: 'Abmelden',
     });
+    // Every row of the Owner's menu, label and sub-line.
+    await page.waitForFunction(() => document.getElementById('ownerOnbBtn')!.style.display === '', null, { timeout: 5000 });
+    await page.click('#kxToolsBtn');
+    expect(await page.evaluate(() => [...document.querySelectorAll('.kx-menu [role="menuitem"]')].map((r) => [r.querySelector('b')!.textContent, r.querySelector('small')!.textContent]))).toEqual([
+      ['KPIs', 'Lagerkennzahlen live'],
+      ['Fehlmengen', 'Fehlmengen bei Kommissionierung und Nachschub'],
+      ['Bestandsoptimierung', 'Teilbelegte Lagerplätze zusammenlegen'],
+      ['Verbesserungsvorschläge', 'Sagen Sie Korlane, was besser werden soll'],
+      ['Testbatterien', 'Skriptgesteuerte Tests auf dem Handheld oder im Portal'],
+      ['Verlauf', 'Letzte Unterhaltungen'],
+      ['Verbindungen', 'WMS-Umgebungen'],
+      ['Onboarding', 'Tiefes Onboarding eines Kunden'],
+    ]);
+    await page.keyboard.press('Escape');
     await page.selectOption('#langSelect', 'it');
     await page.waitForFunction(() => document.querySelector('.kx-sig-txt')!.textContent!.startsWith('legge'), null, { timeout: 5000 });
     expect(await texts(page)).toMatchObject({ empty: 'Di cosa hai bisogno dal tuo magazzino?', tools: ['Strumenti', 'Strumenti'], signOut: 'Esci' });

@@ -51,9 +51,10 @@ afterEach(async () => {
 });
 
 // What the page did with the platform: the capture request, the recorder's
-// settings and slices, every input event on the composer, and the tracks.
+// settings and slices, the slices recorded, every input event on the
+// composer, and the tracks.
 const WATCH = `
-  window.voice = { constraints: [], recorders: [], inputs: 0, tracks: [] };
+  window.voice = { constraints: [], recorders: [], recorded: 0, inputs: 0, tracks: [] };
   const gum = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
   navigator.mediaDevices.getUserMedia = async (c) => {
     voice.constraints.push(c);
@@ -63,7 +64,11 @@ const WATCH = `
   };
   const Recorder = window.MediaRecorder;
   window.MediaRecorder = class extends Recorder {
-    constructor(stream, options) { super(stream, options); voice.recorders.push({ options, slices: null }); }
+    constructor(stream, options) {
+      super(stream, options);
+      voice.recorders.push({ options, slices: null });
+      this.addEventListener('dataavailable', () => voice.recorded++);
+    }
     start(slice) { voice.recorders.at(-1).slices = slice; return super.start(slice); }
   };
   document.addEventListener('input', (e) => { if (e.target.id === 'msg') voice.inputs++; }, true);`;
@@ -102,11 +107,11 @@ const clickMic = (page: Page) => page.evaluate(() => document.getElementById('mi
 const sent = () => gw.control.requests({ path: '/chat' }).length;
 const transcriptions = () => gw.control.requests({ path: '/transcribe' });
 
-// Start, let the meter hear the voice for a few readings, then stop by click.
+// Start, let the meter hear the voice until two slices are recorded, then stop by click.
 async function speakAndStop(page: Page): Promise<void> {
   await clickMic(page);
   await statusIs(page, LISTENING);
-  await page.waitForTimeout(600);
+  await page.waitForFunction(() => (window as any).voice.recorded >= 2, null, { timeout: 5000 });
   await clickMic(page);
 }
 

@@ -2,12 +2,10 @@
 // Chromium, over HTTP to the WMS stand-in, with the real extension surface
 // on a stand-in bridge. Test pages are served from the stand-in's own
 // origin, so the page's requests need no egress filter.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { until } from './waits.ts';
-import { bundledScripts } from './page-scripts.ts';
-import { startWms, type RunningWms } from './peers/wms.ts';
+import { openWmsPage, useWmsPage } from './wms-page.ts';
 import type * as Moca from '../panel/lib/connector/moca.ts';
 import type { readOnlyGuard } from '../panel/lib/connector/read-only-guard.ts';
 import type { ConnectionTestResult, MocaResult, WmsConnection } from '../panel/lib/connector/types.ts';
@@ -41,45 +39,18 @@ const CONNECTOR_GLOBALS = [
   'gwConfig', 'startConnector', 'kxTraces',
 ];
 
-let browser: Browser;
-let wms: RunningWms;
-const scripts: Record<string, string> = {};
-
-beforeAll(async () => {
-  [scripts.kx, scripts.surface, scripts.confirm, scripts.connector, scripts.harness] = await bundledScripts(
-    'test/fixtures/panel/stand-in-kx.ts',
-    'panel/extension-surface.ts',
-    'test/fixtures/panel/confirm-stand-in.ts',
-    'panel/connector.ts',
-    'test/fixtures/panel/connector-harness.ts',
-  );
-  [browser, wms] = await Promise.all([launchBrowser(), startWms()]);
+const live = useWmsPage({
+  kx: 'test/fixtures/panel/stand-in-kx.ts',
+  surface: 'panel/extension-surface.ts',
+  confirm: 'test/fixtures/panel/confirm-stand-in.ts',
+  connector: 'panel/connector.ts',
+  harness: 'test/fixtures/panel/connector-harness.ts',
 });
 
-afterAll(async () => {
-  await Promise.all([browser?.close(), wms?.close()]);
-});
-
-beforeEach(() => wms.control.reset());
-// Whatever a test does, the funnel never sends what the service would refuse.
-afterEach(() => expect(wms.control.requests.filter((r) => r.refused)).toEqual([]));
-
-let contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  contexts = [];
-});
-
-const SUPER = () => ({ url: wms.url, user: 'SUPER', password: 'super-secret' });
+const SUPER = () => ({ url: live.wms.url, user: 'SUPER', password: 'super-secret' });
 
 async function openPage(items: Record<string, unknown> = {}, withCard = true): Promise<Page> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(wms.origin + '/blank');
-  for (const name of ['kx', 'surface', ...(withCard ? ['confirm'] : []), 'connector', 'harness']) {
-    await page.addScriptTag({ content: scripts[name] });
-  }
+  const page = await openWmsPage(live, { scripts: ['kx', 'surface', ...(withCard ? ['confirm'] : []), 'connector', 'harness'] });
   await page.evaluate((it) => {
     const answers = (window as unknown as G).kxAnswers;
     answers.storageGet = it;
@@ -92,15 +63,15 @@ async function openPage(items: Record<string, unknown> = {}, withCard = true): P
 const granted = (page: Page) =>
   page.evaluate(() => (window as unknown as G).kxCalls.filter(([name]) => name === 'grantOrigin').map(([, args]) => args[0]));
 
-const sentQueries = () => wms.control.requests.map((r) => r.query);
+const sentQueries = () => live.wms.control.requests.map((r) => r.query);
 
 describe('connector script', () => {
   it('sets exactly the funnel globals', async () => {
-    const context = await browser.newContext();
+    const context = await live.browser.newContext();
     const page = await context.newPage();
-    await page.goto(wms.origin + '/blank');
+    await page.goto(live.wms.origin + '/blank');
     const before = await page.evaluate(() => Object.keys(window));
-    await page.addScriptTag({ content: scripts.connector });
+    await page.addScriptTag({ content: live.scripts.connector });
     const added = (await page.evaluate(() => Object.keys(window))).filter((k) => !before.includes(k));
     expect(added.sort()).toEqual([...CONNECTOR_GLOBALS].sort());
     expect(await page.evaluate(() => (window as unknown as G).NO_WMS_CRED)).toBe('NO_WMS_CRED');
@@ -116,13 +87,13 @@ const STRAY_TAG = RESULTS('<row><field>1</field><field>2</field></row><rows><fie
 describe('mocaPost over HTTP', () => {
   it('sends a login connection as one piped command, quotes doubled and XML escaped', async () => {
     const page = await openPage();
-    const conn = { url: wms.url, user: "O'BRIEN", password: "it's & <ok>" };
+    const conn = { url: live.wms.url, user: "O'BRIEN", password: "it's & <ok>" };
     const result = await page.evaluate(
       ({ c }) => (window as unknown as G).mocaPost(c.url, (window as unknown as G).withLogin(c, "publish data where note = 'a & b < c'")),
       { c: conn },
     );
     expect(result).toEqual({ ok: true, status: 0, cols: ['note'], rows: [['a & b < c']] });
-    const [req] = wms.control.requests;
+    const [req] = live.wms.control.requests;
     expect(req.body).toBe(
       '<moca-request autocommit="true"><query>login user where usr_id = &apos;O&apos;&apos;BRIEN&apos; and password = &apos;it&apos;&apos;s &amp; &lt;ok&gt;&apos;' +
         ' | publish data where note = &apos;a &amp; b &lt; c&apos;</query></moca-request>',
@@ -133,21 +104,21 @@ describe('mocaPost over HTTP', () => {
 
   it('opens a session with a bare login and then sends only the key', async () => {
     const page = await openPage();
-    const key = await page.evaluate((url) => (window as unknown as G).wmsStartSession({ url, user: 'SUPER', password: 'super-secret' }), wms.url);
+    const key = await page.evaluate((url) => (window as unknown as G).wmsStartSession({ url, user: 'SUPER', password: 'super-secret' }), live.wms.url);
     expect(key).toMatch(/^[\w-]{20,}$/);
-    expect(wms.control.sessions.get(key)).toBe('SUPER');
-    expect(wms.control.requests[0].query).toBe("login user where usr_id = 'SUPER' and password = 'super-secret'");
-    expect(await granted(page)).toEqual([wms.origin]);
+    expect(live.wms.control.sessions.get(key)).toBe('SUPER');
+    expect(live.wms.control.requests[0].query).toBe("login user where usr_id = 'SUPER' and password = 'super-secret'");
+    expect(await granted(page)).toEqual([live.wms.origin]);
 
     const rows = await page.evaluate(
       ({ url, key }) => {
         const g = window as unknown as G;
         return g.mocaPost(url, g.withLogin({ url, portal: true, sessionKey: key, password: '' }, "[select wh_id from wh]"));
       },
-      { url: wms.url, key },
+      { url: live.wms.url, key },
     );
     expect(rows).toEqual({ ok: true, status: 0, cols: ['wh_id'], rows: [['WMD1']] });
-    expect(wms.control.requests[1].body).toBe(
+    expect(live.wms.control.requests[1].body).toBe(
       `<moca-request autocommit="true"><environment><var name="SESSION_KEY" value="${key}"/></environment><query>[select wh_id from wh]</query></moca-request>`,
     );
   });
@@ -160,8 +131,8 @@ describe('mocaPost over HTTP', () => {
   ])('wmsStartSession with %s answers empty text', async (_case, form, refuse) => {
     const page = await openPage();
     if (refuse) await page.evaluate(() => ((window as unknown as G).kxAnswers.grantOrigin = { fail: 'only http(s) origins' }));
-    expect(await page.evaluate((f) => (window as unknown as G).wmsStartSession(f), form(wms.url))).toBe('');
-    if (refuse) expect(wms.control.requests).toHaveLength(0);
+    expect(await page.evaluate((f) => (window as unknown as G).wmsStartSession(f), form(live.wms.url))).toBe('');
+    if (refuse) expect(live.wms.control.requests).toHaveLength(0);
   });
 
   it('reads null and empty cells as empty text', async () => {
@@ -181,12 +152,12 @@ describe('mocaPost over HTTP', () => {
     ['a document with a broken tag', 'service', { kind: 'http', status: 200, contentType: 'text/xml', body: BROKEN_TAG }, 'HTTP 200, text/xml'],
     ['a well-formed document with a stray tag in its data', 'service', { kind: 'http', status: 200, contentType: 'text/xml', body: STRAY_TAG }, 'HTTP 200, text/xml'],
   ] as const)('%s is not MOCA, with status and content type', async (_case, path, forced, head) => {
-    if (forced) wms.control.force(forced);
+    if (forced) live.wms.control.force(forced);
     const page = await openPage();
     // Signed in, so the cut answer would hold a row.
     const result = await page.evaluate(
       ({ url, c }) => (window as unknown as G).mocaPost(url, (window as unknown as G).withLogin(c, 'publish data where a = 1')),
-      { url: `${wms.origin}/${path}`, c: SUPER() },
+      { url: `${live.wms.origin}/${path}`, c: SUPER() },
     );
     expect(result).toEqual({
       ok: false,
@@ -219,7 +190,7 @@ describe('mocaPost over HTTP', () => {
   });
 
   it('gives up on a service that never answers after 120 s, with its sentence, and the next request goes', async () => {
-    wms.control.force({ kind: 'stall' }, 'stalled');
+    live.wms.control.force({ kind: 'stall' }, 'stalled');
     const page = await openPage();
     await page.clock.install();
     await page.evaluate((c) => {
@@ -229,7 +200,7 @@ describe('mocaPost over HTTP', () => {
         (e: Error & { code?: string }) => ({ thrown: e.message, code: e.code }),
       );
     }, SUPER());
-    await until(() => wms.control.requests.length === 1, 5000, 'the stalled request');
+    await until(() => live.wms.control.requests.length === 1, 5000, 'the stalled request');
     await page.clock.runFor(120_000);
     expect(await page.evaluate(() => (window as unknown as { stalled: Promise<unknown> }).stalled)).toEqual({
       thrown: 'the WMS service did not answer within 120 seconds - check that it is running and reachable',
@@ -240,7 +211,7 @@ describe('mocaPost over HTTP', () => {
   });
 
   it('keeps requests independent: a slow answer does not hold a fast one', async () => {
-    wms.control.delay(600, 'slow');
+    live.wms.control.delay(600, 'slow');
     const page = await openPage();
     const order = await page.evaluate(async (c) => {
       const g = window as unknown as G;
@@ -258,7 +229,7 @@ describe('wmsTestConnection', () => {
   it.each([
     ['a good login', () => SUPER(), { ok: true, detail: 'login + command OK' }],
     ['a wrong password', () => ({ ...SUPER(), password: 'nope' }), { ok: false, detail: 'ERR=523 Invalid user ID or password' }],
-    ['no password', () => ({ url: wms.url, user: 'SUPER', password: '' }), { ok: false, detail: 'no WMS user or password saved for this connection' }],
+    ['no password', () => ({ url: live.wms.url, user: 'SUPER', password: '' }), { ok: false, detail: 'no WMS user or password saved for this connection' }],
     ['an unreachable service', () => ({ ...SUPER(), url: 'http://127.0.0.1:9/service' }), { ok: false, detail: 'Failed to fetch' }],
   ])('%s', async (_case, conn, expected) => {
     const page = await openPage();
@@ -268,7 +239,7 @@ describe('wmsTestConnection', () => {
 
   it('gives the wrong-address text for the portal page', async () => {
     const page = await openPage();
-    const r = await page.evaluate((c) => (window as unknown as G).wmsTestConnection(c), { ...SUPER(), url: wms.origin + '/portal' });
+    const r = await page.evaluate((c) => (window as unknown as G).wmsTestConnection(c), { ...SUPER(), url: live.wms.origin + '/portal' });
     expect(r.ok).toBe(false);
     expect(r.detail).toMatch(/^this URL answered, but not as the WMS service \(HTTP 200, text\/html\)/);
   });
@@ -278,7 +249,7 @@ describe('getStoredEnv', () => {
   let page: Page;
   beforeAll(async () => {
     page = await openPage();
-    contexts = [];
+    live.contexts.length = 0;
   });
   afterAll(async () => {
     await page.context().close();
@@ -335,7 +306,7 @@ describe('wms_execute', () => {
   const run = (page: Page, args: Record<string, unknown>) =>
     page.evaluate((a) => (window as unknown as G).__connector.wmsExecute(a).then((r) => r.type_text), args);
   const cardOpen = (page: Page) => page.waitForSelector('.ac-card', { timeout: 5000 });
-  const useflg = () => (wms.control.db.prepare("select useflg from locmst where stoloc = 'P-01-03'").get() as { useflg: number }).useflg;
+  const useflg = () => (live.wms.control.db.prepare("select useflg from locmst where stoloc = 'P-01-03'").get() as { useflg: number }).useflg;
   const change = "[update locmst set useflg = 0 where stoloc = 'P-01-03']";
   const declined = 'NOT EXECUTED - the user declined the change in the confirmation prompt. Do not retry the same command; ask what they want instead.';
 
@@ -346,20 +317,20 @@ describe('wms_execute', () => {
   });
 
   it('a broken answer reaches the assistant as the wrong-address text, never as rows', async () => {
-    wms.control.force({ kind: 'cut' });
+    live.wms.control.force({ kind: 'cut' });
     const page = await openPage(stored());
     expect(await run(page, { command: "[select stoloc from locmst where stoloc = 'P-01-03']", environment: 'WMS' }))
       .toMatch(/^WRONG CONNECTION URL: this URL answered, but not as the WMS service \(HTTP 200, text\/xml\)/);
   });
 
   it('a confirmed change that gets no answer in time says it may have been made', async () => {
-    wms.control.force({ kind: 'stall' });
+    live.wms.control.force({ kind: 'stall' });
     const page = await openPage(stored());
     await page.clock.install();
     const answer = run(page, { command: change, environment: 'WMS', action: true, summary: 'Mark P-01-03 unusable' });
     await cardOpen(page);
     await page.click('.ac-go');
-    await until(() => wms.control.requests.length === 1, 5000, 'the stalled change');
+    await until(() => live.wms.control.requests.length === 1, 5000, 'the stalled change');
     await page.clock.runFor(120_000);
     expect(await answer).toBe('wms_execute error: the WMS service did not answer within 120 seconds - check that it is running and reachable.' +
       ' The change may or may not have been made: read its effect back before sending it again.');
@@ -369,7 +340,7 @@ describe('wms_execute', () => {
     const page = await openPage(stored());
     const answer = run(page, { command: change, environment: 'WMS', action: true, summary: 'Mark P-01-03 unusable' });
     await cardOpen(page);
-    expect(wms.control.requests).toHaveLength(0);
+    expect(live.wms.control.requests).toHaveLength(0);
     await page.click('.ac-go');
     expect(await answer).toBe('Connected OK\nRows: 0  Cols: 0\n');
     expect(useflg()).toBe(0);
@@ -389,7 +360,7 @@ describe('wms_execute', () => {
     const answer = run(page, { command: change, environment: 'WMS', ...mark });
     if (card) {
       await cardOpen(page);
-      expect(wms.control.requests).toHaveLength(0);
+      expect(live.wms.control.requests).toHaveLength(0);
       await page.click('.ac-go');
     }
     expect(await answer).toBe('Connected OK\nRows: 0  Cols: 0\n');
@@ -407,7 +378,7 @@ describe('wms_execute', () => {
     await cardOpen(page);
     await answerCard(page);
     expect(await answer).toBe(declined);
-    expect(wms.control.requests).toHaveLength(0);
+    expect(live.wms.control.requests).toHaveLength(0);
     expect(useflg()).toBe(1);
     expect(await page.evaluate(() => (window as unknown as G).__confirm.calls[0][2])).toBe('');
   });
@@ -420,7 +391,7 @@ describe('wms_execute', () => {
     expect(await run(missing, { command: change, environment: 'WMS', action: true })).toBe(
       'NOT EXECUTED - this build cannot show the confirmation prompt, so the change was refused. Ask the user to update the extension.',
     );
-    expect(wms.control.requests).toHaveLength(0);
+    expect(live.wms.control.requests).toHaveLength(0);
   });
 
   it('refuses a bad trace_file after the person confirmed', async () => {
@@ -429,7 +400,7 @@ describe('wms_execute', () => {
     await cardOpen(page);
     await page.click('.ac-go');
     expect(await answer).toBe('NOT EXECUTED - trace_file must be a plain name like KRL-20261029-S2A.log.');
-    expect(wms.control.requests).toHaveLength(0);
+    expect(live.wms.control.requests).toHaveLength(0);
   });
 
   it.each([
@@ -444,7 +415,7 @@ describe('wms_execute', () => {
     expect(sentQueries()).toEqual([
       `login user where usr_id = 'SUPER' and password = 'super-secret' | set trace where activate = 1 and trclvl = 'WSMXARCP' and trcfil = '${file}' | ${command} | set trace where activate = 0`,
     ]);
-    expect(wms.control.traces.map((t) => t.activate)).toEqual(text.startsWith('ERR') ? [true] : [true, false]);
+    expect(live.wms.control.traces.map((t) => t.activate)).toEqual(text.startsWith('ERR') ? [true] : [true, false]);
   });
 
   const noConnection = (who: string) =>
@@ -464,7 +435,7 @@ describe('wms_execute', () => {
     ['WMS', 'WMS'],
     ['', 'default'],
   ])('a connection without password named %j', async (environment, shown) => {
-    const page = await openPage(stored({ url: wms.url, user: 'SUPER' }));
+    const page = await openPage(stored({ url: live.wms.url, user: 'SUPER' }));
     expect(await run(page, { command: 'list user tables', environment })).toBe(
       `wms_execute: the connection '${shown}' has a service URL but no WMS user or password saved, so no command can be sent. Ask the user to open Connections and enter their WMS user and password. Do not retry.`,
     );
@@ -475,7 +446,7 @@ describe('wms_execute', () => {
     expect(await run(page, { command: 'frobnicate things', environment: 'WMS' })).toBe('ERR=501: Command (frobnicate things) not found');
     const down = await openPage(stored({ ...SUPER(), url: 'http://127.0.0.1:9/service' }));
     expect(await run(down, { command: 'list user tables', environment: 'WMS' })).toBe('wms_execute error: Failed to fetch');
-    const portal = await openPage(stored({ ...SUPER(), url: wms.origin + '/portal' }));
+    const portal = await openPage(stored({ ...SUPER(), url: live.wms.origin + '/portal' }));
     expect(await run(portal, { command: 'list user tables', environment: 'WMS' })).toMatch(/^WRONG CONNECTION URL: this URL answered, but not as the WMS service \(HTTP 200, text\/html\)/);
   });
 });
@@ -501,9 +472,9 @@ describe('wms_rows', () => {
     ['a saved connection without password', { command: 'list user tables', environment: 'NOPASS' }, "connection 'NOPASS' is not saved (with user and password) in this browser"],
     ['an inherited name', { command: 'list user tables', environment: 'constructor' }, "connection 'constructor' is not saved (with user and password) in this browser"],
   ])('refuses %s without sending', async (_case, args, error) => {
-    const page = await openPage({ wms_envs: { WMS: { ...SUPER(), default: true }, NOPASS: { url: wms.url, user: 'SUPER' } } });
+    const page = await openPage({ wms_envs: { WMS: { ...SUPER(), default: true }, NOPASS: { url: live.wms.url, user: 'SUPER' } } });
     expect(await rows(page, args)).toEqual({ error });
-    expect(wms.control.requests).toHaveLength(0);
+    expect(live.wms.control.requests).toHaveLength(0);
   });
 
   it('answers not saved while the connections still belong to the previous seat', async () => {
@@ -512,21 +483,21 @@ describe('wms_rows', () => {
     expect(await rows(gap, { command: 'list user tables', environment: 'WMS' })).toEqual({
       error: "connection 'WMS' is not saved (with user and password) in this browser",
     });
-    expect(wms.control.requests).toHaveLength(0);
+    expect(live.wms.control.requests).toHaveLength(0);
     const owned = await openPage({ wms_envs: { WMS: SUPER() }, wms_envs_owner: 'demo', zo_seat_meta: seat });
     expect(await rows(owned, { command: 'list user tables', environment: 'WMS' })).toMatchObject({ status: 0 });
   });
 
   it('runs on a session-key connection that has a key and no password', async () => {
     const page = await openPage();
-    const key = await page.evaluate((url) => (window as unknown as G).wmsStartSession({ url, user: 'SUPER', password: 'super-secret' }), wms.url);
+    const key = await page.evaluate((url) => (window as unknown as G).wmsStartSession({ url, user: 'SUPER', password: 'super-secret' }), live.wms.url);
     await page.evaluate(
       ({ url, key }) => ((window as unknown as G).kxAnswers.storageGet = { wms_envs: { SK: { url, user: 'SUPER', password: '', portal: true, sessionKey: key } } }),
-      { url: wms.url, key },
+      { url: live.wms.url, key },
     );
     expect(await rows(page, { command: 'list policies where polcod = \'REPLENISHMENT\'', environment: 'SK' })).toMatchObject({ status: 0, cols: expect.arrayContaining(['polcod']) });
-    expect(wms.control.requests[1].sessionKey).toBe(key);
-    expect(wms.control.requests[1].query).toBe("list policies where polcod = 'REPLENISHMENT'");
+    expect(live.wms.control.requests[1].sessionKey).toBe(key);
+    expect(live.wms.control.requests[1].query).toBe("list policies where polcod = 'REPLENISHMENT'");
   });
 
   it('answers an unreadable store as not saved', async () => {

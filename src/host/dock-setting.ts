@@ -2,22 +2,11 @@
 // saved under: the side, the size last set for each side, and whether the
 // portal is minimised. The pages never see the key, only the pushes.
 import { isRecord } from '../store-values.ts';
-import { validSide, type DockSide } from './dock-geometry.ts';
+import { validSide } from './dock-geometry.ts';
+import type { DockSetting } from './dock-record.ts';
 import { storeOf, type HostState } from './host-state.ts';
 
-export interface DockSetting {
-  side: DockSide;
-  // Side to size; a side without an entry uses its default, and an entry
-  // that is not a finite number counts as none.
-  sizes: Record<string, unknown>;
-  portalHidden: boolean;
-}
-
 export const SETTING_KEY = 'dock';
-
-export function defaultDock(): DockSetting {
-  return { side: 'right', sizes: {}, portalHidden: false };
-}
 
 // A saved value that is no record leaves the defaults as they are.
 export function restoreDock(saved: unknown, current: DockSetting): DockSetting {

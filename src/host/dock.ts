@@ -13,14 +13,6 @@ import { liveWindow, type HostState } from './host-state.ts';
 import { layout, toolbarHeight } from './layout.ts';
 import { pageViews } from './page-views.ts';
 
-export interface DockDrag {
-  kind: 'move' | 'resize';
-  // The side the pointer asks for; the current side at first.
-  hot: DockSide;
-  // The sizes when the drag began: a cancelled resize goes back to them.
-  sizesBefore: Record<string, unknown>;
-}
-
 // The web-shell places each view's page at the view's bounds on the screen
 // its pages report pointer positions in, with the content area's top left at
 // that screen's origin.

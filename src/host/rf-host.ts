@@ -3,6 +3,7 @@ import type { HostState } from './host-state.ts';
 import type { Portal } from './portal.ts';
 import { restorePortal } from './portal-nav.ts';
 import { openTabLoading, selectTab } from './tabs.ts';
+import { keepRfRole, madeRfRole } from './rf-roles.ts';
 import { rfRole, type RfRole, type RfTabRef, type RfTabs } from './rf-tab.ts';
 
 const ref = (tab: Portal): RfTabRef => ({ id: tab.id, page: tab.wc });
@@ -20,13 +21,11 @@ export function hostRfTabs(host: HostState): RfTabs {
   };
 }
 
-const roles = new WeakMap<HostState, RfRole>();
-
 export function rfRoleOf(host: HostState): RfRole {
-  let role = roles.get(host);
+  let role = madeRfRole(host);
   if (!role) {
     role = rfRole(hostRfTabs(host), host.log);
-    roles.set(host, role);
+    keepRfRole(host, role);
   }
   return role;
 }

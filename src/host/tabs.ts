@@ -1,11 +1,11 @@
 // The portal tabs: the ordered list, the one active tab, and the tab
 // shortcuts. The toolbar hears of every change.
-import { rfRoleOf } from './rf-host.ts';
 import type { TabState } from '../../panel/lib/bridge-types.ts';
 import { portalUrl } from '../config.ts';
 import { errorText } from '../log.ts';
 import { PUSH } from '../bridge/push-kinds.ts';
 import { pushTo } from '../bridge/pushes.ts';
+import { chordMatches } from '../shell/keys.ts';
 import type { KeyChord, KeyInput } from '../shell/web-shell.ts';
 import { PAGES } from './app-pages.ts';
 import { liveWindow, storeOf, type HostState } from './host-state.ts';
@@ -14,6 +14,7 @@ import { pageViews } from './page-views.ts';
 import { Portal } from './portal.ts';
 import { allowExpiredCertificate, showPortalError } from './portal-error.ts';
 import { recoverCrashes } from './page-crashes.ts';
+import { madeRfRole } from './rf-roles.ts';
 import { resetPortalTheme, schedulePortalTheme, syncPortalTheme } from './portal-theme.ts';
 
 // Control with t, w or Tab, Shift either way; Alt and Meta up.
@@ -120,7 +121,7 @@ export function closeTab(host: HostState, id: number): void {
   }
   host.tabs.splice(at, 1);
   // The RF driver goes with its tab.
-  rfRoleOf(host).rfForget(tab.id);
+  madeRfRole(host)?.rfForget(tab.id);
   liveWindow(host)?.removeView(tab.view);
   if (tab === host.portal) selectTab(host, (host.tabs[at] ?? host.tabs[host.tabs.length - 1]).id);
   if (tab.themeTimer) clearTimeout(tab.themeTimer);
@@ -138,7 +139,7 @@ export function cycleTab(host: HostState, step: number): void {
 
 // Heard in every tab and in the toolbar; never restores a minimised portal.
 export function tabShortcut(host: HostState, input: KeyInput): boolean {
-  if (input.type !== 'keyDown' || !input.control || input.alt || input.meta) return false;
+  if (input.type !== 'keyDown' || !TAB_CHORDS.some((c) => chordMatches(c, input))) return false;
   switch (input.key.toLowerCase()) {
     case 't':
       openTab(host, portalUrl(storeOf(host)));

@@ -13,6 +13,7 @@
 // peer connections and WebTransport.
 import { DISPLAY_WORLD_PART } from './display-scripts.ts';
 import { ENGINE_DEFAULTS } from './engine-keys.ts';
+import { chordMatches } from './keys.ts';
 import type { KeyChord } from './web-shell.ts';
 
 export const WORLD_NAME = 'korlane';
@@ -29,6 +30,12 @@ export function worldScript(preload: string | undefined, chords: KeyChord[], loc
   var seq = 0;
   var pushListeners = new Map();
   var chords = ${JSON.stringify(chords)};
+  // The host's own matcher, carried as source, so that both sides decide alike.
+  var chordMatches = ${chordMatches.toString()};
+  var pressed = function (list, e) {
+    var input = { key: String(e.key), control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey };
+    return list.some(function (c) { return chordMatches(c, input); });
+  };
   Object.defineProperty(globalThis, '__korlaneAnswer', { value: function (id, ok, json) {
     var p = pending.get(id);
     if (!p) return;
@@ -89,12 +96,7 @@ export function worldScript(preload: string | undefined, chords: KeyChord[], loc
   addEventListener('keydown', function (e) {
     // Only the person's own key presses: a page cannot fire the host's shortcuts.
     if (!e.isTrusted) return;
-    var key = String(e.key).toLowerCase();
-    var hit = chords.some(function (c) {
-      return c.key.toLowerCase() === key && !!c.control === e.ctrlKey && !!c.alt === e.altKey &&
-        !!c.meta === e.metaKey && (c.shift === 'any' || !!c.shift === e.shiftKey);
-    });
-    if (!hit) return;
+    if (!pressed(chords, e)) return;
     e.preventDefault();
     e.stopImmediatePropagation();
     post({ t: 'key', key: e.key, control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey });
@@ -103,11 +105,7 @@ export function worldScript(preload: string | undefined, chords: KeyChord[], loc
   var engineDefaults = ${JSON.stringify(ENGINE_DEFAULTS)};
   addEventListener('keydown', function (e) {
     if (!e.isTrusted) return;
-    var key = String(e.key).toLowerCase();
-    if (engineDefaults.some(function (c) {
-      return c.key.toLowerCase() === key && !!c.control === e.ctrlKey && !!c.alt === e.altKey &&
-        !!c.meta === e.metaKey && (c.shift === 'any' || !!c.shift === e.shiftKey);
-    })) e.preventDefault();
+    if (pressed(engineDefaults, e)) e.preventDefault();
   });
 ${DISPLAY_WORLD_PART}
   ${preload === undefined ? 'return;' : ''}

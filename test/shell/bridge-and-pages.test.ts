@@ -224,10 +224,13 @@ describe('bridge channel, frames, captures and the debugging session', () => {
     };
     await press('t', 'KeyT', 2, 84);
     await press('Tab', 'Tab', 2 | 8, 9);
+    // Without Control the same keys are the page's.
+    await press('t', 'KeyT', 0, 84);
+    await press('Tab', 'Tab', 0, 9);
     await press('x', 'KeyX', 0, 88);
-    await until(() => keys.length === 2, 10_000, 'keys');
+    await until(async () => (await value(v.contents, 'window.seen.at(-1)')) === 'x', 10_000, 'the last key');
     expect(keys).toEqual(['Ctrl+t', 'Ctrl+Shift+Tab']);
-    expect(await value(v.contents, 'window.seen')).toEqual(['t', 'x']);
+    expect(await value(v.contents, 'window.seen')).toEqual(['t', 't', 'Tab', 'x']);
     v.contents.close();
   });
 });

@@ -88,6 +88,11 @@ export function drawAnswer(bubble: HTMLElement, markdown: string): void {
   redraw(bubble, markdown, QRNRender);
 }
 
+// What the status line says while a tool runs.
+export function genericStatus(toolName: unknown): string {
+  return String(toolName ?? '').includes('wms') ? t('stWms') : t('stWork');
+}
+
 // The status line sits right after its answer bubble while a turn runs.
 // Left alone when it already reads so there: a streamed answer places it
 // at every event.

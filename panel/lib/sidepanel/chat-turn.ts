@@ -4,7 +4,7 @@ import { UNREADABLE as UNREADABLE_ANSWER } from '../gateway/event-stream.ts';
 import { ANSWER_CUT, answerPacer, type AnswerPacer } from './answer-pacer.ts';
 import { renderAttachList, uploadPending } from './attachments.ts';
 import {
-  answerBubble, badge, drawAnswer, personBubble, placeStatus, scrollLog, showBadge, statusLine,
+  answerBubble, badge, drawAnswer, genericStatus, personBubble, placeStatus, scrollLog, showBadge, statusLine,
 } from './chat-log.ts';
 import { chat } from './chat-state.ts';
 import { clearComposer, composerText, placeInComposer } from './composer.ts';
@@ -25,10 +25,6 @@ export function newRequestId(): string {
   if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
   const hex = Array.from({ length: 12 }, () => Math.floor(Math.random() * 16).toString(16)).join('');
   return `${Date.now()}-${hex}`;
-}
-
-export function genericStatus(toolName: unknown): string {
-  return String(toolName ?? '').includes('wms') ? t('stWms') : t('stWork');
 }
 
 export function setBusy(on: boolean): void {

@@ -4,7 +4,7 @@
 import { asText, errorText, isRecord, ownEntry, setEntry } from '../records.ts';
 import { $, t } from './dom.ts';
 import { currentTenant } from './env-store.ts';
-import { renderEnvList } from './env-form.ts';
+import { parts } from './parts.ts';
 import { S } from './state.ts';
 import { fill } from './texts.ts';
 
@@ -79,7 +79,7 @@ export async function loadLinks(): Promise<void> {
   await fetchLinks();
   if (box) box.style.display = linkState.tenants.length ? 'block' : 'none';
   drawLinkBox();
-  renderEnvList();
+  parts.renderEnvList();
 }
 
 function option(value: string, label: string): HTMLOptionElement {

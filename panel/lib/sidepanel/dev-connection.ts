@@ -3,7 +3,6 @@
 // Address and credentials stay on this machine.
 import { $, t } from './dom.ts';
 import { activeEnvName, savedEnv } from './env-store.ts';
-import { renderEnvSelect } from './env-select.ts';
 import { parts } from './parts.ts';
 import { shortTime } from './session-state.ts';
 import { S } from './state.ts';
@@ -37,7 +36,7 @@ export async function loadDevConnection(): Promise<void> {
   }
   // The badge follows the load too, not only the announcements.
   renderBadge();
-  renderEnvSelect();
+  parts.renderEnvSelect();
 }
 
 export async function announceDevConnection(label: string): Promise<void> {

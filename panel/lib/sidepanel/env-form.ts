@@ -5,8 +5,8 @@ import { currentLinks, drawLinkBox, linkBoxOn, linkClientName, linkConfirmed, li
 import { announceDevConnection, devCurrent } from './dev-connection.ts';
 import { $, hide, t } from './dom.ts';
 import { activeEnvName, linkSupportConnection, persistEnvs } from './env-store.ts';
-import { renderCurrentEnv, renderEnvSelect } from './env-select.ts';
 import { ensureHostPermission } from './host-permission.ts';
+import { parts } from './parts.ts';
 import { reusableSecret } from './secret-reuse.ts';
 import { S, type WmsConnection } from './state.ts';
 import { fill } from './texts.ts';
@@ -69,15 +69,15 @@ export function renderEnvList(): void {
     const first = document.createElement('div');
     first.className = 'env-name';
     first.textContent = name;
-    const parts = [conn.url ?? '', conn.user || '-'];
-    if (conn.description) parts.push(conn.description);
+    const fields = [conn.url ?? '', conn.user || '-'];
+    if (conn.description) fields.push(conn.description);
     if (withClient) {
       const tenant = ownEntry(currentLinks().links, name)?.tenant ?? '';
-      parts.push(tenant ? linkClientName(tenant) : t('linkNone'));
+      fields.push(tenant ? linkClientName(tenant) : t('linkNone'));
     }
     const second = document.createElement('div');
     second.className = 'env-line';
-    second.textContent = parts.join(' - ');
+    second.textContent = fields.join(' - ');
     const pencil = document.createElement('span');
     pencil.className = 'env-edit';
     pencil.textContent = '✎';
@@ -134,9 +134,9 @@ export async function testEnv(): Promise<void> {
 }
 
 function redraw(): void {
-  renderEnvSelect();
+  parts.renderEnvSelect();
   renderEnvList();
-  renderCurrentEnv();
+  parts.renderCurrentEnv();
 }
 
 function closeSoon(): void {

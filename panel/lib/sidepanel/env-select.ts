@@ -2,7 +2,7 @@
 import { ownEntry } from '../records.ts';
 import { confirmEnvSwitch, devCurrent, syncDevConnection } from './dev-connection.ts';
 import { $, hide, t } from './dom.ts';
-import { renderEnvList } from './env-form.ts';
+import { parts } from './parts.ts';
 import { ENV_ADD, activeEnvName, clientName, currentTenant, linkSupportConnection, persistEnvs, readEnvs, savedEnv } from './env-store.ts';
 import { sessState, verifySession } from './session-state.ts';
 import { S } from './state.ts';
@@ -23,7 +23,7 @@ function option(value: string, label: string): HTMLOptionElement {
 export async function loadEnvs(): Promise<void> {
   await readEnvs();
   renderEnvSelect();
-  renderEnvList();
+  parts.renderEnvList();
   renderCurrentEnv();
 }
 

@@ -1,9 +1,8 @@
 // The Owner's teaching chat: its own conversation, kept across restarts,
 // each message wrapped in the instruction to keep what the assistant learns.
 import { writeItems } from '../local-store.ts';
-import { badge, showBadge } from './chat-log.ts';
+import { badge, genericStatus, showBadge } from './chat-log.ts';
 import { $, t } from './dom.ts';
-import { genericStatus } from './chat-turn.ts';
 import { ONB_SES_KEY, S } from './state.ts';
 
 // Sent in English whatever the panel's language.
