@@ -156,7 +156,8 @@ describe('the loop against the gateway stand-in', () => {
   it('sends nothing while signed out and starts polling once a token is stored', async () => {
     const page = await openPage({ answers: { storageGet: { zo_gateway_url: gw.url } } });
     await page.waitForTimeout(400);
-    expect(gw.control.requests({ path: '/pending-tool' })).toEqual([]);
+    // This page has no token; a poll of an earlier test's page (with its token) may still land late.
+    expect(gw.control.requests({ path: '/pending-tool' }).filter((r) => r.headers.authorization !== 'Bearer ' + token)).toEqual([]);
     await page.evaluate((t) => Object.assign((window as unknown as G).kxAnswers.storageGet as object, { zo_seat_token: t }), token);
     expect(await ask('no_such_tool', {})).toEqual({ error: 'tool not available in this version: no_such_tool' });
   });
