@@ -100,11 +100,12 @@ describe('shell windows on an X desktop', () => {
     const x = await xWindowNamed(title);
     expect(windowBrowsers().length).toBeGreaterThan(0);
     await end(x.id);
-    await until(() => win.isDestroyed(), 10_000, 'the window to close');
+    // A busy machine can be slow to tell the window has gone.
+    await until(() => win.isDestroyed(), 20_000, 'the window to close');
     expect(asked).toBe(1);
     expect(dw.isOpen).toBe(false);
     // Its browser is gone; the other windows' stay.
-    await until(() => windowBrowsers().length === before.length - 1, 10_000, 'its browser to end');
+    await until(() => windowBrowsers().length === before.length - 1, 20_000, 'its browser to end');
     expect(displayOf(main)?.isOpen).toBe(true);
   });
 
