@@ -2,15 +2,15 @@
 // out-of-process frames), frames and script contexts, loads and history, the
 // bridge channel's page end, captures and styles.
 import { log } from '../log.ts';
-import { chordMatches } from './keys.ts';
 import { isAppUrl, toBrowserUrl, toHostUrl } from './app-address.ts';
 import { BINDING_NAME, MAIN_WORLD_STUB, WORLD_NAME, worldScript } from './bridge-scripts.ts';
 import { AUTO_ATTACH, RESUME, withTimeout, type TargetSession } from './browser-profile.ts';
-import { probeCertificate } from './certificate-probe.ts';
+import { createPageCertificates } from './page-certificates.ts';
+import { createPopupRequests } from './popup-requests.ts';
+import { createHostKeys } from './host-keys.ts';
 import { createEmitter } from './events.ts';
 import { createPageDebugger } from './page-debugger.ts';
 import { enableInterception, enableNetworkIds, interceptWorker, type InterceptingPage, type InterceptingPartition } from './interception.ts';
-import { netError } from './net-errors.ts';
 import { CLIPBOARD_RELAY } from './display-scripts.ts';
 import { ACTIVATION_CHECK, INPUT_WATCH_SCRIPT } from './user-activation.ts';
 import { createPageDisplay, type PageDisplay, type WorldFrame } from './page-display.ts';
@@ -21,7 +21,6 @@ import {
   type CertificateFailure,
   type ExecuteOptions,
   type FrameResult,
-  type KeyChord,
   type KeyInput,
   type NavigationRequest,
   type PageContents,
@@ -124,31 +123,17 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   // document that committed anyway was last undone (see undoRefusedCommit).
   let lastAccepted = '';
   let recentUndos: number[] = [];
-  let popupHandler: ((r: PopupRequest) => PopupDecision) | null = null;
-  const popupQueue: PopupRequest[] = [];
-  let chords: KeyChord[] = [];
+  const popups = createPopupRequests(() => url);
+  const keys = createHostKeys((input) => events.emit('key', input));
   const worldScriptIds = new Map<string, string>();
   const docRequests = new Map<string, { url: string; frameId: string }>();
   let viewport: { width: number; height: number; left: number; top: number } | null = null;
   let scale = 1;
   let historyFresh: Promise<void> = Promise.resolve();
   let loadSeq = 0;
-  let certificatesHooked: Promise<unknown> = Promise.resolve();
   let background: string | null = null;
   let cssReady: Promise<unknown> | null = null;
-  // Chromium reports a refused certificate as an aborted load; the host must see the certificate's error.
-  const refusedCertificates = new Map<string, { error: string; at: number }>();
-  const failureOf = (browserUrl: string, errorText: string) => {
-    let origin = '';
-    try {
-      origin = new URL(browserUrl).origin;
-    } catch {
-      // no origin
-    }
-    const refused = refusedCertificates.get(origin);
-    if (refused && /ERR_ABORTED/.test(errorText) && Date.now() - refused.at < 30_000) return netError(refused.error);
-    return netError(errorText);
-  };
+  const certificates = createPageCertificates((failure) => host.certificate({ ...failure, contents: page }));
 
   const ctxKey = (session: TargetSession, id: number) => `${session.id}:${id}`;
   const mainFrameId = () => main?.targetId ?? '';
@@ -221,7 +206,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     worldScriptIds.clear();
     history = { index: -1, entries: [] };
     cssReady = null;
-    certificatesHooked = Promise.resolve();
+    certificates.reset();
     loading = false;
     releaseStopWaiters();
   }
@@ -243,16 +228,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     const s = await partition.newTarget();
     await setupMain(s);
     await s.send(RESUME);
-    if (options.preload !== undefined) void hookCertificates(s);
+    if (options.preload !== undefined) void certificates.hook(s);
     return s;
-  }
-
-  function hookCertificates(session: TargetSession): Promise<unknown> {
-    certificatesHooked = session
-      .send('Security.enable')
-      .then(() => session.send('Security.setOverrideCertificateErrors', { override: true }))
-      .catch((err) => log('certificate hook unavailable', String(err)));
-    return certificatesHooked;
   }
 
   async function setupMain(session: TargetSession): Promise<void> {
@@ -296,7 +273,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       // and holds the page's other commands behind it. App pages come from
       // the host itself and reach servers only later: theirs is switched on
       // once they run. Every other page waits for it.
-      if (options.preload === undefined) steps.push(hookCertificates(session));
+      if (options.preload === undefined) steps.push(certificates.hook(session));
     }
     await Promise.all(steps);
   }
@@ -305,7 +282,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     const old = worldScriptIds.get(session.id);
     if (old) await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {});
     const r = await session.send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', {
-      source: worldScript(options.preload, chords, navHandler !== null),
+      source: worldScript(options.preload, keys.chords(), navHandler !== null),
       worldName: WORLD_NAME,
       runImmediately: true,
     });
@@ -391,11 +368,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       case 'Page.domContentEventFired':
         if (session === main) events.emit('dom-ready');
         break;
-      case 'Page.windowOpen': {
-        const features = (params.windowFeatures as string[] | undefined) ?? [];
-        popupQueue.push({ url: toHostUrl(params.url as string), openerUrl: url, features: features.join(','), userGesture: params.userGesture === true });
+      case 'Page.windowOpen':
+        popups.noteWindowOpen(params);
         break;
-      }
       case 'Page.frameRequestedNavigation':
         onRequestedNavigation(params.frameId as string, params.url as string);
         break;
@@ -429,12 +404,12 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         const doc = docRequests.get(params.requestId as string);
         if (!doc) break;
         docRequests.delete(params.requestId as string);
-        const { code, description } = failureOf(doc.url, String(params.errorText ?? 'ERR_FAILED'));
+        const { code, description } = certificates.failureOf(doc.url, String(params.errorText ?? 'ERR_FAILED'));
         events.emit('did-fail-load', { url: toHostUrl(doc.url), code, description, isMainFrame: doc.frameId === mainFrameId() });
         break;
       }
       case 'Security.certificateError':
-        void onCertificateError(session, params.eventId as number, String(params.errorType), String(params.requestURL));
+        void certificates.onError(session, params.eventId as number, String(params.errorType), String(params.requestURL));
         break;
     }
   }
@@ -522,14 +497,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     } else if (msg.t === 'navigate' && typeof msg.url === 'string') {
       if (ctx.frameId === mainFrameId()) onPageNavigation(msg.url);
     } else if (msg.t === 'key') {
-      events.emit('key', {
-        type: 'keyDown',
-        key: String(msg.key),
-        control: Boolean(msg.control),
-        shift: Boolean(msg.shift),
-        alt: Boolean(msg.alt),
-        meta: Boolean(msg.meta),
-      });
+      keys.fromWorld(msg);
     } else if (msg.t === 'send' && typeof msg.channel === 'string') {
       host.message(msg.channel, sender, args);
     } else if (msg.t === 'invoke' && typeof msg.channel === 'string' && typeof msg.id === 'number') {
@@ -557,21 +525,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         (err) => answer(false, err instanceof Error ? err.message : String(err)),
       );
     }
-  }
-
-  async function onCertificateError(session: TargetSession, eventId: number, errorType: string, requestUrl: string): Promise<void> {
-    let accept = false;
-    try {
-      const hostName = new URL(requestUrl).hostname.replace(/^\[|\]$/g, '').toLowerCase();
-      const error = errorType.startsWith('net::') ? errorType : `net::${errorType}`;
-      const certificate = await probeCertificate(requestUrl);
-      accept = await host.certificate({ url: toHostUrl(requestUrl), host: hostName, error, certificate, contents: page });
-      if (!accept) refusedCertificates.set(new URL(requestUrl).origin, { error, at: Date.now() });
-      else refusedCertificates.delete(new URL(requestUrl).origin);
-    } catch (err) {
-      log('certificate decision failed', String(err));
-    }
-    await session.send('Security.handleCertificateError', { eventId, action: accept ? 'continue' : 'cancel' }).catch(() => {});
   }
 
   async function readTitle(session: TargetSession): Promise<void> {
@@ -783,7 +736,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       if (initialUrl) expectHostNavigation(toBrowserUrl(initialUrl));
       await setupMain(session);
       await session.send(RESUME);
-      if (options.preload !== undefined) void hookCertificates(session);
+      if (options.preload !== undefined) void certificates.hook(session);
     },
     async setupChild(session) {
       if (session.type === 'iframe') {
@@ -795,17 +748,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       }
       await session.send(RESUME).catch(() => {});
     },
-    takePopupRequest(targetUrl) {
-      return popupQueue.shift() ?? { url: toHostUrl(targetUrl), openerUrl: url, features: '', userGesture: false };
-    },
-    decidePopup(request) {
-      try {
-        return popupHandler ? popupHandler(request) : { action: 'deny' };
-      } catch (err) {
-        log('pop-up handler failed', String(err));
-        return { action: 'deny' };
-      }
-    },
+    takePopupRequest: (targetUrl) => popups.take(targetUrl),
+    decidePopup: (request) => popups.decide(request),
     setViewport(width, height, left = 0, top = 0) {
       // Layouts set every view's bounds, a splitter drag at each move: only a change goes to the page.
       if (viewport && viewport.width === width && viewport.height === height && viewport.left === left && viewport.top === top) return;
@@ -847,13 +791,13 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       if (waiting) lastUrl = '';
       const s = await ensure();
       crashed = false;
-      if (!isAppUrl(address)) await certificatesHooked;
+      if (!isAppUrl(address)) await certificates.ready();
       const browserUrl = toBrowserUrl(address);
       expectHostNavigation(browserUrl);
       const r = await s.send<{ loaderId?: string; errorText?: string; isDownload?: boolean }>('Page.navigate', { url: browserUrl });
       if (r.errorText) {
         hostNavigations.delete(normal(browserUrl));
-        const { code, description } = failureOf(browserUrl, r.errorText);
+        const { code, description } = certificates.failureOf(browserUrl, r.errorText);
         throw new LoadError(address, code, description);
       }
       if (!r.loaderId || r.isDownload) return;
@@ -886,17 +830,10 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       navHandler = h;
       if (wasLocked !== (h !== null)) updateWorldScripts(`globalThis.__korlaneSetLock(${h !== null})`);
     },
-    setPopupHandler: (h) => void (popupHandler = h),
+    setPopupHandler: (h) => popups.setHandler(h),
     setDialogHandler: (h) => display.setDialogHandler(h),
-    takeHostKey(input) {
-      if (input.type !== 'keyDown' || !chords.some((c) => chordMatches(c, input))) return false;
-      events.emit('key', input);
-      return true;
-    },
-    setKeyFilter(next) {
-      chords = next.map((c) => ({ ...c }));
-      updateWorldScripts(`globalThis.__korlaneSetChords(${JSON.stringify(chords)})`);
-    },
+    takeHostKey: (input) => keys.take(input),
+    setKeyFilter: (next) => updateWorldScripts(keys.set(next)),
     captureJpeg: (quality) => capture({ format: 'jpeg', quality: Math.max(0, Math.min(100, Math.round(quality))) }),
     capturePng: () => capture({ format: 'png' }),
     async printToPdf() {
