@@ -14,7 +14,8 @@ import { enableInterception, enableNetworkIds, interceptWorker, type Interceptin
 import { CLIPBOARD_RELAY } from './display-scripts.ts';
 import { ACTIVATION_CHECK, INPUT_WATCH_SCRIPT } from './user-activation.ts';
 import { createPageDisplay, type PageDisplay, type WorldFrame } from './page-display.ts';
-import { parseColour } from './png.ts';
+import { createPageViewport } from './page-viewport.ts';
+import { createPageStyles } from './page-styles.ts';
 import {
   LoadError,
   type BridgeSender,
@@ -127,12 +128,10 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   const keys = createHostKeys((input) => events.emit('key', input));
   const worldScriptIds = new Map<string, string>();
   const docRequests = new Map<string, { url: string; frameId: string }>();
-  let viewport: { width: number; height: number; left: number; top: number } | null = null;
-  let scale = 1;
+  const viewport = createPageViewport();
+  const styles = createPageStyles(() => host.prefersDark());
   let historyFresh: Promise<void> = Promise.resolve();
   let loadSeq = 0;
-  let background: string | null = null;
-  let cssReady: Promise<unknown> | null = null;
   const certificates = createPageCertificates((failure) => host.certificate({ ...failure, contents: page }));
 
   const ctxKey = (session: TargetSession, id: number) => `${session.id}:${id}`;
@@ -205,7 +204,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     hostNavigations.clear();
     worldScriptIds.clear();
     history = { index: -1, entries: [] };
-    cssReady = null;
+    styles.reset();
     certificates.reset();
     loading = false;
     releaseStopWaiters();
@@ -242,9 +241,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     });
     // The page's size and looks need nothing of the rest: all go at once.
     const steps: Promise<unknown>[] = [setupFrames(session, true)];
-    if (viewport) steps.push(applyViewport(session));
-    if (background) steps.push(applyBackground(session));
-    steps.push(applyThemeTo(session));
+    steps.push(viewport.apply(session), styles.applyBackground(session), styles.applyTheme(session));
     await Promise.all(steps);
   }
 
@@ -546,52 +543,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     }
   }
 
-  function applyViewport(session: TargetSession): Promise<unknown> {
-    if (!viewport) return Promise.resolve();
-    const width = Math.max(1, Math.round(viewport.width));
-    const height = Math.max(1, Math.round(viewport.height));
-    return Promise.all([
-      session.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: scale, mobile: false }).catch(() => {}),
-      placeWindow(session, viewport.left, viewport.top),
-    ]);
-  }
-
-  // A view's page sits at the view's place in the window on the screen it
-  // reports pointer positions in (screenX, screenY), so that those positions
-  // are the same for every view of one window, whichever view the pointer is
-  // captured by.
-  const windowIds = new WeakMap<TargetSession, Promise<number>>();
-  const placed = new WeakMap<TargetSession, string>();
-  function placeWindow(session: TargetSession, left: number, top: number): Promise<unknown> {
-    const at = `${left},${top}`;
-    if (placed.get(session) === at) return Promise.resolve();
-    placed.set(session, at);
-    let windowId = windowIds.get(session);
-    if (!windowId) {
-      windowId = session.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: session.targetId }).then((r) => r.windowId);
-      windowIds.set(session, windowId);
-    }
-    return windowId
-      .then((id) => session.profile.conn.send('Browser.setWindowBounds', { windowId: id, bounds: { left, top } }))
-      .catch(() => {
-        // Asked again at the next placing.
-        windowIds.delete(session);
-        placed.delete(session);
-      });
-  }
-
-  function applyBackground(session: TargetSession): Promise<unknown> {
-    if (!background) return Promise.resolve();
-    const [r, g, b, a] = parseColour(background);
-    return session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r, g, b, a: a / 255 } }).catch(() => {});
-  }
-
-  function applyThemeTo(session: TargetSession): Promise<unknown> {
-    const dark = host.prefersDark();
-    const value = dark === null ? '' : dark ? 'dark' : 'light';
-    return session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value }] }).catch(() => {});
-  }
-
   const ensure = (): Promise<TargetSession> => {
     if (destroyed) return Promise.reject(new Error('the page is gone'));
     if (main) return Promise.resolve(main);
@@ -751,23 +702,18 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     takePopupRequest: (targetUrl) => popups.take(targetUrl),
     decidePopup: (request) => popups.decide(request),
     setViewport(width, height, left = 0, top = 0) {
-      // Layouts set every view's bounds, a splitter drag at each move: only a change goes to the page.
-      if (viewport && viewport.width === width && viewport.height === height && viewport.left === left && viewport.top === top) return;
-      viewport = { width, height, left, top };
-      if (main) void applyViewport(main);
+      if (viewport.set(width, height, left, top) && main) void viewport.apply(main);
     },
     setScale(next) {
-      if (next === scale || !(next > 0)) return;
-      scale = next;
-      if (main) void applyViewport(main);
+      if (viewport.setScale(next) && main) void viewport.apply(main);
     },
     display,
     setBackground(colour) {
-      background = colour;
-      if (main) void applyBackground(main);
+      styles.setBackground(colour);
+      if (main) void styles.applyBackground(main);
     },
     applyTheme() {
-      if (main) void applyThemeTo(main);
+      if (main) void styles.applyTheme(main);
     },
     notifyPopup: (win) => events.emit('popup', win),
     rendererEnded: (reason) => onRendererEnded(reason),
@@ -851,20 +797,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       const chosen = opts.allFrames ? [main0, ...[...frames.values()].filter((f) => f !== main0)] : [main0];
       return Promise.all(chosen.map((f) => evaluateIn(f, expression, userGesture)));
     },
-    async insertCss(css) {
-      const s = await ensure();
-      if (!cssReady) cssReady = s.send('DOM.enable').then(() => s.send('CSS.enable'));
-      await cssReady;
-      // A sheet of its own for every call: without force Chromium hands back
-      // the document's one inspector sheet, and one removal would empty all.
-      const { styleSheetId } = await s.send<{ styleSheetId: string }>('CSS.createStyleSheet', { frameId: mainFrameId(), force: true });
-      await s.send('CSS.setStyleSheetText', { styleSheetId, text: css });
-      return styleSheetId;
-    },
-    async removeCss(handle) {
-      const s = await ensure();
-      await s.send('CSS.setStyleSheetText', { styleSheetId: handle, text: '' });
-    },
+    insertCss: async (css) => styles.insertCss(await ensure(), mainFrameId(), css),
+    removeCss: async (handle) => styles.removeCss(await ensure(), handle),
     // Read in our own world: the page's script can redefine what its own sees.
     async hasUserActivation(frameId = 0) {
       const f = [...frames.values()].find((x) => x.num === frameId);
