@@ -14,6 +14,7 @@ import { enableInterception, enableNetworkIds, interceptWorker, type Interceptin
 import { CLIPBOARD_RELAY } from './display-scripts.ts';
 import { ACTIVATION_CHECK, INPUT_WATCH_SCRIPT } from './user-activation.ts';
 import { createPageDisplay, type PageDisplay, type WorldFrame } from './page-display.ts';
+import { createPageFrames, type Context, type Frame, type NavigatedFrame } from './page-frames.ts';
 import { createPageViewport } from './page-viewport.ts';
 import { createPageStyles } from './page-styles.ts';
 import {
@@ -44,24 +45,6 @@ export interface PageHost {
 export interface ChromiumPartitionLike extends InterceptingPartition {
   /** A new page target in this partition, attached and still paused. */
   newTarget(): Promise<TargetSession>;
-}
-
-interface Frame {
-  cdpId: string;
-  num: number;
-  url: string;
-  parentId?: string;
-  session: TargetSession;
-}
-
-interface Context {
-  /** Chromium's number of the context; it is unique within its session only. */
-  id: number;
-  session: TargetSession;
-  frameId: string;
-  world: 'main' | 'bridge' | 'other';
-  /** Push channels the bridge world listens to: nothing is sent for the others. */
-  listens: Set<string>;
 }
 
 const CAPTURE_TIMEOUT_MS = 15_000;
@@ -107,9 +90,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   // The browser ended under the page; the next start goes back to `lastUrl`.
   let waiting = false;
   let lastUrl = '';
-  const frames = new Map<string, Frame>();
-  let nextFrameNum = 1;
-  const contexts = new Map<string, Context>();
+  const frames = createPageFrames(() => mainFrameId());
   let url = '';
   let title = '';
   let loading = false;
@@ -134,7 +115,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   let loadSeq = 0;
   const certificates = createPageCertificates((failure) => host.certificate({ ...failure, contents: page }));
 
-  const ctxKey = (session: TargetSession, id: number) => `${session.id}:${id}`;
   const mainFrameId = () => main?.targetId ?? '';
   const normal = (u: string) => {
     try {
@@ -179,10 +159,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   function onRendererEnded(reason: string): void {
     if (destroyed || crashed) return;
     crashed = true;
-    const top = frames.get(mainFrameId());
-    frames.clear();
-    if (top) frames.set(top.cdpId, top);
-    contexts.clear();
+    frames.keepMainOnly();
     docRequests.clear();
     loading = false;
     releaseStopWaiters();
@@ -199,7 +176,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     main = null;
     starting = null;
     frames.clear();
-    contexts.clear();
     docRequests.clear();
     hostNavigations.clear();
     worldScriptIds.clear();
@@ -233,7 +209,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
 
   async function setupMain(session: TargetSession): Promise<void> {
     main = session;
-    frames.set(session.targetId, { cdpId: session.targetId, num: 0, url: '', session });
+    frames.addMain(session);
     session.onDetach(() => {
       if (session !== main) return;
       if (session.profile.conn.closed) onBrowserEnded();
@@ -286,41 +262,12 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     worldScriptIds.set(session.id, r.identifier);
   }
 
-  function frameOf(frameId: string, session: TargetSession): Frame {
-    let f = frames.get(frameId);
-    if (!f) {
-      f = { cdpId: frameId, num: frameId === mainFrameId() ? 0 : nextFrameNum++, url: '', session };
-      frames.set(frameId, f);
-    }
-    return f;
-  }
-
-  function forgetFramesUnder(frameId: string): void {
-    for (const f of [...frames.values()]) {
-      if (f.parentId !== frameId) continue;
-      frames.delete(f.cdpId);
-      forgetFramesUnder(f.cdpId);
-    }
-  }
-
   function onEvent(session: TargetSession, method: string, params: Record<string, unknown>): void {
-    if (display.onEvent(session, method, params)) return;
+    if (display.onEvent(session, method, params) || frames.onEvent(session, method, params)) return;
     switch (method) {
-      case 'Page.frameAttached': {
-        const f = frameOf(params.frameId as string, session);
-        f.parentId = params.parentFrameId as string;
-        break;
-      }
       case 'Page.frameNavigated': {
-        const frame = params.frame as { id: string; parentId?: string; url: string; urlFragment?: string; unreachableUrl?: string };
-        // A new document starts without frames, and Chromium does not detach
-        // the old document's in-process frames; a page restored from the
-        // back-forward cache keeps its own.
-        if (params.type !== 'BackForwardCacheRestore') forgetFramesUnder(frame.id);
-        const f = frameOf(frame.id, session);
-        f.session = session;
-        if (frame.parentId) f.parentId = frame.parentId;
-        f.url = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
+        const frame = params.frame as NavigatedFrame;
+        const f = frames.navigated(session, frame, params.type === 'BackForwardCacheRestore');
         if (frame.id === mainFrameId() && session === main) {
           const byHost = hostNavigations.has(normal(frame.url));
           mainFrameMoved('did-navigate', frame.url, f.url);
@@ -336,9 +283,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         if (f.cdpId === mainFrameId()) mainFrameMoved('did-navigate-in-page', f.url, f.url);
         break;
       }
-      case 'Page.frameDetached':
-        if (params.reason !== 'swap') frames.delete(params.frameId as string);
-        break;
       case 'Page.frameStartedLoading':
         if (params.frameId === mainFrameId()) loadSeq++;
         if (params.frameId === mainFrameId() && !loading) {
@@ -370,20 +314,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         break;
       case 'Page.frameRequestedNavigation':
         onRequestedNavigation(params.frameId as string, params.url as string);
-        break;
-      case 'Runtime.executionContextCreated': {
-        const c = params.context as { id: number; name: string; auxData?: { frameId?: string; isDefault?: boolean; type?: string } };
-        const frameId = c.auxData?.frameId;
-        if (!frameId) break;
-        const world = c.auxData?.isDefault ? 'main' : c.name === WORLD_NAME ? 'bridge' : 'other';
-        contexts.set(ctxKey(session, c.id), { id: c.id, session, frameId, world, listens: new Set() });
-        break;
-      }
-      case 'Runtime.executionContextDestroyed':
-        contexts.delete(ctxKey(session, params.executionContextId as number));
-        break;
-      case 'Runtime.executionContextsCleared':
-        for (const [key, ctx] of contexts) if (ctx.session === session) contexts.delete(key);
         break;
       case 'Runtime.bindingCalled':
         if (params.name === BINDING_NAME) onBinding(session, params.executionContextId as number, params.payload as string);
@@ -471,7 +401,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   }
 
   function onBinding(session: TargetSession, contextId: number, payload: string): void {
-    const ctx = contexts.get(ctxKey(session, contextId));
+    const ctx = frames.context(session, contextId);
     if (!ctx || ctx.world !== 'bridge') return;
     const frame = frames.get(ctx.frameId);
     if (!frame) return;
@@ -571,17 +501,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     for (const w of waiters) w();
   }
 
-  /** The frame's context of that world in the session that now runs the frame. */
-  function contextOf(f: Frame, world: 'main' | 'bridge'): Context | null {
-    for (const ctx of contexts.values()) {
-      if (ctx.frameId === f.cdpId && ctx.world === world && ctx.session === f.session) return ctx;
-    }
-    return null;
-  }
-
   async function evaluateIn(f: Frame, expression: string, userGesture: boolean): Promise<FrameResult> {
     const base = { frameId: f.num, url: toHostUrl(f.url) };
-    const contextId = contextOf(f, 'main')?.id;
+    const contextId = frames.contextOf(f, 'main')?.id;
     if (contextId === undefined) return { ...base, ok: false, error: 'the frame has no script context' };
     try {
       const r = await f.session.send<{ result: { value?: unknown }; exceptionDetails?: { text?: string; exception?: { description?: string } } }>(
@@ -619,9 +541,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
 
   // New documents get the world script as it is now; running ones are told.
   function updateWorldScripts(expression: string): void {
-    const sessions = new Set([...frames.values()].map((f) => f.session));
+    const sessions = frames.sessions();
     for (const s of sessions) void registerWorldScript(s).catch(() => {});
-    for (const ctx of contexts.values()) {
+    for (const ctx of frames.contexts()) {
       if (ctx.world === 'bridge' && sessions.has(ctx.session)) ctx.session.send('Runtime.evaluate', { expression, contextId: ctx.id }).catch(() => {});
     }
   }
@@ -637,35 +559,14 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         ctx.session
           .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, contextId: ctx.id, returnByValue: true, userGesture: true })
           .then((r) => r.result.value),
-      offset: () => frameOffset(ctx.frameId),
+      offset: () => frames.offset(ctx.frameId),
     };
-  }
-
-  // Each frame's owner element as its parent lays it out; a frame in the
-  // same process is placed in its local root's viewport already.
-  async function frameOffset(frameId: string): Promise<{ x: number; y: number }> {
-    let x = 0;
-    let y = 0;
-    for (let f = frames.get(frameId); f?.parentId; ) {
-      const parent = frames.get(f.parentId);
-      if (!parent) break;
-      const { backendNodeId } = await parent.session.send<{ backendNodeId: number }>('DOM.getFrameOwner', { frameId: f.cdpId });
-      const { model } = await parent.session.send<{ model: { content: number[] } }>('DOM.getBoxModel', { backendNodeId });
-      x += model.content[0];
-      y += model.content[1];
-      let root = parent;
-      for (let up = root.parentId ? frames.get(root.parentId) : undefined; up && up.session === root.session; up = up.parentId ? frames.get(up.parentId) : undefined) root = up;
-      f = root;
-    }
-    return { x, y };
   }
 
   // Each frame's display world, main frame first, until one takes it; answers what it answered.
   async function inDisplayFrames(expression: string): Promise<unknown> {
-    const main0 = frames.get(mainFrameId());
-    const ordered = main0 ? [main0, ...[...frames.values()].filter((f) => f !== main0)] : [...frames.values()];
-    for (const f of ordered) {
-      const ctx = contextOf(f, 'bridge');
+    for (const f of frames.mainFirst()) {
+      const ctx = frames.contextOf(f, 'bridge');
       if (!ctx) continue;
       const r = await f.session
         .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, contextId: ctx.id, returnByValue: true, userGesture: true })
@@ -720,11 +621,11 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     get waiting() {
       return waiting;
     },
-    hasFrame: (frameId) => frames.has(frameId),
+    hasFrame: (frameId) => frames.get(frameId) !== undefined,
     interception: interceptingPage,
     updateFromTargetInfo(infoTitle) {
       // Chromium names an untitled page by its address; the host wants empty text.
-      const raw = frames.get(mainFrameId())?.url ?? '';
+      const raw = frames.main()?.url ?? '';
       const fallback = raw.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
       const next = infoTitle === raw || infoTitle === fallback || infoTitle === 'about:blank' ? '' : infoTitle;
       if (next === title) return;
@@ -764,7 +665,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     reload() {
       if (!main) return;
       crashed = false;
-      const current = frames.get(mainFrameId())?.url;
+      const current = frames.main()?.url;
       if (current) expectHostNavigation(current);
       void main.send('Page.reload').catch(() => {});
     },
@@ -792,17 +693,17 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     async executeInFrames(expression, opts: ExecuteOptions = {}) {
       await ensure();
       const userGesture = opts.userGesture !== false;
-      const main0 = frames.get(mainFrameId());
+      const main0 = frames.main();
       if (!main0) return [];
-      const chosen = opts.allFrames ? [main0, ...[...frames.values()].filter((f) => f !== main0)] : [main0];
+      const chosen = opts.allFrames ? frames.mainFirst() : [main0];
       return Promise.all(chosen.map((f) => evaluateIn(f, expression, userGesture)));
     },
     insertCss: async (css) => styles.insertCss(await ensure(), mainFrameId(), css),
     removeCss: async (handle) => styles.removeCss(await ensure(), handle),
     // Read in our own world: the page's script can redefine what its own sees.
     async hasUserActivation(frameId = 0) {
-      const f = [...frames.values()].find((x) => x.num === frameId);
-      const ctx = f && !destroyed ? contextOf(f, 'bridge') : null;
+      const f = frames.byNum(frameId);
+      const ctx = f && !destroyed ? frames.contextOf(f, 'bridge') : null;
       if (!ctx) return false;
       const r = await ctx.session
         .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression: ACTIVATION_CHECK, contextId: ctx.id, returnByValue: true })
@@ -810,8 +711,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       return r?.result.value === true;
     },
     push(channel, ...args) {
-      const f = frames.get(mainFrameId());
-      const target = destroyed || !f ? null : contextOf(f, 'bridge');
+      const f = frames.main();
+      const target = destroyed || !f ? null : frames.contextOf(f, 'bridge');
       // A page that never listens to the channel is spared the encoding and the trip.
       if (!target || !target.listens.has(channel)) return;
       // Encoded once and handed over as a string argument: a script text with
