@@ -15,6 +15,8 @@ import { CLIPBOARD_RELAY } from './display-scripts.ts';
 import { ACTIVATION_CHECK, INPUT_WATCH_SCRIPT } from './user-activation.ts';
 import { createPageDisplay, type PageDisplay, type WorldFrame } from './page-display.ts';
 import { createPageFrames, type Context, type Frame, type NavigatedFrame } from './page-frames.ts';
+import { createNavigationLock } from './navigation-lock.ts';
+import { createPageHistory } from './page-history.ts';
 import { createPageViewport } from './page-viewport.ts';
 import { createPageStyles } from './page-styles.ts';
 import {
@@ -94,57 +96,26 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   let url = '';
   let title = '';
   let loading = false;
-  let history = { index: -1, entries: [] as Array<{ id: number; url: string }> };
+  const history = createPageHistory(() => main, () => destroyed, () => events.emit('history-changed'));
   let stopWaiters: Array<() => void> = [];
-  // Addresses the host itself is loading, until their document request or
-  // their commit (a move to a same-document entry has no request), and at
-  // most 10 s: never left lying for the page to use later.
-  const hostNavigations = new Map<string, number>();
-  let navHandler: ((r: NavigationRequest) => boolean) | null = null;
-  // The main frame's last document the lock let in, and when a refused
-  // document that committed anyway was last undone (see undoRefusedCommit).
-  let lastAccepted = '';
-  let recentUndos: number[] = [];
   const popups = createPopupRequests(() => url);
   const keys = createHostKeys((input) => events.emit('key', input));
   const worldScriptIds = new Map<string, string>();
   const docRequests = new Map<string, { url: string; frameId: string }>();
   const viewport = createPageViewport();
   const styles = createPageStyles(() => host.prefersDark());
-  let historyFresh: Promise<void> = Promise.resolve();
   let loadSeq = 0;
+  const lock = createNavigationLock((target) => page.load(target), () => destroyed);
   const certificates = createPageCertificates((failure) => host.certificate({ ...failure, contents: page }));
 
   const mainFrameId = () => main?.targetId ?? '';
-  const normal = (u: string) => {
-    try {
-      const parsed = new URL(u);
-      parsed.hash = '';
-      return parsed.href;
-    } catch {
-      return u;
-    }
-  };
-
   const interceptingPage: InterceptingPage = {
     get contents() {
       return page;
     },
     isMainFrame: (frameId) => frameId === mainFrameId(),
-    consumeHostNavigation(browserUrl) {
-      const key = normal(browserUrl);
-      const until = hostNavigations.get(key);
-      hostNavigations.delete(key);
-      return until !== undefined && until >= Date.now();
-    },
-    allowsNavigation(hostUrl, isMainFrame) {
-      try {
-        return navHandler ? Boolean(navHandler({ url: hostUrl, isMainFrame })) : true;
-      } catch (err) {
-        log('navigation handler failed', String(err));
-        return false;
-      }
-    },
+    consumeHostNavigation: (browserUrl) => lock.consume(browserUrl),
+    allowsNavigation: (hostUrl, isMainFrame) => lock.allows(hostUrl, isMainFrame),
     frameUrl: (frameId) => frames.get(frameId)?.url ?? '',
   };
 
@@ -177,9 +148,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     starting = null;
     frames.clear();
     docRequests.clear();
-    hostNavigations.clear();
+    lock.reset();
     worldScriptIds.clear();
-    history = { index: -1, entries: [] };
+    history.reset();
     styles.reset();
     certificates.reset();
     loading = false;
@@ -192,7 +163,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     const s = await start();
     if (lastUrl && lastUrl !== 'about:blank') {
       const browserUrl = toBrowserUrl(lastUrl);
-      expectHostNavigation(browserUrl);
+      lock.expect(browserUrl);
       await s.send('Page.navigate', { url: browserUrl }).catch((err) => log('page did not go back to its address', String(err)));
     }
     display.renew();
@@ -255,7 +226,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     const old = worldScriptIds.get(session.id);
     if (old) await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {});
     const r = await session.send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', {
-      source: worldScript(options.preload, keys.chords(), navHandler !== null),
+      source: worldScript(options.preload, keys.chords(), lock.locked()),
       worldName: WORLD_NAME,
       runImmediately: true,
     });
@@ -269,10 +240,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         const frame = params.frame as NavigatedFrame;
         const f = frames.navigated(session, frame, params.type === 'BackForwardCacheRestore');
         if (frame.id === mainFrameId() && session === main) {
-          const byHost = hostNavigations.has(normal(frame.url));
+          const byHost = lock.isExpected(frame.url);
           mainFrameMoved('did-navigate', frame.url, f.url);
-          if (!frame.unreachableUrl && !byHost && undoRefusedCommit(frame.url)) break;
-          lastAccepted = frame.url;
+          lock.committed(frame.url, !frame.unreachableUrl && !byHost);
         }
         break;
       }
@@ -295,7 +265,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
           // The history read after the move is in before anyone hears the load
           // ended; a load begun meanwhile is not ended by this one.
           const seq = loadSeq;
-          void historyFresh.then(() => {
+          void history.fresh().then(() => {
             if (seq !== loadSeq) return;
             loading = false;
             releaseStopWaiters();
@@ -313,7 +283,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         popups.noteWindowOpen(params);
         break;
       case 'Page.frameRequestedNavigation':
-        onRequestedNavigation(params.frameId as string, params.url as string);
+        if (params.frameId === mainFrameId()) lock.appLinkRequested(params.url as string);
         break;
       case 'Runtime.bindingCalled':
         if (params.name === BINDING_NAME) onBinding(session, params.executionContextId as number, params.payload as string);
@@ -343,61 +313,13 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
 
   // The main frame has a new address: the host's own move to it, if any, is done.
   function mainFrameMoved(event: 'did-navigate' | 'did-navigate-in-page', requestedUrl: string, frameUrl: string): void {
-    hostNavigations.delete(normal(requestedUrl));
+    lock.done(requestedUrl);
     url = toHostUrl(frameUrl);
     // Listeners read back and forward too: they hear of the move once the
     // history is read again (a page restored from the back-forward cache
     // has no load that ends after it).
-    historyFresh = refreshHistory();
     const at = url;
-    void historyFresh.then(() => events.emit(event, at));
-    // Chromium may not have counted a restored page's entry yet at its move.
-    setTimeout(() => void refreshHistory(), 150);
-  }
-
-  // Chromium cannot follow a link to app://; the page's own navigation there
-  // is asked like any other and then made by us on its https host. Chromium
-  // drops its own attempt at the unknown scheme a moment later, which can
-  // abort ours, so an aborted try is made again.
-  function onRequestedNavigation(frameId: string, target: string): void {
-    if (frameId !== mainFrameId() || !/^app:\/\//i.test(target)) return;
-    if (!interceptingPage.allowsNavigation(target, true)) return;
-    const attempt = (left: number) => {
-      page.load(target).catch((err) => {
-        if (left > 0 && err instanceof LoadError && err.code === -3 && !destroyed) setTimeout(() => attempt(left - 1), 30);
-        else log('app navigation failed', String(err));
-      });
-    };
-    setTimeout(() => attempt(3), 10);
-  }
-
-  // A move the world script held back in the page (about:blank, a blob, any
-  // scheme the network layer never sees) is put to the navigation handler;
-  // one it allows is made as the host's own load. Other schemes the engine
-  // refuses web pages by itself, so they stay refused.
-  function onPageNavigation(browserUrl: string): void {
-    const target = toHostUrl(browserUrl);
-    if (!interceptingPage.allowsNavigation(target, true) || !/^(about|blob):/i.test(target)) return;
-    page.load(target).catch((err) => log('page navigation failed', String(err)));
-  }
-
-  // Where the page cannot hold a move back itself (scripts off, or a move
-  // started from another origin), a refused document that committed anyway is
-  // replaced by the last one the lock let in. A document that keeps moving
-  // itself away is given up after a few tries rather than reloaded forever.
-  function undoRefusedCommit(browserUrl: string): boolean {
-    if (!navHandler || !lastAccepted || /^(https?|app):/i.test(browserUrl)) return false;
-    if (interceptingPage.allowsNavigation(toHostUrl(browserUrl), true)) return false;
-    const now = Date.now();
-    recentUndos = recentUndos.filter((at) => now - at < 5_000);
-    if (recentUndos.length >= 3) {
-      log('navigation lock: the page keeps leaving', lastAccepted);
-      return true;
-    }
-    recentUndos.push(now);
-    const back = toHostUrl(lastAccepted);
-    page.load(back).catch((err) => log('navigation lock: could not return to', back, String(err)));
-    return true;
+    void history.moved().then(() => events.emit(event, at));
   }
 
   function onBinding(session: TargetSession, contextId: number, payload: string): void {
@@ -422,7 +344,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     if (msg.t === 'title') {
       if (ctx.frameId === mainFrameId()) void readTitle(session);
     } else if (msg.t === 'navigate' && typeof msg.url === 'string') {
-      if (ctx.frameId === mainFrameId()) onPageNavigation(msg.url);
+      if (ctx.frameId === mainFrameId()) lock.heldBack(msg.url);
     } else if (msg.t === 'key') {
       keys.fromWorld(msg);
     } else if (msg.t === 'send' && typeof msg.channel === 'string') {
@@ -459,18 +381,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       .send<{ targetInfo: { title: string } }>('Target.getTargetInfo', { targetId: session.targetId })
       .catch(() => null);
     if (info && !destroyed) page.updateFromTargetInfo(info.targetInfo.title);
-  }
-
-  async function refreshHistory(): Promise<void> {
-    if (!main || destroyed) return;
-    try {
-      const r = await main.send<{ currentIndex: number; entries: Array<{ id: number; url: string }> }>('Page.getNavigationHistory');
-      const before = [page.canGoBack(), page.canGoForward()];
-      history = { index: r.currentIndex, entries: r.entries };
-      if (before[0] !== page.canGoBack() || before[1] !== page.canGoForward()) events.emit('history-changed');
-    } catch {
-      // the page is going away
-    }
   }
 
   const ensure = (): Promise<TargetSession> => {
@@ -519,19 +429,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     }
   }
 
-  // Read afresh: the cached history may trail an in-page navigation.
-  function moveInHistory(step: number): void {
-    const s = main;
-    if (!s) return;
-    void (async () => {
-      await refreshHistory();
-      const entry = history.entries[history.index + step];
-      if (!entry) return;
-      expectHostNavigation(entry.url);
-      await s.send('Page.navigateToHistoryEntry', { entryId: entry.id });
-    })().catch(() => {});
-  }
-
   // A page that never paints must not hold its caller forever.
   async function capture(params: Record<string, unknown>): Promise<Buffer> {
     const s = await ensure();
@@ -546,10 +443,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     for (const ctx of frames.contexts()) {
       if (ctx.world === 'bridge' && sessions.has(ctx.session)) ctx.session.send('Runtime.evaluate', { expression, contextId: ctx.id }).catch(() => {});
     }
-  }
-
-  function expectHostNavigation(target: string): void {
-    hostNavigations.set(normal(target), Date.now() + 10_000);
   }
 
   // A frame's display world, and where the frame's viewport sits in the page's.
@@ -585,7 +478,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     ensure,
     async adopt(session, initialUrl) {
       starting = Promise.resolve(session);
-      if (initialUrl) expectHostNavigation(toBrowserUrl(initialUrl));
+      if (initialUrl) lock.expect(toBrowserUrl(initialUrl));
       await setupMain(session);
       await session.send(RESUME);
       if (options.preload !== undefined) void certificates.hook(session);
@@ -640,10 +533,10 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       crashed = false;
       if (!isAppUrl(address)) await certificates.ready();
       const browserUrl = toBrowserUrl(address);
-      expectHostNavigation(browserUrl);
+      lock.expect(browserUrl);
       const r = await s.send<{ loaderId?: string; errorText?: string; isDownload?: boolean }>('Page.navigate', { url: browserUrl });
       if (r.errorText) {
-        hostNavigations.delete(normal(browserUrl));
+        lock.done(browserUrl);
         const { code, description } = certificates.failureOf(browserUrl, r.errorText);
         throw new LoadError(address, code, description);
       }
@@ -658,24 +551,22 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     url: () => url,
     title: () => title,
     isLoading: () => loading,
-    canGoBack: () => history.index > 0,
-    canGoForward: () => history.index >= 0 && history.index < history.entries.length - 1,
-    goBack: () => moveInHistory(-1),
-    goForward: () => moveInHistory(1),
+    canGoBack: () => history.canGoBack(),
+    canGoForward: () => history.canGoForward(),
+    goBack: () => history.go(-1, lock.expect),
+    goForward: () => history.go(1, lock.expect),
     reload() {
       if (!main) return;
       crashed = false;
       const current = frames.main()?.url;
-      if (current) expectHostNavigation(current);
+      if (current) lock.expect(current);
       void main.send('Page.reload').catch(() => {});
     },
     stop() {
       void main?.send('Page.stopLoading').catch(() => {});
     },
     setNavigationHandler(h) {
-      const wasLocked = navHandler !== null;
-      navHandler = h;
-      if (wasLocked !== (h !== null)) updateWorldScripts(`globalThis.__korlaneSetLock(${h !== null})`);
+      if (lock.setHandler(h)) updateWorldScripts(`globalThis.__korlaneSetLock(${h !== null})`);
     },
     setPopupHandler: (h) => popups.setHandler(h),
     setDialogHandler: (h) => display.setDialogHandler(h),
