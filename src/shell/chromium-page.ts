@@ -15,6 +15,8 @@ import { CLIPBOARD_RELAY } from './display-scripts.ts';
 import { ACTIVATION_CHECK, INPUT_WATCH_SCRIPT } from './user-activation.ts';
 import { createPageDisplay, type PageDisplay, type WorldFrame } from './page-display.ts';
 import { createPageFrames, type Context, type Frame, type NavigatedFrame } from './page-frames.ts';
+import { createBridgeEnd, type WorldMessage } from './page-bridge.ts';
+import { createFrameWorlds } from './frame-worlds.ts';
 import { createNavigationLock } from './navigation-lock.ts';
 import { createPageHistory } from './page-history.ts';
 import { createPageViewport } from './page-viewport.ts';
@@ -107,6 +109,15 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   let loadSeq = 0;
   const lock = createNavigationLock((target) => page.load(target), () => destroyed);
   const certificates = createPageCertificates((failure) => host.certificate({ ...failure, contents: page }));
+  const worlds = createFrameWorlds(frames, () => destroyed);
+  const bridge = createBridgeEnd({
+    frames,
+    contents: () => page,
+    gone: () => destroyed,
+    invoke: (channel, sender, args) => host.invoke(channel, sender, args),
+    message: (channel, sender, args) => host.message(channel, sender, args),
+    world: onWorldMessage,
+  });
 
   const mainFrameId = () => main?.targetId ?? '';
   const interceptingPage: InterceptingPage = {
@@ -286,7 +297,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         if (params.frameId === mainFrameId()) lock.appLinkRequested(params.url as string);
         break;
       case 'Runtime.bindingCalled':
-        if (params.name === BINDING_NAME) onBinding(session, params.executionContextId as number, params.payload as string);
+        if (params.name === BINDING_NAME) bridge.onBinding(session, params.executionContextId as number, params.payload as string);
         break;
       case 'Network.requestWillBeSent':
         if (params.type === 'Document') {
@@ -322,57 +333,14 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     void history.moved().then(() => events.emit(event, at));
   }
 
-  function onBinding(session: TargetSession, contextId: number, payload: string): void {
-    const ctx = frames.context(session, contextId);
-    if (!ctx || ctx.world !== 'bridge') return;
-    const frame = frames.get(ctx.frameId);
-    if (!frame) return;
-    let msg: { t: string; id?: number; channel?: string; args?: unknown[]; url?: unknown; cursor?: unknown; text?: unknown } & Partial<KeyInput>;
-    try {
-      msg = JSON.parse(payload);
-    } catch {
-      return;
-    }
-    if (msg.t === 'listen' && typeof msg.channel === 'string') {
-      ctx.listens.add(msg.channel);
-      return;
-    }
-    // The sender's address is the browser's record of the frame that owns the context.
-    const sender: BridgeSender = { url: toHostUrl(frame.url), frameId: frame.num, contents: page };
-    const args = Array.isArray(msg.args) ? msg.args : [];
-    if (display.onWorldMessage(msg, worldFrame(ctx))) return;
+  function onWorldMessage(msg: WorldMessage, ctx: Context): void {
+    if (display.onWorldMessage(msg, worlds.worldFrame(ctx))) return;
     if (msg.t === 'title') {
-      if (ctx.frameId === mainFrameId()) void readTitle(session);
+      if (ctx.frameId === mainFrameId()) void readTitle(ctx.session);
     } else if (msg.t === 'navigate' && typeof msg.url === 'string') {
       if (ctx.frameId === mainFrameId()) lock.heldBack(msg.url);
     } else if (msg.t === 'key') {
       keys.fromWorld(msg);
-    } else if (msg.t === 'send' && typeof msg.channel === 'string') {
-      host.message(msg.channel, sender, args);
-    } else if (msg.t === 'invoke' && typeof msg.channel === 'string' && typeof msg.id === 'number') {
-      const id = msg.id;
-      const answer = (ok: boolean, value: unknown) => {
-        let json: string | undefined;
-        try {
-          json = value === undefined ? undefined : JSON.stringify(value);
-        } catch (err) {
-          ok = false;
-          json = JSON.stringify(`the answer could not be copied: ${(err as Error).message}`);
-        }
-        // Handed over as a string argument: a script text with the answer inside
-        // would be encoded again and compiled by the page.
-        session
-          .send('Runtime.callFunctionOn', {
-            functionDeclaration: 'function (id, ok, json) { globalThis.__korlaneAnswer(id, ok, json); }',
-            executionContextId: contextId,
-            arguments: [{ value: id }, { value: ok }, json === undefined ? {} : { value: json }],
-          })
-          .catch(() => {});
-      };
-      host.invoke(msg.channel, sender, args).then(
-        (v) => answer(true, v),
-        (err) => answer(false, err instanceof Error ? err.message : String(err)),
-      );
     }
   }
 
@@ -411,24 +379,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     for (const w of waiters) w();
   }
 
-  async function evaluateIn(f: Frame, expression: string, userGesture: boolean): Promise<FrameResult> {
-    const base = { frameId: f.num, url: toHostUrl(f.url) };
-    const contextId = frames.contextOf(f, 'main')?.id;
-    if (contextId === undefined) return { ...base, ok: false, error: 'the frame has no script context' };
-    try {
-      const r = await f.session.send<{ result: { value?: unknown }; exceptionDetails?: { text?: string; exception?: { description?: string } } }>(
-        'Runtime.evaluate',
-        { expression, contextId, awaitPromise: true, returnByValue: true, userGesture },
-      );
-      if (r.exceptionDetails) {
-        return { ...base, ok: false, error: r.exceptionDetails.exception?.description ?? r.exceptionDetails.text ?? 'script failed' };
-      }
-      return { ...base, ok: true, value: r.result.value };
-    } catch (err) {
-      return { ...base, ok: false, error: (err as Error).message };
-    }
-  }
-
   // A page that never paints must not hold its caller forever.
   async function capture(params: Record<string, unknown>): Promise<Buffer> {
     const s = await ensure();
@@ -445,31 +395,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     }
   }
 
-  // A frame's display world, and where the frame's viewport sits in the page's.
-  function worldFrame(ctx: Context): WorldFrame {
-    return {
-      run: (expression) =>
-        ctx.session
-          .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, contextId: ctx.id, returnByValue: true, userGesture: true })
-          .then((r) => r.result.value),
-      offset: () => frames.offset(ctx.frameId),
-    };
-  }
-
-  // Each frame's display world, main frame first, until one takes it; answers what it answered.
-  async function inDisplayFrames(expression: string): Promise<unknown> {
-    for (const f of frames.mainFirst()) {
-      const ctx = frames.contextOf(f, 'bridge');
-      if (!ctx) continue;
-      const r = await f.session
-        .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, contextId: ctx.id, returnByValue: true, userGesture: true })
-        .catch(() => null);
-      if (r?.result.value) return r.result.value;
-    }
-    return undefined;
-  }
-
-  const display = createPageDisplay({ main: () => ensure(), inFrames: inDisplayFrames });
+  const display = createPageDisplay({ main: () => ensure(), inFrames: (expression) => worlds.inDisplayFrames(expression) });
 
   const page: ChromiumPage = {
     id,
@@ -587,35 +513,12 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       const main0 = frames.main();
       if (!main0) return [];
       const chosen = opts.allFrames ? frames.mainFirst() : [main0];
-      return Promise.all(chosen.map((f) => evaluateIn(f, expression, userGesture)));
+      return Promise.all(chosen.map((f) => worlds.evaluate(f, expression, userGesture)));
     },
     insertCss: async (css) => styles.insertCss(await ensure(), mainFrameId(), css),
     removeCss: async (handle) => styles.removeCss(await ensure(), handle),
-    // Read in our own world: the page's script can redefine what its own sees.
-    async hasUserActivation(frameId = 0) {
-      const f = frames.byNum(frameId);
-      const ctx = f && !destroyed ? frames.contextOf(f, 'bridge') : null;
-      if (!ctx) return false;
-      const r = await ctx.session
-        .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression: ACTIVATION_CHECK, contextId: ctx.id, returnByValue: true })
-        .catch(() => null);
-      return r?.result.value === true;
-    },
-    push(channel, ...args) {
-      const f = frames.main();
-      const target = destroyed || !f ? null : frames.contextOf(f, 'bridge');
-      // A page that never listens to the channel is spared the encoding and the trip.
-      if (!target || !target.listens.has(channel)) return;
-      // Encoded once and handed over as a string argument: a script text with
-      // the record inside would encode it again and make the page parse it twice.
-      target.session
-        .send('Runtime.callFunctionOn', {
-          functionDeclaration: 'function (channel, json) { globalThis.__korlanePush(channel, json); }',
-          executionContextId: target.id,
-          arguments: [{ value: channel }, { value: JSON.stringify(args) }],
-        })
-        .catch(() => {});
-    },
+    hasUserActivation: (frameId = 0) => worlds.hasUserActivation(frameId),
+    push: (channel, ...args) => bridge.push(channel, args),
     debugger: createPageDebugger(ensure),
     isDestroyed: () => destroyed,
     close() {
