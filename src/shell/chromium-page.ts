@@ -17,6 +17,7 @@ import { createPageDisplay, type PageDisplay, type WorldFrame } from './page-dis
 import { createPageFrames, type Context, type Frame, type NavigatedFrame } from './page-frames.ts';
 import { createBridgeEnd, type WorldMessage } from './page-bridge.ts';
 import { createFrameWorlds } from './frame-worlds.ts';
+import { createFrameSessions } from './frame-sessions.ts';
 import { createNavigationLock } from './navigation-lock.ts';
 import { createPageHistory } from './page-history.ts';
 import { createPageViewport } from './page-viewport.ts';
@@ -102,7 +103,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   let stopWaiters: Array<() => void> = [];
   const popups = createPopupRequests(() => url);
   const keys = createHostKeys((input) => events.emit('key', input));
-  const worldScriptIds = new Map<string, string>();
   const docRequests = new Map<string, { url: string; frameId: string }>();
   const viewport = createPageViewport();
   const styles = createPageStyles(() => host.prefersDark());
@@ -129,6 +129,16 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     allowsNavigation: (hostUrl, isMainFrame) => lock.allows(hostUrl, isMainFrame),
     frameUrl: (frameId) => frames.get(frameId)?.url ?? '',
   };
+  const sessions = createFrameSessions({
+    options,
+    partition,
+    interception: interceptingPage,
+    frames,
+    register: (session) => host.registerSession(session, page, partition),
+    onEvent,
+    worldState: () => ({ chords: keys.chords(), locked: lock.locked() }),
+    hookCertificates: (session) => certificates.hook(session),
+  });
 
   function markDestroyed(): void {
     if (destroyed) return;
@@ -160,7 +170,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     frames.clear();
     docRequests.clear();
     lock.reset();
-    worldScriptIds.clear();
+    sessions.reset();
     history.reset();
     styles.reset();
     certificates.reset();
@@ -198,50 +208,9 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       else markDestroyed();
     });
     // The page's size and looks need nothing of the rest: all go at once.
-    const steps: Promise<unknown>[] = [setupFrames(session, true)];
+    const steps: Promise<unknown>[] = [sessions.setup(session, true)];
     steps.push(viewport.apply(session), styles.applyBackground(session), styles.applyTheme(session));
     await Promise.all(steps);
-  }
-
-  // Everything a page session or an out-of-process frame session needs before it runs.
-  async function setupFrames(session: TargetSession, isMain: boolean): Promise<void> {
-    host.registerSession(session, page, partition);
-    session.on((method, params) => onEvent(session, method, params));
-    const steps: Promise<unknown>[] = [
-      session.send('Runtime.enable'),
-      session.send('Page.enable'),
-      enableNetworkIds(session).catch(() => {}),
-      session.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME }),
-      registerWorldScript(session),
-      enableInterception(session, partition, interceptingPage),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: CLIPBOARD_RELAY, runImmediately: true }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', INPUT_WATCH_SCRIPT),
-      session.send('Target.setAutoAttach', AUTO_ATTACH),
-    ];
-    if (options.preload !== undefined) {
-      steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: MAIN_WORLD_STUB, runImmediately: true }));
-    }
-    if (options.scriptsOff) steps.push(session.send('Emulation.setScriptExecutionDisabled', { value: true }));
-    if (isMain) {
-      steps.push(session.send('Page.setLifecycleEventsEnabled', { enabled: false }).catch(() => {}));
-      // Chromium takes long to switch this on in a page that has not run yet,
-      // and holds the page's other commands behind it. App pages come from
-      // the host itself and reach servers only later: theirs is switched on
-      // once they run. Every other page waits for it.
-      if (options.preload === undefined) steps.push(certificates.hook(session));
-    }
-    await Promise.all(steps);
-  }
-
-  async function registerWorldScript(session: TargetSession): Promise<void> {
-    const old = worldScriptIds.get(session.id);
-    if (old) await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {});
-    const r = await session.send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', {
-      source: worldScript(options.preload, keys.chords(), lock.locked()),
-      worldName: WORLD_NAME,
-      runImmediately: true,
-    });
-    worldScriptIds.set(session.id, r.identifier);
   }
 
   function onEvent(session: TargetSession, method: string, params: Record<string, unknown>): void {
@@ -386,15 +355,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     return Buffer.from(r.data, 'base64');
   }
 
-  // New documents get the world script as it is now; running ones are told.
-  function updateWorldScripts(expression: string): void {
-    const sessions = frames.sessions();
-    for (const s of sessions) void registerWorldScript(s).catch(() => {});
-    for (const ctx of frames.contexts()) {
-      if (ctx.world === 'bridge' && sessions.has(ctx.session)) ctx.session.send('Runtime.evaluate', { expression, contextId: ctx.id }).catch(() => {});
-    }
-  }
-
   const display = createPageDisplay({ main: () => ensure(), inFrames: (expression) => worlds.inDisplayFrames(expression) });
 
   const page: ChromiumPage = {
@@ -409,16 +369,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       await session.send(RESUME);
       if (options.preload !== undefined) void certificates.hook(session);
     },
-    async setupChild(session) {
-      if (session.type === 'iframe') {
-        await setupFrames(session, false);
-      } else {
-        // Dedicated workers.
-        host.registerSession(session, page, partition);
-        await interceptWorker(session, partition, interceptingPage);
-      }
-      await session.send(RESUME).catch(() => {});
-    },
+    setupChild: (session) => sessions.setupChild(session),
     takePopupRequest: (targetUrl) => popups.take(targetUrl),
     decidePopup: (request) => popups.decide(request),
     setViewport(width, height, left = 0, top = 0) {
@@ -492,12 +443,12 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       void main?.send('Page.stopLoading').catch(() => {});
     },
     setNavigationHandler(h) {
-      if (lock.setHandler(h)) updateWorldScripts(`globalThis.__korlaneSetLock(${h !== null})`);
+      if (lock.setHandler(h)) sessions.updateWorldScripts(`globalThis.__korlaneSetLock(${h !== null})`);
     },
     setPopupHandler: (h) => popups.setHandler(h),
     setDialogHandler: (h) => display.setDialogHandler(h),
     takeHostKey: (input) => keys.take(input),
-    setKeyFilter: (next) => updateWorldScripts(keys.set(next)),
+    setKeyFilter: (next) => sessions.updateWorldScripts(keys.set(next)),
     captureJpeg: (quality) => capture({ format: 'jpeg', quality: Math.max(0, Math.min(100, Math.round(quality))) }),
     capturePng: () => capture({ format: 'png' }),
     async printToPdf() {
