@@ -20,6 +20,8 @@ import { createFrameWorlds } from './frame-worlds.ts';
 import { createFrameSessions } from './frame-sessions.ts';
 import { createNavigationLock } from './navigation-lock.ts';
 import { createPageHistory } from './page-history.ts';
+import { createPageLoading } from './page-loading.ts';
+import { createPageTitle } from './page-title.ts';
 import { createPageViewport } from './page-viewport.ts';
 import { createPageStyles } from './page-styles.ts';
 import {
@@ -97,16 +99,13 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   let lastUrl = '';
   const frames = createPageFrames(() => mainFrameId());
   let url = '';
-  let title = '';
-  let loading = false;
+  const loads = createPageLoading();
+  const title = createPageTitle(() => frames.main()?.url ?? '', () => destroyed, (next) => events.emit('title-updated', next));
   const history = createPageHistory(() => main, () => destroyed, () => events.emit('history-changed'));
-  let stopWaiters: Array<() => void> = [];
   const popups = createPopupRequests(() => url);
   const keys = createHostKeys((input) => events.emit('key', input));
-  const docRequests = new Map<string, { url: string; frameId: string }>();
   const viewport = createPageViewport();
   const styles = createPageStyles(() => host.prefersDark());
-  let loadSeq = 0;
   const lock = createNavigationLock((target) => page.load(target), () => destroyed);
   const certificates = createPageCertificates((failure) => host.certificate({ ...failure, contents: page }));
   const worlds = createFrameWorlds(frames, () => destroyed);
@@ -143,7 +142,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   function markDestroyed(): void {
     if (destroyed) return;
     destroyed = true;
-    releaseStopWaiters();
+    loads.release();
     events.emit('destroyed');
   }
 
@@ -152,9 +151,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     if (destroyed || crashed) return;
     crashed = true;
     frames.keepMainOnly();
-    docRequests.clear();
-    loading = false;
-    releaseStopWaiters();
+    loads.end();
     events.emit('crashed', reason);
   }
 
@@ -168,14 +165,12 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     main = null;
     starting = null;
     frames.clear();
-    docRequests.clear();
     lock.reset();
     sessions.reset();
     history.reset();
     styles.reset();
     certificates.reset();
-    loading = false;
-    releaseStopWaiters();
+    loads.end();
   }
 
   // A page of the new browser, back on the address it showed.
@@ -234,27 +229,17 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         break;
       }
       case 'Page.frameStartedLoading':
-        if (params.frameId === mainFrameId()) loadSeq++;
-        if (params.frameId === mainFrameId() && !loading) {
-          loading = true;
-          events.emit('did-start-loading');
-        }
+        if (params.frameId === mainFrameId() && loads.started()) events.emit('did-start-loading');
         break;
       case 'Page.frameStoppedLoading':
-        if (params.frameId === mainFrameId()) {
-          // The history read after the move is in before anyone hears the load
-          // ended; a load begun meanwhile is not ended by this one.
-          const seq = loadSeq;
-          void history.fresh().then(() => {
-            if (seq !== loadSeq) return;
-            loading = false;
-            releaseStopWaiters();
-            events.emit('did-stop-loading');
-            // Chromium reports a title change late, or only at the next
-            // event, when the page moved by itself (links, pop-ups).
-            if (session === main) void readTitle(session);
-          });
-        }
+        // The history read after the move is in before anyone hears the load ended.
+        if (params.frameId !== mainFrameId()) break;
+        loads.stopped(history.fresh(), () => {
+          events.emit('did-stop-loading');
+          // Chromium reports a title change late, or only at the next
+          // event, when the page moved by itself (links, pop-ups).
+          if (session === main) void title.read(session);
+        });
         break;
       case 'Page.domContentEventFired':
         if (session === main) events.emit('dom-ready');
@@ -269,19 +254,11 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         if (params.name === BINDING_NAME) bridge.onBinding(session, params.executionContextId as number, params.payload as string);
         break;
       case 'Network.requestWillBeSent':
-        if (params.type === 'Document') {
-          const request = params.request as { url: string };
-          docRequests.set(params.requestId as string, { url: request.url, frameId: params.frameId as string });
-        }
-        break;
       case 'Network.loadingFinished':
-        docRequests.delete(params.requestId as string);
-        break;
       case 'Network.loadingFailed': {
-        const doc = docRequests.get(params.requestId as string);
+        const doc = loads.onNetworkEvent(method, params);
         if (!doc) break;
-        docRequests.delete(params.requestId as string);
-        const { code, description } = certificates.failureOf(doc.url, String(params.errorText ?? 'ERR_FAILED'));
+        const { code, description } = certificates.failureOf(doc.url, doc.errorText);
         events.emit('did-fail-load', { url: toHostUrl(doc.url), code, description, isMainFrame: doc.frameId === mainFrameId() });
         break;
       }
@@ -305,19 +282,12 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   function onWorldMessage(msg: WorldMessage, ctx: Context): void {
     if (display.onWorldMessage(msg, worlds.worldFrame(ctx))) return;
     if (msg.t === 'title') {
-      if (ctx.frameId === mainFrameId()) void readTitle(ctx.session);
+      if (ctx.frameId === mainFrameId()) void title.read(ctx.session);
     } else if (msg.t === 'navigate' && typeof msg.url === 'string') {
       if (ctx.frameId === mainFrameId()) lock.heldBack(msg.url);
     } else if (msg.t === 'key') {
       keys.fromWorld(msg);
     }
-  }
-
-  async function readTitle(session: TargetSession): Promise<void> {
-    const info = await session.profile.conn
-      .send<{ targetInfo: { title: string } }>('Target.getTargetInfo', { targetId: session.targetId })
-      .catch(() => null);
-    if (info && !destroyed) page.updateFromTargetInfo(info.targetInfo.title);
   }
 
   const ensure = (): Promise<TargetSession> => {
@@ -336,17 +306,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     }
     return starting;
   };
-
-  function waitForStop(): Promise<void> {
-    if (!loading) return Promise.resolve();
-    return new Promise((resolve) => stopWaiters.push(resolve));
-  }
-
-  function releaseStopWaiters(): void {
-    const waiters = stopWaiters;
-    stopWaiters = [];
-    for (const w of waiters) w();
-  }
 
   // A page that never paints must not hold its caller forever.
   async function capture(params: Record<string, unknown>): Promise<Buffer> {
@@ -393,15 +352,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     },
     hasFrame: (frameId) => frames.get(frameId) !== undefined,
     interception: interceptingPage,
-    updateFromTargetInfo(infoTitle) {
-      // Chromium names an untitled page by its address; the host wants empty text.
-      const raw = frames.main()?.url ?? '';
-      const fallback = raw.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
-      const next = infoTitle === raw || infoTitle === fallback || infoTitle === 'about:blank' ? '' : infoTitle;
-      if (next === title) return;
-      title = next;
-      events.emit('title-updated', title);
-    },
+    // Chromium names an untitled page by its address; the host wants empty text.
+    updateFromTargetInfo: (infoTitle) => title.update(infoTitle),
 
     async load(address) {
       // A page that waits for its browser comes back here, not on its last address.
@@ -418,16 +370,16 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         throw new LoadError(address, code, description);
       }
       if (!r.loaderId || r.isDownload) return;
-      await waitForStop();
+      await loads.waitForStop();
       if (destroyed) throw new Error('the page is gone');
       if (crashed) throw new Error('the page crashed while it loaded');
       if (waiting) throw new Error('the browser ended while the page loaded');
       // The title event may trail the load; read it so it is current when the load ends.
-      await readTitle(s);
+      await title.read(s);
     },
     url: () => url,
-    title: () => title,
-    isLoading: () => loading,
+    title: () => title.title(),
+    isLoading: () => loads.isLoading(),
     canGoBack: () => history.canGoBack(),
     canGoForward: () => history.canGoForward(),
     goBack: () => history.go(-1, lock.expect),
