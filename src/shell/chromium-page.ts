@@ -1,20 +1,20 @@
-// One page's contents on Chromium: its target sessions (the page and its
-// out-of-process frames), frames and script contexts, loads and history, the
-// bridge channel's page end, captures and styles.
+// One page's contents on Chromium: its main target session from start to
+// end (a crash, its browser ending, a new browser), its loads and moves, and
+// the concerns it is made of, each in a module of its own: frame sessions,
+// frames and contexts, history, the navigation lock, pop-up requests,
+// certificates, host keys, viewport, styles, the bridge's end, frame worlds.
 import { log } from '../log.ts';
 import { isAppUrl, toBrowserUrl, toHostUrl } from './app-address.ts';
-import { BINDING_NAME, MAIN_WORLD_STUB, WORLD_NAME, worldScript } from './bridge-scripts.ts';
-import { AUTO_ATTACH, RESUME, withTimeout, type TargetSession } from './browser-profile.ts';
+import { BINDING_NAME } from './bridge-scripts.ts';
+import { RESUME, withTimeout, type TargetSession } from './browser-profile.ts';
 import { createPageCertificates } from './page-certificates.ts';
 import { createPopupRequests } from './popup-requests.ts';
 import { createHostKeys } from './host-keys.ts';
 import { createEmitter } from './events.ts';
 import { createPageDebugger } from './page-debugger.ts';
-import { enableInterception, enableNetworkIds, interceptWorker, type InterceptingPage, type InterceptingPartition } from './interception.ts';
-import { CLIPBOARD_RELAY } from './display-scripts.ts';
-import { ACTIVATION_CHECK, INPUT_WATCH_SCRIPT } from './user-activation.ts';
-import { createPageDisplay, type PageDisplay, type WorldFrame } from './page-display.ts';
-import { createPageFrames, type Context, type Frame, type NavigatedFrame } from './page-frames.ts';
+import type { InterceptingPage, InterceptingPartition } from './interception.ts';
+import { createPageDisplay, type PageDisplay } from './page-display.ts';
+import { createPageFrames, type Context, type NavigatedFrame } from './page-frames.ts';
 import { createBridgeEnd, type WorldMessage } from './page-bridge.ts';
 import { createFrameWorlds } from './frame-worlds.ts';
 import { createFrameSessions } from './frame-sessions.ts';
@@ -29,9 +29,7 @@ import {
   type BridgeSender,
   type CertificateFailure,
   type ExecuteOptions,
-  type FrameResult,
   type KeyInput,
-  type NavigationRequest,
   type PageContents,
   type PageEvents,
   type PageOptions,
