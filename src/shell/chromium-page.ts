@@ -201,9 +201,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       else markDestroyed();
     });
     // The page's size and looks need nothing of the rest: all go at once.
-    const steps: Promise<unknown>[] = [sessions.setup(session, true)];
-    steps.push(viewport.apply(session), styles.applyBackground(session), styles.applyTheme(session));
-    await Promise.all(steps);
+    await Promise.all([sessions.setup(session, true), viewport.apply(session), styles.applyBackground(session), styles.applyTheme(session)]);
   }
 
   function onEvent(session: TargetSession, method: string, params: Record<string, unknown>): void {
@@ -220,10 +218,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
         break;
       }
       case 'Page.navigatedWithinDocument': {
-        const f = frames.get(params.frameId as string);
-        if (!f) break;
-        f.url = params.url as string;
-        if (f.cdpId === mainFrameId()) mainFrameMoved('did-navigate-in-page', f.url, f.url);
+        const f = frames.navigatedWithinDocument(params.frameId as string, params.url as string);
+        if (f?.cdpId === mainFrameId()) mainFrameMoved('did-navigate-in-page', f.url, f.url);
         break;
       }
       case 'Page.frameStartedLoading':

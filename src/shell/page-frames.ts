@@ -47,6 +47,7 @@ export interface PageFrames {
   addMain(session: TargetSession): void;
   /** A frame's new document; answers the frame with its address. */
   navigated(session: TargetSession, frame: NavigatedFrame, restored: boolean): Frame;
+  navigatedWithinDocument(cdpId: string, url: string): Frame | undefined;
   /** Frame and context events; answers whether it was one. */
   onEvent(session: TargetSession, method: string, params: Record<string, unknown>): boolean;
   /** Where the frame's viewport sits in the page's. */
@@ -108,6 +109,11 @@ export function createPageFrames(mainFrameId: () => string): PageFrames {
       f.session = session;
       if (frame.parentId) f.parentId = frame.parentId;
       f.url = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
+      return f;
+    },
+    navigatedWithinDocument(cdpId, url) {
+      const f = frames.get(cdpId);
+      if (f) f.url = url;
       return f;
     },
     onEvent(session, method, params) {
