@@ -1,29 +1,35 @@
-// One page's contents on Chromium: its target sessions (the page and its
-// out-of-process frames), frames and script contexts, loads and history, the
-// bridge channel's page end, captures and styles.
+// One page's contents on Chromium: its main target session from start to
+// end (a crash, its browser ending, a new browser), its loads and moves, and
+// the concerns it is made of, each in a module of its own: frame sessions,
+// frames and contexts, history, the navigation lock, pop-up requests,
+// certificates, host keys, viewport, styles, the bridge's end, frame worlds.
 import { log } from '../log.ts';
-import { chordMatches } from './keys.ts';
 import { isAppUrl, toBrowserUrl, toHostUrl } from './app-address.ts';
-import { BINDING_NAME, MAIN_WORLD_STUB, WORLD_NAME, worldScript } from './bridge-scripts.ts';
-import { AUTO_ATTACH, RESUME, withTimeout, type TargetSession } from './browser-profile.ts';
-import { probeCertificate } from './certificate-probe.ts';
+import { BINDING_NAME } from './bridge-scripts.ts';
+import { RESUME, withTimeout, type TargetSession } from './browser-profile.ts';
+import { createPageCertificates } from './page-certificates.ts';
+import { createPopupRequests } from './popup-requests.ts';
+import { createHostKeys } from './host-keys.ts';
 import { createEmitter } from './events.ts';
 import { createPageDebugger } from './page-debugger.ts';
-import { enableInterception, enableNetworkIds, interceptWorker, type InterceptingPage, type InterceptingPartition } from './interception.ts';
-import { netError } from './net-errors.ts';
-import { CLIPBOARD_RELAY } from './display-scripts.ts';
-import { ACTIVATION_CHECK, INPUT_WATCH_SCRIPT } from './user-activation.ts';
-import { createPageDisplay, type PageDisplay, type WorldFrame } from './page-display.ts';
-import { parseColour } from './png.ts';
+import type { InterceptingPage, InterceptingPartition } from './interception.ts';
+import { createPageDisplay, type PageDisplay } from './page-display.ts';
+import { createPageFrames, type Context, type NavigatedFrame } from './page-frames.ts';
+import { createBridgeEnd, type WorldMessage } from './page-bridge.ts';
+import { createFrameWorlds } from './frame-worlds.ts';
+import { createFrameSessions } from './frame-sessions.ts';
+import { createNavigationLock } from './navigation-lock.ts';
+import { createPageHistory } from './page-history.ts';
+import { createPageLoading } from './page-loading.ts';
+import { createPageTitle } from './page-title.ts';
+import { createPageViewport } from './page-viewport.ts';
+import { createPageStyles } from './page-styles.ts';
 import {
   LoadError,
   type BridgeSender,
   type CertificateFailure,
   type ExecuteOptions,
-  type FrameResult,
-  type KeyChord,
   type KeyInput,
-  type NavigationRequest,
   type PageContents,
   type PageEvents,
   type PageOptions,
@@ -44,24 +50,6 @@ export interface PageHost {
 export interface ChromiumPartitionLike extends InterceptingPartition {
   /** A new page target in this partition, attached and still paused. */
   newTarget(): Promise<TargetSession>;
-}
-
-interface Frame {
-  cdpId: string;
-  num: number;
-  url: string;
-  parentId?: string;
-  session: TargetSession;
-}
-
-interface Context {
-  /** Chromium's number of the context; it is unique within its session only. */
-  id: number;
-  session: TargetSession;
-  frameId: string;
-  world: 'main' | 'bridge' | 'other';
-  /** Push channels the bridge world listens to: nothing is sent for the others. */
-  listens: Set<string>;
 }
 
 const CAPTURE_TIMEOUT_MS = 15_000;
@@ -107,87 +95,52 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   // The browser ended under the page; the next start goes back to `lastUrl`.
   let waiting = false;
   let lastUrl = '';
-  const frames = new Map<string, Frame>();
-  let nextFrameNum = 1;
-  const contexts = new Map<string, Context>();
+  const frames = createPageFrames(() => mainFrameId());
   let url = '';
-  let title = '';
-  let loading = false;
-  let history = { index: -1, entries: [] as Array<{ id: number; url: string }> };
-  let stopWaiters: Array<() => void> = [];
-  // Addresses the host itself is loading, until their document request or
-  // their commit (a move to a same-document entry has no request), and at
-  // most 10 s: never left lying for the page to use later.
-  const hostNavigations = new Map<string, number>();
-  let navHandler: ((r: NavigationRequest) => boolean) | null = null;
-  // The main frame's last document the lock let in, and when a refused
-  // document that committed anyway was last undone (see undoRefusedCommit).
-  let lastAccepted = '';
-  let recentUndos: number[] = [];
-  let popupHandler: ((r: PopupRequest) => PopupDecision) | null = null;
-  const popupQueue: PopupRequest[] = [];
-  let chords: KeyChord[] = [];
-  const worldScriptIds = new Map<string, string>();
-  const docRequests = new Map<string, { url: string; frameId: string }>();
-  let viewport: { width: number; height: number; left: number; top: number } | null = null;
-  let scale = 1;
-  let historyFresh: Promise<void> = Promise.resolve();
-  let loadSeq = 0;
-  let certificatesHooked: Promise<unknown> = Promise.resolve();
-  let background: string | null = null;
-  let cssReady: Promise<unknown> | null = null;
-  // Chromium reports a refused certificate as an aborted load; the host must see the certificate's error.
-  const refusedCertificates = new Map<string, { error: string; at: number }>();
-  const failureOf = (browserUrl: string, errorText: string) => {
-    let origin = '';
-    try {
-      origin = new URL(browserUrl).origin;
-    } catch {
-      // no origin
-    }
-    const refused = refusedCertificates.get(origin);
-    if (refused && /ERR_ABORTED/.test(errorText) && Date.now() - refused.at < 30_000) return netError(refused.error);
-    return netError(errorText);
-  };
+  const loads = createPageLoading();
+  const title = createPageTitle(() => frames.main()?.url ?? '', () => destroyed, (next) => events.emit('title-updated', next));
+  const history = createPageHistory(() => main, () => destroyed, () => events.emit('history-changed'));
+  const popups = createPopupRequests(() => url);
+  const keys = createHostKeys((input) => events.emit('key', input));
+  const viewport = createPageViewport();
+  const styles = createPageStyles(() => host.prefersDark());
+  const lock = createNavigationLock((target) => page.load(target), () => destroyed);
+  const certificates = createPageCertificates((failure) => host.certificate({ ...failure, contents: page }));
+  const worlds = createFrameWorlds(frames, () => destroyed);
+  const bridge = createBridgeEnd({
+    frames,
+    contents: () => page,
+    gone: () => destroyed,
+    invoke: (channel, sender, args) => host.invoke(channel, sender, args),
+    message: (channel, sender, args) => host.message(channel, sender, args),
+    world: onWorldMessage,
+  });
 
-  const ctxKey = (session: TargetSession, id: number) => `${session.id}:${id}`;
   const mainFrameId = () => main?.targetId ?? '';
-  const normal = (u: string) => {
-    try {
-      const parsed = new URL(u);
-      parsed.hash = '';
-      return parsed.href;
-    } catch {
-      return u;
-    }
-  };
-
   const interceptingPage: InterceptingPage = {
     get contents() {
       return page;
     },
     isMainFrame: (frameId) => frameId === mainFrameId(),
-    consumeHostNavigation(browserUrl) {
-      const key = normal(browserUrl);
-      const until = hostNavigations.get(key);
-      hostNavigations.delete(key);
-      return until !== undefined && until >= Date.now();
-    },
-    allowsNavigation(hostUrl, isMainFrame) {
-      try {
-        return navHandler ? Boolean(navHandler({ url: hostUrl, isMainFrame })) : true;
-      } catch (err) {
-        log('navigation handler failed', String(err));
-        return false;
-      }
-    },
+    consumeHostNavigation: (browserUrl) => lock.consume(browserUrl),
+    allowsNavigation: (hostUrl, isMainFrame) => lock.allows(hostUrl, isMainFrame),
     frameUrl: (frameId) => frames.get(frameId)?.url ?? '',
   };
+  const sessions = createFrameSessions({
+    options,
+    partition,
+    interception: interceptingPage,
+    frames,
+    register: (session) => host.registerSession(session, page, partition),
+    onEvent,
+    worldState: () => ({ chords: keys.chords(), locked: lock.locked() }),
+    hookCertificates: (session) => certificates.hook(session),
+  });
 
   function markDestroyed(): void {
     if (destroyed) return;
     destroyed = true;
-    releaseStopWaiters();
+    loads.release();
     events.emit('destroyed');
   }
 
@@ -195,13 +148,8 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   function onRendererEnded(reason: string): void {
     if (destroyed || crashed) return;
     crashed = true;
-    const top = frames.get(mainFrameId());
-    frames.clear();
-    if (top) frames.set(top.cdpId, top);
-    contexts.clear();
-    docRequests.clear();
-    loading = false;
-    releaseStopWaiters();
+    frames.keepMainOnly();
+    loads.end();
     events.emit('crashed', reason);
   }
 
@@ -215,15 +163,12 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     main = null;
     starting = null;
     frames.clear();
-    contexts.clear();
-    docRequests.clear();
-    hostNavigations.clear();
-    worldScriptIds.clear();
-    history = { index: -1, entries: [] };
-    cssReady = null;
-    certificatesHooked = Promise.resolve();
-    loading = false;
-    releaseStopWaiters();
+    lock.reset();
+    sessions.reset();
+    history.reset();
+    styles.reset();
+    certificates.reset();
+    loads.end();
   }
 
   // A page of the new browser, back on the address it showed.
@@ -232,7 +177,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     const s = await start();
     if (lastUrl && lastUrl !== 'about:blank') {
       const browserUrl = toBrowserUrl(lastUrl);
-      expectHostNavigation(browserUrl);
+      lock.expect(browserUrl);
       await s.send('Page.navigate', { url: browserUrl }).catch((err) => log('page did not go back to its address', String(err)));
     }
     display.renew();
@@ -243,400 +188,100 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     const s = await partition.newTarget();
     await setupMain(s);
     await s.send(RESUME);
-    if (options.preload !== undefined) void hookCertificates(s);
+    if (options.preload !== undefined) void certificates.hook(s);
     return s;
-  }
-
-  function hookCertificates(session: TargetSession): Promise<unknown> {
-    certificatesHooked = session
-      .send('Security.enable')
-      .then(() => session.send('Security.setOverrideCertificateErrors', { override: true }))
-      .catch((err) => log('certificate hook unavailable', String(err)));
-    return certificatesHooked;
   }
 
   async function setupMain(session: TargetSession): Promise<void> {
     main = session;
-    frames.set(session.targetId, { cdpId: session.targetId, num: 0, url: '', session });
+    frames.addMain(session);
     session.onDetach(() => {
       if (session !== main) return;
       if (session.profile.conn.closed) onBrowserEnded();
       else markDestroyed();
     });
     // The page's size and looks need nothing of the rest: all go at once.
-    const steps: Promise<unknown>[] = [setupFrames(session, true)];
-    if (viewport) steps.push(applyViewport(session));
-    if (background) steps.push(applyBackground(session));
-    steps.push(applyThemeTo(session));
-    await Promise.all(steps);
-  }
-
-  // Everything a page session or an out-of-process frame session needs before it runs.
-  async function setupFrames(session: TargetSession, isMain: boolean): Promise<void> {
-    host.registerSession(session, page, partition);
-    session.on((method, params) => onEvent(session, method, params));
-    const steps: Promise<unknown>[] = [
-      session.send('Runtime.enable'),
-      session.send('Page.enable'),
-      enableNetworkIds(session).catch(() => {}),
-      session.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: WORLD_NAME }),
-      registerWorldScript(session),
-      enableInterception(session, partition, interceptingPage),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: CLIPBOARD_RELAY, runImmediately: true }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', INPUT_WATCH_SCRIPT),
-      session.send('Target.setAutoAttach', AUTO_ATTACH),
-    ];
-    if (options.preload !== undefined) {
-      steps.push(session.send('Page.addScriptToEvaluateOnNewDocument', { source: MAIN_WORLD_STUB, runImmediately: true }));
-    }
-    if (options.scriptsOff) steps.push(session.send('Emulation.setScriptExecutionDisabled', { value: true }));
-    if (isMain) {
-      steps.push(session.send('Page.setLifecycleEventsEnabled', { enabled: false }).catch(() => {}));
-      // Chromium takes long to switch this on in a page that has not run yet,
-      // and holds the page's other commands behind it. App pages come from
-      // the host itself and reach servers only later: theirs is switched on
-      // once they run. Every other page waits for it.
-      if (options.preload === undefined) steps.push(hookCertificates(session));
-    }
-    await Promise.all(steps);
-  }
-
-  async function registerWorldScript(session: TargetSession): Promise<void> {
-    const old = worldScriptIds.get(session.id);
-    if (old) await session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: old }).catch(() => {});
-    const r = await session.send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', {
-      source: worldScript(options.preload, chords, navHandler !== null),
-      worldName: WORLD_NAME,
-      runImmediately: true,
-    });
-    worldScriptIds.set(session.id, r.identifier);
-  }
-
-  function frameOf(frameId: string, session: TargetSession): Frame {
-    let f = frames.get(frameId);
-    if (!f) {
-      f = { cdpId: frameId, num: frameId === mainFrameId() ? 0 : nextFrameNum++, url: '', session };
-      frames.set(frameId, f);
-    }
-    return f;
-  }
-
-  function forgetFramesUnder(frameId: string): void {
-    for (const f of [...frames.values()]) {
-      if (f.parentId !== frameId) continue;
-      frames.delete(f.cdpId);
-      forgetFramesUnder(f.cdpId);
-    }
+    await Promise.all([sessions.setup(session, true), viewport.apply(session), styles.applyBackground(session), styles.applyTheme(session)]);
   }
 
   function onEvent(session: TargetSession, method: string, params: Record<string, unknown>): void {
-    if (display.onEvent(session, method, params)) return;
+    if (display.onEvent(session, method, params) || frames.onEvent(session, method, params)) return;
     switch (method) {
-      case 'Page.frameAttached': {
-        const f = frameOf(params.frameId as string, session);
-        f.parentId = params.parentFrameId as string;
-        break;
-      }
       case 'Page.frameNavigated': {
-        const frame = params.frame as { id: string; parentId?: string; url: string; urlFragment?: string; unreachableUrl?: string };
-        // A new document starts without frames, and Chromium does not detach
-        // the old document's in-process frames; a page restored from the
-        // back-forward cache keeps its own.
-        if (params.type !== 'BackForwardCacheRestore') forgetFramesUnder(frame.id);
-        const f = frameOf(frame.id, session);
-        f.session = session;
-        if (frame.parentId) f.parentId = frame.parentId;
-        f.url = frame.unreachableUrl || frame.url + (frame.urlFragment ?? '');
+        const frame = params.frame as NavigatedFrame;
+        const f = frames.navigated(session, frame, params.type === 'BackForwardCacheRestore');
         if (frame.id === mainFrameId() && session === main) {
-          const byHost = hostNavigations.has(normal(frame.url));
+          const byHost = lock.isExpected(frame.url);
           mainFrameMoved('did-navigate', frame.url, f.url);
-          if (!frame.unreachableUrl && !byHost && undoRefusedCommit(frame.url)) break;
-          lastAccepted = frame.url;
+          lock.committed(frame.url, !frame.unreachableUrl && !byHost);
         }
         break;
       }
       case 'Page.navigatedWithinDocument': {
-        const f = frames.get(params.frameId as string);
-        if (!f) break;
-        f.url = params.url as string;
-        if (f.cdpId === mainFrameId()) mainFrameMoved('did-navigate-in-page', f.url, f.url);
+        const f = frames.navigatedWithinDocument(params.frameId as string, params.url as string);
+        if (f?.cdpId === mainFrameId()) mainFrameMoved('did-navigate-in-page', f.url, f.url);
         break;
       }
-      case 'Page.frameDetached':
-        if (params.reason !== 'swap') frames.delete(params.frameId as string);
-        break;
       case 'Page.frameStartedLoading':
-        if (params.frameId === mainFrameId()) loadSeq++;
-        if (params.frameId === mainFrameId() && !loading) {
-          loading = true;
-          events.emit('did-start-loading');
-        }
+        if (params.frameId === mainFrameId() && loads.started()) events.emit('did-start-loading');
         break;
       case 'Page.frameStoppedLoading':
-        if (params.frameId === mainFrameId()) {
-          // The history read after the move is in before anyone hears the load
-          // ended; a load begun meanwhile is not ended by this one.
-          const seq = loadSeq;
-          void historyFresh.then(() => {
-            if (seq !== loadSeq) return;
-            loading = false;
-            releaseStopWaiters();
-            events.emit('did-stop-loading');
-            // Chromium reports a title change late, or only at the next
-            // event, when the page moved by itself (links, pop-ups).
-            if (session === main) void readTitle(session);
-          });
-        }
+        // The history read after the move is in before anyone hears the load ended.
+        if (params.frameId !== mainFrameId()) break;
+        loads.stopped(history.fresh(), () => {
+          events.emit('did-stop-loading');
+          // Chromium reports a title change late, or only at the next
+          // event, when the page moved by itself (links, pop-ups).
+          if (session === main) void title.read(session);
+        });
         break;
       case 'Page.domContentEventFired':
         if (session === main) events.emit('dom-ready');
         break;
-      case 'Page.windowOpen': {
-        const features = (params.windowFeatures as string[] | undefined) ?? [];
-        popupQueue.push({ url: toHostUrl(params.url as string), openerUrl: url, features: features.join(','), userGesture: params.userGesture === true });
+      case 'Page.windowOpen':
+        popups.noteWindowOpen(params);
         break;
-      }
       case 'Page.frameRequestedNavigation':
-        onRequestedNavigation(params.frameId as string, params.url as string);
-        break;
-      case 'Runtime.executionContextCreated': {
-        const c = params.context as { id: number; name: string; auxData?: { frameId?: string; isDefault?: boolean; type?: string } };
-        const frameId = c.auxData?.frameId;
-        if (!frameId) break;
-        const world = c.auxData?.isDefault ? 'main' : c.name === WORLD_NAME ? 'bridge' : 'other';
-        contexts.set(ctxKey(session, c.id), { id: c.id, session, frameId, world, listens: new Set() });
-        break;
-      }
-      case 'Runtime.executionContextDestroyed':
-        contexts.delete(ctxKey(session, params.executionContextId as number));
-        break;
-      case 'Runtime.executionContextsCleared':
-        for (const [key, ctx] of contexts) if (ctx.session === session) contexts.delete(key);
+        if (params.frameId === mainFrameId()) lock.appLinkRequested(params.url as string);
         break;
       case 'Runtime.bindingCalled':
-        if (params.name === BINDING_NAME) onBinding(session, params.executionContextId as number, params.payload as string);
+        if (params.name === BINDING_NAME) bridge.onBinding(session, params.executionContextId as number, params.payload as string);
         break;
       case 'Network.requestWillBeSent':
-        if (params.type === 'Document') {
-          const request = params.request as { url: string };
-          docRequests.set(params.requestId as string, { url: request.url, frameId: params.frameId as string });
-        }
-        break;
       case 'Network.loadingFinished':
-        docRequests.delete(params.requestId as string);
-        break;
       case 'Network.loadingFailed': {
-        const doc = docRequests.get(params.requestId as string);
+        const doc = loads.onNetworkEvent(method, params);
         if (!doc) break;
-        docRequests.delete(params.requestId as string);
-        const { code, description } = failureOf(doc.url, String(params.errorText ?? 'ERR_FAILED'));
+        const { code, description } = certificates.failureOf(doc.url, doc.errorText);
         events.emit('did-fail-load', { url: toHostUrl(doc.url), code, description, isMainFrame: doc.frameId === mainFrameId() });
         break;
       }
       case 'Security.certificateError':
-        void onCertificateError(session, params.eventId as number, String(params.errorType), String(params.requestURL));
+        void certificates.onError(session, params.eventId as number, String(params.errorType), String(params.requestURL));
         break;
     }
   }
 
   // The main frame has a new address: the host's own move to it, if any, is done.
   function mainFrameMoved(event: 'did-navigate' | 'did-navigate-in-page', requestedUrl: string, frameUrl: string): void {
-    hostNavigations.delete(normal(requestedUrl));
+    lock.done(requestedUrl);
     url = toHostUrl(frameUrl);
     // Listeners read back and forward too: they hear of the move once the
     // history is read again (a page restored from the back-forward cache
     // has no load that ends after it).
-    historyFresh = refreshHistory();
     const at = url;
-    void historyFresh.then(() => events.emit(event, at));
-    // Chromium may not have counted a restored page's entry yet at its move.
-    setTimeout(() => void refreshHistory(), 150);
+    void history.moved().then(() => events.emit(event, at));
   }
 
-  // Chromium cannot follow a link to app://; the page's own navigation there
-  // is asked like any other and then made by us on its https host. Chromium
-  // drops its own attempt at the unknown scheme a moment later, which can
-  // abort ours, so an aborted try is made again.
-  function onRequestedNavigation(frameId: string, target: string): void {
-    if (frameId !== mainFrameId() || !/^app:\/\//i.test(target)) return;
-    if (!interceptingPage.allowsNavigation(target, true)) return;
-    const attempt = (left: number) => {
-      page.load(target).catch((err) => {
-        if (left > 0 && err instanceof LoadError && err.code === -3 && !destroyed) setTimeout(() => attempt(left - 1), 30);
-        else log('app navigation failed', String(err));
-      });
-    };
-    setTimeout(() => attempt(3), 10);
-  }
-
-  // A move the world script held back in the page (about:blank, a blob, any
-  // scheme the network layer never sees) is put to the navigation handler;
-  // one it allows is made as the host's own load. Other schemes the engine
-  // refuses web pages by itself, so they stay refused.
-  function onPageNavigation(browserUrl: string): void {
-    const target = toHostUrl(browserUrl);
-    if (!interceptingPage.allowsNavigation(target, true) || !/^(about|blob):/i.test(target)) return;
-    page.load(target).catch((err) => log('page navigation failed', String(err)));
-  }
-
-  // Where the page cannot hold a move back itself (scripts off, or a move
-  // started from another origin), a refused document that committed anyway is
-  // replaced by the last one the lock let in. A document that keeps moving
-  // itself away is given up after a few tries rather than reloaded forever.
-  function undoRefusedCommit(browserUrl: string): boolean {
-    if (!navHandler || !lastAccepted || /^(https?|app):/i.test(browserUrl)) return false;
-    if (interceptingPage.allowsNavigation(toHostUrl(browserUrl), true)) return false;
-    const now = Date.now();
-    recentUndos = recentUndos.filter((at) => now - at < 5_000);
-    if (recentUndos.length >= 3) {
-      log('navigation lock: the page keeps leaving', lastAccepted);
-      return true;
-    }
-    recentUndos.push(now);
-    const back = toHostUrl(lastAccepted);
-    page.load(back).catch((err) => log('navigation lock: could not return to', back, String(err)));
-    return true;
-  }
-
-  function onBinding(session: TargetSession, contextId: number, payload: string): void {
-    const ctx = contexts.get(ctxKey(session, contextId));
-    if (!ctx || ctx.world !== 'bridge') return;
-    const frame = frames.get(ctx.frameId);
-    if (!frame) return;
-    let msg: { t: string; id?: number; channel?: string; args?: unknown[]; url?: unknown; cursor?: unknown; text?: unknown } & Partial<KeyInput>;
-    try {
-      msg = JSON.parse(payload);
-    } catch {
-      return;
-    }
-    if (msg.t === 'listen' && typeof msg.channel === 'string') {
-      ctx.listens.add(msg.channel);
-      return;
-    }
-    // The sender's address is the browser's record of the frame that owns the context.
-    const sender: BridgeSender = { url: toHostUrl(frame.url), frameId: frame.num, contents: page };
-    const args = Array.isArray(msg.args) ? msg.args : [];
-    if (display.onWorldMessage(msg, worldFrame(ctx))) return;
+  function onWorldMessage(msg: WorldMessage, ctx: Context): void {
+    if (display.onWorldMessage(msg, worlds.worldFrame(ctx))) return;
     if (msg.t === 'title') {
-      if (ctx.frameId === mainFrameId()) void readTitle(session);
+      if (ctx.frameId === mainFrameId()) void title.read(ctx.session);
     } else if (msg.t === 'navigate' && typeof msg.url === 'string') {
-      if (ctx.frameId === mainFrameId()) onPageNavigation(msg.url);
+      if (ctx.frameId === mainFrameId()) lock.heldBack(msg.url);
     } else if (msg.t === 'key') {
-      events.emit('key', {
-        type: 'keyDown',
-        key: String(msg.key),
-        control: Boolean(msg.control),
-        shift: Boolean(msg.shift),
-        alt: Boolean(msg.alt),
-        meta: Boolean(msg.meta),
-      });
-    } else if (msg.t === 'send' && typeof msg.channel === 'string') {
-      host.message(msg.channel, sender, args);
-    } else if (msg.t === 'invoke' && typeof msg.channel === 'string' && typeof msg.id === 'number') {
-      const id = msg.id;
-      const answer = (ok: boolean, value: unknown) => {
-        let json: string | undefined;
-        try {
-          json = value === undefined ? undefined : JSON.stringify(value);
-        } catch (err) {
-          ok = false;
-          json = JSON.stringify(`the answer could not be copied: ${(err as Error).message}`);
-        }
-        // Handed over as a string argument: a script text with the answer inside
-        // would be encoded again and compiled by the page.
-        session
-          .send('Runtime.callFunctionOn', {
-            functionDeclaration: 'function (id, ok, json) { globalThis.__korlaneAnswer(id, ok, json); }',
-            executionContextId: contextId,
-            arguments: [{ value: id }, { value: ok }, json === undefined ? {} : { value: json }],
-          })
-          .catch(() => {});
-      };
-      host.invoke(msg.channel, sender, args).then(
-        (v) => answer(true, v),
-        (err) => answer(false, err instanceof Error ? err.message : String(err)),
-      );
+      keys.fromWorld(msg);
     }
-  }
-
-  async function onCertificateError(session: TargetSession, eventId: number, errorType: string, requestUrl: string): Promise<void> {
-    let accept = false;
-    try {
-      const hostName = new URL(requestUrl).hostname.replace(/^\[|\]$/g, '').toLowerCase();
-      const error = errorType.startsWith('net::') ? errorType : `net::${errorType}`;
-      const certificate = await probeCertificate(requestUrl);
-      accept = await host.certificate({ url: toHostUrl(requestUrl), host: hostName, error, certificate, contents: page });
-      if (!accept) refusedCertificates.set(new URL(requestUrl).origin, { error, at: Date.now() });
-      else refusedCertificates.delete(new URL(requestUrl).origin);
-    } catch (err) {
-      log('certificate decision failed', String(err));
-    }
-    await session.send('Security.handleCertificateError', { eventId, action: accept ? 'continue' : 'cancel' }).catch(() => {});
-  }
-
-  async function readTitle(session: TargetSession): Promise<void> {
-    const info = await session.profile.conn
-      .send<{ targetInfo: { title: string } }>('Target.getTargetInfo', { targetId: session.targetId })
-      .catch(() => null);
-    if (info && !destroyed) page.updateFromTargetInfo(info.targetInfo.title);
-  }
-
-  async function refreshHistory(): Promise<void> {
-    if (!main || destroyed) return;
-    try {
-      const r = await main.send<{ currentIndex: number; entries: Array<{ id: number; url: string }> }>('Page.getNavigationHistory');
-      const before = [page.canGoBack(), page.canGoForward()];
-      history = { index: r.currentIndex, entries: r.entries };
-      if (before[0] !== page.canGoBack() || before[1] !== page.canGoForward()) events.emit('history-changed');
-    } catch {
-      // the page is going away
-    }
-  }
-
-  function applyViewport(session: TargetSession): Promise<unknown> {
-    if (!viewport) return Promise.resolve();
-    const width = Math.max(1, Math.round(viewport.width));
-    const height = Math.max(1, Math.round(viewport.height));
-    return Promise.all([
-      session.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: scale, mobile: false }).catch(() => {}),
-      placeWindow(session, viewport.left, viewport.top),
-    ]);
-  }
-
-  // A view's page sits at the view's place in the window on the screen it
-  // reports pointer positions in (screenX, screenY), so that those positions
-  // are the same for every view of one window, whichever view the pointer is
-  // captured by.
-  const windowIds = new WeakMap<TargetSession, Promise<number>>();
-  const placed = new WeakMap<TargetSession, string>();
-  function placeWindow(session: TargetSession, left: number, top: number): Promise<unknown> {
-    const at = `${left},${top}`;
-    if (placed.get(session) === at) return Promise.resolve();
-    placed.set(session, at);
-    let windowId = windowIds.get(session);
-    if (!windowId) {
-      windowId = session.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: session.targetId }).then((r) => r.windowId);
-      windowIds.set(session, windowId);
-    }
-    return windowId
-      .then((id) => session.profile.conn.send('Browser.setWindowBounds', { windowId: id, bounds: { left, top } }))
-      .catch(() => {
-        // Asked again at the next placing.
-        windowIds.delete(session);
-        placed.delete(session);
-      });
-  }
-
-  function applyBackground(session: TargetSession): Promise<unknown> {
-    if (!background) return Promise.resolve();
-    const [r, g, b, a] = parseColour(background);
-    return session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r, g, b, a: a / 255 } }).catch(() => {});
-  }
-
-  function applyThemeTo(session: TargetSession): Promise<unknown> {
-    const dark = host.prefersDark();
-    const value = dark === null ? '' : dark ? 'dark' : 'light';
-    return session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value }] }).catch(() => {});
   }
 
   const ensure = (): Promise<TargetSession> => {
@@ -656,56 +301,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     return starting;
   };
 
-  function waitForStop(): Promise<void> {
-    if (!loading) return Promise.resolve();
-    return new Promise((resolve) => stopWaiters.push(resolve));
-  }
-
-  function releaseStopWaiters(): void {
-    const waiters = stopWaiters;
-    stopWaiters = [];
-    for (const w of waiters) w();
-  }
-
-  /** The frame's context of that world in the session that now runs the frame. */
-  function contextOf(f: Frame, world: 'main' | 'bridge'): Context | null {
-    for (const ctx of contexts.values()) {
-      if (ctx.frameId === f.cdpId && ctx.world === world && ctx.session === f.session) return ctx;
-    }
-    return null;
-  }
-
-  async function evaluateIn(f: Frame, expression: string, userGesture: boolean): Promise<FrameResult> {
-    const base = { frameId: f.num, url: toHostUrl(f.url) };
-    const contextId = contextOf(f, 'main')?.id;
-    if (contextId === undefined) return { ...base, ok: false, error: 'the frame has no script context' };
-    try {
-      const r = await f.session.send<{ result: { value?: unknown }; exceptionDetails?: { text?: string; exception?: { description?: string } } }>(
-        'Runtime.evaluate',
-        { expression, contextId, awaitPromise: true, returnByValue: true, userGesture },
-      );
-      if (r.exceptionDetails) {
-        return { ...base, ok: false, error: r.exceptionDetails.exception?.description ?? r.exceptionDetails.text ?? 'script failed' };
-      }
-      return { ...base, ok: true, value: r.result.value };
-    } catch (err) {
-      return { ...base, ok: false, error: (err as Error).message };
-    }
-  }
-
-  // Read afresh: the cached history may trail an in-page navigation.
-  function moveInHistory(step: number): void {
-    const s = main;
-    if (!s) return;
-    void (async () => {
-      await refreshHistory();
-      const entry = history.entries[history.index + step];
-      if (!entry) return;
-      expectHostNavigation(entry.url);
-      await s.send('Page.navigateToHistoryEntry', { entryId: entry.id });
-    })().catch(() => {});
-  }
-
   // A page that never paints must not hold its caller forever.
   async function capture(params: Record<string, unknown>): Promise<Buffer> {
     const s = await ensure();
@@ -713,65 +308,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     return Buffer.from(r.data, 'base64');
   }
 
-  // New documents get the world script as it is now; running ones are told.
-  function updateWorldScripts(expression: string): void {
-    const sessions = new Set([...frames.values()].map((f) => f.session));
-    for (const s of sessions) void registerWorldScript(s).catch(() => {});
-    for (const ctx of contexts.values()) {
-      if (ctx.world === 'bridge' && sessions.has(ctx.session)) ctx.session.send('Runtime.evaluate', { expression, contextId: ctx.id }).catch(() => {});
-    }
-  }
-
-  function expectHostNavigation(target: string): void {
-    hostNavigations.set(normal(target), Date.now() + 10_000);
-  }
-
-  // A frame's display world, and where the frame's viewport sits in the page's.
-  function worldFrame(ctx: Context): WorldFrame {
-    return {
-      run: (expression) =>
-        ctx.session
-          .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, contextId: ctx.id, returnByValue: true, userGesture: true })
-          .then((r) => r.result.value),
-      offset: () => frameOffset(ctx.frameId),
-    };
-  }
-
-  // Each frame's owner element as its parent lays it out; a frame in the
-  // same process is placed in its local root's viewport already.
-  async function frameOffset(frameId: string): Promise<{ x: number; y: number }> {
-    let x = 0;
-    let y = 0;
-    for (let f = frames.get(frameId); f?.parentId; ) {
-      const parent = frames.get(f.parentId);
-      if (!parent) break;
-      const { backendNodeId } = await parent.session.send<{ backendNodeId: number }>('DOM.getFrameOwner', { frameId: f.cdpId });
-      const { model } = await parent.session.send<{ model: { content: number[] } }>('DOM.getBoxModel', { backendNodeId });
-      x += model.content[0];
-      y += model.content[1];
-      let root = parent;
-      for (let up = root.parentId ? frames.get(root.parentId) : undefined; up && up.session === root.session; up = up.parentId ? frames.get(up.parentId) : undefined) root = up;
-      f = root;
-    }
-    return { x, y };
-  }
-
-  // Each frame's display world, main frame first, until one takes it; answers what it answered.
-  async function inDisplayFrames(expression: string): Promise<unknown> {
-    const main0 = frames.get(mainFrameId());
-    const ordered = main0 ? [main0, ...[...frames.values()].filter((f) => f !== main0)] : [...frames.values()];
-    for (const f of ordered) {
-      const ctx = contextOf(f, 'bridge');
-      if (!ctx) continue;
-      const r = await f.session
-        .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression, contextId: ctx.id, returnByValue: true, userGesture: true })
-        .catch(() => null);
-      if (r?.result.value) return r.result.value;
-    }
-    return undefined;
-  }
-
-  const display = createPageDisplay({ main: () => ensure(), inFrames: inDisplayFrames });
+  const display = createPageDisplay({ main: () => ensure(), inFrames: (expression) => worlds.inDisplayFrames(expression) });
 
   const page: ChromiumPage = {
     id,
@@ -780,123 +317,84 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     ensure,
     async adopt(session, initialUrl) {
       starting = Promise.resolve(session);
-      if (initialUrl) expectHostNavigation(toBrowserUrl(initialUrl));
+      if (initialUrl) lock.expect(toBrowserUrl(initialUrl));
       await setupMain(session);
       await session.send(RESUME);
-      if (options.preload !== undefined) void hookCertificates(session);
+      if (options.preload !== undefined) void certificates.hook(session);
     },
-    async setupChild(session) {
-      if (session.type === 'iframe') {
-        await setupFrames(session, false);
-      } else {
-        // Dedicated workers.
-        host.registerSession(session, page, partition);
-        await interceptWorker(session, partition, interceptingPage);
-      }
-      await session.send(RESUME).catch(() => {});
-    },
-    takePopupRequest(targetUrl) {
-      return popupQueue.shift() ?? { url: toHostUrl(targetUrl), openerUrl: url, features: '', userGesture: false };
-    },
-    decidePopup(request) {
-      try {
-        return popupHandler ? popupHandler(request) : { action: 'deny' };
-      } catch (err) {
-        log('pop-up handler failed', String(err));
-        return { action: 'deny' };
-      }
-    },
+    setupChild: (session) => sessions.setupChild(session),
+    takePopupRequest: (targetUrl) => popups.take(targetUrl),
+    decidePopup: (request) => popups.decide(request),
     setViewport(width, height, left = 0, top = 0) {
-      // Layouts set every view's bounds, a splitter drag at each move: only a change goes to the page.
-      if (viewport && viewport.width === width && viewport.height === height && viewport.left === left && viewport.top === top) return;
-      viewport = { width, height, left, top };
-      if (main) void applyViewport(main);
+      if (viewport.set(width, height, left, top) && main) void viewport.apply(main);
     },
     setScale(next) {
-      if (next === scale || !(next > 0)) return;
-      scale = next;
-      if (main) void applyViewport(main);
+      if (viewport.setScale(next) && main) void viewport.apply(main);
     },
     display,
     setBackground(colour) {
-      background = colour;
-      if (main) void applyBackground(main);
+      styles.setBackground(colour);
+      if (main) void styles.applyBackground(main);
     },
     applyTheme() {
-      if (main) void applyThemeTo(main);
+      if (main) void styles.applyTheme(main);
     },
     notifyPopup: (win) => events.emit('popup', win),
     rendererEnded: (reason) => onRendererEnded(reason),
     get waiting() {
       return waiting;
     },
-    hasFrame: (frameId) => frames.has(frameId),
+    hasFrame: (frameId) => frames.get(frameId) !== undefined,
     interception: interceptingPage,
-    updateFromTargetInfo(infoTitle) {
-      // Chromium names an untitled page by its address; the host wants empty text.
-      const raw = frames.get(mainFrameId())?.url ?? '';
-      const fallback = raw.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
-      const next = infoTitle === raw || infoTitle === fallback || infoTitle === 'about:blank' ? '' : infoTitle;
-      if (next === title) return;
-      title = next;
-      events.emit('title-updated', title);
-    },
+    // Chromium names an untitled page by its address; the host wants empty text.
+    updateFromTargetInfo: (infoTitle) => title.update(infoTitle),
 
     async load(address) {
       // A page that waits for its browser comes back here, not on its last address.
       if (waiting) lastUrl = '';
       const s = await ensure();
       crashed = false;
-      if (!isAppUrl(address)) await certificatesHooked;
+      if (!isAppUrl(address)) await certificates.ready();
       const browserUrl = toBrowserUrl(address);
-      expectHostNavigation(browserUrl);
+      lock.expect(browserUrl);
       const r = await s.send<{ loaderId?: string; errorText?: string; isDownload?: boolean }>('Page.navigate', { url: browserUrl });
       if (r.errorText) {
-        hostNavigations.delete(normal(browserUrl));
-        const { code, description } = failureOf(browserUrl, r.errorText);
+        lock.done(browserUrl);
+        const { code, description } = certificates.failureOf(browserUrl, r.errorText);
         throw new LoadError(address, code, description);
       }
       if (!r.loaderId || r.isDownload) return;
-      await waitForStop();
+      await loads.waitForStop();
       if (destroyed) throw new Error('the page is gone');
       if (crashed) throw new Error('the page crashed while it loaded');
       if (waiting) throw new Error('the browser ended while the page loaded');
       // The title event may trail the load; read it so it is current when the load ends.
-      await readTitle(s);
+      await title.read(s);
     },
     url: () => url,
-    title: () => title,
-    isLoading: () => loading,
-    canGoBack: () => history.index > 0,
-    canGoForward: () => history.index >= 0 && history.index < history.entries.length - 1,
-    goBack: () => moveInHistory(-1),
-    goForward: () => moveInHistory(1),
+    title: () => title.title(),
+    isLoading: () => loads.isLoading(),
+    canGoBack: () => history.canGoBack(),
+    canGoForward: () => history.canGoForward(),
+    goBack: () => history.go(-1, lock.expect),
+    goForward: () => history.go(1, lock.expect),
     reload() {
       if (!main) return;
       crashed = false;
-      const current = frames.get(mainFrameId())?.url;
-      if (current) expectHostNavigation(current);
+      const current = frames.main()?.url;
+      if (current) lock.expect(current);
       void main.send('Page.reload').catch(() => {});
     },
     stop() {
       void main?.send('Page.stopLoading').catch(() => {});
     },
     setNavigationHandler(h) {
-      const wasLocked = navHandler !== null;
-      navHandler = h;
-      if (wasLocked !== (h !== null)) updateWorldScripts(`globalThis.__korlaneSetLock(${h !== null})`);
+      if (lock.setHandler(h)) sessions.updateWorldScripts(`globalThis.__korlaneSetLock(${h !== null})`);
     },
-    setPopupHandler: (h) => void (popupHandler = h),
+    setPopupHandler: (h) => popups.setHandler(h),
     setDialogHandler: (h) => display.setDialogHandler(h),
-    takeHostKey(input) {
-      if (input.type !== 'keyDown' || !chords.some((c) => chordMatches(c, input))) return false;
-      events.emit('key', input);
-      return true;
-    },
-    setKeyFilter(next) {
-      chords = next.map((c) => ({ ...c }));
-      updateWorldScripts(`globalThis.__korlaneSetChords(${JSON.stringify(chords)})`);
-    },
+    takeHostKey: (input) => keys.take(input),
+    setKeyFilter: (next) => sessions.updateWorldScripts(keys.set(next)),
     captureJpeg: (quality) => capture({ format: 'jpeg', quality: Math.max(0, Math.min(100, Math.round(quality))) }),
     capturePng: () => capture({ format: 'png' }),
     async printToPdf() {
@@ -909,50 +407,15 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     async executeInFrames(expression, opts: ExecuteOptions = {}) {
       await ensure();
       const userGesture = opts.userGesture !== false;
-      const main0 = frames.get(mainFrameId());
+      const main0 = frames.main();
       if (!main0) return [];
-      const chosen = opts.allFrames ? [main0, ...[...frames.values()].filter((f) => f !== main0)] : [main0];
-      return Promise.all(chosen.map((f) => evaluateIn(f, expression, userGesture)));
+      const chosen = opts.allFrames ? frames.mainFirst() : [main0];
+      return Promise.all(chosen.map((f) => worlds.evaluate(f, expression, userGesture)));
     },
-    async insertCss(css) {
-      const s = await ensure();
-      if (!cssReady) cssReady = s.send('DOM.enable').then(() => s.send('CSS.enable'));
-      await cssReady;
-      // A sheet of its own for every call: without force Chromium hands back
-      // the document's one inspector sheet, and one removal would empty all.
-      const { styleSheetId } = await s.send<{ styleSheetId: string }>('CSS.createStyleSheet', { frameId: mainFrameId(), force: true });
-      await s.send('CSS.setStyleSheetText', { styleSheetId, text: css });
-      return styleSheetId;
-    },
-    async removeCss(handle) {
-      const s = await ensure();
-      await s.send('CSS.setStyleSheetText', { styleSheetId: handle, text: '' });
-    },
-    // Read in our own world: the page's script can redefine what its own sees.
-    async hasUserActivation(frameId = 0) {
-      const f = [...frames.values()].find((x) => x.num === frameId);
-      const ctx = f && !destroyed ? contextOf(f, 'bridge') : null;
-      if (!ctx) return false;
-      const r = await ctx.session
-        .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression: ACTIVATION_CHECK, contextId: ctx.id, returnByValue: true })
-        .catch(() => null);
-      return r?.result.value === true;
-    },
-    push(channel, ...args) {
-      const f = frames.get(mainFrameId());
-      const target = destroyed || !f ? null : contextOf(f, 'bridge');
-      // A page that never listens to the channel is spared the encoding and the trip.
-      if (!target || !target.listens.has(channel)) return;
-      // Encoded once and handed over as a string argument: a script text with
-      // the record inside would encode it again and make the page parse it twice.
-      target.session
-        .send('Runtime.callFunctionOn', {
-          functionDeclaration: 'function (channel, json) { globalThis.__korlanePush(channel, json); }',
-          executionContextId: target.id,
-          arguments: [{ value: channel }, { value: JSON.stringify(args) }],
-        })
-        .catch(() => {});
-    },
+    insertCss: async (css) => styles.insertCss(await ensure(), mainFrameId(), css),
+    removeCss: async (handle) => styles.removeCss(await ensure(), handle),
+    hasUserActivation: (frameId = 0) => worlds.hasUserActivation(frameId),
+    push: (channel, ...args) => bridge.push(channel, args),
     debugger: createPageDebugger(ensure),
     isDestroyed: () => destroyed,
     close() {
