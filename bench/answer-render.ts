@@ -12,7 +12,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { cspFor } from '../src/app-scheme.ts';
+import { cspFor } from '../src/net/app-scheme.ts';
 import { launchBrowser } from '../test/browser.ts';
 import { build } from 'esbuild';
 import { type Figure } from './table.ts';

@@ -15,7 +15,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { install } from '../src/install-handlers.ts';
+import { install } from '../src/net/install-handlers.ts';
 import { launchChromium } from '../src/shell/chromium-launch.ts';
 import { createChromiumShell } from '../src/shell/chromium-shell.ts';
 import type { PageContents } from '../src/shell/web-shell.ts';

@@ -10,7 +10,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, 
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { findChromium } from '../src/chromium-path.ts';
+import { findChromium } from '../src/shell/chromium-path.ts';
 import { chromiumArgs } from '../src/shell/chromium-launch.ts';
 import { presetPreferences } from '../src/shell/profile-preferences.ts';
 import { E2E_HOOK, panelDriver } from '../test/app-drive.ts';

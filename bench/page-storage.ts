@@ -7,7 +7,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Store } from '../src/store.ts';
+import { Store } from '../src/store/store.ts';
 import { E2E_HOOK, panelDriver } from '../test/app-drive.ts';
 import { testProtection } from '../test/doubles/data-protection.ts';
 import { startSecretService } from '../test/secret-service.ts';

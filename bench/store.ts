@@ -3,7 +3,7 @@
 import { closeSync, fsyncSync, mkdtempSync, openSync, renameSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { Store } from '../src/store.ts';
+import { Store } from '../src/store/store.ts';
 import { testProtection } from '../test/doubles/data-protection.ts';
 import type { Figure } from './table.ts';
 

@@ -3,11 +3,11 @@
 // and the process ends with it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { APP_ROOT } from './config.ts';
+import { APP_ROOT } from './app/config.ts';
 import { startHost } from './host/start.ts';
 import { applyPendingUpdate } from './host/updater-install.ts';
 import { desktopSystem } from './host/system.ts';
-import { log } from './log.ts';
+import { log } from './app/log.ts';
 import { createChromiumShell } from './shell/chromium-shell.ts';
 import type { EarlyBrowsers } from './shell/early-browsers.ts';
 import type { WebShell } from './shell/web-shell.ts';

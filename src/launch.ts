@@ -5,7 +5,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { restoreAppFolder } from './host/app-folder.ts';
-import { errorText, log } from './log.ts';
+import { errorText, log } from './app/log.ts';
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), 'app');
 try {

@@ -4,7 +4,7 @@
 // loads meanwhile and starts the host.
 import { PANEL_PARTITION, PORTAL_PARTITION } from './host/app-pages.ts';
 import { userDataDir } from './host/user-data.ts';
-import { errorDetail, log } from './log.ts';
+import { errorDetail, log } from './app/log.ts';
 import { startEarlyBrowsers } from './shell/early-browsers.ts';
 import { InstanceNotAnswering, requestSingleInstance } from './system/single-instance.ts';
 import { userDataProblem } from './system/user-data-check.ts';
@@ -13,7 +13,7 @@ async function main(): Promise<void> {
   const dir = userDataDir(process.env);
   const problem = userDataProblem(dir);
   if (problem) {
-    const { showStartFailure } = await import('./start-failure-box.ts');
+    const { showStartFailure } = await import('./system/start-failure-box.ts');
     await showStartFailure(problem);
     process.exit(1);
   }
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
 
 main().catch(async (err) => {
   if (err instanceof InstanceNotAnswering) {
-    const { showStartFailure } = await import('./start-failure-box.ts');
+    const { showStartFailure } = await import('./system/start-failure-box.ts');
     await showStartFailure(err.message);
   } else {
     process.stderr.write(`Korlane could not start: ${errorDetail(err)}\n`);

@@ -3,7 +3,7 @@
 // to the host's viewer through the real extension surface.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Download, Page } from 'playwright-core';
-import { cspFor } from '../src/app-scheme.ts';
+import { cspFor } from '../src/net/app-scheme.ts';
 import { launchBrowser } from './browser.ts';
 import { bundledScripts } from './page-scripts.ts';
 import { until } from './waits.ts';

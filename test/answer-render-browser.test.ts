@@ -2,7 +2,7 @@
 // hostile answers, the sandboxed page frame, mounting and downloads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { cspFor } from '../src/app-scheme.ts';
+import { cspFor } from '../src/net/app-scheme.ts';
 import { launchBrowser } from './browser.ts';
 import { bundledScripts } from './page-scripts.ts';
 import { startLeakListener, type LeakListener } from './peers/leak-listener.ts';

@@ -3,7 +3,7 @@
 // whole markup and mounting its cards gives, while finished cards stay.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { cspFor } from '../src/app-scheme.ts';
+import { cspFor } from '../src/net/app-scheme.ts';
 import { launchBrowser } from './browser.ts';
 import { bundledScripts } from './page-scripts.ts';
 

@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STORE_GATEWAY_LITERAL } from '../src/config.ts';
+import { STORE_GATEWAY_LITERAL } from '../src/app/config.ts';
 import { NO_PROTECTION_WARNING } from '../src/host/ready.ts';
 import { E2E_HOOK, panelDriver, type PanelDriver } from './app-drive.ts';
 import { appRootWith, killApps, startApp, type AppRun } from './app-run.ts';

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { PERMISSIONS_POLICY, cspFor, servePanel } from '../src/app-scheme.ts';
-import { loadShippedConfig } from '../src/config.ts';
+import { PERMISSIONS_POLICY, cspFor, servePanel } from '../src/net/app-scheme.ts';
+import { loadShippedConfig } from '../src/app/config.ts';
 import { launchBrowser, newPage } from './browser.ts';
 import { routePanel, ROUTED_ORIGIN } from './panel-route.ts';
 

@@ -13,8 +13,8 @@ import { buildKx } from '../src/bridge/page-kx.ts';
 import type { HostWindows, PortalHome } from '../src/bridge/host-parts.ts';
 import { createMemoryShell, type MemoryPage } from './doubles/memory-shell.ts';
 import { testProtection } from './doubles/data-protection.ts';
-import { Store } from '../src/store.ts';
-import { portalUrl } from '../src/config.ts';
+import { Store } from '../src/store/store.ts';
+import { portalUrl } from '../src/app/config.ts';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 

@@ -1,6 +1,6 @@
 // Real headless Chromium for page tests, driven by playwright-core.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../src/chromium-path.ts';
+import { findChromium } from '../src/shell/chromium-path.ts';
 
 // extraArgs: launch flags of one test's browser (a fake capture device, ...).
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {

@@ -11,7 +11,7 @@ import {
   STORE_GATEWAY_LITERAL,
   tenantPortalFromMeta,
   updateFeed,
-} from '../src/config.ts';
+} from '../src/app/config.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'korlane-config-'));
 function shipFile(name: string, text: string): string {

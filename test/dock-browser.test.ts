@@ -10,7 +10,7 @@ import type { HostState } from '../src/host/host-state.ts';
 import { displayOf } from '../src/shell/chromium-shell.ts';
 import type { DisplayWindow } from '../src/shell/display-window.ts';
 import { decodePng } from '../src/shell/png.ts';
-import { Store } from '../src/store.ts';
+import { Store } from '../src/store/store.ts';
 import type { PageContents, WebShell } from '../src/shell/web-shell.ts';
 import { appRootWith } from './app-run.ts';
 import { systemStandIn, type SystemStandIn } from './doubles/host-harness.ts';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PAGES } from '../src/host/app-pages.ts';
 import { openTab } from '../src/host/tabs.ts';
-import { Store } from '../src/store.ts';
+import { Store } from '../src/store/store.ts';
 import { appFolder, startTestHost } from './doubles/host-harness.ts';
 import { until } from './waits.ts';
 import type { MemoryPage } from './doubles/memory-shell.ts';

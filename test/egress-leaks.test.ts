@@ -9,9 +9,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadShippedConfig } from '../src/config.ts';
+import { loadShippedConfig } from '../src/app/config.ts';
 import { lockAppPage } from '../src/host/navigation-lock.ts';
-import { install } from '../src/install-handlers.ts';
+import { install } from '../src/net/install-handlers.ts';
 import type { PageContents, WebShell } from '../src/shell/web-shell.ts';
 import { startDns, type RunningDns } from './peers/dns.ts';
 import { startLeakListener, type Arrival, type LeakListener } from './peers/leak-listener.ts';

@@ -2,9 +2,9 @@
 // servers see of it is in egress-browser.test.ts.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import { loadShippedConfig } from '../src/config.ts';
-import { egressAllowed, failureMessage } from '../src/egress.ts';
-import { install } from '../src/install-handlers.ts';
+import { loadShippedConfig } from '../src/app/config.ts';
+import { egressAllowed, failureMessage } from '../src/net/egress.ts';
+import { install } from '../src/net/install-handlers.ts';
 import type { RequestDecision } from '../src/shell/web-shell.ts';
 import { createMemoryShell } from './doubles/memory-shell.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { log } from '../src/log.ts';
+import { log } from '../src/app/log.ts';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPage } from './browser.ts';
 import { bundledScripts } from './page-scripts.ts';

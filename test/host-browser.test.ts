@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { openAppWindow, openHtmlWindow, shownDocument } from '../src/host/app-windows.ts';
 import { savePdf } from '../src/host/pdf-save.ts';
 import { hostState, type HostState } from '../src/host/host-state.ts';
-import { log } from '../src/log.ts';
+import { log } from '../src/app/log.ts';
 import type { ShellWindow, WebShell } from '../src/shell/web-shell.ts';
 import { appFolder, systemStandIn, type SystemStandIn } from './doubles/host-harness.ts';
 import { html, localServer, tempDir, testShell, type LocalServer } from './shell/helpers.ts';

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { cspFor } from '../src/app-scheme.ts';
+import { cspFor } from '../src/net/app-scheme.ts';
 // @ts-expect-error plain ESM build script without types
 import { inlinePage } from '../tools/build.mjs';
 import { launchBrowser } from './browser.ts';

@@ -4,10 +4,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { loadShippedConfig } from '../src/config.ts';
-import { install } from '../src/install-handlers.ts';
+import { loadShippedConfig } from '../src/app/config.ts';
+import { install } from '../src/net/install-handlers.ts';
 import type { WebShell } from '../src/shell/web-shell.ts';
-import { Store } from '../src/store.ts';
+import { Store } from '../src/store/store.ts';
 import { launchFragment } from '../panel/lib/map3d/fragment.ts';
 import { testProtection } from './doubles/data-protection.ts';
 import { demoToken, map3dHtml } from './map3d-page.ts';

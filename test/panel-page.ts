@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { cspFor } from '../src/app-scheme.ts';
+import { cspFor } from '../src/net/app-scheme.ts';
 import { bundledScripts } from './page-scripts.ts';
 import { launchBrowser } from './browser.ts';
 import { startGateway, type RunningGateway } from './peers/gateway.ts';

@@ -2,7 +2,7 @@
 // routed origin fulfilled with the scheme server's response record, which is
 // what the shell's scheme handler hands the engine.
 import type { Page } from 'playwright-core';
-import { servePanel } from '../src/app-scheme.ts';
+import { servePanel } from '../src/net/app-scheme.ts';
 
 export const ROUTED_ORIGIN = 'https://panel.test';
 

@@ -6,7 +6,7 @@ import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpsServer, type Server } from 'node:https';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../src/chromium-path.ts';
+import { findChromium } from '../src/shell/chromium-path.ts';
 import type { HostState } from '../src/host/host-state.ts';
 import type { Portal } from '../src/host/portal.ts';
 import { startHost } from '../src/host/start.ts';

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Store } from '../src/store.ts';
+import { Store } from '../src/store/store.ts';
 import { createSecretServiceProtection } from '../src/system/secret-service-protection.ts';
 import { captureLog } from './log-capture.ts';
 import { startBus, startSecretService, type SecretService } from './secret-service.ts';

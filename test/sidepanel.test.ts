@@ -2,7 +2,7 @@
 // origin with the app scheme's policy, on a stand-in bridge.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { cspFor } from '../src/app-scheme.ts';
+import { cspFor } from '../src/net/app-scheme.ts';
 import { launchBrowser, newPage } from './browser.ts';
 import { panelFiles } from './panel-page.ts';
 import { startGateway, type RunningGateway } from './peers/gateway.ts';

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Store } from '../src/store.ts';
+import { Store } from '../src/store/store.ts';
 import { testProtection } from './doubles/data-protection.ts';
 import { within } from './waits.ts';
 

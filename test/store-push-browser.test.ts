@@ -8,7 +8,7 @@ import { PUSH } from '../src/bridge/push-kinds.ts';
 import { storageCalls } from '../src/bridge/storage-calls.ts';
 import { wireIpc } from '../src/bridge/wire.ts';
 import type { PageContents } from '../src/shell/web-shell.ts';
-import { Store } from '../src/store.ts';
+import { Store } from '../src/store/store.ts';
 import { testProtection } from './doubles/data-protection.ts';
 import { bundledScripts } from './page-scripts.ts';
 import { html, tempDir, testShell, value } from './shell/helpers.ts';

@@ -4,8 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { StorageChanges } from '../panel/lib/bridge-types.ts';
-import { Store } from '../src/store.ts';
-import { setAsideDamaged } from '../src/store-damaged.ts';
+import { Store } from '../src/store/store.ts';
+import { setAsideDamaged } from '../src/store/store-damaged.ts';
 import { testProtection } from './doubles/data-protection.ts';
 
 const tempDir = () => mkdtempSync(join(tmpdir(), 'korlane-store-'));

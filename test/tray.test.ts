@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Message, Variant, sessionBus, type ClientInterface } from '@particle/dbus-next';
 import { encodePng } from '../src/shell/png.ts';
 import { createTray, desktopPlace, type TrayMenuItem, type TrayPlace } from '../src/system/tray.ts';
-import { errorText } from '../src/log.ts';
+import { errorText } from '../src/app/log.ts';
 import { TRAY_TOOLTIP } from '../src/host/tray-rule.ts';
 import { appRootWith, killApps, startApp } from './app-run.ts';
 import { captureLog } from './log-capture.ts';

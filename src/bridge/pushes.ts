@@ -1,6 +1,6 @@
 // Pushes reach only the main window's views that use them; app windows (the
 // settings page, the 3-D page) never get one.
-import { errorText, log } from '../log.ts';
+import { errorText, log } from '../app/log.ts';
 import { PUSH, type PushKind } from './push-kinds.ts';
 
 export type AppView = 'toolbar' | 'panel' | 'dockbar' | 'splitter' | 'dockdrop';

@@ -2,7 +2,7 @@
 // handlers by call name, and every call and message passes the sender check
 // before any of their work.
 import { isAppAddress } from '../../panel/lib/app-address.ts';
-import { errorText, log } from '../log.ts';
+import { errorText, log } from '../app/log.ts';
 import type { Bridge as ShellBridge, BridgeSender } from '../shell/web-shell.ts';
 
 export type CallHandler = (args: unknown[], sender: BridgeSender) => unknown;

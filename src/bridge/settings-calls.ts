@@ -2,9 +2,9 @@
 // the application's name and version.
 import { isWebAddress } from '../../panel/lib/app-address.ts';
 import type { AppInfo, AppSettings, CertException, SaveSettingsRequest } from '../../panel/lib/bridge-types.ts';
-import { APP_NAME, APP_VERSION } from '../app-info.ts';
-import { settingText } from '../config.ts';
-import { errorText, log } from '../log.ts';
+import { APP_NAME, APP_VERSION } from '../app/app-info.ts';
+import { settingText } from '../app/config.ts';
+import { errorText, log } from '../app/log.ts';
 import type { PortalHome, SettingsArea } from './host-parts.ts';
 import type { BridgeModule } from './registry.ts';
 

@@ -1,7 +1,7 @@
 // Windows of their own: app pages (the settings page, the 3-D page) and the
 // report viewer for generated documents.
 import { join } from 'node:path';
-import { errorText } from '../log.ts';
+import { errorText } from '../app/log.ts';
 import type { ShellWindow } from '../shell/web-shell.ts';
 import { VIEWER_PARTITION, isSettingsPage, secureWebPrefs } from './app-pages.ts';
 import type { HostState } from './host-state.ts';

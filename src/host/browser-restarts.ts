@@ -1,7 +1,7 @@
 // A partition's browser that ends while the app runs is started again at
 // once, its pages with it. More than three restarts within a minute means it
 // cannot run here: the app says so in a box and quits.
-import { errorText } from '../log.ts';
+import { errorText } from '../app/log.ts';
 import type { Partition } from '../shell/web-shell.ts';
 import { liveWindow, type HostState } from './host-state.ts';
 import { quitApp } from './tray-rule.ts';

@@ -4,7 +4,7 @@
 // fails ends the app with code 1, so a check run fails loudly.
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { errorDetail } from '../log.ts';
+import { errorDetail } from '../app/log.ts';
 
 // The live objects a hook may be handed, by name (see dev-hook-sources.ts).
 export type HookSources = Record<string, unknown>;

@@ -1,7 +1,7 @@
 // The dock choice the main process keeps and the settings key `dock` it is
 // saved under: the side, the size last set for each side, and whether the
 // portal is minimised. The pages never see the key, only the pushes.
-import { isRecord } from '../store-values.ts';
+import { isRecord } from '../store/store-values.ts';
 import { validSide } from './dock-geometry.ts';
 import type { DockSetting } from './dock-record.ts';
 import { storeOf, type HostState } from './host-state.ts';

@@ -1,8 +1,8 @@
 // The main process's state: one record per process, shared by the host's
 // modules.
 import type { AppView } from '../bridge/pushes.ts';
-import type { log as defaultLog } from '../log.ts';
-import type { Store } from '../store.ts';
+import type { log as defaultLog } from '../app/log.ts';
+import type { Store } from '../store/store.ts';
 import type { ShellView, ShellWindow, WebShell } from '../shell/web-shell.ts';
 import type { SeenCertificates } from './certificates.ts';
 import { defaultDock, type DockDrag, type DockSetting } from './dock-record.ts';

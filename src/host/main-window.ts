@@ -1,8 +1,8 @@
 // The main window: the toolbar, the portal tabs and the assistant's panel
 // region, stacked in one window.
 import { join } from 'node:path';
-import { portalUrl } from '../config.ts';
-import { errorText } from '../log.ts';
+import { portalUrl } from '../app/config.ts';
+import { errorText } from '../app/log.ts';
 import type { AppView } from '../bridge/pushes.ts';
 import type { ShellView, ShellWindow } from '../shell/web-shell.ts';
 import { PAGES, secureWebPrefs } from './app-pages.ts';

@@ -4,7 +4,7 @@
 // the panel stays; a page's script alone opens nothing there.
 import { isAppAddress, isWebAddress } from '../../panel/lib/app-address.ts';
 import type { HostWindows } from '../bridge/host-parts.ts';
-import { errorText, log } from '../log.ts';
+import { errorText, log } from '../app/log.ts';
 import type { PageContents } from '../shell/web-shell.ts';
 import { openForPerson } from './open-for-person.ts';
 

@@ -2,7 +2,7 @@
 // script alone (whatever an answer or a WMS value made it run) never sends
 // one out there, where no filter follows it. Refused ones are logged by
 // origin only, as the rest of an address may carry data.
-import { log } from '../log.ts';
+import { log } from '../app/log.ts';
 
 function originOf(url: string): string {
   try {

@@ -2,7 +2,7 @@
 // at once; one that ends again within a minute gets the host's own page with
 // "Reload" instead, so a page that takes its renderer down at every load is
 // not reloaded for ever.
-import { errorText } from '../log.ts';
+import { errorText } from '../app/log.ts';
 import type { PageContents } from '../shell/web-shell.ts';
 import { PAGES } from './app-pages.ts';
 import type { HostState } from './host-state.ts';

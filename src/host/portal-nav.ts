@@ -4,7 +4,7 @@
 import { isWebAddress } from '../../panel/lib/app-address.ts';
 import type { PortalState } from '../../panel/lib/bridge-types.ts';
 import type { PortalTabs } from '../bridge/portal-calls.ts';
-import { portalUrl } from '../config.ts';
+import { portalUrl } from '../app/config.ts';
 import { storeOf, type HostState } from './host-state.ts';
 import { dockPortal } from './dock.ts';
 import { activeTab, closeTab, openTab, selectTab, tabsState } from './tabs.ts';

@@ -1,7 +1,7 @@
 // The portal's look against the window's: each tab's page is measured, and
 // when its darkness differs from the window's it is shown inverted through a
 // user style. At most one such style lives in a document at a time.
-import { errorText } from '../log.ts';
+import { errorText } from '../app/log.ts';
 import type { PageContents } from '../shell/web-shell.ts';
 import type { HostState } from './host-state.ts';
 import type { Portal } from './portal.ts';

@@ -4,7 +4,7 @@
 // console and network capture).
 import type { ConsoleCapture, ConsoleEntry, FrameResult, NetworkCapture, NetworkEntry, PortalState, PortalTab } from '../../panel/lib/bridge-types.ts';
 import { isWebAddress } from '../../panel/lib/app-address.ts';
-import type { log as defaultLog } from '../log.ts';
+import type { log as defaultLog } from '../app/log.ts';
 import type { PageContents, PopupDecision, ShellView, WebShell } from '../shell/web-shell.ts';
 import { PORTAL_PARTITION } from './app-pages.ts';
 import { CONSOLE_NOTE, NETWORK_NOTE, captureEntry, cut, lastRead, type RequestMethods } from './portal-capture.ts';

@@ -3,7 +3,7 @@
 // own session and nothing else. It never types, signs in, reloads the tab or
 // answers a dialog by itself.
 import type { RfRunResult, RfScreen, RfStep, RfStepResult, RfText } from '../../panel/lib/bridge-types.ts';
-import { errorText } from '../log.ts';
+import { errorText } from '../app/log.ts';
 import type { PageContents } from '../shell/web-shell.ts';
 import { KEEPALIVE_MS, MAX_STEPS, STEP_WAIT_MS, keepaliveJs, landingJs, pageValue, postJs, textJs } from './rf-protocol.ts';
 import { planStep } from './rf-steps.ts';

@@ -1,6 +1,6 @@
 // One step of an RF run turned into the operation to post, its form or
 // dialog uid and its body, or the reason the run stops before posting.
-import { emptyRecord, isRecord } from '../store-values.ts';
+import { emptyRecord, isRecord } from '../store/store-values.ts';
 import { MAX_VALUE, OPTION_POLL_MS, validName } from './rf-protocol.ts';
 import { dialogOf, formData, formOf, menuByLabel, summarize, uidOf, walkItems } from './rf-summary.ts';
 

@@ -1,7 +1,7 @@
 // Reading one RF answer: its form, its dialog, its notice, and the short
 // summary of it that the assistant sees.
 import type { RfDialog, RfField, RfForm, RfScreen } from '../../panel/lib/bridge-types.ts';
-import { isRecord } from '../store-values.ts';
+import { isRecord } from '../store/store-values.ts';
 
 type Rec = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // Process start, before and up to the ready routine.
 import { join } from 'node:path';
-import { loadShippedConfig } from '../config.ts';
-import { log as defaultLog } from '../log.ts';
+import { loadShippedConfig } from '../app/config.ts';
+import { log as defaultLog } from '../app/log.ts';
 import type { WebShell } from '../shell/web-shell.ts';
 import { hostState, type HostState } from './host-state.ts';
 import type { MainWindowOptions } from './main-window.ts';

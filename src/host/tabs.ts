@@ -1,8 +1,8 @@
 // The portal tabs: the ordered list, the one active tab, and the tab
 // shortcuts. The toolbar hears of every change.
 import type { TabState } from '../../panel/lib/bridge-types.ts';
-import { portalUrl } from '../config.ts';
-import { errorText } from '../log.ts';
+import { portalUrl } from '../app/config.ts';
+import { errorText } from '../app/log.ts';
 import { PUSH } from '../bridge/push-kinds.ts';
 import { pushTo } from '../bridge/pushes.ts';
 import { chordMatches } from '../shell/keys.ts';

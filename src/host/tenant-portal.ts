@@ -1,7 +1,7 @@
 // The client's portal that comes with the sign-in: saved as the tenant portal
 // and, unless the person has a portal of their own, loaded in the active tab.
-import { settingText, tenantPortalFromMeta } from '../config.ts';
-import { errorText } from '../log.ts';
+import { settingText, tenantPortalFromMeta } from '../app/config.ts';
+import { errorText } from '../app/log.ts';
 import { isWelcomePage } from './app-pages.ts';
 import { storeOf, type HostState } from './host-state.ts';
 

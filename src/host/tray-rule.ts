@@ -2,7 +2,7 @@
 // onboarding reads the WMS through this machine: then the window hides and a
 // tray icon keeps the app running until the run ends or the person quits.
 import { join } from 'node:path';
-import { errorText } from '../log.ts';
+import { errorText } from '../app/log.ts';
 import type { ShellWindow } from '../shell/web-shell.ts';
 import { liveWindow, type HostState } from './host-state.ts';
 

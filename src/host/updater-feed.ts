@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { createWriteStream, renameSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { isRecord } from '../store-values.ts';
+import { isRecord } from '../store/store-values.ts';
 
 export interface Release {
   version: string;

@@ -1,9 +1,9 @@
 // The host's one updater: made by the ready routine, reached by the bridge's
 // update calls, and installed on the app's quit.
 import { spawn } from 'node:child_process';
-import { APP_VERSION } from '../app-info.ts';
-import { updateFeed } from '../config.ts';
-import { errorText } from '../log.ts';
+import { APP_VERSION } from '../app/app-info.ts';
+import { updateFeed } from '../app/config.ts';
+import { errorText } from '../app/log.ts';
 import type { HostState } from './host-state.ts';
 import { createUpdater, type Updater } from './updater.ts';
 

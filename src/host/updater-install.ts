@@ -5,7 +5,7 @@
 // previous one beside it is whole (see app-folder.ts for the way back).
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { isRecord } from '../store-values.ts';
+import { isRecord } from '../store/store-values.ts';
 import { previousFolder, restoreAppFolder, stagedFolder } from './app-folder.ts';
 import { checkedArchive, type ArchiveEntry } from './update-archive.ts';
 import { sha512Of, type Release } from './updater-feed.ts';

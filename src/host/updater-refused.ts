@@ -2,7 +2,7 @@
 // next check neither downloads nor offers the same broken release again.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { isRecord } from '../store-values.ts';
+import { isRecord } from '../store/store-values.ts';
 
 const REFUSED = 'refused.json';
 // The newest few are enough: a feed offers one release at a time.

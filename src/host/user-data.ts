@@ -2,7 +2,7 @@
 // engine's partitions. KORLANE_USER_DATA moves all of it.
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { APP_NAME } from '../app-info.ts';
+import { APP_NAME } from '../app/app-info.ts';
 
 export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string {
   if (platform === 'win32') return join(env.APPDATA || join(homedir(), 'AppData', 'Roaming'), APP_NAME);

@@ -1,7 +1,7 @@
 // The app's life, the same for every shell: the list of open windows, the
 // last one closing, and a quit that closes every window before the engine
 // stops.
-import { log } from '../log.ts';
+import { log } from '../app/log.ts';
 import { createEmitter } from './events.ts';
 import type { AppLife, AppLifeEvents, ShellWindow } from './web-shell.ts';
 import type { WindowList } from './window-state.ts';

@@ -1,6 +1,6 @@
 // The main-process end of the bridge: handlers of calls and listeners of
 // one-way messages by channel. Shared by every shell implementation.
-import { log } from '../log.ts';
+import { log } from '../app/log.ts';
 import type { Bridge, BridgeSender } from './web-shell.ts';
 
 export interface BridgeRegistry {

@@ -1,7 +1,7 @@
 // One Chromium process and the protocol sessions of its targets. Every new
 // target (page, pop-up, frame, worker) is attached automatically and held
 // paused until whoever owns it has switched on interception and the bridge.
-import { log } from '../log.ts';
+import { log } from '../app/log.ts';
 import type { CdpConnection } from './cdp-pipe.ts';
 import { launchChromium, type Browser, type LaunchOptions } from './chromium-launch.ts';
 import { createEmitter, type Unsubscribe } from './events.ts';

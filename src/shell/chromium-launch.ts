@@ -2,8 +2,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
-import { findChromium, runningAsRoot } from '../chromium-path.ts';
-import { log } from '../log.ts';
+import { findChromium, runningAsRoot } from './chromium-path.ts';
+import { log } from '../app/log.ts';
 import { connectPipe, type CdpConnection } from './cdp-pipe.ts';
 import { quietEngineArgs } from './engine-quiet.ts';
 import { presetPreferences } from './profile-preferences.ts';

@@ -3,7 +3,7 @@
 // the concerns it is made of, each in a module of its own: frame sessions,
 // frames and contexts, history, the navigation lock, pop-up requests,
 // certificates, host keys, viewport, styles, the bridge's end, frame worlds.
-import { log } from '../log.ts';
+import { log } from '../app/log.ts';
 import { isAppUrl, toBrowserUrl, toHostUrl } from './app-address.ts';
 import { BINDING_NAME } from './bridge-scripts.ts';
 import { RESUME, withTimeout, type TargetSession } from './browser-profile.ts';

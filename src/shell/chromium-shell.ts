@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { log } from '../log.ts';
+import { log } from '../app/log.ts';
 import { toHostOrigin } from './app-address.ts';
 import { createAppLife } from './app-life.ts';
 import { RESUME, startProfile, type BrowserProfile, type TargetSession } from './browser-profile.ts';

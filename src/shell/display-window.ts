@@ -6,7 +6,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { log } from '../log.ts';
+import { log } from '../app/log.ts';
 import { launchChromium, type Browser } from './chromium-launch.ts';
 import type { ChromiumPage } from './chromium-page.ts';
 import type { DisplayClient, DisplayedFile, PageDialog } from './page-display.ts';

@@ -2,7 +2,7 @@
 // here (Fetch.requestPaused) before it leaves: app addresses go to the app
 // scheme handler, http and https to the request handler, and a document the
 // page itself navigates to goes past its navigation handler first.
-import { log } from '../log.ts';
+import { log } from '../app/log.ts';
 import {
   isBrowserAppUrl,
   requestHeadersToHost,

@@ -3,7 +3,7 @@
 // anyway. The page's moves the engine cannot make or hold back itself
 // (app:// links, about:blank, blobs) are asked here and made as the host's
 // own loads.
-import { log } from '../log.ts';
+import { log } from '../app/log.ts';
 import { toHostUrl } from './app-address.ts';
 import { LoadError, type NavigationRequest } from './web-shell.ts';
 

@@ -1,7 +1,7 @@
 // A page's certificate errors: the engine's override switched on in each of
 // its page sessions, each error put to the host with details from a TLS
 // probe, and the refused ones remembered for the loads they end.
-import { log } from '../log.ts';
+import { log } from '../app/log.ts';
 import { toHostUrl } from './app-address.ts';
 import type { TargetSession } from './browser-profile.ts';
 import { probeCertificate } from './certificate-probe.ts';

@@ -2,7 +2,7 @@
 // time it changes, the person's input sent in, and what the page asks of the
 // person (its cursor, a copy to the desktop clipboard, its dialogs and file
 // choosers). A page that no window shows keeps none of this running.
-import { log } from '../log.ts';
+import { log } from '../app/log.ts';
 import type { TargetSession } from './browser-profile.ts';
 import { WORLD_NAME } from './bridge-scripts.ts';
 import type { PageDialog, PageDialogHandler } from './web-shell.ts';

@@ -1,6 +1,6 @@
 // A page's pop-up requests: what the page asked for (`Page.windowOpen`),
 // waiting for the target it opens, and the host's decision on each.
-import { log } from '../log.ts';
+import { log } from '../app/log.ts';
 import { toHostUrl } from './app-address.ts';
 import type { PopupDecision, PopupRequest } from './web-shell.ts';
 

@@ -3,7 +3,7 @@
 // of the same process read them too.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { log } from '../log.ts';
+import { log } from '../app/log.ts';
 
 // Spell-checking off: nothing typed in a page is marked or sent anywhere, and
 // no dictionary is fetched. Never predict (2): no speculative name lookups or

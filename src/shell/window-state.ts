@@ -3,7 +3,7 @@
 // state, the close veto and the stack of views; and what a view is: bounds,
 // shown and its window. The engine side is reached only through the hooks,
 // and a desktop window reports back what the person did through `bind`.
-import { log } from '../log.ts';
+import { log } from '../app/log.ts';
 import { createEmitter } from './events.ts';
 import type { Colour, PageContents, Rect, ShellView, ShellWindow, Size, WindowEvents, WindowOptions } from './web-shell.ts';
 

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { log } from '../log.ts';
+import { log } from '../app/log.ts';
 
 export interface XWindowWatch {
   stop(): void;

@@ -1,7 +1,7 @@
 // Message boxes without a display: a box is written to the log and answered
 // by its default button at once; the caller still waits on the answer as it
 // would on a person. With a display the web-shell shows them in its windows.
-import { log } from '../log.ts';
+import { log } from '../app/log.ts';
 import type { MessageBox, ShellWindow } from '../shell/web-shell.ts';
 
 export type MessageBoxType = MessageBox['type'];

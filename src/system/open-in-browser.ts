@@ -3,7 +3,7 @@
 // taken for a command. Nothing but http and https is opened.
 import { spawn } from 'node:child_process';
 import { isWebAddress } from '../../panel/lib/app-address.ts';
-import { log } from '../log.ts';
+import { log } from '../app/log.ts';
 
 export interface BrowserLauncher {
   command: string;

@@ -7,7 +7,7 @@
 // The version byte is also the GCM additional data.
 import { spawnSync } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { log } from '../log.ts';
+import { log } from '../app/log.ts';
 import type { DataProtection } from './data-protection.ts';
 
 const VERSION = 0x01;

@@ -10,7 +10,7 @@ import { chmodSync, closeSync, lstatSync, mkdirSync, openSync, rmSync } from 'no
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { errorText, log } from '../log.ts';
+import { errorText, log } from '../app/log.ts';
 
 const SOCKET_NAME = 'instance.sock';
 const LOCK_NAME = 'instance.lock';

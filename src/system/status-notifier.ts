@@ -2,7 +2,7 @@
 // org.kde.StatusNotifierItem registered with the host's watcher, and its menu
 // as com.canonical.dbusmenu. Calls from the host run our callbacks.
 import { Message, MessageType, NameFlag, RequestNameReply, Variant, sessionBus, type MessageBus } from '@particle/dbus-next';
-import { errorText, log } from '../log.ts';
+import { errorText, log } from '../app/log.ts';
 
 const WATCHER_NAME = 'org.kde.StatusNotifierWatcher';
 const WATCHER_PATH = '/StatusNotifierWatcher';

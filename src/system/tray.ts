@@ -4,7 +4,7 @@
 // host's clicks come through the same record.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { errorText, log } from '../log.ts';
+import { errorText, log } from '../app/log.ts';
 import { decodePng } from '../shell/png.ts';
 import { showStatusNotifier, type NotifierEntry, type ShownIcon } from './status-notifier.ts';
 

@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Store } from '../../src/store.ts';
+import { Store } from '../../src/store/store.ts';
 import type { HostState } from '../../src/host/host-state.ts';
 import { startHost, type ShellStart } from '../../src/host/start.ts';
 import type { SystemParts } from '../../src/host/system-parts.ts';

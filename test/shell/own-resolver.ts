@@ -5,7 +5,7 @@
 // leaves the machine.
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { findChromium, runningAsRoot } from '../../src/chromium-path.ts';
+import { findChromium, runningAsRoot } from '../../src/shell/chromium-path.ts';
 import { tempDir } from './helpers.ts';
 
 const quote = (s: string) => `'${s.replace(/'/g, `'\\''`)}'`;

@@ -1,8 +1,8 @@
 // Wires the app scheme and the egress filter into the partitions.
 import { PANEL_ROOT, servePanel } from './app-scheme.ts';
 import { egress, type GrantedOrigins } from './egress.ts';
-import { log as defaultLog } from './log.ts';
-import type { AppSchemeHandler, Partition } from './shell/web-shell.ts';
+import { log as defaultLog } from '../app/log.ts';
+import type { AppSchemeHandler, Partition } from '../shell/web-shell.ts';
 
 export function panelServer(panelRoot: string = PANEL_ROOT): AppSchemeHandler {
   return (request) => servePanel(request, panelRoot);

@@ -5,10 +5,10 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APP_ROOT } from './config.ts';
-import { errorText, log } from './log.ts';
-import { createChromiumShell, displayModeFrom } from './shell/chromium-shell.ts';
-import { showMessageBox as logMessageBox } from './system/message-box.ts';
+import { APP_ROOT } from '../app/config.ts';
+import { errorText, log } from '../app/log.ts';
+import { createChromiumShell, displayModeFrom } from '../shell/chromium-shell.ts';
+import { showMessageBox as logMessageBox } from './message-box.ts';
 
 export async function showStartFailure(message: string): Promise<void> {
   process.stderr.write(message + '\n');

@@ -4,12 +4,12 @@
 // that protection nothing is ever written and the store lasts for the run.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { StorageChange, StorageChanges } from '../panel/lib/bridge-types.ts';
-import { errorText, log } from './log.ts';
+import type { StorageChange, StorageChanges } from '../../panel/lib/bridge-types.ts';
+import { errorText, log } from '../app/log.ts';
 import { deepFreeze, emptyRecord, frozenJsonCopy, isRecord, jsonCopy, putOwn, type Json } from './store-values.ts';
 import { writeFileAtomic } from './atomic-write.ts';
 import { setAsideDamaged, type DamagedStore } from './store-damaged.ts';
-import type { DataProtection } from './system/data-protection.ts';
+import type { DataProtection } from '../system/data-protection.ts';
 
 export const STORE_FILE = 'panel-store.bin';
 

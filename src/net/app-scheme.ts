@@ -3,7 +3,7 @@
 // strict content security policy on every page.
 import { readFileSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
-import { APP_ROOT, STORE_GATEWAY_LITERAL, gatewayUrl } from './config.ts';
+import { APP_ROOT, STORE_GATEWAY_LITERAL, gatewayUrl } from '../app/config.ts';
 
 export const PANEL_ROOT = join(APP_ROOT, 'panel');
 const HOME_PAGE = 'sidepanel.html';

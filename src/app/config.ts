@@ -1,17 +1,28 @@
 // Where the app connects: the gateway, the portal home and the update feed.
 // The shipped app-config.json is read once; the environment at every call.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { errorText, log } from './log.ts';
-import { isRecord } from './store-values.ts';
+import { isRecord } from '../store/store-values.ts';
 
 // The build's default gateway; the panel scripts carry this exact text and
 // the app scheme swaps in the resolved gateway when it serves them.
 export const STORE_GATEWAY_LITERAL = 'http://127.0.0.1:8770';
 
 // The application's root folder: beside src/ in the source tree and in build/app.
-export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+// The application folder: the nearest folder above this module's that holds
+// app-config.json (the module sits in src/app/ in the tree, bundled into src/
+// of a build).
+function findAppRoot(): string {
+  const here = dirname(fileURLToPath(import.meta.url));
+  for (let dir = dirname(here), up = 0; up < 3; dir = dirname(dir), up++) {
+    if (existsSync(join(dir, 'app-config.json'))) return dir;
+  }
+  return dirname(here);
+}
+
+export const APP_ROOT = findAppRoot();
 export const CONFIG_FILE = join(APP_ROOT, 'app-config.json');
 
 export type ShippedConfig = Record<string, unknown>;

@@ -2,11 +2,11 @@
 // gateway or for an origin the person granted. It answers the pages'
 // cross-origin checks itself, so neither the gateway nor the WMS has to know
 // about this client, and sends WMS requests with the portal's cookies.
-import { PANEL_ORIGIN } from '../panel/lib/app-address.ts';
-import { gatewayUrl } from './config.ts';
-import { errorText, log as defaultLog } from './log.ts';
+import { PANEL_ORIGIN } from '../../panel/lib/app-address.ts';
+import { gatewayUrl } from '../app/config.ts';
+import { errorText, log as defaultLog } from '../app/log.ts';
 import { headersOver, headerValue, withoutHeaders, type Headers } from './headers.ts';
-import type { Cookie, Partition, Reply, RequestDecision, RequestHandler, ResponseHead } from './shell/web-shell.ts';
+import type { Cookie, Partition, Reply, RequestDecision, RequestHandler, ResponseHead } from '../shell/web-shell.ts';
 
 export const REFUSAL_TEXT = 'Korlane desktop: destination not allowed - save it as a WMS connection first';
 
