@@ -568,7 +568,7 @@ describe('pages in a desktop window, used by a person', () => {
       return p.data[i] - p.data[i + 1] > 60;
     };
     // The engine leaves out the last picture only now and then: a few rounds.
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < 4; round++) {
       await value(view.contents, 'start()');
       await until(async () => {
         const p = await desktop.picture(main.id);
