@@ -97,6 +97,8 @@ const RUN_GAP_MS = 50;
 const SETTLE_MS = 50;
 /** The frames the engine makes for that picture start no run of their own. */
 const SETTLE_OWN_MS = 100;
+/** A page that paints no picture (hidden, busy) is not waited for longer. */
+const SETTLE_SHOT_MS = 2000;
 
 const MAX_TRIES = 4;
 const RETRY_MS = 250;
@@ -222,12 +224,17 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
     if (!client || s !== session || !size) return;
     settleOwnUntil = Infinity;
     try {
-      const shot = await s.send<{ data?: string }>('Page.captureScreenshot', {
+      const taking = s.send<{ data?: string }>('Page.captureScreenshot', {
         format: size.transparent ? 'png' : 'jpeg',
         quality: 80,
         captureBeyondViewport: false,
       });
-      if (client && s === session && shot.data) toDraw(client, shot.data, true);
+      // One that comes later than that is older than what the page has drawn since.
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<null>((resolve) => (timer = setTimeout(resolve, SETTLE_SHOT_MS, null)));
+      const shot = await Promise.race([taking, late]).finally(() => clearTimeout(timer));
+      if (!shot) log('page picture not taken in time');
+      else if (client && s === session && shot.data) toDraw(client, shot.data, true);
     } catch (err) {
       log('page picture not taken', String(err));
     } finally {

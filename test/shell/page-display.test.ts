@@ -8,7 +8,7 @@ import { until } from '../waits.ts';
 
 // Answers every command; the first `failures` screencast starts fail as a
 // page that is not attached yet makes them fail.
-function fakeSession(failures: number) {
+function fakeSession(failures: number, hangShots = false) {
   const sent: string[] = [];
   let left = failures;
   const session = {
@@ -17,7 +17,7 @@ function fakeSession(failures: number) {
     send: async (method: string) => {
       sent.push(method);
       if (method === 'Page.startScreencast' && left-- > 0) throw new Error('Not attached to an active page');
-      if (method === 'Page.captureScreenshot') return { data: '/9j/taken' };
+      if (method === 'Page.captureScreenshot') return hangShots ? new Promise(() => {}) : { data: '/9j/taken' };
       return {};
     },
   } as unknown as TargetSession;
@@ -118,6 +118,29 @@ describe('the screencast of a shown page', () => {
       display.show(null);
       await vi.advanceTimersByTimeAsync(1000);
       expect(shots()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('waits for a picture of the page only a while: one that never comes leaves the next run its own', async () => {
+    vi.useFakeTimers();
+    try {
+      const { session, shots } = fakeSession(0, true);
+      const display = createPageDisplay({ main: async () => session, inFrames: async () => {} });
+      const frames: string[] = [];
+      display.show(client(frames), SIZE);
+      await vi.advanceTimersByTimeAsync(0);
+      for (const run of [1, 2]) {
+        for (let i = 0; i < 3; i++) {
+          display.onEvent(session, 'Page.screencastFrame', { sessionId: 1, data: `/9j/run${run}-${i}` });
+          await vi.advanceTimersByTimeAsync(16);
+        }
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(shots()).toBe(run);
+      }
+      expect(frames.at(-1)).toBe('/9j/run2-2');
+      display.show(null);
     } finally {
       vi.useRealTimers();
     }
