@@ -14,8 +14,8 @@ export type { PageDialog } from './web-shell.ts';
 export interface DisplayClient {
   /**
    * A new picture; the newest one made meanwhile is sent once this settles.
-   * A PNG of the screencast holds colours multiplied by their alpha, one the
-   * page's picture was taken for (`straight`) holds them as they are.
+   * A PNG of the screencast holds colours multiplied by their alpha; a PNG
+   * taken of the page (`straight`) holds them as they are.
    */
   frame(base64: string, mime: string, straight?: boolean): Promise<void>;
   cursor(cursor: string): void;
