@@ -55,6 +55,16 @@ const FIELDS = `<style>body{margin:0;font:16px sans-serif} #f{position:absolute;
     dst.addEventListener('dragover', (e) => e.preventDefault());
     dst.addEventListener('drop', (e) => { e.preventDefault(); drags.push('drop ' + e.dataTransfer.getData('text/plain')); });
   </script>`;
+// Two pulsing dots, one by opacity (run by the compositor) and one by colour,
+// and a line under them, as a recording's button and status show: start()
+// and stop() of the page.
+const PULSE = `<style>body{margin:0;font:16px sans-serif;background:#fff} .dot{position:absolute;top:20px;width:40px;height:40px;border-radius:50%;background:#ccc}
+  #fade{left:20px} #tint{left:100px} .live{background:#d22} #fade.live{animation:fade 1.2s ease-in-out infinite} #tint.live{animation:tint 1.2s ease-in-out infinite}
+  @keyframes fade{50%{opacity:.6}} @keyframes tint{50%{background:#900}} #line{position:absolute;left:20px;top:80px}</style>
+  <div id="fade" class="dot"></div><div id="tint" class="dot"></div><div id="line"></div>
+  <script>const dots = () => document.querySelectorAll('.dot'), line = document.getElementById('line');
+    window.start = () => { for (const d of dots()) d.classList.add('live'); line.textContent = 'Listening…'; };
+    window.stop = () => { for (const d of dots()) d.classList.remove('live'); line.textContent = ''; };</script>`;
 const FRAMED = `<style>body{margin:0} select{margin:30px 0 0 40px;font:16px sans-serif}</style><select id="f"><option>red</option><option>green</option></select>${LOG}`;
 
 describe('pages in a desktop window, used by a person', () => {
@@ -83,6 +93,12 @@ describe('pages in a desktop window, used by a person', () => {
   const opened = () => until(popupRect, 5000, 'the list to open');
   const closed = () => until(async () => (await popupRect()) === null, 5000, 'the list to close');
   const events = () => value(view.contents, 'events.splice(0)');
+  // Dark pixels where the pulse page's line of text is.
+  const lineLeft = (p: Bitmap) => {
+    let n = 0;
+    for (let y = 40 + 80; y < 40 + 100; y++) for (let x = 20; x < 140; x++) if (p.data[(y * p.width + x) * 4] < 128) n++;
+    return n;
+  };
   const shot = async (name: string) => {
     const picture: Bitmap = await desktop.picture(main.id);
     if (shots) writeFileSync(join(shots, name), encodePng(picture));
@@ -95,7 +111,7 @@ describe('pages in a desktop window, used by a person', () => {
       startDesktop(),
       localServer((req, res) => {
         res.writeHead(200, { 'Content-Type': 'text/html' });
-        res.end(req.url === '/framed' ? FRAMED : req.url === '/' ? LISTS.replace('CROSS', `http://localhost:${server.origin.split(':').pop()}`) : req.url === '/menu' ? MENU : req.url === '/files' ? FILES : req.url === '/fields' ? FIELDS : LISTS);
+        res.end(req.url === '/framed' ? FRAMED : req.url === '/' ? LISTS.replace('CROSS', `http://localhost:${server.origin.split(':').pop()}`) : req.url === '/menu' ? MENU : req.url === '/files' ? FILES : req.url === '/fields' ? FIELDS : req.url === '/pulse' ? PULSE : LISTS);
       }),
     ]);
     shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display } });
@@ -542,4 +558,31 @@ describe('pages in a desktop window, used by a person', () => {
       expect(await value(view.contents, 'drags')).toEqual(['dragstart', 'dragenter', 'drop row 7', 'dragend copy']);
     }, 60_000);
   });
+
+  it('shows a page\'s last picture once its animations end by themselves, with no input', async () => {
+    await view.contents.load(server.url + 'pulse');
+    // The pointer is off the window: nothing the person does makes the page draw again.
+    await desktop.xdotool('mousemove', '1910', '1070');
+    const red = (p: Bitmap, x: number) => {
+      const i = (80 * p.width + x) * 4;
+      return p.data[i] - p.data[i + 1] > 60;
+    };
+    // The engine leaves out the last picture only now and then: a few rounds.
+    for (let round = 0; round < 4; round++) {
+      await value(view.contents, 'start()');
+      await until(async () => {
+        const p = await desktop.picture(main.id);
+        return red(p, 40) && red(p, 120) && lineLeft(p) > 20;
+      }, 10_000, 'the pulsing dots and their line');
+      // The page ends both animations from a timer of its own, a good while into them.
+      await value(view.contents, 'new Promise((r) => setTimeout(() => { stop(); r(true); }, 4000))');
+      const ended = await until(async () => {
+        const p = await desktop.picture(main.id);
+        return !red(p, 40) && !red(p, 120) ? p : null;
+      }, 5000, 'the dots to show they stopped');
+      if (round === 0) await shot('pulse-ended.png');
+      // The line under them is gone too: only the page's white is left where it was.
+      expect(lineLeft(ended)).toBe(0);
+    }
+  }, 60_000);
 });

@@ -30,7 +30,7 @@ interface FileRecord {
 interface ComposerWindow extends Window {
   __kxDisplay?: (message: string) => void;
   __kxLayout?: (layers: LayerSpec[], background: string) => void;
-  __kxFrame?: (id: number, mime: string, base64: string) => Promise<void>;
+  __kxFrame?: (id: number, mime: string, base64: string, straight?: boolean) => Promise<void>;
   __kxCursor?: (cursor: string) => void;
   __kxDialog?: (spec: Dialog) => void;
   __kxCopy?: (text: string) => boolean;
@@ -161,12 +161,14 @@ interface ComposerWindow extends Window {
 
   // The engine's PNG frames (views that can be see-through) hold colours
   // already multiplied by their alpha; shown as they are, half-transparent
-  // colours come out too dark. Undone here, on the canvas.
-  const drawStraightAlpha = (canvas: HTMLCanvasElement, picture: ImageBitmap) => {
+  // colours come out too dark. Undone here, on the canvas. A picture taken
+  // of the page (straight) needs nothing undone.
+  const drawStraightAlpha = (canvas: HTMLCanvasElement, picture: ImageBitmap, straight: boolean) => {
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) return;
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     ctx.drawImage(picture, 0, 0);
+    if (straight) return;
     const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height);
     const d = pixels.data;
     for (let i = 0; i < d.length; i += 4) {
@@ -179,7 +181,7 @@ interface ComposerWindow extends Window {
     ctx.putImageData(pixels, 0, 0);
   };
 
-  w.__kxFrame = async (id, mime, base64) => {
+  w.__kxFrame = async (id, mime, base64, straight = false) => {
     const layer = layers.get(id);
     if (!layer) return;
     const seq = ++layer.seq;
@@ -190,7 +192,7 @@ interface ComposerWindow extends Window {
     }
     layer.shown = seq;
     if (mime === 'image/png') {
-      drawStraightAlpha(canvasOf(layer, '2d', picture.width, picture.height), picture);
+      drawStraightAlpha(canvasOf(layer, '2d', picture.width, picture.height), picture, straight);
       picture.close();
     } else {
       // Handed over, not copied: the canvas shows this very bitmap.

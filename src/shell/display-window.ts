@@ -530,8 +530,8 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   function clientFor(layer: DisplayLayer): DisplayClient {
     const page = layer.page;
     return {
-      frame: async (data, mime) => {
-        await call(`__kxFrame(${layer.id}, ${JSON.stringify(mime)}, "${data}")`);
+      frame: async (data, mime, straight) => {
+        await call(`__kxFrame(${layer.id}, ${JSON.stringify(mime)}, "${data}", ${straight === true})`);
       },
       cursor: (cursor) => {
         cursors.set(page, cursor);

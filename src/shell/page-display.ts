@@ -12,8 +12,12 @@ export type { PageDialog } from './web-shell.ts';
 
 /** The window showing the page. */
 export interface DisplayClient {
-  /** A new picture; the newest one made meanwhile is sent once this settles. */
-  frame(base64: string, mime: string): Promise<void>;
+  /**
+   * A new picture; the newest one made meanwhile is sent once this settles.
+   * A PNG of the screencast holds colours multiplied by their alpha; a PNG
+   * taken of the page (`straight`) holds them as they are.
+   */
+  frame(base64: string, mime: string, straight?: boolean): Promise<void>;
   cursor(cursor: string): void;
   copied(text: string): void;
   /** Text the person selected, for the desktop's primary selection. */
@@ -81,6 +85,20 @@ function bounded(p: Promise<void>, ms: number): Promise<void> {
 }
 
 type CastSize = { width: number; height: number; scale: number; transparent: boolean };
+
+// The engine's screencast, once it has seen an animation run for a while,
+// takes pictures only on the animation's beat and may never send the one that
+// ends it (a pulsing button's class removed, say): the window would show the
+// animation's last picture until something else changes. So when a run of
+// frames stops, the page's picture is taken once more and drawn.
+/** Frames closer together than this are a run. */
+const RUN_GAP_MS = 50;
+/** Quiet after a run before its last picture is taken. */
+const SETTLE_MS = 50;
+/** The frames the engine makes for that picture start no run of their own. */
+const SETTLE_OWN_MS = 100;
+/** A page that paints no picture (hidden, busy) is not waited for longer. */
+const SETTLE_SHOT_MS = 2000;
 
 const MAX_TRIES = 4;
 const RETRY_MS = 250;
@@ -157,6 +175,7 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
     casting = null;
     session = null;
     dropRetry();
+    dropSettle();
     if (!s) return;
     await Promise.all([
       s.send('Page.stopScreencast').catch(() => {}),
@@ -168,15 +187,59 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
   // picture while this one crosses to the window. Only the newest picture
   // not yet drawn is kept: one that arrives while another is being drawn
   // replaces any still waiting, and is drawn next.
-  let waiting: { client: DisplayClient; data: string; mime: string } | null = null;
+  let waiting: { client: DisplayClient; data: string; mime: string; straight: boolean } | null = null;
   let drawing = false;
+  let lastFrameAt = 0;
+  let settle: NodeJS.Timeout | null = null;
+  // Until when frames are the settling picture's own (Infinity while it is taken).
+  let settleOwnUntil = 0;
+
+  function toDraw(c: DisplayClient, data: string, straight: boolean) {
+    waiting = { client: c, data, mime: data.startsWith('iVBOR') ? 'image/png' : 'image/jpeg', straight };
+    if (!drawing) void drawWaiting();
+  }
 
   function onFrame(s: TargetSession, params: Record<string, unknown>) {
     void s.send('Page.screencastFrameAck', { sessionId: params.sessionId }).catch(() => {});
     if (!client || s !== session) return;
-    const data = String(params.data ?? '');
-    waiting = { client, data, mime: data.startsWith('iVBOR') ? 'image/png' : 'image/jpeg' };
-    if (!drawing) void drawWaiting();
+    const now = Date.now();
+    if (now - lastFrameAt < RUN_GAP_MS && now >= settleOwnUntil) {
+      if (settle) clearTimeout(settle);
+      settle = setTimeout(() => void settlePicture(s), SETTLE_MS);
+    }
+    lastFrameAt = now;
+    toDraw(client, String(params.data ?? ''), false);
+  }
+
+  function dropSettle() {
+    if (settle) clearTimeout(settle);
+    settle = null;
+    settleOwnUntil = 0;
+  }
+
+  // The page's picture of now, in the cast's format, drawn after whatever arrived before it.
+  async function settlePicture(s: TargetSession) {
+    settle = null;
+    const size = castSize;
+    if (!client || s !== session || !size) return;
+    settleOwnUntil = Infinity;
+    try {
+      const taking = s.send<{ data?: string }>('Page.captureScreenshot', {
+        format: size.transparent ? 'png' : 'jpeg',
+        quality: 80,
+        captureBeyondViewport: false,
+      });
+      // One that comes later than that is older than what the page has drawn since.
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<null>((resolve) => (timer = setTimeout(resolve, SETTLE_SHOT_MS, null)));
+      const shot = await Promise.race([taking, late]).finally(() => clearTimeout(timer));
+      if (!shot) log('page picture not taken in time');
+      else if (client && s === session && shot.data) toDraw(client, shot.data, true);
+    } catch (err) {
+      log('page picture not taken', String(err));
+    } finally {
+      if (settleOwnUntil === Infinity) settleOwnUntil = Date.now() + SETTLE_OWN_MS;
+    }
   }
 
   async function drawWaiting() {
@@ -186,7 +249,7 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
       waiting = null;
       if (next.client !== client) continue;
       try {
-        await next.client.frame(next.data, next.mime);
+        await next.client.frame(next.data, next.mime, next.straight);
       } catch (err) {
         log('frame not drawn', String(err));
       }
@@ -319,6 +382,7 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
       casting = null;
       session = null;
       dropRetry();
+      dropSettle();
       void hooks
         .main()
         .then((s) => (client && !casting ? startCast(s, size) : undefined))

@@ -1,8 +1,9 @@
 // A see-through view over another in a desktop window: its half-transparent
-// colours are mixed as the page means them, not darkened.
+// colours are mixed as the page means them, not darkened, whether the picture
+// came from the screencast or was taken of the page.
 import { afterAll, expect, it } from 'vitest';
 import { displayOf } from '../../src/shell/chromium-shell.ts';
-import { decodePng } from '../../src/shell/png.ts';
+import { decodePng, encodePng } from '../../src/shell/png.ts';
 import type { WebShell } from '../../src/shell/web-shell.ts';
 import { bundledScripts } from '../page-scripts.ts';
 import { until } from '../waits.ts';
@@ -52,4 +53,18 @@ it('mixes a half-transparent view over the one below as the page means it', asyn
   await until(near([128, 0, 128]), 10_000, 'red over the opaque blue');
   over.setBackgroundColor('#00000000');
   await until(near([255, 128, 128]), 10_000, 'red over white again');
+
+  // A picture taken of the page holds its colours as they are: dark red at
+  // half strength, drawn as it is, and not brightened as a screencast's would be.
+  const taken = { width: 200, height: 100, data: Buffer.alloc(200 * 100 * 4) };
+  for (let i = 0; i < taken.data.length; i += 4) taken.data.set([128, 0, 0, 128], i);
+  // Drawn again at each look: the view's own pictures of its last change may still come in between.
+  const drawn = (straight: boolean, want: number[]) => async () => {
+    const data = encodePng(taken).toString('base64');
+    await display.send('Runtime.evaluate', { expression: `__kxFrame(${over.id}, 'image/png', ${JSON.stringify(data)}, ${straight})`, awaitPromise: true });
+    return near(want)();
+  };
+  await until(drawn(true, [191, 128, 128]), 10_000, 'the taken picture mixed as it is');
+  // The same pixels as a screencast frame mean a colour multiplied by its alpha: full red.
+  await until(drawn(false, [255, 128, 128]), 10_000, 'the screencast picture mixed');
 }, 60_000);
