@@ -1,7 +1,7 @@
 // The window page's modal box: a page's alert, confirm, prompt and leave
 // question, and the host's message boxes. Enter answers the default button,
 // Esc the cancel one.
-import type { DialogSpec } from './display-window.ts';
+import type { DialogSpec } from './window-dialogs.ts';
 
 export type Dialog = DialogSpec & { id: number };
 
