@@ -1,14 +1,6 @@
 // The window page's views: one box a view at its bounds, in stacking order,
 // each drawing the newest frame of its view on a canvas of its own.
-
-export interface LayerSpec {
-  id: number;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  background: string;
-}
+import type { LayerLayout } from './window-views.ts';
 
 export const LAYERS_STYLE = `
   .kx-layer { position: absolute; overflow: hidden; }
@@ -26,7 +18,7 @@ interface Layer {
 }
 
 export interface ComposerLayers {
-  layout(list: LayerSpec[], background: string): void;
+  layout(list: LayerLayout[], background: string): void;
   frame(id: number, mime: string, base64: string): Promise<void>;
 }
 

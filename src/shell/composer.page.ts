@@ -6,17 +6,18 @@
 import { DIALOG_STYLE, showDialog, type Dialog } from './composer-dialog.ts';
 import { createFileChooser, FILES_STYLE } from './composer-files.ts';
 import { listenToKeys, listenToPointer } from './composer-input.ts';
-import { createComposerLayers, LAYERS_STYLE, type LayerSpec } from './composer-layers.ts';
+import { createComposerLayers, LAYERS_STYLE } from './composer-layers.ts';
 import { PICKERS_STYLE } from './composer-pickers.ts';
 import { createComposerPopup, POPUP_STYLE } from './composer-popup.ts';
 import { createComposerSelection } from './composer-selection.ts';
 import { listenToTransfers } from './composer-transfer.ts';
 import type { FolderListing } from './window-files.ts';
 import type { PopupSpec } from './window-popups.ts';
+import type { LayerLayout } from './window-views.ts';
 
 interface ComposerWindow extends Window {
   __kxDisplay?: (message: string) => void;
-  __kxLayout?: (layers: LayerSpec[], background: string) => void;
+  __kxLayout?: (layers: LayerLayout[], background: string) => void;
   __kxFrame?: (id: number, mime: string, base64: string) => Promise<void>;
   __kxCursor?: (cursor: string) => void;
   __kxDialog?: (spec: Dialog) => void;

@@ -7,18 +7,17 @@
 // This file is the window's process and what it shows; the parts beside it
 // each own one concern: the window page's requests (window-page-server),
 // the person's input (window-input) and the files given (window-given-files),
-// the boxes (window-dialogs), the frame (window-frame), pop-ups, the file
-// chooser, the selection and the X window watch.
+// the boxes (window-dialogs), the frame (window-frame), the views shown
+// (window-views), pop-ups, the file chooser, the selection and the X
+// window watch.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { log } from '../app/log.ts';
 import { launchChromium, type Browser } from './chromium-launch.ts';
-import type { ChromiumPage } from './chromium-page.ts';
 import type { DisplayLayer, DisplaySubject } from './display-subject.ts';
 import type { DisplayClient, PageDialog } from './page-display.ts';
-import { parseColour } from './png.ts';
-import type { Colour, Rect, Size } from './web-shell.ts';
+import type { Rect, Size } from './web-shell.ts';
 import { createWindowDialogs, pageDialog, type DialogSpec } from './window-dialogs.ts';
 import { createWindowFrame } from './window-frame.ts';
 import { createGivenFiles } from './window-given-files.ts';
@@ -27,6 +26,7 @@ import { APP_NAME, createWindowPageServer, WINDOW_PAGE } from './window-page-ser
 import { createWindowFiles } from './window-files.ts';
 import { createWindowPopups } from './window-popups.ts';
 import { holdAsPrimary, pasteFromDesktop } from './window-selection.ts';
+import { createWindowViews } from './window-views.ts';
 import type { WindowEngine } from './window-state.ts';
 import { watchXWindows, type XWindowWatch } from './x-window-watch.ts';
 
@@ -81,7 +81,6 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   let scale = 1;
   let inner: Size = { width: 0, height: 0 };
   let minimized = false;
-  const shown = new Map<ChromiumPage, string>();
   let profileDir: string | null = null;
   let xWatch: XWindowWatch | null = null;
   // The window's state wants it on screen.
@@ -99,7 +98,19 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     (cursor) => void call(`__kxCursor(${JSON.stringify(cursor)})`),
     given,
   );
-  const frame = createWindowFrame(() => (browser ? { browser, targetId } : null));
+  const frame = createWindowFrame(
+    () => (browser ? { browser, targetId } : null),
+    () => inner,
+  );
+  const views = createWindowViews({
+    subject,
+    layout: (layers, background) => void call(`__kxLayout(${JSON.stringify(layers)}, ${JSON.stringify(background)})`),
+    client: (layer) => clientFor(layer),
+    focused: () => input.focused(),
+    showing: () => (browser && ready ? { scale, minimized } : null),
+  });
+  const sync = () => views.sync();
+  const restartPages = () => views.restart();
 
   const send = (method: string, params: Record<string, unknown> = {}) => {
     if (!browser) return Promise.reject(new Error('the window is not open'));
@@ -237,14 +248,9 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     inner = reported;
     const kept = events.resized(reported);
     // The window manager let it go below the minimum: back to the minimum.
-    if (kept.width > reported.width || kept.height > reported.height) void frame.fit(kept, inner);
+    if (kept.width > reported.width || kept.height > reported.height) void frame.fit(kept);
     if (scaleChanged) restartPages();
     sync();
-  }
-
-  function restartPages(): void {
-    for (const page of shown.keys()) page.display.show(null);
-    shown.clear();
   }
 
   async function onVisible(visible: boolean): Promise<void> {
@@ -269,7 +275,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
           const want = subject.size();
           if (Number(msg.width) !== want.width || Number(msg.height) !== want.height) {
             inner = { width: Number(msg.width), height: Number(msg.height) };
-            void frame.fit(want, inner);
+            void frame.fit(want);
             return;
           }
         }
@@ -318,42 +324,6 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     };
   }
 
-  // What is drawn follows the window's layers; pictures flow only while it is on screen.
-  let syncQueued = false;
-  function sync(): void {
-    if (syncQueued) return;
-    syncQueued = true;
-    queueMicrotask(() => {
-      syncQueued = false;
-      syncNow();
-    });
-  }
-
-  function syncNow(): void {
-    if (!browser || !ready) return;
-    const layers = minimized ? [] : subject.layers().filter((l) => l.bounds.width > 0 && l.bounds.height > 0);
-    const specs = layers.map((l) => ({ id: l.id, ...l.bounds, background: cssColour(l.background) }));
-    void call(`__kxLayout(${JSON.stringify(specs)}, ${JSON.stringify(cssColour(subject.background()))})`);
-    const keep = new Set<ChromiumPage>();
-    for (const layer of layers) {
-      keep.add(layer.page);
-      const transparent = parseColour(layer.background)[3] < 255;
-      const size = { width: layer.bounds.width, height: layer.bounds.height, scale, transparent };
-      const key = JSON.stringify({ id: layer.id, ...size });
-      if (shown.get(layer.page) === key) continue;
-      shown.set(layer.page, key);
-      // Shown, a view has the keyboard only once the person clicks in it.
-      layer.page.display.setFocused(layer.page === input.focused());
-      layer.page.setScale(scale);
-      layer.page.display.show(clientFor(layer), size);
-    }
-    for (const page of [...shown.keys()]) {
-      if (keep.has(page)) continue;
-      shown.delete(page);
-      page.display.show(null);
-    }
-  }
-
   function icon(path: string | null): void {
     if (!path || !browser) return;
     void call(`__kxIcon(${JSON.stringify(pageServer.nextIcon())})`);
@@ -400,7 +370,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     layout: sync,
     title: showTitle,
     icon,
-    size: (s) => void frame.fit(s, inner),
+    size: (s) => void frame.fit(s),
     minimize(m) {
       if (m === minimized) return;
       minimized = m;
@@ -432,9 +402,4 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     },
   };
   return api;
-}
-
-function cssColour(colour: Colour): string {
-  const [r, g, b, a] = parseColour(colour);
-  return `rgba(${r}, ${g}, ${b}, ${a / 255})`;
 }

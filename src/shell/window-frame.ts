@@ -5,8 +5,8 @@ import type { Browser } from './chromium-launch.ts';
 import type { Rect, Size } from './web-shell.ts';
 
 export interface WindowFrame {
-  /** Sizes the frame so that the content, `inner` now, becomes `content`. */
-  fit(content: Size, inner: Size): Promise<void>;
+  /** Sizes the frame so that the content becomes `content`. */
+  fit(content: Size): Promise<void>;
   setState(state: 'minimized' | 'normal'): Promise<void>;
   /** The frame's state ("normal", "minimized", ...); null when it cannot be read. */
   state(): Promise<string | null>;
@@ -21,8 +21,8 @@ interface WindowBounds {
   windowState: string;
 }
 
-/** `target` names the window's browser and page target while the window is open. */
-export function createWindowFrame(target: () => { browser: Browser; targetId: string } | null): WindowFrame {
+/** `target` names the window's browser and page target while the window is open; `inner` is its content's size as last reported. */
+export function createWindowFrame(target: () => { browser: Browser; targetId: string } | null, inner: () => Size): WindowFrame {
   const windowOf = async () => {
     const t = target();
     if (!t) throw new Error('the window is not open');
@@ -30,12 +30,12 @@ export function createWindowFrame(target: () => { browser: Browser; targetId: st
     return { ...r, browser: t.browser };
   };
   return {
-    async fit(content, inner) {
+    async fit(content) {
       if (!target()) return;
       try {
         const { windowId, bounds, browser } = await windowOf();
-        const width = bounds.width + content.width - inner.width;
-        const height = bounds.height + content.height - inner.height;
+        const width = bounds.width + content.width - inner().width;
+        const height = bounds.height + content.height - inner().height;
         await browser.conn.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
       } catch (err) {
         log('window size not set', String(err));
