@@ -39,6 +39,18 @@ export function listenToPointer({ post, sink, popup, modal }: InputParts): void 
     modifiers: modifiers(e),
     ...extra,
   });
+  // Whether a press or a wheel stays with a box or the pop-up: outside an
+  // open pop-up a press closes it, and only a field's suggestions let either
+  // on to the views (the pop-up scrolls by itself; nothing under it moves).
+  const kept = (e: Event, press: boolean): boolean => {
+    if (modal() || popup.contains(e.target)) return true;
+    if (!popup.isOpen()) return false;
+    const through = popup.passesThrough();
+    if (press) popup.close();
+    if (through) return false;
+    e.preventDefault();
+    return true;
+  };
   addEventListener(
     'mousemove',
     (e) => {
@@ -51,17 +63,7 @@ export function listenToPointer({ post, sink, popup, modal }: InputParts): void 
   addEventListener(
     'mousedown',
     (e) => {
-      if (modal()) return;
-      if (popup.contains(e.target)) return;
-      if (popup.isOpen()) {
-        // A press outside the pop-up closes it; only a field's suggestions let it on to the views.
-        const through = popup.passesThrough();
-        popup.close();
-        if (!through) {
-          e.preventDefault();
-          return;
-        }
-      }
+      if (kept(e, true)) return;
       e.preventDefault();
       flushMove();
       sink.focus();
@@ -83,13 +85,7 @@ export function listenToPointer({ post, sink, popup, modal }: InputParts): void 
   addEventListener(
     'wheel',
     (e) => {
-      if (modal()) return;
-      if (popup.contains(e.target)) return;
-      if (popup.isOpen() && !popup.passesThrough()) {
-        // The pop-up scrolls by itself; nothing under it moves.
-        e.preventDefault();
-        return;
-      }
+      if (kept(e, false)) return;
       e.preventDefault();
       flushMove();
       const scale = e.deltaMode === 1 ? 40 : e.deltaMode === 2 ? innerHeight : 1;
