@@ -137,7 +137,7 @@ describe('colour modes', () => {
     expect(locationColour(1, context('heat', { editing: false, selAisles: sel }))).toEqual(COLD);
   });
 
-  it('takes the cold colour by theme', () => {
+  it('takes the cold colour by theme, and the dock kind its own colour', () => {
     expect(readPalette(() => [0, 0, 0], true).COLD).toEqual([0.2, 0.2, 0.19]);
     expect(KINDCOL.DOCK).toEqual([0.9, 0.55, 0.2]);
   });
