@@ -106,6 +106,8 @@ describe('colour modes', () => {
   it.each<[string, Partial<ColourContext>, Rgb[]]>([
     ['conf', {}, [ramp(0.25), ramp(0.5), ramp(1), ramp(0)]],
     ['fn', {}, [palette.cat1, COLD, palette.cat3, palette.RAMP[1]]],
+    // The other functions, each from its own token or step of the scale.
+    ['fn', { fnOf: Int8Array.from([2, 4, 5, 6]) }, [palette.cat2, palette.RAMP[3], palette.RAMP[4], palette.cat0]],
     ['zone', {}, [zoneColourOver(palette.RAMP, 2), COLD, zoneColourOver(palette.RAMP, 0), COLD]],
     ['zone', { zkind: 1 }, [zoneColourOver(palette.RAMP, 1), zoneColourOver(palette.RAMP, 0), COLD, COLD]],
     // Stock above the top goes past the end of the scale; an empty slot is cold, never the lightest colour.
@@ -119,6 +121,10 @@ describe('colour modes', () => {
     ['cat', {}, [
       scale(palette.cat3, 0.45 + 0.55 * logOf(10, 100)), COLD, scale(palette.cat0, 1), scale(palette.cat0, 0.45 + 0.55 * logOf(3, 100)),
     ]],
+    // The other categories at full strength; a category past the last shares its colour.
+    ['cat', { heat: { value: Float32Array.from([100, 100, 100, 100]), domCat: Int8Array.from([0, 1, 3, 4]) } }, [
+      palette.cat1, palette.cat2, palette.cat0, palette.cat0,
+    ]],
   ])('colours mode %s %j', (mode, extra, colours) => {
     const c = context(mode, extra);
     colours.forEach((colour, i) => locationColour(i, c).forEach((v, k) => expect(v).toBeCloseTo(colour[k], 9)));
@@ -131,9 +137,7 @@ describe('colour modes', () => {
     expect(locationColour(1, context('heat', { editing: false, selAisles: sel }))).toEqual(COLD);
   });
 
-  it('reads the category and function colours from their tokens, the cold colour by theme', () => {
-    expect(palette.CAT).toEqual([palette.cat1, palette.cat2, palette.cat3, palette.cat0, palette.cat0]);
-    expect(palette.FNCOL).toEqual([palette.cat1, palette.cat3, palette.cat2, palette.RAMP[1], palette.RAMP[3], palette.RAMP[4], palette.cat0]);
+  it('takes the cold colour by theme, and the dock kind its own colour', () => {
     expect(readPalette(() => [0, 0, 0], true).COLD).toEqual([0.2, 0.2, 0.19]);
     expect(KINDCOL.DOCK).toEqual([0.9, 0.55, 0.2]);
   });
