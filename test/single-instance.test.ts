@@ -3,7 +3,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
+// @ts-expect-error plain ESM build script without types
+import { bundleNodeEntry } from '../tools/build.mjs';
 import { InstanceNotAnswering, instanceSocketPath, requestSingleInstance } from '../src/system/single-instance.ts';
 import { until } from './waits.ts';
 
@@ -23,15 +24,7 @@ const starts: Start[] = [];
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'korlane-instance-'));
   fixture = join(work, 'instance.mjs');
-  await build({
-    entryPoints: [join(import.meta.dirname, 'fixtures/system/instance.ts')],
-    outfile: fixture,
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    logLevel: 'warning',
-  });
+  await bundleNodeEntry(join(import.meta.dirname, 'fixtures/system/instance.ts'), fixture);
 });
 
 afterEach(() => {

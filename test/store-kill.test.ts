@@ -7,7 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
+// @ts-expect-error plain ESM build script without types
+import { bundleNodeEntry } from '../tools/build.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Store } from '../src/store/store.ts';
 import { testProtection } from './doubles/data-protection.ts';
@@ -19,15 +20,7 @@ let writer: string;
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'korlane-store-kill-'));
   writer = join(work, 'writer.mjs');
-  await build({
-    entryPoints: [join(import.meta.dirname, 'fixtures/store/writer.ts')],
-    outfile: writer,
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    logLevel: 'warning',
-  });
+  await bundleNodeEntry(join(import.meta.dirname, 'fixtures/store/writer.ts'), writer);
 }, 30_000);
 
 afterAll(() => {

@@ -6,7 +6,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
+// @ts-expect-error plain ESM build script without types
+import { bundleNodeEntry } from '../tools/build.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyPendingUpdate, readPending, updatesDir } from '../src/host/updater-install.ts';
 import { WAIT_THEN_START } from '../src/host/updater-hook.ts';
@@ -17,15 +18,12 @@ let work: string;
 let installer: string;
 let launcher: string;
 
-const bundle = (entry: string, outfile: string) =>
-  build({ entryPoints: [entry], outfile, bundle: true, format: 'esm', platform: 'node', target: 'node20', logLevel: 'warning' });
-
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'korlane-install-kill-'));
   installer = join(work, 'install.mjs');
   launcher = join(work, 'korlane.mjs');
-  await bundle(join(import.meta.dirname, 'fixtures/update/install.ts'), installer);
-  await bundle(join(import.meta.dirname, '../src/launch.ts'), launcher);
+  await bundleNodeEntry(join(import.meta.dirname, 'fixtures/update/install.ts'), installer);
+  await bundleNodeEntry(join(import.meta.dirname, '../src/launch.ts'), launcher);
 }, 30_000);
 
 afterAll(() => {
