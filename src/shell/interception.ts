@@ -80,9 +80,11 @@ export function createInterceptor(session: PausingSession, passed: Set<string>):
 
 // The engine copies an upload's whole body into every paused event of it (as
 // text and again as base64). The browser's own session pauses every request
-// after the target's, so a page leaves its data requests (and whatever types
-// a pattern cannot name) to that one: it decides them with the same handlers,
-// for the page its frame belongs to, and the body crosses the pipe once less.
+// after the target's (its interception is on before any page loads, and the
+// engine applies it to documents loaded after that), so a page leaves its
+// data requests (and whatever types a pattern cannot name) to that one: it
+// decides them with the same handlers, for the page its frame belongs to,
+// and the body crosses the pipe once less.
 // An EventSource pattern would catch them too (one type to the engine), so
 // event sources go there as well. Workers keep all of theirs, having no frame
 // to find their page by.
