@@ -69,10 +69,7 @@ export type Interceptor = (paused: Record<string, unknown>, partition: Intercept
 
 /** Handles the paused requests of one session; answers at the response stage come back to the same one. */
 export function createInterceptor(session: PausingSession, passed: Set<string>): Interceptor {
-  const state: SessionState = { hooks: new Map(), hops: new Map(), passed, rawCookies: rawCookieLines() };
-  session.on((method, params) => {
-    if (method === 'Network.responseReceivedExtraInfo') state.rawCookies.received(params.requestId as string, params.headers as Record<string, string>);
-  });
+  const state: SessionState = { hooks: new Map(), hops: new Map(), passed, rawCookies: profileCookieLines(passed) };
   return (params, partition, page) => {
     onPaused(session, params as unknown as PausedRequest, partition, page, state).catch((err) => {
       log('request handling failed', String(err));
@@ -81,16 +78,33 @@ export function createInterceptor(session: PausingSession, passed: Set<string>):
   };
 }
 
+// The engine copies an upload's whole body into every paused event of it (as
+// text and again as base64). The browser's own session pauses every request
+// after the target's (its interception is on before any page loads, and the
+// engine applies it to documents loaded after that), so a page leaves its
+// data requests (and whatever types a pattern cannot name) to that one: it
+// decides them with the same handlers, for the page its frame belongs to,
+// and the body crosses the pipe once less.
+// An EventSource pattern would catch them too (one type to the engine), so
+// event sources go there as well. Workers keep all of theirs, having no frame
+// to find their page by.
+const PAGE_TYPES = ['Document', 'Stylesheet', 'Image', 'Media', 'Font', 'Script', 'Ping', 'CSPViolationReport', 'Other'];
+const ALL_REQUESTS = [{ urlPattern: '*', requestStage: 'Request' }];
+const PAGE_REQUESTS = PAGE_TYPES.map((resourceType) => ({ urlPattern: '*', resourceType, requestStage: 'Request' }));
+
 export function enableInterception(
   session: TargetSession,
   partition: InterceptingPartition,
   page: InterceptingPage | null,
 ): Promise<unknown> {
   const intercept = createInterceptor(session, session.profile.passed);
+  const cookies = profileCookieLines(session.profile.passed);
   session.on((method, params) => {
     if (method === 'Fetch.requestPaused') intercept(params, partition, page);
+    // Whichever session pauses the answer, its cookie lines are told here.
+    else if (method === 'Network.responseReceivedExtraInfo') cookies.received(params.requestId as string, params.headers as Record<string, string>);
   });
-  return session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+  return session.send('Fetch.enable', { patterns: session.type === 'page' ? PAGE_REQUESTS : ALL_REQUESTS });
 }
 
 /** Network events without bodies: what interception needs is the network ids. */
@@ -124,6 +138,15 @@ interface RawCookieLines {
   take(networkId: string): Promise<string[]>;
   /** The request ended without an answer. */
   forget(networkId: string): void;
+}
+
+// One record of cookie lines for each browser profile (known by its set of
+// passed requests), shared by its target sessions and its own.
+const cookieLinesOfProfile = new WeakMap<Set<string>, RawCookieLines>();
+function profileCookieLines(passed: Set<string>): RawCookieLines {
+  let lines = cookieLinesOfProfile.get(passed);
+  if (!lines) cookieLinesOfProfile.set(passed, (lines = rawCookieLines()));
+  return lines;
 }
 
 // The engine leaves Set-Cookie out of the answers it pauses; the network
