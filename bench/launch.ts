@@ -141,7 +141,8 @@ const bareArgs = (name: string) => {
   const userDataDir = join(mkdtempSync(join(tmpdir(), 'korlane-bench-bare-')), name);
   mkdirSync(userDataDir);
   presetPreferences(userDataDir);
-  return chromiumArgs({ userDataDir, headless: true });
+  // The bare client speaks the protocol's text form.
+  return chromiumArgs({ userDataDir, headless: true }).map((a) => (a.startsWith('--remote-debugging-pipe') ? '--remote-debugging-pipe' : a));
 };
 
 // The peer's client is a process of its own, timed from its start as the app

@@ -1,7 +1,8 @@
 // One DevTools protocol connection to a Chromium started with
-// --remote-debugging-pipe: we write commands on its fd 3 and read answers and
-// events from its fd 4, each message JSON followed by a NUL byte.
+// --remote-debugging-pipe=cbor: we write commands on its fd 3 and read
+// answers and events from its fd 4, each message one CBOR envelope (cbor.ts).
 import type { Readable, Writable } from 'node:stream';
+import { decodeMessage, encodeCommand, messageLength } from './cbor.ts';
 import { createEmitter, type Unsubscribe } from './events.ts';
 
 export interface CdpEvent {
@@ -43,17 +44,33 @@ export function connectPipe(toBrowser: Writable, fromBrowser: Readable): CdpConn
     process.stderr.write(`[korlane] cdp listener failed: ${String((err as Error)?.stack ?? err)}\n`);
   });
   let buffered: Buffer[] = [];
+  let have = 0;
+  let need = 0;
 
   fromBrowser.on('data', (chunk: Buffer) => {
-    let start = 0;
-    for (let i = chunk.indexOf(0); i !== -1; i = chunk.indexOf(0, start)) {
-      buffered.push(chunk.subarray(start, i));
-      const text = Buffer.concat(buffered).toString('utf8');
-      buffered = [];
-      start = i + 1;
-      dispatch(text);
+    buffered.push(chunk);
+    have += chunk.length;
+    for (;;) {
+      if (!need) {
+        if (have < 7) return;
+        if (buffered[0].length < 7) buffered = [Buffer.concat(buffered)];
+        try {
+          need = messageLength(buffered[0]);
+        } catch (err) {
+          process.stderr.write(`[korlane] cdp: ${String(err)}\n`);
+          fromBrowser.destroy();
+          return;
+        }
+      }
+      if (have < need) return;
+      const all = buffered.length > 1 ? Buffer.concat(buffered, have) : buffered[0];
+      const message = all.subarray(0, need);
+      const rest = all.subarray(need);
+      buffered = rest.length ? [rest] : [];
+      have = rest.length;
+      need = 0;
+      dispatch(message);
     }
-    if (start < chunk.length) buffered.push(chunk.subarray(start));
   });
   const finish = () => {
     if (closed) return;
@@ -67,11 +84,12 @@ export function connectPipe(toBrowser: Writable, fromBrowser: Readable): CdpConn
   fromBrowser.on('error', finish);
   toBrowser.on('error', finish);
 
-  function dispatch(text: string): void {
+  function dispatch(bytes: Buffer): void {
     let message: { id?: number; result?: unknown; error?: { message: string }; method?: string; params?: Record<string, unknown>; sessionId?: string };
     try {
-      message = JSON.parse(text);
-    } catch {
+      message = decodeMessage(bytes) as typeof message;
+    } catch (err) {
+      process.stderr.write(`[korlane] cdp: a message that does not decode: ${String(err)}\n`);
       return;
     }
     if (typeof message.id === 'number') {
@@ -89,11 +107,9 @@ export function connectPipe(toBrowser: Writable, fromBrowser: Readable): CdpConn
     send(method, params = {}, sessionId) {
       if (closed) return Promise.reject(new CdpError(method, 'the browser connection closed'));
       const id = nextId++;
-      const frame: Record<string, unknown> = { id, method, params };
-      if (sessionId) frame.sessionId = sessionId;
       return new Promise((resolve, reject) => {
         pending.set(id, { method, resolve: resolve as (v: unknown) => void, reject });
-        toBrowser.write(JSON.stringify(frame) + '\0');
+        toBrowser.write(encodeCommand({ id, method, params, sessionId }));
       });
     },
     onEvent: (listener) => events.on('event', listener),

@@ -28,7 +28,7 @@ export interface Browser {
 
 export function chromiumArgs(options: LaunchOptions): string[] {
   const args = [
-    '--remote-debugging-pipe',
+    '--remote-debugging-pipe=cbor',
     `--user-data-dir=${options.userDataDir}`,
     // Nothing phones home: the engine's own services are off (engine-quiet.ts).
     ...quietEngineArgs(),

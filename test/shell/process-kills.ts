@@ -29,7 +29,7 @@ const onProfile = (p: Proc, profileDir: string) => p.args.includes(`--user-data-
 
 /** The browser process (not its helpers) running on this profile folder, if any. */
 export function browserPid(profileDir: string): number | null {
-  const found = processes().find((p) => onProfile(p, profileDir) && p.args.includes('--remote-debugging-pipe') && !p.args.some((a) => a.startsWith('--type=')));
+  const found = processes().find((p) => onProfile(p, profileDir) && p.args.some((a) => a.startsWith('--remote-debugging-pipe')) && !p.args.some((a) => a.startsWith('--type=')));
   return found?.pid ?? null;
 }
 
@@ -46,7 +46,7 @@ export function memoryBrowserPid(): number | null {
   const found = processes().find(
     (p) =>
       parentOf(p.pid) === process.pid &&
-      p.args.includes('--remote-debugging-pipe') &&
+      p.args.some((a) => a.startsWith('--remote-debugging-pipe')) &&
       p.args.some((a) => /^--user-data-dir=.*korlane-memory-/.test(a)),
   );
   return found?.pid ?? null;
