@@ -255,9 +255,13 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
       void routeStray(key, p, params, strayOwners).then((owner) => {
         if (!owner) return;
         const requestId = params.requestId as string;
-        if (params.responseStatusCode === undefined && params.responseErrorReason === undefined) strayOwners.set(requestId, owner);
-        else strayOwners.delete(requestId);
-        intercept(params, owner.partition, owner.page?.interception ?? null);
+        const atAnswer = params.responseStatusCode !== undefined || params.responseErrorReason !== undefined;
+        if (atAnswer) strayOwners.delete(requestId);
+        else strayOwners.set(requestId, owner);
+        // Only a request that pauses again needs its owner kept.
+        void intercept(params, owner.partition, owner.page?.interception ?? null).then((again) => {
+          if (!atAnswer && !again) strayOwners.delete(requestId);
+        });
       });
     });
     await p.root.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });

@@ -65,17 +65,18 @@ type RequestHooks = Extract<RequestDecision, { action: 'forward' }>;
 /** Where a paused request is answered: a target's session or the browser's own. */
 type PausingSession = TargetSession | RootSession;
 
-export type Interceptor = (paused: Record<string, unknown>, partition: InterceptingPartition, page: InterceptingPage | null) => void;
+/** Answers whether the request pauses again, at its answer. */
+export type Interceptor = (paused: Record<string, unknown>, partition: InterceptingPartition, page: InterceptingPage | null) => Promise<boolean>;
 
 /** Handles the paused requests of one session; answers at the response stage come back to the same one. */
 export function createInterceptor(session: PausingSession, passed: Set<string>): Interceptor {
   const state: SessionState = { hooks: new Map(), hops: new Map(), passed, rawCookies: profileCookieLines(passed) };
-  return (params, partition, page) => {
+  return (params, partition, page) =>
     onPaused(session, params as unknown as PausedRequest, partition, page, state).catch((err) => {
       log('request handling failed', String(err));
       session.send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'Failed' }).catch(() => {});
+      return false;
     });
-  };
 }
 
 // The engine copies an upload's whole body into every paused event of it (as
@@ -100,7 +101,7 @@ export function enableInterception(
   const intercept = createInterceptor(session, session.profile.passed);
   const cookies = profileCookieLines(session.profile.passed);
   session.on((method, params) => {
-    if (method === 'Fetch.requestPaused') intercept(params, partition, page);
+    if (method === 'Fetch.requestPaused') void intercept(params, partition, page);
     // Whichever session pauses the answer, its cookie lines are told here.
     else if (method === 'Network.responseReceivedExtraInfo') cookies.received(params.requestId as string, params.headers as Record<string, string>);
   });
@@ -209,7 +210,7 @@ async function onPaused(
   partition: InterceptingPartition,
   page: InterceptingPage | null,
   { hooks, hops, passed, rawCookies }: SessionState,
-): Promise<void> {
+): Promise<boolean> {
   const { requestId } = paused;
   const atRoot = session.id === '';
   const send = (method: string, params: Record<string, unknown> = {}) =>
@@ -226,7 +227,7 @@ async function onPaused(
       const reply = hook?.onError?.(paused.responseErrorReason);
       if (reply) await fulfil(send, reply);
       else await send('Fetch.failRequest', { errorReason: paused.responseErrorReason });
-      return;
+      return false;
     }
     const cookieLines = hook?.onResponse && paused.networkId ? await rawCookies.take(paused.networkId) : [];
     const received: ResponseHead = {
@@ -242,7 +243,7 @@ async function onPaused(
       // then leaves for the real address from there.
       hops.set(requestId, { pageUrl: hook.follow.pageUrl, realUrl: next });
       await fulfil(send, { status: head.status, headers: { ...crossOriginOnly(head.headers), Location: hook.follow.pageUrl } });
-      return;
+      return false;
     }
     const params: Record<string, unknown> = {
       responseCode: head.status,
@@ -251,13 +252,13 @@ async function onPaused(
     if (head.statusText) params.responsePhrase = head.statusText;
     // The body is not touched: it streams on to the page as it arrives.
     await send('Fetch.continueResponse', params);
-    return;
+    return false;
   }
 
   if (atRoot && paused.networkId && passed.delete(paused.networkId)) {
     // Already decided by the target's own interception.
     await send('Fetch.continueRequest');
-    return;
+    return false;
   }
 
   // A hop of a redirect followed out of the page's sight goes to its real address.
@@ -270,7 +271,7 @@ async function onPaused(
     if (page && page.isMainFrame(frameId) && !paused.redirectedRequestId && !page.consumeHostNavigation(browserUrl)) {
       if (!page.allowsNavigation(hostUrl, true)) {
         await send('Fetch.failRequest', { errorReason: 'Aborted' });
-        return;
+        return false;
       }
     }
     if (/^https?:/i.test(browserUrl)) await partition.ensureOrigin(browserUrl);
@@ -295,15 +296,15 @@ async function onPaused(
     const handler = partition.appHandler;
     if (!handler) {
       await send('Fetch.failRequest', { errorReason: 'Failed' });
-      return;
+      return false;
     }
     await fulfil(send, await handler(request));
-    return;
+    return false;
   }
   if (!/^https?:/i.test(browserUrl)) {
     if (!atRoot && paused.networkId) passed.add(paused.networkId);
     await send('Fetch.continueRequest');
-    return;
+    return false;
   }
 
   const decision: RequestDecision = partition.requestHandler ? await partition.requestHandler(request) : { action: 'forward' };
@@ -332,7 +333,9 @@ async function onPaused(
     }
     if (!atRoot && paused.networkId) passed.add(paused.networkId);
     await send('Fetch.continueRequest', params);
+    return params.interceptResponse === true;
   }
+  return false;
 }
 
 async function fulfil(send: (m: string, p?: Record<string, unknown>) => Promise<unknown>, reply: Reply): Promise<void> {
