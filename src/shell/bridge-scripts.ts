@@ -18,6 +18,8 @@ import type { KeyChord } from './web-shell.ts';
 
 export const WORLD_NAME = 'korlane';
 export const BINDING_NAME = '__korlaneBinding';
+/** Where a frame's world fetches a large answer or push: a path of its own origin that never leaves. */
+export const LARGE_PATH = '/.korlane-bridge/';
 
 export function worldScript(preload: string | undefined, chords: KeyChord[], locked: boolean): string {
   return `(function () {
@@ -36,12 +38,28 @@ export function worldScript(preload: string | undefined, chords: KeyChord[], loc
     var input = { key: String(e.key), control: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey };
     return list.some(function (c) { return chordMatches(c, input); });
   };
-  Object.defineProperty(globalThis, '__korlaneAnswer', { value: function (id, ok, json) {
+  // The host's answers and pushes, in the order it sent them: a large one
+  // is fetched from the host first (from a path of this frame's origin that
+  // never leaves), and the ones after it wait.
+  var inbox = Promise.resolve();
+  var ownFetch = fetch;
+  var inOrder = function (json, pull, use, lost) {
+    inbox = inbox.then(function () {
+      if (pull === undefined) return json;
+      return ownFetch(location.origin + ${JSON.stringify(LARGE_PATH)} + pull, { cache: 'no-store', credentials: 'omit' }).then(function (r) {
+        if (!r.ok) throw new Error('status ' + r.status);
+        return r.text();
+      });
+    }).then(use, lost);
+  };
+  Object.defineProperty(globalThis, '__korlaneAnswer', { value: function (id, ok, json, pull) {
     var p = pending.get(id);
     if (!p) return;
     pending.delete(id);
-    var v = json === undefined ? undefined : JSON.parse(json);
-    if (ok) p.resolve(v); else p.reject(new Error(v));
+    inOrder(json, pull, function (text) {
+      var v = text === undefined ? undefined : JSON.parse(text);
+      if (ok) p.resolve(v); else p.reject(new Error(v));
+    }, function () { p.reject(new Error('the answer did not arrive')); });
   } });
   // The push being handed out, with the text it came as: a main-world
   // callback given exactly these arguments forwards the text instead of
@@ -58,16 +76,18 @@ export function worldScript(preload: string | undefined, chords: KeyChord[], loc
     }
     return value;
   };
-  Object.defineProperty(globalThis, '__korlanePush', { value: function (channel, json) {
-    var list = pushListeners.get(channel) || [];
-    if (!list.length) return;
-    var args = freeze(JSON.parse(json));
-    pushing = { args: args, json: json };
-    try {
-      for (var i = 0; i < list.length; i++) {
-        try { list[i].apply(null, args); } catch (e) { console.error(e); }
-      }
-    } finally { pushing = null; }
+  Object.defineProperty(globalThis, '__korlanePush', { value: function (channel, json, pull) {
+    if (!(pushListeners.get(channel) || []).length) return;
+    inOrder(json, pull, function (text) {
+      var list = pushListeners.get(channel) || [];
+      var args = freeze(JSON.parse(text));
+      pushing = { args: args, json: text };
+      try {
+        for (var i = 0; i < list.length; i++) {
+          try { list[i].apply(null, args); } catch (e) { console.error(e); }
+        }
+      } finally { pushing = null; }
+    }, function (err) { console.error('a push of the host did not arrive', err); });
   } });
   Object.defineProperty(globalThis, '__korlaneSetChords', { value: function (c) { chords = c; } });
   var locked = ${JSON.stringify(locked)};

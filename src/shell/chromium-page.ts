@@ -125,6 +125,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     consumeHostNavigation: (browserUrl) => lock.consume(browserUrl),
     allowsNavigation: (hostUrl, isMainFrame) => lock.allows(hostUrl, isMainFrame),
     frameUrl: (frameId) => frames.get(frameId)?.url ?? '',
+    takeLarge: (browserUrl, frameId) => bridge.takeLarge(browserUrl, frameId),
   };
   const sessions = createFrameSessions({
     options,

@@ -27,6 +27,8 @@ export interface InterceptingPage {
   consumeHostNavigation(browserUrl: string): boolean;
   allowsNavigation(hostUrl: string, isMainFrame: boolean): boolean;
   frameUrl(cdpFrameId: string): string;
+  /** The text of a large bridge answer or push this frame fetches here, or null. */
+  takeLarge?(browserUrl: string, cdpFrameId: string): string | null;
 }
 
 interface PausedRequest {
@@ -255,6 +257,14 @@ async function onPaused(
     return false;
   }
 
+  // A bridge text the page's own world fetches: answered here, it never leaves.
+  const large = page?.takeLarge?.(paused.request.url, paused.frameId ?? '') ?? null;
+  if (large !== null) {
+    if (paused.networkId) passed.delete(paused.networkId);
+    await fulfil(send, { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }, body: large });
+    return false;
+  }
+
   if (atRoot && paused.networkId && passed.delete(paused.networkId)) {
     // Already decided by the target's own interception.
     await send('Fetch.continueRequest');
@@ -343,7 +353,8 @@ async function fulfil(send: (m: string, p?: Record<string, unknown>) => Promise<
   const params: Record<string, unknown> = {
     responseCode: reply.status,
     responseHeaders: headerList(responseHeadersToBrowser(reply.headers)),
-    body: body.toString('base64'),
+    // Raw bytes: the pipe carries binary fields as they are.
+    body,
   };
   if (reply.statusText) params.responsePhrase = reply.statusText;
   await send('Fetch.fulfillRequest', params);

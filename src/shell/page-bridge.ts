@@ -1,7 +1,9 @@
 // The bridge's page end: calls from a frame's bridge world (the protocol
 // binding), named by the frame that owns the calling context, answered back
 // into that context; and pushes to the channels the main frame listens to.
+import { randomBytes } from 'node:crypto';
 import { toHostUrl } from './app-address.ts';
+import { LARGE_PATH } from './bridge-scripts.ts';
 import type { TargetSession } from './browser-profile.ts';
 import type { Context, PageFrames } from './page-frames.ts';
 import type { BridgeSender, KeyInput, PageContents } from './web-shell.ts';
@@ -22,13 +24,33 @@ export interface BridgeEndHooks {
 export interface BridgeEnd {
   onBinding(session: TargetSession, contextId: number, payload: string): void;
   push(channel: string, args: unknown[]): void;
+  /** The text of a large answer or push its frame fetches at this address, once; null for any other request. */
+  takeLarge(browserUrl: string, cdpFrameId: string): string | null;
 }
+
+// The engine hands a script argument over at a fraction of the speed it
+// answers a fetch, so texts above this size are fetched by the world instead.
+const LARGE_AT = 32 * 1024;
+// One the frame never fetches (it navigated away first) is dropped after this.
+const LARGE_KEPT_MS = 60_000;
 
 export function createBridgeEnd(hooks: BridgeEndHooks): BridgeEnd {
   const { frames } = hooks;
+  const large = new Map<string, { text: string; frameId: string }>();
 
-  // Handed over as a string argument: a script text with the answer inside
-  // would be encoded again and compiled by the page.
+  // A small text goes as it is; a large one is kept for its frame to fetch,
+  // under a name nobody else is told.
+  function textArgument(json: string, ctx: Context): { value: string } | { pull: string } {
+    const frame = frames.get(ctx.frameId);
+    if (json.length < LARGE_AT || !frame || !/^https?:/i.test(frame.url)) return { value: json };
+    const name = randomBytes(16).toString('hex');
+    large.set(name, { text: json, frameId: ctx.frameId });
+    setTimeout(() => large.delete(name), LARGE_KEPT_MS).unref();
+    return { pull: name };
+  }
+
+  // Handed over as a string argument (or fetched, when large): a script text
+  // with the answer inside would be encoded again and compiled by the page.
   function answer(session: TargetSession, contextId: number, id: number, ok: boolean, value: unknown): void {
     let json: string | undefined;
     try {
@@ -37,11 +59,13 @@ export function createBridgeEnd(hooks: BridgeEndHooks): BridgeEnd {
       ok = false;
       json = JSON.stringify(`the answer could not be copied: ${(err as Error).message}`);
     }
+    const ctx = frames.context(session, contextId);
+    const text = json === undefined || !ctx ? { value: json } : textArgument(json, ctx);
     session
       .send('Runtime.callFunctionOn', {
-        functionDeclaration: 'function (id, ok, json) { globalThis.__korlaneAnswer(id, ok, json); }',
+        functionDeclaration: 'function (id, ok, json, pull) { globalThis.__korlaneAnswer(id, ok, json, pull); }',
         executionContextId: contextId,
-        arguments: [{ value: id }, { value: ok }, json === undefined ? {} : { value: json }],
+        arguments: [{ value: id }, { value: ok }, 'value' in text && text.value !== undefined ? { value: text.value } : {}, 'pull' in text ? { value: text.pull } : {}],
       })
       .catch(() => {});
   }
@@ -84,13 +108,29 @@ export function createBridgeEnd(hooks: BridgeEndHooks): BridgeEnd {
       if (!target || !target.listens.has(channel)) return;
       // Encoded once and handed over as a string argument: a script text with
       // the record inside would encode it again and make the page parse it twice.
+      const text = textArgument(JSON.stringify(args), target);
       target.session
         .send('Runtime.callFunctionOn', {
-          functionDeclaration: 'function (channel, json) { globalThis.__korlanePush(channel, json); }',
+          functionDeclaration: 'function (channel, json, pull) { globalThis.__korlanePush(channel, json, pull); }',
           executionContextId: target.id,
-          arguments: [{ value: channel }, { value: JSON.stringify(args) }],
+          arguments: [{ value: channel }, 'value' in text ? { value: text.value } : {}, 'pull' in text ? { value: text.pull } : {}],
         })
         .catch(() => {});
+    },
+    takeLarge(browserUrl, cdpFrameId) {
+      let path: string;
+      try {
+        path = new URL(browserUrl).pathname;
+      } catch {
+        return null;
+      }
+      if (!path.startsWith(LARGE_PATH)) return null;
+      const name = path.slice(LARGE_PATH.length);
+      const kept = large.get(name);
+      // Only the frame it was meant for, and only once.
+      if (!kept || kept.frameId !== cdpFrameId) return null;
+      large.delete(name);
+      return kept.text;
     },
   };
 }

@@ -12,10 +12,15 @@ const PRELOAD = `
     fail: () => bridge.invoke('fail'),
     note: (x) => bridge.send('note', x),
     onPing: (cb) => bridge.onPush('ping', cb),
+    big: (n) => bridge.invoke('big', n),
+    pushThenAnswer: () => bridge.invoke('pushThenAnswer'),
     group: { add: (a, b) => bridge.invoke('add', a, b) },
     version: '1.0',
   });
 `;
+
+// Escapes, non-Latin text and a character outside the first plane.
+const bigText = (n: number) => 'Grüße ✓ "q" \\ 😀 '.repeat(n);
 
 describe('bridge channel, frames, captures and the debugging session', () => {
   let shell: ReturnType<typeof testShell>;
@@ -44,6 +49,11 @@ describe('bridge channel, frames, captures and the debugging session', () => {
       throw new Error('refused: not an app page');
     });
     shell.bridge.handle('add', (_s, a, b) => (a as number) + (b as number));
+    shell.bridge.handle('big', (_s, n) => bigText(n as number));
+    shell.bridge.handle('pushThenAnswer', (sender) => {
+      sender.contents.push('ping', bigText(20_000));
+      return 'answered';
+    });
     shell.bridge.on('note', (sender, ...args) => notes.push({ sender, args }));
   });
   afterAll(async () => {
@@ -85,6 +95,23 @@ describe('bridge channel, frames, captures and the debugging session', () => {
     await new Promise((r) => setTimeout(r, 50));
     c.push('ping', { n: 1 });
     expect(await until(() => value(c, 'window.pings.length ? window.pings : null'), 10_000, 'push')).toEqual([{ n: 1 }]);
+    c.close();
+  });
+
+  it('hands over large answers and pushes whole and in the order sent, and they never leave the browser', async () => {
+    const v = await view('app://panel/frames');
+    const c = v.contents;
+    await until(async () => (await c.executeInFrames('typeof kx', { allFrames: true })).length === 2, 10_000, 'child frame');
+    const answers = await c.executeInFrames(`Promise.all([kx.big(20000), kx.group.add(1, 2), kx.big(1)])`, { allFrames: true });
+    for (const frame of answers) expect(frame.value).toEqual([bigText(20_000), 3, bigText(1)]);
+    // A large push sent before a small answer is handed out before it.
+    await value(c, `window.order = []; kx.onPing((p) => window.order.push(p === ${JSON.stringify(bigText(20_000))} ? 'large push' : p)); true`);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await value(c, `kx.pushThenAnswer().then((a) => { window.order.push(a); return window.order; })`)).toEqual(['large push', 'answered']);
+    c.push('ping', bigText(20_000));
+    c.push('ping', 'small push');
+    expect(await until(() => value(c, 'window.order.length === 4 ? window.order : null'), 10_000, 'both pushes')).toEqual(['large push', 'answered', 'large push', 'small push']);
+    expect(server.requests.filter((r) => r.url.includes('korlane'))).toEqual([]);
     c.close();
   });
 
