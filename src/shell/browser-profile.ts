@@ -57,6 +57,8 @@ export interface BrowserProfile {
   /** A further session on a target, for a debugging client of its own. */
   attachExtra(targetId: string): Promise<TargetSession>;
   onTargetInfo(listener: (info: TargetInfo) => void): Unsubscribe;
+  /** The blank page that keeps the browsing session, once it is open. */
+  onBlankPage(listener: (targetId: string) => void): void;
   close(): Promise<void>;
 }
 
@@ -178,13 +180,16 @@ export async function startProfile(options: LaunchOptions, launched?: Promise<Br
   // before the page could go on). The browser makes it before it runs any
   // later command, so before the first page can run, open or close anything.
   let keptAlive = false;
+  // With real windows it has a window of its own, to be kept off the desktop.
+  const blankListeners: Array<(targetId: string) => void> = [];
   const keepAlive = () => {
     if (keptAlive) return;
     keptAlive = true;
-    openTarget({ url: 'about:blank', background: true })
+    openTarget({ url: 'about:blank', ...(options.realWindows && !options.headless ? { newWindow: true } : { background: true }) })
       .then((targetId) => {
         if (!unclaimed.delete(targetId)) claims.set(targetId, () => {});
         closeUnclaimed();
+        for (const fn of blankListeners) fn(targetId);
       })
       .catch((err) => log('the blank page did not open', String(err)));
   };
@@ -238,6 +243,7 @@ export async function startProfile(options: LaunchOptions, launched?: Promise<Br
       return withTimeout(claimed, 10_000, 'the debugging session did not attach');
     },
     onTargetInfo: (listener) => infoEvents.on('info', listener),
+    onBlankPage: (listener) => void blankListeners.push(listener),
     close: () => browser.close(),
   };
 

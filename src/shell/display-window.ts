@@ -27,6 +27,8 @@ import { createWindowFiles } from './window-files.ts';
 import { createWindowPopups } from './window-popups.ts';
 import { holdAsPrimary, pasteFromDesktop } from './window-selection.ts';
 import { createWindowViews } from './window-views.ts';
+import type { PageWindows } from './page-windows.ts';
+import { createReparentedViews, type ReparentedViews } from './reparented-views.ts';
 import type { WindowEngine } from './window-state.ts';
 import { watchXWindows, type XWindowWatch } from './x-window-watch.ts';
 
@@ -40,6 +42,8 @@ export interface DisplaySetup {
   env?: NodeJS.ProcessEnv;
   /** The window's Chromium runs headless too (tests): everything but the screen is the same. */
   offscreen: boolean;
+  /** The reparented path: the pages' own windows, shown inside this one instead of drawn by it. */
+  pageWindows?: PageWindows;
 }
 
 export interface DisplayWindow {
@@ -102,13 +106,15 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     () => (browser ? { browser, targetId } : null),
     () => inner,
   );
-  const views = createWindowViews({
-    subject,
-    layout: (layers, background) => void call(`__kxLayout(${JSON.stringify(layers)}, ${JSON.stringify(background)})`),
-    client: (layer) => clientFor(layer),
-    focused: () => input.focused(),
-    showing: () => (browser && ready ? { scale, minimized } : null),
-  });
+  const layout = (layers: unknown[], background: string) => void call(`__kxLayout(${JSON.stringify(layers)}, ${JSON.stringify(background)})`);
+  const showing = () => (browser && ready ? { scale, minimized } : null);
+  // On the reparented path: the window's own X window and where its content starts in it.
+  let host: { xid: number; left: number; top: number } | null = null;
+  const pageWindows = setup.offscreen ? undefined : setup.pageWindows;
+  const reparented: ReparentedViews | null = pageWindows
+    ? createReparentedViews({ subject, layout, windows: pageWindows, host: () => host, showing })
+    : null;
+  const views = reparented ?? createWindowViews({ subject, layout, client: (layer) => clientFor(layer), focused: () => input.focused(), showing });
   const sync = () => views.sync();
   const restartPages = () => views.restart();
 
@@ -173,6 +179,24 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     await send('Page.setInterceptFileChooserDialog', { enabled: setup.offscreen }).catch(() => {});
     // The title may have changed while the window opened.
     showTitle(subject.title());
+    if (pageWindows && b.process.pid) void findHost(pageWindows, b, b.process.pid);
+  }
+
+  // The window's X window, once the desktop has it, and the frame the browser draws in it.
+  async function findHost(windows: PageWindows, b: Browser, pid: number): Promise<void> {
+    for (const end = Date.now() + 15_000; browser === b && Date.now() < end; ) {
+      const xid = await windows.topLevelOf(pid).catch(() => null);
+      const geometry = xid && ready && inner.width > 0 ? await windows.geometry(xid) : null;
+      if (xid && geometry) {
+        const side = Math.max(0, Math.round((geometry.width - inner.width * scale) / 2));
+        host = { xid, left: side, top: Math.max(0, geometry.height - Math.round(inner.height * scale) - side) };
+        log('reparented views in window', xid.toString(16), 'content at', host.left, host.top);
+        sync();
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    if (browser === b) log('reparented views: the window was not found on the display');
   }
 
   function showTitle(t: string): void {
@@ -196,6 +220,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     xWatch?.stop();
     xWatch = null;
     ready = false;
+    host = null;
     sessionId = '';
     forgetPages();
     if (closingByUs || disposed) return;
@@ -364,6 +389,9 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       popups.closeAll();
       dialogs.cancelAll();
       files.cancelAll();
+      // The pages' windows out first: they would go with this one.
+      await reparented?.release();
+      host = null;
       await b.close();
       removeProfile();
     },

@@ -1,0 +1,175 @@
+// The reparented display path on an X desktop (Xvfb with a window manager):
+// each view's page is a real browser window inside the one Korlane window,
+// at its bounds, stacked as the views are, given the keyboard by a click,
+// following the window's resizes, shown, hidden and removed with its view.
+import { execFile } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { displayOf } from '../../src/shell/chromium-shell.ts';
+import type { Bitmap } from '../../src/shell/png.ts';
+import type { ShellView, ShellWindow, WebShell } from '../../src/shell/web-shell.ts';
+import { captureLog } from '../log-capture.ts';
+import { bundledScripts } from '../page-scripts.ts';
+import { until } from '../waits.ts';
+import { startDesktop, type Desktop, type XWindow } from '../xvfb.ts';
+import { localServer, testShell, value, type LocalServer } from './helpers.ts';
+
+const run = promisify(execFile);
+
+// A page of one colour with a field, which keeps what was typed in it.
+const page = (colour: string) =>
+  `<style>body{margin:0;background:${colour};height:100vh} #f{position:absolute;left:20px;top:20px;width:150px;font-size:20px}</style><input id="f">`;
+const COLOURS: Record<string, [number, number, number]> = { red: [220, 40, 40], green: [40, 180, 60], blue: [40, 60, 200] };
+const hex = ([r, g, b]: [number, number, number]) => '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('');
+
+const pixel = (b: Bitmap, x: number, y: number): [number, number, number] => {
+  const i = (y * b.width + x) * 4;
+  return [b.data[i], b.data[i + 1], b.data[i + 2]];
+};
+const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]) < 12);
+
+describe('the reparented display path', () => {
+  let desktop: Desktop;
+  let shell: WebShell;
+  let server: LocalServer;
+  let win: ShellWindow;
+  let mainX: XWindow;
+  let left: ShellView;
+  let right: ShellView;
+  let logged = '';
+
+  // What the Korlane window shows at a point of its content.
+  const colourAt = async (x: number, y: number) => pixel(await desktop.picture(mainX.id), x, y);
+  const shows = (x: number, y: number, colour: string) =>
+    until(async () => near(await colourAt(x, y), COLOURS[colour]), 20_000, `${colour} at ${x},${y}`);
+  const clickAt = async (x: number, y: number) => {
+    const at = await desktop.origin(mainX.id);
+    await desktop.xdotool('mousemove', String(at.x + x), String(at.y + y));
+    await desktop.xdotool('click', '1');
+  };
+  // The windows the window manager holds: the desktop's top-level windows.
+  const topLevel = async () => {
+    const { stdout } = await run('xprop', ['-display', desktop.display, '-root', '_NET_CLIENT_LIST']);
+    const ids = stdout.match(/0x[0-9a-f]+/g) ?? [];
+    return Promise.all(ids.map(async (id) => (await desktop.xdotool('getwindowname', id).catch(() => '')).trim()));
+  };
+  const fieldOf = (v: ShellView) => value(v.contents, `document.getElementById('f').value`);
+
+  beforeAll(async () => {
+    const [composerScript] = await bundledScripts('src/shell/composer.page.ts');
+    desktop = await startDesktop();
+    server = await localServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(page(hex(COLOURS[(req.url ?? '/').slice(1)] ?? [255, 255, 255])));
+    });
+    logged = await captureLog(async () => {
+      shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: 'reparented' } });
+      await shell.app.whenReady();
+      win = shell.createWindow({ width: 800, height: 500, title: 'Korlane', backgroundColor: '#FFFFFF' });
+      left = shell.createView({ page: { partition: 'x-reparented' } });
+      right = shell.createView({ page: { partition: 'x-reparented' } });
+      win.addView(left);
+      win.addView(right);
+      const lay = () => {
+        const { width, height } = win.getContentSize();
+        left.setBounds({ x: 0, y: 40, width: Math.floor(width / 2), height: height - 40 });
+        right.setBounds({ x: Math.floor(width / 2), y: 40, width: width - Math.floor(width / 2), height: height - 40 });
+      };
+      lay();
+      win.on('resize', lay);
+      await Promise.all([left.contents.load(server.url + 'red'), right.contents.load(server.url + 'green')]);
+      const dw = await until(() => displayOf(win), 5000, 'its desktop window');
+      await until(() => dw.isOpen, 20_000, 'the window to open');
+      mainX = await until(async () => (await desktop.windows()).find((w) => w.name === 'Korlane'), 20_000, 'the Korlane window');
+      await shows(200, 300, 'red');
+    });
+  }, 90_000);
+
+  afterAll(async () => {
+    await shell?.app.quit();
+    await server?.close();
+    await desktop?.stop();
+  });
+
+  it('says the path it took in the debug log', () => {
+    expect(logged).toMatch(/display path reparented/);
+  });
+
+  it("shows each view's page inside the one window at its bounds, without the browser's own interface", async () => {
+    await shows(600, 300, 'green');
+    const picture = await desktop.picture(mainX.id);
+    // Above the views: the window's own background; the views start exactly at their top.
+    expect(near(pixel(picture, 200, 20), [255, 255, 255])).toBe(true);
+    expect(near(pixel(picture, 200, 41), COLOURS.red)).toBe(true);
+    expect(near(pixel(picture, 398, 300), COLOURS.red)).toBe(true);
+    expect(near(pixel(picture, 401, 300), COLOURS.green)).toBe(true);
+    expect(near(pixel(picture, 5, 498), COLOURS.red)).toBe(true);
+    // One window on the desktop: the pages' own are inside it.
+    expect(await topLevel()).toEqual(['Korlane']);
+  });
+
+  it('gives the keyboard to the view clicked, and keeps it there wherever the pointer goes', async () => {
+    await clickAt(100, 72);
+    await desktop.xdotool('type', 'abc');
+    await until(async () => (await fieldOf(left)) === 'abc', 10_000, 'the left field to take the keys');
+    // The pointer over the other view: the keys still go to the one clicked.
+    const at = await desktop.origin(mainX.id);
+    await desktop.xdotool('mousemove', String(at.x + 600), String(at.y + 300));
+    await desktop.xdotool('type', 'd');
+    await until(async () => (await fieldOf(left)) === 'abcd', 10_000, 'the left field to keep the keys');
+    await clickAt(500, 72);
+    await desktop.xdotool('type', 'xyz');
+    await until(async () => (await fieldOf(right)) === 'xyz', 10_000, 'the right field to take the keys');
+    expect(await fieldOf(left)).toBe('abcd');
+  });
+
+  it('stacks the pages as the views are stacked', async () => {
+    const top = shell.createView({ page: { partition: 'x-reparented' } });
+    await top.contents.load(server.url + 'blue');
+    win.addView(top);
+    top.setBounds({ x: 300, y: 200, width: 200, height: 100 });
+    await shows(400, 250, 'blue');
+    // Below the others now.
+    win.addView(top, 0);
+    await shows(350, 250, 'red');
+    await shows(450, 250, 'green');
+    win.removeView(top);
+    top.contents.close();
+  });
+
+  it('follows a resize of the window', async () => {
+    await desktop.xdotool('windowsize', '--sync', mainX.id, '1000', '600');
+    await until(() => win.getContentSize().width === 1000, 10_000, 'the shell window to hear of the resize');
+    await shows(900, 550, 'green');
+    await shows(450, 550, 'red');
+    await shows(550, 100, 'green');
+  });
+
+  it('shows, hides and removes a view with its page', async () => {
+    right.setVisible(false);
+    await until(async () => near(await colourAt(800, 300), [255, 255, 255]), 20_000, 'the window background where the view was');
+    right.setVisible(true);
+    await shows(800, 300, 'green');
+    win.removeView(right);
+    await until(async () => near(await colourAt(800, 300), [255, 255, 255]), 20_000, 'the window background where the view was');
+    expect(await topLevel()).toEqual(['Korlane']);
+    win.addView(right);
+    await shows(800, 300, 'green');
+  });
+
+  it('ends the pages with the app: no browser window stays on the desktop', async () => {
+    await shell.app.quit();
+    await until(async () => (await desktop.windows()).length === 0, 20_000, 'every window to go');
+    // Browsers of this desktop (other tests run browsers of their own beside).
+    const onThisDesktop = () =>
+      readdirSync('/proc').filter((pid) => {
+        try {
+          return /^\d+$/.test(pid) && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('chromium') && readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(`DISPLAY=${desktop.display}`);
+        } catch {
+          return false;
+        }
+      });
+    await until(() => onThisDesktop().length === 0, 20_000, 'the browsers to end');
+  });
+});
