@@ -112,7 +112,15 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   let host: { xid: number; left: number; top: number } | null = null;
   const pageWindows = setup.offscreen ? undefined : setup.pageWindows;
   const reparented: ReparentedViews | null = pageWindows
-    ? createReparentedViews({ subject, layout, windows: pageWindows, host: () => host, showing })
+    ? createReparentedViews({
+        subject,
+        layout,
+        windows: pageWindows,
+        host: () => host,
+        showing,
+        client: (layer) => realClientFor(layer),
+        picture: async (id, data, mime) => void (await call(`__kxFrame(${id}, ${JSON.stringify(mime)}, "${data}", true)`)),
+      })
     : null;
   const views = reparented ?? createWindowViews({ subject, layout, client: (layer) => clientFor(layer), focused: () => input.focused(), showing });
   const sync = () => views.sync();
@@ -346,6 +354,27 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
         return popups.open({ ...request, rect: { ...request.rect, x: request.rect.x + at.x, y: request.rect.y + at.y } });
       },
       pasteDesktop: () => void pasteFromDesktop(send).catch(() => {}),
+    };
+  }
+
+  // A page in a real window of its own keeps its pointer shape, clipboard and
+  // selection itself; what the window draws for it goes over still pictures.
+  function realClientFor(layer: DisplayLayer): DisplayClient {
+    const drawn = clientFor(layer);
+    const over = <T>(run: () => Promise<T>) => (reparented ? reparented.still(run) : run());
+    const key = (type: string) => ({ type, key: 'v', code: 'KeyV', windowsVirtualKeyCode: 86, modifiers: 2 });
+    return {
+      frame: async () => {},
+      cursor: () => {},
+      copied: () => {},
+      dialog: (d) => over(() => drawn.dialog(d)),
+      chooseFiles: (multiple) => over(() => drawn.chooseFiles(multiple)),
+      popup: (request) => over(() => drawn.popup!(request)),
+      pasteDesktop: () =>
+        void layer.page.display
+          .input('Input.dispatchKeyEvent', { ...key('rawKeyDown'), commands: ['paste'] })
+          .then(() => layer.page.display.input('Input.dispatchKeyEvent', key('keyUp')))
+          .catch(() => {}),
     };
   }
 

@@ -21,6 +21,8 @@ import {
   replayPointer,
   setInputFocus,
   sync,
+  unmapWindow,
+  windowImage,
   type Box,
 } from './x11-requests.ts';
 
@@ -39,6 +41,10 @@ export interface PageWindows {
   hide(target: PageTarget): void;
   /** Shows these pages in the host window, bottom to top; its other pages go back to the park. */
   show(host: number, pages: ShownPage[]): void;
+  /** A shown page's window as it is on the screen, RGBA. */
+  picture(page: ChromiumPage): Promise<{ width: number; height: number; data: Buffer } | null>;
+  /** The host's pages leave the screen for a while (the window draws something over them), or come back; settles once done. */
+  cover(host: number, covered: boolean): Promise<void>;
   /** The host's pages go back to the park, before the host window goes; settles once the server has done it. */
   release(host: number): Promise<void>;
   /** The top-level X window of a process (a desktop window's own browser). */
@@ -65,6 +71,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
   // What each host should show, kept for pages whose window is not found yet.
   const wanted = new Map<number, ShownPage[]>();
   const stacked = new Map<number, string>();
+  const covered = new Set<number>();
   let focusedPage: ChromiumPage | null = null;
   let closed = false;
 
@@ -116,7 +123,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       reparentWindow(x, h.xid, h.clip, { x: -left, y: -top });
       configureWindow(x, h.xid, { width: box.width + left + right, height: box.height + top + bottom });
       mapWindow(x, h.xid);
-      mapWindow(x, h.clip);
+      if (!covered.has(host)) mapWindow(x, h.clip);
       h.host = host;
       h.box = { ...box };
       stacked.delete(host);
@@ -183,7 +190,25 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       wanted.set(host, pages);
       void apply(host).catch((err) => log('page windows not shown', String(err)));
     },
+    async picture(page) {
+      const h = held.get(page);
+      if (!h?.clip || !h.box || !connecting) return null;
+      return windowImage((await connection()).x, h.clip, { x: 0, y: 0, width: h.box.width, height: h.box.height });
+    },
+    async cover(host, on) {
+      if (on === covered.has(host)) return;
+      if (on) covered.add(host);
+      else covered.delete(host);
+      if (!connecting) return;
+      const { x } = await connection();
+      for (const h of held.values()) if (h.host === host && h.clip) (on ? unmapWindow : mapWindow)(x, h.clip);
+      // The keyboard went to the window while they were away: back to the page last clicked.
+      const back = focusedPage && held.get(focusedPage);
+      if (!on && back && back.host === host) setInputFocus(x, back.xid);
+      await sync(x);
+    },
     async release(host) {
+      covered.delete(host);
       wanted.delete(host);
       stacked.delete(host);
       if (!connecting) return;

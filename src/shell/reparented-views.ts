@@ -2,10 +2,14 @@
 // page is its own browser window inside the desktop window, at the view's
 // bounds and in the views' stacking order, drawn and fed by the display
 // server with nothing of ours in between. The window page still lays out a
-// box per view, in its background colour, under the real windows.
-import type { DisplaySubject } from './display-subject.ts';
+// box per view, in its background colour, under the real windows; while it
+// draws a pop-up, box or file chooser of a page, which would be under them
+// too, each view shows there as a still picture and the real windows leave.
+import type { ChromiumPage } from './chromium-page.ts';
+import type { DisplayLayer, DisplaySubject } from './display-subject.ts';
+import type { DisplayClient } from './page-display.ts';
 import type { PageWindows } from './page-windows.ts';
-import { parseColour } from './png.ts';
+import { encodePng, parseColour } from './png.ts';
 import { cssColour, type LayerLayout, type WindowViews } from './window-views.ts';
 
 export interface ReparentedParts {
@@ -16,16 +20,28 @@ export interface ReparentedParts {
   host(): { xid: number; left: number; top: number } | null;
   /** The window's scale and whether it is minimised, while its page is up; null otherwise. */
   showing(): { scale: number; minimized: boolean } | null;
+  /** What a shown page asks of the window (its dialogs, file choosers, pop-ups). */
+  client(layer: DisplayLayer): DisplayClient;
+  /** Draws a picture (base64 PNG or JPEG) in a view's box of the window page. */
+  picture(id: number, base64: string, mime: string): Promise<void>;
 }
 
 export interface ReparentedViews extends WindowViews {
   /** The pages leave the window (before it goes); settles once they have. */
   release(): Promise<void>;
+  /** Runs what the window page draws over the views, with the views shown as still pictures meanwhile. */
+  still<T>(run: () => Promise<T>): Promise<T>;
 }
+
+/** A page that does not give its picture this soon is busy or held by a dialog. */
+const PAGE_PICTURE_MS = 400;
 
 export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
   let queued = false;
   let placedIn = 0;
+  let shownLayers: DisplayLayer[] = [];
+  const attached = new Set<ChromiumPage>();
+  let stills = 0;
 
   function syncNow(): void {
     const state = parts.showing();
@@ -40,6 +56,18 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
     // A window of its own cannot be seen through: see-through views are not shown yet.
     const opaque = layers.filter((l) => parseColour(l.background)[3] === 255);
     placedIn = host.xid;
+    shownLayers = opaque;
+    const keep = new Set(opaque.map((l) => l.page));
+    for (const page of [...attached]) {
+      if (keep.has(page)) continue;
+      attached.delete(page);
+      page.display.attach(null);
+    }
+    for (const l of opaque) {
+      if (attached.has(l.page)) continue;
+      attached.add(l.page);
+      l.page.display.attach(parts.client(l));
+    }
     parts.windows.show(
       host.xid,
       opaque.map((l) => {
@@ -63,8 +91,39 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
   const release = async () => {
     const host = placedIn;
     placedIn = 0;
+    for (const page of attached) page.display.attach(null);
+    attached.clear();
     if (host) await parts.windows.release(host);
   };
+
+  // The page's own picture, unless its renderer is held (a dialog open): then the screen's.
+  async function stillOf(page: ChromiumPage): Promise<{ data: Buffer; mime: string } | null> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<null>((resolve) => (timer = setTimeout(resolve, PAGE_PICTURE_MS, null)));
+    const shot = await Promise.race([page.captureJpeg(85).catch(() => null), late]).finally(() => clearTimeout(timer));
+    if (shot) return { data: shot, mime: 'image/jpeg' };
+    const screen = await parts.windows.picture(page).catch(() => null);
+    return screen ? { data: encodePng(screen), mime: 'image/png' } : null;
+  }
+
+  async function still<T>(run: () => Promise<T>): Promise<T> {
+    const host = placedIn;
+    if (!host) return run();
+    if (stills++ === 0) {
+      await Promise.all(
+        shownLayers.map(async (l) => {
+          const shot = await stillOf(l.page);
+          if (shot) await parts.picture(l.id, shot.data.toString('base64'), shot.mime);
+        }),
+      );
+      await parts.windows.cover(host, true);
+    }
+    try {
+      return await run();
+    } finally {
+      if (--stills === 0) await parts.windows.cover(host, false);
+    }
+  }
 
   return {
     sync() {
@@ -79,5 +138,6 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
       void release();
     },
     release,
+    still,
   };
 }

@@ -182,3 +182,31 @@ export function replayPointer(x: XConnection, time: number): number {
   b.writeUInt32LE(time, 4);
   return x.send(b);
 }
+
+/** A window's pixels as they are on the screen, RGBA; null when it is gone or not viewable. */
+export async function windowImage(x: XConnection, window: number, box: Box): Promise<{ width: number; height: number; data: Buffer } | null> {
+  const b = request(73, 5, 2); // GetImage, ZPixmap
+  b.writeUInt32LE(window, 4);
+  b.writeInt16LE(box.x, 8);
+  b.writeInt16LE(box.y, 10);
+  b.writeUInt16LE(box.width, 12);
+  b.writeUInt16LE(box.height, 14);
+  b.writeUInt32LE(0xffffffff, 16);
+  let r: Buffer;
+  try {
+    r = await x.ask(b);
+  } catch {
+    return null;
+  }
+  // 24-bit depth at 32 bits a pixel: blue, green, red, unused.
+  const src = r.subarray(32);
+  if (r[1] < 24 || src.length < box.width * box.height * 4) return null;
+  const data = Buffer.alloc(box.width * box.height * 4);
+  for (let i = 0; i < data.length; i += 4) {
+    data[i] = src[i + 2];
+    data[i + 1] = src[i + 1];
+    data[i + 2] = src[i];
+    data[i + 3] = 255;
+  }
+  return { width: box.width, height: box.height, data };
+}

@@ -19,7 +19,8 @@ const run = promisify(execFile);
 
 // A page of one colour with a field, which keeps what was typed in it.
 const page = (colour: string) =>
-  `<style>body{margin:0;background:${colour};height:100vh} #f{position:absolute;left:20px;top:20px;width:150px;font-size:20px}</style><input id="f">`;
+  `<style>body{margin:0;background:${colour};height:100vh} #f{position:absolute;left:20px;top:20px;width:150px;font-size:20px}
+  #s{position:absolute;left:20px;top:100px;font-size:20px}</style><input id="f"><select id="s"><option>one</option><option>two</option><option>three</option></select>`;
 const COLOURS: Record<string, [number, number, number]> = { red: [220, 40, 40], green: [40, 180, 60], blue: [40, 60, 200] };
 const hex = ([r, g, b]: [number, number, number]) => '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('');
 
@@ -122,6 +123,34 @@ describe('the reparented display path', () => {
     await desktop.xdotool('type', 'xyz');
     await until(async () => (await fieldOf(right)) === 'xyz', 10_000, 'the right field to take the keys');
     expect(await fieldOf(left)).toBe('abcd');
+  });
+
+  it("opens a view's drop-down list in the window, over a still picture of the views, and takes the choice", async () => {
+    await clickAt(60, 152);
+    // The list under the field, drawn by the window: its own light colours where the page is red.
+    await until(async () => !near(await colourAt(60, 200), COLOURS.red), 10_000, 'the list to show');
+    // Around it the views as they were.
+    expect(near(await colourAt(300, 400), COLOURS.red)).toBe(true);
+    expect(near(await colourAt(600, 300), COLOURS.green)).toBe(true);
+    await desktop.xdotool('key', 'Down', 'Return');
+    await until(async () => (await value(left.contents, `document.getElementById('s').value`)) === 'two', 10_000, 'the choice');
+    await shows(60, 200, 'red');
+    // The keyboard is back with the view clicked, wherever the pointer is: a letter jumps its list.
+    const at = await desktop.origin(mainX.id);
+    await desktop.xdotool('mousemove', String(at.x + 600), String(at.y + 300));
+    await desktop.xdotool('type', 't');
+    await until(async () => (await value(left.contents, `document.getElementById('s').value`)) === 'three', 10_000, 'the key to reach the view');
+    expect(await fieldOf(right)).toBe('xyz');
+  });
+
+  it("shows a page's alert as the window's box over still pictures, and the page goes on once it is answered", async () => {
+    await left.contents.executeInFrames(`setTimeout(() => { alert('Stock is low'); window.answered = true; }, 0)`, { userGesture: false });
+    // The box in the middle of the window, where the views were.
+    await until(async () => !near(await colourAt(400, 250), COLOURS.red) && !near(await colourAt(400, 250), COLOURS.green), 10_000, 'the box');
+    expect(near(await colourAt(100, 450), COLOURS.red)).toBe(false);
+    await desktop.xdotool('key', 'Return');
+    await until(async () => (await value(left.contents, 'window.answered === true')) === true, 10_000, 'the page to go on');
+    await shows(100, 450, 'red');
   });
 
   it('stacks the pages as the views are stacked', async () => {
