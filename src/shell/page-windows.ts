@@ -14,6 +14,8 @@ import {
   createWindow,
   destroyWindow,
   EVENT,
+  EVENT_MASK,
+  selectEvents,
   getGeometry,
   grabButton,
   mapWindow,
@@ -72,6 +74,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
   const wanted = new Map<number, ShownPage[]>();
   const stacked = new Map<number, string>();
   const covered = new Set<number>();
+  const watchedHosts = new Set<number>();
   let focusedPage: ChromiumPage | null = null;
   let closed = false;
 
@@ -81,6 +84,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       const park = createWindow(x, x.root, { x: 0, y: 0, width: 1, height: 1 }, 0, true);
       x.onEvent((code, packet) => {
         if (code === EVENT.buttonPress) onPress(x, packet);
+        else if (code === EVENT.focusIn) onFocusIn(x, packet);
       });
       x.onClose((err) => {
         if (!closed) log('page windows: the X connection ended', String(err));
@@ -103,6 +107,19 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
     replayPointer(x, time);
   }
 
+  // The desktop gave the window itself the keyboard (the person came back
+  // to it): on to the view last clicked in it, unless the window draws a box
+  // of its own over the views.
+  const NOTIFY_INFERIOR = 2;
+  const NOTIFY_POINTER = 5;
+  function onFocusIn(x: XConnection, packet: Buffer): void {
+    const window = packet.readUInt32LE(4);
+    const detail = packet[1];
+    if (detail === NOTIFY_INFERIOR || detail === NOTIFY_POINTER || covered.has(window)) return;
+    const h = focusedPage && held.get(focusedPage);
+    if (h && h.host === window) setInputFocus(x, h.xid);
+  }
+
   function park(x: XConnection, parkWindow: number, h: Held): void {
     reparentWindow(x, h.xid, parkWindow, { x: 0, y: 0 });
     if (h.clip) destroyWindow(x, h.clip);
@@ -117,6 +134,10 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
     const { box, background } = shown;
     const { left, top, right, bottom } = h.insets;
     if (h.host !== host) {
+      if (!watchedHosts.has(host)) {
+        watchedHosts.add(host);
+        selectEvents(x, host, EVENT_MASK.focusChange);
+      }
       if (h.clip) destroyWindow(x, h.clip);
       h.clip = createWindow(x, host, box, background);
       for (const button of [1, 2, 3]) grabButton(x, h.clip, button);
@@ -209,6 +230,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
     },
     async release(host) {
       covered.delete(host);
+      watchedHosts.delete(host);
       wanted.delete(host);
       stacked.delete(host);
       if (!connecting) return;

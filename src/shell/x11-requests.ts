@@ -6,11 +6,12 @@ import { pad4, type XConnection } from './x11-connection.ts';
 export const EVENT_MASK = {
   buttonPress: 1 << 2,
   structureNotify: 1 << 17,
+  focusChange: 1 << 21,
   substructureNotify: 1 << 19,
   propertyChange: 1 << 22,
 } as const;
 
-export const EVENT = { buttonPress: 4, destroyNotify: 17, unmapNotify: 18, mapNotify: 19, reparentNotify: 21, configureNotify: 22, propertyNotify: 28 } as const;
+export const EVENT = { buttonPress: 4, focusIn: 9, destroyNotify: 17, unmapNotify: 18, mapNotify: 19, reparentNotify: 21, configureNotify: 22, propertyNotify: 28 } as const;
 
 const CW = { backPixel: 0x2, overrideRedirect: 0x200, eventMask: 0x800 } as const;
 

@@ -125,6 +125,20 @@ describe('the reparented display path', () => {
     expect(await fieldOf(left)).toBe('abcd');
   });
 
+  it('gives the keyboard back to the view last clicked when the person comes back to the window', async () => {
+    const other = shell.createWindow({ width: 300, height: 200, title: 'Other' });
+    const otherX = await until(async () => (await desktop.windows()).find((w) => w.name === 'Other'), 20_000, 'the other window');
+    await desktop.xdotool('windowactivate', '--sync', otherX.id);
+    await desktop.xdotool('windowactivate', '--sync', mainX.id);
+    // The pointer over the left view: the keys still go to the right one, clicked last.
+    const at = await desktop.origin(mainX.id);
+    await desktop.xdotool('mousemove', String(at.x + 100), String(at.y + 300));
+    await desktop.xdotool('type', 'w');
+    await until(async () => (await fieldOf(right)) === 'xyzw', 10_000, 'the right field to take the keys');
+    expect(await fieldOf(left)).toBe('abcd');
+    other.destroy();
+  });
+
   it("opens a view's drop-down list in the window, over a still picture of the views, and takes the choice", async () => {
     await clickAt(60, 152);
     // The list under the field, drawn by the window: its own light colours where the page is red.
@@ -140,7 +154,7 @@ describe('the reparented display path', () => {
     await desktop.xdotool('mousemove', String(at.x + 600), String(at.y + 300));
     await desktop.xdotool('type', 't');
     await until(async () => (await value(left.contents, `document.getElementById('s').value`)) === 'three', 10_000, 'the key to reach the view');
-    expect(await fieldOf(right)).toBe('xyz');
+    expect(await fieldOf(right)).toBe('xyzw');
   });
 
   it("shows a page's alert as the window's box over still pictures, and the page goes on once it is answered", async () => {
