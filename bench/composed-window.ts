@@ -9,7 +9,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { build, stop } from 'esbuild';
 import { createChromiumShell, displayOf } from '../src/shell/chromium-shell.ts';
 import type { DisplayPath } from '../src/shell/display-path.ts';
 import { startDesktop } from '../test/xvfb.ts';
@@ -21,6 +21,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 async function composerScript(): Promise<string> {
   const r = await build({ entryPoints: [join(root, 'src', 'shell', 'composer.page.ts')], bundle: true, format: 'iife', write: false, target: 'chrome120', logLevel: 'warning' });
+  // Its service process would count as ours in the idle CPU.
+  await stop();
   return r.outputFiles[0].text;
 }
 
