@@ -3,7 +3,9 @@
 // at its bounds, stacked as the views are, given the keyboard by a click,
 // following the window's resizes, shown, hidden and removed with its view.
 import { execFile } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { displayOf } from '../../src/shell/chromium-shell.ts';
@@ -13,6 +15,7 @@ import { captureLog } from '../log-capture.ts';
 import { bundledScripts } from '../page-scripts.ts';
 import { until } from '../waits.ts';
 import { startDesktop, type Desktop, type XWindow } from '../xvfb.ts';
+import { dropFiles } from '../xdnd-source.ts';
 import { localServer, testShell, value, type LocalServer } from './helpers.ts';
 
 const run = promisify(execFile);
@@ -20,7 +23,9 @@ const run = promisify(execFile);
 // A page of one colour with a field, which keeps what was typed in it.
 const page = (colour: string) =>
   `<style>body{margin:0;background:${colour};height:100vh} #f{position:absolute;left:20px;top:20px;width:150px;font-size:20px}
-  #s{position:absolute;left:20px;top:100px;font-size:20px}</style><input id="f"><select id="s"><option>one</option><option>two</option><option>three</option></select>`;
+  #s{position:absolute;left:20px;top:100px;font-size:20px}</style><input id="f"><select id="s"><option>one</option><option>two</option><option>three</option></select>
+  <script>window.drops = []; addEventListener('dragover', (e) => e.preventDefault());
+  addEventListener('drop', async (e) => { e.preventDefault(); for (const f of e.dataTransfer.files) drops.push(f.name + ':' + await f.text()); });</script>`;
 const COLOURS: Record<string, [number, number, number]> = { red: [220, 40, 40], green: [40, 180, 60], blue: [40, 60, 200] };
 const hex = ([r, g, b]: [number, number, number]) => '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('');
 
@@ -165,6 +170,17 @@ describe('the reparented display path', () => {
     await desktop.xdotool('key', 'Return');
     await until(async () => (await value(left.contents, 'window.answered === true')) === true, 10_000, 'the page to go on');
     await shows(100, 450, 'red');
+  });
+
+  it('takes files dropped from another program into the view under the drop', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korlane-drop-'));
+    const file = join(dir, 'stock count.csv');
+    writeFileSync(file, 'sku,qty\nA1,4\n');
+    const at = await desktop.origin(mainX.id);
+    expect(await dropFiles(desktop.display, Number(mainX.id), { x: at.x + 600, y: at.y + 300 }, [file])).toBe(true);
+    await until(async () => ((await value(right.contents, 'drops')) as string[]).length > 0, 10_000, 'the drop');
+    expect(await value(right.contents, 'drops')).toEqual(['stock count.csv:sku,qty\nA1,4\n']);
+    expect(await value(left.contents, 'drops')).toEqual([]);
   });
 
   it('stacks the pages as the views are stacked', async () => {
