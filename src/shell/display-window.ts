@@ -119,6 +119,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
         host: () => host,
         showing,
         client: (layer) => realClientFor(layer),
+        drawnClient: (layer) => clientFor(layer),
         picture: async (id, data, mime) => void (await call(`__kxFrame(${id}, ${JSON.stringify(mime)}, "${data}", true)`)),
       })
     : null;

@@ -45,8 +45,10 @@ export interface PageWindows {
   show(host: number, pages: ShownPage[]): void;
   /** A shown page's window as it is on the screen, RGBA. */
   picture(page: ChromiumPage): Promise<{ width: number; height: number; data: Buffer } | null>;
-  /** The host's pages leave the screen for a while (the window draws something over them), or come back; settles once done. */
-  cover(host: number, covered: boolean): Promise<void>;
+  /** The host's pages leave the screen for a while (the window draws something over them), all but `keep`, or come back; settles once done. */
+  cover(host: number, covered: boolean, keep?: ChromiumPage | null): Promise<void>;
+  /** The size (device pixels) of a page's viewport while the window draws it from its pictures. */
+  size(page: ChromiumPage, width: number, height: number): void;
   /** The host's pages go back to the park, before the host window goes; settles once the server has done it. */
   release(host: number): Promise<void>;
   /** The top-level X window of a process (a desktop window's own browser). */
@@ -211,18 +213,25 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       wanted.set(host, pages);
       void apply(host).catch((err) => log('page windows not shown', String(err)));
     },
+    size(page, width, height) {
+      const h = held.get(page);
+      if (!h || !connecting) return;
+      const { left, top, right, bottom } = h.insets;
+      void connection().then(({ x }) => configureWindow(x, h.xid, { width: width + left + right, height: height + top + bottom }));
+    },
     async picture(page) {
       const h = held.get(page);
       if (!h?.clip || !h.box || !connecting) return null;
       return windowImage((await connection()).x, h.clip, { x: 0, y: 0, width: h.box.width, height: h.box.height });
     },
-    async cover(host, on) {
+    async cover(host, on, keep) {
       if (on === covered.has(host)) return;
       if (on) covered.add(host);
       else covered.delete(host);
       if (!connecting) return;
       const { x } = await connection();
-      for (const h of held.values()) if (h.host === host && h.clip) (on ? unmapWindow : mapWindow)(x, h.clip);
+      const kept = keep ? held.get(keep) : undefined;
+      for (const h of held.values()) if (h.host === host && h.clip && h !== kept) (on ? unmapWindow : mapWindow)(x, h.clip);
       // The keyboard went to the window while they were away: back to the page last clicked.
       const back = focusedPage && held.get(focusedPage);
       if (!on && back && back.host === host) setInputFocus(x, back.xid);

@@ -22,6 +22,8 @@ export interface ReparentedParts {
   showing(): { scale: number; minimized: boolean } | null;
   /** What a shown page asks of the window (its dialogs, file choosers, pop-ups). */
   client(layer: DisplayLayer): DisplayClient;
+  /** The same for a page the window draws from its pictures (a see-through view). */
+  drawnClient(layer: DisplayLayer): DisplayClient;
   /** Draws a picture (base64 PNG or JPEG) in a view's box of the window page. */
   picture(id: number, base64: string, mime: string): Promise<void>;
 }
@@ -41,7 +43,9 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
   let placedIn = 0;
   let shownLayers: DisplayLayer[] = [];
   const attached = new Set<ChromiumPage>();
+  const drawn = new Map<ChromiumPage, string>();
   let stills = 0;
+  let overlaid = false;
 
   function syncNow(): void {
     const state = parts.showing();
@@ -53,9 +57,9 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
       layers.map((l) => ({ id: l.id, ...l.bounds, background: cssColour(l.background) })),
       cssColour(parts.subject.background()),
     );
-    // A window of its own cannot be seen through: see-through views are not shown yet.
     const opaque = layers.filter((l) => parseColour(l.background)[3] === 255);
     placedIn = host.xid;
+    showSeeThrough(layers.filter((l) => parseColour(l.background)[3] < 255), scale);
     shownLayers = opaque;
     const keep = new Set(opaque.map((l) => l.page));
     for (const page of [...attached]) {
@@ -88,9 +92,43 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
     );
   }
 
+  // A window of its own cannot be seen through: a see-through view (the drop
+  // overlay of a drag) is drawn by the window page from its pictures, over
+  // still pictures of the views, while the real windows step away; all but
+  // the one the person pressed in, which keeps the pointer for the drag.
+  function showSeeThrough(layers: DisplayLayer[], scale: number): void {
+    const keep = new Set(layers.map((l) => l.page));
+    for (const page of [...drawn.keys()]) {
+      if (keep.has(page)) continue;
+      drawn.delete(page);
+      page.display.show(null);
+    }
+    for (const l of layers) {
+      const size = { width: l.bounds.width, height: l.bounds.height, scale, transparent: true };
+      const key = JSON.stringify({ id: l.id, ...size });
+      if (drawn.get(l.page) === key) continue;
+      drawn.set(l.page, key);
+      parts.windows.size(l.page, Math.round(size.width * scale), Math.round(size.height * scale));
+      l.page.display.show(parts.drawnClient(l), size);
+    }
+    if (layers.length > 0 && !overlaid) {
+      overlaid = true;
+      void cover(true);
+    } else if (layers.length === 0 && overlaid) {
+      overlaid = false;
+      void uncover();
+    }
+  }
+
   const release = async () => {
     const host = placedIn;
     placedIn = 0;
+    for (const page of drawn.keys()) page.display.show(null);
+    drawn.clear();
+    if (overlaid) {
+      overlaid = false;
+      stills--;
+    }
     for (const page of attached) page.display.attach(null);
     attached.clear();
     if (host) await parts.windows.release(host);
@@ -106,22 +144,31 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
     return screen ? { data: encodePng(screen), mime: 'image/png' } : null;
   }
 
-  async function still<T>(run: () => Promise<T>): Promise<T> {
+  // keepPressed: the page the person pressed in stays, holding the pointer.
+  async function cover(keepPressed: boolean): Promise<void> {
     const host = placedIn;
-    if (!host) return run();
-    if (stills++ === 0) {
-      await Promise.all(
-        shownLayers.map(async (l) => {
-          const shot = await stillOf(l.page);
-          if (shot) await parts.picture(l.id, shot.data.toString('base64'), shot.mime);
-        }),
-      );
-      await parts.windows.cover(host, true);
-    }
+    if (stills++ > 0 || !host) return;
+    await Promise.all(
+      shownLayers.map(async (l) => {
+        const shot = await stillOf(l.page);
+        if (shot) await parts.picture(l.id, shot.data.toString('base64'), shot.mime);
+      }),
+    );
+    await parts.windows.cover(host, true, keepPressed ? parts.windows.focused() : null);
+  }
+
+  async function uncover(): Promise<void> {
+    const host = placedIn;
+    if (--stills === 0 && host) await parts.windows.cover(host, false);
+  }
+
+  async function still<T>(run: () => Promise<T>): Promise<T> {
+    if (!placedIn) return run();
+    await cover(false);
     try {
       return await run();
     } finally {
-      if (--stills === 0) await parts.windows.cover(host, false);
+      await uncover();
     }
   }
 

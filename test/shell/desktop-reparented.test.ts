@@ -26,6 +26,8 @@ const page = (colour: string) =>
   #s{position:absolute;left:20px;top:100px;font-size:20px}</style><input id="f"><select id="s"><option>one</option><option>two</option><option>three</option></select>
   <script>window.drops = []; addEventListener('dragover', (e) => e.preventDefault());
   addEventListener('drop', async (e) => { e.preventDefault(); for (const f of e.dataTransfer.files) drops.push(f.name + ':' + await f.text()); });</script>`;
+// A see-through page with one half-transparent blue box, as the drop overlay draws its zones.
+const OVERLAY = `<style>html,body{margin:0;background:transparent} #z{position:absolute;left:300px;top:100px;width:200px;height:200px;background:rgba(0,0,255,0.5)}</style><div id="z"></div>`;
 const COLOURS: Record<string, [number, number, number]> = { red: [220, 40, 40], green: [40, 180, 60], blue: [40, 60, 200] };
 const hex = ([r, g, b]: [number, number, number]) => '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('');
 
@@ -67,6 +69,7 @@ describe('the reparented display path', () => {
     desktop = await startDesktop();
     server = await localServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      if (req.url === '/overlay') return res.end(OVERLAY);
       res.end(page(hex(COLOURS[(req.url ?? '/').slice(1)] ?? [255, 255, 255])));
     });
     logged = await captureLog(async () => {
@@ -181,6 +184,36 @@ describe('the reparented display path', () => {
     await until(async () => ((await value(right.contents, 'drops')) as string[]).length > 0, 10_000, 'the drop');
     expect(await value(right.contents, 'drops')).toEqual(['stock count.csv:sku,qty\nA1,4\n']);
     expect(await value(left.contents, 'drops')).toEqual([]);
+  });
+
+  it('draws a see-through view over still pictures of the views, and the view pressed in keeps the pointer', async () => {
+    const overlay = shell.createView({ page: { partition: 'x-reparented' }, backgroundColor: '#00000000' });
+    await overlay.contents.load(server.url + 'overlay');
+    await value(left.contents, `window.moves = 0; window.ups = 0; addEventListener('mousemove', () => moves++); addEventListener('mouseup', () => ups++); 0`);
+    const at = await desktop.origin(mainX.id);
+    await desktop.xdotool('mousemove', String(at.x + 100), String(at.y + 300));
+    await desktop.xdotool('mousedown', '1');
+    win.addView(overlay);
+    overlay.setBounds({ x: 0, y: 0, ...win.getContentSize() });
+    // Green seen through the blue box, the right view beside it as it was; the
+    // left view, pressed in, stays a live window above (it holds the pointer).
+    const tinted = (c: number[], under: number[]) => c[2] > 90 && Math.abs(c[0] - under[0] / 2) < 40 && Math.abs(c[1] - under[1] / 2) < 40;
+    await until(async () => tinted(await colourAt(450, 200), COLOURS.green), 20_000, 'green through the overlay');
+    expect(near(await colourAt(700, 400), COLOURS.green)).toBe(true);
+    expect(near(await colourAt(350, 200), COLOURS.red)).toBe(true);
+    // The pointer stays with the left view while the button is held.
+    await desktop.xdotool('mousemove', String(at.x + 150), String(at.y + 320));
+    await desktop.xdotool('mousemove', String(at.x + 600), String(at.y + 340));
+    await until(async () => Number(await value(left.contents, 'moves')) > 0, 10_000, 'the moves to reach the view pressed in');
+    await desktop.xdotool('mouseup', '1');
+    await until(async () => Number(await value(left.contents, 'ups')) === 1, 10_000, 'the release');
+    win.removeView(overlay);
+    overlay.contents.close();
+    await shows(450, 200, 'green');
+    // The real windows again: the right one takes a click and keys.
+    await clickAt(500, 72);
+    await desktop.xdotool('type', 'v');
+    await until(async () => String(await fieldOf(right)).endsWith('v'), 10_000, 'the right field to take the keys');
   });
 
   it('stacks the pages as the views are stacked', async () => {
