@@ -7,6 +7,7 @@
 import { log } from '../app/log.ts';
 import type { TargetSession } from './browser-profile.ts';
 import type { ChromiumPage } from './chromium-page.ts';
+import { grabReserved, keyInputOf, reservedKeys, type GrabbedKey } from './x-key-grabs.ts';
 import { findPageXWindow, windowsOfProcess, type Insets, type PageTarget } from './page-x-window.ts';
 import { openXConnection, type XConnection } from './x11-connection.ts';
 import {
@@ -70,6 +71,7 @@ interface Held {
 
 export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
   let connecting: Promise<{ x: XConnection; park: number }> | null = null;
+  let keys: GrabbedKey[] = [];
   const held = new Map<ChromiumPage, Held>();
   const claimed = new Set<number>();
   // What each host should show, kept for pages whose window is not found yet.
@@ -81,11 +83,13 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
   let closed = false;
 
   function connection(): Promise<{ x: XConnection; park: number }> {
-    connecting ??= openXConnection(env.DISPLAY, env).then((x) => {
+    connecting ??= openXConnection(env.DISPLAY, env).then(async (x) => {
+      keys = await reservedKeys(x).catch(() => []);
       // Never mapped: what is inside it does not show.
       const park = createWindow(x, x.root, { x: 0, y: 0, width: 1, height: 1 }, 0, true);
       x.onEvent((code, packet) => {
         if (code === EVENT.buttonPress) onPress(x, packet);
+        else if (code === EVENT.keyPress) onReservedKey(packet);
         else if (code === EVENT.focusIn) onFocusIn(x, packet);
       });
       x.onClose((err) => {
@@ -107,6 +111,14 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       focusedPage = page;
     }
     replayPointer(x, time);
+  }
+
+  // The engine's own tab keys reach the host's declared keys only, never the browser.
+  function onReservedKey(packet: Buffer): void {
+    const clip = packet.readUInt32LE(12);
+    const input = keyInputOf(packet, keys);
+    if (!input) return;
+    for (const [page, h] of held) if (h.clip === clip) page.takeHostKey(input);
   }
 
   // The desktop gave the window itself the keyboard (the person came back
@@ -143,6 +155,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       if (h.clip) destroyWindow(x, h.clip);
       h.clip = createWindow(x, host, box, background);
       for (const button of [1, 2, 3]) grabButton(x, h.clip, button);
+      grabReserved(x, h.clip, keys);
       reparentWindow(x, h.xid, h.clip, { x: -left, y: -top });
       configureWindow(x, h.xid, { width: box.width + left + right, height: box.height + top + bottom });
       mapWindow(x, h.xid);

@@ -165,6 +165,24 @@ describe('the reparented display path', () => {
     expect(await fieldOf(right)).toBe('xyzw');
   });
 
+  it("keeps the engine's own tab and window keys from the pages' windows: they reach the host's keys or nothing", async () => {
+    const heard: string[] = [];
+    left.contents.setKeyFilter([{ key: 't', control: true, shift: 'any' }]);
+    const off = left.contents.on('key', (k) => void heard.push(k.key));
+    await clickAt(100, 72);
+    await desktop.xdotool('key', 'ctrl+t');
+    await until(() => heard.length === 1, 10_000, 'the host to hear its key');
+    // Close the tab, a new window, the next tab, quit: none of them happens.
+    await desktop.xdotool('key', 'ctrl+w', 'ctrl+n', 'ctrl+Tab', 'ctrl+shift+w', 'ctrl+q');
+    await desktop.xdotool('type', 'e');
+    await until(async () => String(await fieldOf(left)).endsWith('e'), 10_000, 'the page to take a key after them');
+    expect(left.contents.isDestroyed()).toBe(false);
+    expect(await topLevel()).toEqual(['Korlane']);
+    expect(heard).toEqual(['t']);
+    off();
+    left.contents.setKeyFilter([]);
+  });
+
   it("shows a page's alert as the window's box over still pictures, and the page goes on once it is answered", async () => {
     await left.contents.executeInFrames(`setTimeout(() => { alert('Stock is low'); window.answered = true; }, 0)`, { userGesture: false });
     // The box in the middle of the window, where the views were.
@@ -189,10 +207,13 @@ describe('the reparented display path', () => {
   it('draws a see-through view over still pictures of the views, and the view pressed in keeps the pointer', async () => {
     const overlay = shell.createView({ page: { partition: 'x-reparented' }, backgroundColor: '#00000000' });
     await overlay.contents.load(server.url + 'overlay');
-    await value(left.contents, `window.moves = 0; window.ups = 0; addEventListener('mousemove', () => moves++); addEventListener('mouseup', () => ups++); 0`);
+    await value(left.contents, `window.moves = 0; window.ups = 0; window.downs = 0; addEventListener('mousedown', () => downs++); addEventListener('mousemove', () => moves++); addEventListener('mouseup', () => ups++); 0`);
     const at = await desktop.origin(mainX.id);
     await desktop.xdotool('mousemove', String(at.x + 100), String(at.y + 300));
     await desktop.xdotool('mousedown', '1');
+    // As a drag does, the overlay comes once the page has had the press.
+    await until(async () => Number(await value(left.contents, 'downs')) === 1, 10_000, 'the press to reach the view');
+    await value(left.contents, 'moves = 0');
     win.addView(overlay);
     overlay.setBounds({ x: 0, y: 0, ...win.getContentSize() });
     // Green seen through the blue box, the right view beside it as it was; the
