@@ -62,6 +62,7 @@ export interface PageWindows {
 }
 
 interface Held {
+  session: TargetSession;
   xid: number;
   insets: Insets;
   host: number;
@@ -73,12 +74,14 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
   let connecting: Promise<{ x: XConnection; park: number }> | null = null;
   let keys: GrabbedKey[] = [];
   const held = new Map<ChromiumPage, Held>();
-  const claimed = new Set<number>();
+  const claimed = new Map<number, number>();
   // What each host should show, kept for pages whose window is not found yet.
   const wanted = new Map<number, ShownPage[]>();
   const stacked = new Map<number, string>();
   const covered = new Set<number>();
   const watchedHosts = new Set<number>();
+  const adopting = new WeakSet<TargetSession>();
+  const watchedPages = new WeakSet<ChromiumPage>();
   let focusedPage: ChromiumPage | null = null;
   let closed = false;
 
@@ -191,7 +194,8 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
 
   const api: PageWindows = {
     adopt(page, session) {
-      if (held.has(page)) return;
+      if (adopting.has(session)) return;
+      adopting.add(session);
       void (async () => {
         const { x, park: parkWindow } = await connection();
         const read = async () => {
@@ -200,18 +204,34 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
         };
         const target = { conn: session.profile.conn, pid: session.profile.browser.process.pid, targetId: session.targetId };
         const found = await findPageXWindow(x, target, read, claimed);
-        if (page.isDestroyed()) return;
+        if (page.isDestroyed() || session.detached) {
+          claimed.delete(found.xid);
+          return;
+        }
         reparentWindow(x, found.xid, parkWindow, { x: 0, y: 0 });
         mapWindow(x, found.xid);
-        held.set(page, { ...found, host: 0, clip: 0, box: null });
-        page.on('destroyed', () => {
+        held.set(page, { session, ...found, host: 0, clip: 0, box: null });
+        // Its browser ended: the window went with it; the page's next browser gives it a new one.
+        session.onDetach(() => {
           const h = held.get(page);
+          if (page.isDestroyed() || h?.session !== session) return;
           held.delete(page);
-          claimed.delete(found.xid);
-          if (focusedPage === page) focusedPage = null;
-          // The window may live on with the browser's other tabs: off the desktop.
-          if (h) park(x, parkWindow, h);
+          claimed.delete(h.xid);
+          if (h.clip) destroyWindow(x, h.clip);
+          stacked.clear();
         });
+        if (!watchedPages.has(page)) {
+          watchedPages.add(page);
+          page.on('destroyed', () => {
+            const h = held.get(page);
+            held.delete(page);
+            if (focusedPage === page) focusedPage = null;
+            if (!h) return;
+            claimed.delete(h.xid);
+            // The window may live on with the browser's other tabs: off the desktop.
+            park(x, parkWindow, h);
+          });
+        }
         for (const host of wanted.keys()) await apply(host);
       })().catch((err) => log('page window not taken', String(err)));
     },

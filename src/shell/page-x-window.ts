@@ -55,10 +55,11 @@ export interface PageTarget {
 
 /**
  * The page's window, withdrawn from the desktop (unmapped, on the root);
- * `claimed` are windows already taken. Without `read` its insets are not
- * measured (a window that is never shown).
+ * `claimed` are windows already taken, with their process (the server
+ * gives a new process the ids of one that ended). Without `read` its insets
+ * are not measured (a window that is never shown).
  */
-export async function findPageXWindow(x: XConnection, target: PageTarget, read: ReadMetrics | null, claimed: Set<number>): Promise<PageXWindow> {
+export async function findPageXWindow(x: XConnection, target: PageTarget, read: ReadMetrics | null, claimed: Map<number, number>): Promise<PageXWindow> {
   const { conn, pid, targetId } = target;
   if (!pid) throw new Error('the browser has no process');
   const { windowId } = await conn.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
@@ -68,15 +69,15 @@ export async function findPageXWindow(x: XConnection, target: PageTarget, read: 
   const height = 401 + (Math.floor(n / 600) % 300);
   await conn.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }).catch(() => {});
   await conn.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-  const xid = await until('its X window', async () => {
+  const xid = await until(`its X window (${width}x${height})`, async () => {
     for (const w of await windowsOfProcess(x, pid)) {
-      if (claimed.has(w)) continue;
+      if (claimed.get(w) === pid) continue;
       const g = await getGeometry(x, w);
       if (g && g.width === width && g.height === height) return w;
     }
     return null;
   });
-  claimed.add(xid);
+  claimed.set(xid, pid);
   let insets: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
   if (read) {
     // The page sees its new size a moment after the window has it.

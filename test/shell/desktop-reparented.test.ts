@@ -62,6 +62,15 @@ describe('the reparented display path', () => {
     const ids = stdout.match(/0x[0-9a-f]+/g) ?? [];
     return Promise.all(ids.map(async (id) => (await desktop.xdotool('getwindowname', id).catch(() => '')).trim()));
   };
+  // Browser processes of this desktop (other tests run browsers of their own beside).
+  const browsersOfThisDesktop = () =>
+    readdirSync('/proc').filter((pid) => {
+      try {
+        return /^\d+$/.test(pid) && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('chromium') && readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(`DISPLAY=${desktop.display}`);
+      } catch {
+        return false;
+      }
+    });
   const fieldOf = (v: ShellView) => value(v.contents, `document.getElementById('f').value`);
 
   beforeAll(async () => {
@@ -271,18 +280,21 @@ describe('the reparented display path', () => {
     await shows(800, 300, 'green');
   });
 
+  it("shows a view's page again once its browser has ended and started again", async () => {
+    const partition = shell.partition('x-reparented');
+    const ended = new Promise<void>((resolve) => partition.on('browser-ended', () => resolve()));
+    const [pid] = browsersOfThisDesktop().filter((p) => readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('korlane-memory-') && !readFileSync(`/proc/${p}/cmdline`, 'utf8').includes('--type='));
+    process.kill(Number(pid), 'SIGKILL');
+    await ended;
+    await partition.restart();
+    await shows(200, 300, 'red');
+    await shows(800, 300, 'green');
+    expect(await topLevel()).toEqual(['Korlane']);
+  });
+
   it('ends the pages with the app: no browser window stays on the desktop', async () => {
     await shell.app.quit();
     await until(async () => (await desktop.windows()).length === 0, 20_000, 'every window to go');
-    // Browsers of this desktop (other tests run browsers of their own beside).
-    const onThisDesktop = () =>
-      readdirSync('/proc').filter((pid) => {
-        try {
-          return /^\d+$/.test(pid) && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('chromium') && readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(`DISPLAY=${desktop.display}`);
-        } catch {
-          return false;
-        }
-      });
-    await until(() => onThisDesktop().length === 0, 20_000, 'the browsers to end');
+    await until(() => browsersOfThisDesktop().length === 0, 20_000, 'the browsers to end');
   });
 });
