@@ -202,17 +202,6 @@ describe('the reparented display path', () => {
     await shows(100, 450, 'red');
   });
 
-  it('takes files dropped from another program into the view under the drop', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'korlane-drop-'));
-    const file = join(dir, 'stock count.csv');
-    writeFileSync(file, 'sku,qty\nA1,4\n');
-    const at = await desktop.origin(mainX.id);
-    expect(await dropFiles(desktop.display, Number(mainX.id), { x: at.x + 600, y: at.y + 300 }, [file])).toBe(true);
-    await until(async () => ((await value(right.contents, 'drops')) as string[]).length > 0, 10_000, 'the drop');
-    expect(await value(right.contents, 'drops')).toEqual(['stock count.csv:sku,qty\nA1,4\n']);
-    expect(await value(left.contents, 'drops')).toEqual([]);
-  });
-
   it('draws a see-through view over still pictures of the views, and the view pressed in keeps the pointer', async () => {
     const overlay = shell.createView({ page: { partition: 'x-reparented' }, backgroundColor: '#00000000' });
     await overlay.contents.load(server.url + 'overlay');
@@ -244,6 +233,17 @@ describe('the reparented display path', () => {
     await clickAt(500, 72);
     await desktop.xdotool('type', 'v');
     await until(async () => String(await fieldOf(right)).endsWith('v'), 10_000, 'the right field to take the keys');
+  });
+
+  it('takes files dropped from another program into the view under the drop', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korlane-drop-'));
+    const file = join(dir, 'stock count.csv');
+    writeFileSync(file, 'sku,qty\nA1,4\n');
+    const at = await desktop.origin(mainX.id);
+    expect(await dropFiles(desktop.display, Number(mainX.id), { x: at.x + 600, y: at.y + 300 }, [file])).toBe(true);
+    await until(async () => ((await value(right.contents, 'drops')) as string[]).length > 0, 10_000, 'the drop');
+    expect(await value(right.contents, 'drops')).toEqual(['stock count.csv:sku,qty\nA1,4\n']);
+    expect(await value(left.contents, 'drops')).toEqual([]);
   });
 
   it('stacks the pages as the views are stacked', async () => {
@@ -278,6 +278,22 @@ describe('the reparented display path', () => {
     expect(await topLevel()).toEqual(['Korlane']);
     win.addView(right);
     await shows(800, 300, 'green');
+  });
+
+  it("copies to and pastes from the desktop's clipboard and primary selection as a real window does", async () => {
+    await desktop.setClipboard('from the desktop');
+    await clickAt(100, 72);
+    await desktop.xdotool('key', 'ctrl+a', 'ctrl+v');
+    await until(async () => (await fieldOf(left)) === 'from the desktop', 10_000, 'the paste');
+    await desktop.xdotool('type', ' too');
+    await desktop.xdotool('key', 'ctrl+a', 'ctrl+c');
+    await until(async () => (await desktop.clipboard()) === 'from the desktop too', 10_000, 'the copy on the desktop');
+    // What is selected is the desktop's primary selection; the middle button pastes it.
+    await until(async () => (await desktop.primary()) === 'from the desktop too', 10_000, 'the primary selection');
+    await desktop.setPrimary('second');
+    await clickAt(650, 72);
+    await desktop.xdotool('click', '2');
+    await until(async () => String(await fieldOf(right)).includes('second'), 10_000, 'the middle-button paste');
   });
 
   it("shows a view's page again once its browser has ended and started again", async () => {
