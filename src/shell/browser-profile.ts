@@ -185,7 +185,7 @@ export async function startProfile(options: LaunchOptions, launched?: Promise<Br
   const keepAlive = () => {
     if (keptAlive) return;
     keptAlive = true;
-    openTarget({ url: 'about:blank', ...(options.realWindows && !options.headless ? { newWindow: true } : { background: true }) })
+    openTarget({ url: 'about:blank', ...(options.realWindows && !options.headless ? { newWindow: true, background: true } : { background: true }) })
       .then((targetId) => {
         if (!unclaimed.delete(targetId)) claims.set(targetId, () => {});
         closeUnclaimed();
@@ -219,6 +219,8 @@ export async function startProfile(options: LaunchOptions, launched?: Promise<Br
       const params: Record<string, unknown> = { url: 'about:blank' };
       if (browserContextId) params.browserContextId = browserContextId;
       if (newWindow) params.newWindow = true;
+      // A real window opens without taking the desktop's focus: it is taken off the desktop at once.
+      if (newWindow && options.realWindows && !options.headless) params.background = true;
       let resolveClaim!: (s: TargetSession) => void;
       const claimed = new Promise<TargetSession>((r) => (resolveClaim = r));
       const targetId = await openTarget(params);

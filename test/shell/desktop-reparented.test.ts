@@ -2,7 +2,7 @@
 // each view's page is a real browser window inside the one Korlane window,
 // at its bounds, stacked as the views are, given the keyboard by a click,
 // following the window's resizes, shown, hidden and removed with its view.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -247,8 +247,20 @@ describe('the reparented display path', () => {
   });
 
   it('stacks the pages as the views are stacked', async () => {
+    await desktop.xdotool('windowactivate', '--sync', mainX.id);
+    // Whatever the desktop makes active meanwhile.
+    const spy = spawn('xprop', ['-display', desktop.display, '-root', '-spy', '_NET_ACTIVE_WINDOW'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    let active = '';
+    spy.stdout.on('data', (d: Buffer) => (active += d));
     const top = shell.createView({ page: { partition: 'x-reparented' } });
     await top.contents.load(server.url + 'blue');
+    win.addView(top);
+    top.setBounds({ x: 300, y: 200, width: 200, height: 100 });
+    await shows(400, 250, 'blue');
+    spy.kill();
+    // A new page's own window never takes the desktop's focus from the Korlane window.
+    const ids = new Set((active.match(/0x[0-9a-f]+/g) ?? []).map(Number));
+    expect([...ids]).toEqual([Number(mainX.id)]);
     win.addView(top);
     top.setBounds({ x: 300, y: 200, width: 200, height: 100 });
     await shows(400, 250, 'blue');
