@@ -206,6 +206,10 @@ describe('the reparented display path', () => {
     const overlay = shell.createView({ page: { partition: 'x-reparented' }, backgroundColor: '#00000000' });
     await overlay.contents.load(server.url + 'overlay');
     await value(left.contents, `window.moves = 0; window.ups = 0; window.downs = 0; addEventListener('mousedown', () => downs++); addEventListener('mousemove', () => moves++); addEventListener('mouseup', () => ups++); 0`);
+    // The left view's real window takes the person's input again.
+    await clickAt(100, 72);
+    await desktop.xdotool('type', 'g');
+    await until(async () => String(await fieldOf(left)).endsWith('g'), 10_000, 'the left view to take keys');
     const at = await desktop.origin(mainX.id);
     await desktop.xdotool('mousemove', String(at.x + 100), String(at.y + 300));
     await desktop.xdotool('mousedown', '1');
@@ -214,20 +218,26 @@ describe('the reparented display path', () => {
     await value(left.contents, 'moves = 0');
     win.addView(overlay);
     overlay.setBounds({ x: 0, y: 0, ...win.getContentSize() });
-    // Green seen through the blue box, the right view beside it as it was; the
-    // left view, pressed in, stays a live window above (it holds the pointer).
-    const tinted = (c: number[], under: number[]) => c[2] > 90 && Math.abs(c[0] - under[0] / 2) < 40 && Math.abs(c[1] - under[1] / 2) < 40;
-    await until(async () => tinted(await colourAt(450, 200), COLOURS.green), 20_000, 'green through the overlay');
-    expect(near(await colourAt(700, 400), COLOURS.green)).toBe(true);
-    expect(near(await colourAt(350, 200), COLOURS.red)).toBe(true);
-    // The pointer stays with the left view while the button is held.
-    await desktop.xdotool('mousemove', String(at.x + 150), String(at.y + 320));
-    await desktop.xdotool('mousemove', String(at.x + 600), String(at.y + 340));
-    await until(async () => Number(await value(left.contents, 'moves')) > 0, 10_000, 'the moves to reach the view pressed in');
-    await desktop.xdotool('mouseup', '1');
-    await until(async () => Number(await value(left.contents, 'ups')) === 1, 10_000, 'the release');
-    win.removeView(overlay);
-    overlay.contents.close();
+    let held = true;
+    try {
+      // Green seen through the blue box, the right view beside it as it was; the
+      // left view, pressed in, stays a live window above (it holds the pointer).
+      const tinted = (c: number[], under: number[]) => c[2] > 90 && Math.abs(c[0] - under[0] / 2) < 40 && Math.abs(c[1] - under[1] / 2) < 40;
+      await until(async () => tinted(await colourAt(450, 200), COLOURS.green), 20_000, 'green through the overlay');
+      expect(near(await colourAt(700, 400), COLOURS.green)).toBe(true);
+      expect(near(await colourAt(350, 200), COLOURS.red)).toBe(true);
+      // The pointer stays with the left view while the button is held.
+      await desktop.xdotool('mousemove', String(at.x + 150), String(at.y + 320));
+      await desktop.xdotool('mousemove', String(at.x + 600), String(at.y + 340));
+      await until(async () => Number(await value(left.contents, 'moves')) > 0, 10_000, 'the moves to reach the view pressed in');
+      await desktop.xdotool('mouseup', '1');
+      held = false;
+      await until(async () => Number(await value(left.contents, 'ups')) === 1, 10_000, 'the release');
+    } finally {
+      if (held) await desktop.xdotool('mouseup', '1').catch(() => '');
+      win.removeView(overlay);
+      overlay.contents.close();
+    }
     await shows(450, 200, 'green');
     // The real windows again: the right one takes a click and keys.
     await clickAt(500, 72);
