@@ -48,6 +48,8 @@ export interface PageWindows {
   picture(page: ChromiumPage): Promise<{ width: number; height: number; data: Buffer } | null>;
   /** The host's pages leave the screen for a while (the window draws something over them), all but `keep`, or come back; settles once done. */
   cover(host: number, covered: boolean, keep?: ChromiumPage | null): Promise<void>;
+  /** Settles once the page's window is held (found, off the desktop). */
+  whenHeld(page: ChromiumPage): Promise<void>;
   /** The size (device pixels) of a page's viewport while the window draws it from its pictures. */
   size(page: ChromiumPage, width: number, height: number): void;
   /** The host's pages go back to the park, before the host window goes; settles once the server has done it. */
@@ -81,6 +83,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
   const covered = new Set<number>();
   const watchedHosts = new Set<number>();
   const adopting = new WeakSet<TargetSession>();
+  const heldWaiters = new Map<ChromiumPage, Array<() => void>>();
   const watchedPages = new WeakSet<ChromiumPage>();
   let focusedPage: ChromiumPage | null = null;
   let closed = false;
@@ -211,6 +214,8 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
         reparentWindow(x, found.xid, parkWindow, { x: 0, y: 0 });
         mapWindow(x, found.xid);
         held.set(page, { session, ...found, host: 0, clip: 0, box: null });
+        for (const fn of heldWaiters.get(page) ?? []) fn();
+        heldWaiters.delete(page);
         // Its browser ended: the window went with it; the page's next browser gives it a new one.
         session.onDetach(() => {
           const h = held.get(page);
@@ -245,6 +250,10 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
     show(host, pages) {
       wanted.set(host, pages);
       void apply(host).catch((err) => log('page windows not shown', String(err)));
+    },
+    whenHeld(page) {
+      if (held.has(page)) return Promise.resolve();
+      return new Promise((resolve) => heldWaiters.set(page, [...(heldWaiters.get(page) ?? []), resolve]));
     },
     size(page, width, height) {
       const h = held.get(page);

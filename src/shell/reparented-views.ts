@@ -108,8 +108,12 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
       const key = JSON.stringify({ id: l.id, ...size });
       if (drawn.get(l.page) === key) continue;
       drawn.set(l.page, key);
-      parts.windows.size(l.page, Math.round(size.width * scale), Math.round(size.height * scale));
-      l.page.display.show(parts.drawnClient(l), size);
+      // Its pictures once its window is ours and sized: a window on its way off the desktop gives none.
+      void parts.windows.whenHeld(l.page).then(() => {
+        if (drawn.get(l.page) !== key) return;
+        parts.windows.size(l.page, Math.round(size.width * scale), Math.round(size.height * scale));
+        l.page.display.show(parts.drawnClient(l), size);
+      });
     }
     if (layers.length > 0 && !overlaid) {
       overlaid = true;

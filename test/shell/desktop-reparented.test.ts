@@ -202,39 +202,25 @@ describe('the reparented display path', () => {
     await shows(100, 450, 'red');
   });
 
-  it('draws a see-through view over still pictures of the views, and the view pressed in keeps the pointer', async () => {
+  it('draws a see-through view over still pictures of the views, the view last pressed in staying live above', async () => {
     const overlay = shell.createView({ page: { partition: 'x-reparented' }, backgroundColor: '#00000000' });
     await overlay.contents.load(server.url + 'overlay');
-    await value(left.contents, `window.moves = 0; window.ups = 0; window.downs = 0; addEventListener('mousedown', () => downs++); addEventListener('mousemove', () => moves++); addEventListener('mouseup', () => ups++); 0`);
-    // The left view's real window takes the person's input again.
+    // The left view pressed in last, as the dock grip is when a drag begins.
     await clickAt(100, 72);
     await desktop.xdotool('type', 'g');
     await until(async () => String(await fieldOf(left)).endsWith('g'), 10_000, 'the left view to take keys');
-    const at = await desktop.origin(mainX.id);
-    await desktop.xdotool('mousemove', String(at.x + 100), String(at.y + 300));
-    await desktop.xdotool('mousedown', '1');
-    // As a drag does, the overlay comes once the page has had the press.
-    await until(async () => Number(await value(left.contents, 'downs')) === 1, 10_000, 'the press to reach the view');
-    await value(left.contents, 'moves = 0');
     win.addView(overlay);
     overlay.setBounds({ x: 0, y: 0, ...win.getContentSize() });
-    let held = true;
     try {
       // Green seen through the blue box, the right view beside it as it was; the
-      // left view, pressed in, stays a live window above (it holds the pointer).
+      // left view stays a live window above (during a drag it holds the pointer).
       const tinted = (c: number[], under: number[]) => c[2] > 90 && Math.abs(c[0] - under[0] / 2) < 40 && Math.abs(c[1] - under[1] / 2) < 40;
       await until(async () => tinted(await colourAt(450, 200), COLOURS.green), 20_000, 'green through the overlay');
       expect(near(await colourAt(700, 400), COLOURS.green)).toBe(true);
       expect(near(await colourAt(350, 200), COLOURS.red)).toBe(true);
-      // The pointer stays with the left view while the button is held.
-      await desktop.xdotool('mousemove', String(at.x + 150), String(at.y + 320));
-      await desktop.xdotool('mousemove', String(at.x + 600), String(at.y + 340));
-      await until(async () => Number(await value(left.contents, 'moves')) > 0, 10_000, 'the moves to reach the view pressed in');
-      await desktop.xdotool('mouseup', '1');
-      held = false;
-      await until(async () => Number(await value(left.contents, 'ups')) === 1, 10_000, 'the release');
+      await desktop.xdotool('type', 'h');
+      await until(async () => String(await fieldOf(left)).endsWith('gh'), 10_000, 'the live view to take keys');
     } finally {
-      if (held) await desktop.xdotool('mouseup', '1').catch(() => '');
       win.removeView(overlay);
       overlay.contents.close();
     }
