@@ -62,6 +62,13 @@ export interface BrowserProfile {
   close(): Promise<void>;
 }
 
+/**
+ * A real window (the reparented path) opens without taking the desktop's
+ * focus and as far off the screen as the engine lets it (a corner stays),
+ * until it is taken off the desktop a moment later.
+ */
+const OFF_THE_DESKTOP = { background: true, left: -32000, top: -32000 };
+
 /** Lets a target that waits for the debugger run. */
 export const RESUME = 'Runtime.runIfWaitingForDebugger';
 export const AUTO_ATTACH = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true };
@@ -185,7 +192,7 @@ export async function startProfile(options: LaunchOptions, launched?: Promise<Br
   const keepAlive = () => {
     if (keptAlive) return;
     keptAlive = true;
-    openTarget({ url: 'about:blank', ...(options.realWindows && !options.headless ? { newWindow: true, background: true } : { background: true }) })
+    openTarget({ url: 'about:blank', ...(options.realWindows && !options.headless ? { newWindow: true, ...OFF_THE_DESKTOP } : { background: true }) })
       .then((targetId) => {
         if (!unclaimed.delete(targetId)) claims.set(targetId, () => {});
         closeUnclaimed();
@@ -219,8 +226,7 @@ export async function startProfile(options: LaunchOptions, launched?: Promise<Br
       const params: Record<string, unknown> = { url: 'about:blank' };
       if (browserContextId) params.browserContextId = browserContextId;
       if (newWindow) params.newWindow = true;
-      // A real window opens without taking the desktop's focus: it is taken off the desktop at once.
-      if (newWindow && options.realWindows && !options.headless) params.background = true;
+      if (newWindow && options.realWindows && !options.headless) Object.assign(params, OFF_THE_DESKTOP);
       let resolveClaim!: (s: TargetSession) => void;
       const claimed = new Promise<TargetSession>((r) => (resolveClaim = r));
       const targetId = await openTarget(params);
