@@ -109,10 +109,13 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
       if (drawn.get(l.page) === key) continue;
       drawn.set(l.page, key);
       // Its pictures once its window is ours and sized: a window on its way off the desktop gives none.
-      void parts.windows.whenHeld(l.page).then(() => {
+      void parts.windows.whenHeld(l.page).then(async () => {
         if (drawn.get(l.page) !== key) return;
         parts.windows.size(l.page, Math.round(size.width * scale), Math.round(size.height * scale));
         l.page.display.show(parts.drawnClient(l), size);
+        // A window off the screen paints no frame until its page changes: its picture of now first.
+        const shot = await l.page.capturePng().catch(() => null);
+        if (shot && drawn.get(l.page) === key) await parts.picture(l.id, shot.toString('base64'), 'image/png');
       });
     }
     if (layers.length > 0 && !overlaid) {

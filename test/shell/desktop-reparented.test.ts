@@ -231,6 +231,35 @@ describe('the reparented display path', () => {
     await until(async () => String(await fieldOf(right)).endsWith('v'), 10_000, 'the right field to take the keys');
   });
 
+  it('leaves the pointer with the view pressed in while a see-through view shows, as a dock drag needs', async () => {
+    const overlay = shell.createView({ page: { partition: 'x-reparented' }, backgroundColor: '#00000000' });
+    await overlay.contents.load(server.url + 'overlay');
+    await value(left.contents, `window.moves = 0; window.ups = 0; window.downs = 0; addEventListener('mousedown', () => downs++); addEventListener('mousemove', () => moves++); addEventListener('mouseup', () => ups++); 0`);
+    const at = await desktop.origin(mainX.id);
+    await desktop.xdotool('mousemove', String(at.x + 100), String(at.y + 300));
+    await desktop.xdotool('mousedown', '1');
+    let held = true;
+    try {
+      // As a drag does, the overlay comes once the page has had the press.
+      await until(async () => Number(await value(left.contents, 'downs')) === 1, 10_000, 'the press to reach the view');
+      win.addView(overlay);
+      overlay.setBounds({ x: 0, y: 0, ...win.getContentSize() });
+      await until(async () => !near(await colourAt(450, 200), COLOURS.green), 20_000, 'the overlay');
+      await value(left.contents, 'moves = 0');
+      await desktop.xdotool('mousemove', String(at.x + 150), String(at.y + 320));
+      await desktop.xdotool('mousemove', String(at.x + 600), String(at.y + 340));
+      await until(async () => Number(await value(left.contents, 'moves')) > 0, 10_000, 'the moves to reach the view pressed in');
+      await desktop.xdotool('mouseup', '1');
+      held = false;
+      await until(async () => Number(await value(left.contents, 'ups')) === 1, 10_000, 'the release to reach it');
+    } finally {
+      if (held) await desktop.xdotool('mouseup', '1').catch(() => '');
+      win.removeView(overlay);
+      overlay.contents.close();
+    }
+    await shows(450, 200, 'green');
+  });
+
   it('takes files dropped from another program into the view under the drop', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'korlane-drop-'));
     const file = join(dir, 'stock count.csv');
