@@ -1,15 +1,17 @@
-// The composed window beside a plain Chromium window on the same page and
-// the same desktop (a desktop of our own under Xvfb with a window manager),
-// the two measured in turns (window-sides.ts): real keys and wheel turns in
-// through XTEST, the screen read back with GetImage. The bench's main thread
-// runs our shell, as the main process does, so blocking it blocks what the
-// main process does for the window.
+// Our shell's window on one of its display paths (composed, or reparented)
+// beside a plain Chromium window on the same page and the same desktop (a
+// desktop of our own under Xvfb with a window manager), the two measured in
+// turns (window-sides.ts): real keys and wheel turns in through XTEST, the
+// screen read back with GetImage. The bench's main thread runs our shell, as
+// the main process does, so blocking it blocks what the main process does
+// for the window.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { build, stop } from 'esbuild';
 import { createChromiumShell, displayOf } from '../src/shell/chromium-shell.ts';
+import type { DisplayPath } from '../src/shell/display-path.ts';
 import { startDesktop } from '../test/xvfb.ts';
 import { until } from '../test/waits.ts';
 import { type Figure } from './table.ts';
@@ -19,16 +21,20 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 async function composerScript(): Promise<string> {
   const r = await build({ entryPoints: [join(root, 'src', 'shell', 'composer.page.ts')], bundle: true, format: 'iife', write: false, target: 'chrome120', logLevel: 'warning' });
+  // Its service process would count as ours in the idle CPU.
+  await stop();
   return r.outputFiles[0].text;
 }
 
-export async function composedWindow(quick: boolean): Promise<Figure[]> {
+const NAMES: Record<DisplayPath, string> = { composed: 'Composed window', reparented: 'Reparented window' };
+
+export async function shellWindow(quick: boolean, path: DisplayPath): Promise<Figure[]> {
   const desktop = await startDesktop();
   const page = await servePage();
   const ours = measured();
   const peer = measured();
   const probe = await startProbe(desktop.display);
-  const env = { ...process.env, DISPLAY: desktop.display };
+  const env = { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path };
   const shell = createChromiumShell({ userData: mkdtempSync(join(tmpdir(), 'korlane-bench-')), display: 'window', composerScript: await composerScript(), env });
   let plain: PlainWindow | null = null;
   try {
@@ -70,12 +76,13 @@ export async function composedWindow(quick: boolean): Promise<Figure[]> {
     await desktop.stop();
   }
   const load = [...ours.load, ...peer.load];
+  const name = NAMES[path];
   return [
-    { figure: 'Composed window: key press to pixels changed', unit: 'ms', ours: ours.keys, peer: peer.keys, goal: '<= 1.5x the plain window', load },
-    { figure: 'Composed window: portal scroll frame rate at 1500x940', unit: 'fps', ours: ours.fps, peer: peer.fps, goal: '>= 0.9x the plain window', load },
-    { figure: 'Composed window: scroll frame rate, main thread blocked 2 s', unit: 'fps', ours: ours.blockedFps, peer: peer.blockedFps, goal: '>= 0.9x unblocked', load },
-    { figure: 'Composed window: blocked / unblocked frame rate', unit: 'x', ours: ours.blockedShare, peer: peer.blockedShare, goal: '>= 0.9', load },
-    { figure: 'Composed window: frames while nothing changes', unit: 'fps', ours: ours.idleFps, peer: peer.idleFps, goal: 'none', load },
-    { figure: 'Composed window: CPU while nothing changes', unit: '% core', ours: ours.idleCpu, peer: peer.idleCpu, goal: '<= plain + 1', load },
+    { figure: `${name}: key press to pixels changed`, unit: 'ms', ours: ours.keys, peer: peer.keys, goal: '<= 1.5x the plain window', load },
+    { figure: `${name}: portal scroll frame rate at 1500x940`, unit: 'fps', ours: ours.fps, peer: peer.fps, goal: '>= 0.9x the plain window', load },
+    { figure: `${name}: scroll frame rate, main thread blocked 2 s`, unit: 'fps', ours: ours.blockedFps, peer: peer.blockedFps, goal: '>= 0.9x unblocked', load },
+    { figure: `${name}: blocked / unblocked frame rate`, unit: 'x', ours: ours.blockedShare, peer: peer.blockedShare, goal: '>= 0.9', load },
+    { figure: `${name}: frames while nothing changes`, unit: 'fps', ours: ours.idleFps, peer: peer.idleFps, goal: 'none', load },
+    { figure: `${name}: CPU while nothing changes`, unit: '% core', ours: ours.idleCpu, peer: peer.idleCpu, goal: '<= plain + 1', load },
   ].map((f) => ({ ...f, ours: f.ours.length ? f.ours : [0], peer: f.peer.length ? f.peer : [0] }));
 }

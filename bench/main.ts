@@ -3,7 +3,7 @@
 // `--only NAME` (launch, store, pagestore, window, windowways, answer, map3d, egress, snapshot, kpi)
 // runs one group, `--only NAME,NAME` several.
 import { answerRender } from './answer-render.ts';
-import { composedWindow } from './composed-window.ts';
+import { shellWindow } from './composed-window.ts';
 import { windowWays } from './window-ways.ts';
 import { egressThroughput } from './egress.ts';
 import { kpiRefresh } from './kpi-refresh.ts';
@@ -36,7 +36,7 @@ export async function main(args: string[]): Promise<void> {
     ['launch', () => launchAndMemory(quick)],
     ['store', () => storeWrites(quick)],
     ['pagestore', () => pageStorage(quick)],
-    ['window', () => composedWindow(quick)],
+    ['window', () => shellWindow(quick, 'composed')],
     ['windowways', () => windowWays(quick)],
     ['answer', () => answerRender(quick)],
     ['map3d', () => map3dRender(quick)],

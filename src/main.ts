@@ -6,6 +6,7 @@ import { PANEL_PARTITION, PORTAL_PARTITION } from './host/app-pages.ts';
 import { userDataDir } from './host/user-data.ts';
 import { errorDetail, log } from './app/log.ts';
 import { startEarlyBrowsers } from './shell/early-browsers.ts';
+import { chooseDisplayPath } from './shell/display-path.ts';
 import { InstanceNotAnswering, requestSingleInstance } from './system/single-instance.ts';
 import { userDataProblem } from './system/user-data-check.ts';
 
@@ -23,7 +24,9 @@ async function main(): Promise<void> {
     log('another instance is running; it comes forward');
     process.exit(0);
   }
-  const early = startEarlyBrowsers(dir, [PANEL_PARTITION, PORTAL_PARTITION]);
+  // The reparented path's browsers show real windows; a headless one would not do for it.
+  const realWindows = chooseDisplayPath(process.env).path === 'reparented' && !process.env.KORLANE_HEADLESS;
+  const early = startEarlyBrowsers(dir, [PANEL_PARTITION, PORTAL_PARTITION], realWindows);
   const { runApp } = await import('./app-start.ts');
   await runApp({ early, onSecondStart: (listener) => void (secondStart = listener) });
 }

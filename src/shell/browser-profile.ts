@@ -57,8 +57,17 @@ export interface BrowserProfile {
   /** A further session on a target, for a debugging client of its own. */
   attachExtra(targetId: string): Promise<TargetSession>;
   onTargetInfo(listener: (info: TargetInfo) => void): Unsubscribe;
+  /** The blank page that keeps the browsing session, once it is open. */
+  onBlankPage(listener: (targetId: string) => void): void;
   close(): Promise<void>;
 }
+
+/**
+ * A real window (the reparented path) opens without taking the desktop's
+ * focus and as far off the screen as the engine lets it (a corner stays),
+ * until it is taken off the desktop a moment later.
+ */
+const OFF_THE_DESKTOP = { background: true, left: -32000, top: -32000 };
 
 /** Lets a target that waits for the debugger run. */
 export const RESUME = 'Runtime.runIfWaitingForDebugger';
@@ -178,13 +187,16 @@ export async function startProfile(options: LaunchOptions, launched?: Promise<Br
   // before the page could go on). The browser makes it before it runs any
   // later command, so before the first page can run, open or close anything.
   let keptAlive = false;
+  // With real windows it has a window of its own, to be kept off the desktop.
+  const blankListeners: Array<(targetId: string) => void> = [];
   const keepAlive = () => {
     if (keptAlive) return;
     keptAlive = true;
-    openTarget({ url: 'about:blank', background: true })
+    openTarget({ url: 'about:blank', ...(options.realWindows && !options.headless ? { newWindow: true, ...OFF_THE_DESKTOP } : { background: true }) })
       .then((targetId) => {
         if (!unclaimed.delete(targetId)) claims.set(targetId, () => {});
         closeUnclaimed();
+        for (const fn of blankListeners) fn(targetId);
       })
       .catch((err) => log('the blank page did not open', String(err)));
   };
@@ -214,6 +226,7 @@ export async function startProfile(options: LaunchOptions, launched?: Promise<Br
       const params: Record<string, unknown> = { url: 'about:blank' };
       if (browserContextId) params.browserContextId = browserContextId;
       if (newWindow) params.newWindow = true;
+      if (newWindow && options.realWindows && !options.headless) Object.assign(params, OFF_THE_DESKTOP);
       let resolveClaim!: (s: TargetSession) => void;
       const claimed = new Promise<TargetSession>((r) => (resolveClaim = r));
       const targetId = await openTarget(params);
@@ -238,6 +251,7 @@ export async function startProfile(options: LaunchOptions, launched?: Promise<Br
       return withTimeout(claimed, 10_000, 'the debugging session did not attach');
     },
     onTargetInfo: (listener) => infoEvents.on('info', listener),
+    onBlankPage: (listener) => void blankListeners.push(listener),
     close: () => browser.close(),
   };
 

@@ -15,6 +15,8 @@ export interface LaunchOptions {
   executable?: string;
   /** Environment of the browser process (tests point HOME at their own certificate store). */
   env?: NodeJS.ProcessEnv;
+  /** Not headless, each page a real window on the X display (the reparented path). */
+  realWindows?: boolean;
   /** A desktop window of ours: one application-mode window on this address instead of no window. */
   appWindow?: { url: string; width: number; height: number; position?: { x: number; y: number } };
 }
@@ -49,6 +51,8 @@ export function chromiumArgs(options: LaunchOptions): string[] {
   ];
   if (options.headless) args.push('--headless=new', '--hide-scrollbars', '--mute-audio');
   if (runningAsRoot()) args.push('--no-sandbox');
+  // Pages' windows go inside ours on X: no bar of the engine's may push a page down.
+  if (options.realWindows && !options.headless) args.push('--ozone-platform=x11', '--hide-crash-restore-bubble', ...(runningAsRoot() ? ['--test-type'] : []));
   const app = options.appWindow;
   if (app && !options.headless) {
     // No browser interface at all; --test-type keeps the sandbox warning bar out of it.

@@ -45,6 +45,8 @@ export interface PageHost {
   certificate(failure: CertificateFailure): Promise<boolean>;
   prefersDark(): boolean | null;
   registerSession(session: TargetSession, page: ChromiumPage | null, partition: ChromiumPartitionLike): void;
+  /** Pages are real windows on the display (the reparented path). */
+  readonly realWindows?: boolean;
 }
 
 export interface ChromiumPartitionLike extends InterceptingPartition {
@@ -102,7 +104,7 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
   const history = createPageHistory(() => main, () => destroyed, () => events.emit('history-changed'));
   const popups = createPopupRequests(() => url);
   const keys = createHostKeys((input) => events.emit('key', input));
-  const viewport = createPageViewport();
+  const viewport = createPageViewport(host.realWindows);
   const styles = createPageStyles(() => host.prefersDark());
   const lock = createNavigationLock((target) => page.load(target), () => destroyed);
   const certificates = createPageCertificates((failure) => host.certificate({ ...failure, contents: page }));

@@ -23,6 +23,8 @@ import { createThemeState } from './theme-state.ts';
 import { decodePng, drawOver, encodePng, solid } from './png.ts';
 import { createViewState, createWindowState, viewBackground } from './window-state.ts';
 import { createDisplayWindow, type DisplayLayer, type DisplayWindow, type DialogSpec } from './display-window.ts';
+import { chooseDisplayPath } from './display-path.ts';
+import { createPageWindows } from './page-windows.ts';
 import { boxButtons, cancelButton, defaultButton, showMessageBox as logMessageBox } from '../system/message-box.ts';
 import type {
   CertificateHandler,
@@ -95,15 +97,20 @@ interface Owner {
 }
 
 export function createChromiumShell(options: ChromiumShellOptions): WebShell {
-  // Every page runs headless; a window on the desktop only draws them.
-  const headless = true;
   const requested = options.display ?? (options.headless ? 'off' : displayModeFrom(process.env));
   const displayMode: DisplayMode = options.composerScript ? requested : 'off';
+  // Composed: every page runs headless and a window on the desktop draws
+  // them. Reparented: every page is a real window, shown inside ours.
+  const choice = displayMode === 'window' ? chooseDisplayPath(options.env ?? process.env) : null;
+  if (choice) log('display path', choice.path, `(${choice.why})`);
+  const pageWindows = choice?.path === 'reparented' ? createPageWindows(options.env ?? process.env) : null;
+  const headless = pageWindows === null;
   const displaySetup = (offscreen: boolean) => ({
     composerScript: options.composerScript ?? '',
     executable: options.executable,
     env: options.env,
     offscreen,
+    pageWindows: pageWindows ?? undefined,
   });
   // Asked of the desktop when first needed, not while the shell is made:
   // the browsers start first.
@@ -132,6 +139,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
         ...untaken.map((b) => b.then((x) => x.close()).catch(() => {})),
       ]);
       if (memoryDir) rmSync(memoryDir, { recursive: true, force: true });
+      pageWindows?.close();
     },
   });
   let certificateHandler: CertificateHandler | null = null;
@@ -152,8 +160,9 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     }
     const early = options.early?.get(dir);
     options.early?.delete(dir);
-    const started = startProfile({ userDataDir: dir, headless, executable: options.executable, env: options.env }, early).then(async (p) => {
+    const started = startProfile({ userDataDir: dir, headless, realWindows: !headless, executable: options.executable, env: options.env }, early).then(async (p) => {
       p.setAttachHandler((s) => onAttached(key, s));
+      if (pageWindows) p.onBlankPage((targetId) => pageWindows.hide({ conn: p.conn, pid: p.browser.process.pid, targetId }));
       // A browser that ended by itself (crash, killed) starts again at the
       // host's restart or the next use; its pages wait for it meanwhile.
       p.conn.onClose(() => {
@@ -387,7 +396,10 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   // Who owns a session's requests, until it detaches.
   function registerSession(session: TargetSession, page: ChromiumPage | null, part: ChromiumPartition): void {
     owners.set(session.id, { page, partition: part });
-    if (page && session.type === 'page' && !session.parent) pagesByTarget.set(session.targetId, page);
+    if (page && session.type === 'page' && !session.parent) {
+      pagesByTarget.set(session.targetId, page);
+      pageWindows?.adopt(page, session);
+    }
     session.onDetach(() => {
       owners.delete(session.id);
       if (pagesByTarget.get(session.targetId) === page) pagesByTarget.delete(session.targetId);
@@ -402,6 +414,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     },
     prefersDark: () => theme.shouldUseDark,
     registerSession: (session, page, part) => registerSession(session, page, part as ChromiumPartition),
+    realWindows: !headless,
   };
 
   function newPage(pageOptions: PageOptions): ChromiumPage {

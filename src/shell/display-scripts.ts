@@ -86,6 +86,8 @@ export const DISPLAY_WORLD_PART = `
   // focused element is let go here and focused again when the view gets the
   // keyboard back. A page's own focus() meanwhile becomes the one given back.
   var keyboard = null;
+  // A real window of its own keeps its focus and the middle button's paste itself.
+  var realWindow = false;
   var held = null;
   var isFrame = function (el) { return !!el && (el.tagName === 'IFRAME' || el.tagName === 'FRAME'); };
   var deepActive = function () {
@@ -109,7 +111,8 @@ export const DISPLAY_WORLD_PART = `
     queueMicrotask(function () { if (keyboard === false) letGo(); });
   }, true);
   // Answers false, so every frame is told.
-  Object.defineProperty(globalThis, '__korlaneKeyboard', { value: function (has) {
+  Object.defineProperty(globalThis, '__korlaneKeyboard', { value: function (has, real) {
+    realWindow = real === true;
     if (has === keyboard) return false;
     var was = keyboard;
     keyboard = has;
@@ -147,7 +150,7 @@ export const DISPLAY_WORLD_PART = `
   // The middle button pastes the desktop's primary selection (the window
   // sends it); the engine's own one, of this browser only, stays out.
   addEventListener('mouseup', function (e) {
-    if (keyboard === null || !e.isTrusted || e.button !== 1) return;
+    if (keyboard === null || realWindow || !e.isTrusted || e.button !== 1) return;
     var last = function (ev) {
       removeEventListener('mouseup', last);
       if (ev === e) e.preventDefault();

@@ -27,6 +27,8 @@ import { createWindowFiles } from './window-files.ts';
 import { createWindowPopups } from './window-popups.ts';
 import { holdAsPrimary, pasteFromDesktop } from './window-selection.ts';
 import { createWindowViews } from './window-views.ts';
+import type { PageWindows } from './page-windows.ts';
+import { createReparentedViews, type ReparentedViews } from './reparented-views.ts';
 import type { WindowEngine } from './window-state.ts';
 import { watchXWindows, type XWindowWatch } from './x-window-watch.ts';
 
@@ -40,6 +42,8 @@ export interface DisplaySetup {
   env?: NodeJS.ProcessEnv;
   /** The window's Chromium runs headless too (tests): everything but the screen is the same. */
   offscreen: boolean;
+  /** The reparented path: the pages' own windows, shown inside this one instead of drawn by it. */
+  pageWindows?: PageWindows;
 }
 
 export interface DisplayWindow {
@@ -102,13 +106,24 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     () => (browser ? { browser, targetId } : null),
     () => inner,
   );
-  const views = createWindowViews({
-    subject,
-    layout: (layers, background) => void call(`__kxLayout(${JSON.stringify(layers)}, ${JSON.stringify(background)})`),
-    client: (layer) => clientFor(layer),
-    focused: () => input.focused(),
-    showing: () => (browser && ready ? { scale, minimized } : null),
-  });
+  const layout = (layers: unknown[], background: string) => void call(`__kxLayout(${JSON.stringify(layers)}, ${JSON.stringify(background)})`);
+  const showing = () => (browser && ready ? { scale, minimized } : null);
+  // On the reparented path: the window's own X window and where its content starts in it.
+  let host: { xid: number; left: number; top: number } | null = null;
+  const pageWindows = setup.offscreen ? undefined : setup.pageWindows;
+  const reparented: ReparentedViews | null = pageWindows
+    ? createReparentedViews({
+        subject,
+        layout,
+        windows: pageWindows,
+        host: () => host,
+        showing,
+        client: (layer) => realClientFor(layer),
+        drawnClient: (layer) => clientFor(layer),
+        picture: async (id, data, mime) => void (await call(`__kxFrame(${id}, ${JSON.stringify(mime)}, "${data}", true)`)),
+      })
+    : null;
+  const views = reparented ?? createWindowViews({ subject, layout, client: (layer) => clientFor(layer), focused: () => input.focused(), showing });
   const sync = () => views.sync();
   const restartPages = () => views.restart();
 
@@ -173,6 +188,24 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     await send('Page.setInterceptFileChooserDialog', { enabled: setup.offscreen }).catch(() => {});
     // The title may have changed while the window opened.
     showTitle(subject.title());
+    if (pageWindows && b.process.pid) void findHost(pageWindows, b, b.process.pid);
+  }
+
+  // The window's X window, once the desktop has it, and the frame the browser draws in it.
+  async function findHost(windows: PageWindows, b: Browser, pid: number): Promise<void> {
+    for (const end = Date.now() + 15_000; browser === b && Date.now() < end; ) {
+      const xid = await windows.topLevelOf(pid).catch(() => null);
+      const geometry = xid && ready && inner.width > 0 ? await windows.geometry(xid) : null;
+      if (xid && geometry) {
+        const side = Math.max(0, Math.round((geometry.width - inner.width * scale) / 2));
+        host = { xid, left: side, top: Math.max(0, geometry.height - Math.round(inner.height * scale) - side) };
+        log('reparented views in window', xid.toString(16), 'content at', host.left, host.top);
+        sync();
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    if (browser === b) log('reparented views: the window was not found on the display');
   }
 
   function showTitle(t: string): void {
@@ -196,6 +229,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     xWatch?.stop();
     xWatch = null;
     ready = false;
+    host = null;
     sessionId = '';
     forgetPages();
     if (closingByUs || disposed) return;
@@ -324,6 +358,27 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     };
   }
 
+  // A page in a real window of its own keeps its pointer shape, clipboard and
+  // selection itself; what the window draws for it goes over still pictures.
+  function realClientFor(layer: DisplayLayer): DisplayClient {
+    const drawn = clientFor(layer);
+    const over = <T>(run: () => Promise<T>) => (reparented ? reparented.still(run) : run());
+    const key = (type: string) => ({ type, key: 'v', code: 'KeyV', windowsVirtualKeyCode: 86, modifiers: 2 });
+    return {
+      frame: async () => {},
+      cursor: () => {},
+      copied: () => {},
+      dialog: (d) => over(() => drawn.dialog(d)),
+      chooseFiles: (multiple) => over(() => drawn.chooseFiles(multiple)),
+      popup: (request) => over(() => drawn.popup!(request)),
+      pasteDesktop: () =>
+        void layer.page.display
+          .input('Input.dispatchKeyEvent', { ...key('rawKeyDown'), commands: ['paste'] })
+          .then(() => layer.page.display.input('Input.dispatchKeyEvent', key('keyUp')))
+          .catch(() => {}),
+    };
+  }
+
   function icon(path: string | null): void {
     if (!path || !browser) return;
     void call(`__kxIcon(${JSON.stringify(pageServer.nextIcon())})`);
@@ -364,6 +419,9 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       popups.closeAll();
       dialogs.cancelAll();
       files.cancelAll();
+      // The pages' windows out first: they would go with this one.
+      await reparented?.release();
+      host = null;
       await b.close();
       removeProfile();
     },

@@ -14,12 +14,12 @@ export function partitionProfileDir(userData: string, name: string): string {
   return join(userData, 'Partitions', key.replace(/[^A-Za-z0-9_-]/g, '_'));
 }
 
-/** Started as the shell starts a partition's browser: headless, the Chromium on PATH or KORLANE_CHROMIUM. */
-export function startEarlyBrowsers(userData: string, partitions: string[]): EarlyBrowsers {
+/** Started as the shell starts a partition's browser: headless (or with real windows on the reparented path), the Chromium on PATH or KORLANE_CHROMIUM. */
+export function startEarlyBrowsers(userData: string, partitions: string[], realWindows = false): EarlyBrowsers {
   const early: EarlyBrowsers = new Map();
   for (const name of partitions) {
     const userDataDir = partitionProfileDir(userData, name);
-    const started = launchChromium({ userDataDir, headless: true });
+    const started = launchChromium({ userDataDir, headless: !realWindows, realWindows });
     // A browser that did not start fails the partition's first use instead.
     started.catch(() => {});
     early.set(userDataDir, started);

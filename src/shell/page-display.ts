@@ -49,6 +49,12 @@ export interface DisplayedFile {
 export interface PageDisplay {
   /** Starts (or, with null, stops) sending pictures of this size to the client. */
   show(client: DisplayClient | null, size?: CastSize): void;
+  /**
+   * The page shows itself, in a real window of its own (the reparented
+   * path): no pictures, and the display server brings the person's input;
+   * the client still answers its dialogs, file choosers and pop-ups.
+   */
+  attach(client: DisplayClient | null): void;
   /** An input command of the protocol (Input.dispatchMouseEvent, ...) on the page. */
   input(method: string, params: Record<string, unknown>): Promise<void>;
   /** A paste from the desktop clipboard into the focused field. */
@@ -75,7 +81,8 @@ interface Hooks {
   inFrames(expression: string): Promise<unknown>;
 }
 
-const tellKeyboard = (has: boolean) => `globalThis.__korlaneKeyboard?.(${has})`;
+// real: the page shows itself in a real window, which keeps its own focus, pointer and selection.
+const tellKeyboard = (has: boolean, real = false) => `globalThis.__korlaneKeyboard?.(${has}, ${real})`;
 
 // Waits for p, but no longer than ms.
 function bounded(p: Promise<void>, ms: number): Promise<void> {
@@ -259,6 +266,7 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
 
   // Whether the window's keyboard is with this page; null while no window has said.
   let keyboard: boolean | null = null;
+  let real = false;
   let keyboardTold: Promise<void> = Promise.resolve();
   let givingBack: Promise<void> | null = null;
 
@@ -321,6 +329,18 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
         .then((s) => startCast(s, size))
         .catch((err) => log('display of a page failed', String(err)));
     },
+    attach(next) {
+      client = next;
+      void stopCast();
+      if (!next) return;
+      keyboard = true;
+      real = true;
+      void hooks
+        .main()
+        .then((s) => s.send('Page.setInterceptFileChooserDialog', { enabled: true }))
+        .catch(() => {});
+      keyboardTold = keyboardTold.then(() => hooks.inFrames(tellKeyboard(true, true))).then(() => {}, () => {});
+    },
     input,
     async paste(text, files) {
       const answer = await hooks.inFrames(`globalThis.__korlanePaste(${JSON.stringify(text)}, ${JSON.stringify(files)})`);
@@ -361,7 +381,7 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
           // without it, it lets go of its focus too; either way it is shown.
           const context = params.context as { id?: number; name?: string } | undefined;
           if (keyboard !== null && context?.name === WORLD_NAME) {
-            void s.send('Runtime.evaluate', { expression: tellKeyboard(keyboard), contextId: context.id }).catch(() => {});
+            void s.send('Runtime.evaluate', { expression: tellKeyboard(keyboard, real), contextId: context.id }).catch(() => {});
           }
           return false;
         }

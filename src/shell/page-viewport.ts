@@ -13,7 +13,8 @@ export interface PageViewport {
   apply(session: TargetSession): Promise<unknown>;
 }
 
-export function createPageViewport(): PageViewport {
+/** realWindow: the page is a real window whose size the display server gives; nothing is emulated. */
+export function createPageViewport(realWindow = false): PageViewport {
   let viewport: { width: number; height: number; left: number; top: number } | null = null;
   let scale = 1;
   const windowIds = new WeakMap<TargetSession, Promise<number>>();
@@ -49,7 +50,7 @@ export function createPageViewport(): PageViewport {
       return true;
     },
     apply(session) {
-      if (!viewport) return Promise.resolve();
+      if (!viewport || realWindow) return Promise.resolve();
       const width = Math.max(1, Math.round(viewport.width));
       const height = Math.max(1, Math.round(viewport.height));
       return Promise.all([

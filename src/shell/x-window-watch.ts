@@ -3,53 +3,17 @@
 // runs on without a window. It finds the process's windows through the
 // window manager's client list and listens for their destruction.
 import { log } from '../app/log.ts';
-import { localDisplayNumber, openXConnection, pad4, type XConnection } from './x11-connection.ts';
+import { localDisplayNumber, openXConnection, type XConnection } from './x11-connection.ts';
+import { EVENT, EVENT_MASK, getProperty, internAtom, selectEvents } from './x11-requests.ts';
 
 export interface XWindowWatch {
   stop(): void;
 }
 
-const STRUCTURE_NOTIFY = 1 << 17;
-const CW_EVENT_MASK = 0x800;
-const DESTROY_NOTIFY = 17;
-const PROPERTY_NOTIFY = 28;
-const PROPERTY_CHANGE = 1 << 22;
-
-function internAtom(x: XConnection, atom: string): Promise<number> {
-  const b = Buffer.alloc(8 + atom.length + pad4(atom.length));
-  b[0] = 16;
-  b.writeUInt16LE(b.length / 4, 2);
-  b.writeUInt16LE(atom.length, 4);
-  b.write(atom, 8, 'latin1');
-  return x.ask(b).then((r) => r.readUInt32LE(8), () => 0);
-}
-
-// A window's 32-bit list property; empty when it has none or is gone.
-function getProperty(x: XConnection, window: number, property: number): Promise<number[]> {
-  const b = Buffer.alloc(24);
-  b[0] = 20;
-  b.writeUInt16LE(6, 2);
-  b.writeUInt32LE(window, 4);
-  b.writeUInt32LE(property, 8);
-  b.writeUInt32LE(0, 12);
-  b.writeUInt32LE(0, 16);
-  b.writeUInt32LE(4096, 20);
-  return x.ask(b).then(
-    (r) => (r[1] !== 32 ? [] : Array.from({ length: r.readUInt32LE(16) }, (_, i) => r.readUInt32LE(32 + i * 4))),
-    () => [],
-  );
-}
-
-// Answers the request's sequence number.
-function selectEvents(x: XConnection, window: number, mask: number): number {
-  const b = Buffer.alloc(16);
-  b[0] = 2;
-  b.writeUInt16LE(4, 2);
-  b.writeUInt32LE(window, 4);
-  b.writeUInt32LE(CW_EVENT_MASK, 8);
-  b.writeUInt32LE(mask, 12);
-  return x.send(b);
-}
+const STRUCTURE_NOTIFY = EVENT_MASK.structureNotify;
+const DESTROY_NOTIFY = EVENT.destroyNotify;
+const PROPERTY_NOTIFY = EVENT.propertyNotify;
+const PROPERTY_CHANGE = EVENT_MASK.propertyChange;
 
 /** Calls gone() once any top-level window of the process pid is destroyed. */
 export function watchXWindows(pid: number, env: NodeJS.ProcessEnv, gone: () => void): XWindowWatch {

@@ -12,6 +12,8 @@ export interface XConnection {
   root: number;
   minKeycode: number;
   maxKeycode: number;
+  /** A fresh resource id of this connection, for a window of its own. */
+  newId(): number;
   /** Sends a request that has no reply; answers its sequence number. */
   send(request: Buffer): number;
   /** Sends a request and settles with its reply; an X error rejects. */
@@ -157,6 +159,11 @@ export async function openXConnection(display: string | undefined, env: NodeJS.P
   const formats = reply[29];
   const screenAt = 40 + vendorLength + pad4(vendorLength) + formats * 8;
 
+  const idBase = reply.readUInt32LE(12);
+  const idMask = reply.readUInt32LE(16);
+  const idStep = idMask & -idMask;
+  let nextId = 0;
+
   const send = (request: Buffer): number => {
     if (failure) throw failure;
     socket.write(request);
@@ -166,6 +173,7 @@ export async function openXConnection(display: string | undefined, env: NodeJS.P
     root: reply.readUInt32LE(screenAt),
     minKeycode: reply[34],
     maxKeycode: reply[35],
+    newId: () => idBase | ((++nextId * idStep) & idMask),
     send,
     ask: (request) =>
       new Promise<Buffer>((resolve, reject) => {

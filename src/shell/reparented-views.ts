@@ -1,0 +1,197 @@
+// The views of a desktop window on the reparented path: each opaque view's
+// page is its own browser window inside the desktop window, at the view's
+// bounds and in the views' stacking order, drawn and fed by the display
+// server with nothing of ours in between. The window page still lays out a
+// box per view, in its background colour, under the real windows; while it
+// draws a pop-up, box or file chooser of a page, which would be under them
+// too, each view shows there as a still picture and the real windows leave.
+import type { ChromiumPage } from './chromium-page.ts';
+import type { DisplayLayer, DisplaySubject } from './display-subject.ts';
+import type { DisplayClient } from './page-display.ts';
+import type { PageWindows } from './page-windows.ts';
+import { encodePng, parseColour } from './png.ts';
+import { cssColour, type LayerLayout, type WindowViews } from './window-views.ts';
+
+export interface ReparentedParts {
+  subject: DisplaySubject;
+  layout(layers: LayerLayout[], background: string): void;
+  windows: PageWindows;
+  /** The desktop window's X window and where its content starts in it (device pixels), once known. */
+  host(): { xid: number; left: number; top: number } | null;
+  /** The window's scale and whether it is minimised, while its page is up; null otherwise. */
+  showing(): { scale: number; minimized: boolean } | null;
+  /** What a shown page asks of the window (its dialogs, file choosers, pop-ups). */
+  client(layer: DisplayLayer): DisplayClient;
+  /** The same for a page the window draws from its pictures (a see-through view). */
+  drawnClient(layer: DisplayLayer): DisplayClient;
+  /** Draws a picture (base64 PNG or JPEG) in a view's box of the window page. */
+  picture(id: number, base64: string, mime: string): Promise<void>;
+}
+
+export interface ReparentedViews extends WindowViews {
+  /** The pages leave the window (before it goes); settles once they have. */
+  release(): Promise<void>;
+  /** Runs what the window page draws over the views, with the views shown as still pictures meanwhile. */
+  still<T>(run: () => Promise<T>): Promise<T>;
+}
+
+/** A page that does not give its picture this soon is busy or held by a dialog. */
+const PAGE_PICTURE_MS = 400;
+
+export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
+  let queued = false;
+  let placedIn = 0;
+  let shownLayers: DisplayLayer[] = [];
+  const attached = new Set<ChromiumPage>();
+  const drawn = new Map<ChromiumPage, string>();
+  let stills = 0;
+  let overlaid = false;
+
+  function syncNow(): void {
+    const state = parts.showing();
+    const host = parts.host();
+    if (!state || !host || state.minimized) return;
+    const { scale } = state;
+    const layers = parts.subject.layers().filter((l) => l.bounds.width > 0 && l.bounds.height > 0);
+    parts.layout(
+      layers.map((l) => ({ id: l.id, ...l.bounds, background: cssColour(l.background) })),
+      cssColour(parts.subject.background()),
+    );
+    const opaque = layers.filter((l) => parseColour(l.background)[3] === 255);
+    placedIn = host.xid;
+    showSeeThrough(layers.filter((l) => parseColour(l.background)[3] < 255), scale);
+    shownLayers = opaque;
+    const keep = new Set(opaque.map((l) => l.page));
+    for (const page of [...attached]) {
+      if (keep.has(page)) continue;
+      attached.delete(page);
+      page.display.attach(null);
+    }
+    for (const l of opaque) {
+      if (attached.has(l.page)) continue;
+      attached.add(l.page);
+      l.page.display.attach(parts.client(l));
+    }
+    parts.windows.show(
+      host.xid,
+      opaque.map((l) => {
+        const [r, g, b] = parseColour(l.background);
+        const x0 = Math.round(l.bounds.x * scale);
+        const y0 = Math.round(l.bounds.y * scale);
+        return {
+          page: l.page,
+          box: {
+            x: host.left + x0,
+            y: host.top + y0,
+            width: Math.round((l.bounds.x + l.bounds.width) * scale) - x0,
+            height: Math.round((l.bounds.y + l.bounds.height) * scale) - y0,
+          },
+          background: (r << 16) | (g << 8) | b,
+        };
+      }),
+    );
+  }
+
+  // A window of its own cannot be seen through: a see-through view (the drop
+  // overlay of a drag) is drawn by the window page from its pictures, over
+  // still pictures of the views, while the real windows step away; all but
+  // the one the person pressed in, which keeps the pointer for the drag.
+  function showSeeThrough(layers: DisplayLayer[], scale: number): void {
+    const keep = new Set(layers.map((l) => l.page));
+    for (const page of [...drawn.keys()]) {
+      if (keep.has(page)) continue;
+      drawn.delete(page);
+      page.display.show(null);
+    }
+    for (const l of layers) {
+      const size = { width: l.bounds.width, height: l.bounds.height, scale, transparent: true };
+      const key = JSON.stringify({ id: l.id, ...size });
+      if (drawn.get(l.page) === key) continue;
+      drawn.set(l.page, key);
+      // Its pictures once its window is ours and sized: a window on its way off the desktop gives none.
+      void parts.windows.whenHeld(l.page).then(async () => {
+        if (drawn.get(l.page) !== key) return;
+        parts.windows.size(l.page, Math.round(size.width * scale), Math.round(size.height * scale));
+        l.page.display.show(parts.drawnClient(l), size);
+        // A window off the screen paints no frame until its page changes: its picture of now first.
+        const shot = await l.page.capturePng().catch(() => null);
+        if (shot && drawn.get(l.page) === key) await parts.picture(l.id, shot.toString('base64'), 'image/png');
+      });
+    }
+    if (layers.length > 0 && !overlaid) {
+      overlaid = true;
+      void cover(true);
+    } else if (layers.length === 0 && overlaid) {
+      overlaid = false;
+      void uncover();
+    }
+  }
+
+  const release = async () => {
+    const host = placedIn;
+    placedIn = 0;
+    for (const page of drawn.keys()) page.display.show(null);
+    drawn.clear();
+    if (overlaid) {
+      overlaid = false;
+      stills--;
+    }
+    for (const page of attached) page.display.attach(null);
+    attached.clear();
+    if (host) await parts.windows.release(host);
+  };
+
+  // The page's own picture, unless its renderer is held (a dialog open): then the screen's.
+  async function stillOf(page: ChromiumPage): Promise<{ data: Buffer; mime: string } | null> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<null>((resolve) => (timer = setTimeout(resolve, PAGE_PICTURE_MS, null)));
+    const shot = await Promise.race([page.captureJpeg(85).catch(() => null), late]).finally(() => clearTimeout(timer));
+    if (shot) return { data: shot, mime: 'image/jpeg' };
+    const screen = await parts.windows.picture(page).catch(() => null);
+    return screen ? { data: encodePng(screen), mime: 'image/png' } : null;
+  }
+
+  // keepPressed: the page the person pressed in stays, holding the pointer.
+  async function cover(keepPressed: boolean): Promise<void> {
+    const host = placedIn;
+    if (stills++ > 0 || !host) return;
+    await Promise.all(
+      shownLayers.map(async (l) => {
+        const shot = await stillOf(l.page);
+        if (shot) await parts.picture(l.id, shot.data.toString('base64'), shot.mime);
+      }),
+    );
+    await parts.windows.cover(host, true, keepPressed ? parts.windows.focused() : null);
+  }
+
+  async function uncover(): Promise<void> {
+    const host = placedIn;
+    if (--stills === 0 && host) await parts.windows.cover(host, false);
+  }
+
+  async function still<T>(run: () => Promise<T>): Promise<T> {
+    if (!placedIn) return run();
+    await cover(false);
+    try {
+      return await run();
+    } finally {
+      await uncover();
+    }
+  }
+
+  return {
+    sync() {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        syncNow();
+      });
+    },
+    restart() {
+      void release();
+    },
+    release,
+    still,
+  };
+}
