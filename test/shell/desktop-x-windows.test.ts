@@ -17,7 +17,22 @@ import { localServer, testShell, type LocalServer } from './helpers.ts';
 const ICON = join(import.meta.dirname, '..', '..', 'panel', 'icons', 'icon128.png');
 const run = promisify(execFile);
 
-describe('shell windows on an X desktop', () => {
+// A process of this test's own: the test's, or started under it.
+function ours(pid: string): boolean {
+  for (let at = pid; at !== '0' && at !== '1'; ) {
+    if (at === String(process.pid)) return true;
+    try {
+      // After "(name)" come the state and the parent's id.
+      at = readFileSync(`/proc/${at}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1];
+    } catch {
+      return false;
+    }
+  }
+  return false;
+}
+
+// Once on each display path: the default composed one, and the reparented one asked for.
+describe.each(['composed', 'reparented'] as const)('shell windows on an X desktop (%s display path)', (path) => {
   let desktop: Desktop;
   let shell: WebShell;
   let server: LocalServer;
@@ -26,13 +41,13 @@ describe('shell windows on an X desktop', () => {
 
   const xprop = (id: string, ...names: string[]) =>
     run('xprop', ['-display', desktop.display, '-id', id, ...names], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 }).then((r) => r.stdout);
-  // The main processes of the windows' own browsers.
+  // The main processes of this shell's windows' own browsers (other tests may run beside).
   const windowBrowsers = () =>
     readdirSync('/proc').filter((pid) => {
       if (!/^\d+$/.test(pid)) return false;
       try {
         const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-        return cmd.includes('korlane-window-') && !cmd.includes('--type=');
+        return cmd.includes('korlane-window-') && !cmd.includes('--type=') && ours(pid);
       } catch {
         return false;
       }
@@ -53,7 +68,7 @@ describe('shell windows on an X desktop', () => {
       const title = decodeURIComponent((req.url ?? '/').slice(1));
       res.end(`<title>${title}</title><body>${title}</body>`);
     });
-    shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display } });
+    shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path === 'reparented' ? 'reparented' : '' } });
     await shell.app.whenReady();
     main = shell.createWindow({ width: 800, height: 600, title: 'Korlane', icon: ICON });
     await open(main);
