@@ -144,6 +144,38 @@ describe.each(['composed', 'reparented'] as const)('shell windows on an X deskto
     win.destroy();
   });
 
+  // Not yet on the reparented path: the pages' windows are inferiors of the destroyed window and
+  // go with it (the page lives on, with no window to draw in).
+  (path === 'reparented' ? it.fails : it)('keeps the pages of a window destroyed from outside whose host hides it, and shows them again with it', async () => {
+    const win = shell.createWindow({ width: 300, height: 200, title: 'Hides its page' });
+    win.on('close', (e) => {
+      e.preventDefault();
+      win.hide();
+    });
+    const view = shell.createView({ page: { partition: 'x-test' } });
+    win.addView(view);
+    view.setBounds({ x: 0, y: 0, width: 300, height: 200 });
+    let gone = 0;
+    view.contents.on('destroyed', () => void gone++);
+    await view.contents.load(server.url + 'kept');
+    await view.contents.executeInFrames(`document.body.style.background = 'rgb(0, 160, 0)'; window.mark = 'still here'`);
+    const dw = await open(win);
+    const x = await xWindowNamed('Hides its page');
+    await desktop.xdotool('windowclose', x.id);
+    await until(() => !dw.isOpen, 10_000, 'the window to go');
+    win.show();
+    const back = await xWindowNamed('Hides its page');
+    // The same page, alive, drawn in the window again.
+    expect(gone).toBe(0);
+    expect((await view.contents.executeInFrames('window.mark'))[0]?.value).toBe('still here');
+    await until(async () => {
+      const p = await desktop.picture(back.id);
+      const i = (100 * p.width + 150) * 4;
+      return p.data[i] < 40 && p.data[i + 1] > 120 && p.data[i + 2] < 40;
+    }, 20_000, 'the page in the window again');
+    win.destroy();
+  });
+
   it('gives the host its shortcuts from whatever view has the keyboard, and no key opens, closes or switches a page of the engine', async () => {
     const win = shell.createWindow({ width: 600, height: 300, title: 'Keys' });
     const [tabs, other] = [0, 1].map(() => shell.createView({ page: { partition: 'x-test' } }));
