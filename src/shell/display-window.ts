@@ -367,7 +367,8 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     return {
       frame: async () => {},
       cursor: () => {},
-      copied: () => {},
+      // The page's own copies are its browser's; what the shell makes for it (a link's address) is not.
+      copied: (text, made) => made && drawn.copied(text),
       dialog: (d) => over(() => drawn.dialog(d)),
       chooseFiles: (multiple) => over(() => drawn.chooseFiles(multiple)),
       popup: (request) => over(() => drawn.popup!(request)),
