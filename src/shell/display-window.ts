@@ -101,6 +101,11 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     () => subject.layers(),
     (cursor) => void call(`__kxCursor(${JSON.stringify(cursor)})`),
     given,
+    // On the reparented path: the view of this window last clicked in its own window.
+    () => {
+      const page = setup.offscreen ? null : (setup.pageWindows?.focused() ?? null);
+      return page && subject.layers().some((l) => l.page === page) ? page : null;
+    },
   );
   const frame = createWindowFrame(
     () => (browser ? { browser, targetId } : null),
