@@ -184,8 +184,7 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
     if (stills === 0 && holding) {
       const held = holding;
       holding = null;
-      // Not waited for: a page held by a dialog answers once the dialog is gone.
-      void held.display.holdFocus(false);
+      await held.display.holdFocus(false);
     }
   }
 
