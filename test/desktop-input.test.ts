@@ -548,9 +548,7 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
       expect(await value(view.contents, 'document.getElementById("at").value')).toBe('15:44');
     }, 60_000);
 
-    // Not yet on the reparented path: the engine's drag inside its own window goes to the desktop
-    // window around it (the window manager's top-level that takes drops) and mostly ends without a drop.
-    it.skipIf(path === 'reparented')('runs an HTML drag of an element inside the page', async () => {
+    it('runs an HTML drag of an element inside the page', async () => {
       const [sx, sy] = await rectOf('src');
       const [dx, dy] = await rectOf('dst');
       const at = await desktop.origin(main.id);

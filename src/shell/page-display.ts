@@ -65,12 +65,6 @@ export interface PageDisplay {
    * has it; the others show no focused field until they get it back.
    */
   setFocused(focused: boolean): void;
-  /**
-   * A page in a real window keeps its focus while the window draws over it
-   * (its keys come through the window page meanwhile), or follows the
-   * display server's again; settles once the engine has it.
-   */
-  holdFocus(held: boolean): Promise<void>;
   /** Protocol events of the page's sessions; answers true when taken. */
   onEvent(session: TargetSession, method: string, params: Record<string, unknown>): boolean;
   /** Messages of the page's own script world about the display. */
@@ -352,10 +346,6 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
     async paste(text, files) {
       const answer = await hooks.inFrames(`globalThis.__korlanePaste(${JSON.stringify(text)}, ${JSON.stringify(files)})`);
       if (answer === 'insert') await input('Input.insertText', { text });
-    },
-    async holdFocus(held) {
-      const s = await hooks.main().catch(() => null);
-      await s?.send('Emulation.setFocusEmulationEnabled', { enabled: held }).catch(() => {});
     },
     setFocused(focused) {
       if (focused === keyboard) return;

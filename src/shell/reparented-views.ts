@@ -136,8 +136,6 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
       overlaid = false;
       stills--;
     }
-    if (holding) void holding.display.holdFocus(false);
-    holding = null;
     for (const page of attached) page.display.attach(null);
     attached.clear();
     if (host) await parts.windows.release(host);
@@ -153,22 +151,10 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
     return screen ? { data: encodePng(screen), mime: 'image/png' } : null;
   }
 
-  // The page with the keyboard loses its focus while its window is away (a
-  // field's change event, every time a pop-up gives way to the next): it keeps it.
-  let holding: ChromiumPage | null = null;
-
   // keepPressed: the page the person pressed in stays, holding the pointer.
   async function cover(keepPressed: boolean): Promise<void> {
     const host = placedIn;
     if (stills++ > 0 || !host) return;
-    const focused = parts.windows.focused();
-    if (!holding && focused && shownLayers.some((l) => l.page === focused)) {
-      holding = focused;
-      // Before its window goes; a page held by a dialog may answer late.
-      let timer: NodeJS.Timeout | undefined;
-      const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, PAGE_PICTURE_MS)));
-      await Promise.race([focused.display.holdFocus(true), late]).finally(() => clearTimeout(timer));
-    }
     await Promise.all(
       shownLayers.map(async (l) => {
         const shot = await stillOf(l.page);
@@ -181,11 +167,6 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
   async function uncover(): Promise<void> {
     const host = placedIn;
     if (--stills === 0 && host) await parts.windows.cover(host, false);
-    if (stills === 0 && holding) {
-      const held = holding;
-      holding = null;
-      await held.display.holdFocus(false);
-    }
   }
 
   async function still<T>(run: () => Promise<T>): Promise<T> {
