@@ -31,7 +31,8 @@ function crop(b: Bitmap, x0: number, y0: number, width: number, height: number):
   return out;
 }
 
-describe('the app on a desktop', () => {
+// Once on each display path: the default composed one, and the reparented one asked for.
+describe.each(['composed', 'reparented'] as const)('the app on a desktop (%s display path)', (path) => {
   let desktop: Desktop;
   let gateway: RunningGateway;
   let bus: SecretService;
@@ -94,6 +95,7 @@ describe('the app on a desktop', () => {
       KORLANE_USER_DATA: userData,
       KORLANE_GATEWAY_URL: gateway.url,
       KORLANE_E2E: panel.address,
+      KORLANE_DISPLAY_PATH: path === 'reparented' ? 'reparented' : '',
     });
   }, 60_000);
 
@@ -113,7 +115,7 @@ describe('the app on a desktop', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(run.output).not.toContain('main window: first tab');
     expect(await desktop.windows()).toHaveLength(1);
-    if (shots) writeFileSync(join(shots, 'warning.png'), (await import('node:child_process')).execFileSync('import', ['-display', desktop.display, '-window', box.id, 'png:-']));
+    if (shots) writeFileSync(join(shots, `${path}-warning.png`), (await import('node:child_process')).execFileSync('import', ['-display', desktop.display, '-window', box.id, 'png:-']));
     await until(() => run.output.includes('box shown (warning)'), 20_000, 'the box in its window');
     expect(await desktop.windowClass(box.id)).toBe('"korlane", "Korlane"');
     await until(async () => (await desktop.iconBlueShare(box.id)) > 0.5, 10_000, 'the app icon on the box');
@@ -121,6 +123,7 @@ describe('the app on a desktop', () => {
     await desktop.xdotool('key', '--window', box.id, 'Return');
     await within(panel.connected(40_000), 40_000, 'the main window');
     expect(run.output).toContain('main window: first tab');
+    expect(run.output).toContain(`display path ${path}`);
   }, 60_000);
 
   it('is then exactly one window, "Korlane", that shows the views and nothing of a browser', async () => {
@@ -140,7 +143,7 @@ describe('the app on a desktop', () => {
       const p = await desktop.picture(main.id);
       return meanDifference(p, composed) < 6 ? p : null;
     }, 15_000, 'the window to show its views');
-    if (shots) writeFileSync(join(shots, 'window.png'), await panel.shot());
+    if (shots) writeFileSync(join(shots, `${path}-window.png`), await panel.shot());
     expect(shown.width).toBe(size.width);
   }, 60_000);
 
@@ -229,7 +232,7 @@ describe('the app on a desktop', () => {
       const p = await desktop.picture(main.id);
       return changed(before, p) > lw * 10 ? p : null;
     }, 10_000, 'the list under the field');
-    if (shots) writeFileSync(join(shots, 'language-list.png'), encodePng(open));
+    if (shots) writeFileSync(join(shots, `${path}-language-list.png`), encodePng(open));
     await desktop.xdotool('key', '--delay', '30', 'd', 'Return');
     await until(() => panel.value(`document.getElementById('langSelect').value`).then((v) => v === 'de'), 5000, 'Deutsch picked');
     await until(() => panel.value(`document.getElementById('sendBtn')?.title`).then((t) => t === 'Senden'), 5000, 'the panel in German');
@@ -329,7 +332,7 @@ describe('the app on a desktop', () => {
       const y0 = Math.round(bounds.y + my + 20);
       return meanDifference(p, { width: 120, height: 60, data: crop(before, x0, y0, 120, 60) }, x0, y0) > 10 ? p : null;
     }, 10_000, 'the context menu');
-    if (shots) writeFileSync(join(shots, 'context-menu.png'), encodePng(shown));
+    if (shots) writeFileSync(join(shots, `${path}-context-menu.png`), encodePng(shown));
     // Cut and Copy are off without a selection: Down goes to Paste.
     await desktop.xdotool('key', '--delay', '30', 'Down', 'Return');
     await until(() => panel.value(`document.getElementById('msg').value`).then((v) => v === 'pasted from the menu'), 5000, 'the pasted text');

@@ -15,7 +15,8 @@ import { browserPid, kill, pageRendererPid } from './shell/process-kills.ts';
 import { until, within } from './waits.ts';
 import { startDesktop, type Desktop } from './xvfb.ts';
 
-describe('the app on a desktop when its panel is killed under the window', () => {
+// Once on each display path: the default composed one, and the reparented one asked for.
+describe.each(['composed', 'reparented'] as const)('the app on a desktop when its panel is killed under the window (%s display path)', (path) => {
   let desktop: Desktop;
   let gateway: RunningGateway;
   let keyring: SecretService;
@@ -35,6 +36,7 @@ describe('the app on a desktop when its panel is killed under the window', () =>
       KORLANE_USER_DATA: userData,
       KORLANE_GATEWAY_URL: gateway.url,
       KORLANE_E2E: panel.address,
+      KORLANE_DISPLAY_PATH: path === 'reparented' ? 'reparented' : '',
     });
     await within(panel.connected(40_000), 40_000, 'the main window');
   }, 60_000);

@@ -67,7 +67,8 @@ const PULSE = `<style>body{margin:0;font:16px sans-serif;background:#fff} .dot{p
     window.stop = () => { for (const d of dots()) d.classList.remove('live'); line.textContent = ''; };</script>`;
 const FRAMED = `<style>body{margin:0} select{margin:30px 0 0 40px;font:16px sans-serif}</style><select id="f"><option>red</option><option>green</option></select>${LOG}`;
 
-describe('pages in a desktop window, used by a person', () => {
+// Once on each display path: the default composed one, and the reparented one asked for.
+describe.each(['composed', 'reparented'] as const)('pages in a desktop window, used by a person (%s display path)', (path) => {
   let desktop: Desktop;
   let server: LocalServer;
   let shell: WebShell;
@@ -101,7 +102,7 @@ describe('pages in a desktop window, used by a person', () => {
   };
   const shot = async (name: string) => {
     const picture: Bitmap = await desktop.picture(main.id);
-    if (shots) writeFileSync(join(shots, name), encodePng(picture));
+    if (shots) writeFileSync(join(shots, `${path}-${name}`), encodePng(picture));
     return picture;
   };
 
@@ -114,7 +115,7 @@ describe('pages in a desktop window, used by a person', () => {
         res.end(req.url === '/framed' ? FRAMED : req.url === '/' ? LISTS.replace('CROSS', `http://localhost:${server.origin.split(':').pop()}`) : req.url === '/menu' ? MENU : req.url === '/files' ? FILES : req.url === '/fields' ? FIELDS : req.url === '/pulse' ? PULSE : LISTS);
       }),
     ]);
-    shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display } });
+    shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path === 'reparented' ? 'reparented' : '' } });
     await shell.app.whenReady();
     win = shell.createWindow({ width: 500, height: 400, title: 'Lists', backgroundColor: '#ffffff' });
     view = shell.createView({ page: { partition: 'popups' } });
@@ -124,7 +125,13 @@ describe('pages in a desktop window, used by a person', () => {
     display = await until(() => displayOf(win), 5000, 'the desktop window');
     await until(() => display.isOpen, 15_000, 'the window to open');
     main = await until(async () => (await desktop.windows()).find((w) => w.name === 'Lists'), 15_000, 'the window on the desktop');
-    await until(async () => (await composer(`document.querySelectorAll('.kx-layer canvas').length`)) === 1, 15_000, 'the view drawn');
+    // The view drawn, as the screen shows it: the first field's grey border where the page has it.
+    await until(async () => {
+      const p = await desktop.picture(main.id);
+      let dark = 0;
+      for (let x = 20; x < 160; x++) if (p.data[((40 + 20) * p.width + x) * 4] < 200) dark++;
+      return dark > 100;
+    }, 15_000, 'the view drawn');
   }, 60_000);
 
   afterAll(async () => {
@@ -441,7 +448,9 @@ describe('pages in a desktop window, used by a person', () => {
       await until(async () => (await value(view.contents, 'document.getElementById("f").value')) === 'xselected', 5000, 'the page\'s own selection pasted');
     }, 60_000);
 
-    it('shows a field\'s suggestions under it while the person types, and Down and Enter pick one', async () => {
+    // Not yet on the reparented path: each new list of suggestions brings the page's window back for
+    // a moment and takes it away again, and the field, losing the focus, fires its change event.
+    it.skipIf(path === 'reparented')('shows a field\'s suggestions under it while the person types, and Down and Enter pick one', async () => {
       const shown = () => composer(`[...document.querySelectorAll('.kx-popup .kx-item')].map((r) => r.textContent)`) as Promise<string[]>;
       await field('fruit');
       await until(async () => (await shown()).length === 3, 5000, 'every suggestion on a click');
@@ -541,7 +550,9 @@ describe('pages in a desktop window, used by a person', () => {
       expect(await value(view.contents, 'document.getElementById("at").value')).toBe('15:44');
     }, 60_000);
 
-    it('runs an HTML drag of an element inside the page', async () => {
+    // Not yet on the reparented path: the engine's drag inside its own window goes to the desktop
+    // window around it (the top-level that takes drops) and mostly ends without a drop.
+    it.skipIf(path === 'reparented')('runs an HTML drag of an element inside the page', async () => {
       const [sx, sy] = await rectOf('src');
       const [dx, dy] = await rectOf('dst');
       const at = await desktop.origin(main.id);

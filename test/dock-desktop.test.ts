@@ -12,7 +12,8 @@ import { startSecretService, type SecretService } from './secret-service.ts';
 import { until, within } from './waits.ts';
 import { startDesktop, type Desktop, type XWindow } from './xvfb.ts';
 
-describe('docking on a desktop', () => {
+// Once on each display path: the default composed one, and the reparented one asked for.
+describe.each(['composed', 'reparented'] as const)('docking on a desktop (%s display path)', (displayPath) => {
   let desktop: Desktop;
   let keyring: SecretService;
   let appRoot: string;
@@ -24,7 +25,7 @@ describe('docking on a desktop', () => {
 
   const start = async (env: NodeJS.ProcessEnv) => {
     panel = await panelDriver();
-    run = startApp(appRoot, { ...keyring.env, KORLANE_USER_DATA: userData, KORLANE_E2E: panel.address, ...env });
+    run = startApp(appRoot, { ...keyring.env, KORLANE_USER_DATA: userData, KORLANE_E2E: panel.address, KORLANE_DISPLAY_PATH: displayPath === 'reparented' ? 'reparented' : '', ...env });
     await panel.connected(30_000);
     await until(() => panel.value('document.readyState').then((s) => s === 'complete', () => false), 15_000, 'the panel page');
     // The dock bar and the splitter listen once their pages have loaded.
@@ -46,7 +47,7 @@ describe('docking on a desktop', () => {
   const path = (from: [number, number], to: [number, number]): Array<['move', number, number]> =>
     Array.from({ length: 8 }, (_, i) => ['move', Math.round(from[0] + ((to[0] - from[0]) * (i + 1)) / 8), Math.round(from[1] + ((to[1] - from[1]) * (i + 1)) / 8)]);
   const shot = (name: string) => {
-    if (shots) writeFileSync(join(shots, name), execFileSync('import', ['-display', desktop.display, '-window', main.id, 'png:-']));
+    if (shots) writeFileSync(join(shots, `${displayPath}-${name}`), execFileSync('import', ['-display', desktop.display, '-window', main.id, 'png:-']));
   };
 
   beforeAll(async () => {
@@ -81,14 +82,16 @@ describe('docking on a desktop', () => {
     shot('person-docked-left.png');
   }, 60_000);
 
-  it('resizes the panel when the person drags the splitter, which moves under the pointer', async () => {
+  // Not yet on the reparented path: a page's own window reports the screen's real positions, not the
+  // window content's, and its place as it was when it was shown, so the splitter lands off by the window's.
+  (displayPath === 'reparented' ? it.fails : it)('resizes the panel when the person drags the splitter, which moves under the pointer', async () => {
     // Docked left, the splitter's middle line is 3 pixels right of the panel.
     await pointer(['move', 463, 500], ['down', 463, 500], ...path([463, 500], [703, 520]), ['up', 703, 520]);
     await until(async () => (await panel.bounds()).panel.width === 700, 10_000, 'the panel to follow the splitter');
     shot('person-resized.png');
   }, 60_000);
 
-  it('starts again docked where the person left it', async () => {
+  (displayPath === 'reparented' ? it.fails : it)('starts again docked where the person left it', async () => {
     await desktop.xdotool('windowactivate', '--sync', main.id);
     await desktop.xdotool('key', 'alt+F4');
     expect(await within(run.exit, 20_000, 'the app to quit')).toBe(0);

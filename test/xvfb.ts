@@ -19,7 +19,7 @@ export interface XWindow {
 export interface Desktop {
   /** ":N" */
   display: string;
-  /** Shown top-level windows with a name. */
+  /** Shown top-level windows with a name, as the window manager lists them (in the order they came). */
   windows(): Promise<XWindow[]>;
   /** The window's content (no frame of the window manager), as it is on the screen. */
   picture(id: string): Promise<Bitmap>;
@@ -107,12 +107,18 @@ export async function startDesktop(): Promise<Desktop> {
   return {
     display,
     async windows() {
-      const ids = (await x('xdotool', ['search', '--onlyvisible', '--name', '.']).catch(() => '')).split('\n').filter(Boolean);
-      const named = await Promise.all(
-        ids.map(async (id) => ({ id, name: (await x('xdotool', ['getwindowname', id]).catch(() => '')).trim() })),
+      // What a person sees: the top-level windows the window manager lists, shown; windows inside
+      // a window (a page's own window in the app's) are not windows of the desktop.
+      const listed = await x('xprop', ['-root', '-notype', '_NET_CLIENT_LIST']).catch(() => '');
+      const ids = (listed.match(/0x[0-9a-f]+/gi) ?? []).map((hex) => String(parseInt(hex, 16)));
+      const seen = await Promise.all(
+        ids.map(async (id) => {
+          const info = await x('xwininfo', ['-id', id]).catch(() => '');
+          const shown = /Map State: IsViewable/.test(info);
+          return { id, name: shown ? (await x('xdotool', ['getwindowname', id]).catch(() => '')).trim() : '' };
+        }),
       );
-      // The window manager's own helper windows have no name.
-      return named.filter((w) => w.name !== '');
+      return seen.filter((w) => w.name !== '');
     },
     async picture(id) {
       const png = await run('import', ['-window', id, '-depth', '8', '-define', 'png:color-type=2', 'png:-'], {

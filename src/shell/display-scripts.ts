@@ -28,7 +28,7 @@ export const CLIPBOARD_RELAY = `(function () {
 
 export const DISPLAY_WORLD_PART = `
   document.addEventListener('korlane-clipboard', function (e) {
-    if (typeof e.detail === 'string' && e.detail) post({ t: 'copy', text: e.detail });
+    if (typeof e.detail === 'string' && e.detail) post({ t: 'copy', text: e.detail, made: true });
   });
   var lastCursor = '';
   var TEXT_INPUTS = /^(text|search|url|tel|email|password|number|date|time|datetime-local|month|week)$/;

@@ -101,6 +101,11 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     () => subject.layers(),
     (cursor) => void call(`__kxCursor(${JSON.stringify(cursor)})`),
     given,
+    // On the reparented path: the view of this window last clicked in its own window.
+    () => {
+      const page = setup.offscreen ? null : (setup.pageWindows?.focused() ?? null);
+      return page && subject.layers().some((l) => l.page === page) ? page : null;
+    },
   );
   const frame = createWindowFrame(
     () => (browser ? { browser, targetId } : null),
@@ -367,7 +372,8 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     return {
       frame: async () => {},
       cursor: () => {},
-      copied: () => {},
+      // The page's own copies are its browser's; what the shell makes for it (a link's address) is not.
+      copied: (text, made) => made && drawn.copied(text),
       dialog: (d) => over(() => drawn.dialog(d)),
       chooseFiles: (multiple) => over(() => drawn.chooseFiles(multiple)),
       popup: (request) => over(() => drawn.popup!(request)),

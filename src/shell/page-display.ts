@@ -19,7 +19,8 @@ export interface DisplayClient {
    */
   frame(base64: string, mime: string, straight?: boolean): Promise<void>;
   cursor(cursor: string): void;
-  copied(text: string): void;
+  /** `made`: text the shell puts there for the page (a link's address), not the page's own copy. */
+  copied(text: string, made?: boolean): void;
   /** Text the person selected, for the desktop's primary selection. */
   selected?(text: string): void;
   dialog(dialog: PageDialog): Promise<{ accept: boolean; text: string }>;
@@ -67,7 +68,7 @@ export interface PageDisplay {
   /** Protocol events of the page's sessions; answers true when taken. */
   onEvent(session: TargetSession, method: string, params: Record<string, unknown>): boolean;
   /** Messages of the page's own script world about the display. */
-  onWorldMessage(msg: { t: string; cursor?: unknown; text?: unknown }, from?: WorldFrame): boolean;
+  onWorldMessage(msg: { t: string; cursor?: unknown; text?: unknown; made?: unknown }, from?: WorldFrame): boolean;
   /** The host's own answers to the page's dialogs, before any window's. */
   setDialogHandler(handler: PageDialogHandler | null): void;
   /** The page has a new target (its browser started again): a cast still wanted starts on it. */
@@ -422,7 +423,7 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
         return true;
       }
       if (msg.t === 'copy' && typeof msg.text === 'string') {
-        client?.copied(msg.text);
+        client?.copied(msg.text, msg.made === true);
         return true;
       }
       return false;

@@ -254,7 +254,7 @@ export const POPUP_WORLD_PART = `
     if (f && document.activeElement !== f) f.focus({ preventScroll: true });
     if (what === 'cut' || what === 'copy') document.execCommand(what);
     else if (what === 'selectAll') { if (f && typeof f.select === 'function') f.select(); else document.execCommand('selectAll'); }
-    else if (what === 'copyLink' && p.link) post({ t: 'copy', text: p.link });
+    else if (what === 'copyLink' && p.link) post({ t: 'copy', text: p.link, made: true });
     else if (what === 'paste') return 'paste';
     return '';
   };

@@ -11,8 +11,11 @@ import { log } from '../app/log.ts';
 // before any request hook could refuse them, and a name or its timing
 // carries data out. The engine's services that have no switch are off here:
 // safe-browsing list updates, translation, the media router, and the name
-// probes after a failed lookup (of google.com).
+// probes after a failed lookup (of google.com). The password manager is off:
+// a page's sign-in is never kept by the engine, and a browser with windows
+// would offer to keep it in a bubble of its own over the page.
 const PRESET = {
+  credentials_enable_service: false,
   browser: { enable_spellchecking: false },
   spellcheck: { dictionaries: [] as string[], use_spelling_service: false },
   net: { network_prediction_options: 2 },

@@ -37,7 +37,17 @@ const mouseParams = (msg: Record<string, unknown>, layer: DisplayLayer, x = Numb
 });
 
 /** `layers` are the shown layers, bottom to top; `showCursor` sets the window's pointer shape. */
-export function createWindowInput(layers: () => DisplayLayer[], showCursor: (cursor: string) => void, given: GivenFiles): WindowInput {
+/**
+ * `keyboard`: the page that has the keyboard when the window page's own
+ * presses do not tell (pages in real windows of their own take their presses
+ * themselves; their keys come here while something is drawn over them).
+ */
+export function createWindowInput(
+  layers: () => DisplayLayer[],
+  showCursor: (cursor: string) => void,
+  given: GivenFiles,
+  keyboard?: () => ChromiumPage | null,
+): WindowInput {
   let hovered: DisplayLayer | null = null;
   let pressed: DisplayLayer | null = null;
   let focusedPage: ChromiumPage | null = null;
@@ -89,7 +99,7 @@ export function createWindowInput(layers: () => DisplayLayer[], showCursor: (cur
   }
 
   function onKey(msg: Record<string, unknown>): void {
-    const page = focusedPage;
+    const page = keyboard?.() ?? focusedPage;
     if (!page) return;
     // The host's shortcuts go to the host, and the engine's own never reach a page.
     const bits = Number(msg.modifiers) || 0;

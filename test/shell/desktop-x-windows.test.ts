@@ -17,7 +17,22 @@ import { localServer, testShell, type LocalServer } from './helpers.ts';
 const ICON = join(import.meta.dirname, '..', '..', 'panel', 'icons', 'icon128.png');
 const run = promisify(execFile);
 
-describe('shell windows on an X desktop', () => {
+// A process of this test's own: the test's, or started under it.
+function ours(pid: string): boolean {
+  for (let at = pid; at !== '0' && at !== '1'; ) {
+    if (at === String(process.pid)) return true;
+    try {
+      // After "(name)" come the state and the parent's id.
+      at = readFileSync(`/proc/${at}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')[1];
+    } catch {
+      return false;
+    }
+  }
+  return false;
+}
+
+// Once on each display path: the default composed one, and the reparented one asked for.
+describe.each(['composed', 'reparented'] as const)('shell windows on an X desktop (%s display path)', (path) => {
   let desktop: Desktop;
   let shell: WebShell;
   let server: LocalServer;
@@ -26,13 +41,13 @@ describe('shell windows on an X desktop', () => {
 
   const xprop = (id: string, ...names: string[]) =>
     run('xprop', ['-display', desktop.display, '-id', id, ...names], { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 }).then((r) => r.stdout);
-  // The main processes of the windows' own browsers.
+  // The main processes of this shell's windows' own browsers (other tests may run beside).
   const windowBrowsers = () =>
     readdirSync('/proc').filter((pid) => {
       if (!/^\d+$/.test(pid)) return false;
       try {
         const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-        return cmd.includes('korlane-window-') && !cmd.includes('--type=');
+        return cmd.includes('korlane-window-') && !cmd.includes('--type=') && ours(pid);
       } catch {
         return false;
       }
@@ -53,7 +68,7 @@ describe('shell windows on an X desktop', () => {
       const title = decodeURIComponent((req.url ?? '/').slice(1));
       res.end(`<title>${title}</title><body>${title}</body>`);
     });
-    shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display } });
+    shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path === 'reparented' ? 'reparented' : '' } });
     await shell.app.whenReady();
     main = shell.createWindow({ width: 800, height: 600, title: 'Korlane', icon: ICON });
     await open(main);
@@ -126,6 +141,38 @@ describe('shell windows on an X desktop', () => {
     expect((await desktop.windows()).map((w) => w.name)).not.toContain('Hides');
     win.show();
     await xWindowNamed('Hides');
+    win.destroy();
+  });
+
+  // Not yet on the reparented path: the pages' windows are inferiors of the destroyed window and
+  // go with it (the page lives on, with no window to draw in).
+  (path === 'reparented' ? it.fails : it)('keeps the pages of a window destroyed from outside whose host hides it, and shows them again with it', async () => {
+    const win = shell.createWindow({ width: 300, height: 200, title: 'Hides its page' });
+    win.on('close', (e) => {
+      e.preventDefault();
+      win.hide();
+    });
+    const view = shell.createView({ page: { partition: 'x-test' } });
+    win.addView(view);
+    view.setBounds({ x: 0, y: 0, width: 300, height: 200 });
+    let gone = 0;
+    view.contents.on('destroyed', () => void gone++);
+    await view.contents.load(server.url + 'kept');
+    await view.contents.executeInFrames(`document.body.style.background = 'rgb(0, 160, 0)'; window.mark = 'still here'`);
+    const dw = await open(win);
+    const x = await xWindowNamed('Hides its page');
+    await desktop.xdotool('windowclose', x.id);
+    await until(() => !dw.isOpen, 10_000, 'the window to go');
+    win.show();
+    const back = await xWindowNamed('Hides its page');
+    // The same page, alive, drawn in the window again.
+    expect(gone).toBe(0);
+    expect((await view.contents.executeInFrames('window.mark'))[0]?.value).toBe('still here');
+    await until(async () => {
+      const p = await desktop.picture(back.id);
+      const i = (100 * p.width + 150) * 4;
+      return p.data[i] < 40 && p.data[i + 1] > 120 && p.data[i + 2] < 40;
+    }, 20_000, 'the page in the window again');
     win.destroy();
   });
 

@@ -6,8 +6,9 @@ import { presetPreferences } from '../../src/shell/profile-preferences.ts';
 import { tempDir } from './helpers.ts';
 
 const SPELLING_OFF = { browser: { enable_spellchecking: false }, spellcheck: { dictionaries: [], use_spelling_service: false } };
-// The engine's services without a switch of their own.
+// The engine's services without a switch of their own, and its password manager.
 const SERVICES_OFF = {
+  credentials_enable_service: false,
   safebrowsing: { enabled: false },
   translate: { enabled: false },
   media_router: { enable_media_router: false },
