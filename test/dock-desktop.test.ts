@@ -46,6 +46,11 @@ describe.each(['composed', 'reparented'] as const)('docking on a desktop (%s dis
   };
   const path = (from: [number, number], to: [number, number]): Array<['move', number, number]> =>
     Array.from({ length: 8 }, (_, i) => ['move', Math.round(from[0] + ((to[0] - from[0]) * (i + 1)) / 8), Math.round(from[1] + ((to[1] - from[1]) * (i + 1)) / 8)]);
+  // A quit that does not come says what the app last logged.
+  const quit = () =>
+    within(run.exit, 20_000, 'the app to quit').catch((err) => {
+      throw new Error(err.message + '\n' + run.output.split('\n').slice(-20).join('\n'));
+    });
   const shot = (name: string) => {
     if (shots) writeFileSync(join(shots, `${displayPath}-${name}`), execFileSync('import', ['-display', desktop.display, '-window', main.id, 'png:-']));
   };
@@ -94,11 +99,11 @@ describe.each(['composed', 'reparented'] as const)('docking on a desktop (%s dis
   (displayPath === 'reparented' ? it.fails : it)('starts again docked where the person left it', async () => {
     await desktop.xdotool('windowactivate', '--sync', main.id);
     await desktop.xdotool('key', 'alt+F4');
-    expect(await within(run.exit, 20_000, 'the app to quit')).toBe(0);
+    expect(await quit()).toBe(0);
     await panel.stop();
     await start({});
     expect((await panel.bounds()).panel).toEqual({ x: 0, y: 78, width: 700, height: 862 });
     await panel.closeWindow();
-    expect(await within(run.exit, 20_000, 'the app to quit')).toBe(0);
+    expect(await quit()).toBe(0);
   }, 90_000);
 });
