@@ -2,6 +2,7 @@
 // it: real keys and buttons (XTEST) and the screen read back (GetImage),
 // without a process per sample.
 import { openXConnection, pad4 } from '../src/shell/x11-connection.ts';
+import { getImage, sync } from '../src/shell/x11-requests.ts';
 
 export interface Rect {
   x: number;
@@ -73,24 +74,11 @@ export async function openDisplay(display: string): Promise<XClient> {
     button: (button, down) => fake(down ? 4 : 5, button),
     moveTo: (x, y) => fake(6, 0, x, y),
     async image(rect) {
-      const r = Buffer.alloc(20);
-      r[0] = 73; // GetImage
-      r[1] = 2; // ZPixmap
-      r.writeUInt16LE(5, 2);
-      r.writeUInt32LE(root, 4);
-      r.writeInt16LE(rect.x, 8);
-      r.writeInt16LE(rect.y, 10);
-      r.writeUInt16LE(rect.width, 12);
-      r.writeUInt16LE(rect.height, 14);
-      r.writeUInt32LE(0xffffffff, 16);
-      return (await ask(r)).subarray(32);
+      const r = await getImage(x, root, rect);
+      if (!r) throw new Error('the screen could not be read');
+      return r.subarray(32);
     },
-    async sync() {
-      const r = Buffer.alloc(4);
-      r[0] = 43; // GetInputFocus
-      r.writeUInt16LE(1, 2);
-      await ask(r);
-    },
+    sync: () => sync(x),
     close: () => x.close(),
   };
 }

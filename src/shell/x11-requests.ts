@@ -185,7 +185,8 @@ export function replayPointer(x: XConnection, time: number): number {
 }
 
 /** A window's pixels as they are on the screen, RGBA; null when it is gone or not viewable. */
-export async function windowImage(x: XConnection, window: number, box: Box): Promise<{ width: number; height: number; data: Buffer } | null> {
+/** A rectangle of a window's pixels as the server holds them (the reply, its depth at byte 1); null when it is gone or not viewable. */
+export async function getImage(x: XConnection, window: number, box: Box): Promise<Buffer | null> {
   const b = request(73, 5, 2); // GetImage, ZPixmap
   b.writeUInt32LE(window, 4);
   b.writeInt16LE(box.x, 8);
@@ -193,12 +194,12 @@ export async function windowImage(x: XConnection, window: number, box: Box): Pro
   b.writeUInt16LE(box.width, 12);
   b.writeUInt16LE(box.height, 14);
   b.writeUInt32LE(0xffffffff, 16);
-  let r: Buffer;
-  try {
-    r = await x.ask(b);
-  } catch {
-    return null;
-  }
+  return x.ask(b).catch(() => null);
+}
+
+export async function windowImage(x: XConnection, window: number, box: Box): Promise<{ width: number; height: number; data: Buffer } | null> {
+  const r = await getImage(x, window, box);
+  if (!r) return null;
   // 24-bit depth at 32 bits a pixel: blue, green, red, unused.
   const src = r.subarray(32);
   if (r[1] < 24 || src.length < box.width * box.height * 4) return null;
