@@ -91,10 +91,12 @@ async function startServers(home: string): Promise<{ xvfb: ChildProcess; wm: Chi
   throw failure;
 }
 
-export async function startDesktop(): Promise<Desktop> {
+/** `dpi`: the desktop's font resolution as a desktop session sets it (192 is a scale of 2). */
+export async function startDesktop(options: { dpi?: number } = {}): Promise<Desktop> {
   const home = mkdtempSync(join(tmpdir(), 'korlane-desktop-'));
   const { xvfb, wm, display, env } = await startServers(home);
   const x = (cmd: string, args: string[]) => run(cmd, args, { env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 }).then((r) => r.stdout);
+  if (options.dpi) await x('xprop', ['-root', '-f', 'RESOURCE_MANAGER', '8s', '-set', 'RESOURCE_MANAGER', `Xft.dpi:\t${options.dpi}\n`]);
   const owners: ChildProcess[] = [];
   const own = async (selection: string, text: string) => {
     // xclip stays to serve the selection until another program takes it.

@@ -79,6 +79,8 @@ export interface ChromiumPage extends PageContents {
   rendererEnded(reason: string): void;
   /** Its browser ended: the page waits for a new one (its next `ensure`). */
   readonly waiting: boolean;
+  /** Its own browser window is gone (another program destroyed it) while the browser lives on: the page starts again in a new one, at its address. */
+  windowLost(): void;
   /** The shell tells the opener that its allowed pop-up has opened. */
   notifyPopup(win: ShellWindow): void;
   hasFrame(cdpFrameId: string): boolean;
@@ -346,6 +348,14 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
     rendererEnded: (reason) => onRendererEnded(reason),
     get waiting() {
       return waiting;
+    },
+    windowLost() {
+      const old = main;
+      if (destroyed || !old || old.detached) return;
+      // What ran in it cannot be drawn anywhere again: as after its browser ended.
+      onBrowserEnded();
+      void old.profile.conn.send('Target.closeTarget', { targetId: old.targetId }).catch(() => {});
+      void ensure().catch((err) => log('page did not start again in a new window', String(err)));
     },
     hasFrame: (frameId) => frames.get(frameId) !== undefined,
     interception: interceptingPage,

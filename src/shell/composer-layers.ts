@@ -19,7 +19,8 @@ interface Layer {
 
 export interface ComposerLayers {
   layout(list: LayerLayout[], background: string): void;
-  frame(id: number, mime: string, base64: string, straight?: boolean): Promise<void>;
+  /** `shows`: the page's own pixels the picture shows, when it is not at the window's scale. */
+  frame(id: number, mime: string, base64: string, straight?: boolean, shows?: { width: number; height: number }): Promise<void>;
 }
 
 // A frame decodes off the page's main thread; a newer frame of the same
@@ -34,7 +35,7 @@ function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
 }
 
 // The layer's one canvas, made again only when the way it draws changes.
-function canvasOf(layer: Layer, kind: 'bitmaprenderer' | '2d', width: number, height: number): HTMLCanvasElement {
+function canvasOf(layer: Layer, kind: 'bitmaprenderer' | '2d', width: number, height: number, shows?: { width: number; height: number }): HTMLCanvasElement {
   let canvas = layer.canvas;
   if (!canvas || layer.kind !== kind) {
     canvas = document.createElement('canvas');
@@ -44,8 +45,8 @@ function canvasOf(layer: Layer, kind: 'bitmaprenderer' | '2d', width: number, he
   }
   if (canvas.width !== width) canvas.width = width;
   if (canvas.height !== height) canvas.height = height;
-  canvas.style.width = width / devicePixelRatio + 'px';
-  canvas.style.height = height / devicePixelRatio + 'px';
+  canvas.style.width = (shows?.width ?? width / devicePixelRatio) + 'px';
+  canvas.style.height = (shows?.height ?? height / devicePixelRatio) + 'px';
   return canvas;
 }
 
@@ -108,7 +109,7 @@ export function createComposerLayers(stage: HTMLElement): ComposerLayers {
         if (stage.children[i] !== box) stage.insertBefore(box, stage.children[i] ?? null);
       });
     },
-    async frame(id, mime, base64, straight = false) {
+    async frame(id, mime, base64, straight = false, shows) {
       const layer = layers.get(id);
       if (!layer) return;
       const seq = ++layer.seq;
@@ -119,11 +120,11 @@ export function createComposerLayers(stage: HTMLElement): ComposerLayers {
       }
       layer.shown = seq;
       if (mime === 'image/png') {
-        drawStraightAlpha(canvasOf(layer, '2d', picture.width, picture.height), picture, straight);
+        drawStraightAlpha(canvasOf(layer, '2d', picture.width, picture.height, shows), picture, straight);
         picture.close();
       } else {
         // Handed over, not copied: the canvas shows this very bitmap.
-        canvasOf(layer, 'bitmaprenderer', picture.width, picture.height).getContext('bitmaprenderer')?.transferFromImageBitmap(picture);
+        canvasOf(layer, 'bitmaprenderer', picture.width, picture.height, shows).getContext('bitmaprenderer')?.transferFromImageBitmap(picture);
       }
       // The view's own background shows only until its first frame.
       layer.box.style.background = 'transparent';

@@ -18,7 +18,7 @@ import type { LayerLayout } from './window-views.ts';
 interface ComposerWindow extends Window {
   __kxDisplay?: (message: string) => void;
   __kxLayout?: (layers: LayerLayout[], background: string) => void;
-  __kxFrame?: (id: number, mime: string, base64: string, straight?: boolean) => Promise<void>;
+  __kxFrame?: (id: number, mime: string, base64: string, straight?: boolean, width?: number, height?: number) => Promise<void>;
   __kxCursor?: (cursor: string) => void;
   __kxDialog?: (spec: Dialog) => void;
   __kxCopy?: (text: string) => boolean;
@@ -56,7 +56,7 @@ interface ComposerWindow extends Window {
 
   const layers = createComposerLayers(stage);
   w.__kxLayout = (list, background) => layers.layout(list, background);
-  w.__kxFrame = (id, mime, base64, straight) => layers.frame(id, mime, base64, straight);
+  w.__kxFrame = (id, mime, base64, straight, width, height) => layers.frame(id, mime, base64, straight, width && height ? { width, height } : undefined);
 
   // A drop-down's list or a context menu of a view, drawn here over the views.
   const popup = createComposerPopup((id, value) => {

@@ -339,8 +339,9 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   function clientFor(layer: DisplayLayer): DisplayClient {
     const page = layer.page;
     return {
-      frame: async (data, mime, straight) => {
-        await call(`__kxFrame(${layer.id}, ${JSON.stringify(mime)}, "${data}", ${straight === true})`);
+      frame: async (data, mime, straight, shows) => {
+        const size = shows ? `, ${shows.width}, ${shows.height}` : '';
+        await call(`__kxFrame(${layer.id}, ${JSON.stringify(mime)}, "${data}", ${straight === true}${size})`);
       },
       cursor: (cursor) => input.cursor(page, cursor),
       copied: (text) => void call(`__kxCopy(${JSON.stringify(text)})`, true),

@@ -11,13 +11,19 @@ import { readPopupRequest, type PopupAnswer, type PopupRequest } from './window-
 export type { PageDialog } from './web-shell.ts';
 
 /** The window showing the page. */
+/** The page's own (CSS) pixels a picture shows; the screencast's pictures are not always at the page's scale. */
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
 export interface DisplayClient {
   /**
    * A new picture; the newest one made meanwhile is sent once this settles.
    * A PNG of the screencast holds colours multiplied by their alpha; a PNG
    * taken of the page (`straight`) holds them as they are.
    */
-  frame(base64: string, mime: string, straight?: boolean): Promise<void>;
+  frame(base64: string, mime: string, straight?: boolean, shows?: PictureSize): Promise<void>;
   cursor(cursor: string): void;
   /** `made`: text the shell puts there for the page (a link's address), not the page's own copy. */
   copied(text: string, made?: boolean): void;
@@ -112,6 +118,15 @@ const MAX_TRIES = 4;
 const RETRY_MS = 250;
 const GIVE_BACK_MS = 1000;
 
+// A headless browser casts at its own scale, not the page's: at 2x a
+// 400-pixel page comes as 400 pixels, while its screenshots come as 800.
+function shownSize(metadata: unknown): PictureSize | undefined {
+  const m = metadata as { deviceWidth?: unknown; deviceHeight?: unknown } | undefined;
+  const width = Number(m?.deviceWidth);
+  const height = Number(m?.deviceHeight);
+  return width > 0 && height > 0 ? { width, height } : undefined;
+}
+
 export function createPageDisplay(hooks: Hooks): PageDisplay {
   let client: DisplayClient | null = null;
   let casting: string | null = null;
@@ -195,15 +210,15 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
   // picture while this one crosses to the window. Only the newest picture
   // not yet drawn is kept: one that arrives while another is being drawn
   // replaces any still waiting, and is drawn next.
-  let waiting: { client: DisplayClient; data: string; mime: string; straight: boolean } | null = null;
+  let waiting: { client: DisplayClient; data: string; mime: string; straight: boolean; shows?: PictureSize } | null = null;
   let drawing = false;
   let lastFrameAt = 0;
   let settle: NodeJS.Timeout | null = null;
   // Until when frames are the settling picture's own (Infinity while it is taken).
   let settleOwnUntil = 0;
 
-  function toDraw(c: DisplayClient, data: string, straight: boolean) {
-    waiting = { client: c, data, mime: data.startsWith('iVBOR') ? 'image/png' : 'image/jpeg', straight };
+  function toDraw(c: DisplayClient, data: string, straight: boolean, shows?: PictureSize) {
+    waiting = { client: c, data, mime: data.startsWith('iVBOR') ? 'image/png' : 'image/jpeg', straight, shows };
     if (!drawing) void drawWaiting();
   }
 
@@ -216,7 +231,7 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
       settle = setTimeout(() => void settlePicture(s), SETTLE_MS);
     }
     lastFrameAt = now;
-    toDraw(client, String(params.data ?? ''), false);
+    toDraw(client, String(params.data ?? ''), false, shownSize(params.metadata));
   }
 
   function dropSettle() {
@@ -257,7 +272,7 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
       waiting = null;
       if (next.client !== client) continue;
       try {
-        await next.client.frame(next.data, next.mime, next.straight);
+        await next.client.frame(next.data, next.mime, next.straight, next.shows);
       } catch (err) {
         log('frame not drawn', String(err));
       }

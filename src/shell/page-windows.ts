@@ -97,6 +97,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
         if (code === EVENT.buttonPress) onPress(x, packet);
         else if (code === EVENT.keyPress) onReservedKey(packet);
         else if (code === EVENT.focusIn) onFocusIn(x, packet);
+        else if (code === EVENT.destroyNotify) onDestroyed(x, packet);
       });
       x.onClose((err) => {
         if (!closed) log('page windows: the X connection ended', String(err));
@@ -138,6 +139,32 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
     if (detail === NOTIFY_INFERIOR || detail === NOTIFY_POINTER || covered.has(window)) return;
     const h = focusedPage && held.get(focusedPage);
     if (h && h.host === window) setInputFocus(x, h.xid);
+  }
+
+  // A page's window went while its browser lives on: another program
+  // destroyed the desktop window it was in (the page windows inside go with
+  // it). The page starts again in a new window; its browser's end, or ours,
+  // is left to the session's own end.
+  function onDestroyed(x: XConnection, packet: Buffer): void {
+    const window = packet.readUInt32LE(8);
+    for (const [page, h] of held) {
+      if (h.xid !== window) continue;
+      held.delete(page);
+      claimed.delete(h.xid);
+      if (focusedPage === page) focusedPage = null;
+      if (h.host) stacked.delete(h.host);
+      if (h.clip) destroyWindow(x, h.clip);
+      // An ending browser takes its windows first: only a target its browser still answers for starts again.
+      const { session } = h;
+      void session.profile.conn.send('Target.getTargetInfo', { targetId: session.targetId }).then(
+        () => {
+          if (closed || page.isDestroyed() || session.detached || session.profile.conn.closed) return;
+          log('page window destroyed from outside: the page starts again in a new one');
+          page.windowLost();
+        },
+        () => {},
+      );
+    }
   }
 
   function park(x: XConnection, parkWindow: number, h: Held): void {
@@ -213,6 +240,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
         }
         reparentWindow(x, found.xid, parkWindow, { x: 0, y: 0 });
         mapWindow(x, found.xid);
+        selectEvents(x, found.xid, EVENT_MASK.structureNotify);
         held.set(page, { session, ...found, host: 0, clip: 0, box: null });
         for (const fn of heldWaiters.get(page) ?? []) fn();
         heldWaiters.delete(page);

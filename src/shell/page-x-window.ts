@@ -69,24 +69,27 @@ export async function findPageXWindow(x: XConnection, target: PageTarget, read: 
   const height = 401 + (Math.floor(n / 600) % 300);
   await conn.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }).catch(() => {});
   await conn.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-  const xid = await until(`its X window (${width}x${height})`, async () => {
+  // The bounds are the engine's own pixels; the X window's are the screen's, at the desktop's scale.
+  const found = await until(`its X window (${width}x${height})`, async () => {
     for (const w of await windowsOfProcess(x, pid)) {
       if (claimed.get(w) === pid) continue;
       const g = await getGeometry(x, w);
-      if (g && g.width === width && g.height === height) return w;
+      if (g && g.width >= width && Math.abs(g.height - (height * g.width) / width) <= 1) return { w, g };
     }
     return null;
   });
+  const xid = found.w;
   claimed.set(xid, pid);
   let insets: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
   if (read) {
+    const { width: gw, height: gh } = found.g;
     // The page sees its new size a moment after the window has it.
     const m = await until('its size', async () => {
       const v = await read().catch(() => null);
-      return v && Math.round(v[0] * v[4]) === width && Math.round(v[1] * v[4]) === height ? v : null;
+      return v && Math.abs(v[0] * v[4] - gw) <= 1 && Math.abs(v[1] * v[4] - gh) <= 1 ? v : null;
     });
-    const side = Math.max(0, Math.round((width - m[2] * m[4]) / 2));
-    insets = { left: side, right: side, bottom: side, top: Math.max(0, height - Math.round(m[3] * m[4]) - side) };
+    const side = Math.max(0, Math.round((gw - m[2] * m[4]) / 2));
+    insets = { left: side, right: side, bottom: side, top: Math.max(0, gh - Math.round(m[3] * m[4]) - side) };
   }
   // Withdrawn first, or the window manager, letting go of it, would put it back on the root later.
   unmapWindow(x, xid);

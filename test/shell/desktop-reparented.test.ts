@@ -305,6 +305,18 @@ describe('the reparented display path', () => {
     await shows(550, 100, 'green');
   });
 
+  it('shows the pages again and gives back the keyboard when the window comes back from being minimised', async () => {
+    await clickAt(100, 72);
+    const before = await fieldOf(left);
+    await desktop.xdotool('windowminimize', '--sync', mainX.id);
+    await until(async () => !(await desktop.windows()).some((w) => w.id === mainX.id), 10_000, 'the window to be minimised');
+    await desktop.xdotool('windowactivate', '--sync', mainX.id);
+    await shows(200, 300, 'red');
+    await shows(600, 300, 'green');
+    await desktop.xdotool('type', 'm');
+    await until(async () => (await fieldOf(left)) === before + 'm', 10_000, 'the left field to take the keys again');
+  });
+
   it('shows, hides and removes a view with its page', async () => {
     right.setVisible(false);
     await until(async () => near(await colourAt(800, 300), [255, 255, 255]), 20_000, 'the window background where the view was');

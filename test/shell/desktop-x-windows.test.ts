@@ -65,8 +65,9 @@ describe.each(['composed', 'reparented'] as const)('shell windows on an X deskto
     desktop = await startDesktop();
     server = await localServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      const title = decodeURIComponent((req.url ?? '/').slice(1));
-      res.end(`<title>${title}</title><body>${title}</body>`);
+      const [path, query] = (req.url ?? '/').slice(1).split('?');
+      const title = decodeURIComponent(path);
+      res.end(`<title>${title}</title><body${query === 'green' ? ' style="background: rgb(0, 160, 0)"' : ''}>${title}</body>`);
     });
     shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path === 'reparented' ? 'reparented' : '' } });
     await shell.app.whenReady();
@@ -173,6 +174,36 @@ describe.each(['composed', 'reparented'] as const)('shell windows on an X deskto
       const i = (100 * p.width + 150) * 4;
       return p.data[i] < 40 && p.data[i + 1] > 120 && p.data[i + 2] < 40;
     }, 20_000, 'the page in the window again');
+    win.destroy();
+  });
+
+  // Its own window was inside the one destroyed, and went with it: what ran in it is lost, the page is not.
+  it.runIf(path === 'reparented')('shows a page again at its address when another program destroys the window it was shown in', async () => {
+    const win = shell.createWindow({ width: 300, height: 200, title: 'Destroyed around its page' });
+    win.on('close', (e) => {
+      e.preventDefault();
+      win.hide();
+    });
+    const view = shell.createView({ page: { partition: 'x-test' } });
+    win.addView(view);
+    view.setBounds({ x: 0, y: 0, width: 300, height: 200 });
+    let gone = 0;
+    view.contents.on('destroyed', () => void gone++);
+    await view.contents.load(server.url + 'again?green');
+    const dw = await open(win);
+    const x = await xWindowNamed('Destroyed around its page');
+    await desktop.xdotool('windowclose', x.id);
+    await until(() => !dw.isOpen, 10_000, 'the window to go');
+    win.show();
+    const back = await xWindowNamed('Destroyed around its page');
+    await until(async () => {
+      const p = await desktop.picture(back.id);
+      const i = (100 * p.width + 150) * 4;
+      return p.data[i] < 40 && p.data[i + 1] > 120 && p.data[i + 2] < 40;
+    }, 20_000, 'the page in the window again');
+    expect(gone).toBe(0);
+    expect(view.contents.url()).toBe(server.url + 'again?green');
+    expect((await view.contents.executeInFrames('document.title'))[0]?.value).toBe('again');
     win.destroy();
   });
 
