@@ -5,7 +5,7 @@ import { readItems } from './lib/local-store.ts';
 
 startTrigger({
   readItems,
-  onChange: (fn) => ExtensionSurface.addChangeListener((changes) => fn(changes)),
+  onChange: (fn, keys) => ExtensionSurface.addChangeListener((changes) => fn(changes), keys),
   gwConfig: () => gwConfig(),
   connReady: (c) => wmsConnReady(c),
   testConnection: (c) => wmsTestConnection(c),

@@ -77,7 +77,7 @@ describe('installation', () => {
     expect(after).toEqual(before);
   });
 
-  it('sets only its own globals and subscribes once to storage changes', async () => {
+  it('sets only its own globals, and subscribes to storage changes only for its listeners', async () => {
     const page = await appPage();
     await page.addScriptTag({ url: '/kx.js' });
     const before = await page.evaluate(() => Object.keys(window));
@@ -91,7 +91,8 @@ describe('installation', () => {
         lastError: 'lastError' in ExtensionSurface ? ExtensionSurface.lastError : 'missing',
       })),
     ).toEqual({ flag: true, appId: 'korlane-desktop', lastError: undefined });
-    expect(await kxCalls(page, 'onStorageChanged')).toHaveLength(1);
+    // Nothing is pushed to a page that has no listener.
+    expect(await kxCalls(page, 'onStorageChanged')).toHaveLength(0);
   });
 });
 
@@ -378,5 +379,22 @@ describe('change listeners', () => {
       return heard;
     });
     expect(heard).toEqual(['b local {"zo_lang":{"oldValue":"en","newValue":"de"}}', 'd']);
+  });
+
+  it('sends a listener that names its keys only changes of those, and the page only what its listeners need', async () => {
+    const page = await panelPage();
+    const { heard, subscribed } = await page.evaluate(() => {
+      const heard: string[] = [];
+      ExtensionSurface.addChangeListener((changes) => heard.push('token ' + Object.keys(changes).join(',')), ['zo_token', 'zo_seat_meta']);
+      ExtensionSurface.addChangeListener((changes) => heard.push('lang ' + Object.keys(changes).join(',')), ['zo_lang']);
+      const push = (window as any).kxPush;
+      push('storageChanged', { bench_value: { newValue: 'x'.repeat(1000) } });
+      push('storageChanged', { zo_token: { newValue: 't' }, bench_value: { newValue: 'y' } });
+      push('storageChanged', { zo_lang: { newValue: 'de' }, zo_seat_meta: { newValue: {} } });
+      return { heard, subscribed: ((window as any).kxCalls as [string, unknown[]][]).filter(([name]) => name === 'onStorageChanged').map(([, args]) => args) };
+    });
+    expect(subscribed).toEqual([[['zo_token', 'zo_seat_meta']], [['zo_lang']]]);
+    // A change of no key listened to never reaches the page; each listener hears only when one of its keys changed.
+    expect(heard).toEqual(['token zo_token', 'token zo_lang,zo_seat_meta', 'lang zo_lang,zo_seat_meta']);
   });
 });

@@ -190,6 +190,9 @@ export interface RfRunResult {
 // Subscriptions take a function for every later push of their kind; they
 // cannot be undone and answer nothing the page uses.
 export type Subscribe<T> = (fn: (record: T) => void) => void;
+// A store change goes only to pages that listen to one of its keys: `keys`
+// names the ones this function needs (it hears only changes of those); none, all.
+export type KeyedSubscribe<T> = (fn: (record: T) => void, keys?: string[]) => void;
 
 export interface KxRf {
   open(url?: string): Promise<RfTabState>;
@@ -225,7 +228,7 @@ export interface Kx {
   storageGet(keys?: StorageKeys): Promise<Record<string, unknown>>;
   storageSet(items: Record<string, unknown>): Promise<void>;
   storageRemove(keys: string | string[]): Promise<void>;
-  onStorageChanged: Subscribe<StorageChanges>;
+  onStorageChanged: KeyedSubscribe<StorageChanges>;
 
   grantOrigin(url: string): Promise<true>;
   hasOrigin(url: string): Promise<boolean>;

@@ -26,7 +26,8 @@ export interface ExtensionSurfaceApi {
   setItems(items: Items): Promise<void>;
   removeItems(keys: string | string[], done: Done<void>): void;
   removeItems(keys: string | string[]): Promise<void>;
-  addChangeListener(fn: ChangeListener): void;
+  /** `keys`: the store keys fn needs; it then hears only changes of those, and no other change reaches the page for it. */
+  addChangeListener(fn: ChangeListener, keys?: string[]): void;
   removeChangeListener(fn: ChangeListener): void;
   queryTabs(query: unknown, done: Done<PortalTab[]>): void;
   queryTabs(query?: unknown): Promise<PortalTab[]>;
@@ -53,17 +54,22 @@ function patternOrigin(pattern: unknown): string {
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 export function createSurface(kx: Kx, blobs: BlobLookup): ExtensionSurfaceApi {
-  const listeners: ChangeListener[] = [];
+  // Each registration listens for itself, so that the page is sent only the
+  // keys someone here needs; the bridge calls them in the order they came.
+  const registrations: Array<{ fn: ChangeListener; live: boolean }> = [];
 
-  kx.onStorageChanged((changes) => {
-    for (const fn of listeners.slice()) {
+  function listen(fn: ChangeListener, keys?: string[]): void {
+    const entry = { fn, live: true };
+    registrations.push(entry);
+    kx.onStorageChanged((changes) => {
+      if (!entry.live) return;
       try {
         fn(changes, 'local');
       } catch (err) {
         console.error('storage change listener failed:', err);
       }
-    }
-  });
+    }, Array.isArray(keys) ? keys : undefined);
+  }
 
   async function openUrl(request?: { url?: unknown }): Promise<void> {
     const url = String(request?.url ?? '');
@@ -97,12 +103,12 @@ export function createSurface(kx: Kx, blobs: BlobLookup): ExtensionSurfaceApi {
     removeItems: dual(async (keys: string | string[]) => {
       await kx.storageRemove(keys);
     }),
-    addChangeListener(fn: ChangeListener) {
-      if (typeof fn === 'function') listeners.push(fn);
+    addChangeListener(fn: ChangeListener, keys?: string[]) {
+      if (typeof fn === 'function') listen(fn, keys);
     },
     removeChangeListener(fn: ChangeListener) {
-      const at = listeners.indexOf(fn);
-      if (at >= 0) listeners.splice(at, 1);
+      const entry = registrations.find((r) => r.live && r.fn === fn);
+      if (entry) entry.live = false;
     },
     queryTabs: dual(async () => [await kx.portalTab()]),
     captureTab: dual(() => kx.portalScreenshot()),

@@ -5,7 +5,8 @@ export interface PageChannel {
   // A one-way message: no answer, no failure.
   send(name: string, args: unknown[]): void;
   // Every later push of one kind to this page; earlier ones are not kept.
-  onPush(kind: string, fn: (record: unknown) => void): void;
+  // `keys`: of a keyed record, the keys fn needs; the host leaves out the rest.
+  onPush(kind: string, fn: (record: unknown) => void, keys?: string[]): void;
 }
 
 // The `bridge` argument the web-shell hands its preload script, in the
@@ -13,7 +14,7 @@ export interface PageChannel {
 export interface ShellPageBridge {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
   send(channel: string, ...args: unknown[]): void;
-  onPush(channel: string, cb: (...args: unknown[]) => void): void;
+  onPush(channel: string, cb: (...args: unknown[]) => void, keys?: string[]): void;
   exposeInMainWorld(name: string, api: unknown): void;
 }
 
@@ -21,6 +22,6 @@ export function pageChannel(bridge: ShellPageBridge): PageChannel {
   return {
     invoke: (name, args) => bridge.invoke(name, ...args),
     send: (name, args) => bridge.send(name, ...args),
-    onPush: (kind, fn) => bridge.onPush(kind, (record) => fn(record)),
+    onPush: (kind, fn, keys) => bridge.onPush(kind, (record) => fn(record), keys),
   };
 }

@@ -1,6 +1,6 @@
 // The page's `kx` object, built on the web-shell's channel. Every call's
 // internal name is its member path ("storageGet", "rf.open", "dock.end").
-import type { Kx, Subscribe } from '../../panel/lib/bridge-types.ts';
+import type { KeyedSubscribe, Kx, Subscribe } from '../../panel/lib/bridge-types.ts';
 import type { PageChannel } from './page-channel.ts';
 import { PUSH, type PushKind } from './push-kinds.ts';
 
@@ -41,11 +41,33 @@ export function buildKx(channel: PageChannel): Kx {
     };
   }
 
+  // Each function its own listener with the keys it needs: the host sends a
+  // change only when a page listens to one of its keys, with those keys only.
+  function keyedSubscription<T>(kind: PushKind): KeyedSubscribe<T> {
+    return (fn, keys) => {
+      if (typeof fn !== 'function') return;
+      const wanted = Array.isArray(keys) ? keys.map(String) : undefined;
+      channel.onPush(
+        kind,
+        (record) => {
+          // Another function of the page may want keys this one does not.
+          if (wanted && !(record && typeof record === 'object' && wanted.some((k) => k in record))) return;
+          try {
+            fn(record as T);
+          } catch (err) {
+            console.error(`kx: a ${kind} subscriber failed:`, err);
+          }
+        },
+        wanted,
+      );
+    };
+  }
+
   return {
     storageGet: call('storageGet'),
     storageSet: call('storageSet'),
     storageRemove: call('storageRemove'),
-    onStorageChanged: subscription(PUSH.storage),
+    onStorageChanged: keyedSubscription(PUSH.storage),
     grantOrigin: call('grantOrigin'),
     hasOrigin: call('hasOrigin'),
     portalTab: call('portalTab'),

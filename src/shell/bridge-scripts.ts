@@ -31,6 +31,8 @@ export function worldScript(preload: string | undefined, chords: KeyChord[], loc
   var pending = new Map();
   var seq = 0;
   var pushListeners = new Map();
+  // Per channel, the record keys its listeners want; null once one wants them all.
+  var pushKeys = new Map();
   var chords = ${JSON.stringify(chords)};
   // The host's own matcher, carried as source, so that both sides decide alike.
   var chordMatches = ${chordMatches.toString()};
@@ -197,12 +199,16 @@ ${DISPLAY_WORLD_PART}
     send: function (channel) {
       post({ t: 'send', channel: String(channel), args: Array.prototype.slice.call(arguments, 1) });
     },
-    onPush: function (channel, cb) {
+    onPush: function (channel, cb, keys) {
       if (typeof cb !== 'function') return;
       var key = String(channel);
-      // The host sends a channel's pushes only once someone here listens.
-      if (!pushListeners.has(key)) post({ t: 'listen', channel: key });
+      var had = pushKeys.has(key) ? pushKeys.get(key) : undefined;
+      var wanted = Array.isArray(keys) ? keys.map(String) : null;
+      var next = had === null || wanted === null ? null : Array.from(new Set((had || []).concat(wanted)));
       pushListeners.set(key, (pushListeners.get(key) || []).concat([cb]));
+      pushKeys.set(key, next);
+      // The host sends a channel's pushes only once someone here listens, and only the keys listened to.
+      if (had === undefined || (had !== null && (next === null || next.length !== had.length))) post({ t: 'listen', channel: key, keys: next === null ? undefined : next });
     },
     exposeInMainWorld: function (name, api) {
       exposed.set(String(name), api);

@@ -9,7 +9,7 @@ import type { Context, PageFrames } from './page-frames.ts';
 import type { BridgeSender, KeyInput, PageContents } from './web-shell.ts';
 
 /** What a frame's bridge world says through the binding. */
-export type WorldMessage = { t: string; id?: number; channel?: string; args?: unknown[]; url?: unknown; cursor?: unknown; text?: unknown } & Partial<KeyInput>;
+export type WorldMessage = { t: string; id?: number; channel?: string; args?: unknown[]; keys?: unknown; url?: unknown; cursor?: unknown; text?: unknown } & Partial<KeyInput>;
 
 export interface BridgeEndHooks {
   frames: PageFrames;
@@ -33,6 +33,21 @@ export interface BridgeEnd {
 const LARGE_AT = 32 * 1024;
 // One the frame never fetches (it navigated away first) is dropped after this.
 const LARGE_KEPT_MS = 60_000;
+
+// A push whose record is keyed (a store change) keeps only the keys its page
+// listens to; null when none is left. Any other push goes as it is.
+export function onlyKeys(args: unknown[], keys: Set<string> | null): unknown[] | null {
+  const record = args[0];
+  if (keys === null || args.length !== 1 || !record || typeof record !== 'object' || Array.isArray(record)) return args;
+  const kept: Record<string, unknown> = {};
+  let any = false;
+  for (const [key, value] of Object.entries(record)) {
+    if (!keys.has(key)) continue;
+    kept[key] = value;
+    any = true;
+  }
+  return any ? [kept] : null;
+}
 
 export function createBridgeEnd(hooks: BridgeEndHooks): BridgeEnd {
   const { frames } = hooks;
@@ -83,7 +98,7 @@ export function createBridgeEnd(hooks: BridgeEndHooks): BridgeEnd {
         return;
       }
       if (msg.t === 'listen' && typeof msg.channel === 'string') {
-        ctx.listens.add(msg.channel);
+        ctx.listens.set(msg.channel, Array.isArray(msg.keys) ? new Set(msg.keys.map(String)) : null);
         return;
       }
       // The sender's address is the browser's record of the frame that owns the context.
@@ -104,11 +119,14 @@ export function createBridgeEnd(hooks: BridgeEndHooks): BridgeEnd {
     push(channel, args) {
       const f = frames.main();
       const target = hooks.gone() || !f ? null : frames.contextOf(f, 'bridge');
-      // A page that never listens to the channel is spared the encoding and the trip.
+      // A page that never listens to the channel (or to any key the record
+      // holds) is spared the encoding and the trip.
       if (!target || !target.listens.has(channel)) return;
+      const wanted = onlyKeys(args, target.listens.get(channel) ?? null);
+      if (!wanted) return;
       // Encoded once and handed over as a string argument: a script text with
       // the record inside would encode it again and make the page parse it twice.
-      const text = textArgument(JSON.stringify(args), target);
+      const text = textArgument(JSON.stringify(wanted), target);
       target.session
         .send('Runtime.callFunctionOn', {
           functionDeclaration: 'function (channel, json, pull) { globalThis.__korlanePush(channel, json, pull); }',

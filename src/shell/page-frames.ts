@@ -18,8 +18,8 @@ export interface Context {
   session: TargetSession;
   frameId: string;
   world: 'main' | 'bridge' | 'other';
-  /** Push channels the bridge world listens to: nothing is sent for the others. */
-  listens: Set<string>;
+  /** Push channels the bridge world listens to, with the record keys it wants (null: all): nothing is sent for the others. */
+  listens: Map<string, Set<string> | null>;
 }
 
 /** Chromium's record of a frame in `Page.frameNavigated`. */
@@ -131,7 +131,7 @@ export function createPageFrames(mainFrameId: () => string): PageFrames {
           const frameId = c.auxData?.frameId;
           if (!frameId) return true;
           const world = c.auxData?.isDefault ? 'main' : c.name === WORLD_NAME ? 'bridge' : 'other';
-          contexts.set(ctxKey(session, c.id), { id: c.id, session, frameId, world, listens: new Set() });
+          contexts.set(ctxKey(session, c.id), { id: c.id, session, frameId, world, listens: new Map() });
           return true;
         }
         case 'Runtime.executionContextDestroyed':

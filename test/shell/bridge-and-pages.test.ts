@@ -12,6 +12,7 @@ const PRELOAD = `
     fail: () => bridge.invoke('fail'),
     note: (x) => bridge.send('note', x),
     onPing: (cb) => bridge.onPush('ping', cb),
+    onKeyed: (cb, keys) => bridge.onPush('keyed', cb, keys),
     big: (n) => bridge.invoke('big', n),
     pushThenAnswer: () => bridge.invoke('pushThenAnswer'),
     group: { add: (a, b) => bridge.invoke('add', a, b) },
@@ -112,6 +113,23 @@ describe('bridge channel, frames, captures and the debugging session', () => {
     c.push('ping', 'small push');
     expect(await until(() => value(c, 'window.order.length === 4 ? window.order : null'), 10_000, 'both pushes')).toEqual(['large push', 'answered', 'large push', 'small push']);
     expect(server.requests.filter((r) => r.url.includes('korlane'))).toEqual([]);
+    c.close();
+  });
+
+  it('sends a keyed push only with the keys the page listens to, and none when it holds none of them', async () => {
+    const v = await view('app://panel/page');
+    const c = v.contents;
+    await value(c, `window.heard = []; kx.onKeyed((r) => window.heard.push('a ' + JSON.stringify(r)), ['a']); kx.onKeyed((r) => window.heard.push('b ' + JSON.stringify(r)), ['b']); true`);
+    await new Promise((r) => setTimeout(r, 50));
+    c.push('keyed', { a: 1, c: 2 });
+    c.push('keyed', { c: 3 });
+    c.push('keyed', { b: 'end' });
+    expect(await until(() => value(c, 'window.heard.length >= 4 ? window.heard : null'), 10_000, 'the keyed pushes')).toEqual(['a {"a":1}', 'b {"a":1}', 'a {"b":"end"}', 'b {"b":"end"}']);
+    // One listener that wants every key: from then on the page gets whole records.
+    await value(c, `kx.onKeyed((r) => window.heard.push('all ' + JSON.stringify(r))); true`);
+    await new Promise((r) => setTimeout(r, 50));
+    c.push('keyed', { c: 4 });
+    expect(await until(() => value(c, 'window.heard.length >= 7 ? window.heard.slice(4) : null'), 10_000, 'the whole record')).toEqual(['a {"c":4}', 'b {"c":4}', 'all {"c":4}']);
     c.close();
   });
 

@@ -11,7 +11,7 @@ function setUp() {
   const calls: Array<Record<string, unknown>> = [];
   const session = { send: async (_m: string, params: Record<string, unknown>) => void calls.push(params) } as unknown as TargetSession;
   const frame: Frame = { cdpId: 'F1', num: 0, url: 'https://panel.app.invalid/sidepanel', session };
-  const ctx: Context = { id: 7, session, frameId: 'F1', world: 'bridge', listens: new Set(['big']) };
+  const ctx: Context = { id: 7, session, frameId: 'F1', world: 'bridge', listens: new Map([['big', null]]) };
   const frames = { get: (id: string) => (id === 'F1' ? frame : undefined), main: () => frame, contextOf: () => ctx, context: () => ctx } as unknown as PageFrames;
   const end = createBridgeEnd({
     frames,

@@ -67,7 +67,8 @@ export function connId(chosen: Chosen): string {
 
 export interface TriggerDeps {
   readItems(keys: string[]): Promise<Record<string, unknown>>;
-  onChange(fn: (changes: Record<string, unknown>) => void): void;
+  /** fn hears changes of `keys` (at least). */
+  onChange(fn: (changes: Record<string, unknown>) => void, keys: readonly string[]): void;
   gwConfig(): Promise<GwConfig>;
   connReady(c: WmsConnection): boolean;
   testConnection(c: WmsConnection): Promise<ConnectionTestResult>;
@@ -180,7 +181,7 @@ export function startTrigger(deps: TriggerDeps): { check(): Promise<void> } {
 
   deps.onChange((changes) => {
     if (isRecord(changes) && WATCHED_KEYS.some((k) => k in changes)) schedule(CHANGE_DEBOUNCE_MS);
-  });
+  }, WATCHED_KEYS);
   schedule(FIRST_CHECK_MS);
   return { check };
 }
