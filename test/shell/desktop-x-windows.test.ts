@@ -69,7 +69,7 @@ describe.each(['composed', 'reparented'] as const)('shell windows on an X deskto
       const title = decodeURIComponent(path);
       res.end(`<title>${title}</title><body${query === 'green' ? ' style="background: rgb(0, 160, 0)"' : ''}>${title}</body>`);
     });
-    shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path === 'reparented' ? 'reparented' : '' } });
+    shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path } });
     await shell.app.whenReady();
     main = shell.createWindow({ width: 800, height: 600, title: 'Korlane', icon: ICON });
     await open(main);
