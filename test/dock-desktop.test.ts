@@ -87,16 +87,14 @@ describe.each(['composed', 'reparented'] as const)('docking on a desktop (%s dis
     shot('person-docked-left.png');
   }, 60_000);
 
-  // Not yet on the reparented path: a page's own window reports the screen's real positions, not the
-  // window content's, and its place as it was when it was shown, so the splitter lands off by the window's.
-  (displayPath === 'reparented' ? it.fails : it)('resizes the panel when the person drags the splitter, which moves under the pointer', async () => {
+  it('resizes the panel when the person drags the splitter, which moves under the pointer', async () => {
     // Docked left, the splitter's middle line is 3 pixels right of the panel.
     await pointer(['move', 463, 500], ['down', 463, 500], ...path([463, 500], [703, 520]), ['up', 703, 520]);
     await until(async () => (await panel.bounds()).panel.width === 700, 10_000, 'the panel to follow the splitter');
     shot('person-resized.png');
   }, 60_000);
 
-  (displayPath === 'reparented' ? it.fails : it)('starts again docked where the person left it', async () => {
+  it('starts again docked where the person left it', async () => {
     await desktop.xdotool('windowactivate', '--sync', main.id);
     await desktop.xdotool('key', 'alt+F4');
     expect(await quit()).toBe(0);

@@ -32,6 +32,11 @@ export interface Size {
   height: number;
 }
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
 /** "#RRGGBB" or "#RRGGBBAA" ("#00000000" is fully transparent). */
 export type Colour = string;
 
@@ -373,6 +378,16 @@ export interface ShellWindow {
   setSize(width: number, height: number): void;
   /** The area views are laid out in. */
   getContentSize(): Size;
+  /**
+   * Where the content area's top left is on the screen that the pages of
+   * its views give positions on (pointer events' screenX and screenY,
+   * window.screenX and screenY), so that such a position minus this is the
+   * point in the content area, whichever view reported it: (0, 0) where the
+   * pages are headless (each is placed at its view's bounds on a screen of
+   * its own), the content's place on the desktop, in CSS pixels, where they
+   * are real windows on it; (0, 0) while it is not known.
+   */
+  getContentOrigin(): Point;
   show(): void;
   hide(): void;
   isVisible(): boolean;
