@@ -380,12 +380,14 @@ export interface ShellWindow {
   getContentSize(): Size;
   /**
    * Where the content area's top left is on the screen that the pages of
-   * its views give positions on (pointer events' screenX and screenY,
-   * window.screenX and screenY), so that such a position minus this is the
+   * its views give pointer positions on (screenX and screenY of their
+   * pointer and mouse events), so that such a position minus this is the
    * point in the content area, whichever view reported it: (0, 0) where the
-   * pages are headless (each is placed at its view's bounds on a screen of
-   * its own), the content's place on the desktop, in CSS pixels, where they
-   * are real windows on it; (0, 0) while it is not known.
+   * pages are headless (each sits at its view's bounds on a screen of its
+   * own), the content's place on the desktop, in CSS pixels, where they are
+   * real windows on it; (0, 0) while that is not known yet. A page's
+   * window.screenX and screenY are its browser window's, whose own tab strip
+   * and toolbar are around the page.
    */
   getContentOrigin(): Point;
   show(): void;
