@@ -104,4 +104,26 @@ describe.each(['composed', 'reparented'] as const)('docking on a desktop (%s dis
     await panel.closeWindow();
     expect(await quit()).toBe(0);
   }, 90_000);
+
+  // Across the other axis: the splitter's drag reads the pointer's height in the window.
+  it('docks the panel at the bottom by the grip, and resizes it there by the splitter', async () => {
+    await panel.stop();
+    await start({ DISPLAY: desktop.display, KORLANE_HEADLESS: '' });
+    main = await until(async () => {
+      const w = await desktop.windows();
+      return w.length === 1 && w[0].name === 'Korlane' ? w[0] : null;
+    }, 20_000, 'the window');
+    const grip: [number, number] = [12, 63];
+    await pointer(['move', ...grip], ['down', ...grip], ...path(grip, [750, 930]), ['up', 750, 930]);
+    await until(async () => (await panel.bounds()).panel.y === 610, 10_000, 'the panel to dock at the bottom');
+    expect((await panel.bounds()).panel).toEqual({ x: 0, y: 610, width: 1500, height: 330 });
+    // The splitter's middle line is 3 pixels above the dock bar; the size counts the dock bar.
+    await pointer(['move', 750, 577], ['down', 750, 577], ...path([750, 577], [760, 477]), ['up', 760, 477]);
+    await until(async () => (await panel.bounds()).panel.height === 430, 10_000, 'the panel to follow the splitter').catch(async (err) => {
+      throw new Error(`${err.message}: ${JSON.stringify((await panel.bounds()).panel)}`);
+    });
+    shot('person-resized-bottom.png');
+    await panel.closeWindow();
+    expect(await quit()).toBe(0);
+  }, 90_000);
 });
