@@ -87,22 +87,42 @@ describe.each(['composed', 'reparented'] as const)('docking on a desktop (%s dis
     shot('person-docked-left.png');
   }, 60_000);
 
-  // Not yet on the reparented path: a page's own window reports the screen's real positions, not the
-  // window content's, and its place as it was when it was shown, so the splitter lands off by the window's.
-  (displayPath === 'reparented' ? it.fails : it)('resizes the panel when the person drags the splitter, which moves under the pointer', async () => {
+  it('resizes the panel when the person drags the splitter, which moves under the pointer', async () => {
     // Docked left, the splitter's middle line is 3 pixels right of the panel.
     await pointer(['move', 463, 500], ['down', 463, 500], ...path([463, 500], [703, 520]), ['up', 703, 520]);
     await until(async () => (await panel.bounds()).panel.width === 700, 10_000, 'the panel to follow the splitter');
     shot('person-resized.png');
   }, 60_000);
 
-  (displayPath === 'reparented' ? it.fails : it)('starts again docked where the person left it', async () => {
+  it('starts again docked where the person left it', async () => {
     await desktop.xdotool('windowactivate', '--sync', main.id);
     await desktop.xdotool('key', 'alt+F4');
     expect(await quit()).toBe(0);
     await panel.stop();
     await start({});
     expect((await panel.bounds()).panel).toEqual({ x: 0, y: 78, width: 700, height: 862 });
+    await panel.closeWindow();
+    expect(await quit()).toBe(0);
+  }, 90_000);
+
+  // Across the other axis: the splitter's drag reads the pointer's height in the window.
+  it('docks the panel at the bottom by the grip, and resizes it there by the splitter', async () => {
+    await panel.stop();
+    await start({ DISPLAY: desktop.display, KORLANE_HEADLESS: '' });
+    main = await until(async () => {
+      const w = await desktop.windows();
+      return w.length === 1 && w[0].name === 'Korlane' ? w[0] : null;
+    }, 20_000, 'the window');
+    const grip: [number, number] = [12, 63];
+    await pointer(['move', ...grip], ['down', ...grip], ...path(grip, [750, 930]), ['up', 750, 930]);
+    await until(async () => (await panel.bounds()).panel.y === 610, 10_000, 'the panel to dock at the bottom');
+    expect((await panel.bounds()).panel).toEqual({ x: 0, y: 610, width: 1500, height: 330 });
+    // The splitter's middle line is 3 pixels above the dock bar; the size counts the dock bar.
+    await pointer(['move', 750, 577], ['down', 750, 577], ...path([750, 577], [760, 477]), ['up', 760, 477]);
+    await until(async () => (await panel.bounds()).panel.height === 430, 10_000, 'the panel to follow the splitter').catch(async (err) => {
+      throw new Error(`${err.message}: ${JSON.stringify((await panel.bounds()).panel)}`);
+    });
+    shot('person-resized-bottom.png');
     await panel.closeWindow();
     expect(await quit()).toBe(0);
   }, 90_000);

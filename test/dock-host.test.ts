@@ -158,6 +158,20 @@ describe('resizing through the splitter', () => {
     expect(d.saved()).toEqual({ side: 'right', sizes: { bottom: 337 }, portalHidden: false });
   });
 
+  // Pages in real windows on the desktop give the desktop's positions.
+  it("reads the pointer's screen positions from where the window's content starts on that screen", async () => {
+    const d = await docked();
+    d.host.win!.getContentOrigin = () => ({ x: 110, y: 70 });
+    await d.fromSplitter('dock.begin', 'resize');
+    d.move(d.splitter, 110 + 900, 70 + 400);
+    await d.fromSplitter('dock.end', true);
+    expect(d.v.panel!.getBounds()).toEqual(r(903, 78, 597, 862));
+    await d.fromBar('dock.begin', 'move');
+    d.move(d.bar, 110 + 700, 70 + 930);
+    await d.fromBar('dock.end', true);
+    expect(d.host.dock.side).toBe('bottom');
+  });
+
   it('goes back to the size it had when a resize is cancelled', async () => {
     const d = await docked();
     await d.fromSplitter('dock.begin', 'resize');

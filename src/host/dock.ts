@@ -5,6 +5,7 @@
 // side the pointer asks for.
 import type { DockHot, DockState } from '../../panel/lib/bridge-types.ts';
 import type { DockControl } from '../bridge/dock-calls.ts';
+import type { ShellWindow } from '../shell/web-shell.ts';
 import { PUSH } from '../bridge/push-kinds.ts';
 import { pushTo } from '../bridge/pushes.ts';
 import { horizontal, sideFromPoint, sizeFromPoint, validSide, type DockSide } from './dock-geometry.ts';
@@ -13,13 +14,11 @@ import { liveWindow, type HostState } from './host-state.ts';
 import { layout, toolbarHeight } from './layout.ts';
 import { pageViews } from './page-views.ts';
 
-// The web-shell places each view's page at the view's bounds on the screen
-// its pages report pointer positions in, with the content area's top left at
-// that screen's origin.
-const CONTENT_ORIGIN = { x: 0, y: 0 };
-
-export function contentPoint(sx: number, sy: number): { x: number; y: number } {
-  return { x: sx - CONTENT_ORIGIN.x, y: sy - CONTENT_ORIGIN.y };
+// The dock bar and the splitter send the pointer's screen position; the
+// window says where its content starts on that screen.
+export function contentPoint(win: ShellWindow, sx: number, sy: number): { x: number; y: number } {
+  const origin = win.getContentOrigin();
+  return { x: sx - origin.x, y: sy - origin.y };
 }
 
 export function dockState(host: HostState): DockState {
@@ -56,7 +55,7 @@ export function dockMove(host: HostState, sx: number, sy: number): void {
   const win = liveWindow(host);
   if (!drag || !win) return;
   const { width, height } = win.getContentSize();
-  const { x, y } = contentPoint(sx, sy);
+  const { x, y } = contentPoint(win, sx, sy);
   const toolbar = toolbarHeight(host);
   if (drag.kind === 'move') {
     const hot = sideFromPoint(x, y, width, height, toolbar);

@@ -489,6 +489,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
         minimize: (m) => dw.minimize(m),
         focus: () => dw.focus(),
         destroyed: () => void dw.dispose(),
+        contentOrigin: () => dw.contentOrigin(),
       };
     };
   }

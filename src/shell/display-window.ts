@@ -17,7 +17,7 @@ import { log } from '../app/log.ts';
 import { launchChromium, type Browser } from './chromium-launch.ts';
 import type { DisplayLayer, DisplaySubject } from './display-subject.ts';
 import type { DisplayClient, PageDialog } from './page-display.ts';
-import type { Rect, Size } from './web-shell.ts';
+import type { Point, Rect, Size } from './web-shell.ts';
 import { createWindowDialogs, pageDialog, type DialogSpec } from './window-dialogs.ts';
 import { createWindowFrame } from './window-frame.ts';
 import { createGivenFiles } from './window-given-files.ts';
@@ -30,6 +30,7 @@ import { createWindowViews } from './window-views.ts';
 import type { PageWindows } from './page-windows.ts';
 import { createReparentedViews, type ReparentedViews } from './reparented-views.ts';
 import type { WindowEngine } from './window-state.ts';
+import { watchXWindowPlace, type XWindowPlace } from './x-window-place.ts';
 import { watchXWindows, type XWindowWatch } from './x-window-watch.ts';
 
 export type { DisplayLayer, DisplaySubject } from './display-subject.ts';
@@ -59,6 +60,8 @@ export interface DisplayWindow {
   focus(): void;
   /** The window with its frame on the screen, while it is open. */
   screenBounds(): Promise<Rect | null>;
+  /** Where its content starts on the screen its pages report positions on (CSS pixels). */
+  contentOrigin(): Point;
   /** A modal dialog in this window; answers the button and the text field. */
   dialog(spec: DialogSpec): Promise<{ index: number; text: string }>;
   /** The composing page's protocol session and events, for tests that play the person. */
@@ -115,6 +118,13 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
   const showing = () => (browser && ready ? { scale, minimized } : null);
   // On the reparented path: the window's own X window and where its content starts in it.
   let host: { xid: number; left: number; top: number } | null = null;
+  // ...and where that X window is on the screen.
+  let hostPlace: XWindowPlace | null = null;
+  const forgetHost = () => {
+    host = null;
+    hostPlace?.stop();
+    hostPlace = null;
+  };
   const pageWindows = setup.offscreen ? undefined : setup.pageWindows;
   const reparented: ReparentedViews | null = pageWindows
     ? createReparentedViews({
@@ -206,6 +216,8 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       if (xid && geometry) {
         const side = Math.max(0, Math.round((geometry.width - inner.width * scale) / 2));
         host = { xid, left: side, top: Math.max(0, geometry.height - Math.round(inner.height * scale) - side) };
+        hostPlace?.stop();
+        hostPlace = watchXWindowPlace(xid, setup.env ?? process.env);
         log('reparented views in window', xid.toString(16), 'content at', host.left, host.top);
         sync();
         return;
@@ -236,7 +248,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     xWatch?.stop();
     xWatch = null;
     ready = false;
-    host = null;
+    forgetHost();
     sessionId = '';
     forgetPages();
     if (closingByUs || disposed) return;
@@ -430,7 +442,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       files.cancelAll();
       // The pages' windows out first: they would go with this one.
       await reparented?.release();
-      host = null;
+      forgetHost();
       await b.close();
       removeProfile();
     },
@@ -451,6 +463,12 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     async screenBounds() {
       if (!browser || !ready) return null;
       return frame.screenBounds();
+    },
+    // Headless pages sit at their views' bounds on screens of their own; real ones on the desktop.
+    contentOrigin() {
+      const at = hostPlace?.current();
+      if (!host || !at) return { x: 0, y: 0 };
+      return { x: (at.x + host.left) / scale, y: (at.y + host.top) / scale };
     },
     async dialog(spec) {
       await opening;

@@ -2,7 +2,9 @@
 // screen: a view's page sits at the view's place in the window on the screen
 // it reports pointer positions in (screenX, screenY), so that those positions
 // are the same for every view of one window, whichever view the pointer is
-// captured by.
+// captured by. The page itself is what sits there: its browser window, whose
+// tab strip and toolbar take the top of it even headless, goes that much
+// further up and left.
 import type { TargetSession } from './browser-profile.ts';
 
 export interface PageViewport {
@@ -19,6 +21,26 @@ export function createPageViewport(realWindow = false): PageViewport {
   let scale = 1;
   const windowIds = new WeakMap<TargetSession, Promise<number>>();
   const placed = new WeakMap<TargetSession, string>();
+  const interfaces = new WeakMap<TargetSession, Promise<{ left: number; top: number }>>();
+
+  // Read once, before the page's first size is set: then its window's inner size is still its own.
+  function interfaceOf(session: TargetSession): Promise<{ left: number; top: number }> {
+    let known = interfaces.get(session);
+    if (!known) {
+      known = session
+        .send<{ result: { value?: unknown } }>('Runtime.evaluate', { expression: '[outerWidth - innerWidth, outerHeight - innerHeight]', returnByValue: true })
+        .then(
+          ({ result }) => {
+            const [dx, dy] = Array.isArray(result.value) ? result.value.map(Number) : [0, 0];
+            const side = Math.max(0, Math.round(dx / 2)) || 0;
+            return { left: side, top: Math.max(0, Math.round(dy) - side) || 0 };
+          },
+          () => ({ left: 0, top: 0 }),
+        );
+      interfaces.set(session, known);
+    }
+    return known;
+  }
 
   function placeWindow(session: TargetSession, left: number, top: number): Promise<unknown> {
     const at = `${left},${top}`;
@@ -49,13 +71,15 @@ export function createPageViewport(realWindow = false): PageViewport {
       scale = next;
       return true;
     },
-    apply(session) {
-      if (!viewport || realWindow) return Promise.resolve();
+    async apply(session) {
+      if (!viewport || realWindow) return;
+      const inset = await interfaceOf(session);
+      if (!viewport) return;
       const width = Math.max(1, Math.round(viewport.width));
       const height = Math.max(1, Math.round(viewport.height));
-      return Promise.all([
+      await Promise.all([
         session.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: scale, mobile: false }).catch(() => {}),
-        placeWindow(session, viewport.left, viewport.top),
+        placeWindow(session, viewport.left - inset.left, viewport.top - inset.top),
       ]);
     },
   };

@@ -32,6 +32,11 @@ export interface Size {
   height: number;
 }
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
 /** "#RRGGBB" or "#RRGGBBAA" ("#00000000" is fully transparent). */
 export type Colour = string;
 
@@ -373,6 +378,18 @@ export interface ShellWindow {
   setSize(width: number, height: number): void;
   /** The area views are laid out in. */
   getContentSize(): Size;
+  /**
+   * Where the content area's top left is on the screen that the pages of
+   * its views give pointer positions on (screenX and screenY of their
+   * pointer and mouse events), so that such a position minus this is the
+   * point in the content area, whichever view reported it: (0, 0) where the
+   * pages are headless (each sits at its view's bounds on a screen of its
+   * own), the content's place on the desktop, in CSS pixels, where they are
+   * real windows on it; (0, 0) while that is not known yet. A page's
+   * window.screenX and screenY are its browser window's, whose own tab strip
+   * and toolbar are around the page.
+   */
+  getContentOrigin(): Point;
   show(): void;
   hide(): void;
   isVisible(): boolean;

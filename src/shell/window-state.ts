@@ -5,7 +5,7 @@
 // and a desktop window reports back what the person did through `bind`.
 import { log } from '../app/log.ts';
 import { createEmitter } from './events.ts';
-import type { Colour, PageContents, Rect, ShellView, ShellWindow, Size, WindowEvents, WindowOptions } from './web-shell.ts';
+import type { Colour, PageContents, Point, Rect, ShellView, ShellWindow, Size, WindowEvents, WindowOptions } from './web-shell.ts';
 
 /** A view that a window can hold. */
 interface StackableView extends ShellView {
@@ -91,6 +91,8 @@ export interface WindowFollower {
   minimize?(minimized: boolean): void;
   focus?(): void;
   destroyed?(): void;
+  /** Asked: where the content area's top left is on the screen its views' pages report positions on. */
+  contentOrigin?(): Point;
 }
 
 export interface WindowList {
@@ -160,6 +162,7 @@ export function createWindowState(id: number, options: WindowOptions, hooks: Win
       follower.size?.({ ...size });
     },
     getContentSize: () => ({ ...size }),
+    getContentOrigin: () => follower.contentOrigin?.() ?? { x: 0, y: 0 },
     show() {
       const was = visible && !minimized;
       const wasMinimized = minimized;

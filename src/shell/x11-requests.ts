@@ -154,6 +154,21 @@ export async function getGeometry(x: XConnection, window: number): Promise<Box |
   }
 }
 
+/** Where a point of `window` is in `to` (the root: on the screen); null when either is gone. */
+export async function translateCoordinates(x: XConnection, window: number, to: number, at = { x: 0, y: 0 }): Promise<{ x: number; y: number } | null> {
+  const b = request(40, 4);
+  b.writeUInt32LE(window, 4);
+  b.writeUInt32LE(to, 8);
+  b.writeInt16LE(at.x, 12);
+  b.writeInt16LE(at.y, 14);
+  try {
+    const r = await x.ask(b);
+    return { x: r.readInt16LE(12), y: r.readInt16LE(14) };
+  } catch {
+    return null;
+  }
+}
+
 /** The keyboard to this window; back to its parent when it goes. */
 export function setInputFocus(x: XConnection, window: number, time = 0): number {
   const b = request(42, 3, 2);

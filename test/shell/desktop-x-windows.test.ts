@@ -255,6 +255,41 @@ describe.each(['composed', 'reparented'] as const)('shell windows on an X deskto
     win.destroy();
   });
 
+  // A drag that follows the pointer across views (the dock's splitter) reads these positions.
+  it("gives each view's pointer positions on a screen whose origin the window tells, also once the window has moved", async () => {
+    const win = shell.createWindow({ width: 600, height: 400, title: 'Positions' });
+    const views = [0, 1].map(() => shell.createView({ page: { partition: 'x-test' } }));
+    views.forEach((v) => win.addView(v));
+    views[0].setBounds({ x: 0, y: 30, width: 300, height: 370 });
+    views[1].setBounds({ x: 300, y: 30, width: 300, height: 370 });
+    await Promise.all(views.map((v) => v.contents.load(server.url + 'positions')));
+    for (const v of views) await v.contents.executeInFrames(`window.seen = []; addEventListener('pointermove', (e) => seen.push([e.screenX, e.screenY]))`);
+    await open(win);
+    const x = await xWindowNamed('Positions');
+    // The view's page hears the pointer at this point of the window's content (its last position, less the origin).
+    const heardAt = async (view: number, cx: number, cy: number) => {
+      const at = await desktop.origin(x.id);
+      await desktop.xdotool('mousemove', String(at.x + cx), String(at.y + cy));
+      let last: number[] = [];
+      await until(async () => {
+        const seen = (await views[view].contents.executeInFrames('seen.at(-1) ?? null'))[0]?.value as [number, number] | null;
+        const origin = win.getContentOrigin();
+        if (seen) last = [seen[0] - origin.x, seen[1] - origin.y];
+        return last[0] === cx && last[1] === cy;
+      }, 10_000, `the pointer at ${cx},${cy}`).catch((err) => {
+        throw new Error(`${err.message}: heard at ${last.join(',')}`);
+      });
+    };
+    await heardAt(0, 100, 200);
+    await heardAt(1, 450, 100);
+    const before = await desktop.origin(x.id);
+    await desktop.xdotool('windowmove', '--sync', x.id, String(before.x + 90), String(before.y + 60));
+    await until(async () => (await desktop.origin(x.id)).x !== before.x, 10_000, 'the window to move');
+    await heardAt(1, 470, 120);
+    await heardAt(0, 50, 300);
+    win.destroy();
+  });
+
   it('opens a window centred on the window it is given', async () => {
     const win = shell.createWindow({ width: 400, height: 300, title: 'Centred', centreOn: main });
     await open(win);
