@@ -95,7 +95,7 @@ describe.each(['composed', 'reparented'] as const)('the app on a desktop (%s dis
       KORLANE_USER_DATA: userData,
       KORLANE_GATEWAY_URL: gateway.url,
       KORLANE_E2E: panel.address,
-      KORLANE_DISPLAY_PATH: path === 'reparented' ? 'reparented' : '',
+      KORLANE_DISPLAY_PATH: path,
     });
   }, 60_000);
 

@@ -36,7 +36,7 @@ describe.each(['composed', 'reparented'] as const)('the app on a desktop when it
       KORLANE_USER_DATA: userData,
       KORLANE_GATEWAY_URL: gateway.url,
       KORLANE_E2E: panel.address,
-      KORLANE_DISPLAY_PATH: path === 'reparented' ? 'reparented' : '',
+      KORLANE_DISPLAY_PATH: path,
     });
     await within(panel.connected(40_000), 40_000, 'the main window');
   }, 60_000);

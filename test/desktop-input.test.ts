@@ -115,7 +115,7 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
         res.end(req.url === '/framed' ? FRAMED : req.url === '/' ? LISTS.replace('CROSS', `http://localhost:${server.origin.split(':').pop()}`) : req.url === '/menu' ? MENU : req.url === '/files' ? FILES : req.url === '/fields' ? FIELDS : req.url === '/pulse' ? PULSE : LISTS);
       }),
     ]);
-    shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path === 'reparented' ? 'reparented' : '' } });
+    shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path } });
     await shell.app.whenReady();
     win = shell.createWindow({ width: 500, height: 400, title: 'Lists', backgroundColor: '#ffffff' });
     view = shell.createView({ page: { partition: 'popups' } });

@@ -25,7 +25,7 @@ describe.each(['composed', 'reparented'] as const)('docking on a desktop (%s dis
 
   const start = async (env: NodeJS.ProcessEnv) => {
     panel = await panelDriver();
-    run = startApp(appRoot, { ...keyring.env, KORLANE_USER_DATA: userData, KORLANE_E2E: panel.address, KORLANE_DISPLAY_PATH: displayPath === 'reparented' ? 'reparented' : '', ...env });
+    run = startApp(appRoot, { ...keyring.env, KORLANE_USER_DATA: userData, KORLANE_E2E: panel.address, KORLANE_DISPLAY_PATH: displayPath, ...env });
     await panel.connected(30_000);
     await until(() => panel.value('document.readyState').then((s) => s === 'complete', () => false), 15_000, 'the panel page');
     // The dock bar and the splitter listen once their pages have loaded.

@@ -73,6 +73,22 @@ describe.each(['composed', 'reparented'] as const)('a window on a desktop at twi
     expect((await left.contents.executeInFrames('devicePixelRatio'))[0]?.value).toBe(2);
   });
 
+  it("gives the views' pointer positions in the page's pixels, on the screen whose origin the window tells", async () => {
+    await right.contents.executeInFrames(`window.seen = []; addEventListener('pointermove', (e) => seen.push([e.screenX, e.screenY]))`);
+    const at = await desktop.origin(mainX.id);
+    // The content's (500, 300) is the screen's (1000, 600) from the window's corner.
+    await desktop.xdotool('mousemove', String(at.x + 1000), String(at.y + 600));
+    let last: number[] = [];
+    await until(async () => {
+      const seen = (await right.contents.executeInFrames('seen.at(-1) ?? null'))[0]?.value as [number, number] | null;
+      const origin = win.getContentOrigin();
+      if (seen) last = [seen[0] - origin.x, seen[1] - origin.y];
+      return last[0] === 500 && last[1] === 300;
+    }, 10_000, 'the pointer at 500,300').catch((err) => {
+      throw new Error(`${err.message}: heard at ${last.join(',')}`);
+    });
+  });
+
   it('takes a click where the person sees the field, and the keys after it', async () => {
     const at = await desktop.origin(mainX.id);
     // The right view's field: page (20..170, 20..45) at twice the scale, below the window's 80-pixel band.

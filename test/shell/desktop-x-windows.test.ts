@@ -69,7 +69,7 @@ describe.each(['composed', 'reparented'] as const)('shell windows on an X deskto
       const title = decodeURIComponent(path);
       res.end(`<title>${title}</title><body${query === 'green' ? ' style="background: rgb(0, 160, 0)"' : ''}>${title}</body>`);
     });
-    shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path === 'reparented' ? 'reparented' : '' } });
+    shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path } });
     await shell.app.whenReady();
     main = shell.createWindow({ width: 800, height: 600, title: 'Korlane', icon: ICON });
     await open(main);
@@ -189,6 +189,9 @@ describe.each(['composed', 'reparented'] as const)('shell windows on an X deskto
     view.setBounds({ x: 0, y: 0, width: 300, height: 200 });
     let gone = 0;
     view.contents.on('destroyed', () => void gone++);
+    // Its browser lives on: the partition's other pages never notice.
+    let ended = 0;
+    shell.partition('x-test').on('browser-ended', () => void ended++);
     await view.contents.load(server.url + 'again?green');
     const dw = await open(win);
     const x = await xWindowNamed('Destroyed around its page');
@@ -202,6 +205,7 @@ describe.each(['composed', 'reparented'] as const)('shell windows on an X deskto
       return p.data[i] < 40 && p.data[i + 1] > 120 && p.data[i + 2] < 40;
     }, 20_000, 'the page in the window again');
     expect(gone).toBe(0);
+    expect(ended).toBe(0);
     expect(view.contents.url()).toBe(server.url + 'again?green');
     expect((await view.contents.executeInFrames('document.title'))[0]?.value).toBe('again');
     win.destroy();
