@@ -159,7 +159,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       void session.profile.conn.send('Target.getTargetInfo', { targetId: session.targetId }).then(
         () => {
           if (closed || page.isDestroyed() || session.detached || session.profile.conn.closed) return;
-          log('page window destroyed from outside: the page starts again in a new one');
+          log('page window destroyed from outside: the page starts again in a new one when shown');
           page.windowLost();
         },
         () => {},
@@ -277,6 +277,8 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
     },
     show(host, pages) {
       wanted.set(host, pages);
+      // A page whose window went with a destroyed desktop window starts again once it is to be seen.
+      for (const { page } of pages) if (!held.has(page) && page.waiting) void page.ensure().catch((err) => log('page did not start again in a new window', String(err)));
       void apply(host).catch((err) => log('page windows not shown', String(err)));
     },
     whenHeld(page) {
