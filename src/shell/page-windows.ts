@@ -8,6 +8,7 @@ import { log } from '../app/log.ts';
 import type { TargetSession } from './browser-profile.ts';
 import type { ChromiumPage } from './chromium-page.ts';
 import { grabReserved, keyInputOf, reservedKeys, type GrabbedKey } from './x-key-grabs.ts';
+import { createFocusHold } from './page-focus-hold.ts';
 import { findPageXWindow, windowsOfProcess, type Insets, type PageTarget } from './page-x-window.ts';
 import { openXConnection, type XConnection } from './x11-connection.ts';
 import {
@@ -86,6 +87,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
   const heldWaiters = new Map<ChromiumPage, Array<() => void>>();
   const watchedPages = new WeakSet<ChromiumPage>();
   let focusedPage: ChromiumPage | null = null;
+  const focusHold = createFocusHold();
   let closed = false;
 
   function connection(): Promise<{ x: XConnection; park: number }> {
@@ -97,6 +99,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
         if (code === EVENT.buttonPress) onPress(x, packet);
         else if (code === EVENT.keyPress) onReservedKey(packet);
         else if (code === EVENT.focusIn) onFocusIn(x, packet);
+        else if (code === EVENT.focusOut) onFocusOut(packet);
       });
       x.onClose((err) => {
         if (!closed) log('page windows: the X connection ended', String(err));
@@ -111,6 +114,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
   function onPress(x: XConnection, packet: Buffer): void {
     const time = packet.readUInt32LE(4);
     const clip = packet.readUInt32LE(12);
+    focusHold.release();
     for (const [page, h] of held) {
       if (h.clip !== clip) continue;
       setInputFocus(x, h.xid, time);
@@ -138,6 +142,12 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
     if (detail === NOTIFY_INFERIOR || detail === NOTIFY_POINTER || covered.has(window)) return;
     const h = focusedPage && held.get(focusedPage);
     if (h && h.host === window) setInputFocus(x, h.xid);
+  }
+
+  // The desktop gave the keyboard to another window: a page held focused lets go too.
+  function onFocusOut(packet: Buffer): void {
+    const detail = packet[1];
+    if (detail !== NOTIFY_INFERIOR && detail !== NOTIFY_POINTER && watchedHosts.has(packet.readUInt32LE(4))) focusHold.release();
   }
 
   function park(x: XConnection, parkWindow: number, h: Held): void {
@@ -273,6 +283,8 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       if (!connecting) return;
       const { x } = await connection();
       const kept = keep ? held.get(keep) : undefined;
+      const typing = focusedPage && held.get(focusedPage);
+      if (on && typing && typing.host === host && typing !== kept) await focusHold.hold(typing.session);
       for (const h of held.values()) if (h.host === host && h.clip && h !== kept) (on ? unmapWindow : mapWindow)(x, h.clip);
       // The keyboard went to the window while they were away: back to the page last clicked.
       const back = focusedPage && held.get(focusedPage);
