@@ -10,14 +10,23 @@
 import type { TargetSession } from './browser-profile.ts';
 
 export interface FocusHold {
-  /** Holds this page focused; settles once the engine has it. */
+  /** Holds this page focused; settles once the engine has it, or a page held by a dialog was waited for long enough. */
   hold(session: TargetSession): Promise<void>;
   /** The keyboard moved on: the page held goes back to its real focus. */
   release(): void;
 }
 
+/** A page whose renderer a dialog holds answers only once the dialog closes. */
+const HOLD_WAIT_MS = 250;
+
 const emulate = (session: TargetSession, enabled: boolean) =>
   session.send('Emulation.setFocusEmulationEnabled', { enabled }).then(() => {}, () => {});
+
+function bounded(p: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
 
 export function createFocusHold(): FocusHold {
   let held: TargetSession | null = null;
@@ -26,7 +35,7 @@ export function createFocusHold(): FocusHold {
       if (held === session) return Promise.resolve();
       if (held) void emulate(held, false);
       held = session;
-      return emulate(session, true);
+      return bounded(emulate(session, true), HOLD_WAIT_MS);
     },
     release() {
       const was = held;
