@@ -471,6 +471,13 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
       await keys('Escape');
       await closed();
       expect(await value(view.contents, 'document.getElementById("fruit").value')).toBe('mandari');
+      // Typed fast with no list open, each letter asks for a list before the last one is shown: the newest one stays.
+      await keys('ctrl+a');
+      await desktop.xdotool('type', '--delay', '5', 'an');
+      await until(async () => (await shown()).join() === 'banana,mandarin   citrus', 5000, 'the suggestions for the last letter');
+      await keys('Down', 'Return');
+      await closed();
+      await until(async () => (await value(view.contents, 'document.getElementById("fruit").value')) === 'banana', 5000, 'the newest list\'s pick');
     }, 60_000);
 
     it('opens a date field\'s calendar, a time field\'s hours and minutes and a colour field\'s swatches against the field, and gives the page what is picked', async () => {
