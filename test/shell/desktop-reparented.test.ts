@@ -174,6 +174,31 @@ describe('the reparented display path', () => {
     expect(await fieldOf(right)).toBe('xyzw');
   });
 
+  it('keeps the page of an open list focused while its window is away, and lets it lose the focus once the keyboard moves on', async () => {
+    const hasFocus = (v: ShellView) => value(v.contents, 'document.hasFocus()');
+    await clickAt(60, 152);
+    await until(async () => !near(await colourAt(60, 200), COLOURS.red), 10_000, 'the list to show');
+    expect(await hasFocus(left)).toBe(true);
+    await desktop.xdotool('key', 'Escape');
+    await shows(60, 200, 'red');
+    // A click in the other view.
+    await clickAt(500, 72);
+    await until(async () => (await hasFocus(left)) === false, 10_000, 'the left page to lose the focus');
+    expect(await hasFocus(right)).toBe(true);
+    // Another program's window, after a list of the right view.
+    await clickAt(460, 152);
+    await until(async () => !near(await colourAt(460, 200), COLOURS.green), 10_000, 'the right list to show');
+    await desktop.xdotool('key', 'Escape');
+    await shows(460, 200, 'green');
+    const other = shell.createWindow({ width: 300, height: 200, title: 'Other' });
+    const otherX = await until(async () => (await desktop.windows()).find((w) => w.name === 'Other'), 20_000, 'the other window');
+    await desktop.xdotool('windowactivate', '--sync', otherX.id);
+    await until(async () => (await hasFocus(right)) === false, 10_000, 'the right page to lose the focus');
+    await desktop.xdotool('windowactivate', '--sync', mainX.id);
+    await until(async () => (await hasFocus(right)) === true, 10_000, 'the right page to have it back');
+    other.destroy();
+  });
+
   it("keeps the engine's own tab and window keys from the pages' windows: they reach the host's keys or nothing", async () => {
     const heard: string[] = [];
     left.contents.setKeyFilter([{ key: 't', control: true, shift: 'any' }]);
