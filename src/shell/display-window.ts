@@ -106,6 +106,8 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       const page = setup.offscreen ? null : (setup.pageWindows?.focused() ?? null);
       return page && subject.layers().some((l) => l.page === page) ? page : null;
     },
+    // A press over a view's still picture gives its real window the keyboard.
+    (page) => (setup.offscreen ? undefined : setup.pageWindows?.give(page)),
   );
   const frame = createWindowFrame(
     () => (browser ? { browser, targetId } : null),

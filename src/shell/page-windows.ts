@@ -61,6 +61,8 @@ export interface PageWindows {
   geometry(xid: number): Promise<Box | null>;
   /** The page whose window last got the keyboard by a press. */
   focused(): ChromiumPage | null;
+  /** A press the window page passed on to a shown page (over its still picture): the keyboard goes to that page's window, once it is back. */
+  give(page: ChromiumPage): void;
   close(): void;
 }
 
@@ -309,6 +311,13 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       return getGeometry((await connection()).x, xid);
     },
     focused: () => focusedPage,
+    give(page) {
+      const h = held.get(page);
+      if (!h?.clip || page === focusedPage) return;
+      focusHold.release();
+      focusedPage = page;
+      if (!covered.has(h.host)) void connection().then(({ x }) => setInputFocus(x, h.xid));
+    },
     close() {
       closed = true;
       void connecting?.then(({ x }) => x.close(), () => {});

@@ -23,7 +23,8 @@ const run = promisify(execFile);
 // A page of one colour with a field, which keeps what was typed in it.
 const page = (colour: string) =>
   `<style>body{margin:0;background:${colour};height:100vh} #f{position:absolute;left:20px;top:20px;width:150px;font-size:20px}
-  #s{position:absolute;left:20px;top:100px;font-size:20px}</style><input id="f"><select id="s"><option>one</option><option>two</option><option>three</option></select>
+  #s{position:absolute;left:20px;top:100px;font-size:20px} #d{position:absolute;left:20px;top:180px;width:150px;font-size:20px}</style><input id="f"><select id="s"><option>one</option><option>two</option><option>three</option></select>
+  <input id="d" list="ds"><datalist id="ds"><option value="north"><option value="south"></datalist>
   <script>window.drops = []; addEventListener('dragover', (e) => e.preventDefault());
   addEventListener('drop', async (e) => { e.preventDefault(); for (const f of e.dataTransfer.files) drops.push(f.name + ':' + await f.text()); });</script>`;
 // A see-through page with one half-transparent blue box, as the drop overlay draws its zones.
@@ -197,6 +198,26 @@ describe('the reparented display path', () => {
     await desktop.xdotool('windowactivate', '--sync', mainX.id);
     await until(async () => (await hasFocus(right)) === true, 10_000, 'the right page to have it back');
     other.destroy();
+  });
+
+  it("gives the keyboard to the view pressed in over a field's suggestions, as the press goes on to it", async () => {
+    await clickAt(60, 232);
+    await until(async () => !near(await colourAt(60, 270), COLOURS.red), 10_000, 'the suggestions to show');
+    // On the right view's picture: the suggestions close and the press goes on.
+    await clickAt(500, 72);
+    await shows(60, 270, 'red');
+    await desktop.xdotool('type', 'q');
+    await until(async () => String(await fieldOf(right)).endsWith('q'), 10_000, 'the right field to take the keys');
+    expect(await value(left.contents, `document.getElementById('d').value`)).toBe('');
+    // And back: the right view's suggestions, a press on the left view's picture.
+    await clickAt(460, 232);
+    await until(async () => !near(await colourAt(460, 270), COLOURS.green), 10_000, 'the right suggestions to show');
+    await clickAt(100, 72);
+    await shows(460, 270, 'green');
+    await desktop.xdotool('type', 'r');
+    await until(async () => String(await fieldOf(left)).endsWith('r'), 10_000, 'the left field to take the keys');
+    // The right page keeps its focused field, as an inactive window does.
+    expect(await value(right.contents, 'document.activeElement.id')).toBe('d');
   });
 
   it("keeps the engine's own tab and window keys from the pages' windows: they reach the host's keys or nothing", async () => {
