@@ -248,6 +248,15 @@ describe('the reparented display path', () => {
     await shows(100, 450, 'red');
   });
 
+  it("shows the host's own message box over still pictures of the views", async () => {
+    const answer = shell.showMessageBox({ type: 'question', message: 'Trust this certificate?', buttons: ['Trust', 'Cancel'], defaultId: 1 }, win);
+    await until(async () => !near(await colourAt(400, 250), COLOURS.red) && !near(await colourAt(400, 250), COLOURS.green), 10_000, 'the box');
+    expect(near(await colourAt(100, 450), COLOURS.red)).toBe(false);
+    await desktop.xdotool('key', 'Return');
+    expect(await answer).toBe(1);
+    await shows(100, 450, 'red');
+  });
+
   it('draws a see-through view over still pictures of the views, the view last pressed in staying live above', async () => {
     const overlay = shell.createView({ page: { partition: 'x-reparented' }, backgroundColor: '#00000000' });
     await overlay.contents.load(server.url + 'overlay');
