@@ -47,7 +47,10 @@ export interface PageWindows {
   show(host: number, pages: ShownPage[]): void;
   /** A shown page's window as it is on the screen, RGBA. */
   picture(page: ChromiumPage): Promise<{ width: number; height: number; data: Buffer } | null>;
-  /** The host's pages leave the screen for a while (the window draws something over them), all but `keep`, or come back; settles once done. */
+  /**
+   * The host's pages leave the screen for a while (the window draws something over them), all but `keep`, or come back; settles once done.
+   * The page with the keyboard stays focused from then until the keyboard moves on.
+   */
   cover(host: number, covered: boolean, keep?: ChromiumPage | null): Promise<void>;
   /** Settles once the page's window is held (found, off the desktop). */
   whenHeld(page: ChromiumPage): Promise<void>;
