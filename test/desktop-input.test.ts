@@ -47,7 +47,7 @@ const FIELDS = `<style>body{margin:0;font:16px sans-serif} #f{position:absolute;
   <script>
     window.drags = []; window.fruitEvents = []; window.pickerEvents = [];
     for (const id of ['day', 'col', 'at']) for (const type of ['input', 'change']) document.getElementById(id).addEventListener(type, (e) => pickerEvents.push(type + ':' + e.target.value));
-    for (const type of ['input', 'change']) document.getElementById('fruit').addEventListener(type, (e) => fruitEvents.push(type + ':' + e.target.value));
+    for (const type of ['input', 'change', 'blur']) document.getElementById('fruit').addEventListener(type, (e) => fruitEvents.push(type + ':' + e.target.value));
     const src = document.getElementById('src'), dst = document.getElementById('dst');
     src.addEventListener('dragstart', (e) => { drags.push('dragstart'); e.dataTransfer.setData('text/plain', 'row 7'); });
     src.addEventListener('dragend', (e) => drags.push('dragend ' + e.dataTransfer.dropEffect));
@@ -269,9 +269,7 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
       await view.contents.load(server.url + 'menu');
     });
 
-    // Not yet on the reparented path: with the real windows stepping away while the menu is drawn,
-    // a Copy or Cut the page runs reaches the desktop clipboard in some runs only.
-    it.skipIf(path === 'reparented')('offers Cut, Copy, Paste and Select all in a field, each doing what it says with the desktop clipboard', async () => {
+    it('offers Cut, Copy, Paste and Select all in a field, each doing what it says with the desktop clipboard', async () => {
       await rightClick('f');
       await opened();
       expect(await entries()).toEqual(['Cut (off)', 'Copy (off)', 'Paste', 'Select all']);
@@ -296,8 +294,7 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
       await until(async () => (await desktop.clipboard()) === 'from', 5000, 'the cut on the desktop');
     }, 60_000);
 
-    // Not yet on the reparented path, as above (the copy of a selection).
-    it.skipIf(path === 'reparented')('offers Copy on selected text and Copy link address on a link, closes on Esc, and leaves a page\'s own menu to the page', async () => {
+    it('offers Copy on selected text and Copy link address on a link, closes on Esc, and leaves a page\'s own menu to the page', async () => {
       await value(view.contents, `getSelection().selectAllChildren(document.getElementById('p'))`);
       await rightClick('p');
       await opened();
@@ -451,9 +448,7 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
       await until(async () => (await value(view.contents, 'document.getElementById("f").value')) === 'xselected', 5000, 'the page\'s own selection pasted');
     }, 60_000);
 
-    // Not yet on the reparented path: each new list of suggestions brings the page's window back for
-    // a moment and takes it away again, and the field, losing the focus, fires its change event.
-    it.skipIf(path === 'reparented')('shows a field\'s suggestions under it while the person types, and Down and Enter pick one', async () => {
+    it('shows a field\'s suggestions under it while the person types, and Down and Enter pick one', async () => {
       const shown = () => composer(`[...document.querySelectorAll('.kx-popup .kx-item')].map((r) => r.textContent)`) as Promise<string[]>;
       await field('fruit');
       await until(async () => (await shown()).length === 3, 5000, 'every suggestion on a click');
@@ -465,7 +460,8 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
       await desktop.xdotool('type', '--delay', '40', 'an');
       await until(async () => (await shown()).join() === 'banana,mandarin   citrus', 5000, 'the suggestions for "an"');
       await shot('suggestions.png');
-      await value(view.contents, 'fruitEvents = []');
+      // The field kept the focus all along: no blur, and no change until a suggestion is picked.
+      expect(await value(view.contents, 'fruitEvents.splice(0)')).toEqual(['input:a', 'input:an']);
       await keys('Down', 'Down', 'Return');
       await closed();
       await until(async () => (await value(view.contents, 'document.getElementById("fruit").value')) === 'mandarin', 5000, 'the suggestion picked');
@@ -475,6 +471,13 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
       await keys('Escape');
       await closed();
       expect(await value(view.contents, 'document.getElementById("fruit").value')).toBe('mandari');
+      // Typed fast with no list open, each letter asks for a list before the last one is shown: the newest one stays.
+      await keys('ctrl+a');
+      await desktop.xdotool('type', '--delay', '5', 'an');
+      await until(async () => (await shown()).join() === 'banana,mandarin   citrus', 5000, 'the suggestions for the last letter');
+      await keys('Down', 'Return');
+      await closed();
+      await until(async () => (await value(view.contents, 'document.getElementById("fruit").value')) === 'banana', 5000, 'the newest list\'s pick');
     }, 60_000);
 
     it('opens a date field\'s calendar, a time field\'s hours and minutes and a colour field\'s swatches against the field, and gives the page what is picked', async () => {

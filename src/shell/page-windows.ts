@@ -8,6 +8,7 @@ import { log } from '../app/log.ts';
 import type { TargetSession } from './browser-profile.ts';
 import type { ChromiumPage } from './chromium-page.ts';
 import { grabReserved, keyInputOf, reservedKeys, type GrabbedKey } from './x-key-grabs.ts';
+import { createFocusHold } from './page-focus-hold.ts';
 import { findPageXWindow, windowsOfProcess, type Insets, type PageTarget } from './page-x-window.ts';
 import { openXConnection, type XConnection } from './x11-connection.ts';
 import {
@@ -46,7 +47,10 @@ export interface PageWindows {
   show(host: number, pages: ShownPage[]): void;
   /** A shown page's window as it is on the screen, RGBA. */
   picture(page: ChromiumPage): Promise<{ width: number; height: number; data: Buffer } | null>;
-  /** The host's pages leave the screen for a while (the window draws something over them), all but `keep`, or come back; settles once done. */
+  /**
+   * The host's pages leave the screen for a while (the window draws something over them), all but `keep`, or come back; settles once done.
+   * The page with the keyboard stays focused from then until the keyboard moves on.
+   */
   cover(host: number, covered: boolean, keep?: ChromiumPage | null): Promise<void>;
   /** Settles once the page's window is held (found, off the desktop). */
   whenHeld(page: ChromiumPage): Promise<void>;
@@ -60,6 +64,8 @@ export interface PageWindows {
   geometry(xid: number): Promise<Box | null>;
   /** The page whose window last got the keyboard by a press. */
   focused(): ChromiumPage | null;
+  /** A press the window page passed on to a shown page (over its still picture): the keyboard goes to that page's window, once it is back. */
+  give(page: ChromiumPage): void;
   close(): void;
 }
 
@@ -86,6 +92,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
   const heldWaiters = new Map<ChromiumPage, Array<() => void>>();
   const watchedPages = new WeakSet<ChromiumPage>();
   let focusedPage: ChromiumPage | null = null;
+  const focusHold = createFocusHold();
   let closed = false;
 
   function connection(): Promise<{ x: XConnection; park: number }> {
@@ -98,6 +105,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
         else if (code === EVENT.keyPress) onReservedKey(packet);
         else if (code === EVENT.focusIn) onFocusIn(x, packet);
         else if (code === EVENT.destroyNotify) onDestroyed(x, packet);
+        else if (code === EVENT.focusOut) onFocusOut(packet);
       });
       x.onClose((err) => {
         if (!closed) log('page windows: the X connection ended', String(err));
@@ -112,6 +120,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
   function onPress(x: XConnection, packet: Buffer): void {
     const time = packet.readUInt32LE(4);
     const clip = packet.readUInt32LE(12);
+    focusHold.release();
     for (const [page, h] of held) {
       if (h.clip !== clip) continue;
       setInputFocus(x, h.xid, time);
@@ -143,7 +152,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
 
   // A page's window went while its browser lives on: another program
   // destroyed the desktop window it was in (the page windows inside go with
-  // it). The page starts again in a new window; its browser's end, or ours,
+  // it). The page starts again in a new window once it is shown; its browser's end, or ours,
   // is left to the session's own end.
   function onDestroyed(x: XConnection, packet: Buffer): void {
     const window = packet.readUInt32LE(8);
@@ -165,6 +174,12 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
         () => {},
       );
     }
+  }
+
+  // The desktop gave the keyboard to another window: a page held focused lets go too.
+  function onFocusOut(packet: Buffer): void {
+    const detail = packet[1];
+    if (detail !== NOTIFY_INFERIOR && detail !== NOTIFY_POINTER && watchedHosts.has(packet.readUInt32LE(4))) focusHold.release();
   }
 
   function park(x: XConnection, parkWindow: number, h: Held): void {
@@ -303,6 +318,8 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       if (!connecting) return;
       const { x } = await connection();
       const kept = keep ? held.get(keep) : undefined;
+      const typing = focusedPage && held.get(focusedPage);
+      if (on && typing && typing.host === host && typing !== kept) await focusHold.hold(typing.session);
       for (const h of held.values()) if (h.host === host && h.clip && h !== kept) (on ? unmapWindow : mapWindow)(x, h.clip);
       // The keyboard went to the window while they were away: back to the page last clicked.
       const back = focusedPage && held.get(focusedPage);
@@ -327,6 +344,13 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       return getGeometry((await connection()).x, xid);
     },
     focused: () => focusedPage,
+    give(page) {
+      const h = held.get(page);
+      if (!h?.clip || page === focusedPage) return;
+      focusHold.release();
+      focusedPage = page;
+      if (!covered.has(h.host)) void connection().then(({ x }) => setInputFocus(x, h.xid));
+    },
     close() {
       closed = true;
       void connecting?.then(({ x }) => x.close(), () => {});

@@ -11,7 +11,7 @@ export const EVENT_MASK = {
   propertyChange: 1 << 22,
 } as const;
 
-export const EVENT = { keyPress: 2, buttonPress: 4, focusIn: 9, destroyNotify: 17, unmapNotify: 18, mapNotify: 19, reparentNotify: 21, configureNotify: 22, propertyNotify: 28 } as const;
+export const EVENT = { keyPress: 2, buttonPress: 4, focusIn: 9, focusOut: 10, destroyNotify: 17, unmapNotify: 18, mapNotify: 19, reparentNotify: 21, configureNotify: 22, propertyNotify: 28 } as const;
 
 const CW = { backPixel: 0x2, overrideRedirect: 0x200, eventMask: 0x800 } as const;
 

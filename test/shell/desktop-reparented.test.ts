@@ -23,7 +23,8 @@ const run = promisify(execFile);
 // A page of one colour with a field, which keeps what was typed in it.
 const page = (colour: string) =>
   `<style>body{margin:0;background:${colour};height:100vh} #f{position:absolute;left:20px;top:20px;width:150px;font-size:20px}
-  #s{position:absolute;left:20px;top:100px;font-size:20px}</style><input id="f"><select id="s"><option>one</option><option>two</option><option>three</option></select>
+  #s{position:absolute;left:20px;top:100px;font-size:20px} #d{position:absolute;left:20px;top:180px;width:150px;font-size:20px}</style><input id="f"><select id="s"><option>one</option><option>two</option><option>three</option></select>
+  <input id="d" list="ds"><datalist id="ds"><option value="north"><option value="south"></datalist>
   <script>window.drops = []; addEventListener('dragover', (e) => e.preventDefault());
   addEventListener('drop', async (e) => { e.preventDefault(); for (const f of e.dataTransfer.files) drops.push(f.name + ':' + await f.text()); });</script>`;
 // A see-through page with one half-transparent blue box, as the drop overlay draws its zones.
@@ -174,6 +175,51 @@ describe('the reparented display path', () => {
     expect(await fieldOf(right)).toBe('xyzw');
   });
 
+  it('keeps the page of an open list focused while its window is away, and lets it lose the focus once the keyboard moves on', async () => {
+    const hasFocus = (v: ShellView) => value(v.contents, 'document.hasFocus()');
+    await clickAt(60, 152);
+    await until(async () => !near(await colourAt(60, 200), COLOURS.red), 10_000, 'the list to show');
+    expect(await hasFocus(left)).toBe(true);
+    await desktop.xdotool('key', 'Escape');
+    await shows(60, 200, 'red');
+    // A click in the other view.
+    await clickAt(500, 72);
+    await until(async () => (await hasFocus(left)) === false, 10_000, 'the left page to lose the focus');
+    expect(await hasFocus(right)).toBe(true);
+    // Another program's window, after a list of the right view.
+    await clickAt(460, 152);
+    await until(async () => !near(await colourAt(460, 200), COLOURS.green), 10_000, 'the right list to show');
+    await desktop.xdotool('key', 'Escape');
+    await shows(460, 200, 'green');
+    const other = shell.createWindow({ width: 300, height: 200, title: 'Other' });
+    const otherX = await until(async () => (await desktop.windows()).find((w) => w.name === 'Other'), 20_000, 'the other window');
+    await desktop.xdotool('windowactivate', '--sync', otherX.id);
+    await until(async () => (await hasFocus(right)) === false, 10_000, 'the right page to lose the focus');
+    await desktop.xdotool('windowactivate', '--sync', mainX.id);
+    await until(async () => (await hasFocus(right)) === true, 10_000, 'the right page to have it back');
+    other.destroy();
+  });
+
+  it("gives the keyboard to the view pressed in over a field's suggestions, as the press goes on to it", async () => {
+    await clickAt(60, 232);
+    await until(async () => !near(await colourAt(60, 270), COLOURS.red), 10_000, 'the suggestions to show');
+    // On the right view's picture: the suggestions close and the press goes on.
+    await clickAt(500, 72);
+    await shows(60, 270, 'red');
+    await desktop.xdotool('type', 'q');
+    await until(async () => String(await fieldOf(right)).endsWith('q'), 10_000, 'the right field to take the keys');
+    expect(await value(left.contents, `document.getElementById('d').value`)).toBe('');
+    // And back: the right view's suggestions, a press on the left view's picture.
+    await clickAt(460, 232);
+    await until(async () => !near(await colourAt(460, 270), COLOURS.green), 10_000, 'the right suggestions to show');
+    await clickAt(100, 72);
+    await shows(460, 270, 'green');
+    await desktop.xdotool('type', 'r');
+    await until(async () => String(await fieldOf(left)).endsWith('r'), 10_000, 'the left field to take the keys');
+    // The right page keeps its focused field, as an inactive window does.
+    expect(await value(right.contents, 'document.activeElement.id')).toBe('d');
+  });
+
   it("keeps the engine's own tab and window keys from the pages' windows: they reach the host's keys or nothing", async () => {
     const heard: string[] = [];
     left.contents.setKeyFilter([{ key: 't', control: true, shift: 'any' }]);
@@ -199,6 +245,15 @@ describe('the reparented display path', () => {
     expect(near(await colourAt(100, 450), COLOURS.red)).toBe(false);
     await desktop.xdotool('key', 'Return');
     await until(async () => (await value(left.contents, 'window.answered === true')) === true, 10_000, 'the page to go on');
+    await shows(100, 450, 'red');
+  });
+
+  it("shows the host's own message box over still pictures of the views", async () => {
+    const answer = shell.showMessageBox({ type: 'question', message: 'Trust this certificate?', buttons: ['Trust', 'Cancel'], defaultId: 1 }, win);
+    await until(async () => !near(await colourAt(400, 250), COLOURS.red) && !near(await colourAt(400, 250), COLOURS.green), 10_000, 'the box');
+    expect(near(await colourAt(100, 450), COLOURS.red)).toBe(false);
+    await desktop.xdotool('key', 'Return');
+    expect(await answer).toBe(1);
     await shows(100, 450, 'red');
   });
 
