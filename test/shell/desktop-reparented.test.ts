@@ -368,8 +368,10 @@ describe('the reparented display path', () => {
     await desktop.xdotool('windowactivate', '--sync', mainX.id);
     await shows(200, 300, 'red');
     await shows(600, 300, 'green');
-    await desktop.xdotool('type', 'm');
-    await until(async () => (await fieldOf(left)) === before + 'm', 10_000, 'the left field to take the keys again');
+    // The click put the caret where it landed, inside what earlier cases typed.
+    await desktop.xdotool('type', '7');
+    const sevens = (text: string) => text.split('7').length - 1;
+    await until(async () => sevens(await fieldOf(left)) === sevens(before) + 1, 10_000, 'the left field to take the keys again');
   });
 
   it('shows, hides and removes a view with its page', async () => {
