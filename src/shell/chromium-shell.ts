@@ -56,6 +56,8 @@ export interface ChromiumShellOptions {
   display?: DisplayMode;
   /** Source of the desktop windows' composing page script; without it no window shows. */
   composerScript?: string;
+  /** The built thread that gives a page the keyboard on a click (reparented path); without it the main thread does, and clicks wait for it. */
+  pressWorker?: string;
   /** Environment of the browser processes. */
   env?: NodeJS.ProcessEnv;
   /** Where downloads go; default the person's downloads folder. */
@@ -103,7 +105,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   // them. Reparented: every page is a real window, shown inside ours.
   const choice = displayMode === 'window' ? chooseDisplayPath(options.env ?? process.env) : null;
   if (choice) log('display path', choice.path, `(${choice.why})`);
-  const pageWindows = choice?.path === 'reparented' ? createPageWindows(options.env ?? process.env) : null;
+  const pageWindows = choice?.path === 'reparented' ? createPageWindows(options.env ?? process.env, options.pressWorker) : null;
   const headless = pageWindows === null;
   const displaySetup = (offscreen: boolean) => ({
     composerScript: options.composerScript ?? '',

@@ -3,12 +3,14 @@
 // shows the page, then inside that window at the view's place, in a clip
 // window of ours that hides the browser's tab strip and toolbar above and
 // beside it. A press in a page's window gives that window the keyboard
-// (the press itself then goes on to the page).
+// (the press itself then goes on to the page), answered off the main
+// thread (press-focus-thread.ts).
 import { log } from '../app/log.ts';
 import type { TargetSession } from './browser-profile.ts';
 import type { ChromiumPage } from './chromium-page.ts';
 import { grabReserved, keyInputOf, reservedKeys, type GrabbedKey } from './x-key-grabs.ts';
 import { findPageXWindow, windowsOfProcess, type Insets, type PageTarget } from './page-x-window.ts';
+import { startPressFocus, type PressFocus } from './press-focus-thread.ts';
 import { openXConnection, type XConnection } from './x11-connection.ts';
 import {
   configureWindow,
@@ -18,10 +20,8 @@ import {
   EVENT_MASK,
   selectEvents,
   getGeometry,
-  grabButton,
   mapWindow,
   reparentWindow,
-  replayPointer,
   setInputFocus,
   sync,
   unmapWindow,
@@ -72,8 +72,10 @@ interface Held {
   box: Box | null;
 }
 
-export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
+/** `pressWorker`: the built thread that answers presses (press-focus.worker.ts); without it the main thread does. */
+export function createPageWindows(env: NodeJS.ProcessEnv, pressWorker?: string): PageWindows {
   let connecting: Promise<{ x: XConnection; park: number }> | null = null;
+  let presses: PressFocus | null = null;
   let keys: GrabbedKey[] = [];
   const held = new Map<ChromiumPage, Held>();
   const claimed = new Map<number, number>();
@@ -93,9 +95,9 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       keys = await reservedKeys(x).catch(() => []);
       // Never mapped: what is inside it does not show.
       const park = createWindow(x, x.root, { x: 0, y: 0, width: 1, height: 1 }, 0, true);
+      presses = startPressFocus(x, env, pressWorker, onPressed);
       x.onEvent((code, packet) => {
-        if (code === EVENT.buttonPress) onPress(x, packet);
-        else if (code === EVENT.keyPress) onReservedKey(packet);
+        if (code === EVENT.keyPress) onReservedKey(packet);
         else if (code === EVENT.focusIn) onFocusIn(x, packet);
       });
       x.onClose((err) => {
@@ -107,16 +109,24 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
     return connecting;
   }
 
-  // The grab holds the pointer until the press is let go on to the page.
-  function onPress(x: XConnection, packet: Buffer): void {
-    const time = packet.readUInt32LE(4);
-    const clip = packet.readUInt32LE(12);
-    for (const [page, h] of held) {
-      if (h.clip !== clip) continue;
-      setInputFocus(x, h.xid, time);
-      focusedPage = page;
-    }
-    replayPointer(x, time);
+  // A press in this clip gave its page the keyboard (heard once this thread runs).
+  function onPressed(clip: number): void {
+    for (const [page, h] of held) if (h.clip === clip) focusedPage = page;
+  }
+
+  function dropClip(x: XConnection, h: Held): void {
+    if (!h.clip) return;
+    presses?.forget(h.clip);
+    destroyWindow(x, h.clip);
+    h.clip = 0;
+  }
+
+  // Presses are grabbed on another connection: once the server knows the clip.
+  function grabPresses(x: XConnection, h: Held): void {
+    const clip = h.clip;
+    void sync(x).then(() => {
+      if (h.clip === clip) presses?.grab(clip, h.xid);
+    });
   }
 
   // The engine's own tab keys reach the host's declared keys only, never the browser.
@@ -142,8 +152,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
 
   function park(x: XConnection, parkWindow: number, h: Held): void {
     reparentWindow(x, h.xid, parkWindow, { x: 0, y: 0 });
-    if (h.clip) destroyWindow(x, h.clip);
-    h.clip = 0;
+    dropClip(x, h);
     h.host = 0;
     h.box = null;
   }
@@ -158,9 +167,9 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
         watchedHosts.add(host);
         selectEvents(x, host, EVENT_MASK.focusChange);
       }
-      if (h.clip) destroyWindow(x, h.clip);
+      dropClip(x, h);
       h.clip = createWindow(x, host, box, background);
-      for (const button of [1, 2, 3]) grabButton(x, h.clip, button);
+      grabPresses(x, h);
       grabReserved(x, h.clip, keys);
       reparentWindow(x, h.xid, h.clip, { x: -left, y: -top });
       configureWindow(x, h.xid, { width: box.width + left + right, height: box.height + top + bottom });
@@ -222,7 +231,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
           if (page.isDestroyed() || h?.session !== session) return;
           held.delete(page);
           claimed.delete(h.xid);
-          if (h.clip) destroyWindow(x, h.clip);
+          dropClip(x, h);
           stacked.clear();
         });
         if (!watchedPages.has(page)) {
@@ -299,6 +308,8 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
     focused: () => focusedPage,
     close() {
       closed = true;
+      presses?.close();
+      presses = null;
       void connecting?.then(({ x }) => x.close(), () => {});
       connecting = null;
     },

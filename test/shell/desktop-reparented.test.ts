@@ -2,7 +2,7 @@
 // each view's page is a real browser window inside the one Korlane window,
 // at its bounds, stacked as the views are, given the keyboard by a click,
 // following the window's resizes, shown, hidden and removed with its view.
-import { execFile, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,7 @@ import { displayOf } from '../../src/shell/chromium-shell.ts';
 import type { Bitmap } from '../../src/shell/png.ts';
 import type { ShellView, ShellWindow, WebShell } from '../../src/shell/web-shell.ts';
 import { captureLog } from '../log-capture.ts';
-import { bundledScripts } from '../page-scripts.ts';
+import { bundledScripts, bundledWorker } from '../page-scripts.ts';
 import { until } from '../waits.ts';
 import { startDesktop, type Desktop, type XWindow } from '../xvfb.ts';
 import { dropFiles } from '../xdnd-source.ts';
@@ -75,6 +75,7 @@ describe('the reparented display path', () => {
 
   beforeAll(async () => {
     const [composerScript] = await bundledScripts('src/shell/composer.page.ts');
+    const pressWorker = await bundledWorker('src/shell/press-focus.worker.ts');
     desktop = await startDesktop();
     server = await localServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
@@ -82,7 +83,7 @@ describe('the reparented display path', () => {
       res.end(page(hex(COLOURS[(req.url ?? '/').slice(1)] ?? [255, 255, 255])));
     });
     logged = await captureLog(async () => {
-      shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: 'reparented' } });
+      shell = testShell({ display: 'window', composerScript, pressWorker, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: 'reparented' } });
       await shell.app.whenReady();
       win = shell.createWindow({ width: 800, height: 500, title: 'Korlane', backgroundColor: '#FFFFFF' });
       left = shell.createView({ page: { partition: 'x-reparented' } });
@@ -343,6 +344,29 @@ describe('the reparented display path', () => {
     await shows(200, 300, 'red');
     await shows(800, 300, 'green');
     expect(await topLevel()).toEqual(['Korlane']);
+  });
+
+  it('lets a click reach its page and give it the keyboard while the main thread is blocked', async () => {
+    await clickAt(Math.floor(win.getContentSize().width / 2) + 100, 72);
+    await desktop.xdotool('type', 'k');
+    await until(async () => String(await fieldOf(right)).endsWith('k'), 10_000, 'the right view to have the keyboard');
+    // A key in the left field turns its page blue.
+    await value(left.contents, `document.getElementById('f').onkeydown = (e) => { if (e.key === 'q') document.body.style.background = '${hex(COLOURS.blue)}'; }; 0`);
+    const at = await desktop.origin(mainX.id);
+    const blueOnScreen = () => {
+      const out = execFileSync('import', ['-display', desktop.display, '-window', 'root', '-depth', '8', '-crop', `1x1+${at.x + 200}+${at.y + 300}`, 'txt:-'], { encoding: 'utf8' });
+      const [r, g, b] = (/\((\d+),(\d+),(\d+)/.exec(out) ?? []).slice(1).map(Number);
+      return near([r, g, b], COLOURS.blue);
+    };
+    // The person clicks the left field and types while the main thread is busy:
+    // it waits for the screen itself, never letting its event loop run.
+    spawn('xdotool', ['mousemove', String(at.x + 100), String(at.y + 72), 'click', '1', 'sleep', '0.2', 'type', 'q'], { env: { ...process.env, DISPLAY: desktop.display }, stdio: 'ignore' });
+    let shown = false;
+    for (const end = Date.now() + 20_000; !shown && Date.now() < end; ) shown = blueOnScreen();
+    expect(shown).toBe(true);
+    expect(await fieldOf(left)).toMatch(/q$/);
+    await value(left.contents, `document.body.style.background = ''; 0`);
+    await shows(200, 300, 'red');
   });
 
   it('ends the pages with the app: no browser window stays on the desktop', async () => {
