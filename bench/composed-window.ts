@@ -36,8 +36,8 @@ export async function shellWindow(quick: boolean, path: DisplayPath): Promise<Fi
   const probe = await startProbe(desktop.display);
   const env = { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path };
   // The thread that answers clicks on the reparented path, built beside the bench as beside the app.
-  const pressWorker = fileURLToPath(new URL('./press-focus.worker.mjs', import.meta.url));
-  const shell = createChromiumShell({ userData: mkdtempSync(join(tmpdir(), 'korlane-bench-')), display: 'window', composerScript: await composerScript(), pressWorker, env });
+  const windowsWorker = fileURLToPath(new URL('./page-windows.worker.mjs', import.meta.url));
+  const shell = createChromiumShell({ userData: mkdtempSync(join(tmpdir(), 'korlane-bench-')), display: 'window', composerScript: await composerScript(), windowsWorker, env });
   let plain: PlainWindow | null = null;
   try {
     // Ours: the page in a view of a shell window on the desktop.

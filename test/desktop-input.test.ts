@@ -108,7 +108,7 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
 
   beforeAll(async () => {
     const [composerScript] = await bundledScripts('src/shell/composer.page.ts');
-    const pressWorker = await bundledWorker('src/shell/press-focus.worker.ts');
+    const windowsWorker = await bundledWorker('src/shell/page-windows.worker.ts');
     [desktop, server] = await Promise.all([
       startDesktop(),
       localServer((req, res) => {
@@ -116,7 +116,7 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
         res.end(req.url === '/framed' ? FRAMED : req.url === '/' ? LISTS.replace('CROSS', `http://localhost:${server.origin.split(':').pop()}`) : req.url === '/menu' ? MENU : req.url === '/files' ? FILES : req.url === '/fields' ? FIELDS : req.url === '/pulse' ? PULSE : LISTS);
       }),
     ]);
-    shell = testShell({ display: 'window', composerScript, pressWorker, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path === 'reparented' ? 'reparented' : '' } });
+    shell = testShell({ display: 'window', composerScript, windowsWorker, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path === 'reparented' ? 'reparented' : '' } });
     await shell.app.whenReady();
     win = shell.createWindow({ width: 500, height: 400, title: 'Lists', backgroundColor: '#ffffff' });
     view = shell.createView({ page: { partition: 'popups' } });

@@ -3,14 +3,15 @@
 // shows the page, then inside that window at the view's place, in a clip
 // window of ours that hides the browser's tab strip and toolbar above and
 // beside it. A press in a page's window gives that window the keyboard
-// (the press itself then goes on to the page), answered off the main
-// thread (press-focus-thread.ts).
+// (the press itself then goes on to the page). The presses, and a new
+// window's way into the park before it shows, are answered off the main
+// thread (page-windows-thread.ts).
 import { log } from '../app/log.ts';
 import type { TargetSession } from './browser-profile.ts';
 import type { ChromiumPage } from './chromium-page.ts';
 import { grabReserved, keyInputOf, reservedKeys, type GrabbedKey } from './x-key-grabs.ts';
 import { findPageXWindow, windowsOfProcess, type Insets, type PageTarget } from './page-x-window.ts';
-import { startPressFocus, type PressFocus } from './press-focus-thread.ts';
+import { startWindowsThread, type WindowsThread } from './page-windows-thread.ts';
 import { openXConnection, type XConnection } from './x11-connection.ts';
 import {
   configureWindow,
@@ -38,6 +39,8 @@ export interface ShownPage {
 }
 
 export interface PageWindows {
+  /** A page browser's process started (taken: true) or ended: its new windows go into the park as it makes them, before they can show. */
+  browser(pid: number, taken: boolean): void;
   /** Takes the page's browser window off the desktop as soon as it exists. */
   adopt(page: ChromiumPage, session: TargetSession): void;
   /** A window of the browser's own that is never shown (the blank page that keeps its session), off the desktop for good. */
@@ -72,10 +75,10 @@ interface Held {
   box: Box | null;
 }
 
-/** `pressWorker`: the built thread that answers presses (press-focus.worker.ts); without it the main thread does. */
-export function createPageWindows(env: NodeJS.ProcessEnv, pressWorker?: string): PageWindows {
+/** `windowsWorker`: the built thread that answers presses and parks new windows (page-windows.worker.ts); without it the main thread does. */
+export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string): PageWindows {
   let connecting: Promise<{ x: XConnection; park: number }> | null = null;
-  let presses: PressFocus | null = null;
+  let presses: WindowsThread | null = null;
   let keys: GrabbedKey[] = [];
   const held = new Map<ChromiumPage, Held>();
   const claimed = new Map<number, number>();
@@ -95,7 +98,8 @@ export function createPageWindows(env: NodeJS.ProcessEnv, pressWorker?: string):
       keys = await reservedKeys(x).catch(() => []);
       // Never mapped: what is inside it does not show.
       const park = createWindow(x, x.root, { x: 0, y: 0, width: 1, height: 1 }, 0, true);
-      presses = startPressFocus(x, env, pressWorker, onPressed);
+      presses = startWindowsThread(x, env, windowsWorker, onPressed);
+      presses.park(park);
       x.onEvent((code, packet) => {
         if (code === EVENT.keyPress) onReservedKey(packet);
         else if (code === EVENT.focusIn) onFocusIn(x, packet);
@@ -205,6 +209,10 @@ export function createPageWindows(env: NodeJS.ProcessEnv, pressWorker?: string):
   }
 
   const api: PageWindows = {
+    browser(pid, taken) {
+      if (!taken && !connecting) return;
+      void connection().then(() => presses?.browser(pid, taken));
+    },
     adopt(page, session) {
       if (adopting.has(session)) return;
       adopting.add(session);
@@ -215,7 +223,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv, pressWorker?: string):
           return r?.ok && Array.isArray(r.value) ? (r.value as number[]) : null;
         };
         const target = { conn: session.profile.conn, pid: session.profile.browser.process.pid, targetId: session.targetId };
-        const found = await findPageXWindow(x, target, read, claimed);
+        const found = await findPageXWindow(x, target, read, claimed, parkWindow);
         if (page.isDestroyed() || session.detached) {
           claimed.delete(found.xid);
           return;
@@ -252,7 +260,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv, pressWorker?: string):
     hide(target) {
       void (async () => {
         const { x, park: parkWindow } = await connection();
-        const found = await findPageXWindow(x, target, null, claimed);
+        const found = await findPageXWindow(x, target, null, claimed, parkWindow);
         reparentWindow(x, found.xid, parkWindow, { x: 0, y: 0 });
       })().catch((err) => log('browser window not hidden', String(err)));
     },
@@ -314,5 +322,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv, pressWorker?: string):
       connecting = null;
     },
   };
+  // Ready before the first browser makes its first window.
+  void connection().catch((err) => log('page windows: no X connection', String(err)));
   return api;
 }

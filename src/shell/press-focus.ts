@@ -6,12 +6,6 @@
 import type { XConnection } from './x11-connection.ts';
 import { EVENT, grabButton, replayPointer, setInputFocus } from './x11-requests.ts';
 
-/** What the main thread tells the side that holds the grabs. */
-export type PressFocusOrder = { grab: { clip: number; xid: number } } | { forget: number };
-
-/** What that side tells the main thread back. */
-export type PressFocusReport = { pressed: number } | { failed: string };
-
 export interface PressFocusOn {
   /** Presses in `clip` give the page window `xid` (inside it) the keyboard. */
   grab(clip: number, xid: number): void;

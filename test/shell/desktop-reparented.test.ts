@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { displayOf } from '../../src/shell/chromium-shell.ts';
+import { openXConnection } from '../../src/shell/x11-connection.ts';
+import { getImage } from '../../src/shell/x11-requests.ts';
 import type { Bitmap } from '../../src/shell/png.ts';
 import type { ShellView, ShellWindow, WebShell } from '../../src/shell/web-shell.ts';
 import { captureLog } from '../log-capture.ts';
@@ -75,7 +77,7 @@ describe('the reparented display path', () => {
 
   beforeAll(async () => {
     const [composerScript] = await bundledScripts('src/shell/composer.page.ts');
-    const pressWorker = await bundledWorker('src/shell/press-focus.worker.ts');
+    const windowsWorker = await bundledWorker('src/shell/page-windows.worker.ts');
     desktop = await startDesktop();
     server = await localServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
@@ -83,7 +85,7 @@ describe('the reparented display path', () => {
       res.end(page(hex(COLOURS[(req.url ?? '/').slice(1)] ?? [255, 255, 255])));
     });
     logged = await captureLog(async () => {
-      shell = testShell({ display: 'window', composerScript, pressWorker, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: 'reparented' } });
+      shell = testShell({ display: 'window', composerScript, windowsWorker, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: 'reparented' } });
       await shell.app.whenReady();
       win = shell.createWindow({ width: 800, height: 500, title: 'Korlane', backgroundColor: '#FFFFFF' });
       left = shell.createView({ page: { partition: 'x-reparented' } });
@@ -344,6 +346,40 @@ describe('the reparented display path', () => {
     await shows(200, 300, 'red');
     await shows(800, 300, 'green');
     expect(await topLevel()).toEqual(['Korlane']);
+  });
+
+  it("never shows a starting page's window on the desktop, not even the corner the engine keeps on the screen", async () => {
+    // The screen's top left, where that corner would be, with the Korlane window away from it.
+    await desktop.xdotool('windowmove', '--sync', mainX.id, '400', '300');
+    const x = await openXConnection(desktop.display, { ...process.env, DISPLAY: desktop.display });
+    const corner = { x: 0, y: 0, width: 160, height: 160 };
+    const screen = async () => (await getImage(x, x.root, corner))?.subarray(32);
+    const empty = await screen();
+    let looks = 0;
+    let changed = 0;
+    let looking = true;
+    const looked = (async () => {
+      for (; looking; looks++) if (!(await screen())?.equals(empty!)) changed++;
+    })();
+    const views = ['red', 'green', 'blue'].map(() => shell.createView({ page: { partition: 'x-reparented' } }));
+    try {
+      await Promise.all(views.map((v, i) => v.contents.load(server.url + ['red', 'green', 'blue'][i])));
+      views.forEach((v, i) => {
+        win.addView(v);
+        v.setBounds({ x: 20 + i * 120, y: 60, width: 100, height: 100 });
+      });
+      await shows(270, 110, 'blue');
+    } finally {
+      looking = false;
+      await looked;
+      x.close();
+      for (const v of views) {
+        win.removeView(v);
+        v.contents.close();
+      }
+    }
+    expect(looks).toBeGreaterThan(0);
+    expect(changed).toBe(0);
   });
 
   it('lets a click reach its page and give it the keyboard while the main thread is blocked', async () => {
