@@ -19,22 +19,37 @@ export interface EarlyPark {
 export function earlyParkOn(x: XConnection): EarlyPark {
   const pids = new Set<number>();
   let park = 0;
+  // New windows on the root not named yet: looked at again as their names come.
+  const unnamed = new Set<number>();
   const atoms = Promise.all([internAtom(x, '_NET_WM_PID'), internAtom(x, 'WM_WINDOW_ROLE')]);
   selectEvents(x, x.root, EVENT_MASK.substructureNotify);
 
+  // The browser names a window's process and role before it maps it (its
+  // first window a little after making it).
   async function take(window: number): Promise<void> {
     const [pidAtom, roleAtom] = await atoms;
-    // The browser names a window's process and role as it makes it, before it maps it.
     const [[pid], role] = await Promise.all([getProperty(x, window, pidAtom), getTextProperty(x, window, roleAtom)]);
-    if (!park || !pids.has(pid) || !PAGE_ROLES.has(role)) return;
-    reparentWindow(x, window, park, { x: 0, y: 0 });
+    if (!unnamed.has(window)) return;
+    if (pid === undefined || role === '') return;
+    unnamed.delete(window);
+    if (park && pids.has(pid) && PAGE_ROLES.has(role)) reparentWindow(x, window, park, { x: 0, y: 0 });
   }
 
   x.onEvent((code, packet) => {
-    if (code !== EVENT.createNotify || !park || pids.size === 0) return;
-    const parent = packet.readUInt32LE(4);
-    const overrideRedirect = packet[22] !== 0;
-    if (parent === x.root && !overrideRedirect) void take(packet.readUInt32LE(8));
+    if (code === EVENT.createNotify) {
+      const [parent, window, overrideRedirect] = [packet.readUInt32LE(4), packet.readUInt32LE(8), packet[22] !== 0];
+      if (parent !== x.root || overrideRedirect || !park || pids.size === 0) return;
+      unnamed.add(window);
+      selectEvents(x, window, EVENT_MASK.propertyChange);
+      void take(window);
+    } else if (code === EVENT.propertyNotify) {
+      const window = packet.readUInt32LE(4);
+      if (unnamed.has(window)) void take(window);
+    } else if (code === EVENT.reparentNotify || code === EVENT.destroyNotify) {
+      // Gone, or no longer on the root (the window manager's now, or ours).
+      const window = packet.readUInt32LE(8);
+      if (code === EVENT.destroyNotify || packet.readUInt32LE(12) !== x.root) unnamed.delete(window);
+    }
   });
   return {
     park(window) {
