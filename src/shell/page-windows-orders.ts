@@ -5,7 +5,12 @@ import { earlyParkOn } from './early-park.ts';
 import { pressFocusOn } from './press-focus.ts';
 import type { XConnection } from './x11-connection.ts';
 
-export type WindowsOrder = { grab: { clip: number; xid: number } } | { forget: number } | { park: number } | { browser: { pid: number; taken: boolean } };
+export type WindowsOrder =
+  | { grab: { clip: number; xid: number; host: number } }
+  | { forget: number }
+  | { refocus: number }
+  | { park: number }
+  | { browser: { pid: number; taken: boolean } };
 
 export type WindowsReport = { pressed: number } | { failed: string };
 
@@ -14,8 +19,9 @@ export function obeyOn(x: XConnection, pressed: (clip: number) => void): (order:
   const presses = pressFocusOn(x, pressed);
   const early = earlyParkOn(x);
   return (o) => {
-    if ('grab' in o) presses.grab(o.grab.clip, o.grab.xid);
+    if ('grab' in o) presses.grab(o.grab.clip, o.grab.xid, o.grab.host);
     else if ('forget' in o) presses.forget(o.forget);
+    else if ('refocus' in o) presses.refocus(o.refocus);
     else if ('park' in o) early.park(o.park);
     else early.browser(o.browser.pid, o.browser.taken);
   };

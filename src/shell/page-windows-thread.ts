@@ -18,7 +18,7 @@ export interface WindowsThread extends PressFocusOn, EarlyPark {
 /** `workerFile`: the built worker; `pressed` hears of each clip whose page got the keyboard. */
 export function startWindowsThread(x: XConnection, env: NodeJS.ProcessEnv, workerFile: string | undefined, pressed: (clip: number) => void): WindowsThread {
   // What holds now, for a new side to start from.
-  const grabbed = new Map<number, number>();
+  const grabbed = new Map<number, { xid: number; host: number }>();
   const browsers = new Set<number>();
   let park = 0;
   let local: ((o: WindowsOrder) => void) | null = null;
@@ -32,7 +32,7 @@ export function startWindowsThread(x: XConnection, env: NodeJS.ProcessEnv, worke
     local = obey;
     if (park) obey({ park });
     for (const pid of browsers) obey({ browser: { pid, taken: true } });
-    for (const [clip, xid] of grabbed) obey({ grab: { clip, xid } });
+    for (const [clip, page] of grabbed) obey({ grab: { clip, ...page } });
   };
   const leave = (why: string) => {
     const w = worker;
@@ -57,13 +57,16 @@ export function startWindowsThread(x: XConnection, env: NodeJS.ProcessEnv, worke
 
   const order = (o: WindowsOrder) => (local ? local(o) : worker?.postMessage(o));
   return {
-    grab(clip, xid) {
-      grabbed.set(clip, xid);
-      order({ grab: { clip, xid } });
+    grab(clip, xid, host) {
+      grabbed.set(clip, { xid, host });
+      order({ grab: { clip, xid, host } });
     },
     forget(clip) {
       grabbed.delete(clip);
       order({ forget: clip });
+    },
+    refocus(host) {
+      order({ refocus: host });
     },
     park(window) {
       park = window;

@@ -102,7 +102,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
       presses.park(park);
       x.onEvent((code, packet) => {
         if (code === EVENT.keyPress) onReservedKey(packet);
-        else if (code === EVENT.focusIn) onFocusIn(x, packet);
+        else if (code === EVENT.focusIn) onFocusIn(packet);
       });
       x.onClose((err) => {
         if (!closed) log('page windows: the X connection ended', String(err));
@@ -129,7 +129,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
   function grabPresses(x: XConnection, h: Held): void {
     const clip = h.clip;
     void sync(x).then(() => {
-      if (h.clip === clip) presses?.grab(clip, h.xid);
+      if (h.clip === clip) presses?.grab(clip, h.xid, h.host);
     });
   }
 
@@ -146,12 +146,13 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
   // of its own over the views.
   const NOTIFY_INFERIOR = 2;
   const NOTIFY_POINTER = 5;
-  function onFocusIn(x: XConnection, packet: Buffer): void {
+  function onFocusIn(packet: Buffer): void {
     const window = packet.readUInt32LE(4);
     const detail = packet[1];
     if (detail === NOTIFY_INFERIOR || detail === NOTIFY_POINTER || covered.has(window)) return;
-    const h = focusedPage && held.get(focusedPage);
-    if (h && h.host === window) setInputFocus(x, h.xid);
+    // Where the presses are answered, so that a click that brought the
+    // window back is known there before this, however busy this thread is.
+    presses?.refocus(window);
   }
 
   function park(x: XConnection, parkWindow: number, h: Held): void {

@@ -382,10 +382,16 @@ describe('the reparented display path', () => {
     expect(changed).toBe(0);
   });
 
-  it('lets a click reach its page and give it the keyboard while the main thread is blocked', async () => {
+  it('lets a click from another window reach its page and give it the keyboard while the main thread is blocked', async () => {
     await clickAt(Math.floor(win.getContentSize().width / 2) + 100, 72);
     await desktop.xdotool('type', 'k');
     await until(async () => String(await fieldOf(right)).endsWith('k'), 10_000, 'the right view to have the keyboard');
+    // The person is in another window when they click.
+    const other = shell.createWindow({ width: 300, height: 200, title: 'Elsewhere' });
+    const otherX = await until(async () => (await desktop.windows()).find((w) => w.name === 'Elsewhere'), 20_000, 'the other window');
+    const beside = await desktop.origin(mainX.id);
+    await desktop.xdotool('windowmove', '--sync', otherX.id, String(beside.x + beside.width + 40), String(beside.y));
+    await desktop.xdotool('windowactivate', '--sync', otherX.id);
     // A key in the left field turns its page blue.
     await value(left.contents, `document.getElementById('f').onkeydown = (e) => { if (e.key === 'q') document.body.style.background = '${hex(COLOURS.blue)}'; }; 0`);
     const at = await desktop.origin(mainX.id);
@@ -400,7 +406,11 @@ describe('the reparented display path', () => {
     let shown = false;
     for (const end = Date.now() + 20_000; !shown && Date.now() < end; ) shown = blueOnScreen();
     expect(shown).toBe(true);
-    expect(await fieldOf(left)).toMatch(/q$/);
+    // The window coming back to the front gave the keyboard on to the view clicked, not the one before.
+    await desktop.xdotool('type', 'z');
+    await until(async () => /qz$/.test(String(await fieldOf(left))), 10_000, 'the left view to keep the keyboard');
+    expect(await fieldOf(right)).toMatch(/k$/);
+    other.destroy();
     await value(left.contents, `document.body.style.background = ''; 0`);
     await shows(200, 300, 'red');
   });
