@@ -56,7 +56,7 @@ export interface ChromiumShellOptions {
   display?: DisplayMode;
   /** Source of the desktop windows' composing page script; without it no window shows. */
   composerScript?: string;
-  /** The built thread that gives a page the keyboard on a click (reparented path); without it the main thread does, and clicks wait for it. */
+  /** The built thread (reparented path) that gives a page the keyboard on a click and takes new page windows off the desktop; without it the main thread does, and clicks wait for it. */
   windowsWorker?: string;
   /** Environment of the browser processes. */
   env?: NodeJS.ProcessEnv;

@@ -78,7 +78,7 @@ interface Held {
 /** `windowsWorker`: the built thread that answers presses and parks new windows (page-windows.worker.ts); without it the main thread does. */
 export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string): PageWindows {
   let connecting: Promise<{ x: XConnection; park: number }> | null = null;
-  let presses: WindowsThread | null = null;
+  let sideThread: WindowsThread | null = null;
   let keys: GrabbedKey[] = [];
   const held = new Map<ChromiumPage, Held>();
   const claimed = new Map<number, number>();
@@ -98,8 +98,8 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
       keys = await reservedKeys(x).catch(() => []);
       // Never mapped: what is inside it does not show.
       const park = createWindow(x, x.root, { x: 0, y: 0, width: 1, height: 1 }, 0, true);
-      presses = startWindowsThread(x, env, windowsWorker, onPressed);
-      presses.park(park);
+      sideThread = startWindowsThread(x, env, windowsWorker, onPressed);
+      sideThread.park(park);
       x.onEvent((code, packet) => {
         if (code === EVENT.keyPress) onReservedKey(packet);
         else if (code === EVENT.focusIn) onFocusIn(packet);
@@ -120,7 +120,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
 
   function dropClip(x: XConnection, h: Held): void {
     if (!h.clip) return;
-    presses?.forget(h.clip);
+    sideThread?.forget(h.clip);
     destroyWindow(x, h.clip);
     h.clip = 0;
   }
@@ -129,7 +129,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
   function grabPresses(x: XConnection, h: Held): void {
     const clip = h.clip;
     void sync(x).then(() => {
-      if (h.clip === clip) presses?.grab(clip, h.xid, h.host);
+      if (h.clip === clip) sideThread?.grab(clip, h.xid, h.host);
     });
   }
 
@@ -152,7 +152,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
     if (detail === NOTIFY_INFERIOR || detail === NOTIFY_POINTER || covered.has(window)) return;
     // Where the presses are answered, so that a click that brought the
     // window back is known there before this, however busy this thread is.
-    presses?.refocus(window);
+    sideThread?.refocus(window);
   }
 
   function park(x: XConnection, parkWindow: number, h: Held): void {
@@ -212,7 +212,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
   const api: PageWindows = {
     browser(pid, taken) {
       if (!taken && !connecting) return;
-      void connection().then(() => presses?.browser(pid, taken));
+      void connection().then(() => sideThread?.browser(pid, taken));
     },
     adopt(page, session) {
       if (adopting.has(session)) return;
@@ -317,8 +317,8 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
     focused: () => focusedPage,
     close() {
       closed = true;
-      presses?.close();
-      presses = null;
+      sideThread?.close();
+      sideThread = null;
       void connecting?.then(({ x }) => x.close(), () => {});
       connecting = null;
     },
