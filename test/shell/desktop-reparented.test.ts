@@ -361,9 +361,10 @@ describe('the reparented display path', () => {
     const looked = (async () => {
       for (; looking; looks++) if (!(await screen())?.equals(empty!)) changed++;
     })();
-    const views = ['red', 'green', 'blue'].map(() => shell.createView({ page: { partition: 'x-reparented' } }));
+    const colours = ['red', 'green', 'blue'];
+    const views = colours.map(() => shell.createView({ page: { partition: 'x-reparented' } }));
     try {
-      await Promise.all(views.map((v, i) => v.contents.load(server.url + ['red', 'green', 'blue'][i])));
+      await Promise.all(views.map((v, i) => v.contents.load(server.url + colours[i])));
       views.forEach((v, i) => {
         win.addView(v);
         v.setBounds({ x: 20 + i * 120, y: 60, width: 100, height: 100 });
