@@ -10,7 +10,7 @@ import { displayOf } from '../src/shell/chromium-shell.ts';
 import type { DisplayWindow } from '../src/shell/display-window.ts';
 import { encodePng, type Bitmap } from '../src/shell/png.ts';
 import type { ShellView, ShellWindow, WebShell } from '../src/shell/web-shell.ts';
-import { bundledScripts } from './page-scripts.ts';
+import { bundledScripts, bundledWorker } from './page-scripts.ts';
 import { localServer, testShell, value, type LocalServer } from './shell/helpers.ts';
 import { until } from './waits.ts';
 import { startDesktop, type Desktop, type XWindow } from './xvfb.ts';
@@ -108,6 +108,7 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
 
   beforeAll(async () => {
     const [composerScript] = await bundledScripts('src/shell/composer.page.ts');
+    const windowsWorker = await bundledWorker('src/shell/page-windows.worker.ts');
     [desktop, server] = await Promise.all([
       startDesktop(),
       localServer((req, res) => {
@@ -115,7 +116,7 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
         res.end(req.url === '/framed' ? FRAMED : req.url === '/' ? LISTS.replace('CROSS', `http://localhost:${server.origin.split(':').pop()}`) : req.url === '/menu' ? MENU : req.url === '/files' ? FILES : req.url === '/fields' ? FIELDS : req.url === '/pulse' ? PULSE : LISTS);
       }),
     ]);
-    shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path } });
+    shell = testShell({ display: 'window', composerScript, windowsWorker, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path } });
     await shell.app.whenReady();
     win = shell.createWindow({ width: 500, height: 400, title: 'Lists', backgroundColor: '#ffffff' });
     view = shell.createView({ page: { partition: 'popups' } });

@@ -3,13 +3,16 @@
 // shows the page, then inside that window at the view's place, in a clip
 // window of ours that hides the browser's tab strip and toolbar above and
 // beside it. A press in a page's window gives that window the keyboard
-// (the press itself then goes on to the page).
+// (the press itself then goes on to the page). The presses, and a new
+// window's way into the park before it shows, are answered off the main
+// thread (page-windows-thread.ts).
 import { log } from '../app/log.ts';
 import type { TargetSession } from './browser-profile.ts';
 import type { ChromiumPage } from './chromium-page.ts';
 import { grabReserved, keyInputOf, reservedKeys, type GrabbedKey } from './x-key-grabs.ts';
 import { createFocusHold } from './page-focus-hold.ts';
 import { findPageXWindow, windowsOfProcess, type Insets, type PageTarget } from './page-x-window.ts';
+import { startWindowsThread, type WindowsThread } from './page-windows-thread.ts';
 import { openXConnection, type XConnection } from './x11-connection.ts';
 import {
   configureWindow,
@@ -19,10 +22,8 @@ import {
   EVENT_MASK,
   selectEvents,
   getGeometry,
-  grabButton,
   mapWindow,
   reparentWindow,
-  replayPointer,
   setInputFocus,
   sync,
   unmapWindow,
@@ -39,6 +40,8 @@ export interface ShownPage {
 }
 
 export interface PageWindows {
+  /** A page browser's process started (taken: true) or ended: its new windows go into the park as it makes them, before they can show. */
+  browser(pid: number, taken: boolean): void;
   /** Takes the page's browser window off the desktop as soon as it exists. */
   adopt(page: ChromiumPage, session: TargetSession): void;
   /** A window of the browser's own that is never shown (the blank page that keeps its session), off the desktop for good. */
@@ -78,8 +81,10 @@ interface Held {
   box: Box | null;
 }
 
-export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
+/** `windowsWorker`: the built thread that answers presses and parks new windows (page-windows.worker.ts); without it the main thread does. */
+export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string): PageWindows {
   let connecting: Promise<{ x: XConnection; park: number }> | null = null;
+  let sideThread: WindowsThread | null = null;
   let keys: GrabbedKey[] = [];
   const held = new Map<ChromiumPage, Held>();
   const claimed = new Map<number, number>();
@@ -100,10 +105,11 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       keys = await reservedKeys(x).catch(() => []);
       // Never mapped: what is inside it does not show.
       const park = createWindow(x, x.root, { x: 0, y: 0, width: 1, height: 1 }, 0, true);
+      sideThread = startWindowsThread(x, env, windowsWorker, onPressed);
+      sideThread.park(park);
       x.onEvent((code, packet) => {
-        if (code === EVENT.buttonPress) onPress(x, packet);
-        else if (code === EVENT.keyPress) onReservedKey(packet);
-        else if (code === EVENT.focusIn) onFocusIn(x, packet);
+        if (code === EVENT.keyPress) onReservedKey(packet);
+        else if (code === EVENT.focusIn) onFocusIn(packet);
         else if (code === EVENT.destroyNotify) onDestroyed(x, packet);
         else if (code === EVENT.focusOut) onFocusOut(packet);
       });
@@ -116,17 +122,25 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
     return connecting;
   }
 
-  // The grab holds the pointer until the press is let go on to the page.
-  function onPress(x: XConnection, packet: Buffer): void {
-    const time = packet.readUInt32LE(4);
-    const clip = packet.readUInt32LE(12);
+  // A press in this clip gave its page the keyboard (heard once this thread runs).
+  function onPressed(clip: number): void {
     focusHold.release();
-    for (const [page, h] of held) {
-      if (h.clip !== clip) continue;
-      setInputFocus(x, h.xid, time);
-      focusedPage = page;
-    }
-    replayPointer(x, time);
+    for (const [page, h] of held) if (h.clip === clip) focusedPage = page;
+  }
+
+  function dropClip(x: XConnection, h: Held): void {
+    if (!h.clip) return;
+    sideThread?.forget(h.clip);
+    destroyWindow(x, h.clip);
+    h.clip = 0;
+  }
+
+  // Presses are grabbed on another connection: once the server knows the clip.
+  function grabPresses(x: XConnection, h: Held): void {
+    const clip = h.clip;
+    void sync(x).then(() => {
+      if (h.clip === clip) sideThread?.grab(clip, h.xid, h.host);
+    });
   }
 
   // The engine's own tab keys reach the host's declared keys only, never the browser.
@@ -142,12 +156,13 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
   // of its own over the views.
   const NOTIFY_INFERIOR = 2;
   const NOTIFY_POINTER = 5;
-  function onFocusIn(x: XConnection, packet: Buffer): void {
+  function onFocusIn(packet: Buffer): void {
     const window = packet.readUInt32LE(4);
     const detail = packet[1];
     if (detail === NOTIFY_INFERIOR || detail === NOTIFY_POINTER || covered.has(window)) return;
-    const h = focusedPage && held.get(focusedPage);
-    if (h && h.host === window) setInputFocus(x, h.xid);
+    // Where the presses are answered, so that a click that brought the
+    // window back is known there before this, however busy this thread is.
+    sideThread?.refocus(window);
   }
 
   // A page's window went while its browser lives on: another program
@@ -184,8 +199,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
 
   function park(x: XConnection, parkWindow: number, h: Held): void {
     reparentWindow(x, h.xid, parkWindow, { x: 0, y: 0 });
-    if (h.clip) destroyWindow(x, h.clip);
-    h.clip = 0;
+    dropClip(x, h);
     h.host = 0;
     h.box = null;
   }
@@ -200,9 +214,9 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
         watchedHosts.add(host);
         selectEvents(x, host, EVENT_MASK.focusChange);
       }
-      if (h.clip) destroyWindow(x, h.clip);
+      dropClip(x, h);
       h.clip = createWindow(x, host, box, background);
-      for (const button of [1, 2, 3]) grabButton(x, h.clip, button);
+      grabPresses(x, h);
       grabReserved(x, h.clip, keys);
       reparentWindow(x, h.xid, h.clip, { x: -left, y: -top });
       configureWindow(x, h.xid, { width: box.width + left + right, height: box.height + top + bottom });
@@ -238,6 +252,10 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
   }
 
   const api: PageWindows = {
+    browser(pid, taken) {
+      if (!taken && !connecting) return;
+      void connection().then(() => sideThread?.browser(pid, taken));
+    },
     adopt(page, session) {
       if (adopting.has(session)) return;
       adopting.add(session);
@@ -248,7 +266,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
           return r?.ok && Array.isArray(r.value) ? (r.value as number[]) : null;
         };
         const target = { conn: session.profile.conn, pid: session.profile.browser.process.pid, targetId: session.targetId };
-        const found = await findPageXWindow(x, target, read, claimed);
+        const found = await findPageXWindow(x, target, read, claimed, parkWindow);
         if (page.isDestroyed() || session.detached) {
           claimed.delete(found.xid);
           return;
@@ -265,7 +283,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
           if (page.isDestroyed() || h?.session !== session) return;
           held.delete(page);
           claimed.delete(h.xid);
-          if (h.clip) destroyWindow(x, h.clip);
+          dropClip(x, h);
           stacked.clear();
         });
         if (!watchedPages.has(page)) {
@@ -286,7 +304,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
     hide(target) {
       void (async () => {
         const { x, park: parkWindow } = await connection();
-        const found = await findPageXWindow(x, target, null, claimed);
+        const found = await findPageXWindow(x, target, null, claimed, parkWindow);
         reparentWindow(x, found.xid, parkWindow, { x: 0, y: 0 });
       })().catch((err) => log('browser window not hidden', String(err)));
     },
@@ -349,13 +367,19 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       if (!h?.clip || page === focusedPage) return;
       focusHold.release();
       focusedPage = page;
+      // Where the presses are answered: the keyboard given back to the window goes on to this one now.
+      sideThread?.focused(h.xid);
       if (!covered.has(h.host)) void connection().then(({ x }) => setInputFocus(x, h.xid));
     },
     close() {
       closed = true;
+      sideThread?.close();
+      sideThread = null;
       void connecting?.then(({ x }) => x.close(), () => {});
       connecting = null;
     },
   };
+  // Ready before the first browser makes its first window.
+  void connection().catch((err) => log('page windows: no X connection', String(err)));
   return api;
 }

@@ -11,7 +11,7 @@ export const EVENT_MASK = {
   propertyChange: 1 << 22,
 } as const;
 
-export const EVENT = { keyPress: 2, buttonPress: 4, focusIn: 9, focusOut: 10, destroyNotify: 17, unmapNotify: 18, mapNotify: 19, reparentNotify: 21, configureNotify: 22, propertyNotify: 28 } as const;
+export const EVENT = { keyPress: 2, buttonPress: 4, focusIn: 9, focusOut: 10, createNotify: 16, destroyNotify: 17, unmapNotify: 18, mapNotify: 19, reparentNotify: 21, configureNotify: 22, propertyNotify: 28 } as const;
 
 const CW = { backPixel: 0x2, overrideRedirect: 0x200, eventMask: 0x800 } as const;
 
@@ -45,6 +45,18 @@ export function getProperty(x: XConnection, window: number, property: number): P
   return x.ask(b).then(
     (r) => (r[1] !== 32 ? [] : Array.from({ length: r.readUInt32LE(16) }, (_, i) => r.readUInt32LE(32 + i * 4))),
     () => [],
+  );
+}
+
+/** A window's text property (of any type); empty when it has none or is gone. */
+export function getTextProperty(x: XConnection, window: number, property: number): Promise<string> {
+  const b = request(20, 6);
+  b.writeUInt32LE(window, 4);
+  b.writeUInt32LE(property, 8);
+  b.writeUInt32LE(1024, 20);
+  return x.ask(b).then(
+    (r) => (r[1] !== 8 ? '' : r.subarray(32, 32 + r.readUInt32LE(16)).toString('utf8')),
+    () => '',
   );
 }
 

@@ -2,17 +2,19 @@
 // each view's page is a real browser window inside the one Korlane window,
 // at its bounds, stacked as the views are, given the keyboard by a click,
 // following the window's resizes, shown, hidden and removed with its view.
-import { execFile, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { displayOf } from '../../src/shell/chromium-shell.ts';
+import { openXConnection } from '../../src/shell/x11-connection.ts';
+import { getImage } from '../../src/shell/x11-requests.ts';
 import type { Bitmap } from '../../src/shell/png.ts';
 import type { ShellView, ShellWindow, WebShell } from '../../src/shell/web-shell.ts';
 import { captureLog } from '../log-capture.ts';
-import { bundledScripts } from '../page-scripts.ts';
+import { bundledScripts, bundledWorker } from '../page-scripts.ts';
 import { until } from '../waits.ts';
 import { startDesktop, type Desktop, type XWindow } from '../xvfb.ts';
 import { dropFiles } from '../xdnd-source.ts';
@@ -76,6 +78,7 @@ describe('the reparented display path', () => {
 
   beforeAll(async () => {
     const [composerScript] = await bundledScripts('src/shell/composer.page.ts');
+    const windowsWorker = await bundledWorker('src/shell/page-windows.worker.ts');
     desktop = await startDesktop();
     server = await localServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
@@ -83,7 +86,7 @@ describe('the reparented display path', () => {
       res.end(page(hex(COLOURS[(req.url ?? '/').slice(1)] ?? [255, 255, 255])));
     });
     logged = await captureLog(async () => {
-      shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: 'reparented' } });
+      shell = testShell({ display: 'window', composerScript, windowsWorker, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: 'reparented' } });
       await shell.app.whenReady();
       win = shell.createWindow({ width: 800, height: 500, title: 'Korlane', backgroundColor: '#FFFFFF' });
       left = shell.createView({ page: { partition: 'x-reparented' } });
@@ -370,7 +373,7 @@ describe('the reparented display path', () => {
     await shows(600, 300, 'green');
     // The click put the caret where it landed, inside what earlier cases typed.
     await desktop.xdotool('type', '7');
-    const sevens = (text: string) => text.split('7').length - 1;
+    const sevens = (text: unknown) => String(text).split('7').length - 1;
     await until(async () => sevens(await fieldOf(left)) === sevens(before) + 1, 10_000, 'the left field to take the keys again');
   });
 
@@ -412,6 +415,74 @@ describe('the reparented display path', () => {
     await shows(200, 300, 'red');
     await shows(800, 300, 'green');
     expect(await topLevel()).toEqual(['Korlane']);
+  });
+
+  it("never shows a starting page's window on the desktop, not even the corner the engine keeps on the screen", async () => {
+    // The screen's top left, where that corner would be, with the Korlane window away from it.
+    await desktop.xdotool('windowmove', '--sync', mainX.id, '400', '300');
+    const x = await openXConnection(desktop.display, { ...process.env, DISPLAY: desktop.display });
+    const corner = { x: 0, y: 0, width: 160, height: 160 };
+    const screen = async () => (await getImage(x, x.root, corner))?.subarray(32);
+    const empty = await screen();
+    let looks = 0;
+    let changed = 0;
+    let looking = true;
+    const looked = (async () => {
+      for (; looking; looks++) if (!(await screen())?.equals(empty!)) changed++;
+    })();
+    const colours = ['red', 'green', 'blue'];
+    const views = colours.map(() => shell.createView({ page: { partition: 'x-reparented' } }));
+    try {
+      await Promise.all(views.map((v, i) => v.contents.load(server.url + colours[i])));
+      views.forEach((v, i) => {
+        win.addView(v);
+        v.setBounds({ x: 20 + i * 120, y: 60, width: 100, height: 100 });
+      });
+      await shows(270, 110, 'blue');
+    } finally {
+      looking = false;
+      await looked;
+      x.close();
+      for (const v of views) {
+        win.removeView(v);
+        v.contents.close();
+      }
+    }
+    expect(looks).toBeGreaterThan(0);
+    expect(changed).toBe(0);
+  });
+
+  it('lets a click from another window reach its page and give it the keyboard while the main thread is blocked', async () => {
+    await clickAt(Math.floor(win.getContentSize().width / 2) + 100, 72);
+    await desktop.xdotool('type', 'k');
+    await until(async () => String(await fieldOf(right)).endsWith('k'), 10_000, 'the right view to have the keyboard');
+    // The person is in another window when they click.
+    const other = shell.createWindow({ width: 300, height: 200, title: 'Elsewhere' });
+    const otherX = await until(async () => (await desktop.windows()).find((w) => w.name === 'Elsewhere'), 20_000, 'the other window');
+    const beside = await desktop.origin(mainX.id);
+    await desktop.xdotool('windowmove', '--sync', otherX.id, String(beside.x + beside.width + 40), String(beside.y));
+    await desktop.xdotool('windowactivate', '--sync', otherX.id);
+    // A key in the left field turns its page blue.
+    await value(left.contents, `document.getElementById('f').onkeydown = (e) => { if (e.key === 'q') document.body.style.background = '${hex(COLOURS.blue)}'; }; 0`);
+    const at = await desktop.origin(mainX.id);
+    const blueOnScreen = () => {
+      const out = execFileSync('import', ['-display', desktop.display, '-window', 'root', '-depth', '8', '-crop', `1x1+${at.x + 200}+${at.y + 300}`, 'txt:-'], { encoding: 'utf8' });
+      const [r, g, b] = (/\((\d+),(\d+),(\d+)/.exec(out) ?? []).slice(1).map(Number);
+      return near([r, g, b], COLOURS.blue);
+    };
+    // The person clicks the left field and types while the main thread is busy:
+    // it waits for the screen itself, never letting its event loop run.
+    spawn('xdotool', ['mousemove', String(at.x + 100), String(at.y + 72), 'click', '1', 'sleep', '0.2', 'type', 'q'], { env: { ...process.env, DISPLAY: desktop.display }, stdio: 'ignore' });
+    let shown = false;
+    for (const end = Date.now() + 20_000; !shown && Date.now() < end; ) shown = blueOnScreen();
+    expect(shown).toBe(true);
+    // The window coming back to the front gave the keyboard on to the view clicked, not the one before.
+    await desktop.xdotool('type', 'z');
+    await until(async () => /qz$/.test(String(await fieldOf(left))), 10_000, 'the left view to keep the keyboard');
+    expect(await fieldOf(right)).toMatch(/k$/);
+    other.destroy();
+    await value(left.contents, `document.body.style.background = ''; 0`);
+    await shows(200, 300, 'red');
   });
 
   it('ends the pages with the app: no browser window stays on the desktop', async () => {
