@@ -553,9 +553,7 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
       expect(await value(view.contents, 'document.getElementById("at").value')).toBe('15:44');
     }, 60_000);
 
-    // Not yet on the reparented path: the engine's drag inside its own window goes to the desktop
-    // window around it (the top-level that takes drops) and mostly ends without a drop.
-    it.skipIf(path === 'reparented')('runs an HTML drag of an element inside the page', async () => {
+    it('runs an HTML drag of an element inside the page', async () => {
       const [sx, sy] = await rectOf('src');
       const [dx, dy] = await rectOf('dst');
       const at = await desktop.origin(main.id);
@@ -564,6 +562,13 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
       await desktop.xdotool('mousedown', '1');
       for (let i = 1; i <= 10; i++) {
         await to(sx + 20 + ((dx + 40 - sx - 20) * i) / 10, sy + 20 + ((dy + 40 - sy - 20) * i) / 10);
+        await new Promise((r) => setTimeout(r, 40));
+      }
+      // And on a little over the zone, as a person's pointer does before the release: a real
+      // window's engine answers each move with what the page said to the one before (a plain
+      // browser window too), and the zone takes the drop from its second move on.
+      for (let i = 1; i <= 3; i++) {
+        await to(dx + 40 + i * 2, dy + 40);
         await new Promise((r) => setTimeout(r, 40));
       }
       await shot('dragging.png');
