@@ -10,6 +10,7 @@ import type { ChromiumPage } from './chromium-page.ts';
 import { grabReserved, keyInputOf, reservedKeys, type GrabbedKey } from './x-key-grabs.ts';
 import { findPageXWindow, windowsOfProcess, type Insets, type PageTarget } from './page-x-window.ts';
 import { openXConnection, type XConnection } from './x11-connection.ts';
+import { createXdndProxy, type XdndProxy } from './xdnd-proxy.ts';
 import {
   configureWindow,
   createWindow,
@@ -74,6 +75,7 @@ interface Held {
 
 export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
   let connecting: Promise<{ x: XConnection; park: number }> | null = null;
+  let drops: XdndProxy | null = null;
   let keys: GrabbedKey[] = [];
   const held = new Map<ChromiumPage, Held>();
   const claimed = new Map<number, number>();
@@ -93,6 +95,8 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       keys = await reservedKeys(x).catch(() => []);
       // Never mapped: what is inside it does not show.
       const park = createWindow(x, x.root, { x: 0, y: 0, width: 1, height: 1 }, 0, true);
+      // Drags over a desktop window go on to the page's window under the pointer.
+      drops = createXdndProxy(x, (clip) => [...held.values()].find((h) => h.clip === clip)?.xid ?? null);
       x.onEvent((code, packet) => {
         if (code === EVENT.buttonPress) onPress(x, packet);
         else if (code === EVENT.keyPress) onReservedKey(packet);
@@ -157,6 +161,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       if (!watchedHosts.has(host)) {
         watchedHosts.add(host);
         selectEvents(x, host, EVENT_MASK.focusChange);
+        drops?.serve(host);
       }
       if (h.clip) destroyWindow(x, h.clip);
       h.clip = createWindow(x, host, box, background);
@@ -286,6 +291,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       stacked.delete(host);
       if (!connecting) return;
       const { x, park: parkWindow } = await connection();
+      drops?.forget(host);
       for (const h of held.values()) if (h.host === host) park(x, parkWindow, h);
       await sync(x);
     },
