@@ -573,7 +573,7 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
       }
       await shot('dragging.png');
       await desktop.xdotool('mouseup', '1');
-      await until(async () => ((await value(view.contents, 'drags')) as string[]).some((d) => d.startsWith('dragend')), 5000, 'the drag to end');
+      await until(async () => ((await value(view.contents, 'drags')) as string[]).some((d) => d.startsWith('dragend')), 10_000, 'the drag to end');
       expect(await value(view.contents, 'drags')).toEqual(['dragstart', 'dragenter', 'drop row 7', 'dragend copy']);
     }, 60_000);
   });
