@@ -565,8 +565,8 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
         await new Promise((r) => setTimeout(r, 40));
       }
       // And on a little over the zone, as a person's pointer does before the release: a real
-      // window's engine answers each move with what the page said to the one before (a plain
-      // browser window too), and the zone takes the drop from its second move on.
+      // window's engine (a plain browser window's too) drops only once the page has answered a
+      // move over the zone, a moment after the move, and a release before ends without a drop.
       for (let i = 1; i <= 3; i++) {
         await to(dx + 40 + i * 2, dy + 40);
         await new Promise((r) => setTimeout(r, 40));
