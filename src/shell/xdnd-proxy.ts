@@ -25,6 +25,12 @@ const XDND_VERSION = 5;
 const ATOM = 4;
 const WINDOW = 33;
 
+const NAMES = ['XdndAware', 'XdndProxy', 'XdndEnter', 'XdndPosition', 'XdndStatus', 'XdndLeave', 'XdndDrop', 'XdndFinished', 'XdndTypeList', 'XdndActionList'] as const;
+type Atoms = Record<(typeof NAMES)[number], number>;
+
+/** A position's root point, as the protocol packs it: x in the high half, y in the low, each signed. */
+const pointOf = (packed: number) => ({ x: packed >> 16, y: (packed << 16) >> 16 });
+
 interface Drag {
   source: number;
   /** The window the source sends to, which it wants named in each answer. */
@@ -45,8 +51,7 @@ interface Proxy {
 export function createXdndProxy(x: XConnection, pageInClip: PageInClip): XdndProxy {
   const proxies = new Map<number, Proxy>();
   const byHost = new Map<number, number>();
-  const names = ['XdndAware', 'XdndProxy', 'XdndEnter', 'XdndPosition', 'XdndStatus', 'XdndLeave', 'XdndDrop', 'XdndFinished', 'XdndTypeList', 'XdndActionList'] as const;
-  const atoms = Promise.all(names.map((n) => internAtom(x, n))).then((list) => Object.fromEntries(names.map((n, i) => [n, list[i]])) as Record<(typeof names)[number], number>);
+  const atoms = Promise.all(NAMES.map((n) => internAtom(x, n))).then((list) => Object.fromEntries(NAMES.map((n, i) => [n, list[i]])) as Atoms);
 
   x.onEvent((code, packet) => {
     if (code !== EVENT.clientMessage || packet[1] !== 32) return;
@@ -61,18 +66,19 @@ export function createXdndProxy(x: XConnection, pageInClip: PageInClip): XdndPro
   });
 
   // The source's lists of what it offers and how, read by the target from the window it believes is the source.
-  async function copyLists(a: Record<string, number>, from: number, to: number): Promise<void> {
+  async function copyLists(a: Atoms, from: number, to: number): Promise<void> {
     const [types, actions] = await Promise.all([getProperty(x, from, a.XdndTypeList), getProperty(x, from, a.XdndActionList)]);
     setProperty(x, to, a.XdndTypeList, ATOM, types);
     setProperty(x, to, a.XdndActionList, ATOM, actions);
   }
 
-  async function windowAt(host: number, point: number): Promise<number> {
-    const at = await translateCoordinates(x, x.root, host, { x: (point >>> 16) << 16 >> 16, y: (point & 0xffff) << 16 >> 16 });
+  // The page's window in the clip under the point, else the desktop window (a clip taken away for a while is not mapped).
+  async function windowAt(host: number, packed: number): Promise<number> {
+    const at = await translateCoordinates(x, x.root, host, pointOf(packed));
     return (at?.child && pageInClip(at.child)) || host;
   }
 
-  async function onMessage(a: Record<(typeof names)[number], number>, proxy: Proxy, self: number, addressed: number, type: number, data: number[]): Promise<void> {
+  async function onMessage(a: Atoms, proxy: Proxy, self: number, addressed: number, type: number, data: number[]): Promise<void> {
     const drag = proxy.drag;
     const to = (target: number, kind: number, words: number[]) => sendClientMessage(x, target, target, kind, [self, ...words.slice(1)]);
     const back = (d: Drag, kind: number, words: number[]) => sendClientMessage(x, d.source, d.source, kind, [d.addressed, ...words.slice(1)]);
