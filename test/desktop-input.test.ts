@@ -557,9 +557,7 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
       expect(await value(view.contents, 'document.getElementById("at").value')).toBe('15:44');
     }, 60_000);
 
-    // Not yet on the reparented path: the engine's drag inside its own window goes to the desktop
-    // window around it (the top-level that takes drops) and mostly ends without a drop.
-    it.skipIf(path === 'reparented')('runs an HTML drag of an element inside the page', async () => {
+    it('runs an HTML drag of an element inside the page', async () => {
       const [sx, sy] = await rectOf('src');
       const [dx, dy] = await rectOf('dst');
       const at = await desktop.origin(main.id);
@@ -570,9 +568,16 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
         await to(sx + 20 + ((dx + 40 - sx - 20) * i) / 10, sy + 20 + ((dy + 40 - sy - 20) * i) / 10);
         await new Promise((r) => setTimeout(r, 40));
       }
+      // And on a little over the zone, as a person's pointer does before the release: a real
+      // window's engine (a plain browser window's too) drops only once the page has answered a
+      // move over the zone, a moment after the move, and a release before ends without a drop.
+      for (let i = 1; i <= 3; i++) {
+        await to(dx + 40 + i * 2, dy + 40);
+        await new Promise((r) => setTimeout(r, 40));
+      }
       await shot('dragging.png');
       await desktop.xdotool('mouseup', '1');
-      await until(async () => ((await value(view.contents, 'drags')) as string[]).some((d) => d.startsWith('dragend')), 5000, 'the drag to end');
+      await until(async () => ((await value(view.contents, 'drags')) as string[]).some((d) => d.startsWith('dragend')), 10_000, 'the drag to end');
       expect(await value(view.contents, 'drags')).toEqual(['dragstart', 'dragenter', 'drop row 7', 'dragend copy']);
     }, 60_000);
   });

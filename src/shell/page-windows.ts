@@ -14,6 +14,7 @@ import { createFocusHold } from './page-focus-hold.ts';
 import { findPageXWindow, windowsOfProcess, type Insets, type PageTarget } from './page-x-window.ts';
 import { startWindowsThread, type WindowsThread } from './page-windows-thread.ts';
 import { openXConnection, type XConnection } from './x11-connection.ts';
+import { createXdndProxy, type XdndProxy } from './xdnd-proxy.ts';
 import {
   configureWindow,
   createWindow,
@@ -85,6 +86,7 @@ interface Held {
 export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string): PageWindows {
   let connecting: Promise<{ x: XConnection; park: number }> | null = null;
   let sideThread: WindowsThread | null = null;
+  let drops: XdndProxy | null = null;
   let keys: GrabbedKey[] = [];
   const held = new Map<ChromiumPage, Held>();
   const claimed = new Map<number, number>();
@@ -107,6 +109,8 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
       const park = createWindow(x, x.root, { x: 0, y: 0, width: 1, height: 1 }, 0, true);
       sideThread = startWindowsThread(x, env, windowsWorker, onPressed);
       sideThread.park(park);
+      // Drags over a desktop window go on to the page's window under the pointer.
+      drops = createXdndProxy(x, (clip) => [...held.values()].find((h) => h.clip === clip)?.xid ?? null);
       x.onEvent((code, packet) => {
         if (code === EVENT.keyPress) onReservedKey(packet);
         else if (code === EVENT.focusIn) onFocusIn(packet);
@@ -213,6 +217,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
       if (!watchedHosts.has(host)) {
         watchedHosts.add(host);
         selectEvents(x, host, EVENT_MASK.focusChange);
+        drops?.serve(host);
       }
       dropClip(x, h);
       h.clip = createWindow(x, host, box, background);
@@ -351,6 +356,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
       stacked.delete(host);
       if (!connecting) return;
       const { x, park: parkWindow } = await connection();
+      drops?.forget(host);
       for (const h of held.values()) if (h.host === host) park(x, parkWindow, h);
       await sync(x);
     },

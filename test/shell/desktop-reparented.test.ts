@@ -27,8 +27,15 @@ const page = (colour: string) =>
   `<style>body{margin:0;background:${colour};height:100vh} #f{position:absolute;left:20px;top:20px;width:150px;font-size:20px}
   #s{position:absolute;left:20px;top:100px;font-size:20px} #d{position:absolute;left:20px;top:180px;width:150px;font-size:20px}</style><input id="f"><select id="s"><option>one</option><option>two</option><option>three</option></select>
   <input id="d" list="ds"><datalist id="ds"><option value="north"><option value="south"></datalist>
-  <script>window.drops = []; addEventListener('dragover', (e) => e.preventDefault());
+  <script>window.drops = []; window.enters = 0; addEventListener('dragover', (e) => e.preventDefault()); addEventListener('dragenter', () => enters++);
   addEventListener('drop', async (e) => { e.preventDefault(); for (const f of e.dataTransfer.files) drops.push(f.name + ':' + await f.text()); });</script>`;
+// A blue page with a red box to drag, and a blue page that takes a dropped text.
+const DRAG_FROM = `<style>body{margin:0;background:#283cc8;height:100vh} #src{position:absolute;left:20px;top:20px;width:100px;height:60px;background:#dc2828}</style>
+  <div id="src" draggable="true"></div><script>window.ends = []; const src = document.getElementById('src');
+  src.addEventListener('dragstart', (e) => e.dataTransfer.setData('text/plain', 'row 7'));
+  src.addEventListener('dragend', (e) => ends.push(e.dataTransfer.dropEffect));</script>`;
+const DRAG_INTO = `<style>body{margin:0;background:#283cc8;height:100vh}</style><script>window.drops = []; addEventListener('dragover', (e) => e.preventDefault());
+  addEventListener('drop', (e) => { e.preventDefault(); drops.push(e.dataTransfer.getData('text/plain')); });</script>`;
 // A see-through page with one half-transparent blue box, as the drop overlay draws its zones.
 const OVERLAY = `<style>html,body{margin:0;background:transparent} #z{position:absolute;left:300px;top:100px;width:200px;height:200px;background:rgba(0,0,255,0.5)}</style><div id="z"></div>`;
 const COLOURS: Record<string, [number, number, number]> = { red: [220, 40, 40], green: [40, 180, 60], blue: [40, 60, 200] };
@@ -83,6 +90,7 @@ describe('the reparented display path', () => {
     server = await localServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       if (req.url === '/overlay') return res.end(OVERLAY);
+      if (req.url === '/drag-from' || req.url === '/drag-into') return res.end(req.url === '/drag-from' ? DRAG_FROM : DRAG_INTO);
       res.end(page(hex(COLOURS[(req.url ?? '/').slice(1)] ?? [255, 255, 255])));
     });
     logged = await captureLog(async () => {
@@ -318,15 +326,49 @@ describe('the reparented display path', () => {
     await shows(450, 200, 'green');
   });
 
-  it('takes files dropped from another program into the view under the drop', async () => {
+  it('takes files dropped from another program into the view under the drop, which sees them come', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'korlane-drop-'));
     const file = join(dir, 'stock count.csv');
     writeFileSync(file, 'sku,qty\nA1,4\n');
     const at = await desktop.origin(mainX.id);
-    expect(await dropFiles(desktop.display, Number(mainX.id), { x: at.x + 600, y: at.y + 300 }, [file])).toBe(true);
+    // As over a window of its own: the page under the pointer sees the files come before they are dropped.
+    const beforeDrop = () => until(async () => Number(await value(right.contents, 'enters')) > 0, 10_000, 'the drag to reach the page');
+    expect(await dropFiles(desktop.display, Number(mainX.id), { x: at.x + 600, y: at.y + 300 }, [file], beforeDrop)).toBe(true);
     await until(async () => ((await value(right.contents, 'drops')) as string[]).length > 0, 10_000, 'the drop');
     expect(await value(right.contents, 'drops')).toEqual(['stock count.csv:sku,qty\nA1,4\n']);
     expect(await value(left.contents, 'drops')).toEqual([]);
+  });
+
+  it("takes an HTML drag from a page of one browser into a page of another's", async () => {
+    const from = shell.createView({ page: { partition: 'x-reparented' } });
+    const into = shell.createView({ page: { partition: 'x-reparented-other' } });
+    await Promise.all([from.contents.load(server.url + 'drag-from'), into.contents.load(server.url + 'drag-into')]);
+    win.addView(from);
+    win.addView(into);
+    from.setBounds({ x: 0, y: 40, width: 400, height: 460 });
+    into.setBounds({ x: 400, y: 40, width: 400, height: 460 });
+    try {
+      await shows(70, 90, 'red');
+      await shows(200, 300, 'blue');
+      await shows(600, 300, 'blue');
+      const at = await desktop.origin(mainX.id);
+      const to = (x: number, y: number) => desktop.xdotool('mousemove', String(Math.round(at.x + x)), String(Math.round(at.y + y)));
+      await to(70, 90);
+      await desktop.xdotool('mousedown', '1');
+      // As a person's pointer goes: on over the other page, and a little further there before the release.
+      for (let i = 1; i <= 13; i++) {
+        await to(70 + (530 * Math.min(i, 10)) / 10 + Math.max(0, i - 10) * 2, 90 + (210 * Math.min(i, 10)) / 10);
+        await new Promise((r) => setTimeout(r, 40));
+      }
+      await desktop.xdotool('mouseup', '1');
+      await until(async () => ((await value(from.contents, 'ends')) as string[]).length > 0, 10_000, 'the drag to end');
+      expect(await value(into.contents, 'drops')).toEqual(['row 7']);
+    } finally {
+      win.removeView(from);
+      win.removeView(into);
+      from.contents.close();
+      into.contents.close();
+    }
   });
 
   it('stacks the pages as the views are stacked', async () => {
