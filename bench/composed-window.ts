@@ -35,7 +35,9 @@ export async function shellWindow(quick: boolean, path: DisplayPath): Promise<Fi
   const peer = measured();
   const probe = await startProbe(desktop.display);
   const env = { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path };
-  const shell = createChromiumShell({ userData: mkdtempSync(join(tmpdir(), 'korlane-bench-')), display: 'window', composerScript: await composerScript(), env });
+  // The thread that answers clicks on the reparented path, built beside the bench as beside the app.
+  const windowsWorker = fileURLToPath(new URL('./page-windows.worker.mjs', import.meta.url));
+  const shell = createChromiumShell({ userData: mkdtempSync(join(tmpdir(), 'korlane-bench-')), display: 'window', composerScript: await composerScript(), windowsWorker, env });
   let plain: PlainWindow | null = null;
   try {
     // Ours: the page in a view of a shell window on the desktop.
@@ -82,6 +84,7 @@ export async function shellWindow(quick: boolean, path: DisplayPath): Promise<Fi
     { figure: `${name}: portal scroll frame rate at 1500x940`, unit: 'fps', ours: ours.fps, peer: peer.fps, goal: '>= 0.9x the plain window', load },
     { figure: `${name}: scroll frame rate, main thread blocked 2 s`, unit: 'fps', ours: ours.blockedFps, peer: peer.blockedFps, goal: '>= 0.9x unblocked', load },
     { figure: `${name}: blocked / unblocked frame rate`, unit: 'x', ours: ours.blockedShare, peer: peer.blockedShare, goal: '>= 0.9', load },
+    { figure: `${name}: click to pixels changed, main thread blocked 2 s`, unit: 'ms', ours: ours.blockedClicks, peer: peer.blockedClicks, goal: '<= 1.5x the plain window', load },
     { figure: `${name}: frames while nothing changes`, unit: 'fps', ours: ours.idleFps, peer: peer.idleFps, goal: 'none', load },
     { figure: `${name}: CPU while nothing changes`, unit: '% core', ours: ours.idleCpu, peer: peer.idleCpu, goal: '<= plain + 1', load },
   ].map((f) => ({ ...f, ours: f.ours.length ? f.ours : [0], peer: f.peer.length ? f.peer : [0] }));

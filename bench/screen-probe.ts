@@ -8,7 +8,8 @@ import { KEYSYM, openDisplay, type Rect, type XClient } from './x11-wire.ts';
 export type ProbeRequest =
   | { op: 'keys'; click: { x: number; y: number }; field: Rect; presses: number }
   | { op: 'scroll'; at: { x: number; y: number }; region: Rect; gate: SharedArrayBuffer }
-  | { op: 'idle'; region: Rect; ms: number };
+  | { op: 'idle'; region: Rect; ms: number }
+  | { op: 'clicks'; field: { x: number; y: number }; away: { x: number; y: number }; region: Rect; gate: SharedArrayBuffer; clicks: number };
 
 /** The gate of a scroll: the main thread sets it to COUNT while frames count and to STOP at the end. */
 export const GATE = { WAIT: 0, COUNT: 1, STOP: 2 } as const;
@@ -79,6 +80,31 @@ async function scroll(x: XClient, r: Extract<ProbeRequest, { op: 'scroll' }>): P
   return { fps: from && took > 0 ? (frames * 1000) / took : 0 };
 }
 
+// Clicks while the gate says COUNT (the main thread blocked), in turns into
+// the field and away from it, each timed to the first change of the field's
+// pixels (its focused look comes or goes); a click still unanswered when the
+// gate says STOP counts until then, and ends the run.
+async function clicks(x: XClient, r: Extract<ProbeRequest, { op: 'clicks' }>): Promise<number[]> {
+  const gate = new Int32Array(r.gate);
+  parentPort!.postMessage({ ready: true });
+  while (Atomics.load(gate, 0) === GATE.WAIT) await pause(1);
+  const out: number[] = [];
+  for (let i = 0; i < r.clicks && Atomics.load(gate, 0) === GATE.COUNT; i++) {
+    const before = await x.image(r.region);
+    const t0 = performance.now();
+    await click(x, i % 2 ? r.away : r.field);
+    for (;;) {
+      const stopped = Atomics.load(gate, 0) === GATE.STOP;
+      if (!(await x.image(r.region)).equals(before) || stopped) {
+        out.push(performance.now() - t0);
+        break;
+      }
+    }
+    await pause(120);
+  }
+  return out;
+}
+
 // Changes of the region while nothing is done, sampled every 20 ms.
 async function idle(x: XClient, r: Extract<ProbeRequest, { op: 'idle' }>): Promise<{ frames: number }> {
   let prev = await x.image(r.region);
@@ -96,7 +122,12 @@ async function idle(x: XClient, r: Extract<ProbeRequest, { op: 'idle' }>): Promi
 async function serve(): Promise<void> {
   const x = await openDisplay((workerData as { display: string }).display);
   parentPort!.on('message', (r: ProbeRequest) => {
-    const work = r.op === 'keys' ? keys(x, r).then((samples) => ({ samples })) : r.op === 'scroll' ? scroll(x, r) : idle(x, r);
+    const work =
+      r.op === 'keys' || r.op === 'clicks'
+        ? (r.op === 'keys' ? keys(x, r) : clicks(x, r)).then((samples) => ({ samples }))
+        : r.op === 'scroll'
+          ? scroll(x, r)
+          : idle(x, r);
     work.then(
       (result) => parentPort!.postMessage({ done: result }),
       (err: unknown) => parentPort!.postMessage({ failed: String(err) }),

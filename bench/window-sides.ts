@@ -2,7 +2,8 @@
 // presses and looks (screen-probe.ts), and one round of measurements of a
 // window on the desktop (a key press to the first changed pixel, frames a
 // second while the wheel scrolls, the same with the main thread blocked for
-// 2 s, and frames and CPU while nothing changes).
+// 2 s, clicks with it blocked to the first changed pixel, and frames and
+// CPU while nothing changes).
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
@@ -19,7 +20,7 @@ const BLOCK_MS = 2000;
 
 const rows = Array.from({ length: 3000 }, (_, i) => `<div class="r">row ${i} of a long portal page with some text in it</div>`).join('');
 // The window's title is the page's, from ?title=.
-const PAGE = `<!doctype html><title>TITLE</title><style>body{margin:0;font:15px sans-serif} #f{position:fixed;top:8px;left:8px;width:420px;font-size:20px;caret-color:transparent}
+const PAGE = `<!doctype html><title>TITLE</title><style>body{margin:0;font:15px sans-serif} #f{position:fixed;top:8px;left:8px;width:420px;font-size:20px;caret-color:transparent} #f:focus{background:#fe8}
   .r{height:22px;border-bottom:1px solid #ddd;padding:2px 8px}</style><input id="f"><div style="height:50px"></div>${rows}`;
 
 // Where things are in the page, in page pixels.
@@ -27,6 +28,8 @@ const FIELD_CLICK = { x: 100, y: 20 };
 const FIELD: Rect = { x: 10, y: 10, width: 300, height: 24 };
 const WHEEL_AT = { x: 700, y: 500 };
 const ROWS: Rect = { x: 20, y: 100, width: 120, height: 700 };
+// A click here takes the focus from the field.
+const AWAY = { x: 700, y: 300 };
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -125,12 +128,13 @@ export interface Measured {
   fps: number[];
   blockedFps: number[];
   blockedShare: number[];
+  blockedClicks: number[];
   idleFps: number[];
   idleCpu: number[];
   load: number[];
 }
 
-export const measured = (): Measured => ({ keys: [], fps: [], blockedFps: [], blockedShare: [], idleFps: [], idleCpu: [], load: [] });
+export const measured = (): Measured => ({ keys: [], fps: [], blockedFps: [], blockedShare: [], blockedClicks: [], idleFps: [], idleCpu: [], load: [] });
 
 export interface Side {
   windowId: string;
@@ -160,6 +164,20 @@ async function scrollRun(probe: Probe, at: { x: number; y: number }, region: Rec
   return (await result).fps;
 }
 
+// Clicks into the field and away from it while the main thread is blocked.
+async function blockedClicks(probe: Probe, field: { x: number; y: number }, away: { x: number; y: number }, region: Rect, clicks: number): Promise<number[]> {
+  const gate = new SharedArrayBuffer(4);
+  const flag = new Int32Array(gate);
+  const result = probe.ask({ op: 'clicks', field, away, region, gate, clicks }, () => {
+    setTimeout(() => {
+      Atomics.store(flag, 0, GATE.COUNT);
+      busyBlock(BLOCK_MS);
+      Atomics.store(flag, 0, GATE.STOP);
+    }, 100);
+  });
+  return (await result).samples;
+}
+
 export async function measure(desktop: Desktop, probe: Probe, side: Side, quick: boolean): Promise<void> {
   const m = side.m;
   m.load.push(loadavg()[0]);
@@ -183,6 +201,10 @@ export async function measure(desktop: Desktop, probe: Probe, side: Side, quick:
   const held = await scrollRun(probe, onScreen(WHEEL_AT), rect(ROWS), true);
   m.blockedFps.push(held);
   m.blockedShare.push(free > 0 ? held / free : 0);
+  await side.page('document.activeElement.blur(); scrollTo(0, 0)');
+  await pause(300);
+  m.blockedClicks.push(...(await blockedClicks(probe, onScreen(FIELD_CLICK), onScreen(AWAY), rect(FIELD), quick ? 4 : 8)));
+  await side.page('document.activeElement.blur()');
   await pause(1000);
   const ms = quick ? 1000 : 3000;
   const cpu0 = side.cpu();

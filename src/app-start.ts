@@ -40,6 +40,7 @@ export async function runApp(start: EarlyStart): Promise<void> {
         userData: userDataDir,
         early: start.early,
         composerScript: readFileSync(join(APP_ROOT, 'src', 'shell', 'composer.page.js'), 'utf8'),
+        windowsWorker: join(APP_ROOT, 'src', 'shell', 'page-windows.worker.js'),
         icon: join(APP_ROOT, 'panel', 'icons', 'icon128.png'),
       });
       if (!shell.hasDisplay) process.stdout.write(HEADLESS_NOTICE + '\n');

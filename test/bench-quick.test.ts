@@ -35,6 +35,7 @@ const ROWS = [
   'Composed window: CPU while nothing changes',
   'Reparented window: key press',
   'Reparented window: blocked / unblocked',
+  'Reparented window: click to pixels changed, main thread blocked',
   'Screencast floor: key to the next frame',
   'render of a 20 KB answer',
   'the chat step',

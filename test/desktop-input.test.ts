@@ -10,7 +10,7 @@ import { displayOf } from '../src/shell/chromium-shell.ts';
 import type { DisplayWindow } from '../src/shell/display-window.ts';
 import { encodePng, type Bitmap } from '../src/shell/png.ts';
 import type { ShellView, ShellWindow, WebShell } from '../src/shell/web-shell.ts';
-import { bundledScripts } from './page-scripts.ts';
+import { bundledScripts, bundledWorker } from './page-scripts.ts';
 import { localServer, testShell, value, type LocalServer } from './shell/helpers.ts';
 import { until } from './waits.ts';
 import { startDesktop, type Desktop, type XWindow } from './xvfb.ts';
@@ -47,7 +47,7 @@ const FIELDS = `<style>body{margin:0;font:16px sans-serif} #f{position:absolute;
   <script>
     window.drags = []; window.fruitEvents = []; window.pickerEvents = [];
     for (const id of ['day', 'col', 'at']) for (const type of ['input', 'change']) document.getElementById(id).addEventListener(type, (e) => pickerEvents.push(type + ':' + e.target.value));
-    for (const type of ['input', 'change']) document.getElementById('fruit').addEventListener(type, (e) => fruitEvents.push(type + ':' + e.target.value));
+    for (const type of ['input', 'change', 'blur']) document.getElementById('fruit').addEventListener(type, (e) => fruitEvents.push(type + ':' + e.target.value));
     const src = document.getElementById('src'), dst = document.getElementById('dst');
     src.addEventListener('dragstart', (e) => { drags.push('dragstart'); e.dataTransfer.setData('text/plain', 'row 7'); });
     src.addEventListener('dragend', (e) => drags.push('dragend ' + e.dataTransfer.dropEffect));
@@ -108,6 +108,7 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
 
   beforeAll(async () => {
     const [composerScript] = await bundledScripts('src/shell/composer.page.ts');
+    const windowsWorker = await bundledWorker('src/shell/page-windows.worker.ts');
     [desktop, server] = await Promise.all([
       startDesktop(),
       localServer((req, res) => {
@@ -115,7 +116,7 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
         res.end(req.url === '/framed' ? FRAMED : req.url === '/' ? LISTS.replace('CROSS', `http://localhost:${server.origin.split(':').pop()}`) : req.url === '/menu' ? MENU : req.url === '/files' ? FILES : req.url === '/fields' ? FIELDS : req.url === '/pulse' ? PULSE : LISTS);
       }),
     ]);
-    shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path } });
+    shell = testShell({ display: 'window', composerScript, windowsWorker, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: path } });
     await shell.app.whenReady();
     win = shell.createWindow({ width: 500, height: 400, title: 'Lists', backgroundColor: '#ffffff' });
     view = shell.createView({ page: { partition: 'popups' } });
@@ -269,9 +270,7 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
       await view.contents.load(server.url + 'menu');
     });
 
-    // Not yet on the reparented path: with the real windows stepping away while the menu is drawn,
-    // a Copy or Cut the page runs reaches the desktop clipboard in some runs only.
-    it.skipIf(path === 'reparented')('offers Cut, Copy, Paste and Select all in a field, each doing what it says with the desktop clipboard', async () => {
+    it('offers Cut, Copy, Paste and Select all in a field, each doing what it says with the desktop clipboard', async () => {
       await rightClick('f');
       await opened();
       expect(await entries()).toEqual(['Cut (off)', 'Copy (off)', 'Paste', 'Select all']);
@@ -296,8 +295,7 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
       await until(async () => (await desktop.clipboard()) === 'from', 5000, 'the cut on the desktop');
     }, 60_000);
 
-    // Not yet on the reparented path, as above (the copy of a selection).
-    it.skipIf(path === 'reparented')('offers Copy on selected text and Copy link address on a link, closes on Esc, and leaves a page\'s own menu to the page', async () => {
+    it('offers Copy on selected text and Copy link address on a link, closes on Esc, and leaves a page\'s own menu to the page', async () => {
       await value(view.contents, `getSelection().selectAllChildren(document.getElementById('p'))`);
       await rightClick('p');
       await opened();
@@ -451,9 +449,7 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
       await until(async () => (await value(view.contents, 'document.getElementById("f").value')) === 'xselected', 5000, 'the page\'s own selection pasted');
     }, 60_000);
 
-    // Not yet on the reparented path: each new list of suggestions brings the page's window back for
-    // a moment and takes it away again, and the field, losing the focus, fires its change event.
-    it.skipIf(path === 'reparented')('shows a field\'s suggestions under it while the person types, and Down and Enter pick one', async () => {
+    it('shows a field\'s suggestions under it while the person types, and Down and Enter pick one', async () => {
       const shown = () => composer(`[...document.querySelectorAll('.kx-popup .kx-item')].map((r) => r.textContent)`) as Promise<string[]>;
       await field('fruit');
       await until(async () => (await shown()).length === 3, 5000, 'every suggestion on a click');
@@ -465,7 +461,8 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
       await desktop.xdotool('type', '--delay', '40', 'an');
       await until(async () => (await shown()).join() === 'banana,mandarin   citrus', 5000, 'the suggestions for "an"');
       await shot('suggestions.png');
-      await value(view.contents, 'fruitEvents = []');
+      // The field kept the focus all along: no blur, and no change until a suggestion is picked.
+      expect(await value(view.contents, 'fruitEvents.splice(0)')).toEqual(['input:a', 'input:an']);
       await keys('Down', 'Down', 'Return');
       await closed();
       await until(async () => (await value(view.contents, 'document.getElementById("fruit").value')) === 'mandarin', 5000, 'the suggestion picked');
@@ -475,6 +472,13 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
       await keys('Escape');
       await closed();
       expect(await value(view.contents, 'document.getElementById("fruit").value')).toBe('mandari');
+      // Typed fast with no list open, each letter asks for a list before the last one is shown: the newest one stays.
+      await keys('ctrl+a');
+      await desktop.xdotool('type', '--delay', '5', 'an');
+      await until(async () => (await shown()).join() === 'banana,mandarin   citrus', 5000, 'the suggestions for the last letter');
+      await keys('Down', 'Return');
+      await closed();
+      await until(async () => (await value(view.contents, 'document.getElementById("fruit").value')) === 'banana', 5000, 'the newest list\'s pick');
     }, 60_000);
 
     it('opens a date field\'s calendar, a time field\'s hours and minutes and a colour field\'s swatches against the field, and gives the page what is picked', async () => {
@@ -553,9 +557,7 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
       expect(await value(view.contents, 'document.getElementById("at").value')).toBe('15:44');
     }, 60_000);
 
-    // Not yet on the reparented path: the engine's drag inside its own window goes to the desktop
-    // window around it (the top-level that takes drops) and mostly ends without a drop.
-    it.skipIf(path === 'reparented')('runs an HTML drag of an element inside the page', async () => {
+    it('runs an HTML drag of an element inside the page', async () => {
       const [sx, sy] = await rectOf('src');
       const [dx, dy] = await rectOf('dst');
       const at = await desktop.origin(main.id);
@@ -566,9 +568,16 @@ describe.each(['composed', 'reparented'] as const)('pages in a desktop window, u
         await to(sx + 20 + ((dx + 40 - sx - 20) * i) / 10, sy + 20 + ((dy + 40 - sy - 20) * i) / 10);
         await new Promise((r) => setTimeout(r, 40));
       }
+      // And on a little over the zone, as a person's pointer does before the release: a real
+      // window's engine (a plain browser window's too) drops only once the page has answered a
+      // move over the zone, a moment after the move, and a release before ends without a drop.
+      for (let i = 1; i <= 3; i++) {
+        await to(dx + 40 + i * 2, dy + 40);
+        await new Promise((r) => setTimeout(r, 40));
+      }
       await shot('dragging.png');
       await desktop.xdotool('mouseup', '1');
-      await until(async () => ((await value(view.contents, 'drags')) as string[]).some((d) => d.startsWith('dragend')), 5000, 'the drag to end');
+      await until(async () => ((await value(view.contents, 'drags')) as string[]).some((d) => d.startsWith('dragend')), 10_000, 'the drag to end');
       expect(await value(view.contents, 'drags')).toEqual(['dragstart', 'dragenter', 'drop row 7', 'dragend copy']);
     }, 60_000);
   });

@@ -1,18 +1,19 @@
 // Drops files on a window as a file manager would, over the X drag-and-drop
 // protocol (XDND): the files' addresses offered in the XdndSelection, Enter,
-// Position and Drop sent to the window, its conversion of the selection
-// answered, and its Finished waited for.
-import { openXConnection, pad4 } from '../src/shell/x11-connection.ts';
-import { createWindow, internAtom } from '../src/shell/x11-requests.ts';
+// Position and Drop sent to the window (or to the proxy it names, as the
+// desktop's toolkits do), its conversion of the selection answered, and its
+// Finished waited for.
+import { openXConnection, pad4, type XConnection } from '../src/shell/x11-connection.ts';
+import { createWindow, getProperty, internAtom } from '../src/shell/x11-requests.ts';
 
 const CLIENT_MESSAGE = 33;
 const SELECTION_REQUEST = 30;
 
-function clientMessage(target: number, type: number, data: number[]): Buffer {
+function clientMessage(target: number, type: number, data: number[], to = target): Buffer {
   const b = Buffer.alloc(44);
   b[0] = 25; // SendEvent
   b.writeUInt16LE(11, 2);
-  b.writeUInt32LE(target, 4);
+  b.writeUInt32LE(to, 4);
   b[12] = CLIENT_MESSAGE;
   b[13] = 32;
   b.writeUInt32LE(target, 16);
@@ -21,8 +22,19 @@ function clientMessage(target: number, type: number, data: number[]): Buffer {
   return b;
 }
 
-/** Drops the files (absolute paths) at a point of the screen on the top-level window `target`; answers whether the window took them. */
-export async function dropFiles(display: string, target: number, at: { x: number; y: number }, paths: string[]): Promise<boolean> {
+// Where the messages for a window go: the proxy it names, when the proxy names itself too.
+async function proxyOf(x: XConnection, target: number): Promise<number> {
+  const property = await internAtom(x, 'XdndProxy');
+  const [proxy] = await getProperty(x, target, property);
+  return proxy && (await getProperty(x, proxy, property))[0] === proxy ? proxy : target;
+}
+
+/**
+ * Drops the files (absolute paths) at a point of the screen on the top-level
+ * window `target`; answers whether the window took them. `beforeDrop` runs
+ * once the window has said yes, while the files are held over it.
+ */
+export async function dropFiles(display: string, target: number, at: { x: number; y: number }, paths: string[], beforeDrop?: () => Promise<unknown>): Promise<boolean> {
   const x = await openXConnection(display);
   try {
     const atom = (name: string) => internAtom(x, name);
@@ -90,17 +102,19 @@ export async function dropFiles(display: string, target: number, at: { x: number
         });
       });
 
-    x.send(clientMessage(target, enter, [source, 5 << 24, uriList, 0, 0]));
+    const to = await proxyOf(x, target);
+    x.send(clientMessage(target, enter, [source, 5 << 24, uriList, 0, 0], to));
     // The window may say no until it has read what is offered: the pointer "moves" again, as a person's would.
     for (let tries = 0; !accepted && tries < 30; tries++) {
       const statusSeen = next((fn) => (onStatus = fn), 5000);
-      x.send(clientMessage(target, position, [source, 0, ((at.x & 0xffff) << 16) | (at.y & 0xffff), 0, copy]));
+      x.send(clientMessage(target, position, [source, 0, ((at.x & 0xffff) << 16) | (at.y & 0xffff), 0, copy], to));
       if (!(await statusSeen)) return false;
       if (!accepted) await new Promise((r) => setTimeout(r, 100));
     }
     if (!accepted) return false;
+    await beforeDrop?.();
     const done = next((fn) => (onFinished = fn), 10_000);
-    x.send(clientMessage(target, drop, [source, 0, 0]));
+    x.send(clientMessage(target, drop, [source, 0, 0], to));
     return await done;
   } finally {
     x.close();

@@ -3,6 +3,7 @@
 //                      the process (src/app-start-*.js) and code both share
 //                      are bundles beside it, with the packages
 //   src/*.page.js      scripts the main process injects into pages (IIFE)
+//   src/*.worker.js    worker threads of the main process (ESM)
 //   panel/...          the pages exactly as the app scheme serves them; every
 //                      panel .ts outside a lib/ folder becomes one classic script
 //   app-config.json    the shipped configuration
@@ -106,6 +107,10 @@ export async function buildApp() {
   for (const f of walk(srcDir).filter((f) => f.endsWith('.page.ts'))) {
     const rel = relative(srcDir, f).replace(/\.ts$/, '.js');
     await bundlePageScript(f, join(appDir, 'src', rel));
+  }
+  // Worker threads of the main process, each a file of its own.
+  for (const f of walk(srcDir).filter((f) => f.endsWith('.worker.ts'))) {
+    await bundleNodeEntry(f, join(appDir, 'src', relative(srcDir, f).replace(/\.ts$/, '.js')));
   }
 
   const panelDir = join(root, 'panel');

@@ -11,5 +11,7 @@ const outfile = join(root, 'build', 'bench', 'main.mjs');
 await bundleNodeEntry(join(root, 'bench', 'main.ts'), outfile);
 // The window bench's worker thread, loaded beside it.
 await bundleNodeEntry(join(root, 'bench', 'screen-probe.ts'), join(root, 'build', 'bench', 'screen-probe.mjs'));
+// The shell's thread that answers clicks on the reparented path.
+await bundleNodeEntry(join(root, 'src', 'shell', 'page-windows.worker.ts'), join(root, 'build', 'bench', 'page-windows.worker.mjs'));
 const bench = await import(pathToFileURL(outfile).href);
 await bench.main(process.argv.slice(2));

@@ -192,7 +192,7 @@ export interface RfRunResult {
 export type Subscribe<T> = (fn: (record: T) => void) => void;
 // A store change goes only to pages that listen to one of its keys: `keys`
 // names the ones this function needs (it hears only changes of those); none, all.
-export type KeyedSubscribe<T> = (fn: (record: T) => void, keys?: string[]) => void;
+export type KeyedSubscribe<T> = (fn: (record: T) => void, keys?: readonly string[]) => void;
 
 export interface KxRf {
   open(url?: string): Promise<RfTabState>;

@@ -27,7 +27,7 @@ export interface ExtensionSurfaceApi {
   removeItems(keys: string | string[], done: Done<void>): void;
   removeItems(keys: string | string[]): Promise<void>;
   /** `keys`: the store keys fn needs; it then hears only changes of those, and no other change reaches the page for it. */
-  addChangeListener(fn: ChangeListener, keys?: string[]): void;
+  addChangeListener(fn: ChangeListener, keys?: readonly string[]): void;
   removeChangeListener(fn: ChangeListener): void;
   queryTabs(query: unknown, done: Done<PortalTab[]>): void;
   queryTabs(query?: unknown): Promise<PortalTab[]>;
@@ -58,7 +58,7 @@ export function createSurface(kx: Kx, blobs: BlobLookup): ExtensionSurfaceApi {
   // keys someone here needs; the bridge calls them in the order they came.
   const registrations: Array<{ fn: ChangeListener; live: boolean }> = [];
 
-  function listen(fn: ChangeListener, keys?: string[]): void {
+  function listen(fn: ChangeListener, keys?: readonly string[]): void {
     const entry = { fn, live: true };
     registrations.push(entry);
     kx.onStorageChanged((changes) => {
@@ -103,7 +103,7 @@ export function createSurface(kx: Kx, blobs: BlobLookup): ExtensionSurfaceApi {
     removeItems: dual(async (keys: string | string[]) => {
       await kx.storageRemove(keys);
     }),
-    addChangeListener(fn: ChangeListener, keys?: string[]) {
+    addChangeListener(fn: ChangeListener, keys?: readonly string[]) {
       if (typeof fn === 'function') listen(fn, keys);
     },
     removeChangeListener(fn: ChangeListener) {

@@ -79,7 +79,7 @@ export interface ChromiumPage extends PageContents {
   rendererEnded(reason: string): void;
   /** Its browser ended: the page waits for a new one (its next `ensure`). */
   readonly waiting: boolean;
-  /** Its own browser window is gone (another program destroyed it) while the browser lives on: the page starts again in a new one, at its address. */
+  /** Its own browser window is gone (another program destroyed it) while the browser lives on: at its next `ensure` the page starts again in a new one, at its address. */
   windowLost(): void;
   /** The shell tells the opener that its allowed pop-up has opened. */
   notifyPopup(win: ShellWindow): void;
@@ -191,6 +191,11 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
 
   async function start(): Promise<TargetSession> {
     const s = await partition.newTarget();
+    // Closed while its target was being made: nobody else would close that one.
+    if (destroyed) {
+      void s.profile.conn.send('Target.closeTarget', { targetId: s.targetId }).catch(() => {});
+      throw new Error('the page is gone');
+    }
     await setupMain(s);
     await s.send(RESUME);
     if (options.preload !== undefined) void certificates.hook(s);
@@ -355,7 +360,6 @@ export function createChromiumPage(id: number, options: PageOptions, partition: 
       // What ran in it cannot be drawn anywhere again: as after its browser ended.
       onBrowserEnded();
       void old.profile.conn.send('Target.closeTarget', { targetId: old.targetId }).catch(() => {});
-      void ensure().catch((err) => log('page did not start again in a new window', String(err)));
     },
     hasFrame: (frameId) => frames.get(frameId) !== undefined,
     interception: interceptingPage,

@@ -56,6 +56,8 @@ export interface ChromiumShellOptions {
   display?: DisplayMode;
   /** Source of the desktop windows' composing page script; without it no window shows. */
   composerScript?: string;
+  /** The built thread (reparented path) that gives a page the keyboard on a click and takes new page windows off the desktop; without it the main thread does, and clicks wait for it. */
+  windowsWorker?: string;
   /** Environment of the browser processes. */
   env?: NodeJS.ProcessEnv;
   /** Where downloads go; default the person's downloads folder. */
@@ -103,7 +105,7 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
   // them. Reparented: every page is a real window, shown inside ours.
   const choice = displayMode === 'window' ? chooseDisplayPath(options.env ?? process.env) : null;
   if (choice) log('display path', choice.path, `(${choice.why})`);
-  const pageWindows = choice?.path === 'reparented' ? createPageWindows(options.env ?? process.env) : null;
+  const pageWindows = choice?.path === 'reparented' ? createPageWindows(options.env ?? process.env, options.windowsWorker) : null;
   const headless = pageWindows === null;
   const displaySetup = (offscreen: boolean) => ({
     composerScript: options.composerScript ?? '',
@@ -162,7 +164,13 @@ export function createChromiumShell(options: ChromiumShellOptions): WebShell {
     options.early?.delete(dir);
     const started = startProfile({ userDataDir: dir, headless, realWindows: !headless, executable: options.executable, env: options.env }, early).then(async (p) => {
       p.setAttachHandler((s) => onAttached(key, s));
-      if (pageWindows) p.onBlankPage((targetId) => pageWindows.hide({ conn: p.conn, pid: p.browser.process.pid, targetId }));
+      const pid = p.browser.process.pid;
+      if (pageWindows && pid) {
+        // Its windows leave the desktop as it makes them, from its first.
+        pageWindows.browser(pid, true);
+        p.conn.onClose(() => pageWindows.browser(pid, false));
+      }
+      if (pageWindows) p.onBlankPage((targetId) => pageWindows.hide({ conn: p.conn, pid, targetId }));
       // A browser that ended by itself (crash, killed) starts again at the
       // host's restart or the next use; its pages wait for it meanwhile.
       p.conn.onClose(() => {

@@ -109,6 +109,8 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       const page = setup.offscreen ? null : (setup.pageWindows?.focused() ?? null);
       return page && subject.layers().some((l) => l.page === page) ? page : null;
     },
+    // A press over a view's still picture gives its real window the keyboard.
+    (page) => (setup.offscreen ? undefined : setup.pageWindows?.give(page)),
   );
   const frame = createWindowFrame(
     () => (browser ? { browser, targetId } : null),
@@ -389,7 +391,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       cursor: () => {},
       // The page's own copies are its browser's; what the shell makes for it (a link's address) is not.
       copied: (text, made) => made && drawn.copied(text),
-      dialog: (d) => over(() => drawn.dialog(d)),
+      dialog: (d) => drawn.dialog(d),
       chooseFiles: (multiple) => over(() => drawn.chooseFiles(multiple)),
       popup: (request) => over(() => drawn.popup!(request)),
       pasteDesktop: () =>
@@ -473,7 +475,9 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
     async dialog(spec) {
       await opening;
       if (!browser) return { index: spec.defaultId, text: spec.prompt ?? '' };
-      return dialogs.ask(spec, call);
+      // The real windows of the reparented path would hide it: it goes over their still pictures.
+      const ask = () => dialogs.ask(spec, call);
+      return reparented ? reparented.still(ask) : ask();
     },
     send,
     onEvent(listener) {

@@ -336,6 +336,7 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
   return {
     show(next, size) {
       client = next;
+      real = false;
       if (!next || !size) {
         void stopCast();
         return;
@@ -363,7 +364,8 @@ export function createPageDisplay(hooks: Hooks): PageDisplay {
       if (answer === 'insert') await input('Input.insertText', { text });
     },
     setFocused(focused) {
-      if (focused === keyboard) return;
+      // A page in a real window has the focus its window has.
+      if (real || focused === keyboard) return;
       keyboard = focused;
       // Chromium's own focus of a shown page stays on, whichever view has
       // the keyboard, so it never fires focus events of its own on top of the

@@ -3,13 +3,18 @@
 // shows the page, then inside that window at the view's place, in a clip
 // window of ours that hides the browser's tab strip and toolbar above and
 // beside it. A press in a page's window gives that window the keyboard
-// (the press itself then goes on to the page).
+// (the press itself then goes on to the page). The presses, and a new
+// window's way into the park before it shows, are answered off the main
+// thread (page-windows-thread.ts).
 import { log } from '../app/log.ts';
 import type { TargetSession } from './browser-profile.ts';
 import type { ChromiumPage } from './chromium-page.ts';
 import { grabReserved, keyInputOf, reservedKeys, type GrabbedKey } from './x-key-grabs.ts';
+import { createFocusHold } from './page-focus-hold.ts';
 import { findPageXWindow, windowsOfProcess, type Insets, type PageTarget } from './page-x-window.ts';
+import { startWindowsThread, type WindowsThread } from './page-windows-thread.ts';
 import { openXConnection, type XConnection } from './x11-connection.ts';
+import { createXdndProxy, type XdndProxy } from './xdnd-proxy.ts';
 import {
   configureWindow,
   createWindow,
@@ -18,10 +23,8 @@ import {
   EVENT_MASK,
   selectEvents,
   getGeometry,
-  grabButton,
   mapWindow,
   reparentWindow,
-  replayPointer,
   setInputFocus,
   sync,
   unmapWindow,
@@ -38,6 +41,8 @@ export interface ShownPage {
 }
 
 export interface PageWindows {
+  /** A page browser's process started (taken: true) or ended: its new windows go into the park as it makes them, before they can show. */
+  browser(pid: number, taken: boolean): void;
   /** Takes the page's browser window off the desktop as soon as it exists. */
   adopt(page: ChromiumPage, session: TargetSession): void;
   /** A window of the browser's own that is never shown (the blank page that keeps its session), off the desktop for good. */
@@ -46,7 +51,10 @@ export interface PageWindows {
   show(host: number, pages: ShownPage[]): void;
   /** A shown page's window as it is on the screen, RGBA. */
   picture(page: ChromiumPage): Promise<{ width: number; height: number; data: Buffer } | null>;
-  /** The host's pages leave the screen for a while (the window draws something over them), all but `keep`, or come back; settles once done. */
+  /**
+   * The host's pages leave the screen for a while (the window draws something over them), all but `keep`, or come back; settles once done.
+   * The page with the keyboard stays focused from then until the keyboard moves on.
+   */
   cover(host: number, covered: boolean, keep?: ChromiumPage | null): Promise<void>;
   /** Settles once the page's window is held (found, off the desktop). */
   whenHeld(page: ChromiumPage): Promise<void>;
@@ -60,6 +68,8 @@ export interface PageWindows {
   geometry(xid: number): Promise<Box | null>;
   /** The page whose window last got the keyboard by a press. */
   focused(): ChromiumPage | null;
+  /** A press the window page passed on to a shown page (over its still picture): the keyboard goes to that page's window, once it is back. */
+  give(page: ChromiumPage): void;
   close(): void;
 }
 
@@ -72,8 +82,11 @@ interface Held {
   box: Box | null;
 }
 
-export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
+/** `windowsWorker`: the built thread that answers presses and parks new windows (page-windows.worker.ts); without it the main thread does. */
+export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string): PageWindows {
   let connecting: Promise<{ x: XConnection; park: number }> | null = null;
+  let sideThread: WindowsThread | null = null;
+  let drops: XdndProxy | null = null;
   let keys: GrabbedKey[] = [];
   const held = new Map<ChromiumPage, Held>();
   const claimed = new Map<number, number>();
@@ -86,6 +99,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
   const heldWaiters = new Map<ChromiumPage, Array<() => void>>();
   const watchedPages = new WeakSet<ChromiumPage>();
   let focusedPage: ChromiumPage | null = null;
+  const focusHold = createFocusHold();
   let closed = false;
 
   function connection(): Promise<{ x: XConnection; park: number }> {
@@ -93,11 +107,15 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       keys = await reservedKeys(x).catch(() => []);
       // Never mapped: what is inside it does not show.
       const park = createWindow(x, x.root, { x: 0, y: 0, width: 1, height: 1 }, 0, true);
+      sideThread = startWindowsThread(x, env, windowsWorker, onPressed);
+      sideThread.park(park);
+      // Drags over a desktop window go on to the page's window under the pointer.
+      drops = createXdndProxy(x, (clip) => [...held.values()].find((h) => h.clip === clip)?.xid ?? null);
       x.onEvent((code, packet) => {
-        if (code === EVENT.buttonPress) onPress(x, packet);
-        else if (code === EVENT.keyPress) onReservedKey(packet);
-        else if (code === EVENT.focusIn) onFocusIn(x, packet);
+        if (code === EVENT.keyPress) onReservedKey(packet);
+        else if (code === EVENT.focusIn) onFocusIn(packet);
         else if (code === EVENT.destroyNotify) onDestroyed(x, packet);
+        else if (code === EVENT.focusOut) onFocusOut(packet);
       });
       x.onClose((err) => {
         if (!closed) log('page windows: the X connection ended', String(err));
@@ -108,16 +126,25 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
     return connecting;
   }
 
-  // The grab holds the pointer until the press is let go on to the page.
-  function onPress(x: XConnection, packet: Buffer): void {
-    const time = packet.readUInt32LE(4);
-    const clip = packet.readUInt32LE(12);
-    for (const [page, h] of held) {
-      if (h.clip !== clip) continue;
-      setInputFocus(x, h.xid, time);
-      focusedPage = page;
-    }
-    replayPointer(x, time);
+  // A press in this clip gave its page the keyboard (heard once this thread runs).
+  function onPressed(clip: number): void {
+    focusHold.release();
+    for (const [page, h] of held) if (h.clip === clip) focusedPage = page;
+  }
+
+  function dropClip(x: XConnection, h: Held): void {
+    if (!h.clip) return;
+    sideThread?.forget(h.clip);
+    destroyWindow(x, h.clip);
+    h.clip = 0;
+  }
+
+  // Presses are grabbed on another connection: once the server knows the clip.
+  function grabPresses(x: XConnection, h: Held): void {
+    const clip = h.clip;
+    void sync(x).then(() => {
+      if (h.clip === clip) sideThread?.grab(clip, h.xid, h.host);
+    });
   }
 
   // The engine's own tab keys reach the host's declared keys only, never the browser.
@@ -133,17 +160,18 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
   // of its own over the views.
   const NOTIFY_INFERIOR = 2;
   const NOTIFY_POINTER = 5;
-  function onFocusIn(x: XConnection, packet: Buffer): void {
+  function onFocusIn(packet: Buffer): void {
     const window = packet.readUInt32LE(4);
     const detail = packet[1];
     if (detail === NOTIFY_INFERIOR || detail === NOTIFY_POINTER || covered.has(window)) return;
-    const h = focusedPage && held.get(focusedPage);
-    if (h && h.host === window) setInputFocus(x, h.xid);
+    // Where the presses are answered, so that a click that brought the
+    // window back is known there before this, however busy this thread is.
+    sideThread?.refocus(window);
   }
 
   // A page's window went while its browser lives on: another program
   // destroyed the desktop window it was in (the page windows inside go with
-  // it). The page starts again in a new window; its browser's end, or ours,
+  // it). The page starts again in a new window once it is shown; its browser's end, or ours,
   // is left to the session's own end.
   function onDestroyed(x: XConnection, packet: Buffer): void {
     const window = packet.readUInt32LE(8);
@@ -159,7 +187,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       void session.profile.conn.send('Target.getTargetInfo', { targetId: session.targetId }).then(
         () => {
           if (closed || page.isDestroyed() || session.detached || session.profile.conn.closed) return;
-          log('page window destroyed from outside: the page starts again in a new one');
+          log('page window destroyed from outside: the page starts again in a new one when shown');
           page.windowLost();
         },
         () => {},
@@ -167,10 +195,15 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
     }
   }
 
+  // The desktop gave the keyboard to another window: a page held focused lets go too.
+  function onFocusOut(packet: Buffer): void {
+    const detail = packet[1];
+    if (detail !== NOTIFY_INFERIOR && detail !== NOTIFY_POINTER && watchedHosts.has(packet.readUInt32LE(4))) focusHold.release();
+  }
+
   function park(x: XConnection, parkWindow: number, h: Held): void {
     reparentWindow(x, h.xid, parkWindow, { x: 0, y: 0 });
-    if (h.clip) destroyWindow(x, h.clip);
-    h.clip = 0;
+    dropClip(x, h);
     h.host = 0;
     h.box = null;
   }
@@ -184,10 +217,11 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       if (!watchedHosts.has(host)) {
         watchedHosts.add(host);
         selectEvents(x, host, EVENT_MASK.focusChange);
+        drops?.serve(host);
       }
-      if (h.clip) destroyWindow(x, h.clip);
+      dropClip(x, h);
       h.clip = createWindow(x, host, box, background);
-      for (const button of [1, 2, 3]) grabButton(x, h.clip, button);
+      grabPresses(x, h);
       grabReserved(x, h.clip, keys);
       reparentWindow(x, h.xid, h.clip, { x: -left, y: -top });
       configureWindow(x, h.xid, { width: box.width + left + right, height: box.height + top + bottom });
@@ -223,6 +257,10 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
   }
 
   const api: PageWindows = {
+    browser(pid, taken) {
+      if (!taken && !connecting) return;
+      void connection().then(() => sideThread?.browser(pid, taken));
+    },
     adopt(page, session) {
       if (adopting.has(session)) return;
       adopting.add(session);
@@ -233,7 +271,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
           return r?.ok && Array.isArray(r.value) ? (r.value as number[]) : null;
         };
         const target = { conn: session.profile.conn, pid: session.profile.browser.process.pid, targetId: session.targetId };
-        const found = await findPageXWindow(x, target, read, claimed);
+        const found = await findPageXWindow(x, target, read, claimed, parkWindow);
         if (page.isDestroyed() || session.detached) {
           claimed.delete(found.xid);
           return;
@@ -250,7 +288,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
           if (page.isDestroyed() || h?.session !== session) return;
           held.delete(page);
           claimed.delete(h.xid);
-          if (h.clip) destroyWindow(x, h.clip);
+          dropClip(x, h);
           stacked.clear();
         });
         if (!watchedPages.has(page)) {
@@ -271,12 +309,14 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
     hide(target) {
       void (async () => {
         const { x, park: parkWindow } = await connection();
-        const found = await findPageXWindow(x, target, null, claimed);
+        const found = await findPageXWindow(x, target, null, claimed, parkWindow);
         reparentWindow(x, found.xid, parkWindow, { x: 0, y: 0 });
       })().catch((err) => log('browser window not hidden', String(err)));
     },
     show(host, pages) {
       wanted.set(host, pages);
+      // A page whose window went with a destroyed desktop window starts again once it is to be seen.
+      for (const { page } of pages) if (!held.has(page) && page.waiting) void page.ensure().catch((err) => log('page did not start again in a new window', String(err)));
       void apply(host).catch((err) => log('page windows not shown', String(err)));
     },
     whenHeld(page) {
@@ -301,6 +341,8 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       if (!connecting) return;
       const { x } = await connection();
       const kept = keep ? held.get(keep) : undefined;
+      const typing = focusedPage && held.get(focusedPage);
+      if (on && typing && typing.host === host && typing !== kept) await focusHold.hold(typing.session);
       for (const h of held.values()) if (h.host === host && h.clip && h !== kept) (on ? unmapWindow : mapWindow)(x, h.clip);
       // The keyboard went to the window while they were away: back to the page last clicked.
       const back = focusedPage && held.get(focusedPage);
@@ -314,6 +356,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       stacked.delete(host);
       if (!connecting) return;
       const { x, park: parkWindow } = await connection();
+      drops?.forget(host);
       for (const h of held.values()) if (h.host === host) park(x, parkWindow, h);
       await sync(x);
     },
@@ -325,11 +368,24 @@ export function createPageWindows(env: NodeJS.ProcessEnv): PageWindows {
       return getGeometry((await connection()).x, xid);
     },
     focused: () => focusedPage,
+    give(page) {
+      const h = held.get(page);
+      if (!h?.clip || page === focusedPage) return;
+      focusHold.release();
+      focusedPage = page;
+      // Where the presses are answered: the keyboard given back to the window goes on to this one now.
+      sideThread?.focused(h.xid);
+      if (!covered.has(h.host)) void connection().then(({ x }) => setInputFocus(x, h.xid));
+    },
     close() {
       closed = true;
+      sideThread?.close();
+      sideThread = null;
       void connecting?.then(({ x }) => x.close(), () => {});
       connecting = null;
     },
   };
+  // Ready before the first browser makes its first window.
+  void connection().catch((err) => log('page windows: no X connection', String(err)));
   return api;
 }

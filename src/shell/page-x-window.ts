@@ -54,12 +54,13 @@ export interface PageTarget {
 }
 
 /**
- * The page's window, withdrawn from the desktop (unmapped, on the root);
- * `claimed` are windows already taken, with their process (the server
- * gives a new process the ids of one that ended). Without `read` its insets
- * are not measured (a window that is never shown).
+ * The page's window, withdrawn from the desktop (unmapped, on the root), or
+ * in `park` already (taken there as the browser made it); `claimed` are
+ * windows already taken, with their process (the server gives a new process
+ * the ids of one that ended). Without `read` its insets are not measured (a
+ * window that is never shown).
  */
-export async function findPageXWindow(x: XConnection, target: PageTarget, read: ReadMetrics | null, claimed: Map<number, number>): Promise<PageXWindow> {
+export async function findPageXWindow(x: XConnection, target: PageTarget, read: ReadMetrics | null, claimed: Map<number, number>, park: number): Promise<PageXWindow> {
   const { conn, pid, targetId } = target;
   if (!pid) throw new Error('the browser has no process');
   const { windowId } = await conn.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
@@ -69,9 +70,15 @@ export async function findPageXWindow(x: XConnection, target: PageTarget, read: 
   const height = 401 + (Math.floor(n / 600) % 300);
   await conn.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } }).catch(() => {});
   await conn.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  const wmPid = await internAtom(x, '_NET_WM_PID');
+  const parked = async () => {
+    const out: number[] = [];
+    for (const w of (await queryTree(x, park))?.children ?? []) if ((await getProperty(x, w, wmPid))[0] === pid) out.push(w);
+    return out;
+  };
   // The bounds are the engine's own pixels; the X window's are the screen's, at the desktop's scale.
   const found = await until(`its X window (${width}x${height})`, async () => {
-    for (const w of await windowsOfProcess(x, pid)) {
+    for (const w of [...(await windowsOfProcess(x, pid)), ...(await parked())]) {
       if (claimed.get(w) === pid) continue;
       const g = await getGeometry(x, w);
       if (g && g.width >= width && Math.abs(g.height - (height * g.width) / width) <= 1) return { w, g };
@@ -92,7 +99,12 @@ export async function findPageXWindow(x: XConnection, target: PageTarget, read: 
     insets = { left: side, right: side, bottom: side, top: Math.max(0, gh - Math.round(m[3] * m[4]) - side) };
   }
   // Withdrawn first, or the window manager, letting go of it, would put it back on the root later.
-  unmapWindow(x, xid);
-  await until('the window manager to let it go', async () => ((await queryTree(x, xid))?.parent === x.root ? true : null));
+  if ((await queryTree(x, xid))?.parent !== park) {
+    unmapWindow(x, xid);
+    await until('the window manager to let it go', async () => {
+      const parent = (await queryTree(x, xid))?.parent;
+      return parent === x.root || parent === park ? true : null;
+    });
+  }
   return { xid, insets };
 }

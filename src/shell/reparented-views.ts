@@ -5,6 +5,7 @@
 // box per view, in its background colour, under the real windows; while it
 // draws a pop-up, box or file chooser of a page, which would be under them
 // too, each view shows there as a still picture and the real windows leave.
+import { log } from '../app/log.ts';
 import type { ChromiumPage } from './chromium-page.ts';
 import type { DisplayLayer, DisplaySubject } from './display-subject.ts';
 import type { DisplayClient } from './page-display.ts';
@@ -45,6 +46,7 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
   const attached = new Set<ChromiumPage>();
   const drawn = new Map<ChromiumPage, string>();
   let stills = 0;
+  let covering: Promise<void> = Promise.resolve();
   let overlaid = false;
 
   function syncNow(): void {
@@ -152,21 +154,29 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
   }
 
   // keepPressed: the page the person pressed in stays, holding the pointer.
-  async function cover(keepPressed: boolean): Promise<void> {
+  // Whatever asks meanwhile waits for the same pictures, so pop-ups asked for
+  // while they are taken still open in the order they were asked.
+  function cover(keepPressed: boolean): Promise<void> {
     const host = placedIn;
-    if (stills++ > 0 || !host) return;
-    await Promise.all(
-      shownLayers.map(async (l) => {
-        const shot = await stillOf(l.page);
-        if (shot) await parts.picture(l.id, shot.data.toString('base64'), shot.mime);
-      }),
-    );
-    await parts.windows.cover(host, true, keepPressed ? parts.windows.focused() : null);
+    if (stills++ > 0 || !host) return covering;
+    covering = (async () => {
+      await Promise.all(
+        shownLayers.map(async (l) => {
+          const shot = await stillOf(l.page);
+          if (shot) await parts.picture(l.id, shot.data.toString('base64'), shot.mime);
+        }),
+      );
+      await parts.windows.cover(host, true, keepPressed ? parts.windows.focused() : null);
+    })().catch((err) => log('views not covered', String(err)));
+    return covering;
   }
 
+  // Back once the windows have left, unless something else covers them by then.
   async function uncover(): Promise<void> {
     const host = placedIn;
-    if (--stills === 0 && host) await parts.windows.cover(host, false);
+    if (--stills > 0 || !host) return;
+    await covering;
+    if (stills === 0) await parts.windows.cover(host, false);
   }
 
   async function still<T>(run: () => Promise<T>): Promise<T> {

@@ -41,12 +41,14 @@ const mouseParams = (msg: Record<string, unknown>, layer: DisplayLayer, x = Numb
  * `keyboard`: the page that has the keyboard when the window page's own
  * presses do not tell (pages in real windows of their own take their presses
  * themselves; their keys come here while something is drawn over them).
+ * `onPressed`: told of each press the window page passes on to a view.
  */
 export function createWindowInput(
   layers: () => DisplayLayer[],
   showCursor: (cursor: string) => void,
   given: GivenFiles,
   keyboard?: () => ChromiumPage | null,
+  onPressed?: (page: ChromiumPage) => void,
 ): WindowInput {
   let hovered: DisplayLayer | null = null;
   let pressed: DisplayLayer | null = null;
@@ -92,6 +94,7 @@ export function createWindowInput(
     if (msg.type === 'mousePressed') {
       pressed = layer;
       focusPage(layer.page);
+      onPressed?.(layer.page);
     } else if (msg.type === 'mouseReleased' && Number(msg.buttons) === 0) {
       pressed = null;
     }

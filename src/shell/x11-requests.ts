@@ -1,6 +1,7 @@
 // The X requests the shell makes on windows, each encoded by hand over one
 // connection: atoms and properties, window attributes, making, moving,
-// stacking and mapping windows, the keyboard focus and button grabs.
+// stacking and mapping windows, the keyboard focus, button grabs and client
+// messages.
 import { pad4, type XConnection } from './x11-connection.ts';
 
 export const EVENT_MASK = {
@@ -11,7 +12,7 @@ export const EVENT_MASK = {
   propertyChange: 1 << 22,
 } as const;
 
-export const EVENT = { keyPress: 2, buttonPress: 4, focusIn: 9, destroyNotify: 17, unmapNotify: 18, mapNotify: 19, reparentNotify: 21, configureNotify: 22, propertyNotify: 28 } as const;
+export const EVENT = { keyPress: 2, buttonPress: 4, focusIn: 9, focusOut: 10, createNotify: 16, destroyNotify: 17, unmapNotify: 18, mapNotify: 19, reparentNotify: 21, configureNotify: 22, propertyNotify: 28, clientMessage: 33 } as const;
 
 const CW = { backPixel: 0x2, overrideRedirect: 0x200, eventMask: 0x800 } as const;
 
@@ -45,6 +46,18 @@ export function getProperty(x: XConnection, window: number, property: number): P
   return x.ask(b).then(
     (r) => (r[1] !== 32 ? [] : Array.from({ length: r.readUInt32LE(16) }, (_, i) => r.readUInt32LE(32 + i * 4))),
     () => [],
+  );
+}
+
+/** A window's text property (of any type); empty when it has none or is gone. */
+export function getTextProperty(x: XConnection, window: number, property: number): Promise<string> {
+  const b = request(20, 6);
+  b.writeUInt32LE(window, 4);
+  b.writeUInt32LE(property, 8);
+  b.writeUInt32LE(1024, 20);
+  return x.ask(b).then(
+    (r) => (r[1] !== 8 ? '' : r.subarray(32, 32 + r.readUInt32LE(16)).toString('utf8')),
+    () => '',
   );
 }
 
@@ -154,21 +167,6 @@ export async function getGeometry(x: XConnection, window: number): Promise<Box |
   }
 }
 
-/** Where a point of `window` is in `to` (the root: on the screen); null when either is gone. */
-export async function translateCoordinates(x: XConnection, window: number, to: number, at = { x: 0, y: 0 }): Promise<{ x: number; y: number } | null> {
-  const b = request(40, 4);
-  b.writeUInt32LE(window, 4);
-  b.writeUInt32LE(to, 8);
-  b.writeInt16LE(at.x, 12);
-  b.writeInt16LE(at.y, 14);
-  try {
-    const r = await x.ask(b);
-    return { x: r.readInt16LE(12), y: r.readInt16LE(14) };
-  } catch {
-    return null;
-  }
-}
-
 /** The keyboard to this window; back to its parent when it goes. */
 export function setInputFocus(x: XConnection, window: number, time = 0): number {
   const b = request(42, 3, 2);
@@ -226,4 +224,31 @@ export async function windowImage(x: XConnection, window: number, box: Box): Pro
     data[i + 3] = 255;
   }
   return { width: box.width, height: box.height, data };
+}
+
+/** A point of one window in another's coordinates, and the mapped child of `to` that holds it (0 for none); null when either is gone. */
+export async function translateCoordinates(x: XConnection, from: number, to: number, at = { x: 0, y: 0 }): Promise<{ x: number; y: number; child: number } | null> {
+  const b = request(40, 4);
+  b.writeUInt32LE(from, 4);
+  b.writeUInt32LE(to, 8);
+  b.writeInt16LE(at.x, 12);
+  b.writeInt16LE(at.y, 14);
+  try {
+    const r = await x.ask(b);
+    return { child: r.readUInt32LE(8), x: r.readInt16LE(12), y: r.readInt16LE(14) };
+  } catch {
+    return null;
+  }
+}
+
+/** A client message (32-bit data, five words) sent to whoever made `destination`, naming `window`. */
+export function sendClientMessage(x: XConnection, destination: number, window: number, type: number, data: number[]): number {
+  const b = request(25, 11); // SendEvent, no propagation
+  b.writeUInt32LE(destination, 4);
+  b[12] = EVENT.clientMessage;
+  b[13] = 32;
+  b.writeUInt32LE(window, 16);
+  b.writeUInt32LE(type, 20);
+  for (let i = 0; i < 5; i++) b.writeUInt32LE((data[i] ?? 0) >>> 0, 24 + i * 4);
+  return x.send(b);
 }

@@ -135,6 +135,16 @@ describe('the shell on its browsers', () => {
       expect((await pages()).map((t) => t.url).sort()).toEqual(['about:blank', 'https://panel.app.invalid/page']);
       await idle.contents.load('app://panel/page');
       expect(await pages()).toHaveLength(3);
+      // One closed while its page is still being made leaves no page behind.
+      const brief = shell.createView({ page: { partition: 'persist:panel' } });
+      const loading = brief.contents.load('app://panel/page').catch(() => 'refused');
+      brief.contents.close();
+      await loading;
+      await until(async () => (await pages()).length === 3, 5000, 'the closed page to go').catch(async (err) => {
+        throw new Error(`${err.message}: ${(await pages()).map((t) => t.url).join(', ')}`);
+      });
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await pages()).toHaveLength(3);
     } finally {
       await shell.app.quit();
     }

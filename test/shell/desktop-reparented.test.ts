@@ -2,17 +2,19 @@
 // each view's page is a real browser window inside the one Korlane window,
 // at its bounds, stacked as the views are, given the keyboard by a click,
 // following the window's resizes, shown, hidden and removed with its view.
-import { execFile, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { displayOf } from '../../src/shell/chromium-shell.ts';
+import { openXConnection } from '../../src/shell/x11-connection.ts';
+import { getImage } from '../../src/shell/x11-requests.ts';
 import type { Bitmap } from '../../src/shell/png.ts';
 import type { ShellView, ShellWindow, WebShell } from '../../src/shell/web-shell.ts';
 import { captureLog } from '../log-capture.ts';
-import { bundledScripts } from '../page-scripts.ts';
+import { bundledScripts, bundledWorker } from '../page-scripts.ts';
 import { until } from '../waits.ts';
 import { startDesktop, type Desktop, type XWindow } from '../xvfb.ts';
 import { dropFiles } from '../xdnd-source.ts';
@@ -23,9 +25,17 @@ const run = promisify(execFile);
 // A page of one colour with a field, which keeps what was typed in it.
 const page = (colour: string) =>
   `<style>body{margin:0;background:${colour};height:100vh} #f{position:absolute;left:20px;top:20px;width:150px;font-size:20px}
-  #s{position:absolute;left:20px;top:100px;font-size:20px}</style><input id="f"><select id="s"><option>one</option><option>two</option><option>three</option></select>
-  <script>window.drops = []; addEventListener('dragover', (e) => e.preventDefault());
+  #s{position:absolute;left:20px;top:100px;font-size:20px} #d{position:absolute;left:20px;top:180px;width:150px;font-size:20px}</style><input id="f"><select id="s"><option>one</option><option>two</option><option>three</option></select>
+  <input id="d" list="ds"><datalist id="ds"><option value="north"><option value="south"></datalist>
+  <script>window.drops = []; window.enters = 0; addEventListener('dragover', (e) => e.preventDefault()); addEventListener('dragenter', () => enters++);
   addEventListener('drop', async (e) => { e.preventDefault(); for (const f of e.dataTransfer.files) drops.push(f.name + ':' + await f.text()); });</script>`;
+// A blue page with a red box to drag, and a blue page that takes a dropped text.
+const DRAG_FROM = `<style>body{margin:0;background:#283cc8;height:100vh} #src{position:absolute;left:20px;top:20px;width:100px;height:60px;background:#dc2828}</style>
+  <div id="src" draggable="true"></div><script>window.ends = []; const src = document.getElementById('src');
+  src.addEventListener('dragstart', (e) => e.dataTransfer.setData('text/plain', 'row 7'));
+  src.addEventListener('dragend', (e) => ends.push(e.dataTransfer.dropEffect));</script>`;
+const DRAG_INTO = `<style>body{margin:0;background:#283cc8;height:100vh}</style><script>window.drops = []; addEventListener('dragover', (e) => e.preventDefault());
+  addEventListener('drop', (e) => { e.preventDefault(); drops.push(e.dataTransfer.getData('text/plain')); });</script>`;
 // A see-through page with one half-transparent blue box, as the drop overlay draws its zones.
 const OVERLAY = `<style>html,body{margin:0;background:transparent} #z{position:absolute;left:300px;top:100px;width:200px;height:200px;background:rgba(0,0,255,0.5)}</style><div id="z"></div>`;
 const COLOURS: Record<string, [number, number, number]> = { red: [220, 40, 40], green: [40, 180, 60], blue: [40, 60, 200] };
@@ -75,14 +85,16 @@ describe('the reparented display path', () => {
 
   beforeAll(async () => {
     const [composerScript] = await bundledScripts('src/shell/composer.page.ts');
+    const windowsWorker = await bundledWorker('src/shell/page-windows.worker.ts');
     desktop = await startDesktop();
     server = await localServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       if (req.url === '/overlay') return res.end(OVERLAY);
+      if (req.url === '/drag-from' || req.url === '/drag-into') return res.end(req.url === '/drag-from' ? DRAG_FROM : DRAG_INTO);
       res.end(page(hex(COLOURS[(req.url ?? '/').slice(1)] ?? [255, 255, 255])));
     });
     logged = await captureLog(async () => {
-      shell = testShell({ display: 'window', composerScript, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: 'reparented' } });
+      shell = testShell({ display: 'window', composerScript, windowsWorker, env: { ...process.env, DISPLAY: desktop.display, KORLANE_DISPLAY_PATH: 'reparented' } });
       await shell.app.whenReady();
       win = shell.createWindow({ width: 800, height: 500, title: 'Korlane', backgroundColor: '#FFFFFF' });
       left = shell.createView({ page: { partition: 'x-reparented' } });
@@ -174,6 +186,51 @@ describe('the reparented display path', () => {
     expect(await fieldOf(right)).toBe('xyzw');
   });
 
+  it('keeps the page of an open list focused while its window is away, and lets it lose the focus once the keyboard moves on', async () => {
+    const hasFocus = (v: ShellView) => value(v.contents, 'document.hasFocus()');
+    await clickAt(60, 152);
+    await until(async () => !near(await colourAt(60, 200), COLOURS.red), 10_000, 'the list to show');
+    expect(await hasFocus(left)).toBe(true);
+    await desktop.xdotool('key', 'Escape');
+    await shows(60, 200, 'red');
+    // A click in the other view.
+    await clickAt(500, 72);
+    await until(async () => (await hasFocus(left)) === false, 10_000, 'the left page to lose the focus');
+    expect(await hasFocus(right)).toBe(true);
+    // Another program's window, after a list of the right view.
+    await clickAt(460, 152);
+    await until(async () => !near(await colourAt(460, 200), COLOURS.green), 10_000, 'the right list to show');
+    await desktop.xdotool('key', 'Escape');
+    await shows(460, 200, 'green');
+    const other = shell.createWindow({ width: 300, height: 200, title: 'Other' });
+    const otherX = await until(async () => (await desktop.windows()).find((w) => w.name === 'Other'), 20_000, 'the other window');
+    await desktop.xdotool('windowactivate', '--sync', otherX.id);
+    await until(async () => (await hasFocus(right)) === false, 10_000, 'the right page to lose the focus');
+    await desktop.xdotool('windowactivate', '--sync', mainX.id);
+    await until(async () => (await hasFocus(right)) === true, 10_000, 'the right page to have it back');
+    other.destroy();
+  });
+
+  it("gives the keyboard to the view pressed in over a field's suggestions, as the press goes on to it", async () => {
+    await clickAt(60, 232);
+    await until(async () => !near(await colourAt(60, 270), COLOURS.red), 10_000, 'the suggestions to show');
+    // On the right view's picture: the suggestions close and the press goes on.
+    await clickAt(500, 72);
+    await shows(60, 270, 'red');
+    await desktop.xdotool('type', 'q');
+    await until(async () => String(await fieldOf(right)).endsWith('q'), 10_000, 'the right field to take the keys');
+    expect(await value(left.contents, `document.getElementById('d').value`)).toBe('');
+    // And back: the right view's suggestions, a press on the left view's picture.
+    await clickAt(460, 232);
+    await until(async () => !near(await colourAt(460, 270), COLOURS.green), 10_000, 'the right suggestions to show');
+    await clickAt(100, 72);
+    await shows(460, 270, 'green');
+    await desktop.xdotool('type', 'r');
+    await until(async () => String(await fieldOf(left)).endsWith('r'), 10_000, 'the left field to take the keys');
+    // The right page keeps its focused field, as an inactive window does.
+    expect(await value(right.contents, 'document.activeElement.id')).toBe('d');
+  });
+
   it("keeps the engine's own tab and window keys from the pages' windows: they reach the host's keys or nothing", async () => {
     const heard: string[] = [];
     left.contents.setKeyFilter([{ key: 't', control: true, shift: 'any' }]);
@@ -199,6 +256,15 @@ describe('the reparented display path', () => {
     expect(near(await colourAt(100, 450), COLOURS.red)).toBe(false);
     await desktop.xdotool('key', 'Return');
     await until(async () => (await value(left.contents, 'window.answered === true')) === true, 10_000, 'the page to go on');
+    await shows(100, 450, 'red');
+  });
+
+  it("shows the host's own message box over still pictures of the views", async () => {
+    const answer = shell.showMessageBox({ type: 'question', message: 'Trust this certificate?', buttons: ['Trust', 'Cancel'], defaultId: 1 }, win);
+    await until(async () => !near(await colourAt(400, 250), COLOURS.red) && !near(await colourAt(400, 250), COLOURS.green), 10_000, 'the box');
+    expect(near(await colourAt(100, 450), COLOURS.red)).toBe(false);
+    await desktop.xdotool('key', 'Return');
+    expect(await answer).toBe(1);
     await shows(100, 450, 'red');
   });
 
@@ -260,15 +326,49 @@ describe('the reparented display path', () => {
     await shows(450, 200, 'green');
   });
 
-  it('takes files dropped from another program into the view under the drop', async () => {
+  it('takes files dropped from another program into the view under the drop, which sees them come', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'korlane-drop-'));
     const file = join(dir, 'stock count.csv');
     writeFileSync(file, 'sku,qty\nA1,4\n');
     const at = await desktop.origin(mainX.id);
-    expect(await dropFiles(desktop.display, Number(mainX.id), { x: at.x + 600, y: at.y + 300 }, [file])).toBe(true);
+    // As over a window of its own: the page under the pointer sees the files come before they are dropped.
+    const beforeDrop = () => until(async () => Number(await value(right.contents, 'enters')) > 0, 10_000, 'the drag to reach the page');
+    expect(await dropFiles(desktop.display, Number(mainX.id), { x: at.x + 600, y: at.y + 300 }, [file], beforeDrop)).toBe(true);
     await until(async () => ((await value(right.contents, 'drops')) as string[]).length > 0, 10_000, 'the drop');
     expect(await value(right.contents, 'drops')).toEqual(['stock count.csv:sku,qty\nA1,4\n']);
     expect(await value(left.contents, 'drops')).toEqual([]);
+  });
+
+  it("takes an HTML drag from a page of one browser into a page of another's", async () => {
+    const from = shell.createView({ page: { partition: 'x-reparented' } });
+    const into = shell.createView({ page: { partition: 'x-reparented-other' } });
+    await Promise.all([from.contents.load(server.url + 'drag-from'), into.contents.load(server.url + 'drag-into')]);
+    win.addView(from);
+    win.addView(into);
+    from.setBounds({ x: 0, y: 40, width: 400, height: 460 });
+    into.setBounds({ x: 400, y: 40, width: 400, height: 460 });
+    try {
+      await shows(70, 90, 'red');
+      await shows(200, 300, 'blue');
+      await shows(600, 300, 'blue');
+      const at = await desktop.origin(mainX.id);
+      const to = (x: number, y: number) => desktop.xdotool('mousemove', String(Math.round(at.x + x)), String(Math.round(at.y + y)));
+      await to(70, 90);
+      await desktop.xdotool('mousedown', '1');
+      // As a person's pointer goes: on over the other page, and a little further there before the release.
+      for (let i = 1; i <= 13; i++) {
+        await to(70 + (530 * Math.min(i, 10)) / 10 + Math.max(0, i - 10) * 2, 90 + (210 * Math.min(i, 10)) / 10);
+        await new Promise((r) => setTimeout(r, 40));
+      }
+      await desktop.xdotool('mouseup', '1');
+      await until(async () => ((await value(from.contents, 'ends')) as string[]).length > 0, 10_000, 'the drag to end');
+      expect(await value(into.contents, 'drops')).toEqual(['row 7']);
+    } finally {
+      win.removeView(from);
+      win.removeView(into);
+      from.contents.close();
+      into.contents.close();
+    }
   });
 
   it('stacks the pages as the views are stacked', async () => {
@@ -313,8 +413,10 @@ describe('the reparented display path', () => {
     await desktop.xdotool('windowactivate', '--sync', mainX.id);
     await shows(200, 300, 'red');
     await shows(600, 300, 'green');
-    await desktop.xdotool('type', 'm');
-    await until(async () => (await fieldOf(left)) === before + 'm', 10_000, 'the left field to take the keys again');
+    // The click put the caret where it landed, inside what earlier cases typed.
+    await desktop.xdotool('type', '7');
+    const sevens = (text: unknown) => String(text).split('7').length - 1;
+    await until(async () => sevens(await fieldOf(left)) === sevens(before) + 1, 10_000, 'the left field to take the keys again');
   });
 
   it('shows, hides and removes a view with its page', async () => {
@@ -355,6 +457,74 @@ describe('the reparented display path', () => {
     await shows(200, 300, 'red');
     await shows(800, 300, 'green');
     expect(await topLevel()).toEqual(['Korlane']);
+  });
+
+  it("never shows a starting page's window on the desktop, not even the corner the engine keeps on the screen", async () => {
+    // The screen's top left, where that corner would be, with the Korlane window away from it.
+    await desktop.xdotool('windowmove', '--sync', mainX.id, '400', '300');
+    const x = await openXConnection(desktop.display, { ...process.env, DISPLAY: desktop.display });
+    const corner = { x: 0, y: 0, width: 160, height: 160 };
+    const screen = async () => (await getImage(x, x.root, corner))?.subarray(32);
+    const empty = await screen();
+    let looks = 0;
+    let changed = 0;
+    let looking = true;
+    const looked = (async () => {
+      for (; looking; looks++) if (!(await screen())?.equals(empty!)) changed++;
+    })();
+    const colours = ['red', 'green', 'blue'];
+    const views = colours.map(() => shell.createView({ page: { partition: 'x-reparented' } }));
+    try {
+      await Promise.all(views.map((v, i) => v.contents.load(server.url + colours[i])));
+      views.forEach((v, i) => {
+        win.addView(v);
+        v.setBounds({ x: 20 + i * 120, y: 60, width: 100, height: 100 });
+      });
+      await shows(270, 110, 'blue');
+    } finally {
+      looking = false;
+      await looked;
+      x.close();
+      for (const v of views) {
+        win.removeView(v);
+        v.contents.close();
+      }
+    }
+    expect(looks).toBeGreaterThan(0);
+    expect(changed).toBe(0);
+  });
+
+  it('lets a click from another window reach its page and give it the keyboard while the main thread is blocked', async () => {
+    await clickAt(Math.floor(win.getContentSize().width / 2) + 100, 72);
+    await desktop.xdotool('type', 'k');
+    await until(async () => String(await fieldOf(right)).endsWith('k'), 10_000, 'the right view to have the keyboard');
+    // The person is in another window when they click.
+    const other = shell.createWindow({ width: 300, height: 200, title: 'Elsewhere' });
+    const otherX = await until(async () => (await desktop.windows()).find((w) => w.name === 'Elsewhere'), 20_000, 'the other window');
+    const beside = await desktop.origin(mainX.id);
+    await desktop.xdotool('windowmove', '--sync', otherX.id, String(beside.x + beside.width + 40), String(beside.y));
+    await desktop.xdotool('windowactivate', '--sync', otherX.id);
+    // A key in the left field turns its page blue.
+    await value(left.contents, `document.getElementById('f').onkeydown = (e) => { if (e.key === 'q') document.body.style.background = '${hex(COLOURS.blue)}'; }; 0`);
+    const at = await desktop.origin(mainX.id);
+    const blueOnScreen = () => {
+      const out = execFileSync('import', ['-display', desktop.display, '-window', 'root', '-depth', '8', '-crop', `1x1+${at.x + 200}+${at.y + 300}`, 'txt:-'], { encoding: 'utf8' });
+      const [r, g, b] = (/\((\d+),(\d+),(\d+)/.exec(out) ?? []).slice(1).map(Number);
+      return near([r, g, b], COLOURS.blue);
+    };
+    // The person clicks the left field and types while the main thread is busy:
+    // it waits for the screen itself, never letting its event loop run.
+    spawn('xdotool', ['mousemove', String(at.x + 100), String(at.y + 72), 'click', '1', 'sleep', '0.2', 'type', 'q'], { env: { ...process.env, DISPLAY: desktop.display }, stdio: 'ignore' });
+    let shown = false;
+    for (const end = Date.now() + 20_000; !shown && Date.now() < end; ) shown = blueOnScreen();
+    expect(shown).toBe(true);
+    // The window coming back to the front gave the keyboard on to the view clicked, not the one before.
+    await desktop.xdotool('type', 'z');
+    await until(async () => /qz$/.test(String(await fieldOf(left))), 10_000, 'the left view to keep the keyboard');
+    expect(await fieldOf(right)).toMatch(/k$/);
+    other.destroy();
+    await value(left.contents, `document.body.style.background = ''; 0`);
+    await shows(200, 300, 'red');
   });
 
   it('ends the pages with the app: no browser window stays on the desktop', async () => {
