@@ -31,7 +31,7 @@ function crop(b: Bitmap, x0: number, y0: number, width: number, height: number):
   return out;
 }
 
-// Once on each display path: the default composed one, and the reparented one asked for.
+// Once on each display path, each asked for by name.
 describe.each(['composed', 'reparented'] as const)('the app on a desktop (%s display path)', (path) => {
   let desktop: Desktop;
   let gateway: RunningGateway;

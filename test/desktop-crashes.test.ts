@@ -15,7 +15,7 @@ import { browserPid, kill, pageRendererPid } from './shell/process-kills.ts';
 import { until, within } from './waits.ts';
 import { startDesktop, type Desktop } from './xvfb.ts';
 
-// Once on each display path: the default composed one, and the reparented one asked for.
+// Once on each display path, each asked for by name.
 describe.each(['composed', 'reparented'] as const)('the app on a desktop when its panel is killed under the window (%s display path)', (path) => {
   let desktop: Desktop;
   let gateway: RunningGateway;

@@ -67,7 +67,7 @@ const PULSE = `<style>body{margin:0;font:16px sans-serif;background:#fff} .dot{p
     window.stop = () => { for (const d of dots()) d.classList.remove('live'); line.textContent = ''; };</script>`;
 const FRAMED = `<style>body{margin:0} select{margin:30px 0 0 40px;font:16px sans-serif}</style><select id="f"><option>red</option><option>green</option></select>${LOG}`;
 
-// Once on each display path: the default composed one, and the reparented one asked for.
+// Once on each display path, each asked for by name.
 describe.each(['composed', 'reparented'] as const)('pages in a desktop window, used by a person (%s display path)', (path) => {
   let desktop: Desktop;
   let server: LocalServer;

@@ -12,7 +12,7 @@ import { startSecretService, type SecretService } from './secret-service.ts';
 import { until, within } from './waits.ts';
 import { startDesktop, type Desktop, type XWindow } from './xvfb.ts';
 
-// Once on each display path: the default composed one, and the reparented one asked for.
+// Once on each display path, each asked for by name.
 describe.each(['composed', 'reparented'] as const)('docking on a desktop (%s display path)', (displayPath) => {
   let desktop: Desktop;
   let keyring: SecretService;

@@ -161,6 +161,8 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       headless: setup.offscreen,
       executable: setup.executable,
       env: setup.env,
+      // The pages' windows go into this one: an X window, whatever else the session offers.
+      realWindows: Boolean(pageWindows),
       appWindow: { url: CLASS_ADDRESS, width: want.width, height: want.height, position },
     });
     browser = b;

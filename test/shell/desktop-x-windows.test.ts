@@ -31,7 +31,7 @@ function ours(pid: string): boolean {
   return false;
 }
 
-// Once on each display path: the default composed one, and the reparented one asked for.
+// Once on each display path, each asked for by name.
 describe.each(['composed', 'reparented'] as const)('shell windows on an X desktop (%s display path)', (path) => {
   let desktop: Desktop;
   let shell: WebShell;
