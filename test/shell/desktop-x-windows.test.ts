@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { displayOf } from '../../src/shell/chromium-shell.ts';
-import type { ShellWindow, WebShell } from '../../src/shell/web-shell.ts';
+import type { ShellView, ShellWindow, WebShell } from '../../src/shell/web-shell.ts';
 import { captureLog } from '../log-capture.ts';
 import { bundledScripts } from '../page-scripts.ts';
 import { until } from '../waits.ts';
@@ -145,10 +145,10 @@ describe.each(['composed', 'reparented'] as const)('shell windows on an X deskto
     win.destroy();
   });
 
-  // Not yet on the reparented path: the pages' windows are inferiors of the destroyed window and
-  // go with it (the page lives on, with no window to draw in).
-  (path === 'reparented' ? it.fails : it)('keeps the pages of a window destroyed from outside whose host hides it, and shows them again with it', async () => {
-    const win = shell.createWindow({ width: 300, height: 200, title: 'Hides its page' });
+  // A window whose host hides it on close, with one page, destroyed by another program and shown
+  // again; `before` runs once the page has loaded.
+  const destroyedAndShown = async (title: string, address: string, before: (view: ShellView) => Promise<unknown>) => {
+    const win = shell.createWindow({ width: 300, height: 200, title });
     win.on('close', (e) => {
       e.preventDefault();
       win.hide();
@@ -156,56 +156,44 @@ describe.each(['composed', 'reparented'] as const)('shell windows on an X deskto
     const view = shell.createView({ page: { partition: 'x-test' } });
     win.addView(view);
     view.setBounds({ x: 0, y: 0, width: 300, height: 200 });
-    let gone = 0;
-    view.contents.on('destroyed', () => void gone++);
-    await view.contents.load(server.url + 'kept');
-    await view.contents.executeInFrames(`document.body.style.background = 'rgb(0, 160, 0)'; window.mark = 'still here'`);
+    const seen = { gone: 0, ended: 0 };
+    view.contents.on('destroyed', () => void seen.gone++);
+    shell.partition('x-test').on('browser-ended', () => void seen.ended++);
+    await view.contents.load(server.url + address);
+    await before(view);
     const dw = await open(win);
-    const x = await xWindowNamed('Hides its page');
-    await desktop.xdotool('windowclose', x.id);
+    await desktop.xdotool('windowclose', (await xWindowNamed(title)).id);
     await until(() => !dw.isOpen, 10_000, 'the window to go');
     win.show();
-    const back = await xWindowNamed('Hides its page');
-    // The same page, alive, drawn in the window again.
-    expect(gone).toBe(0);
-    expect((await view.contents.executeInFrames('window.mark'))[0]?.value).toBe('still here');
-    await until(async () => {
+    const back = await xWindowNamed(title);
+    return { win, view, seen, back };
+  };
+  const showsGreen = (back: XWindow) =>
+    until(async () => {
       const p = await desktop.picture(back.id);
       const i = (100 * p.width + 150) * 4;
       return p.data[i] < 40 && p.data[i + 1] > 120 && p.data[i + 2] < 40;
     }, 20_000, 'the page in the window again');
+
+  // Not yet on the reparented path: the pages' windows are inferiors of the destroyed window and
+  // go with it (the page lives on, with no window to draw in).
+  (path === 'reparented' ? it.fails : it)('keeps the pages of a window destroyed from outside whose host hides it, and shows them again with it', async () => {
+    const { win, view, seen, back } = await destroyedAndShown('Hides its page', 'kept', (v) =>
+      v.contents.executeInFrames(`document.body.style.background = 'rgb(0, 160, 0)'; window.mark = 'still here'`),
+    );
+    // The same page, alive, drawn in the window again.
+    expect(seen.gone).toBe(0);
+    expect((await view.contents.executeInFrames('window.mark'))[0]?.value).toBe('still here');
+    await showsGreen(back);
     win.destroy();
   });
 
   // Its own window was inside the one destroyed, and went with it: what ran in it is lost, the page is not.
   it.runIf(path === 'reparented')('shows a page again at its address when another program destroys the window it was shown in', async () => {
-    const win = shell.createWindow({ width: 300, height: 200, title: 'Destroyed around its page' });
-    win.on('close', (e) => {
-      e.preventDefault();
-      win.hide();
-    });
-    const view = shell.createView({ page: { partition: 'x-test' } });
-    win.addView(view);
-    view.setBounds({ x: 0, y: 0, width: 300, height: 200 });
-    let gone = 0;
-    view.contents.on('destroyed', () => void gone++);
+    const { win, view, seen, back } = await destroyedAndShown('Destroyed around its page', 'again?green', async () => {});
+    await showsGreen(back);
     // Its browser lives on: the partition's other pages never notice.
-    let ended = 0;
-    shell.partition('x-test').on('browser-ended', () => void ended++);
-    await view.contents.load(server.url + 'again?green');
-    const dw = await open(win);
-    const x = await xWindowNamed('Destroyed around its page');
-    await desktop.xdotool('windowclose', x.id);
-    await until(() => !dw.isOpen, 10_000, 'the window to go');
-    win.show();
-    const back = await xWindowNamed('Destroyed around its page');
-    await until(async () => {
-      const p = await desktop.picture(back.id);
-      const i = (100 * p.width + 150) * 4;
-      return p.data[i] < 40 && p.data[i + 1] > 120 && p.data[i + 2] < 40;
-    }, 20_000, 'the page in the window again');
-    expect(gone).toBe(0);
-    expect(ended).toBe(0);
+    expect(seen).toEqual({ gone: 0, ended: 0 });
     expect(view.contents.url()).toBe(server.url + 'again?green');
     expect((await view.contents.executeInFrames('document.title'))[0]?.value).toBe('again');
     win.destroy();
