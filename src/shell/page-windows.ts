@@ -181,7 +181,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
       claimed.delete(h.xid);
       if (focusedPage === page) focusedPage = null;
       if (h.host) stacked.delete(h.host);
-      if (h.clip) destroyWindow(x, h.clip);
+      dropClip(x, h);
       // An ending browser takes its windows first: only a target its browser still answers for starts again.
       const { session } = h;
       void session.profile.conn.send('Target.getTargetInfo', { targetId: session.targetId }).then(

@@ -229,6 +229,15 @@ describe('the reparented display path', () => {
     await until(async () => String(await fieldOf(left)).endsWith('r'), 10_000, 'the left field to take the keys');
     // The right page keeps its focused field, as an inactive window does.
     expect(await value(right.contents, 'document.activeElement.id')).toBe('d');
+ 
+    // Away to another program and back: the keyboard comes back to the view pressed over its picture.
+    const other = shell.createWindow({ width: 300, height: 200, title: 'Other again' });
+    const otherX = await until(async () => (await desktop.windows()).find((w) => w.name === 'Other again'), 20_000, 'the other window');
+    await desktop.xdotool('windowactivate', '--sync', otherX.id);
+    await desktop.xdotool('windowactivate', '--sync', mainX.id);
+    await desktop.xdotool('type', 's');
+    await until(async () => String(await fieldOf(left)).endsWith('s'), 10_000, 'the left field to take the keys again');
+    other.destroy();
   });
 
   it("keeps the engine's own tab and window keys from the pages' windows: they reach the host's keys or nothing", async () => {
