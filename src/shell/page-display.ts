@@ -10,13 +10,13 @@ import { readPopupRequest, type PopupAnswer, type PopupRequest } from './window-
 
 export type { PageDialog } from './web-shell.ts';
 
-/** The window showing the page. */
 /** The page's own (CSS) pixels a picture shows; the screencast's pictures are not always at the page's scale. */
 export interface PictureSize {
   width: number;
   height: number;
 }
 
+/** The window showing the page. */
 export interface DisplayClient {
   /**
    * A new picture; the newest one made meanwhile is sent once this settles.
