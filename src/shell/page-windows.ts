@@ -17,10 +17,13 @@ import { openXConnection, type XConnection } from './x11-connection.ts';
 import { createXdndProxy, type XdndProxy } from './xdnd-proxy.ts';
 import {
   configureWindow,
+  createGc,
   createWindow,
   destroyWindow,
   EVENT,
   EVENT_MASK,
+  freeGc,
+  putImage,
   selectEvents,
   getGeometry,
   mapWindow,
@@ -28,6 +31,7 @@ import {
   setInputFocus,
   sync,
   unmapWindow,
+  windowDepth,
   windowImage,
   type Box,
 } from './x11-requests.ts';
@@ -68,6 +72,12 @@ export interface PageWindows {
   geometry(xid: number): Promise<Box | null>;
   /** The page whose window last got the keyboard by a press. */
   focused(): ChromiumPage | null;
+  /**
+   * A picture (RGBA, the page's box in device pixels) over a shown page, in a
+   * window of ours above its window, or none again. The page keeps the
+   * pointer a press gave it: a grab does not follow the stacking.
+   */
+  overdraw(page: ChromiumPage, image: { width: number; height: number; data: Buffer } | null): void;
   /** A press the window page passed on to a shown page (over its still picture): the keyboard goes to that page's window, once it is back. */
   give(page: ChromiumPage): void;
   close(): void;
@@ -80,6 +90,8 @@ interface Held {
   host: number;
   clip: number;
   box: Box | null;
+  /** A window of ours above the clip with a picture in it, while one is drawn over the page. */
+  over: { window: number; gc: number; depth: number } | null;
 }
 
 /** `windowsWorker`: the built thread that answers presses and parks new windows (page-windows.worker.ts); without it the main thread does. */
@@ -99,6 +111,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
   const heldWaiters = new Map<ChromiumPage, Array<() => void>>();
   const watchedPages = new WeakSet<ChromiumPage>();
   let focusedPage: ChromiumPage | null = null;
+  let overAsked = 0;
   const focusHold = createFocusHold();
   let closed = false;
 
@@ -132,7 +145,15 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
     for (const [page, h] of held) if (h.clip === clip) focusedPage = page;
   }
 
+  function dropOver(x: XConnection, h: Held): void {
+    if (!h.over) return;
+    freeGc(x, h.over.gc);
+    destroyWindow(x, h.over.window);
+    h.over = null;
+  }
+
   function dropClip(x: XConnection, h: Held): void {
+    dropOver(x, h);
     if (!h.clip) return;
     sideThread?.forget(h.clip);
     destroyWindow(x, h.clip);
@@ -235,6 +256,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
     const was = h.box;
     if (was && was.x === box.x && was.y === box.y && was.width === box.width && was.height === box.height) return;
     configureWindow(x, h.clip, box);
+    if (h.over) configureWindow(x, h.over.window, box);
     if (!was || was.width !== box.width || was.height !== box.height) {
       configureWindow(x, h.xid, { width: box.width + left + right, height: box.height + top + bottom });
     }
@@ -253,6 +275,10 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
     if (stacked.get(host) !== order) {
       stacked.set(host, order);
       for (const clip of clips) configureWindow(x, clip, { raise: true });
+      for (const p of pages) {
+        const over = held.get(p.page)?.over;
+        if (over) configureWindow(x, over.window, { raise: true });
+      }
     }
   }
 
@@ -279,7 +305,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
         reparentWindow(x, found.xid, parkWindow, { x: 0, y: 0 });
         mapWindow(x, found.xid);
         selectEvents(x, found.xid, EVENT_MASK.structureNotify);
-        held.set(page, { session, ...found, host: 0, clip: 0, box: null });
+        held.set(page, { session, ...found, host: 0, clip: 0, box: null, over: null });
         for (const fn of heldWaiters.get(page) ?? []) fn();
         heldWaiters.delete(page);
         // Its browser ended: the window went with it; the page's next browser gives it a new one.
@@ -341,6 +367,7 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
       if (!connecting) return;
       const { x } = await connection();
       const kept = keep ? held.get(keep) : undefined;
+      if (!on) for (const h of held.values()) if (h.host === host) dropOver(x, h);
       const typing = focusedPage && held.get(focusedPage);
       if (on && typing && typing.host === host && typing !== kept) await focusHold.hold(typing.session);
       for (const h of held.values()) if (h.host === host && h.clip && h !== kept) (on ? unmapWindow : mapWindow)(x, h.clip);
@@ -368,6 +395,25 @@ export function createPageWindows(env: NodeJS.ProcessEnv, windowsWorker?: string
       return getGeometry((await connection()).x, xid);
     },
     focused: () => focusedPage,
+    overdraw(page, image) {
+      const h = held.get(page);
+      if (!h || !connecting) return;
+      const asked = ++overAsked;
+      void connection().then(async ({ x }) => {
+        if (!image || !h.clip || !h.box) return dropOver(x, h);
+        if (image.width !== h.box.width || image.height !== h.box.height) return;
+        if (!h.over) {
+          const depth = await windowDepth(x, h.clip);
+          // Taken away (or drawn anew) meanwhile.
+          if (asked !== overAsked || !depth || h.over || !h.clip || !h.box) return;
+          const window = createWindow(x, h.host, h.box, 0);
+          h.over = { window, gc: createGc(x, window), depth };
+          mapWindow(x, window);
+          configureWindow(x, window, { raise: true });
+        }
+        putImage(x, h.over.window, h.over.gc, h.over.depth, image);
+      });
+    },
     give(page) {
       const h = held.get(page);
       if (!h?.clip || page === focusedPage) return;

@@ -10,7 +10,8 @@ import type { ChromiumPage } from './chromium-page.ts';
 import type { DisplayLayer, DisplaySubject } from './display-subject.ts';
 import type { DisplayClient } from './page-display.ts';
 import type { PageWindows } from './page-windows.ts';
-import { encodePng, parseColour } from './png.ts';
+import { pictureOver, type Placed } from './picture-over.ts';
+import { decodePng, encodePng, parseColour, type Bitmap } from './png.ts';
 import { cssColour, type LayerLayout, type WindowViews } from './window-views.ts';
 
 export interface ReparentedParts {
@@ -48,6 +49,35 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
   let stills = 0;
   let covering: Promise<void> = Promise.resolve();
   let overlaid = false;
+  // The view that keeps the pointer while a see-through view shows (its
+  // real window stays above what the window page draws): the see-through
+  // views' pictures are laid over its own and drawn above it.
+  let kept: { page: ChromiumPage; box: { x: number; y: number }; picture: Bitmap } | null = null;
+  const seeThrough = new Map<number, Placed>();
+
+  function drawOverKept(): void {
+    if (!kept) return;
+    let picture = kept.picture;
+    const order = parts.subject.layers().map((l) => l.id);
+    for (const id of order) {
+      const placed = seeThrough.get(id);
+      if (placed) picture = pictureOver(picture, kept.box, placed);
+    }
+    parts.windows.overdraw(kept.page, picture);
+  }
+
+  // A see-through view's new picture, for the view that keeps the pointer.
+  function seenThrough(l: DisplayLayer, scale: number, base64: string, mime: string, straight: boolean): void {
+    if (!kept || mime !== 'image/png') return;
+    try {
+      const picture = decodePng(Buffer.from(base64, 'base64'));
+      const box = { x: Math.round(l.bounds.x * scale), y: Math.round(l.bounds.y * scale), width: Math.round(l.bounds.width * scale), height: Math.round(l.bounds.height * scale) };
+      seeThrough.set(l.id, { picture, box, premultiplied: !straight });
+      drawOverKept();
+    } catch (err) {
+      log('see-through picture not laid over the view kept', String(err));
+    }
+  }
 
   function syncNow(): void {
     const state = parts.showing();
@@ -114,10 +144,24 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
       void parts.windows.whenHeld(l.page).then(async () => {
         if (drawn.get(l.page) !== key) return;
         parts.windows.size(l.page, Math.round(size.width * scale), Math.round(size.height * scale));
-        l.page.display.show(parts.drawnClient(l), size);
+        const client = parts.drawnClient(l);
+        l.page.display.show(
+          {
+            ...client,
+            frame: async (data, mime, straight, shows) => {
+              await client.frame(data, mime, straight, shows);
+              seenThrough(l, scale, data, mime, straight === true);
+            },
+          },
+          size,
+        );
         // A window off the screen paints no frame until its page changes: its picture of now first.
         const shot = await l.page.capturePng().catch(() => null);
-        if (shot && drawn.get(l.page) === key) await parts.picture(l.id, shot.toString('base64'), 'image/png');
+        if (shot && drawn.get(l.page) === key) {
+          const base64 = shot.toString('base64');
+          await parts.picture(l.id, base64, 'image/png');
+          seenThrough(l, scale, base64, 'image/png', true);
+        }
       });
     }
     if (layers.length > 0 && !overlaid) {
@@ -125,6 +169,9 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
       void cover(true);
     } else if (layers.length === 0 && overlaid) {
       overlaid = false;
+      if (kept) parts.windows.overdraw(kept.page, null);
+      kept = null;
+      seeThrough.clear();
       void uncover();
     }
   }
@@ -134,6 +181,8 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
     placedIn = 0;
     for (const page of drawn.keys()) page.display.show(null);
     drawn.clear();
+    kept = null;
+    seeThrough.clear();
     if (overlaid) {
       overlaid = false;
       stills--;
@@ -166,9 +215,22 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
           if (shot) await parts.picture(l.id, shot.data.toString('base64'), shot.mime);
         }),
       );
-      await parts.windows.cover(host, true, keepPressed ? parts.windows.focused() : null);
+      const keep = keepPressed ? parts.windows.focused() : null;
+      await parts.windows.cover(host, true, keep);
+      if (keep && overlaid) await keepUnderSeeThrough(keep);
     })().catch((err) => log('views not covered', String(err)));
     return covering;
+  }
+
+  // The kept view's own picture, as the screen shows it, for the see-through views to be laid on.
+  async function keepUnderSeeThrough(page: ChromiumPage): Promise<void> {
+    const state = parts.showing();
+    const layer = shownLayers.find((l) => l.page === page);
+    if (!state || !layer) return;
+    const picture = await parts.windows.picture(page).catch(() => null);
+    if (!picture || !overlaid) return;
+    kept = { page, box: { x: Math.round(layer.bounds.x * state.scale), y: Math.round(layer.bounds.y * state.scale) }, picture };
+    drawOverKept();
   }
 
   // Back once the windows have left, unless something else covers them by then.

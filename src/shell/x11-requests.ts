@@ -197,7 +197,6 @@ export function replayPointer(x: XConnection, time: number): number {
   return x.send(b);
 }
 
-/** A window's pixels as they are on the screen, RGBA; null when it is gone or not viewable. */
 /** A rectangle of a window's pixels as the server holds them (the reply, its depth at byte 1); null when it is gone or not viewable. */
 export async function getImage(x: XConnection, window: number, box: Box): Promise<Buffer | null> {
   const b = request(73, 5, 2); // GetImage, ZPixmap
@@ -210,6 +209,7 @@ export async function getImage(x: XConnection, window: number, box: Box): Promis
   return x.ask(b).catch(() => null);
 }
 
+/** A window's pixels as they are on the screen, RGBA; null when it is gone or not viewable. */
 export async function windowImage(x: XConnection, window: number, box: Box): Promise<{ width: number; height: number; data: Buffer } | null> {
   const r = await getImage(x, window, box);
   if (!r) return null;
@@ -224,6 +224,52 @@ export async function windowImage(x: XConnection, window: number, box: Box): Pro
     data[i + 3] = 255;
   }
   return { width: box.width, height: box.height, data };
+}
+
+/** A window's depth (bits a pixel the server keeps); 0 when it is gone. */
+export async function windowDepth(x: XConnection, window: number): Promise<number> {
+  return x.ask(onWindow(14, window)).then((r) => r[1], () => 0);
+}
+
+/** A graphics context for drawing pictures into windows like this one. */
+export function createGc(x: XConnection, window: number): number {
+  const id = x.newId();
+  const b = request(55, 4);
+  b.writeUInt32LE(id, 4);
+  b.writeUInt32LE(window, 8);
+  x.send(b);
+  return id;
+}
+
+export const freeGc = (x: XConnection, gc: number): number => x.send(onWindow(60, gc));
+
+// A request holds at most 65535 words (without the big-requests extension).
+const MAX_REQUEST_BYTES = 65535 * 4;
+
+/** RGBA pixels drawn at the top left of a window of depth 24 or 32, in strips of rows that each fit a request. */
+export function putImage(x: XConnection, window: number, gc: number, depth: number, image: { width: number; height: number; data: Buffer }): void {
+  const rowBytes = image.width * 4;
+  const rowsEach = Math.max(1, Math.floor((MAX_REQUEST_BYTES - 24) / rowBytes));
+  for (let y0 = 0; y0 < image.height; y0 += rowsEach) {
+    const rows = Math.min(rowsEach, image.height - y0);
+    const b = request(72, 6 + (rows * rowBytes) / 4, 2); // PutImage, ZPixmap
+    b.writeUInt32LE(window, 4);
+    b.writeUInt32LE(gc, 8);
+    b.writeUInt16LE(image.width, 12);
+    b.writeUInt16LE(rows, 14);
+    b.writeInt16LE(0, 16);
+    b.writeInt16LE(y0, 18);
+    b[21] = depth;
+    // Blue, green, red, then alpha (or nothing) at 32 bits a pixel.
+    const from = y0 * rowBytes;
+    for (let i = 0; i < rows * rowBytes; i += 4) {
+      b[24 + i] = image.data[from + i + 2];
+      b[25 + i] = image.data[from + i + 1];
+      b[26 + i] = image.data[from + i];
+      b[27 + i] = 255;
+    }
+    x.send(b);
+  }
 }
 
 /** A point of one window in another's coordinates, and the mapped child of `to` that holds it (0 for none); null when either is gone. */

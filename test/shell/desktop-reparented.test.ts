@@ -277,7 +277,7 @@ describe('the reparented display path', () => {
     await shows(100, 450, 'red');
   });
 
-  it('draws a see-through view over still pictures of the views, the view last pressed in staying live above', async () => {
+  it('draws a see-through view over still pictures of the views and over the view last pressed in, which stays live', async () => {
     const overlay = shell.createView({ page: { partition: 'x-reparented' }, backgroundColor: '#00000000' });
     await overlay.contents.load(server.url + 'overlay');
     // The left view pressed in last, as the dock grip is when a drag begins.
@@ -288,11 +288,13 @@ describe('the reparented display path', () => {
     overlay.setBounds({ x: 0, y: 0, ...win.getContentSize() });
     try {
       // Green seen through the blue box, the right view beside it as it was; the
-      // left view stays a live window above (during a drag it holds the pointer).
+      // left view stays a live window (during a drag it holds the pointer), the
+      // box drawn over it too.
       const tinted = (c: number[], under: number[]) => c[2] > 90 && Math.abs(c[0] - under[0] / 2) < 40 && Math.abs(c[1] - under[1] / 2) < 40;
       await until(async () => tinted(await colourAt(450, 200), COLOURS.green), 20_000, 'green through the overlay');
       expect(near(await colourAt(700, 400), COLOURS.green)).toBe(true);
-      expect(near(await colourAt(350, 200), COLOURS.red)).toBe(true);
+      await until(async () => tinted(await colourAt(350, 200), COLOURS.red), 10_000, 'red through the overlay');
+      expect(near(await colourAt(250, 200), COLOURS.red)).toBe(true);
       await desktop.xdotool('type', 'h');
       await until(async () => String(await fieldOf(left)).endsWith('gh'), 10_000, 'the live view to take keys');
     } finally {
