@@ -53,30 +53,33 @@ export function createReparentedViews(parts: ReparentedParts): ReparentedViews {
   // real window stays above what the window page draws): the see-through
   // views' pictures are laid over its own and drawn above it.
   let kept: { page: ChromiumPage; box: { x: number; y: number }; picture: Bitmap } | null = null;
-  const seeThrough = new Map<number, Placed>();
+  // Each see-through view's newest picture, kept as it came (decoded only
+  // while a view keeps the pointer): it may come before that view is known.
+  const seeThrough = new Map<number, { png: string; box: Placed['box']; premultiplied: boolean; placed?: Placed }>();
 
   function drawOverKept(): void {
     if (!kept) return;
     let picture = kept.picture;
-    const order = parts.subject.layers().map((l) => l.id);
-    for (const id of order) {
-      const placed = seeThrough.get(id);
-      if (placed) picture = pictureOver(picture, kept.box, placed);
+    try {
+      for (const l of parts.subject.layers()) {
+        const seen = seeThrough.get(l.id);
+        if (!seen) continue;
+        seen.placed ??= { picture: decodePng(Buffer.from(seen.png, 'base64')), box: seen.box, premultiplied: seen.premultiplied };
+        picture = pictureOver(picture, kept.box, seen.placed);
+      }
+    } catch (err) {
+      log('see-through picture not laid over the view kept', String(err));
+      return;
     }
     parts.windows.overdraw(kept.page, picture);
   }
 
   // A see-through view's new picture, for the view that keeps the pointer.
   function seenThrough(l: DisplayLayer, scale: number, base64: string, mime: string, straight: boolean): void {
-    if (!kept || mime !== 'image/png') return;
-    try {
-      const picture = decodePng(Buffer.from(base64, 'base64'));
-      const box = { x: Math.round(l.bounds.x * scale), y: Math.round(l.bounds.y * scale), width: Math.round(l.bounds.width * scale), height: Math.round(l.bounds.height * scale) };
-      seeThrough.set(l.id, { picture, box, premultiplied: !straight });
-      drawOverKept();
-    } catch (err) {
-      log('see-through picture not laid over the view kept', String(err));
-    }
+    if (mime !== 'image/png') return;
+    const box = { x: Math.round(l.bounds.x * scale), y: Math.round(l.bounds.y * scale), width: Math.round(l.bounds.width * scale), height: Math.round(l.bounds.height * scale) };
+    seeThrough.set(l.id, { png: base64, box, premultiplied: !straight });
+    drawOverKept();
   }
 
   function syncNow(): void {
