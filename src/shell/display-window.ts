@@ -291,6 +291,7 @@ export function createDisplayWindow(subject: DisplaySubject, events: WindowEngin
       onMessage(msg);
     } else if (method === 'Page.javascriptDialogOpening' && params.type === 'beforeunload') {
       const closes = closingByUs || events.closeAsked();
+      log('window close asked:', closes ? 'it closes' : 'the host keeps it');
       void send('Page.handleJavaScriptDialog', { accept: closes }).catch(() => {});
     }
   }
