@@ -41,7 +41,8 @@ export async function startBus(): Promise<SecretService> {
   });
   const stop = async (): Promise<void> => {
     await end(bus);
-    rmSync(root, { recursive: true, force: true });
+    // A browser's crash reporter may still be writing into its home as it ends.
+    rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   };
   try {
     const address = await firstLine(bus, 5_000);
