@@ -19,7 +19,13 @@ export const ENGINE_RESERVED: KeyChord[] = [
   ctrl('Tab', 'any'),
 ];
 
-/** Tab by number, tab by page keys, view source, history, downloads, print preview, developer tools, task manager, home. */
+/**
+ * Tab by number, tab by page keys, view source, history, downloads, print
+ * preview, developer tools, task manager, home; and the browser window's own
+ * bars, bubbles and modes, which a page in a real window would show: find,
+ * save page, bookmarks, the address bar and its search, the menu key, pane
+ * focus, full screen.
+ */
 export const ENGINE_DEFAULTS: KeyChord[] = [
   ...digits.map((d) => ctrl(d)),
   ...digits.map((d) => ({ key: d, alt: true })),
@@ -41,6 +47,17 @@ export const ENGINE_DEFAULTS: KeyChord[] = [
   { key: 'F12', shift: 'any' },
   { key: 'Escape', shift: true },
   { key: 'Home', alt: true },
+  ctrl('f'),
+  ctrl('g', 'any'),
+  { key: 'F3', shift: 'any' },
+  ctrl('s'),
+  ctrl('d', 'any'),
+  ctrl('l'),
+  ctrl('e'),
+  ctrl('k'),
+  { key: 'F6', shift: 'any' },
+  { key: 'F10' },
+  { key: 'F11' },
 ];
 
 export const isEngineReserved = (input: KeyInput): boolean => ENGINE_RESERVED.some((c) => chordMatches(c, input));

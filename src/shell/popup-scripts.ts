@@ -243,8 +243,9 @@ export const POPUP_WORLD_PART = `
         var link = linkOf(target);
         if (link) items.push({ label: 'Copy link address', value: 'copyLink' });
       }
-      if (!items.length) return;
+      // Nothing of ours to offer: nothing at all, never the engine's own menu (a page in a real window would get it).
       e.preventDefault();
+      if (!items.length) return;
       popupFor = { seq: ++popupSeq, kind: 'menu', field: field, link: linkOf(target) };
       post({ t: 'popup', seq: popupSeq, kind: 'menu', rect: { x: e.clientX, y: e.clientY, width: 0, height: 0 }, items: items });
     });

@@ -258,6 +258,33 @@ describe('the reparented display path', () => {
     left.contents.setKeyFilter([]);
   });
 
+  // A page in a real window would get them; a person must see none of them in the app.
+  it("shows none of the engine's own bars, menus or modes: find, save, the menu key, full screen, its context menu", async () => {
+    const at = await desktop.origin(mainX.id);
+    const differing = (a: Bitmap, b: Bitmap) => {
+      let n = 0;
+      for (let i = 0; i < a.data.length; i += 4) if (Math.abs(a.data[i] - b.data[i]) + Math.abs(a.data[i + 1] - b.data[i + 1]) + Math.abs(a.data[i + 2] - b.data[i + 2]) > 30) n++;
+      return n;
+    };
+    // No caret blinks in the pictures compared.
+    for (const v of [left, right]) await v.contents.executeInFrames('document.activeElement?.blur()');
+    // A plain spot of the left page: nothing there takes the keyboard or offers anything.
+    await desktop.xdotool('mousemove', String(at.x + 250), String(at.y + 420));
+    await desktop.xdotool('click', '1');
+    await new Promise((r) => setTimeout(r, 300));
+    const before = await desktop.picture(mainX.id);
+    for (const key of ['ctrl+f', 'ctrl+s', 'ctrl+d', 'F10', 'F11']) {
+      await desktop.xdotool('key', key);
+      await new Promise((r) => setTimeout(r, 700));
+      expect([key, differing(before, await desktop.picture(mainX.id))]).toEqual([key, 0]);
+    }
+    await desktop.xdotool('click', '3');
+    await new Promise((r) => setTimeout(r, 700));
+    expect(['right click', differing(before, await desktop.picture(mainX.id))]).toEqual(['right click', 0]);
+    expect(await topLevel()).toEqual(['Korlane']);
+    await desktop.xdotool('key', 'Escape');
+  });
+
   it("shows a page's alert as the window's box over still pictures, and the page goes on once it is answered", async () => {
     await left.contents.executeInFrames(`setTimeout(() => { alert('Stock is low'); window.answered = true; }, 0)`, { userGesture: false });
     // The box in the middle of the window, where the views were.
